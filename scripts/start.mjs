@@ -1,0 +1,10 @@
+// Builds the application and serves it on 127.0.0.1.
+import { spawnSync } from 'node:child_process';
+import { serveStatic } from './static_server.mjs';
+
+const build = spawnSync('node_modules/.bin/vite', ['build', '--logLevel', 'warn'], { stdio: 'inherit' });
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const port = Number(process.env.PORT ?? 5173);
+const server = await serveStatic('dist', port);
+console.log(`RuzazAzozezuziv is running at http://127.0.0.1:${server.address().port}/`);

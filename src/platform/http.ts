@@ -1,0 +1,40 @@
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'HEAD' | 'PATCH';
+
+export interface HttpRequest {
+  method?: HttpMethod;
+  url: string;
+  headers?: Record<string, string>;
+  body?: string | Uint8Array;
+  /** Covers the whole exchange, body included. */
+  timeoutMs: number;
+  /** Follow redirects (default true); when false a 3xx answer is returned as it is. */
+  followRedirects?: boolean;
+  /** Largest body accepted; a larger one aborts with `HttpError` kind "tooLarge". */
+  maxBytes?: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  headers: Record<string, string>;
+  bytes: Uint8Array;
+  /** The body decoded by the declared charset, Latin-1 where none is declared. */
+  text(): string;
+  /** Parses `text()` as JSON; throws `HttpError` kind "badJson" on malformed JSON. */
+  json(): unknown;
+}
+
+export type HttpErrorKind = 'timeout' | 'network' | 'tooLarge' | 'aborted' | 'badJson';
+
+export class HttpError extends Error {
+  constructor(
+    readonly kind: HttpErrorKind,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+export interface HttpClient {
+  send(request: HttpRequest, signal?: AbortSignal): Promise<HttpResponse>;
+}

@@ -1,0 +1,28 @@
+export interface DecodedImage {
+  width: number;
+  height: number;
+  /** RGBA, row by row. */
+  pixels: Uint8ClampedArray;
+}
+
+/** Drawing surface for marker images and avatars; the result is PNG bytes. */
+export interface Canvas2D {
+  readonly width: number;
+  readonly height: number;
+  context(): CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+  toPng(): Promise<Uint8Array>;
+}
+
+export interface Images {
+  decode(bytes: Uint8Array): Promise<DecodedImage>;
+  encodePng(image: DecodedImage): Promise<Uint8Array>;
+  createCanvas(width: number, height: number): Canvas2D;
+  /** Lets the driver pick an image file; null when cancelled. */
+  pickImage(): Promise<Uint8Array | null>;
+}
+
+/** Scans one QR code with the camera; null when cancelled or unavailable. */
+export interface QrScanner {
+  isAvailable(): Promise<boolean>;
+  scan(): Promise<string | null>;
+}

@@ -1,0 +1,8 @@
+import type { Disposable } from '../services/disposable';
+
+export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
+
+export interface AppLifecycle {
+  readonly state: AppLifecycleState;
+  onChange(listener: (state: AppLifecycleState) => void): Disposable;
+}

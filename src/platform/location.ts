@@ -1,0 +1,39 @@
+import type { Disposable } from '../services/disposable';
+
+/** One fix as the location service delivers it: speeds in m/s, angles in degrees, times in ms since the epoch. */
+export interface LocationFix {
+  latitude: number;
+  longitude: number;
+  accuracy: number;
+  altitude: number;
+  heading: number;
+  speed: number;
+  headingAccuracy: number;
+  speedAccuracy: number;
+  timestamp: number;
+  hasHeading: boolean;
+  hasSpeed: boolean;
+  hasAltitude: boolean;
+  isMocked: boolean;
+}
+
+export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';
+
+export type LocationAccuracy = 'lowest' | 'low' | 'medium' | 'high' | 'best' | 'bestForNavigation';
+
+export interface LocationStreamOptions {
+  accuracy: LocationAccuracy;
+  /** Metres a fix must move before the next is delivered; 0 for every fix. */
+  distanceFilter: number;
+  intervalMs: number;
+}
+
+export interface LocationService {
+  isServiceEnabled(): Promise<boolean>;
+  checkPermission(): Promise<LocationPermission>;
+  requestPermission(): Promise<LocationPermission>;
+  currentPosition(options: { accuracy: LocationAccuracy; timeoutMs: number }): Promise<LocationFix>;
+  lastKnownPosition(): Promise<LocationFix | null>;
+  /** A stream of fixes; errors go to `onError`; dispose ends the stream. */
+  watch(options: LocationStreamOptions, onFix: (fix: LocationFix) => void, onError?: (error: Error) => void): Disposable;
+}

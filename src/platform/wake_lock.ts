@@ -1,0 +1,5 @@
+export interface WakeLock {
+  enable(): Promise<void>;
+  disable(): Promise<void>;
+  readonly enabled: boolean;
+}
