@@ -1,0 +1,104 @@
+import { NavigationPositionTracker, clamp, latLng, lowerBound } from './navigation_position_tracker';
+import type { LatLng, RouteProjection } from './navigation_position_tracker';
+
+const METERS_PER_DEGREE = 111195;
+const RAD = Math.PI / 180;
+const CENTER_SPACING = 20000;
+const CENTER_REACH = 100000;
+
+/**
+ * A route polyline with its cumulative metres: the point at a progress, the nearest point of
+ * the route between two progresses (in a cheap local planar model), and sample points ahead.
+ */
+export class RouteCorridor {
+  readonly points: readonly LatLng[];
+  readonly cumulativeMeters: readonly number[];
+
+  constructor(points: readonly LatLng[], cumulativeMeters?: readonly number[]) {
+    this.points = points;
+    this.cumulativeMeters = cumulativeMeters ?? new NavigationPositionTracker(points).cumulativeMeters;
+  }
+
+  get length(): number {
+    const cum = this.cumulativeMeters;
+    return cum.length === 0 ? 0 : cum[cum.length - 1];
+  }
+
+  /** The point at a progress, interpolated on its segment; the ends outside the route. */
+  at(progress: number): LatLng {
+    const n = this.points.length;
+    if (n === 0) return latLng(0, 0);
+    const i = this._segmentAt(progress);
+    if (i >= n) return this.points[n - 1];
+    const A = this.points[i - 1];
+    const B = this.points[i];
+    const c0 = this.cumulativeMeters[i - 1];
+    const c1 = this.cumulativeMeters[i];
+    const t = c1 === c0 || !(progress > c0) ? 0 : clamp((progress - c0) / (c1 - c0), 0, 1);
+    return latLng(A.latitude + (B.latitude - A.latitude) * t, A.longitude + (B.longitude - A.longitude) * t);
+  }
+
+  /**
+   * The nearest point of the route to a position whose progress lies within [from, to], or
+   * nothing when no segment qualifies. Candidates outside the range are skipped, not clamped.
+   */
+  project(point: LatLng, options: { from?: number; to?: number } = {}): RouteProjection | null {
+    const from = options.from ?? 0;
+    const end = options.to ?? this.length;
+    const points = this.points;
+    const cum = this.cumulativeMeters;
+    const n = points.length;
+    if (n < 2) return null;
+    const kx = METERS_PER_DEGREE * Math.cos(point.latitude * RAD);
+    let best: RouteProjection | null = null;
+    let bestDistance = Infinity;
+    for (let i = this._segmentAt(from); i < n; i++) {
+      if (end < cum[i - 1]) break;
+      const A = points[i - 1];
+      const B = points[i];
+      const dx = (B.longitude - A.longitude) * kx;
+      const dy = (B.latitude - A.latitude) * METERS_PER_DEGREE;
+      const gx = (A.longitude - point.longitude) * kx;
+      const gy = (A.latitude - point.latitude) * METERS_PER_DEGREE;
+      const u = dx * dx + dy * dy;
+      const t = u === 0 ? 0 : clamp(-(gx * dx + gy * dy) / u, 0, 1);
+      const m = cum[i - 1] + (cum[i] - cum[i - 1]) * t;
+      if (m < from || m > end) continue;
+      const ex = gx + t * dx;
+      const ey = gy + t * dy;
+      const distance = Math.sqrt(ex * ex + ey * ey);
+      if (distance < bestDistance) {
+        bestDistance = distance;
+        best = {
+          point: latLng(
+            A.latitude + (B.latitude - A.latitude) * t,
+            A.longitude + (B.longitude - A.longitude) * t,
+          ),
+          segmentIndex: i - 1,
+          progressMeters: m,
+          distanceMeters: distance,
+          bearing: (Math.atan2(dx, dy) / RAD + 360) % 360,
+        };
+      }
+    }
+    return best;
+  }
+
+  /** Query points every 20 km from the progress up to 100 km ahead, and the route end when near. */
+  centers(progress: number): LatLng[] {
+    const length = this.length;
+    const result: LatLng[] = [];
+    const limit = Math.min(length, progress + CENTER_REACH);
+    for (let b = progress; b <= limit; b += CENTER_SPACING) result.push(this.at(b));
+    if (length - progress < CENTER_SPACING && progress < length)
+      result.push(this.points[this.points.length - 1]);
+    return result;
+  }
+
+  /** The first vertex index in 1 … n − 1 whose cumulative metres reach the progress; n beyond the route. */
+  _segmentAt(progress: number): number {
+    const n = this.points.length;
+    if (n < 2) return 1;
+    return lowerBound(this.cumulativeMeters, progress, 1);
+  }
+}
