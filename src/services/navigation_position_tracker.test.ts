@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { NavigationPositionTracker, latLng } from './navigation_position_tracker';
-import type { LatLng, NavigationFix } from './navigation_position_tracker';
+import { latLng } from '../models/lat_lng';
+import type { LatLng } from '../models/lat_lng';
+import { NavigationPositionTracker } from './navigation_position_tracker';
+import type { NavigationFix } from './navigation_position_tracker';
 import type { LocationFix } from '../platform/location';
 import { RouteCorridor } from './route_corridor';
 import {

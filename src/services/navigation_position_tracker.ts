@@ -1,10 +1,12 @@
+import { clampLatitude, latLng, wrapLongitude } from '../models/lat_lng';
+import type { LatLng } from '../models/lat_lng';
+import { RoutePoints } from '../models/route_result';
 import type { LocationFix } from '../platform/location';
 
-/** A position in degrees. Built through `latLng`, which keeps it inside the valid ranges. */
-export interface LatLng {
-  readonly latitude: number;
-  readonly longitude: number;
-}
+export type { LatLng };
+
+/** A polyline as the route records hold it, or as a plain list of positions. */
+export type Polyline = RoutePoints | readonly LatLng[];
 
 /** The matched point of a position on a polyline. */
 export interface RouteProjection {
@@ -39,18 +41,41 @@ const EARTH_RADIUS = 6378137;
 const RAD = Math.PI / 180;
 const systemClock: WallClock = { now: () => Date.now() };
 
-export function clampLatitude(latitude: number): number {
-  return latitude < -90 ? -90 : latitude > 90 ? 90 : latitude;
+/** The points as the compact route form; a route's own points are taken as they are. */
+export function routePointsOf(points: Polyline): RoutePoints {
+  if (points instanceof RoutePoints) return points;
+  const values = new Float64Array(points.length * 2);
+  for (let i = 0; i < points.length; i++) {
+    values[2 * i] = points[i].latitude;
+    values[2 * i + 1] = points[i].longitude;
+  }
+  return new RoutePoints(values);
 }
 
-/** Wraps into [-180, 180); 180 itself becomes -180. */
-export function wrapLongitude(longitude: number): number {
-  if (longitude >= -180 && longitude < 180) return longitude;
-  return ((((longitude + 180) % 360) + 360) % 360) - 180;
+/** Haversine distance between two positions given by their coordinates. */
+function haversine(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const f1 = lat1 * RAD;
+  const f2 = lat2 * RAD;
+  const sf = Math.sin((f2 - f1) / 2);
+  const sl = Math.sin((lng2 - lng1) * RAD * 0.5);
+  const h = sf * sf + Math.cos(f1) * Math.cos(f2) * sl * sl;
+  return 2 * EARTH_RADIUS * Math.asin(Math.sqrt(Math.min(1, h)));
 }
 
-export function latLng(latitude: number, longitude: number): LatLng {
-  return { latitude: clampLatitude(latitude), longitude: wrapLongitude(longitude) };
+function bearingOf(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const f1 = lat1 * RAD;
+  const f2 = lat2 * RAD;
+  const dl = (lng2 - lng1) * RAD;
+  const theta = Math.atan2(
+    Math.sin(dl) * Math.cos(f2),
+    Math.cos(f1) * Math.sin(f2) - Math.sin(f1) * Math.cos(f2) * Math.cos(dl),
+  );
+  return (theta / RAD + 360) % 360;
+}
+
+/** Bearing of the segment from vertex i to vertex j. */
+export function segmentBearing(points: RoutePoints, i: number, j: number): number {
+  return bearingOf(points.latitude(i), points.longitude(i), points.latitude(j), points.longitude(j));
 }
 
 export function clamp(value: number, min: number, max: number): number {
@@ -58,11 +83,17 @@ export function clamp(value: number, min: number, max: number): number {
 }
 
 /** Cumulative metres of a polyline: one entry per point, the first 0. */
-function cumulativeMetersOf(points: readonly LatLng[]): number[] {
+function cumulativeMetersOf(points: RoutePoints): number[] {
   const result = new Array<number>(points.length);
   let total = 0;
   for (let i = 0; i < points.length; i++) {
-    if (i > 0) total += NavigationPositionTracker.distance(points[i - 1], points[i]);
+    if (i > 0)
+      total += haversine(
+        points.latitude(i - 1),
+        points.longitude(i - 1),
+        points.latitude(i),
+        points.longitude(i),
+      );
     result[i] = total;
   }
   return result;
@@ -93,7 +124,7 @@ interface ProjectOptions {
  * where a route's cumulative metres are computed.
  */
 export class NavigationPositionTracker {
-  readonly points: readonly LatLng[];
+  readonly points: RoutePoints;
   readonly cumulativeMeters: readonly number[];
 
   private _lastProgressMeters = 0;
@@ -112,11 +143,11 @@ export class NavigationPositionTracker {
   private _offRoute = false;
 
   constructor(
-    points: readonly LatLng[],
+    points: Polyline,
     private readonly _clock: WallClock = systemClock,
   ) {
-    this.points = points;
-    this.cumulativeMeters = cumulativeMetersOf(points);
+    this.points = routePointsOf(points);
+    this.cumulativeMeters = cumulativeMetersOf(this.points);
   }
 
   get lastProgressMeters(): number {
@@ -145,24 +176,12 @@ export class NavigationPositionTracker {
 
   /** Haversine distance in metres on a sphere of radius 6378137 m. */
   static distance(a: LatLng, b: LatLng): number {
-    const f1 = a.latitude * RAD;
-    const f2 = b.latitude * RAD;
-    const sf = Math.sin((f2 - f1) / 2);
-    const sl = Math.sin((b.longitude - a.longitude) * RAD * 0.5);
-    const h = sf * sf + Math.cos(f1) * Math.cos(f2) * sl * sl;
-    return 2 * EARTH_RADIUS * Math.asin(Math.sqrt(Math.min(1, h)));
+    return haversine(a.latitude, a.longitude, b.latitude, b.longitude);
   }
 
   /** Initial great-circle bearing from a to b, degrees in [0, 360). */
   static bearing(a: LatLng, b: LatLng): number {
-    const f1 = a.latitude * RAD;
-    const f2 = b.latitude * RAD;
-    const dl = (b.longitude - a.longitude) * RAD;
-    const theta = Math.atan2(
-      Math.sin(dl) * Math.cos(f2),
-      Math.cos(f1) * Math.sin(f2) - Math.sin(f1) * Math.cos(f2) * Math.cos(dl),
-    );
-    return (theta / RAD + 360) % 360;
+    return bearingOf(a.latitude, a.longitude, b.latitude, b.longitude);
   }
 
   /** Difference of two angles, degrees in [0, 180]. */
@@ -366,47 +385,54 @@ export class NavigationPositionTracker {
     const k = Math.max(0.01, Math.abs(Math.cos(point.latitude * RAD)));
     const jumpFree = Math.max(20, travel + 10);
     let bestScore = Infinity;
-    let best: RouteProjection | null = null;
+    const pLat = point.latitude;
+    const pLng = point.longitude;
+    let bestIndex = -1;
+    let bestT = 0;
+    let bestDistance = 0;
+    let bestProgress = 0;
+    let bestBearing = -1;
     for (let i = first; i <= last; i++) {
-      const A = points[i];
-      const B = points[i + 1];
-      const dx = (B.longitude - A.longitude) * k;
-      const dy = B.latitude - A.latitude;
-      const u = dx * dx + dy * dy;
+      const aLat = points.latitude(i);
+      const aLng = points.longitude(i);
+      const dLat = points.latitude(i + 1) - aLat;
+      const dLng = points.longitude(i + 1) - aLng;
+      const dx = dLng * k;
+      const u = dx * dx + dLat * dLat;
       if (u < 1e-20) continue;
-      const t = clamp(
-        ((point.longitude - A.longitude) * k * dx + (point.latitude - A.latitude) * dy) / u,
-        0,
-        1,
-      );
-      const candidate = latLng(
-        A.latitude + (B.latitude - A.latitude) * t,
-        A.longitude + (B.longitude - A.longitude) * t,
-      );
-      const distance = NavigationPositionTracker.distance(point, candidate);
-      // A cheap lower bound lets far segments go without the bearing and penalties.
+      const t = clamp(((pLng - aLng) * k * dx + (pLat - aLat) * dLat) / u, 0, 1);
+      const distance = haversine(pLat, pLng, clampLatitude(aLat + dLat * t), wrapLongitude(aLng + dLng * t));
+      // Penalties are never negative: a segment already farther than the best score cannot win.
       if (distance >= bestScore) continue;
       const progress = cum[i] + (cum[i + 1] - cum[i]) * t;
       let score = distance;
       if (windowed) score += 0.25 * Math.max(0, Math.abs(progress - this._lastProgressMeters) - jumpFree);
-      let segmentBearing = -1;
+      let bearing = -1;
       if (course !== null) {
-        segmentBearing = NavigationPositionTracker.bearing(A, B);
-        score +=
-          (25 * Math.max(0, NavigationPositionTracker.angleDifference(course, segmentBearing) - 70)) / 110;
+        bearing = segmentBearing(points, i, i + 1);
+        score += (25 * Math.max(0, NavigationPositionTracker.angleDifference(course, bearing) - 70)) / 110;
       }
       if (score < bestScore) {
         bestScore = score;
-        best = {
-          point: candidate,
-          segmentIndex: i,
-          progressMeters: progress,
-          distanceMeters: distance,
-          bearing: segmentBearing >= 0 ? segmentBearing : NavigationPositionTracker.bearing(A, B),
-        };
+        bestIndex = i;
+        bestT = t;
+        bestDistance = distance;
+        bestProgress = progress;
+        bestBearing = bearing;
       }
     }
-    return best ?? this._fallbackProjection(point);
+    if (bestIndex < 0) return this._fallbackProjection(point);
+    const i = bestIndex;
+    return {
+      point: latLng(
+        points.latitude(i) + (points.latitude(i + 1) - points.latitude(i)) * bestT,
+        points.longitude(i) + (points.longitude(i + 1) - points.longitude(i)) * bestT,
+      ),
+      segmentIndex: i,
+      progressMeters: bestProgress,
+      distanceMeters: bestDistance,
+      bearing: bestBearing >= 0 ? bestBearing : segmentBearing(points, i, i + 1),
+    };
   }
 
   /** Whether a segment within 20 m of the progress runs within 45° of the course. */
@@ -416,8 +442,8 @@ export class NavigationPositionTracker {
     const hi = this._lowerBound(progress + 20);
     for (let i = Math.max(lo - 1, 0); i <= Math.min(hi, n - 1) - 1; i++) {
       if (this.cumulativeMeters[i + 1] - this.cumulativeMeters[i] < 0.1) continue;
-      const segmentBearing = NavigationPositionTracker.bearing(this.points[i], this.points[i + 1]);
-      if (NavigationPositionTracker.angleDifference(course, segmentBearing) < 45) return true;
+      if (NavigationPositionTracker.angleDifference(course, segmentBearing(this.points, i, i + 1)) < 45)
+        return true;
     }
     return false;
   }
@@ -444,7 +470,7 @@ export class NavigationPositionTracker {
   }
 
   private _fallbackProjection(point: LatLng): RouteProjection {
-    const first = this.points[0] ?? point;
+    const first = this.points.length > 0 ? this.points.at(0) : point;
     return {
       point: first,
       segmentIndex: 0,

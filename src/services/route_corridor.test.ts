@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { NavigationPositionTracker, latLng, wrapLongitude } from './navigation_position_tracker';
+import { latLng, wrapLongitude } from '../models/lat_lng';
+import { NavigationPositionTracker } from './navigation_position_tracker';
 import { RouteCorridor } from './route_corridor';
 import { moved, offset, walk } from '../../test-support/guidance/traces';
 
@@ -78,7 +79,7 @@ describe('RouteCorridor', () => {
   it('skips candidates outside [from, to] instead of clamping them', () => {
     const corridor = new RouteCorridor(walk(start, [[0, 1000]], 100));
     const vertex = corridor.cumulativeMeters[3];
-    const point = offset(corridor.points[3], 5, 0);
+    const point = offset(corridor.points.at(3), 5, 0);
     expect(corridor.project(point, { from: 2000 })).toBeNull();
     // A window that ends before the nearest point gives the best candidate inside it, not its end.
     const early = corridor.project(point, { to: 150 });

@@ -1,5 +1,8 @@
-import { NavigationPositionTracker, clamp, latLng, lowerBound } from './navigation_position_tracker';
-import type { LatLng, RouteProjection } from './navigation_position_tracker';
+import { latLng } from '../models/lat_lng';
+import type { LatLng } from '../models/lat_lng';
+import type { RoutePoints } from '../models/route_result';
+import { NavigationPositionTracker, clamp, lowerBound, routePointsOf } from './navigation_position_tracker';
+import type { Polyline, RouteProjection } from './navigation_position_tracker';
 
 const METERS_PER_DEGREE = 111195;
 const RAD = Math.PI / 180;
@@ -11,12 +14,13 @@ const CENTER_REACH = 100000;
  * the route between two progresses (in a cheap local planar model), and sample points ahead.
  */
 export class RouteCorridor {
-  readonly points: readonly LatLng[];
+  readonly points: RoutePoints;
   readonly cumulativeMeters: readonly number[];
 
-  constructor(points: readonly LatLng[], cumulativeMeters?: readonly number[]) {
-    this.points = points;
-    this.cumulativeMeters = cumulativeMeters ?? new NavigationPositionTracker(points).cumulativeMeters;
+  /** Without cumulative metres given, they come from a tracker built for the same points. */
+  constructor(points: Polyline, cumulativeMeters?: readonly number[]) {
+    this.points = routePointsOf(points);
+    this.cumulativeMeters = cumulativeMeters ?? new NavigationPositionTracker(this.points).cumulativeMeters;
   }
 
   get length(): number {
@@ -29,13 +33,14 @@ export class RouteCorridor {
     const n = this.points.length;
     if (n === 0) return latLng(0, 0);
     const i = this._segmentAt(progress);
-    if (i >= n) return this.points[n - 1];
-    const A = this.points[i - 1];
-    const B = this.points[i];
+    const points = this.points;
+    if (i >= n) return points.at(n - 1);
     const c0 = this.cumulativeMeters[i - 1];
     const c1 = this.cumulativeMeters[i];
     const t = c1 === c0 || !(progress > c0) ? 0 : clamp((progress - c0) / (c1 - c0), 0, 1);
-    return latLng(A.latitude + (B.latitude - A.latitude) * t, A.longitude + (B.longitude - A.longitude) * t);
+    const lat = points.latitude(i - 1);
+    const lng = points.longitude(i - 1);
+    return latLng(lat + (points.latitude(i) - lat) * t, lng + (points.longitude(i) - lng) * t);
   }
 
   /**
@@ -54,12 +59,14 @@ export class RouteCorridor {
     let bestDistance = Infinity;
     for (let i = this._segmentAt(from); i < n; i++) {
       if (end < cum[i - 1]) break;
-      const A = points[i - 1];
-      const B = points[i];
-      const dx = (B.longitude - A.longitude) * kx;
-      const dy = (B.latitude - A.latitude) * METERS_PER_DEGREE;
-      const gx = (A.longitude - point.longitude) * kx;
-      const gy = (A.latitude - point.latitude) * METERS_PER_DEGREE;
+      const aLat = points.latitude(i - 1);
+      const aLng = points.longitude(i - 1);
+      const dLat = points.latitude(i) - aLat;
+      const dLng = points.longitude(i) - aLng;
+      const dx = dLng * kx;
+      const dy = dLat * METERS_PER_DEGREE;
+      const gx = (aLng - point.longitude) * kx;
+      const gy = (aLat - point.latitude) * METERS_PER_DEGREE;
       const u = dx * dx + dy * dy;
       const t = u === 0 ? 0 : clamp(-(gx * dx + gy * dy) / u, 0, 1);
       const m = cum[i - 1] + (cum[i] - cum[i - 1]) * t;
@@ -70,10 +77,7 @@ export class RouteCorridor {
       if (distance < bestDistance) {
         bestDistance = distance;
         best = {
-          point: latLng(
-            A.latitude + (B.latitude - A.latitude) * t,
-            A.longitude + (B.longitude - A.longitude) * t,
-          ),
+          point: latLng(aLat + dLat * t, aLng + dLng * t),
           segmentIndex: i - 1,
           progressMeters: m,
           distanceMeters: distance,
@@ -91,7 +95,7 @@ export class RouteCorridor {
     const limit = Math.min(length, progress + CENTER_REACH);
     for (let b = progress; b <= limit; b += CENTER_SPACING) result.push(this.at(b));
     if (length - progress < CENTER_SPACING && progress < length)
-      result.push(this.points[this.points.length - 1]);
+      result.push(this.points.at(this.points.length - 1));
     return result;
   }
 

@@ -1,8 +1,9 @@
 // Builders of routes and recorded-style position traces for the guidance tests and benchmarks.
 import polyline from '@mapbox/polyline';
 import type { LocationFix } from '../../src/platform/location';
-import { NavigationPositionTracker, latLng } from '../../src/services/navigation_position_tracker';
-import type { LatLng } from '../../src/services/navigation_position_tracker';
+import { latLng } from '../../src/models/lat_lng';
+import type { LatLng } from '../../src/models/lat_lng';
+import { NavigationPositionTracker } from '../../src/services/navigation_position_tracker';
 import { RouteCorridor } from '../../src/services/route_corridor';
 
 // The tracker's sphere, so that offsets built here measure the same in its haversine.
