@@ -1,0 +1,98 @@
+import { describe, expect, it } from 'vitest';
+import { AppLocalizations } from './app_localizations';
+import { appLanguages, isSupportedLocale } from './app_languages';
+import { accountTexts } from './account_texts';
+import { baseTexts } from './base_texts';
+import { bugReportStrings } from './bug_report_strings';
+import { carControlStrings } from './car_control_strings';
+import { drivingTexts } from './driving_texts';
+import { favoriteTexts } from './favorite_texts';
+import { offlineTexts } from './offline_texts';
+import { playReadinessStrings } from './play_readiness_strings';
+import { roadContextStrings } from './road_context_strings';
+import { speedLimitTexts } from './speed_limit_texts';
+import { unitTexts } from './unit_texts';
+
+const codes = appLanguages.map((language) => language.code);
+
+describe('AppLocalizations.t', () => {
+  it.each([
+    ['pl', 'map_angle', 'Kąt mapy'],
+    ['en', 'hud_destination', 'Destination'],
+    ['ro', 'units_imperial', 'Miles, yards and mph'],
+    ['xx', 'settings', 'Application settings'],
+    ['xx', 'road_info', 'road_info'],
+    ['xx', 'speed_limit', 'speed_limit'],
+    ['en', 'no_such_key', 'no_such_key'],
+    ['pl', '', ''],
+    ['pl', 'country_XX', 'country_XX'],
+    ['pl-PL', 'hud_destination', 'Cel'],
+  ])('%s / %s → %s', (language, key, text) => {
+    expect(new AppLocalizations(language).t(key)).toBe(text);
+  });
+
+  it('falls back to English per table only where the table lacks the language', () => {
+    const uk = new AppLocalizations('uk');
+    expect(uk.t('map_angle')).toBe('Map angle');
+    expect(uk.t('event_jam')).toBe('Traffic jam');
+    const cs = new AppLocalizations('cs');
+    expect(cs.t('settings_navigation')).toBe('Navigation settings');
+  });
+
+  it('formats placeholders in map order and leaves unknown ones', () => {
+    const en = new AppLocalizations('en');
+    expect(en.format('event_ahead', { event: 'Roadworks', distance: '300 m' })).toBe('Roadworks in 300 m');
+    expect(en.format('event_ahead', { event: 'Roadworks' })).toBe('Roadworks in {distance}');
+    expect(new AppLocalizations('pl').format('delete_favorite', { name: 'Baza' })).toBe('Usunąć „Baza” z ulubionych?');
+  });
+
+  it('knows the 15 languages in order and which locales are supported', () => {
+    expect(codes).toEqual(['pl', 'en', 'de', 'uk', 'ru', 'ro', 'cs', 'it', 'es', 'bg', 'fr', 'nl', 'pt', 'sk', 'hu']);
+    expect(isSupportedLocale('pt-BR')).toBe(true);
+    expect(isSupportedLocale('he')).toBe(false);
+    expect(() => AppLocalizations.of(null)).toThrow();
+  });
+});
+
+describe('text tables', () => {
+  const tables = {
+    drivingTexts,
+    unitTexts,
+    accountTexts,
+    speedLimitTexts,
+    offlineTexts,
+    favoriteTexts,
+    baseTexts,
+    bugReportStrings: bugReportStrings.table,
+    carControlStrings: carControlStrings.table,
+    playReadinessStrings: playReadinessStrings.table,
+    roadContextStrings: roadContextStrings.table,
+  };
+
+  it('hold 295 keys, none in two tables', () => {
+    const keys = Object.values(tables).flatMap((table) => Object.keys(table.en ?? table.pl));
+    expect(keys).toHaveLength(295);
+    expect(new Set(keys).size).toBe(295);
+  });
+
+  it('keep every placeholder of the English text in every language', () => {
+    for (const table of Object.values(tables)) {
+      for (const [language, texts] of Object.entries(table)) {
+        for (const [key, text] of Object.entries(texts)) {
+          const english = table.en?.[key] ?? '';
+          for (const placeholder of english.match(/\{\w+\}/g) ?? []) {
+            expect(text, `${language}/${key}`).toContain(placeholder);
+          }
+        }
+      }
+    }
+  });
+
+  it('give every positional language as many texts as keys', () => {
+    for (const table of [bugReportStrings, carControlStrings, playReadinessStrings, roadContextStrings]) {
+      for (const texts of Object.values(table.table)) {
+        expect(Object.values(texts).every((text) => typeof text === 'string')).toBe(true);
+      }
+    }
+  });
+});

@@ -1,0 +1,5 @@
+import type { TextTable } from '../text_table';
+import { pl } from './pl';
+import { en } from './en';
+
+export const baseTexts: TextTable = { pl, en };

@@ -1,0 +1,25 @@
+import type { TextMap } from '../text_table';
+
+export const en: TextMap = {
+  car_map_error: 'The map could not be loaded. Please try again.',
+  car_retry: 'Try again',
+  event_roadworks: 'Roadworks',
+  event_jam: 'Traffic jam',
+  event_closure: 'Road closed',
+  event_accident: 'Accident',
+  event_other: 'Incident',
+  event_here: '{event} on this section',
+  event_ahead: '{event} in {distance}',
+  event_one_km: '1 kilometre',
+  hud_destination: 'Destination',
+  hud_current_location: 'Currently on',
+  free_drive: 'Drive without a destination',
+  free_driving: 'Free driving',
+  clearance_title: 'Low tunnels and clearances',
+  clearance_hint: 'Compare known clearance with vehicle height and the safety margin.',
+  clearance_sound: 'Critical warning sound',
+  clearance_sound_hint: 'Within 50 m of an insufficient clearance, including when guidance is muted.',
+  clearance_distance: 'Advance clearance warning',
+  clearance_stop_voice: 'Warning! Insufficient clearance. Stop the vehicle.',
+  emission_legend: 'Emission zones: green — profile meets known requirements; red — does not; blue — current rules unavailable. Check required stickers and local exemptions.',
+};

@@ -1,0 +1,25 @@
+import type { TextMap } from '../text_table';
+
+export const pl: TextMap = {
+  car_map_error: 'Nie udało się wczytać mapy. Spróbuj ponownie.',
+  car_retry: 'Spróbuj ponownie',
+  event_roadworks: 'Roboty drogowe',
+  event_jam: 'Korek',
+  event_closure: 'Droga zamknięta',
+  event_accident: 'Wypadek',
+  event_other: 'Utrudnienie',
+  event_here: '{event} na tym odcinku',
+  event_ahead: '{event} za {distance}',
+  event_one_km: '1 kilometr',
+  hud_destination: 'Cel',
+  hud_current_location: 'Aktualnie',
+  free_drive: 'Jazda bez celu',
+  free_driving: 'Swobodna jazda',
+  clearance_title: 'Niskie tunele i wiadukty',
+  clearance_hint: 'Porównuj znaną wysokość przejazdu z wysokością pojazdu i zapasem bezpieczeństwa.',
+  clearance_sound: 'Dźwięk krytycznego ostrzeżenia',
+  clearance_sound_hint: 'W odległości 50 m od zbyt niskiego przejazdu, także przy wyciszonym prowadzeniu.',
+  clearance_distance: 'Wczesne ostrzeżenie o wysokości przejazdu',
+  clearance_stop_voice: 'Uwaga! Za niski przejazd. Zatrzymaj pojazd.',
+  emission_legend: 'Strefy emisji: zielona — profil spełnia znane wymagania; czerwona — nie spełnia; niebieska — brak aktualnych zasad. Sprawdź wymagane naklejki i lokalne wyjątki.',
+};

@@ -1,0 +1,41 @@
+import { PositionalTable } from '../text_table';
+import { pl } from './pl';
+import { en } from './en';
+
+export const roadContextStrings = new PositionalTable(
+  [
+    'road_info',
+    'road_info_hint',
+    'road_traffic_public',
+    'road_cameras',
+    'road_camera',
+    'road_camera_voice',
+    'road_limit',
+    'road_unknown_limit',
+    'road_weather',
+    'road_fuel',
+    'road_fuel_unknown',
+    'road_no_traffic',
+    'road_no_reports',
+    'road_traffic_unknown',
+    'road_to_jam',
+    'road_jam_end',
+    'road_jam_unknown',
+    'road_lanes',
+    'road_exit',
+    'road_layout',
+    'road_drag',
+    'road_default',
+    'road_apply',
+    'road_width',
+    'road_height',
+    'road_color',
+    'road_opacity',
+    'road_scale',
+    'road_hidden',
+    'road_show',
+    'road_sources',
+    'road_updated',
+  ],
+  { pl, en },
+);
