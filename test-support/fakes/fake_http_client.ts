@@ -1,0 +1,94 @@
+import type { Clock } from '../../src/platform/clock';
+import { HttpError } from '../../src/platform/http';
+import type { HttpClient, HttpRequest, HttpResponse } from '../../src/platform/http';
+import { createHttpResponse } from '../../src/platform/http_response';
+
+export interface FakeHttpReply {
+  status?: number;
+  headers?: Record<string, string>;
+  body?: string | Uint8Array;
+  /** Sent as UTF-8 JSON with its Content-Type. */
+  json?: unknown;
+}
+
+/** What a route answers: a reply, or an `HttpError` (or any error) to fail with. */
+export type FakeHttpAnswer = FakeHttpReply | Error;
+export type FakeHttpHandler = (request: HttpRequest) => FakeHttpAnswer | Promise<FakeHttpAnswer>;
+
+interface FakeRoute {
+  method: string;
+  url: string | RegExp;
+  handler: FakeHttpHandler;
+}
+
+/**
+ * An HTTP client answered by the test. Routes match by method ("*" for any) and by URL prefix or
+ * RegExp; the route added last wins. With a clock, a handler slower than the request's time-out
+ * fails with kind "timeout". The size cap applies as in the real client.
+ */
+export class FakeHttpClient implements HttpClient {
+  readonly requests: HttpRequest[] = [];
+  private readonly _routes: FakeRoute[] = [];
+
+  constructor(private readonly _clock?: Clock) {}
+
+  on(method: string, url: string | RegExp, answer: FakeHttpAnswer | FakeHttpHandler): this {
+    const handler = typeof answer === 'function' ? answer : () => answer;
+    this._routes.unshift({ method: method.toUpperCase(), url, handler });
+    return this;
+  }
+
+  /** Requests whose URL starts with the prefix. */
+  requestsTo(prefix: string): HttpRequest[] {
+    return this.requests.filter((request) => request.url.startsWith(prefix));
+  }
+
+  async send(request: HttpRequest, signal?: AbortSignal): Promise<HttpResponse> {
+    this.requests.push(structuredClone(request));
+    if (signal?.aborted) throw new HttpError('aborted', `request cancelled: ${request.url}`);
+    const route = this._routes.find((r) => matches(r, request));
+    if (!route)
+      throw new HttpError('network', `no fake answer for ${request.method ?? 'GET'} ${request.url}`);
+    const answer = await this._withinTimeout(Promise.resolve(route.handler(request)), request);
+    if (signal?.aborted) throw new HttpError('aborted', `request cancelled: ${request.url}`);
+    if (answer instanceof Error) throw answer;
+    return toResponse(answer, request);
+  }
+
+  private _withinTimeout(answer: Promise<FakeHttpAnswer>, request: HttpRequest): Promise<FakeHttpAnswer> {
+    const clock = this._clock;
+    if (!clock) return answer;
+    return new Promise((resolve, reject) => {
+      const timer = clock.setTimeout(
+        () => reject(new HttpError('timeout', `no answer within ${request.timeoutMs} ms`)),
+        request.timeoutMs,
+      );
+      answer.then(resolve, reject).finally(() => timer.dispose());
+    });
+  }
+}
+
+function matches(route: FakeRoute, request: HttpRequest): boolean {
+  if (route.method !== '*' && route.method !== (request.method ?? 'GET')) return false;
+  return typeof route.url === 'string' ? request.url.startsWith(route.url) : route.url.test(request.url);
+}
+
+function toResponse(reply: FakeHttpReply, request: HttpRequest): HttpResponse {
+  const headers: Record<string, string> = {};
+  let bytes: Uint8Array;
+  if (reply.json !== undefined) {
+    headers['content-type'] = 'application/json; charset=utf-8';
+    bytes = new TextEncoder().encode(JSON.stringify(reply.json));
+  } else {
+    bytes =
+      typeof reply.body === 'string'
+        ? new TextEncoder().encode(reply.body)
+        : (reply.body ?? new Uint8Array(0));
+    if (typeof reply.body === 'string') headers['content-type'] = 'text/plain; charset=utf-8';
+  }
+  for (const [name, value] of Object.entries(reply.headers ?? {})) headers[name.toLowerCase()] = value;
+  if (request.maxBytes !== undefined && bytes.byteLength > request.maxBytes) {
+    throw new HttpError('tooLarge', `answer larger than ${request.maxBytes} bytes`);
+  }
+  return createHttpResponse(reply.status ?? 200, headers, bytes);
+}

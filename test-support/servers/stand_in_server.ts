@@ -1,0 +1,264 @@
+import { createServer } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+/** One request as the server received it. */
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  /** The first value of each query parameter. */
+  query: Record<string, string>;
+  searchParams: URLSearchParams;
+  /** Lower-case names. */
+  headers: Record<string, string>;
+  body: Uint8Array;
+  /** Values of the `:name` segments of the route's pattern. */
+  params: Record<string, string>;
+  text(): string;
+  json(): unknown;
+}
+
+export interface StandInReply {
+  status?: number;
+  headers?: Record<string, string>;
+  body?: string | Uint8Array;
+  /** Sent as UTF-8 JSON; sets the Content-Type. */
+  json?: unknown;
+  /** Real milliseconds to wait before answering (browser tests; unit tests use a fake clock). */
+  delayMs?: number;
+  /** Sends the body in pieces of `chunkSize` bytes with this pause between them. */
+  chunkDelayMs?: number;
+  chunkSize?: number;
+  /**
+   * "drop" closes the connection without an answer; "hang" never answers; "stallBody" sends the
+   * headers and the first piece of the body, then nothing until the server closes.
+   */
+  fault?: 'drop' | 'hang' | 'stallBody';
+}
+
+export type RouteHandler = (request: RecordedRequest) => StandInReply | Promise<StandInReply>;
+
+interface Route {
+  method: string;
+  pattern: RegExp;
+  names: string[];
+  handler: RouteHandler;
+}
+
+/**
+ * A small HTTP server on 127.0.0.1 with routes, recorded requests and injected failures. It
+ * answers CORS preflights and allows every origin, so a page served elsewhere can call it.
+ */
+export class StandInServer {
+  readonly requests: RecordedRequest[] = [];
+  private readonly _routes: Route[] = [];
+  private readonly _failures: { reply: StandInReply; left: number }[] = [];
+  private readonly _waiters: { count: number; resolve: () => void }[] = [];
+
+  private constructor(
+    private readonly _server: Server,
+    readonly url: string,
+  ) {}
+
+  /** Starts a server on a free port of 127.0.0.1. */
+  static async start(): Promise<StandInServer> {
+    const server = createServer();
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(0, '127.0.0.1', resolve);
+    });
+    const { port } = server.address() as AddressInfo;
+    const standIn = new StandInServer(server, `http://127.0.0.1:${port}`);
+    server.on('request', (req, res) => void standIn._handle(req, res));
+    return standIn;
+  }
+
+  /**
+   * Answers `method` ("*" for any) on paths matching `pattern`: a RegExp, or a path whose
+   * ":name" segments match one segment each and whose trailing "*" matches the rest.
+   */
+  route(method: string, pattern: string | RegExp, answer: RouteHandler | StandInReply): this {
+    const handler = typeof answer === 'function' ? answer : () => answer;
+    this._routes.push({ method: method.toUpperCase(), ...compilePattern(pattern), handler });
+    return this;
+  }
+
+  /** The next `count` requests, whatever their route, get this reply instead of their own. */
+  injectFailure(reply: StandInReply, count = 1): this {
+    this._failures.push({ reply, left: count });
+    return this;
+  }
+
+  /** Resolves once `count` requests in all have arrived. */
+  waitForRequests(count: number): Promise<void> {
+    if (this.requests.length >= count) return Promise.resolve();
+    return new Promise((resolve) => this._waiters.push({ count, resolve }));
+  }
+
+  /** Requests to one path, in the order they came. */
+  requestsTo(path: string): RecordedRequest[] {
+    return this.requests.filter((request) => request.path === path);
+  }
+
+  /** Stops the server, cutting every open connection. */
+  async close(): Promise<void> {
+    const closed = new Promise<void>((resolve) => this._server.close(() => resolve()));
+    this._server.closeAllConnections();
+    await closed;
+  }
+
+  private async _handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const body = await readAll(req);
+    const url = new URL(req.url ?? '/', this.url);
+    const method = (req.method ?? 'GET').toUpperCase();
+    if (method === 'OPTIONS' && !this._find('OPTIONS', url.pathname)) {
+      res.writeHead(204, corsHeaders(req)).end();
+      return;
+    }
+    const found = this._find(method, url.pathname);
+    const request = recordRequest(method, url, req, body, found?.params ?? {});
+    this.requests.push(request);
+    this._wakeWaiters();
+    let reply: StandInReply;
+    try {
+      reply =
+        this._takeFailure() ??
+        (found ? await found.route.handler(request) : { status: 404, json: { error: 'not_found' } });
+    } catch (error) {
+      reply = { status: 500, body: `stand-in handler failed: ${(error as Error).message}` };
+    }
+    await send(res, reply, corsHeaders(req));
+  }
+
+  private _find(method: string, path: string): { route: Route; params: Record<string, string> } | undefined {
+    for (const route of this._routes) {
+      if (route.method !== '*' && route.method !== method) continue;
+      const match = route.pattern.exec(path);
+      if (!match) continue;
+      const params: Record<string, string> = {};
+      route.names.forEach((name, i) => (params[name] = decodeURIComponent(match[i + 1])));
+      return { route, params };
+    }
+    return undefined;
+  }
+
+  private _takeFailure(): StandInReply | undefined {
+    const failure = this._failures[0];
+    if (!failure) return undefined;
+    if (--failure.left <= 0) this._failures.shift();
+    return failure.reply;
+  }
+
+  private _wakeWaiters(): void {
+    for (const waiter of [...this._waiters]) {
+      if (this.requests.length < waiter.count) continue;
+      this._waiters.splice(this._waiters.indexOf(waiter), 1);
+      waiter.resolve();
+    }
+  }
+}
+
+function compilePattern(pattern: string | RegExp): { pattern: RegExp; names: string[] } {
+  if (pattern instanceof RegExp) return { pattern, names: [] };
+  const names: string[] = [];
+  const source = pattern
+    .split('/')
+    .map((segment, i, all) => {
+      if (segment === '*' && i === all.length - 1) {
+        names.push('rest');
+        return '(.*)';
+      }
+      if (segment.startsWith(':')) {
+        names.push(segment.slice(1));
+        return '([^/]+)';
+      }
+      return segment.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    })
+    .join('/');
+  return { pattern: new RegExp(`^${source}$`), names };
+}
+
+function recordRequest(
+  method: string,
+  url: URL,
+  req: IncomingMessage,
+  body: Uint8Array,
+  params: Record<string, string>,
+): RecordedRequest {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  const query: Record<string, string> = {};
+  for (const [name, value] of url.searchParams) if (!(name in query)) query[name] = value;
+  const text = () => new TextDecoder().decode(body);
+  return {
+    method,
+    path: url.pathname,
+    query,
+    searchParams: url.searchParams,
+    headers,
+    body,
+    params,
+    text,
+    json: () => JSON.parse(text()),
+  };
+}
+
+function corsHeaders(req: IncomingMessage): Record<string, string> {
+  return {
+    'access-control-allow-origin': '*',
+    'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, HEAD, OPTIONS',
+    'access-control-allow-headers': req.headers['access-control-request-headers'] ?? '*',
+    'access-control-expose-headers': '*',
+  };
+}
+
+async function send(res: ServerResponse, reply: StandInReply, cors: Record<string, string>): Promise<void> {
+  if (reply.delayMs) await sleep(reply.delayMs);
+  if (reply.fault === 'drop') {
+    res.socket?.destroy();
+    return;
+  }
+  if (reply.fault === 'hang') return;
+  const headers: Record<string, string> = { ...cors };
+  let body: Uint8Array;
+  if (reply.json !== undefined) {
+    headers['content-type'] = 'application/json; charset=utf-8';
+    body = new TextEncoder().encode(JSON.stringify(reply.json));
+  } else {
+    body =
+      typeof reply.body === 'string'
+        ? new TextEncoder().encode(reply.body)
+        : (reply.body ?? new Uint8Array(0));
+  }
+  for (const [name, value] of Object.entries(reply.headers ?? {})) headers[name.toLowerCase()] = value;
+  const chunked = reply.chunkDelayMs !== undefined || reply.fault === 'stallBody';
+  if (!chunked && !('content-length' in headers)) headers['content-length'] = String(body.byteLength);
+  res.writeHead(reply.status ?? 200, headers);
+  if (!chunked) {
+    res.end(body);
+    return;
+  }
+  const size = Math.max(1, reply.chunkSize ?? 1024);
+  for (let at = 0; at < body.byteLength; at += size) {
+    if (res.destroyed) return;
+    res.write(body.subarray(at, at + size));
+    if (reply.fault === 'stallBody') return;
+    await sleep(reply.chunkDelayMs ?? 0);
+  }
+  res.end();
+}
+
+function readAll(req: IncomingMessage): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => resolve(new Uint8Array(Buffer.concat(chunks))));
+    req.on('error', reject);
+  });
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
