@@ -1,0 +1,158 @@
+import { InProcessLoopback, LoopbackMapServer } from './loopback_map_server';
+import type {
+  AssetFiles,
+  JsonObject,
+  LoopbackBinder,
+  LoopbackHandler,
+  LoopbackServer,
+  StyleRestyler,
+} from './loopback_map_server';
+import { ValhallaBridge, isEngineError, isNoEngine } from './valhalla_bridge';
+import type { ValhallaPackStatus } from './valhalla_bridge';
+
+/** A place found by the on-device search. */
+export interface OfflinePlace {
+  readonly label: string;
+  readonly latLng: { readonly latitude: number; readonly longitude: number };
+}
+
+export interface OfflineMapsOptions {
+  bridge?: ValhallaBridge;
+  /** Cryptographically secure random bytes. */
+  randomBytes?: (length: number) => Uint8Array;
+  binder?: LoopbackBinder;
+  files?: AssetFiles;
+  restyle?: StyleRestyler;
+}
+
+/**
+ * Knows whether the system runs on installed offline data: holds the offline-navigation switch,
+ * the interface language, the engine's last status, the per-run path token and the loopback map
+ * server. Not observable: callers read it when they need it.
+ */
+export class OfflineMaps {
+  private static _instance: OfflineMaps | undefined;
+  static get instance(): OfflineMaps {
+    return (OfflineMaps._instance ??= new OfflineMaps());
+  }
+
+  readonly bridge: ValhallaBridge;
+  /** Last accepted engine status; null when the engine is missing or failed. */
+  status: ValhallaPackStatus | null = null;
+  /** The offline-navigation setting. */
+  enabled = true;
+  /** The interface language, for localised offline failures. */
+  languageCode = 'pl';
+  /** Bound once, never closed. */
+  server: LoopbackServer | null = null;
+  /** First path segment of every loopback address: 48 lower-case hex digits, new every run. */
+  readonly pathToken: string;
+
+  private readonly _binder: LoopbackBinder;
+  private readonly _loopback: LoopbackMapServer;
+  private _binding: Promise<LoopbackServer> | null = null;
+
+  constructor(options: OfflineMapsOptions = {}) {
+    this.bridge = options.bridge ?? new ValhallaBridge();
+    this._binder = options.binder ?? InProcessLoopback.instance;
+    const randomBytes =
+      options.randomBytes ?? ((length: number) => crypto.getRandomValues(new Uint8Array(length)));
+    this.pathToken = Array.from(randomBytes(24), (byte) => byte.toString(16).padStart(2, '0')).join('');
+    this._loopback = new LoopbackMapServer({
+      state: { pathToken: this.pathToken, status: () => this.status, port: () => this.server?.port ?? 0 },
+      tile: (z, x, y) => this.bridge.tile(z, x, y),
+      files: options.files ?? unavailableFiles,
+      restyle: options.restyle ?? keepStyle,
+    });
+  }
+
+  /** Offline routing and maps are in use: switched on, full offline data ready and the server bound. */
+  get offlineActive(): boolean {
+    const status = this.status;
+    return this.enabled && status !== null && status.ready && status.fullOffline && this.server !== null;
+  }
+
+  /** Asks the engine for its status and accepts it; a missing or failing engine leaves no status. */
+  async refresh(): Promise<void> {
+    let status: ValhallaPackStatus;
+    try {
+      status = await this.bridge.status();
+    } catch (error) {
+      if (!isNoEngine(error) && !isEngineError(error)) throw error;
+      this.status = null;
+      return;
+    }
+    await this.acceptStatus(status);
+  }
+
+  /** Stores the status, binds the server the first time full offline data is ready, tells the engine. */
+  async acceptStatus(status: ValhallaPackStatus): Promise<void> {
+    this.status = status;
+    if (status.ready && status.fullOffline && this.server === null) await this._bind();
+    await this.updateTransport();
+  }
+
+  /** Tells the engine whether the map reads through the loopback server; a missing engine is ignored. */
+  async updateTransport(): Promise<void> {
+    try {
+      await this.bridge.setLocalMapTransport(this.offlineActive);
+    } catch (error) {
+      if (!isNoEngine(error)) throw error;
+    }
+  }
+
+  /** The loopback style address of the light or dark map, or null when offline maps are not active. */
+  style(dark: boolean): string | null {
+    if (!this.offlineActive || this.server === null || this.status === null) return null;
+    const theme = dark ? 'dark' : 'light';
+    return `http://127.0.0.1:${this.server.port}/${this.pathToken}/${this.status.revision}/styles/${theme}.json`;
+  }
+
+  /** Places of the on-device search for a text, biased towards `near` when given. */
+  async search(
+    query: string,
+    near: { latitude: number; longitude: number } | null = null,
+  ): Promise<OfflinePlace[]> {
+    const results = await this.bridge.search(query, near?.latitude ?? null, near?.longitude ?? null);
+    return results.map((entry) => {
+      const { name, latitude, longitude } = entry;
+      if (typeof name !== 'string' || typeof latitude !== 'number' || typeof longitude !== 'number') {
+        throw new Error('Malformed offline search entry');
+      }
+      return {
+        label: name,
+        latLng: { latitude: clampLatitude(latitude), longitude: wrapLongitude(longitude) },
+      };
+    });
+  }
+
+  /** The loopback server's request handler. */
+  readonly _serve: LoopbackHandler = (request, rawPath) => this._loopback.handle(request, rawPath);
+
+  private async _bind(): Promise<void> {
+    this._binding ??= this._binder.bind(this._serve);
+    try {
+      this.server = await this._binding;
+    } catch (error) {
+      this._binding = null;
+      throw error;
+    }
+  }
+}
+
+const keepStyle = (style: JsonObject): JsonObject => style;
+
+const unavailableFiles: AssetFiles = {
+  realPath: () => Promise.reject(new Error('No file system for offline assets')),
+  readText: () => Promise.reject(new Error('No file system for offline assets')),
+  open: () => Promise.reject(new Error('No file system for offline assets')),
+};
+
+function clampLatitude(latitude: number): number {
+  return Math.min(90, Math.max(-90, latitude));
+}
+
+function wrapLongitude(longitude: number): number {
+  const shifted = (longitude + 180) % 360;
+  return (shifted < 0 ? shifted + 360 : shifted) - 180;
+}

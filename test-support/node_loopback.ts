@@ -1,0 +1,89 @@
+// The loopback map server under Node: a real socket on 127.0.0.1 and real files with links.
+import { createServer } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import { open, readFile, realpath } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import { Readable } from 'node:stream';
+import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
+import type {
+  AssetFiles,
+  LoopbackBinder,
+  LoopbackHandler,
+  LoopbackServer,
+} from '../src/services/loopback_map_server';
+
+export interface NodeLoopbackServer extends LoopbackServer {
+  close(): Promise<void>;
+}
+
+/** Binds handlers with `node:http` on 127.0.0.1, port 0, and remembers them for closing. */
+export class NodeLoopbackBinder implements LoopbackBinder {
+  readonly servers: NodeLoopbackServer[] = [];
+
+  async bind(handler: LoopbackHandler): Promise<NodeLoopbackServer> {
+    const server = await serveOnLoopback(handler);
+    this.servers.push(server);
+    return server;
+  }
+
+  async closeAll(): Promise<void> {
+    await Promise.all(this.servers.splice(0).map((server) => server.close()));
+  }
+}
+
+export async function serveOnLoopback(handler: LoopbackHandler): Promise<NodeLoopbackServer> {
+  const server = createServer((incoming, outgoing) => {
+    answer(handler, incoming, outgoing).catch(() => outgoing.destroy());
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen({ host: '127.0.0.1', port: 0, exclusive: true }, resolve);
+  });
+  const port = (server.address() as AddressInfo).port;
+  return { port, close: () => closeServer(server) };
+}
+
+async function answer(
+  handler: LoopbackHandler,
+  incoming: IncomingMessage,
+  outgoing: ServerResponse,
+): Promise<void> {
+  const rawPath = incoming.url ?? '/';
+  const port = (incoming.socket.localPort ?? 0).toString();
+  const request = new Request(`http://127.0.0.1:${port}${rawPath}`, { method: incoming.method ?? 'GET' });
+  const response = await handler(request, rawPath);
+  outgoing.writeHead(response.status, Object.fromEntries(response.headers));
+  if (response.body === null) {
+    outgoing.end();
+    return;
+  }
+  const body = Readable.fromWeb(response.body as NodeReadableStream<Uint8Array>);
+  await new Promise<void>((resolve, reject) => {
+    body.on('error', reject);
+    outgoing.on('finish', resolve);
+    outgoing.on('close', resolve);
+    body.pipe(outgoing);
+  });
+}
+
+function closeServer(server: Server): Promise<void> {
+  server.closeAllConnections();
+  return new Promise((resolve, reject) => server.close((error) => (error ? reject(error) : resolve())));
+}
+
+/** Asset files on the real disk; `realPath` follows symbolic links. */
+export const nodeAssetFiles: AssetFiles = {
+  async realPath(path) {
+    try {
+      return await realpath(path);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw error;
+    }
+  },
+  readText: (path) => readFile(path, 'utf8'),
+  async open(path) {
+    const handle = await open(path, 'r');
+    return Readable.toWeb(handle.createReadStream()) as unknown as ReadableStream<Uint8Array>;
+  },
+};
