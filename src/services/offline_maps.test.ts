@@ -156,7 +156,7 @@ describe('OfflineMaps', () => {
     );
     expect(tokens.size).toBe(20);
     for (const token of tokens) expect(token).toMatch(/^[0-9a-f]{48}$/);
-    const fixed = new OfflineMaps({ randomBytes: (length) => new Uint8Array(length).fill(0x0a) });
+    const fixed = new OfflineMaps({ crypto: { randomBytes: (length) => new Uint8Array(length).fill(0x0a) } });
     expect(fixed.pathToken).toBe('0a'.repeat(24));
   });
 

@@ -1,3 +1,7 @@
+import { latLng } from '../models/lat_lng';
+import type { LatLng } from '../models/lat_lng';
+import type { CryptoPort } from '../platform/crypto';
+import { WebCryptoPort } from '../platform/web_crypto';
 import { InProcessLoopback, LoopbackMapServer } from './loopback_map_server';
 import type {
   AssetFiles,
@@ -13,13 +17,12 @@ import type { ValhallaPackStatus } from './valhalla_bridge';
 /** A place found by the on-device search. */
 export interface OfflinePlace {
   readonly label: string;
-  readonly latLng: { readonly latitude: number; readonly longitude: number };
+  readonly latLng: LatLng;
 }
 
 export interface OfflineMapsOptions {
   bridge?: ValhallaBridge;
-  /** Cryptographically secure random bytes. */
-  randomBytes?: (length: number) => Uint8Array;
+  crypto?: Pick<CryptoPort, 'randomBytes'>;
   binder?: LoopbackBinder;
   files?: AssetFiles;
   restyle?: StyleRestyler;
@@ -55,9 +58,10 @@ export class OfflineMaps {
   constructor(options: OfflineMapsOptions = {}) {
     this.bridge = options.bridge ?? new ValhallaBridge();
     this._binder = options.binder ?? InProcessLoopback.instance;
-    const randomBytes =
-      options.randomBytes ?? ((length: number) => crypto.getRandomValues(new Uint8Array(length)));
-    this.pathToken = Array.from(randomBytes(24), (byte) => byte.toString(16).padStart(2, '0')).join('');
+    const crypto = options.crypto ?? WebCryptoPort.instance;
+    this.pathToken = Array.from(crypto.randomBytes(24), (byte) => byte.toString(16).padStart(2, '0')).join(
+      '',
+    );
     this._loopback = new LoopbackMapServer({
       state: { pathToken: this.pathToken, status: () => this.status, port: () => this.server?.port ?? 0 },
       tile: (z, x, y) => this.bridge.tile(z, x, y),
@@ -109,20 +113,14 @@ export class OfflineMaps {
   }
 
   /** Places of the on-device search for a text, biased towards `near` when given. */
-  async search(
-    query: string,
-    near: { latitude: number; longitude: number } | null = null,
-  ): Promise<OfflinePlace[]> {
+  async search(query: string, near: LatLng | null = null): Promise<OfflinePlace[]> {
     const results = await this.bridge.search(query, near?.latitude ?? null, near?.longitude ?? null);
     return results.map((entry) => {
       const { name, latitude, longitude } = entry;
       if (typeof name !== 'string' || typeof latitude !== 'number' || typeof longitude !== 'number') {
         throw new Error('Malformed offline search entry');
       }
-      return {
-        label: name,
-        latLng: { latitude: clampLatitude(latitude), longitude: wrapLongitude(longitude) },
-      };
+      return { label: name, latLng: latLng(latitude, longitude) };
     });
   }
 
@@ -147,12 +145,3 @@ const unavailableFiles: AssetFiles = {
   readText: () => Promise.reject(new Error('No file system for offline assets')),
   open: () => Promise.reject(new Error('No file system for offline assets')),
 };
-
-function clampLatitude(latitude: number): number {
-  return Math.min(90, Math.max(-90, latitude));
-}
-
-function wrapLongitude(longitude: number): number {
-  const shifted = (longitude + 180) % 360;
-  return (shifted < 0 ? shifted + 360 : shifted) - 180;
-}
