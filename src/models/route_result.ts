@@ -1,4 +1,5 @@
-import { clampLatitude, latLng, wrapLongitude } from './lat_lng';
+import { clampLatitude, wrapLongitude } from '../services/numeric';
+import { latLng } from './lat_lng';
 import type { LatLng } from './lat_lng';
 
 /** GeoJSON LineString; coordinates are [longitude, latitude] pairs in route order. */

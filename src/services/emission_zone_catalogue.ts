@@ -35,9 +35,8 @@ export function decodeEmissionCatalogue(input: EmissionCatalogueInput): Emission
   const realMark = '\uFDD0';
   const realKeys = new WeakMap<object, Set<string>>();
   const parse = (text: string): unknown => {
-    const marked = text.replace(
-      /"(?:[^"\\]|\\.)*"|-?\d+(?:\.\d+(?:[eE][+-]?\d+)?|[eE][+-]?\d+)/g,
-      (token) => (token.startsWith('"') ? token : `"${realMark}${token}"`),
+    const marked = text.replace(/"(?:[^"\\]|\\.)*"|-?\d+(?:\.\d+(?:[eE][+-]?\d+)?|[eE][+-]?\d+)/g, (token) =>
+      token.startsWith('"') ? token : `"${realMark}${token}"`,
     );
     return JSON.parse(marked, function (this: object, key: string, value: unknown) {
       if (typeof value !== 'string' || !value.startsWith(realMark)) return value;
@@ -51,7 +50,8 @@ export function decodeEmissionCatalogue(input: EmissionCatalogueInput): Emission
   const readPoint = (point: unknown): [number, number] => {
     if (!Array.isArray(point) || point.length < 2) throw typeFailure('a point is not a pair');
     const [longitude, latitude] = point as unknown[];
-    if (typeof longitude !== 'number' || typeof latitude !== 'number') throw typeFailure('a coordinate is not a number');
+    if (typeof longitude !== 'number' || typeof latitude !== 'number')
+      throw typeFailure('a coordinate is not a number');
     const valid = Number.isFinite(longitude) && Number.isFinite(latitude);
     if (!valid || Math.abs(latitude) > 90 || Math.abs(longitude) > 180) {
       throw formatFailure('Invalid emission zone coordinate');
@@ -76,19 +76,28 @@ export function decodeEmissionCatalogue(input: EmissionCatalogueInput): Emission
     if (!Array.isArray(zone.rings)) throw typeFailure('"rings" is not a list');
     const rings = zone.rings.map(readRing);
     if (rings.length === 0) throw formatFailure('Empty emission zone');
-    if (typeof zone.id !== 'string' || typeof zone.name !== 'string') throw typeFailure('"id" or "name" is not a text');
+    if (typeof zone.id !== 'string' || typeof zone.name !== 'string')
+      throw typeFailure('"id" or "name" is not a text');
     const start = zone.startDate;
     const policy = zone.policy;
-    if (policy !== undefined && policy !== null && !isObject(policy)) throw typeFailure('"policy" is not an object');
+    if (policy !== undefined && policy !== null && !isObject(policy))
+      throw typeFailure('"policy" is not an object');
     const minimumEuro = isObject(policy) ? policy.minimumEuro : undefined;
     const integerEuroFuels = isObject(minimumEuro)
-      ? Object.keys(minimumEuro).filter((fuel) => Number.isInteger(minimumEuro[fuel]) && !realKeys.get(minimumEuro)?.has(fuel))
+      ? Object.keys(minimumEuro).filter(
+          (fuel) => Number.isInteger(minimumEuro[fuel]) && !realKeys.get(minimumEuro)?.has(fuel),
+        )
       : [];
     return {
       id: zone.id,
       name: zone.name,
       rings,
-      startDate: start === undefined || start === null ? null : typeof start === 'string' ? start : JSON.stringify(start),
+      startDate:
+        start === undefined || start === null
+          ? null
+          : typeof start === 'string'
+            ? start
+            : JSON.stringify(start),
       policy: isObject(policy) ? policy : null,
       integerEuroFuels,
     };

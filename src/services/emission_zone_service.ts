@@ -3,7 +3,9 @@ import type { LatLng } from '../models/lat_lng';
 import { EmissionStandard, VehicleFuel } from '../models/vehicle_profile';
 import type { VehicleProfile } from '../models/vehicle_profile';
 import type { Clock } from '../platform/clock';
+import { InlineWorkers } from '../platform/inline_workers';
 import type { Workers } from '../platform/workers';
+import { corePorts } from './core_ports';
 import { decodeEmissionCatalogue } from './emission_zone_catalogue';
 import type { EmissionZoneData } from './emission_zone_catalogue';
 
@@ -42,12 +44,22 @@ export class Bounds {
   }
 
   overlaps(other: Bounds): boolean {
-    return this.minLon <= other.maxLon && this.maxLon >= other.minLon && this.minLat <= other.maxLat && this.maxLat >= other.minLat;
+    return (
+      this.minLon <= other.maxLon &&
+      this.maxLon >= other.minLon &&
+      this.minLat <= other.maxLat &&
+      this.maxLat >= other.minLat
+    );
   }
 
   holds(position: LatLng): boolean {
     const { latitude, longitude } = position;
-    return longitude >= this.minLon && longitude <= this.maxLon && latitude >= this.minLat && latitude <= this.maxLat;
+    return (
+      longitude >= this.minLon &&
+      longitude <= this.maxLon &&
+      latitude >= this.minLat &&
+      latitude <= this.maxLat
+    );
   }
 }
 
@@ -89,7 +101,14 @@ export class EmissionZone {
 
   static fromData(data: EmissionZoneData): EmissionZone {
     const rings = data.rings.map((ring) => ring.map(([longitude, latitude]) => latLng(latitude, longitude)));
-    return new EmissionZone(data.id, data.name, rings, data.startDate, data.policy, new Set(data.integerEuroFuels));
+    return new EmissionZone(
+      data.id,
+      data.name,
+      rings,
+      data.startDate,
+      data.policy,
+      new Set(data.integerEuroFuels),
+    );
   }
 
   /** The profile's access on the local calendar day of `date`. */
@@ -110,8 +129,10 @@ export class EmissionZone {
     }
     const fuel = profile.fuel.name;
     const required = (minimumEuro as Record<string, unknown>)[fuel];
-    const level = profile.emissionStandard === EmissionStandard.unknown ? null : profile.emissionStandard.level;
-    if (!this._integerEuroFuels.has(fuel) || !isEuroLevel(required) || level === null) return EmissionAccess.unknown;
+    const level =
+      profile.emissionStandard === EmissionStandard.unknown ? null : profile.emissionStandard.level;
+    if (!this._integerEuroFuels.has(fuel) || !isEuroLevel(required) || level === null)
+      return EmissionAccess.unknown;
     return level < required ? EmissionAccess.blocked : EmissionAccess.allowed;
   }
 
@@ -196,8 +217,16 @@ function cross(ux: number, uy: number, vx: number, vy: number): number {
 }
 
 function onSegment(x: LatLng, u: LatLng, v: LatLng): boolean {
-  const c = cross(v.longitude - u.longitude, v.latitude - u.latitude, x.longitude - u.longitude, x.latitude - u.latitude);
-  return Math.abs(c) <= collinearTolerance && withinBox(x.longitude, x.latitude, u.longitude, u.latitude, v.longitude, v.latitude);
+  const c = cross(
+    v.longitude - u.longitude,
+    v.latitude - u.latitude,
+    x.longitude - u.longitude,
+    x.latitude - u.latitude,
+  );
+  return (
+    Math.abs(c) <= collinearTolerance &&
+    withinBox(x.longitude, x.latitude, u.longitude, u.latitude, v.longitude, v.latitude)
+  );
 }
 
 function segmentsCross(p: LatLng, q: LatLng, a: LatLng, b: LatLng): boolean {
@@ -243,16 +272,30 @@ export function parseZoneDate(text: string | null): { instant: Date; day: Calend
   if (!match) return null;
   const [year, month, day, hour, minute, second] = match.slice(1, 7).map((part) => Number(part ?? 0));
   const millis = Number(((match[7] ?? '') + '000').slice(0, 3));
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) || hour > 23 || minute > 59 || second > 59) {
+  if (
+    month < 1 ||
+    month > 12 ||
+    day < 1 ||
+    day > daysInMonth(year, month) ||
+    hour > 23 ||
+    minute > 59 ||
+    second > 59
+  ) {
     return null;
   }
   const zone = match[8];
   if (zone === undefined) {
-    return { instant: new Date(year, month - 1, day, hour, minute, second, millis), day: dayNumber(year, month, day) };
+    return {
+      instant: new Date(year, month - 1, day, hour, minute, second, millis),
+      day: dayNumber(year, month, day),
+    };
   }
   const utc = Date.UTC(year, month - 1, day, hour, minute, second, millis) - zoneOffsetMinutes(zone) * 60000;
   const instant = new Date(utc);
-  return { instant, day: dayNumber(instant.getUTCFullYear(), instant.getUTCMonth() + 1, instant.getUTCDate()) };
+  return {
+    instant,
+    day: dayNumber(instant.getUTCFullYear(), instant.getUTCMonth() + 1, instant.getUTCDate()),
+  };
 }
 
 function daysInMonth(year: number, month: number): number {
@@ -279,8 +322,8 @@ export class EmissionZoneCatalogue {
   }
 
   constructor(
-    private readonly _readAsset: () => Promise<string> = readCatalogueAsset,
-    private readonly _workers: Workers = defaultWorkers(),
+    private readonly _readAsset: () => Promise<string> = () => corePorts().loadAsset(emissionCatalogueAsset),
+    private readonly _workers: Workers = new InlineWorkers(),
   ) {}
 
   load(): Promise<EmissionZone[]> {
@@ -301,12 +344,6 @@ export class EmissionZoneCatalogue {
 }
 
 export const emissionCatalogueAsset = 'assets/emission_zones/europe.json';
-
-async function readCatalogueAsset(): Promise<string> {
-  const response = await fetch(new URL(emissionCatalogueAsset, document.baseURI));
-  if (!response.ok) throw new Error(`emission zone catalogue: HTTP ${response.status}`);
-  return new TextDecoder('utf-8').decode(await response.arrayBuffer());
-}
 
 /** Judges emission zones for a vehicle: which bar it today, which of unknown rules a route crosses. */
 export class EmissionZoneService {
@@ -339,7 +376,10 @@ export class EmissionZoneService {
     const line = [...points];
     return zones
       .filter((zone) => zone.accessFor(profile, now) === EmissionAccess.unknown && zone.intersects(line))
-      .map((zone) => `Brak aktualnych danych o zasadach wjazdu: ${zone.name}. Sprawdź lokalne wymagania i ewentualną winietę.`);
+      .map(
+        (zone) =>
+          `Brak aktualnych danych o zasadach wjazdu: ${zone.name}. Sprawdź lokalne wymagania i ewentualną winietę.`,
+      );
   }
 
   private _now(): Date {
