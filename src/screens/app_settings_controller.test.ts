@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AppPreferences, type AppPreferencesChanges } from '../models/app_preferences';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { ChangeNotifier } from '../services/change_notifier';
-import type { NavigationUnitSystem } from '../services/navigation_units';
+import { NavigationUnitSystem } from '../services/navigation_unit_formatting';
 import {
   AppSettingsController,
   settingsGridLayout,
@@ -39,14 +39,20 @@ class FakeAccount extends ChangeNotifier implements SettingsAccount {
   }
 }
 
+class FakeFriends extends ChangeNotifier {
+  displayName = 'Kierowca 7QX2';
+  me = null;
+}
+
 class FakeUnits extends ChangeNotifier {
-  current: NavigationUnitSystem = 'metric';
+  current = NavigationUnitSystem.metric;
 }
 
 /** A hub with its sections: every page is a controller, the stack is a plain list. */
 class Harness {
   readonly account = new FakeAccount();
   readonly units = new FakeUnits();
+  readonly friends = new FakeFriends();
   readonly remoteCalls: boolean[] = [];
   readonly storedRemote: boolean[] = [];
   readonly infoLinks: string[] = [];
@@ -63,6 +69,7 @@ class Harness {
     },
     offlineMaps: this.offline,
     units: this.units,
+    friends: this.friends,
     infoBaseUrl: 'https://maker.example/',
   };
 
@@ -154,6 +161,21 @@ describe('AppSettingsController', () => {
       h.open().save();
       expect(h.account.hasListeners).toBe(false);
       expect(h.units.hasListeners).toBe(false);
+      expect(h.friends.hasListeners).toBe(false);
+    });
+
+    it('only the hub follows the friends profile', async () => {
+      const h = new Harness();
+      const hub = h.open();
+      let hubRebuilds = 0;
+      hub.addListener(() => (hubRebuilds += 1));
+      const { page, done } = h.section('navigation');
+      let sectionRebuilds = 0;
+      page.addListener(() => (sectionRebuilds += 1));
+      h.friends.notifyListeners();
+      expect([hubRebuilds, sectionRebuilds]).toEqual([1, 0]);
+      page.save();
+      await done;
     });
   });
 
@@ -309,7 +331,7 @@ describe('AppSettingsController', () => {
       expect(hub.nearbyFavoriteChoices.map((choice) => choice.label)).toEqual(['Off', '5.0 km', '10 km', '15 km', '20 km']);
       let notified = 0;
       hub.addListener(() => (notified += 1));
-      h.units.current = 'imperial';
+      h.units.current = NavigationUnitSystem.imperial;
       h.units.notifyListeners();
       expect(notified).toBe(1);
       expect(hub.nearbyFavoriteChoices.map((choice) => choice.label)).toEqual(['Off', '3.1 mi', '6.2 mi', '9.3 mi', '12 mi']);

@@ -2,8 +2,8 @@ import { ChangeNotifier } from '../services/change_notifier';
 import { DisposableStore, type Disposable } from '../services/disposable';
 import type { AppPreferences, AppPreferencesChanges } from '../models/app_preferences';
 import type { AppLocalizations } from '../l10n/app_localizations';
-import { appLanguages } from '../l10n/app_localizations';
-import { NavigationUnitFormatting, type NavigationUnitSystem } from '../services/navigation_units';
+import { appLanguages } from '../l10n/app_languages';
+import { NavigationUnitFormatting, type NavigationUnitSystem } from '../services/navigation_unit_formatting';
 
 export type AppSettingsSection = 'navigation' | 'company' | 'appearance' | 'help';
 
@@ -38,8 +38,15 @@ export interface SettingsAccount extends Notifying {
   logout(): Promise<unknown>;
 }
 
+/** The driver's own social profile, shown at the top of the hub. */
+export interface SettingsFriends extends Notifying {
+  readonly displayName: string;
+  readonly me: { readonly avatarColor: number } | null;
+}
+
 /** The services the screen reads besides the account. */
 export interface AppSettingsServices {
+  readonly friends: SettingsFriends;
   /** Applies the remote-management permission at once. */
   readonly navigationLink: { setRemoteManagement(allowed: boolean): unknown };
   readonly settingsStore: { saveRemoteManagement(allowed: boolean): Promise<void> };
@@ -157,6 +164,7 @@ export const dataDeletionPath = '/ruzazazozezuziv-delete-data';
 export class AppSettingsController extends ChangeNotifier {
   private _value: AppPreferences;
   private _closed = false;
+  private _tilesShown = false;
   private readonly _store = new DisposableStore();
 
   constructor(
@@ -169,6 +177,7 @@ export class AppSettingsController extends ChangeNotifier {
     this._store.add(_args.account.addListener(this._onChange));
     // Distance labels follow the unit system in force.
     this._store.add(_services.units.addListener(this._onChange));
+    if (_args.section === null) this._store.add(_services.friends.addListener(this._onChange));
   }
 
   get value(): AppPreferences {
@@ -198,6 +207,17 @@ export class AppSettingsController extends ChangeNotifier {
   get title(): string {
     const section = this._args.section;
     return this._args.l10n.t(section ? sectionTitleKeys[section] : 'settings');
+  }
+
+  get friends(): SettingsFriends {
+    return this._services.friends;
+  }
+
+  /** True only the first time the hub's tiles are shown: they animate in once. */
+  takeTileEntrance(): boolean {
+    const first = !this._tilesShown;
+    this._tilesShown = true;
+    return first;
   }
 
   /** Replaces one field of the edited copy. */
