@@ -130,7 +130,11 @@ describe('AppSettingsController', () => {
   describe('closing', () => {
     it('closing the hub at once returns equal settings, the account key and no layout edit', () => {
       const h = new Harness();
-      const stored = AppPreferences.defaults.copyWith({ languageCode: 'xx', navigationViewMode: 'up', clearanceWarningMeters: 750 });
+      const stored = AppPreferences.defaults.copyWith({
+        languageCode: 'xx',
+        navigationViewMode: 'up',
+        clearanceWarningMeters: 750,
+      });
       h.open(stored).save();
       expect(h.results).toHaveLength(1);
       expect(fieldsOf(h.results[0].preferences)).toEqual(fieldsOf(stored));
@@ -220,7 +224,9 @@ describe('AppSettingsController', () => {
       expect(h.results[0].preferences[field]).toBe(value);
       const others = Object.entries(fieldsOf(h.results[0].preferences)).filter(([key]) => key !== field);
       expect(Object.fromEntries(others)).toEqual(
-        Object.fromEntries(Object.entries(fieldsOf(AppPreferences.defaults)).filter(([key]) => key !== field)),
+        Object.fromEntries(
+          Object.entries(fieldsOf(AppPreferences.defaults)).filter(([key]) => key !== field),
+        ),
       );
     });
 
@@ -328,13 +334,25 @@ describe('AppSettingsController', () => {
       const h = new Harness();
       const hub = h.open();
       hub.set('navigationUnits', 'imperial');
-      expect(hub.nearbyFavoriteChoices.map((choice) => choice.label)).toEqual(['Off', '5.0 km', '10 km', '15 km', '20 km']);
+      expect(hub.nearbyFavoriteChoices.map((choice) => choice.label)).toEqual([
+        'Off',
+        '5.0 km',
+        '10 km',
+        '15 km',
+        '20 km',
+      ]);
       let notified = 0;
       hub.addListener(() => (notified += 1));
       h.units.current = NavigationUnitSystem.imperial;
       h.units.notifyListeners();
       expect(notified).toBe(1);
-      expect(hub.nearbyFavoriteChoices.map((choice) => choice.label)).toEqual(['Off', '3.1 mi', '6.2 mi', '9.3 mi', '12 mi']);
+      expect(hub.nearbyFavoriteChoices.map((choice) => choice.label)).toEqual([
+        'Off',
+        '3.1 mi',
+        '6.2 mi',
+        '9.3 mi',
+        '12 mi',
+      ]);
       expect(hub.clearanceChoices.map((choice) => choice.label)).toEqual(['300 m', '500 m', '1000 m']);
     });
 
@@ -357,7 +375,9 @@ describe('AppSettingsController', () => {
 
     it('an orientation outside the two shows as the first', () => {
       const h = new Harness();
-      expect(h.open(AppPreferences.defaults.copyWith({ navigationViewMode: 'course' })).viewModeShown).toBe('heading');
+      expect(h.open(AppPreferences.defaults.copyWith({ navigationViewMode: 'course' })).viewModeShown).toBe(
+        'heading',
+      );
     });
   });
 

@@ -113,12 +113,48 @@ export interface HubTile {
 }
 
 export const hubTiles: readonly HubTile[] = [
-  { titleKey: 'settings_navigation', hintKey: 'settings_navigation_hint', icon: 'navigation', color: '#4B86EA', target: 'navigation' },
-  { titleKey: 'settings_friends', hintKey: 'settings_friends_hint', icon: 'people', color: '#9A6CE6', target: 'friends' },
-  { titleKey: 'settings_tarnix', hintKey: 'settings_tarnix_hint', icon: 'briefcase', color: '#EA963B', target: 'company' },
-  { titleKey: 'settings_appearance', hintKey: 'settings_appearance_hint', icon: 'palette', color: '#DC729B', target: 'appearance' },
-  { titleKey: 'offline_maps', hintKey: 'settings_offline_hint', icon: 'offline', color: '#40AB97', target: 'offlineMaps' },
-  { titleKey: 'settings_help', hintKey: 'settings_help_hint', icon: 'support', color: '#8190A9', target: 'help' },
+  {
+    titleKey: 'settings_navigation',
+    hintKey: 'settings_navigation_hint',
+    icon: 'navigation',
+    color: '#4B86EA',
+    target: 'navigation',
+  },
+  {
+    titleKey: 'settings_friends',
+    hintKey: 'settings_friends_hint',
+    icon: 'people',
+    color: '#9A6CE6',
+    target: 'friends',
+  },
+  {
+    titleKey: 'settings_tarnix',
+    hintKey: 'settings_tarnix_hint',
+    icon: 'briefcase',
+    color: '#EA963B',
+    target: 'company',
+  },
+  {
+    titleKey: 'settings_appearance',
+    hintKey: 'settings_appearance_hint',
+    icon: 'palette',
+    color: '#DC729B',
+    target: 'appearance',
+  },
+  {
+    titleKey: 'offline_maps',
+    hintKey: 'settings_offline_hint',
+    icon: 'offline',
+    color: '#40AB97',
+    target: 'offlineMaps',
+  },
+  {
+    titleKey: 'settings_help',
+    hintKey: 'settings_help_hint',
+    icon: 'support',
+    color: '#8190A9',
+    target: 'help',
+  },
 ];
 
 /** Entry animation of hub tile `index`: it fades in and slides up over this many milliseconds. */
@@ -383,7 +419,9 @@ export class AppSettingsController extends ChangeNotifier {
     super.dispose();
   }
 
-  private _opener(target: 'friends' | 'accountLink' | 'offlineMaps' | 'bugReport'): (() => Promise<unknown>) | null {
+  private _opener(
+    target: 'friends' | 'accountLink' | 'offlineMaps' | 'bugReport',
+  ): (() => Promise<unknown>) | null {
     const routes = this._routes;
     switch (target) {
       case 'friends':

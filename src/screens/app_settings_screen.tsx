@@ -22,7 +22,7 @@ import privacyIcon from '@material-design-icons/svg/round/privacy_tip.svg';
 import accountIcon from '@material-design-icons/svg/round/manage_accounts.svg';
 import qrIcon from '@material-design-icons/svg/round/qr_code.svg';
 import syncIcon from '@material-design-icons/svg/round/sync.svg';
-import type { ThemeModeName } from '../models/app_preferences';
+import type { AppPreferences, ThemeModeName } from '../models/app_preferences';
 import { useNotifier } from '../widgets/use_notifier';
 import {
   ChoiceRow,
@@ -44,6 +44,7 @@ import {
   tiltRange,
   viewModeChoices,
   type AppSettingsController,
+  type EditableSetting,
   type HubTile,
 } from './app_settings_controller';
 import './app_settings_screen.css';
@@ -58,7 +59,13 @@ const tileIcons: Record<HubTile['icon'], string> = {
 };
 
 /** The settings hub or one of its sections, drawn from its controller. */
-export function AppSettingsScreen({ controller, dark }: { controller: AppSettingsController; dark: boolean }) {
+export function AppSettingsScreen({
+  controller,
+  dark,
+}: {
+  controller: AppSettingsController;
+  dark: boolean;
+}) {
   useNotifier(controller);
   const t = (key: string) => controller.l10n.t(key);
   const section = controller.section;
@@ -92,7 +99,11 @@ function Hub({ controller }: { controller: AppSettingsController }) {
     else void controller.openSection(tile.target);
   };
   const enabled = (tile: HubTile) =>
-    tile.target === 'friends' ? controller.canOpen('friends') : tile.target === 'offlineMaps' ? controller.canOpen('offlineMaps') : true;
+    tile.target === 'friends'
+      ? controller.canOpen('friends')
+      : tile.target === 'offlineMaps'
+        ? controller.canOpen('offlineMaps')
+        : true;
   return (
     <>
       <button
@@ -150,6 +161,7 @@ function Hub({ controller }: { controller: AppSettingsController }) {
 
 function NavigationSection({ controller }: { controller: AppSettingsController }) {
   const t = (key: string) => controller.l10n.t(key);
+  const flag = flagSwitch(controller);
   const value = controller.value;
   return (
     <>
@@ -161,8 +173,8 @@ function NavigationSection({ controller }: { controller: AppSettingsController }
         onChange={(picked) => controller.set('routePreference', picked)}
         testId="route-preference"
       />
-      <SwitchRow title="Unikaj promów" checked={value.avoidFerries} onChange={(on) => controller.set('avoidFerries', on)} testId="avoid-ferries" />
-      <SwitchRow title="Unikaj tuneli" checked={value.avoidTunnels} onChange={(on) => controller.set('avoidTunnels', on)} testId="avoid-tunnels" />
+      {flag('avoidFerries', 'Unikaj promów', 'avoid-ferries')}
+      {flag('avoidTunnels', 'Unikaj tuneli', 'avoid-tunnels')}
       <ChoiceRow
         label={t('units')}
         value={value.navigationUnits}
@@ -172,13 +184,7 @@ function NavigationSection({ controller }: { controller: AppSettingsController }
         testId="navigation-units-setting"
       />
       <NoteText>{t('units_hint')}</NoteText>
-      <SwitchRow
-        title={t('perspective')}
-        subtitle={t('perspective_sub')}
-        checked={value.navigationPerspective}
-        onChange={(on) => controller.set('navigationPerspective', on)}
-        testId="perspective"
-      />
+      {flag('navigationPerspective', t('perspective'), 'perspective', t('perspective_sub'))}
       <ChoiceRow
         label="Orientacja podczas prowadzenia"
         icon={exploreIcon}
@@ -207,35 +213,11 @@ function NavigationSection({ controller }: { controller: AppSettingsController }
           />
         </div>
       )}
-      <SwitchRow
-        title="Live Traffic"
-        subtitle={t('road_traffic_public')}
-        checked={value.liveTrafficEnabled}
-        onChange={(on) => controller.set('liveTrafficEnabled', on)}
-        testId="live-traffic-toggle"
-      />
-      <SwitchRow
-        title={t('road_info')}
-        subtitle={t('road_info_hint')}
-        checked={value.roadInformationEnabled}
-        onChange={(on) => controller.set('roadInformationEnabled', on)}
-        testId="road-info"
-      />
-      <SwitchRow title={t('road_cameras')} checked={value.speedCameraAlerts} onChange={(on) => controller.set('speedCameraAlerts', on)} testId="speed-cameras" />
-      <SwitchRow
-        title={t('clearance_title')}
-        subtitle={t('clearance_hint')}
-        checked={value.clearanceAlerts}
-        onChange={(on) => controller.set('clearanceAlerts', on)}
-        testId="clearance-alerts"
-      />
-      <SwitchRow
-        title={t('clearance_sound')}
-        subtitle={t('clearance_sound_hint')}
-        checked={value.clearanceSound}
-        onChange={(on) => controller.set('clearanceSound', on)}
-        testId="clearance-sound"
-      />
+      {flag('liveTrafficEnabled', 'Live Traffic', 'live-traffic-toggle', t('road_traffic_public'))}
+      {flag('roadInformationEnabled', t('road_info'), 'road-info', t('road_info_hint'))}
+      {flag('speedCameraAlerts', t('road_cameras'), 'speed-cameras')}
+      {flag('clearanceAlerts', t('clearance_title'), 'clearance-alerts', t('clearance_hint'))}
+      {flag('clearanceSound', t('clearance_sound'), 'clearance-sound', t('clearance_sound_hint'))}
       <ChoiceRow
         label={t('clearance_distance')}
         value={value.clearanceWarningMeters}
@@ -243,9 +225,9 @@ function NavigationSection({ controller }: { controller: AppSettingsController }
         onChange={(picked) => controller.set('clearanceWarningMeters', picked)}
         testId="clearance-distance"
       />
-      <SwitchRow title={t('road_weather')} checked={value.weatherEnabled} onChange={(on) => controller.set('weatherEnabled', on)} testId="road-weather" />
+      {flag('weatherEnabled', t('road_weather'), 'road-weather')}
       <NoteText>{t('emission_legend')}</NoteText>
-      <SwitchRow title={t('road_fuel')} checked={value.fuelEnabled} onChange={(on) => controller.set('fuelEnabled', on)} testId="road-fuel" />
+      {flag('fuelEnabled', t('road_fuel'), 'road-fuel')}
       <SectionHeading>{t('guidance')}</SectionHeading>
       <ChoiceRow
         label="Parkingi — opłaty"
@@ -255,13 +237,7 @@ function NavigationSection({ controller }: { controller: AppSettingsController }
         wide
         testId="parking-fees"
       />
-      <SwitchRow
-        title={t('voice')}
-        subtitle={t('voice_sub')}
-        checked={value.voiceEnabled}
-        onChange={(on) => controller.set('voiceEnabled', on)}
-        testId="voice"
-      />
+      {flag('voiceEnabled', t('voice'), 'voice', t('voice_sub'))}
       <SwitchRow
         title={t('offline_mode')}
         subtitle={t(controller.offlineSubtitleKey)}
@@ -321,18 +297,32 @@ function AccountCard({ controller }: { controller: AppSettingsController }) {
           <p className="settings-card-line">Firma: {text('company_vat') || '—'}</p>
           <p className="settings-note">{controller.l10n.t('road_traffic_public')}</p>
           <div className="settings-card-actions">
-            <button type="button" className="settings-button" disabled={account.busy} onClick={() => controller.refreshAccount()} data-testid="account-refresh">
+            <button
+              type="button"
+              className="settings-button"
+              disabled={account.busy}
+              onClick={() => controller.refreshAccount()}
+              data-testid="account-refresh"
+            >
               <MaskIcon src={syncIcon} size={20} />
               Odśwież
             </button>
-            <button type="button" className="settings-button" disabled={account.busy} onClick={() => controller.logout()} data-testid="account-logout">
+            <button
+              type="button"
+              className="settings-button"
+              disabled={account.busy}
+              onClick={() => controller.logout()}
+              data-testid="account-logout"
+            >
               Wyloguj z Tarnix
             </button>
           </div>
         </>
       ) : (
         <>
-          <p className="settings-card-line">Połącz profil kierowcy z Tarnix, aby korzystać z usług przypisanych do pojazdu.</p>
+          <p className="settings-card-line">
+            Połącz profil kierowcy z Tarnix, aby korzystać z usług przypisanych do pojazdu.
+          </p>
           <button
             type="button"
             className="settings-button settings-button-filled"
@@ -354,10 +344,32 @@ function AccountCard({ controller }: { controller: AppSettingsController }) {
   );
 }
 
-const themeIcons: Record<ThemeModeName, string> = { system: systemThemeIcon, light: lightThemeIcon, dark: darkThemeIcon };
+type FlagSetting = { [K in EditableSetting]: AppPreferences[K] extends boolean ? K : never }[EditableSetting];
+
+/** Builds on/off rows bound to one flag each of the edited settings. */
+function flagSwitch(controller: AppSettingsController) {
+  return function flag(field: FlagSetting, title: string, testId: string, subtitle?: string) {
+    return (
+      <SwitchRow
+        title={title}
+        subtitle={subtitle}
+        checked={controller.value[field]}
+        onChange={(on) => controller.set(field, on)}
+        testId={testId}
+      />
+    );
+  };
+}
+
+const themeIcons: Record<ThemeModeName, string> = {
+  system: systemThemeIcon,
+  light: lightThemeIcon,
+  dark: darkThemeIcon,
+};
 
 function AppearanceSection({ controller }: { controller: AppSettingsController }) {
   const t = (key: string) => controller.l10n.t(key);
+  const flag = flagSwitch(controller);
   const value = controller.value;
   return (
     <>
@@ -373,27 +385,35 @@ function AppearanceSection({ controller }: { controller: AppSettingsController }
       />
       <SegmentedChoice<ThemeModeName>
         value={value.themeMode}
-        items={(['system', 'light', 'dark'] as const).map((mode) => ({ value: mode, label: t(mode), icon: themeIcons[mode] }))}
+        items={(['system', 'light', 'dark'] as const).map((mode) => ({
+          value: mode,
+          label: t(mode),
+          icon: themeIcons[mode],
+        }))}
         onChange={(mode) => controller.set('themeMode', mode)}
         testId="theme-mode"
       />
-      <SwitchRow
-        title="Ukształtowanie terenu"
-        subtitle="Cieniowanie wysokości terenu; dodatkowe dane wymagają internetu."
-        checked={value.showTerrain}
-        onChange={(on) => controller.set('showTerrain', on)}
-        testId="show-terrain"
-      />
-      <SwitchRow title="Drzewa na terenach leśnych" checked={value.showTrees} onChange={(on) => controller.set('showTrees', on)} testId="show-trees" />
-      <SwitchRow
-        title="Efekty deszczu i śniegu"
-        subtitle="Delikatna animacja zgodna z aktualną pogodą."
-        checked={value.weatherEffects}
-        onChange={(on) => controller.set('weatherEffects', on)}
-        testId="weather-effects"
-      />
+      {flag(
+        'showTerrain',
+        'Ukształtowanie terenu',
+        'show-terrain',
+        'Cieniowanie wysokości terenu; dodatkowe dane wymagają internetu.',
+      )}
+      {flag('showTrees', 'Drzewa na terenach leśnych', 'show-trees')}
+      {flag(
+        'weatherEffects',
+        'Efekty deszczu i śniegu',
+        'weather-effects',
+        'Delikatna animacja zgodna z aktualną pogodą.',
+      )}
       {controller.allowLayoutEdit && (
-        <EntryRow icon={layoutIcon} title={t('road_layout')} subtitle={t('road_drag')} onClick={() => controller.editLayout()} testId="screen-layout" />
+        <EntryRow
+          icon={layoutIcon}
+          title={t('road_layout')}
+          subtitle={t('road_drag')}
+          onClick={() => controller.editLayout()}
+          testId="screen-layout"
+        />
       )}
     </>
   );
@@ -410,8 +430,18 @@ function HelpSection({ controller }: { controller: AppSettingsController }) {
         onClick={() => controller.open('bugReport')}
         testId="report-problem"
       />
-      <EntryRow icon={privacyIcon} title={t('privacy_policy')} onClick={() => controller.openPrivacyPolicy()} testId="privacy-policy" />
-      <EntryRow icon={accountIcon} title={t('data_deletion')} onClick={() => controller.openDataDeletion()} testId="data-deletion" />
+      <EntryRow
+        icon={privacyIcon}
+        title={t('privacy_policy')}
+        onClick={() => controller.openPrivacyPolicy()}
+        testId="privacy-policy"
+      />
+      <EntryRow
+        icon={accountIcon}
+        title={t('data_deletion')}
+        onClick={() => controller.openDataDeletion()}
+        testId="data-deletion"
+      />
     </>
   );
 }

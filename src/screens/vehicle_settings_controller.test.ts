@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { EmissionStandard, VehicleFuel, VehicleProfile } from '../models/vehicle_profile';
-import { VehicleSettingsController, validateNumber, vehicleNumberFields, type VehicleTextField } from './vehicle_settings_controller';
+import {
+  VehicleSettingsController,
+  validateNumber,
+  vehicleNumberFields,
+  type VehicleTextField,
+} from './vehicle_settings_controller';
 
 function open(vehicle = VehicleProfile.defaultProfile) {
   const closed: (VehicleProfile | undefined)[] = [];
@@ -8,7 +13,16 @@ function open(vehicle = VehicleProfile.defaultProfile) {
   return { controller, closed };
 }
 
-const fields: VehicleTextField[] = ['name', 'height', 'width', 'length', 'weight', 'axleLoad', 'axleCount', 'heightMargin'];
+const fields: VehicleTextField[] = [
+  'name',
+  'height',
+  'width',
+  'length',
+  'weight',
+  'axleLoad',
+  'axleCount',
+  'heightMargin',
+];
 
 describe('VehicleSettingsController', () => {
   it('shows the default profile with the form decimals', () => {
@@ -105,7 +119,14 @@ describe('VehicleSettingsController', () => {
 
     it('a stored type outside the five stays a choice and is saved unchanged', () => {
       const { controller, closed } = open(VehicleProfile.defaultProfile.copyWith({ vehicleType: 'tractor' }));
-      expect(controller.typeOptions.map((option) => option.value)).toEqual(['car', 'hgv', 'goods', 'delivery', 'bus', 'tractor']);
+      expect(controller.typeOptions.map((option) => option.value)).toEqual([
+        'car',
+        'hgv',
+        'goods',
+        'delivery',
+        'bus',
+        'tractor',
+      ]);
       controller.save();
       expect(closed[0]?.vehicleType).toBe('tractor');
     });
@@ -137,7 +158,14 @@ describe('VehicleSettingsController', () => {
       expect(controller.error(field)).toBe(message);
       expect(ok).toBe(message === null);
       if (saved !== null) {
-        const key = { height: 'heightMeters', width: 'widthMeters', length: 'lengthMeters', weight: 'weightTons', axleLoad: 'axleLoadTons', heightMargin: 'heightSafetyMarginMeters' }[field as string];
+        const key = {
+          height: 'heightMeters',
+          width: 'widthMeters',
+          length: 'lengthMeters',
+          weight: 'weightTons',
+          axleLoad: 'axleLoadTons',
+          heightMargin: 'heightSafetyMarginMeters',
+        }[field as string];
         expect((closed[0] as unknown as Record<string, number>)[key as string]).toBe(saved);
       } else {
         expect(closed).toEqual([]);
@@ -194,7 +222,11 @@ describe('VehicleSettingsController', () => {
       controller.setText('height', '9');
       controller.setText('axleCount', '');
       controller.save();
-      expect(fields.filter((field) => controller.error(field) !== null)).toEqual(['name', 'height', 'axleCount']);
+      expect(fields.filter((field) => controller.error(field) !== null)).toEqual([
+        'name',
+        'height',
+        'axleCount',
+      ]);
     });
   });
 

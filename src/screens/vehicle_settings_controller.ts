@@ -4,14 +4,7 @@ import { EmissionStandard, VehicleFuel, VehicleProfile, vehicleTypes } from '../
 
 /** The eight text fields of the vehicle form. */
 export type VehicleTextField =
-  | 'name'
-  | 'height'
-  | 'width'
-  | 'length'
-  | 'weight'
-  | 'axleLoad'
-  | 'axleCount'
-  | 'heightMargin';
+  'name' | 'height' | 'width' | 'length' | 'weight' | 'axleLoad' | 'axleCount' | 'heightMargin';
 
 export type VehicleNumberField = 'height' | 'width' | 'length' | 'weight' | 'axleLoad' | 'heightMargin';
 
@@ -30,7 +23,13 @@ export const vehicleNumberFields: Readonly<Record<VehicleNumberField, VehicleNum
   length: { field: 'length', label: 'Długość', unit: 'm', min: 2, max: 30 },
   weight: { field: 'weight', label: 'Masa całkowita', unit: 't', min: 1, max: 60 },
   axleLoad: { field: 'axleLoad', label: 'Maks. nacisk osi', unit: 't', min: 1, max: 20 },
-  heightMargin: { field: 'heightMargin', label: 'Bufor bezpieczeństwa wysokości', unit: 'm', min: 0, max: 0.5 },
+  heightMargin: {
+    field: 'heightMargin',
+    label: 'Bufor bezpieczeństwa wysokości',
+    unit: 'm',
+    min: 0,
+    max: 0.5,
+  },
 };
 
 export interface VehicleTypeOption {
@@ -49,11 +48,46 @@ export interface VehiclePreset {
 
 /** What choosing a type fills into the form. */
 export const vehiclePresets: Readonly<Record<string, VehiclePreset>> = {
-  car: { name: 'Samochód osobowy', heightMeters: 1.5, widthMeters: 1.85, lengthMeters: 4.6, weightTons: 2.0, axleLoadTons: 1.3 },
-  delivery: { name: 'Bus / dostawczy do 3,5 t', heightMeters: 2.6, widthMeters: 2.1, lengthMeters: 6.0, weightTons: 3.5, axleLoadTons: 2.0 },
-  goods: { name: 'Ciężarówka 7,5 t', heightMeters: 3.0, widthMeters: 2.3, lengthMeters: 7.0, weightTons: 7.5, axleLoadTons: 5.0 },
-  bus: { name: 'Autobus', heightMeters: 3.5, widthMeters: 2.55, lengthMeters: 12.0, weightTons: 18.0, axleLoadTons: 11.5 },
-  hgv: { name: 'Zestaw 40 t', heightMeters: 4.0, widthMeters: 2.55, lengthMeters: 16.5, weightTons: 40.0, axleLoadTons: 11.5 },
+  car: {
+    name: 'Samochód osobowy',
+    heightMeters: 1.5,
+    widthMeters: 1.85,
+    lengthMeters: 4.6,
+    weightTons: 2.0,
+    axleLoadTons: 1.3,
+  },
+  delivery: {
+    name: 'Bus / dostawczy do 3,5 t',
+    heightMeters: 2.6,
+    widthMeters: 2.1,
+    lengthMeters: 6.0,
+    weightTons: 3.5,
+    axleLoadTons: 2.0,
+  },
+  goods: {
+    name: 'Ciężarówka 7,5 t',
+    heightMeters: 3.0,
+    widthMeters: 2.3,
+    lengthMeters: 7.0,
+    weightTons: 7.5,
+    axleLoadTons: 5.0,
+  },
+  bus: {
+    name: 'Autobus',
+    heightMeters: 3.5,
+    widthMeters: 2.55,
+    lengthMeters: 12.0,
+    weightTons: 18.0,
+    axleLoadTons: 11.5,
+  },
+  hgv: {
+    name: 'Zestaw 40 t',
+    heightMeters: 4.0,
+    widthMeters: 2.55,
+    lengthMeters: 16.5,
+    weightTons: 40.0,
+    axleLoadTons: 11.5,
+  },
 };
 
 export const nameRequiredMessage = 'Podaj nazwę';
@@ -98,7 +132,14 @@ export function filterFieldInput(field: VehicleTextField, text: string): string 
   return text.replace(/[^0-9.,]/g, '');
 }
 
-const numberFieldOrder: readonly VehicleNumberField[] = ['height', 'width', 'length', 'weight', 'axleLoad', 'heightMargin'];
+const numberFieldOrder: readonly VehicleNumberField[] = [
+  'height',
+  'width',
+  'length',
+  'weight',
+  'axleLoad',
+  'heightMargin',
+];
 
 /**
  * State of the vehicle profile form. Edits stay in the form until a save that passes validation

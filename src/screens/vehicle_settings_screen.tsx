@@ -2,7 +2,15 @@ import warningIcon from '@material-design-icons/svg/round/warning.svg';
 import checkIcon from '@material-design-icons/svg/round/check.svg';
 import { EmissionStandard, VehicleFuel } from '../models/vehicle_profile';
 import { useNotifier } from '../widgets/use_notifier';
-import { ChoiceRow, MaskIcon, NoteText, SectionHeading, SettingsPage, SwitchRow, TextFieldRow } from '../widgets/settings_controls';
+import {
+  ChoiceRow,
+  MaskIcon,
+  NoteText,
+  SectionHeading,
+  SettingsPage,
+  SwitchRow,
+  TextFieldRow,
+} from '../widgets/settings_controls';
 import {
   vehicleNumberFields,
   type VehicleNumberField,
@@ -33,7 +41,13 @@ const fieldTestIds: Record<VehicleTextField, string> = {
 };
 
 /** The vehicle profile form, drawn from its controller. */
-export function VehicleSettingsScreen({ controller, dark }: { controller: VehicleSettingsController; dark: boolean }) {
+export function VehicleSettingsScreen({
+  controller,
+  dark,
+}: {
+  controller: VehicleSettingsController;
+  dark: boolean;
+}) {
   useNotifier(controller);
   const numberField = (field: VehicleNumberField) => {
     const spec = vehicleNumberFields[field];
@@ -60,7 +74,10 @@ export function VehicleSettingsScreen({ controller, dark }: { controller: Vehicl
     >
       <div className="vehicle-warning" role="note">
         <MaskIcon src={warningIcon} />
-        <span>Wpisz rzeczywiste wartości z dokumentów pojazdu. Błędne dane mogą spowodować wyznaczenie niewłaściwej trasy.</span>
+        <span>
+          Wpisz rzeczywiste wartości z dokumentów pojazdu. Błędne dane mogą spowodować wyznaczenie
+          niewłaściwej trasy.
+        </span>
       </div>
       <SectionHeading>Pojazd</SectionHeading>
       <TextFieldRow
@@ -128,9 +145,24 @@ export function VehicleSettingsScreen({ controller, dark }: { controller: Vehicl
         testId="vehicle-hazmat"
       />
       <hr className="vehicle-divider" />
-      <SwitchRow title="Unikaj promów" checked={controller.avoidFerries} onChange={(on) => controller.setAvoidFerries(on)} testId="vehicle-avoid-ferries" />
-      <SwitchRow title="Unikaj dróg płatnych" checked={controller.avoidTolls} onChange={(on) => controller.setAvoidTolls(on)} testId="vehicle-avoid-tolls" />
-      <button type="button" className="settings-button settings-button-filled vehicle-save" onClick={() => controller.save()} data-testid="vehicle-save">
+      <SwitchRow
+        title="Unikaj promów"
+        checked={controller.avoidFerries}
+        onChange={(on) => controller.setAvoidFerries(on)}
+        testId="vehicle-avoid-ferries"
+      />
+      <SwitchRow
+        title="Unikaj dróg płatnych"
+        checked={controller.avoidTolls}
+        onChange={(on) => controller.setAvoidTolls(on)}
+        testId="vehicle-avoid-tolls"
+      />
+      <button
+        type="button"
+        className="settings-button settings-button-filled vehicle-save"
+        onClick={() => controller.save()}
+        data-testid="vehicle-save"
+      >
         <MaskIcon src={checkIcon} size={20} />
         Zapisz profil
       </button>

@@ -9,7 +9,13 @@ export function MaskIcon({ src, size = 24, color }: { src: string; size?: number
     <span
       aria-hidden="true"
       className="settings-icon"
-      style={{ width: size, height: size, maskImage: `url("${src}")`, WebkitMaskImage: `url("${src}")`, color }}
+      style={{
+        width: size,
+        height: size,
+        maskImage: `url("${src}")`,
+        WebkitMaskImage: `url("${src}")`,
+        color,
+      }}
     />
   );
 }
@@ -35,7 +41,13 @@ export function SettingsPage({
   return (
     <div className="settings-page" data-theme={dark ? 'dark' : 'light'} data-testid={testId}>
       <header className="settings-bar">
-        <button type="button" className="settings-bar-back" aria-label="Back" onClick={onBack} data-testid="settings-back">
+        <button
+          type="button"
+          className="settings-bar-back"
+          aria-label="Back"
+          onClick={onBack}
+          data-testid="settings-back"
+        >
           <MaskIcon src={arrowBackIcon} />
         </button>
         <h1 className="settings-bar-title">{title}</h1>
@@ -164,7 +176,13 @@ export function EntryRow({
   testId?: string;
 }) {
   return (
-    <button type="button" className="settings-row settings-entry" disabled={disabled} onClick={onClick} data-testid={testId}>
+    <button
+      type="button"
+      className="settings-row settings-entry"
+      disabled={disabled}
+      onClick={onClick}
+      data-testid={testId}
+    >
       <MaskIcon src={icon} />
       <span className="settings-row-text">
         <span className="settings-row-title">{title}</span>
