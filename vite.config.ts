@@ -8,6 +8,8 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: true,
     chunkSizeWarningLimit: 2048,
+    // The browser tests' own pages ride along with the application's page.
+    rollupOptions: { input: { main: 'index.html', map: 'e2e-pages/map.html' } },
   },
   worker: { format: 'es' },
   test: {
