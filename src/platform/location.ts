@@ -37,3 +37,16 @@ export interface LocationService {
   /** A stream of fixes; errors go to `onError`; dispose ends the stream. */
   watch(options: LocationStreamOptions, onFix: (fix: LocationFix) => void, onError?: (error: Error) => void): Disposable;
 }
+
+export type LocationErrorKind = 'permissionDenied' | 'unavailable' | 'timeout' | 'serviceDisabled';
+
+/** Why no fix came. */
+export class LocationError extends Error {
+  constructor(
+    readonly kind: LocationErrorKind,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'LocationError';
+  }
+}

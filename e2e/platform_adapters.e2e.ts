@@ -1,0 +1,136 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { build } from 'vite';
+import type { Rolldown } from 'vite';
+import { StandInServer } from '../test-support/servers/stand_in_server';
+import { openBrowser, type BrowserSession } from './browser';
+import type { PlatformProbe } from './platform_probe';
+
+declare const probe: PlatformProbe;
+
+/** The adapters bundled and minified as the production build does, so worker sources must survive it. */
+async function bundleProbe(): Promise<string> {
+  const output = (await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: {
+      write: false,
+      minify: true,
+      lib: { entry: 'e2e/platform_probe.ts', formats: ['es'], fileName: 'probe' },
+    },
+  })) as Rolldown.RolldownOutput[];
+  return output[0].output[0].type === 'chunk' ? output[0].output[0].code : '';
+}
+
+describe('browser platform adapters', () => {
+  let session: BrowserSession;
+  let server: StandInServer;
+  beforeAll(async () => {
+    const code = await bundleProbe();
+    server = await StandInServer.start();
+    server.route('GET', '/', {
+      headers: { 'content-type': 'text/html' },
+      body: '<script type="module" src="/probe.js"></script>',
+    });
+    server.route('GET', '/probe.js', { headers: { 'content-type': 'text/javascript' }, body: code });
+    server.route('GET', '/echo', (request) => ({ json: request.headers }));
+    session = await openBrowser();
+    await session.page.goto(`${server.url}/`);
+    await session.page.waitForFunction(() => 'probe' in globalThis);
+  });
+  afterAll(async () => {
+    await session?.close();
+    await server?.close();
+  });
+
+  it.each([
+    ['a sync access handle on a worker', true],
+    ['writable streams', false],
+  ])('writes at positions, truncates and renames atomically in OPFS through %s', async (_, workers) => {
+    const result = await session.page.evaluate(async (workersAllowed) => {
+      const files = new probe.OpfsFileSystem('/opfs', () => navigator.storage.getDirectory(), workersAllowed);
+      const encode = (text: string) => new TextEncoder().encode(text);
+      const file = await files.open('packs/pl.part', { create: true });
+      await file.write(6, encode('world'));
+      await file.write(0, encode('hello '));
+      const middle = new TextDecoder().decode(await file.read(3, 5));
+      await file.truncate(5);
+      const size = await file.size();
+      await file.flush();
+      await file.close();
+      await files.writeText('packs/pl.tar', 'old');
+      await files.rename('packs/pl.part', 'packs/pl.tar');
+      const renamed = await files.readText('packs/pl.tar');
+      const listed = await files.list('packs');
+      const outside = await files.writeText('../x', 'x').catch((error: { kind: string }) => error.kind);
+      await files.delete('packs', { recursive: true });
+      return {
+        middle,
+        size,
+        renamed,
+        listed,
+        outside,
+        gone: await files.exists('packs'),
+        free: await files.freeSpace(),
+      };
+    }, workers);
+    expect(result).toMatchObject({
+      middle: 'lo wo',
+      size: 5,
+      renamed: 'hello',
+      listed: ['pl.tar'],
+      outside: 'outsideRoot',
+      gone: false,
+    });
+    expect(result.free).toBeGreaterThan(0);
+  });
+
+  it('computes on a Web Worker and carries failures back', async () => {
+    const result = await session.page.evaluate(async () => {
+      const workers = new probe.WebWorkers();
+      const sum = await workers.compute((values: number[]) => values.reduce((a, b) => a + b, 0), [1, 2, 3]);
+      const failure = await workers
+        .compute((text: string) => JSON.parse(text) as unknown, '{bad')
+        .catch((error: Error) => error.name);
+      return { sum, failure };
+    });
+    expect(result).toEqual({ sum: 6, failure: 'SyntaxError' });
+  });
+
+  it('encodes PNG and decodes it back to the same pixels', async () => {
+    const pixels = await session.page.evaluate(async () => {
+      const images = new probe.CanvasImages();
+      const source = new Uint8ClampedArray([255, 0, 0, 255, 0, 255, 0, 255, 0, 0, 255, 255, 10, 20, 30, 255]);
+      const png = await images.encodePng({ width: 2, height: 2, pixels: source });
+      const decoded = await images.decode(png);
+      return { signature: [...png.subarray(1, 4)], width: decoded.width, pixels: [...decoded.pixels] };
+    });
+    expect(pixels.signature).toEqual([0x50, 0x4e, 0x47]);
+    expect(pixels.width).toBe(2);
+    expect(pixels.pixels).toEqual([255, 0, 0, 255, 0, 255, 0, 255, 0, 0, 255, 255, 10, 20, 30, 255]);
+  });
+
+  it('keeps secrets sealed in IndexedDB and preferences in localStorage across instances', async () => {
+    const result = await session.page.evaluate(async () => {
+      await new probe.WebSecureStore(new probe.IndexedDbVault('probe-vault')).write('k', 'sekret');
+      const read = await new probe.WebSecureStore(new probe.IndexedDbVault('probe-vault')).read('k');
+      const key = await new probe.IndexedDbVault('probe-vault').loadKey();
+      await new probe.LocalStoragePreferences(localStorage).set('navigation_tilt_v1', 45);
+      const tilt = new probe.LocalStoragePreferences(localStorage).getNumber('navigation_tilt_v1');
+      return { read, extractable: key?.extractable, tilt };
+    });
+    expect(result).toEqual({ read: 'sekret', extractable: false, tilt: 45 });
+  });
+
+  it('drops the User-Agent a page may not set and sends the rest', async () => {
+    const headers = await session.page.evaluate(async (url) => {
+      const response = await new probe.FetchHttpClient().send({
+        url,
+        headers: { 'User-Agent': 'Tarnix-Navigation/1.0 (x)', 'X-Client-Id': 'fleet-7' },
+        timeoutMs: 5000,
+      });
+      return response.json() as Record<string, string>;
+    }, `${server.url}/echo`);
+    expect(headers['x-client-id']).toBe('fleet-7');
+    expect(headers['user-agent']).not.toContain('Tarnix');
+  });
+});

@@ -1,0 +1,52 @@
+import { expect, it } from 'vitest';
+import { WebSpeechTextToSpeech } from './web_speech_text_to_speech';
+
+class FakeUtterance extends EventTarget {
+  lang = '';
+  voice: SpeechSynthesisVoice | null = null;
+  rate = 1;
+  volume = 1;
+  pitch = 1;
+  constructor(readonly text: string) {
+    super();
+  }
+}
+
+class FakeSynthesis extends EventTarget {
+  readonly queue: FakeUtterance[] = [];
+  voices = [{ name: 'Polish', lang: 'pl-PL' }] as SpeechSynthesisVoice[];
+  getVoices() {
+    return this.voices;
+  }
+  speak(utterance: SpeechSynthesisUtterance) {
+    this.queue.push(utterance as unknown as FakeUtterance);
+  }
+  cancel() {
+    for (const utterance of this.queue.splice(0)) utterance.dispatchEvent(new Event('error'));
+  }
+}
+
+it('speaks with the chosen language and pace, resolving on the end or on stop', async () => {
+  const synthesis = new FakeSynthesis();
+  const tts = new WebSpeechTextToSpeech({
+    synthesis,
+    createUtterance: (text) => new FakeUtterance(text) as unknown as SpeechSynthesisUtterance,
+  });
+  let completions = 0;
+  tts.onCompletion(() => completions++);
+  expect(await tts.setLanguage('pl')).toBe(true);
+  expect(await tts.setLanguage('de-DE')).toBe(false);
+  await tts.setRate(0.5);
+  await tts.setVolume(2);
+
+  const first = tts.speak('Za 300 metrów skręć w prawo');
+  expect(synthesis.queue[0]).toMatchObject({ lang: 'pl', rate: 1, volume: 1 });
+  synthesis.queue.shift()!.dispatchEvent(new Event('end'));
+  await first;
+  expect(completions).toBe(1);
+
+  const second = tts.speak('Jedź prosto');
+  await tts.stop();
+  await second;
+  expect(completions).toBe(1);
+});
