@@ -1,5 +1,6 @@
 /** Plain data that may cross a host channel; it is copied on every crossing, never shared. */
-export type HostValue = null | boolean | number | string | Uint8Array | HostValue[] | { [key: string]: HostValue };
+export type HostValue =
+  null | boolean | number | string | Uint8Array | HostValue[] | { [key: string]: HostValue };
 
 /** The host lacks the channel or the method. */
 export class NoImplementationError extends Error {

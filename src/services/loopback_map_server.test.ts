@@ -272,5 +272,8 @@ describe('InProcessLoopback', () => {
     expect(loopback.handles(`http://127.0.0.1:${port}/x`)).toBe(true);
     expect(loopback.fetch(new Request(`http://127.0.0.1:${port + 1}/x`))).toBeNull();
     expect(loopback.fetch(new Request(`http://localhost:${port}/x`))).toBeNull();
+    const hook = loopback.requestHandler(port);
+    expect(hook.baseUrl).toBe(`http://127.0.0.1:${port}/`);
+    expect(await (await hook.handle(new Request(`${hook.baseUrl}t/r/tiles/0/0/0.pbf`))).text()).toBe('tile');
   });
 });

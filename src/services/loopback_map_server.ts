@@ -282,6 +282,17 @@ export class InProcessLoopback implements LoopbackBinder {
     return { port };
   }
 
+  /**
+   * The map view's request hook for the server bound at `port`: every request under its base
+   * address is answered in-process.
+   */
+  requestHandler(port: number): { baseUrl: string; handle(request: Request): Promise<Response> } {
+    return {
+      baseUrl: `http://127.0.0.1:${port}/`,
+      handle: (request) => this.fetch(request) ?? Promise.resolve(new Response(null, { status: 404 })),
+    };
+  }
+
   /** True for an address this loopback answers. */
   handles(url: string): boolean {
     return this._handlerFor(url) !== null;

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { HostChannel, HostError, HostRegistry, NoImplementationError } from '../host/host_channel';
 import type { HostValue } from '../host/host_channel';
+import { registerValhallaHost } from '../host/valhalla_host';
+import { NodeFileSystem } from '../../test-support/node_file_system';
+import { NodeLoopbackBinder } from '../../test-support/node_loopback';
+import { assetSetFiles, fontStack } from '../../test-support/offline_assets';
+import { vectorTile, writePackDownload } from '../../test-support/offline_pack';
+import { PortAssetFiles } from './loopback_map_server';
 import type { LoopbackBinder, LoopbackHandler } from './loopback_map_server';
 import { OfflineMaps } from './offline_maps';
 import { ValhallaBridge, ValhallaPackStatus, ValhallaReplyError } from './valhalla_bridge';
@@ -189,5 +195,50 @@ describe('OfflineMaps', () => {
     await expect(malformed.maps.search('x')).rejects.toThrow('Malformed offline search entry');
     const empty = setUp({ offlineSearch: () => null });
     expect(await empty.maps.search('x')).toEqual([]);
+  });
+});
+
+describe('OfflineMaps with the stand-in engine in packs mode', () => {
+  it('serves the installed pack over HTTP and refuses the previous revision after an installation', async () => {
+    const fs = NodeFileSystem.createTemp('offline-maps-');
+    const binder = new NodeLoopbackBinder();
+    try {
+      const registry = new HostRegistry();
+      registerValhallaHost({ mode: 'packs', fileSystem: fs }, registry);
+      const bridge = new ValhallaBridge(new HostChannel(channelName, registry));
+      const maps = new OfflineMaps({ bridge, binder, files: new PortAssetFiles(fs, 7) });
+      await maps.refresh();
+      expect(maps.offlineActive).toBe(false);
+
+      const pack = await writePackDownload(fs, 'valhalla/downloads');
+      await maps.acceptStatus(
+        await bridge.installCountry(pack.spec, pack.routing, pack.basemap, pack.search, pack.assets, false),
+      );
+      expect(maps.offlineActive).toBe(true);
+      const styleUrl = maps.style(false)!;
+      const style = (await (await fetch(styleUrl)).json()) as {
+        sources: { openmaptiles: { tiles: string[] } };
+        glyphs: string;
+      };
+      const tile = await fetch(style.sources.openmaptiles.tiles[0].replace('{z}/{x}/{y}', '0/0/0'));
+      expect(tile.status).toBe(200);
+      expect(new Uint8Array(await tile.arrayBuffer())).toEqual(vectorTile(0, 0, 0));
+      const glyphs = await fetch(
+        style.glyphs.replace('{fontstack}', encodeURIComponent(fontStack)).replace('{range}', '0-255'),
+      );
+      expect(new Uint8Array(await glyphs.arrayBuffer())).toEqual(
+        assetSetFiles().get(`fonts/${fontStack}/0-255.pbf`),
+      );
+
+      const next = await writePackDownload(fs, 'valhalla/downloads', { id: 'de', assets: null });
+      await maps.acceptStatus(
+        await bridge.installCountry(next.spec, next.routing, next.basemap, next.search, null, false),
+      );
+      expect((await fetch(styleUrl)).status).toBe(404);
+      expect((await fetch(maps.style(true)!)).status).toBe(200);
+    } finally {
+      await binder.closeAll();
+      await fs.destroy();
+    }
   });
 });
