@@ -5,6 +5,7 @@ import { fromGeojsonVt } from '@maplibre/vt-pbf';
 import { gzipSync, zipSync } from 'fflate';
 import { zxyToTileId } from 'pmtiles';
 import type { FileSystem } from '../src/platform/file_system';
+import type { ValhallaInstallSpec } from '../src/services/valhalla_bridge';
 import { assetSetFiles } from './offline_assets';
 
 export interface ArchiveTile {
@@ -190,14 +191,7 @@ export function assetArchive(extra: Record<string, Uint8Array> = {}): Uint8Array
 }
 
 export interface PackDownload {
-  spec: {
-    id: string;
-    label: string;
-    version: string;
-    countries: string[];
-    graphId: string;
-    assetsId: string;
-  };
+  spec: ValhallaInstallSpec;
   routing: string;
   basemap: string;
   search: string;
