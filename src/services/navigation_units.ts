@@ -1,3 +1,4 @@
+import { clampLatitude, wrapLongitude, type LatLng } from '../models/lat_lng';
 import type { Clock } from '../platform/clock';
 import type { Preferences } from '../platform/preferences';
 import { ChangeNotifier } from './change_notifier';
@@ -6,11 +7,6 @@ import { NavigationUnitSystem } from './navigation_unit_formatting';
 
 export const unitsCountryKey = 'navigation_units_country_v1';
 export const unitsCountriesAsset = 'assets/units/europe_countries.json';
-
-export interface UnitsPosition {
-  readonly latitude: number;
-  readonly longitude: number;
-}
 
 export interface NavigationUnitsPorts {
   preferences: Preferences;
@@ -34,7 +30,7 @@ export class NavigationUnits extends ChangeNotifier {
   private _country: string | null = null;
   private _polygons: CountryPolygon[] = [];
   private _loaded = false;
-  private _lastPosition: UnitsPosition | null = null;
+  private _lastPosition: LatLng | null = null;
   private _lastFixTime: number | null = null;
 
   constructor(private readonly _ports: NavigationUnitsPorts) {
@@ -80,7 +76,7 @@ export class NavigationUnits extends ChangeNotifier {
   }
 
   /** One position fix: `fixTime` in ms since the epoch, `accuracy` in metres. */
-  observe(position: UnitsPosition, fixTime: number, accuracy: number): void {
+  observe(position: LatLng, fixTime: number, accuracy: number): void {
     const { latitude, longitude } = position;
     const age = this._ports.clock.now() - fixTime;
     if (![accuracy, latitude, longitude, fixTime].every(Number.isFinite)) return;
@@ -174,7 +170,7 @@ function readRings(polygon: unknown): Ring[] {
     return ring.map((point: unknown) => {
       const [lon, lat] = point as [unknown, unknown];
       if (typeof lon !== 'number' || typeof lat !== 'number') throw new Error('country asset: a bad position');
-      return [Math.min(90, Math.max(-90, lat)), ((((lon + 180) % 360) + 360) % 360) - 180] as const;
+      return [clampLatitude(lat), wrapLongitude(lon)] as const;
     });
   });
 }
