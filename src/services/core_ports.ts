@@ -1,6 +1,11 @@
 import type { Clock } from '../platform/clock';
+import type { CryptoPort } from '../platform/crypto';
+import { FetchHttpClient } from '../platform/fetch_http_client';
+import type { HttpClient } from '../platform/http';
 import type { Preferences, PreferenceValue } from '../platform/preferences';
-import { toDisposable } from './disposable';
+import type { SecureStore } from '../platform/secure_store';
+import { SystemClock } from '../platform/system_clock';
+import { WebCryptoPort } from '../platform/web_crypto';
 
 /**
  * The platform ports that the application core's single instances use by default. Tests build
@@ -8,7 +13,10 @@ import { toDisposable } from './disposable';
  */
 export interface CorePorts {
   preferences: Preferences;
+  secureStore: SecureStore;
+  http: HttpClient;
   clock: Clock;
+  crypto: CryptoPort;
   loadAsset(path: string): Promise<string>;
 }
 
@@ -24,7 +32,14 @@ export function setCorePorts(next: CorePorts): void {
 }
 
 function browserPorts(): CorePorts {
-  return { preferences: new LocalStoragePreferences(), clock: systemClock, loadAsset };
+  return {
+    preferences: new LocalStoragePreferences(),
+    secureStore: new MemorySecureStore(),
+    http: new FetchHttpClient(),
+    clock: new SystemClock(),
+    crypto: new WebCryptoPort(),
+    loadAsset,
+  };
 }
 
 async function loadAsset(path: string): Promise<string> {
@@ -33,19 +48,19 @@ async function loadAsset(path: string): Promise<string> {
   return response.text();
 }
 
-const systemClock: Clock = {
-  now: () => Date.now(),
-  monotonic: () => performance.now(),
-  setTimeout: (callback, ms) => {
-    const id = setTimeout(callback, ms);
-    return toDisposable(() => clearTimeout(id));
-  },
-  setInterval: (callback, ms) => {
-    const id = setInterval(callback, ms);
-    return toDisposable(() => clearInterval(id));
-  },
-  delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-};
+/** Keeps secrets for this page's life only, until the encrypted store is wired in. */
+class MemorySecureStore implements SecureStore {
+  private readonly _values = new Map<string, string>();
+  async read(key: string): Promise<string | null> {
+    return this._values.get(key) ?? null;
+  }
+  async write(key: string, value: string): Promise<void> {
+    this._values.set(key, value);
+  }
+  async delete(key: string): Promise<void> {
+    this._values.delete(key);
+  }
+}
 
 /** Typed values kept as JSON under a prefix, cached in memory after the first read. */
 class LocalStoragePreferences implements Preferences {

@@ -1,0 +1,19 @@
+/**
+ * The maker's server: every maker endpoint (version file, runtime, traffic proxy, routing) is a
+ * fixed path under this base address, a build setting (`VITE_MAKER_SERVER_BASE`).
+ */
+export const makerServerBase: string = readBase(import.meta.env?.VITE_MAKER_SERVER_BASE);
+
+/** The address of one endpoint path under the maker's server. */
+export function makerServerUrl(path: string, base: string = makerServerBase): URL {
+  return new URL(path, base);
+}
+
+function readBase(value: unknown): string {
+  const base = typeof value === 'string' && value.trim() !== '' ? value.trim() : 'https://navi.tarnix.pl';
+  const url = new URL(base);
+  // Credentials travel to this server; plain HTTP is accepted only on this machine (development).
+  const loopback = url.hostname === '127.0.0.1' || url.hostname === 'localhost';
+  if (url.protocol !== 'https:' && !loopback) throw new Error('The maker server must be reached over https');
+  return url.origin;
+}
