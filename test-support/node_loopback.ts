@@ -57,13 +57,15 @@ async function answer(
     outgoing.end();
     return;
   }
-  const body = Readable.fromWeb(response.body as NodeReadableStream<Uint8Array>);
-  await new Promise<void>((resolve, reject) => {
-    body.on('error', reject);
-    outgoing.on('finish', resolve);
-    outgoing.on('close', resolve);
-    body.pipe(outgoing);
-  });
+  // A body of known small size goes in one write; others are streamed.
+  if (Number(response.headers.get('content-length') ?? Infinity) <= 1 << 20) {
+    outgoing.end(new Uint8Array(await response.arrayBuffer()));
+    return;
+  }
+  for await (const chunk of response.body as NodeReadableStream<Uint8Array>) {
+    if (!outgoing.write(chunk)) await new Promise((resolve) => outgoing.once('drain', resolve));
+  }
+  outgoing.end();
 }
 
 function closeServer(server: Server): Promise<void> {

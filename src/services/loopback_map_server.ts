@@ -95,7 +95,11 @@ export class LoopbackMapServer {
     if (z > maxZoom || x >= 2 ** z || y >= 2 ** z) return failure(400);
     const tile = await this._options.tile(z, x, y);
     if (tile === null) return new Response(null, { status: 204, headers: { 'cache-control': 'no-store' } });
-    const headers: Record<string, string> = { 'cache-control': cacheable, 'content-type': tileType };
+    const headers: Record<string, string> = {
+      'cache-control': cacheable,
+      'content-type': tileType,
+      'content-length': String(tile.bytes.length),
+    };
     if (tile.gzip) headers['content-encoding'] = 'gzip';
     // Host values are plain byte arrays, never views of shared memory.
     return new Response(tile.bytes as Uint8Array<ArrayBuffer>, { status: 200, headers });

@@ -1,8 +1,8 @@
 import { latLng } from '../models/lat_lng';
 import type { LatLng } from '../models/lat_lng';
 import type { CryptoPort } from '../platform/crypto';
-import { WebCryptoPort } from '../platform/web_crypto';
-import { InProcessLoopback, LoopbackMapServer } from './loopback_map_server';
+import { Platform } from '../platform/platform';
+import { InProcessLoopback, LoopbackMapServer, PortAssetFiles } from './loopback_map_server';
 import type {
   AssetFiles,
   JsonObject,
@@ -58,14 +58,14 @@ export class OfflineMaps {
   constructor(options: OfflineMapsOptions = {}) {
     this.bridge = options.bridge ?? new ValhallaBridge();
     this._binder = options.binder ?? InProcessLoopback.instance;
-    const crypto = options.crypto ?? WebCryptoPort.instance;
+    const crypto = options.crypto ?? Platform.instance.crypto;
     this.pathToken = Array.from(crypto.randomBytes(24), (byte) => byte.toString(16).padStart(2, '0')).join(
       '',
     );
     this._loopback = new LoopbackMapServer({
       state: { pathToken: this.pathToken, status: () => this.status, port: () => this.server?.port ?? 0 },
       tile: (z, x, y) => this.bridge.tile(z, x, y),
-      files: options.files ?? unavailableFiles,
+      files: options.files ?? new PortAssetFiles(Platform.instance.files),
       restyle: options.restyle ?? keepStyle,
     });
   }
@@ -140,8 +140,3 @@ export class OfflineMaps {
 
 const keepStyle = (style: JsonObject): JsonObject => style;
 
-const unavailableFiles: AssetFiles = {
-  realPath: () => Promise.reject(new Error('No file system for offline assets')),
-  readText: () => Promise.reject(new Error('No file system for offline assets')),
-  open: () => Promise.reject(new Error('No file system for offline assets')),
-};
