@@ -1,29 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { RouteStep } from '../models/route_result';
 import type { RouteStepFields } from '../models/route_result';
 import { NavigationVoice } from './navigation_voice';
 import { NavigationUnitSystem } from './navigation_unit_formatting';
+import { routeStep } from '../../test-support/guidance/traces';
 
 const { metric, imperial } = NavigationUnitSystem;
 
-function step(fields: Partial<RouteStepFields>): RouteStep {
-  return new RouteStep({
-    instruction: 'Kontynuuj trasę',
-    lengthMeters: 0,
-    timeSeconds: 0,
-    pointIndex: 0,
-    endPointIndex: 0,
-    maneuverType: null,
-    roundaboutExitCount: null,
-    lanes: [],
-    roadRefs: [],
-    streetNames: [],
-    exitNumber: null,
-    signpostText: null,
-    ...fields,
-  });
-}
-
+const step = routeStep;
 const turn = (type: number | null, extra: Partial<RouteStepFields> = {}) =>
   step({ maneuverType: type, ...extra });
 // Points every 10 m: index i lies at 10·i metres.

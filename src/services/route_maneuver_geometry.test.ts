@@ -2,29 +2,16 @@ import { describe, expect, it } from 'vitest';
 import type { LineString, Polygon } from 'geojson';
 import { latLng } from '../models/lat_lng';
 import type { LatLng } from '../models/lat_lng';
-import { RouteStep } from '../models/route_result';
+import type { RouteStep } from '../models/route_result';
 import { NavigationPositionTracker, routePointsOf } from './navigation_position_tracker';
 import { RouteManeuverGeometry } from './route_maneuver_geometry';
 import type { ManeuverArrowFeature } from './route_maneuver_geometry';
-import { walk } from '../../test-support/guidance/traces';
+import { routeStep, walk } from '../../test-support/guidance/traces';
 
 const start = latLng(50, 19.9);
 
 function step(maneuverType: number | null, pointIndex: number, endPointIndex = pointIndex): RouteStep {
-  return new RouteStep({
-    instruction: '',
-    lengthMeters: 0,
-    timeSeconds: 0,
-    pointIndex,
-    endPointIndex,
-    maneuverType,
-    roundaboutExitCount: null,
-    lanes: [],
-    roadRefs: [],
-    streetNames: [],
-    exitNumber: null,
-    signpostText: null,
-  });
+  return routeStep({ instruction: '', maneuverType, pointIndex, endPointIndex });
 }
 
 /** A route through the given points, with the given steps. */
