@@ -217,9 +217,23 @@ describe('OfflineMaps with the stand-in engine in packs mode', () => {
       expect(maps.offlineActive).toBe(true);
       const styleUrl = maps.style(false)!;
       const style = (await (await fetch(styleUrl)).json()) as {
+        name: string;
         sources: { openmaptiles: { tiles: string[] } };
         glyphs: string;
+        layers: { id: string; source?: string }[];
       };
+      // The installed OpenMapTiles style comes restyled, with its raster and GeoJSON layers gone.
+      expect(style.name).toBe('RuzazAzozezuziv Atlas Day');
+      expect(style.layers.map((layer) => layer.id)).toEqual(
+        expect.arrayContaining(['building-3d', 'orvel-service-poi-icons']),
+      );
+      expect(
+        style.layers.filter((layer) => layer.source !== undefined && layer.source !== 'openmaptiles'),
+      ).toEqual([]);
+      expect(Object.keys(style.sources)).toEqual(['openmaptiles']);
+      expect(((await (await fetch(maps.style(true)!)).json()) as { name: string }).name).toBe(
+        'RuzazAzozezuziv Atlas Night',
+      );
       const tile = await fetch(style.sources.openmaptiles.tiles[0].replace('{z}/{x}/{y}', '0/0/0'));
       expect(tile.status).toBe(200);
       expect(new Uint8Array(await tile.arrayBuffer())).toEqual(vectorTile(0, 0, 0));

@@ -5,12 +5,12 @@ import { Platform } from '../platform/platform';
 import { InProcessLoopback, LoopbackMapServer, PortAssetFiles } from './loopback_map_server';
 import type {
   AssetFiles,
-  JsonObject,
   LoopbackBinder,
   LoopbackHandler,
   LoopbackServer,
   StyleRestyler,
 } from './loopback_map_server';
+import { NavigationMapStyle } from './navigation_map_style';
 import { ValhallaBridge, isEngineError, isNoEngine } from './valhalla_bridge';
 import type { ValhallaPackStatus } from './valhalla_bridge';
 
@@ -66,7 +66,7 @@ export class OfflineMaps {
       state: { pathToken: this.pathToken, status: () => this.status, port: () => this.server?.port ?? 0 },
       tile: (z, x, y) => this.bridge.tile(z, x, y),
       files: options.files ?? new PortAssetFiles(Platform.instance.files),
-      restyle: options.restyle ?? keepStyle,
+      restyle: options.restyle ?? NavigationMapStyle.apply,
     });
   }
 
@@ -137,6 +137,3 @@ export class OfflineMaps {
     }
   }
 }
-
-const keepStyle = (style: JsonObject): JsonObject => style;
-
