@@ -9,7 +9,9 @@ export default defineConfig({
     sourcemap: true,
     chunkSizeWarningLimit: 2048,
     // The browser tests' own pages ride along with the application's page.
-    rollupOptions: { input: { main: 'index.html', map: 'e2e-pages/map.html' } },
+    rollupOptions: {
+      input: { main: 'index.html', map: 'e2e-pages/map.html', settings: 'e2e-pages/settings.html' },
+    },
   },
   worker: { format: 'es' },
   test: {

@@ -70,6 +70,11 @@ class Harness {
     offlineMaps: this.offline,
     units: this.units,
     friends: this.friends,
+    infoLinks: {
+      openInfoLink: async (url) => {
+        this.infoLinks.push(url);
+      },
+    },
     infoBaseUrl: 'https://maker.example/',
   };
 
@@ -107,9 +112,6 @@ class Harness {
         new Promise<AppSettingsResult | undefined>((resolve) => {
           this._push(sectionArgs, resolve);
         }),
-      openInfoLink: async (url) => {
-        this.infoLinks.push(url);
-      },
       openFriends: null,
       openAccountLink: null,
       openOfflineMaps: null,

@@ -52,6 +52,8 @@ export interface AppSettingsServices {
   readonly settingsStore: { saveRemoteManagement(allowed: boolean): Promise<void> };
   readonly offlineMaps: { readonly status: { readonly fullOffline: boolean } | null | undefined };
   readonly units: Notifying & { readonly current: NavigationUnitSystem };
+  /** Opens a page outside the application (the on-device engine's host does it). */
+  readonly infoLinks: { openInfoLink(url: string): Promise<unknown> };
   /** The maker's web address under which the privacy and data-deletion pages lie. */
   readonly infoBaseUrl: string;
 }
@@ -63,7 +65,6 @@ export interface AppSettingsServices {
 export interface AppSettingsRoutes {
   close(result: AppSettingsResult): void;
   openSection(args: AppSettingsArgs): Promise<AppSettingsResult | undefined>;
-  openInfoLink(url: string): Promise<unknown>;
   readonly openFriends: (() => Promise<unknown>) | null;
   readonly openAccountLink: ((account: SettingsAccount) => Promise<unknown>) | null;
   readonly openOfflineMaps: (() => Promise<unknown>) | null;
@@ -380,11 +381,11 @@ export class AppSettingsController extends ChangeNotifier {
   }
 
   openPrivacyPolicy(): void {
-    void this._routes.openInfoLink(infoLink(this._services.infoBaseUrl, privacyPath));
+    void this._services.infoLinks.openInfoLink(infoLink(this._services.infoBaseUrl, privacyPath));
   }
 
   openDataDeletion(): void {
-    void this._routes.openInfoLink(infoLink(this._services.infoBaseUrl, dataDeletionPath));
+    void this._services.infoLinks.openInfoLink(infoLink(this._services.infoBaseUrl, dataDeletionPath));
   }
 
   /** Opens a section on top of this page and takes over what it hands back. */

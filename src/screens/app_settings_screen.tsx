@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useState, type CSSProperties } from 'react';
 import navigationIcon from '@material-design-icons/svg/round/navigation.svg';
 import peopleIcon from '@material-design-icons/svg/round/people.svg';
 import workIcon from '@material-design-icons/svg/round/work.svg';
@@ -35,7 +35,10 @@ import {
   SwitchRow,
   useElementWidth,
 } from '../widgets/settings_controls';
+import type { AppLocalizations } from '../l10n/app_localizations';
+import type { ScreenStack } from './screen_stack';
 import {
+  AppSettingsController,
   hubTileAnimationMs,
   hubTiles,
   parkingFeeChoices,
@@ -43,9 +46,13 @@ import {
   settingsGridLayout,
   tiltRange,
   viewModeChoices,
-  type AppSettingsController,
+  type AppSettingsArgs,
+  type AppSettingsResult,
+  type AppSettingsRoutes,
+  type AppSettingsServices,
   type EditableSetting,
   type HubTile,
+  type SettingsAccount,
 } from './app_settings_controller';
 import './app_settings_screen.css';
 
@@ -446,7 +453,77 @@ function HelpSection({ controller }: { controller: AppSettingsController }) {
   );
 }
 
-/** Keeps the controller's subscriptions exactly as long as the view is shown. */
-export function useControllerLifetime(controller: { dispose(): void }): void {
-  useEffect(() => () => controller.dispose(), [controller]);
+/**
+ * Screens of other parts of the application that the settings lead to. Each stays null until
+ * that screen exists; its entry is then shown but cannot be used.
+ */
+export interface SettingsDestinations {
+  friends: ((stack: ScreenStack) => Promise<unknown>) | null;
+  accountLink: ((stack: ScreenStack, account: SettingsAccount) => Promise<unknown>) | null;
+  offlineMaps: ((stack: ScreenStack) => Promise<unknown>) | null;
+  bugReport: ((stack: ScreenStack) => Promise<unknown>) | null;
+  favorites: ((stack: ScreenStack) => Promise<unknown>) | null;
+}
+
+export const settingsDestinations: SettingsDestinations = {
+  friends: null,
+  accountLink: null,
+  offlineMaps: null,
+  bugReport: null,
+  favorites: null,
+};
+
+export interface AppSettingsOptions {
+  readonly preferences: AppSettingsArgs['preferences'];
+  /** The live-traffic key in use; handed on to the sections unchanged. */
+  readonly trafficKey: string;
+  /** True from the trip screen: the appearance section offers the HUD layout editor. */
+  readonly allowLayoutEdit: boolean;
+  readonly account: SettingsAccount;
+  /** Texts in the language in force now; the screen keeps them until it closes. */
+  readonly l10n: AppLocalizations;
+  readonly dark: boolean;
+  readonly services: AppSettingsServices;
+  readonly destinations?: SettingsDestinations;
+}
+
+/** Opens the settings hub; resolves with what it hands back when it closes. */
+export function openAppSettings(
+  stack: ScreenStack,
+  options: AppSettingsOptions,
+): Promise<AppSettingsResult | undefined> {
+  const { preferences, trafficKey, allowLayoutEdit, account, l10n } = options;
+  return pushSettingsPage(
+    stack,
+    { preferences, trafficKey, allowLayoutEdit, account, l10n, section: null },
+    options,
+  );
+}
+
+function pushSettingsPage(
+  stack: ScreenStack,
+  args: AppSettingsArgs,
+  options: AppSettingsOptions,
+): Promise<AppSettingsResult | undefined> {
+  const destinations = options.destinations ?? settingsDestinations;
+  const opener = (open: ((stack: ScreenStack) => Promise<unknown>) | null) => open && (() => open(stack));
+  const accountLink = destinations.accountLink;
+  return stack.push<AppSettingsResult>((pop) => {
+    const routes: AppSettingsRoutes = {
+      close: (result) => pop(result),
+      openSection: (sectionArgs) => pushSettingsPage(stack, sectionArgs, options),
+      openFriends: opener(destinations.friends),
+      openAccountLink: accountLink && ((account) => accountLink(stack, account)),
+      openOfflineMaps: opener(destinations.offlineMaps),
+      openBugReport: opener(destinations.bugReport),
+      openFavorites: opener(destinations.favorites),
+    };
+    const controller = new AppSettingsController(args, options.services, routes);
+    return {
+      view: <AppSettingsScreen controller={controller} dark={options.dark} />,
+      // The system back gesture never drops the edits: it closes through save.
+      onBack: () => controller.save(),
+      dispose: () => controller.dispose(),
+    };
+  });
 }

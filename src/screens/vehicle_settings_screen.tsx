@@ -1,6 +1,7 @@
 import warningIcon from '@material-design-icons/svg/round/warning.svg';
 import checkIcon from '@material-design-icons/svg/round/check.svg';
-import { EmissionStandard, VehicleFuel } from '../models/vehicle_profile';
+import { EmissionStandard, VehicleFuel, type VehicleProfile } from '../models/vehicle_profile';
+import type { ScreenStack } from './screen_stack';
 import { useNotifier } from '../widgets/use_notifier';
 import {
   ChoiceRow,
@@ -12,9 +13,9 @@ import {
   TextFieldRow,
 } from '../widgets/settings_controls';
 import {
+  VehicleSettingsController,
   vehicleNumberFields,
   type VehicleNumberField,
-  type VehicleSettingsController,
   type VehicleTextField,
 } from './vehicle_settings_controller';
 import './vehicle_settings_screen.css';
@@ -69,7 +70,7 @@ export function VehicleSettingsScreen({
       dark={dark}
       onBack={() => controller.back()}
       actionLabel="ZAPISZ"
-      onAction={() => controller.save()}
+      onAction={() => saveOrShowFirstError(controller)}
       testId="vehicle-settings"
     >
       <div className="vehicle-warning" role="note">
@@ -160,7 +161,7 @@ export function VehicleSettingsScreen({
       <button
         type="button"
         className="settings-button settings-button-filled vehicle-save"
-        onClick={() => controller.save()}
+        onClick={() => saveOrShowFirstError(controller)}
         data-testid="vehicle-save"
       >
         <MaskIcon src={checkIcon} size={20} />
@@ -168,4 +169,32 @@ export function VehicleSettingsScreen({
       </button>
     </SettingsPage>
   );
+}
+
+/** Saves; when a field is refused, brings the first refused field into view and focus. */
+function saveOrShowFirstError(controller: VehicleSettingsController): void {
+  if (controller.save()) return;
+  // The messages render on the next frame.
+  requestAnimationFrame(() => {
+    const first = document.querySelector<HTMLInputElement>(
+      '[data-testid="vehicle-settings"] [aria-invalid="true"]',
+    );
+    first?.scrollIntoView({ block: 'center' });
+    first?.focus({ preventScroll: true });
+  });
+}
+
+/** Opens the vehicle form; resolves with the saved profile, or nothing when the driver goes back. */
+export function openVehicleSettings(
+  stack: ScreenStack,
+  { vehicle, dark }: { vehicle: VehicleProfile; dark: boolean },
+): Promise<VehicleProfile | undefined> {
+  return stack.push<VehicleProfile>((pop) => {
+    const controller = new VehicleSettingsController(vehicle, pop);
+    return {
+      view: <VehicleSettingsScreen controller={controller} dark={dark} />,
+      onBack: () => controller.back(),
+      dispose: () => controller.dispose(),
+    };
+  });
 }
