@@ -1,0 +1,193 @@
+import type { LatLng } from '../models/lat_lng';
+import { RouteLane, RouteResult, RouteStep } from '../models/route_result';
+import { decodePolyline6 } from './polyline';
+import { RoutingException } from './routing_service';
+
+type JsonObject = Record<string, unknown>;
+
+/** What the parser needs to know about the moment it runs. */
+export interface ReplyContext {
+  /** Offline routing is active: a reply without a trip is the offline failure. */
+  readonly offline: boolean;
+  offlineFailure(): RoutingException;
+}
+
+export const invalidReplyMessage = 'Silnik Valhalla zwrócił nieprawidłową odpowiedź.';
+const noRouteMessage = 'Nie znaleziono bezpiecznej trasy dla podanych parametrów pojazdu.';
+const noGeometryMessage = 'Valhalla nie zwróciła geometrii bezpiecznej trasy.';
+const continueInstruction = 'Kontynuuj trasę';
+const motorwayRef = /^A[1-9][0-9]{0,2}$/;
+
+/** The reply text as a JSON object, or "calculation_failed" when it is not one. */
+export function decodeReplyObject(text: string): JsonObject {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new RoutingException(invalidReplyMessage, 'calculation_failed');
+  }
+  if (!isObject(value)) throw new RoutingException(invalidReplyMessage, 'calculation_failed');
+  return value;
+}
+
+/** The main trip of a reply. */
+export function parseRoute(text: string, context: ReplyContext): RouteResult {
+  return parseTripOf(decodeReplyObject(text), context);
+}
+
+/** The main trip first, then at most two alternates in reply order. */
+export function parseAlternatives(text: string, context: ReplyContext): RouteResult[] {
+  const reply = decodeReplyObject(text);
+  const routes = [parseTripOf(reply, context)];
+  for (const entry of listOf(reply.alternates)) {
+    if (routes.length >= 3) break;
+    if (!isObject(entry)) throw new RoutingException(invalidReplyMessage, 'calculation_failed');
+    // Alternates carry no emission warnings of their own.
+    const alternate = 'trip' in entry ? { trip: entry.trip } : { trip: entry };
+    routes.push(parseTripOf(alternate, context));
+  }
+  return routes;
+}
+
+/** The engine's error text of a reply without a trip. */
+export function readValhallaError(reply: JsonObject): string {
+  for (const value of [reply.message, reply.status_message]) {
+    if (typeof value === 'string' && value !== '') return value;
+  }
+  return noRouteMessage;
+}
+
+/** Up to three non-empty texts of a sign member, joined by " · "; none when there are none. */
+export function signText(sign: unknown, member: string): string | null {
+  if (!isObject(sign) || !Array.isArray(sign[member])) return null;
+  const texts = (sign[member] as unknown[])
+    .filter(isObject)
+    .map((element) => textOf(element.text))
+    .filter((text) => text !== '');
+  return texts.length > 0 ? texts.slice(0, 3).join(' · ') : null;
+}
+
+/**
+ * Tells the driver when the route ends away from the requested destination. Returns the route
+ * itself when there is nothing to add.
+ */
+export function approachWarning(
+  route: RouteResult,
+  destination: LatLng,
+  warnings: readonly string[] = [],
+): RouteResult {
+  const next = [...route.warnings, ...warnings];
+  const last = route.points.last;
+  if (last) {
+    const distance = approachDistance(last, destination);
+    if (distance > 40) {
+      next.push(
+        `Dojazd kończy się około ${Math.round(distance)} m od wskazanego celu. Sprawdź punkt dojazdu na mapie.`,
+      );
+    }
+  }
+  return next.length === 0 ? route : route.copyWith({ warnings: next });
+}
+
+/** Haversine with twice the mean Earth radius of 6371 km. */
+function approachDistance(a: LatLng, b: LatLng): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.latitude - a.latitude) * rad;
+  const dLon = (b.longitude - a.longitude) * rad;
+  const h =
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLon / 2) ** 2;
+  return 1.2742e7 * Math.asin(Math.sqrt(Math.min(1, Math.max(0, h))));
+}
+
+function parseTripOf(reply: JsonObject, context: ReplyContext): RouteResult {
+  const trip = reply.trip;
+  if (!isObject(trip)) {
+    if (context.offline) throw context.offlineFailure();
+    throw new RoutingException(readValhallaError(reply), 'calculation_failed');
+  }
+  const coordinates: number[][] = [];
+  const steps: RouteStep[] = [];
+  const legDistances: number[] = [];
+  const legDurations: number[] = [];
+  const legEndIndices: number[] = [];
+  for (const entry of listOf(trip.legs)) {
+    const leg = isObject(entry) ? entry : {};
+    const offset = coordinates.length === 0 ? 0 : coordinates.length - 1;
+    appendShape(coordinates, leg.shape);
+    const summary = objectOf(leg.summary);
+    legDistances.push(numberOf(summary.length) * 1000);
+    legDurations.push(numberOf(summary.time));
+    legEndIndices.push(coordinates.length === 0 ? 0 : coordinates.length - 1);
+    for (const maneuver of listOf(leg.maneuvers)) {
+      if (isObject(maneuver)) steps.push(stepOf(maneuver, offset));
+    }
+  }
+  if (coordinates.length === 0) throw new RoutingException(noGeometryMessage, 'calculation_failed');
+  const summary = objectOf(trip.summary);
+  return new RouteResult({
+    geometry: { type: 'LineString', coordinates },
+    distanceMeters: numberOf(summary.length) * 1000,
+    durationSeconds: numberOf(summary.time),
+    steps,
+    warnings: listOf(reply.emission_warnings).filter((w): w is string => typeof w === 'string'),
+    legDistances,
+    legDurations,
+    legEndIndices,
+    trafficDelaySeconds: 0,
+    hasLiveTraffic: false,
+    trafficSections: [],
+  });
+}
+
+/** Appends a leg's decoded shape; its first point repeats the previous leg's last one. */
+function appendShape(coordinates: number[][], shape: unknown): void {
+  if (typeof shape !== 'string' || shape === '') return;
+  const decoded = decodePolyline6(shape);
+  for (let i = coordinates.length > 0 ? 1 : 0; i < decoded.length; i++) {
+    coordinates.push([decoded[i][1], decoded[i][0]]);
+  }
+}
+
+function stepOf(maneuver: JsonObject, offset: number): RouteStep {
+  const names = listOf(maneuver.street_names).filter((name): name is string => typeof name === 'string');
+  return new RouteStep({
+    instruction: typeof maneuver.instruction === 'string' ? maneuver.instruction : continueInstruction,
+    lengthMeters: numberOf(maneuver.length) * 1000,
+    timeSeconds: numberOf(maneuver.time),
+    pointIndex: offset + Math.trunc(numberOf(maneuver.begin_shape_index)),
+    endPointIndex: offset + Math.trunc(numberOf(maneuver.end_shape_index)),
+    maneuverType: wholeOrNull(maneuver.type),
+    roundaboutExitCount: wholeOrNull(maneuver.roundabout_exit_count),
+    lanes: listOf(maneuver.lanes).filter(isObject).map(RouteLane.fromJson),
+    roadRefs: names.map((name) => name.replace(/ /g, '')).filter((ref) => motorwayRef.test(ref)),
+    streetNames: names.map((name) => name.trim()).filter((name) => name !== ''),
+    exitNumber: signText(maneuver.sign, 'exit_number_elements'),
+    signpostText: signText(maneuver.sign, 'exit_toward_elements'),
+  });
+}
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function objectOf(value: unknown): JsonObject {
+  return isObject(value) ? value : {};
+}
+
+function listOf(value: unknown): readonly unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
+function numberOf(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+function wholeOrNull(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
+}
+
+function textOf(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : String(value);
+}
