@@ -1,12 +1,15 @@
 import { latLng } from '../models/lat_lng';
 import type { LatLng } from '../models/lat_lng';
 import { EmissionStandard, VehicleFuel } from '../models/vehicle_profile';
+import type { RoutePoints } from '../models/route_result';
 import type { VehicleProfile } from '../models/vehicle_profile';
 import type { Clock } from '../platform/clock';
 import { InlineWorkers } from '../platform/inline_workers';
 import type { Workers } from '../platform/workers';
 import { corePorts } from './core_ports';
 import { decodeEmissionCatalogue } from './emission_zone_catalogue';
+import { routePointsOf } from './navigation_position_tracker';
+import type { Polyline } from './navigation_position_tracker';
 import type { EmissionZoneData } from './emission_zone_catalogue';
 
 export enum EmissionAccess {
@@ -29,18 +32,8 @@ export class Bounds {
     readonly maxLat: number,
   ) {}
 
-  static of(positions: Iterable<LatLng>): Bounds {
-    let minLon = Infinity;
-    let minLat = Infinity;
-    let maxLon = -Infinity;
-    let maxLat = -Infinity;
-    for (const { latitude, longitude } of positions) {
-      if (longitude < minLon) minLon = longitude;
-      if (longitude > maxLon) maxLon = longitude;
-      if (latitude < minLat) minLat = latitude;
-      if (latitude > maxLat) maxLat = latitude;
-    }
-    return new Bounds(minLon, minLat, maxLon, maxLat);
+  static of(positions: Polyline): Bounds {
+    return Bounds.ofPoints(routePointsOf(positions));
   }
 
   overlaps(other: Bounds): boolean {
@@ -52,14 +45,21 @@ export class Bounds {
     );
   }
 
-  holds(position: LatLng): boolean {
-    const { latitude, longitude } = position;
-    return (
-      longitude >= this.minLon &&
-      longitude <= this.maxLon &&
-      latitude >= this.minLat &&
-      latitude <= this.maxLat
-    );
+  /** The box of a route's compact points. */
+  static ofPoints(points: RoutePoints): Bounds {
+    let minLon = Infinity;
+    let minLat = Infinity;
+    let maxLon = -Infinity;
+    let maxLat = -Infinity;
+    for (let i = 0; i < points.length; i++) {
+      const latitude = points.latitude(i);
+      const longitude = points.longitude(i);
+      if (longitude < minLon) minLon = longitude;
+      if (longitude > maxLon) maxLon = longitude;
+      if (latitude < minLat) minLat = latitude;
+      if (latitude > maxLat) maxLat = latitude;
+    }
+    return new Bounds(minLon, minLat, maxLon, maxLat);
   }
 }
 
@@ -142,27 +142,44 @@ export class EmissionZone {
 
   /** Inside any ring; a point on the boundary counts as inside. */
   contains(position: LatLng): boolean {
-    if (!this.bounds.holds(position)) return false;
-    return this.rings.some((ring) => ringContains(ring, position.longitude, position.latitude));
+    return this._containsXY(position.longitude, position.latitude);
   }
 
   /** The polyline lies partly in the zone or crosses its boundary. */
-  intersects(points: Iterable<LatLng>): boolean {
-    const line = Array.isArray(points) ? (points as readonly LatLng[]) : [...points];
-    if (line.length === 0) return false;
-    if (!this.bounds.overlaps(Bounds.of(line))) return false;
-    if (line.some((point) => this.contains(point))) return true;
-    for (let i = 1; i < line.length; i++) {
-      const p = line[i - 1];
-      const q = line[i];
-      if (!this.bounds.overlaps(segmentBounds(p, q))) continue;
+  intersects(points: Polyline): boolean {
+    const line = routePointsOf(points);
+    const n = line.length;
+    if (n === 0 || !this.bounds.overlaps(Bounds.ofPoints(line))) return false;
+    for (let i = 0; i < n; i++) {
+      if (this._containsXY(line.longitude(i), line.latitude(i))) return true;
+    }
+    const box = this.bounds;
+    for (let i = 1; i < n; i++) {
+      const px = line.longitude(i - 1);
+      const py = line.latitude(i - 1);
+      const qx = line.longitude(i);
+      const qy = line.latitude(i);
+      const outside =
+        Math.max(px, qx) < box.minLon ||
+        Math.min(px, qx) > box.maxLon ||
+        Math.max(py, qy) < box.minLat ||
+        Math.min(py, qy) > box.maxLat;
+      if (outside) continue;
       for (const ring of this.rings) {
         for (let j = 1; j < ring.length; j++) {
-          if (segmentsCross(p, q, ring[j - 1], ring[j])) return true;
+          const a = ring[j - 1];
+          const b = ring[j];
+          if (segmentsCross(px, py, qx, qy, a.longitude, a.latitude, b.longitude, b.latitude)) return true;
         }
       }
     }
     return false;
+  }
+
+  private _containsXY(x: number, y: number): boolean {
+    const box = this.bounds;
+    if (x < box.minLon || x > box.maxLon || y < box.minLat || y > box.maxLat) return false;
+    return this.rings.some((ring) => ringContains(ring, x, y));
   }
 
   /** The rings as the engine's exclusion polygons: [longitude, latitude] pairs. */
@@ -203,44 +220,45 @@ function withinBox(x: number, y: number, ax: number, ay: number, bx: number, by:
   return x >= Math.min(ax, bx) && x <= Math.max(ax, bx) && y >= Math.min(ay, by) && y <= Math.max(ay, by);
 }
 
-function segmentBounds(p: LatLng, q: LatLng): Bounds {
-  return new Bounds(
-    Math.min(p.longitude, q.longitude),
-    Math.min(p.latitude, q.latitude),
-    Math.max(p.longitude, q.longitude),
-    Math.max(p.latitude, q.latitude),
-  );
-}
-
 function cross(ux: number, uy: number, vx: number, vy: number): number {
   return ux * vy - uy * vx;
 }
 
-function onSegment(x: LatLng, u: LatLng, v: LatLng): boolean {
-  const c = cross(
-    v.longitude - u.longitude,
-    v.latitude - u.latitude,
-    x.longitude - u.longitude,
-    x.latitude - u.latitude,
-  );
+/** X on the segment U→V, within the collinearity tolerance. */
+function onSegment(x: number, y: number, ux: number, uy: number, vx: number, vy: number): boolean {
   return (
-    Math.abs(c) <= collinearTolerance &&
-    withinBox(x.longitude, x.latitude, u.longitude, u.latitude, v.longitude, v.latitude)
+    Math.abs(cross(vx - ux, vy - uy, x - ux, y - uy)) <= collinearTolerance && withinBox(x, y, ux, uy, vx, vy)
   );
 }
 
-function segmentsCross(p: LatLng, q: LatLng, a: LatLng, b: LatLng): boolean {
-  if (!segmentBounds(p, q).overlaps(segmentBounds(a, b))) return false;
-  const rx = q.longitude - p.longitude;
-  const ry = q.latitude - p.latitude;
-  const sx = b.longitude - a.longitude;
-  const sy = b.latitude - a.latitude;
-  const d1 = cross(rx, ry, a.longitude - p.longitude, a.latitude - p.latitude);
-  const d2 = cross(rx, ry, b.longitude - p.longitude, b.latitude - p.latitude);
-  const d3 = cross(sx, sy, p.longitude - a.longitude, p.latitude - a.latitude);
-  const d4 = cross(sx, sy, q.longitude - a.longitude, q.latitude - a.latitude);
+/** Segments P→Q and A→B cross properly, or one end lies on the other segment. */
+function segmentsCross(
+  px: number,
+  py: number,
+  qx: number,
+  qy: number,
+  ax: number,
+  ay: number,
+  bx: number,
+  by: number,
+): boolean {
+  const boxesMiss =
+    Math.max(px, qx) < Math.min(ax, bx) ||
+    Math.min(px, qx) > Math.max(ax, bx) ||
+    Math.max(py, qy) < Math.min(ay, by) ||
+    Math.min(py, qy) > Math.max(ay, by);
+  if (boxesMiss) return false;
+  const d1 = cross(qx - px, qy - py, ax - px, ay - py);
+  const d2 = cross(qx - px, qy - py, bx - px, by - py);
+  const d3 = cross(bx - ax, by - ay, px - ax, py - ay);
+  const d4 = cross(bx - ax, by - ay, qx - ax, qy - ay);
   if (d1 * d2 < 0 && d3 * d4 < 0) return true;
-  return onSegment(p, a, b) || onSegment(q, a, b) || onSegment(a, p, q) || onSegment(b, p, q);
+  return (
+    onSegment(px, py, ax, ay, bx, by) ||
+    onSegment(qx, qy, ax, ay, bx, by) ||
+    onSegment(ax, ay, px, py, qx, qy) ||
+    onSegment(bx, by, px, py, qx, qy)
+  );
 }
 
 function isEuroLevel(value: unknown): value is number {
@@ -370,10 +388,10 @@ export class EmissionZoneService {
     }
   }
 
-  async warningsFor(profile: VehicleProfile, points: Iterable<LatLng>): Promise<string[]> {
+  async warningsFor(profile: VehicleProfile, points: Polyline): Promise<string[]> {
     const zones = await this.zones();
     const now = this._now();
-    const line = [...points];
+    const line = routePointsOf(points);
     return zones
       .filter((zone) => zone.accessFor(profile, now) === EmissionAccess.unknown && zone.intersects(line))
       .map(

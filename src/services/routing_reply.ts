@@ -1,7 +1,7 @@
 import type { LatLng } from '../models/lat_lng';
 import { RouteLane, RouteResult, RouteStep } from '../models/route_result';
 import { decodePolyline6 } from './polyline';
-import { RoutingException } from './routing_service';
+import { RoutingException } from './routing_exception';
 
 type JsonObject = Record<string, unknown>;
 
@@ -32,19 +32,19 @@ export function decodeReplyObject(text: string): JsonObject {
 
 /** The main trip of a reply. */
 export function parseRoute(text: string, context: ReplyContext): RouteResult {
-  return parseTripOf(decodeReplyObject(text), context);
+  return parseReplyRoute(decodeReplyObject(text), context);
 }
 
 /** The main trip first, then at most two alternates in reply order. */
 export function parseAlternatives(text: string, context: ReplyContext): RouteResult[] {
   const reply = decodeReplyObject(text);
-  const routes = [parseTripOf(reply, context)];
+  const routes = [parseReplyRoute(reply, context)];
   for (const entry of listOf(reply.alternates)) {
     if (routes.length >= 3) break;
     if (!isObject(entry)) throw new RoutingException(invalidReplyMessage, 'calculation_failed');
     // Alternates carry no emission warnings of their own.
     const alternate = 'trip' in entry ? { trip: entry.trip } : { trip: entry };
-    routes.push(parseTripOf(alternate, context));
+    routes.push(parseReplyRoute(alternate, context));
   }
   return routes;
 }
@@ -100,7 +100,8 @@ function approachDistance(a: LatLng, b: LatLng): number {
   return 1.2742e7 * Math.asin(Math.sqrt(Math.min(1, Math.max(0, h))));
 }
 
-function parseTripOf(reply: JsonObject, context: ReplyContext): RouteResult {
+/** The main trip of an already decoded reply. */
+export function parseReplyRoute(reply: JsonObject, context: ReplyContext): RouteResult {
   const trip = reply.trip;
   if (!isObject(trip)) {
     if (context.offline) throw context.offlineFailure();
