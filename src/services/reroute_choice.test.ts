@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { latLng } from '../models/lat_lng';
 import type { LatLng } from '../models/lat_lng';
-import { RouteResult, RouteStep } from '../models/route_result';
+import type { RouteResult, RouteStep } from '../models/route_result';
+import { routeStep, routeThrough } from '../../test-support/route_fixtures';
 import { RerouteChoice } from './reroute_choice';
 
 const start = latLng(50, 20);
@@ -18,28 +19,10 @@ function towards(bearing: number, meters: number): LatLng {
 }
 
 function step(maneuverType: number | null, pointIndex: number): RouteStep {
-  return new RouteStep({
-    instruction: '',
-    lengthMeters: 0,
-    timeSeconds: 0,
-    pointIndex,
-    endPointIndex: pointIndex,
-    maneuverType,
-    roundaboutExitCount: null,
-    lanes: [],
-    roadRefs: [],
-    streetNames: [],
-    exitNumber: null,
-    signpostText: null,
-  });
+  return routeStep({ maneuverType, pointIndex });
 }
 
-function route(points: LatLng[], steps: RouteStep[] = []): RouteResult {
-  return RouteResult.freeDrive(start).copyWith({
-    geometry: { type: 'LineString', coordinates: points.map((p) => [p.longitude, p.latitude]) },
-    steps,
-  });
-}
+const route = routeThrough;
 
 /** North for `meters`, then a U-turn step at that point. */
 function uTurnAt(meters: number, before: RouteStep[] = []): RouteResult {
