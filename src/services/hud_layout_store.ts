@@ -158,7 +158,6 @@ export function unsignedArgb(accent: number): number {
 export class HudLayoutStore extends ChangeNotifier {
   private _design = new HudDesign();
   private _editing = false;
-  private _disposed = false;
   private _selected: string | undefined;
   private _backup: HudDesign | undefined;
 
@@ -175,7 +174,7 @@ export class HudLayoutStore extends ChangeNotifier {
   }
 
   get disposed(): boolean {
-    return this._disposed;
+    return this.isDisposed;
   }
 
   get selected(): string | undefined {
@@ -206,7 +205,7 @@ export class HudLayoutStore extends ChangeNotifier {
     } catch {
       preferences = undefined;
     }
-    if (this._disposed || this._editing) return;
+    if (this.isDisposed || this._editing) return;
     this._design = readDesign(preferences);
     this.notifyListeners();
   }
@@ -255,15 +254,10 @@ export class HudLayoutStore extends ChangeNotifier {
   async apply(): Promise<void> {
     const preferences = await this._preferences();
     await preferences.set(hudLayoutKey, JSON.stringify(this._design.toJson()));
-    if (this._disposed) return;
+    if (this.isDisposed) return;
     this._editing = false;
     this._selected = undefined;
     this.notifyListeners();
-  }
-
-  override dispose(): void {
-    this._disposed = true;
-    super.dispose();
   }
 }
 

@@ -1,0 +1,69 @@
+import { renderToStaticMarkup } from 'react-dom/server';
+import { describe, expect, it } from 'vitest';
+import { NavigationUnitSystem, OvertakingRule } from './hud_seams';
+import { NavigationRoadSigns } from './navigation_road_signs';
+import { NavigationSpeedIndicator } from './navigation_speed_indicator';
+
+const l10n = { t: (key: string) => ({ speed_limit: 'Map speed limit', speed_limit_unknown: 'Speed limit unavailable' })[key] ?? key };
+
+function signs(overtaking: OvertakingRule, languageCode = 'en', limitKmh: number | null = 80) {
+  return renderToStaticMarkup(
+    <NavigationRoadSigns
+      limitKmh={limitKmh ?? undefined}
+      units={NavigationUnitSystem.metric}
+      overtaking={overtaking}
+      l10n={l10n}
+      languageCode={languageCode}
+    />,
+  );
+}
+
+describe('NavigationRoadSigns', () => {
+  it.each([OvertakingRule.unknown, OvertakingRule.allowed])('keeps 46 px of space for %s', (rule) => {
+    const html = signs(rule);
+    expect(html).not.toContain('maneuver-no-overtaking');
+    expect(html).toContain('width:46px');
+  });
+
+  it.each([
+    [OvertakingRule.statutoryGoods, 'pl', 'Zakaz wyprzedzania dla ciężarówek — z wyjątkami ustawowymi'],
+    [OvertakingRule.goodsProhibited, 'de', 'No overtaking for trucks'],
+    [OvertakingRule.prohibited, 'pl', 'Zakaz wyprzedzania'],
+  ])('names %s in %s', (rule, language, text) => {
+    expect(signs(rule, language)).toContain(`title="${text}"`);
+  });
+
+  it('shows a grey dash without a limit', () => {
+    const html = signs(OvertakingRule.unknown, 'en', null);
+    expect(html).toContain('—');
+    expect(html).toContain('title="Speed limit unavailable"');
+    expect(html).toContain('#9aa4ae');
+  });
+});
+
+describe('NavigationSpeedIndicator', () => {
+  function capsule(speedKmh: number, limitKmh: number | undefined, units = NavigationUnitSystem.metric) {
+    return renderToStaticMarkup(
+      <NavigationSpeedIndicator
+        speedKmh={speedKmh}
+        units={units}
+        limitKmh={limitKmh}
+        landscape={false}
+        postedLimitOnly={false}
+        l10n={l10n}
+      />,
+    );
+  }
+
+  it('shows mph figures and compares the limit in km/h', () => {
+    const html = capsule(80.1, 80, NavigationUnitSystem.imperial);
+    expect(html).toContain('>50<');
+    expect(html).toContain('mph');
+    expect(html).toContain('data-over-limit="true"');
+    expect(html).toContain('aria-label="Map speed limit: 50 mph"');
+  });
+
+  it('is never red without a limit', () => {
+    expect(capsule(250, undefined)).toContain('data-over-limit="false"');
+  });
+});
