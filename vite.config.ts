@@ -8,9 +8,15 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: true,
     chunkSizeWarningLimit: 2048,
-    // The browser tests' own pages ride along with the application's page.
+    // The browser tests' own pages ride along with the application's page; dev/hud.html shows the
+    // HUD with sample trip data. No screen links to them.
     rollupOptions: {
-      input: { main: 'index.html', map: 'e2e-pages/map.html', settings: 'e2e-pages/settings.html' },
+      input: {
+        main: 'index.html',
+        map: 'e2e-pages/map.html',
+        settings: 'e2e-pages/settings.html',
+        hud: 'dev/hud.html',
+      },
     },
   },
   worker: { format: 'es' },

@@ -240,6 +240,18 @@ export function EditableHudCanvas({ panels, labels, layoutStore, l10n }: CanvasP
     if (drag.current?.pointer === event.pointerId) drag.current = undefined;
   };
 
+  const restoreShown =
+    !editing && size !== undefined && layoutStore.placement('controls', isLandscape(size))?.visible === false;
+  const [restoreBottom, setRestoreBottom] = useState(0);
+  useLayoutEffect(() => {
+    if (!restoreShown || !size) return;
+    const tiles = [...tileKeys.current.entries()]
+      .filter(([id, element]) => element.isConnected && panels.has(id))
+      .map(([id]) => measured(id));
+    const bottom = restoreButtonBottom(tiles, size);
+    setRestoreBottom((last) => (last === bottom ? last : bottom));
+  }, [restoreShown, size, panels, measured, design]);
+
   const children: ReactNode[] = [];
   if (size && size.width > 0 && size.height > 0) {
     const landscape = isLandscape(size);
@@ -310,8 +322,15 @@ export function EditableHudCanvas({ panels, labels, layoutStore, l10n }: CanvasP
         ),
       );
     }
-    if (!editing && layoutStore.placement('controls', landscape)?.visible === false) {
-      children.push(<RestoreButton key="hud-restore" label={l10n.t('road_layout')} onPress={() => layoutStore.begin()} />);
+    if (restoreShown) {
+      children.push(
+        <RestoreButton
+          key="hud-restore"
+          bottom={restoreBottom}
+          label={l10n.t('road_layout')}
+          onPress={() => layoutStore.begin()}
+        />,
+      );
     }
     if (editing) {
       const position = toolbarPosition(toolbarOffset, size, toolbarHeight);
@@ -452,7 +471,28 @@ const cornerDisc: CSSProperties = {
   boxShadow: '0 1px 4px rgba(0,0,0,0.4)',
 };
 
-function RestoreButton({ label, onPress }: { label: string; onPress: () => void }) {
+const restoreSize = 56;
+
+/**
+ * The restore button sits at the bottom-right corner, lifted above any panel there (in portrait the
+ * destination bar with its stop button) so it never covers another control.
+ */
+export function restoreButtonBottom(tiles: readonly HudRect[], size: HudSize): number {
+  let bottom = 0;
+  for (let pass = 0; pass <= tiles.length; pass++) {
+    const button = HudRect.fromLTWH(size.width - restoreSize, size.height - bottom - restoreSize, restoreSize, restoreSize);
+    const below = tiles.filter((tile) => intersects(tile, button));
+    if (below.length === 0) return bottom;
+    bottom = size.height - Math.min(...below.map((tile) => tile.top)) + 10;
+  }
+  return 0;
+}
+
+function intersects(a: HudRect, b: HudRect): boolean {
+  return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+}
+
+function RestoreButton({ label, bottom, onPress }: { label: string; bottom: number; onPress: () => void }) {
   return (
     <button
       type="button"
@@ -463,10 +503,10 @@ function RestoreButton({ label, onPress }: { label: string; onPress: () => void 
       style={{
         position: 'absolute',
         right: 0,
-        bottom: 0,
-        width: 56,
-        height: 56,
-        borderRadius: 28,
+        bottom,
+        width: restoreSize,
+        height: restoreSize,
+        borderRadius: restoreSize / 2,
         border: 'none',
         background: '#1c6ef2',
         color: '#ffffff',

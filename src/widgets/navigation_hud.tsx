@@ -436,7 +436,8 @@ function ManeuverPanel(props: NavigationHudProps & { landscape: boolean; totals:
       {props.status !== undefined && (
         <div
           data-testid="navigation-status"
-          style={{ marginTop: 4, color: '#dfefff', fontSize: hudFont(11), lineHeight: 1.3, ...lineClamp(1) }}
+          // 13 px rather than 11: the status carries the clearance warning and must read at a glance.
+          style={{ marginTop: 3, color: '#dfefff', fontSize: hudFont(13), fontWeight: 600, lineHeight: 1.2, ...lineClamp(1) }}
         >
           {props.status}
         </div>

@@ -1,0 +1,218 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { openBrowser, screenshot, type BrowserSession, type Page } from './browser';
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+async function box(page: Page, testId: string): Promise<Box> {
+  const found = await page.getByTestId(testId).first().boundingBox();
+  if (!found) throw new Error(`${testId} is not shown`);
+  return found;
+}
+
+function overlaps(a: Box, b: Box): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
+async function openHud(page: Page, query = '') {
+  await page.goto(`${inject('appUrl')}dev/hud.html?${query}`);
+  await page.getByTestId('navigation-maneuver-panel').waitFor();
+}
+
+async function drag(page: Page, from: { x: number; y: number }, steps: [number, number][]) {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  let { x, y } = from;
+  for (const [dx, dy] of steps) {
+    x += dx;
+    y += dy;
+    await page.mouse.move(x, y);
+  }
+  await page.mouse.up();
+}
+
+const centre = (b: Box) => ({ x: b.x + b.width / 2, y: b.y + b.height / 2 });
+
+describe.each([
+  ['portrait', 412, 860],
+  ['landscape', 860, 412],
+])('the HUD in %s', (orientation, width, height) => {
+  let session: BrowserSession;
+  beforeAll(async () => {
+    session = await openBrowser({ width, height });
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  it.each(['day', 'night'])('reads at a glance in the %s theme', async (theme) => {
+    const { page } = session;
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await openHud(page, `theme=${theme}&totals=1&status=1&event=jam&maneuver=26&exit=2`);
+    await screenshot(page, `hud-${orientation}-${theme}`);
+    const controls = await box(page, 'hud-tile-controls');
+    for (const panel of ['hud-tile-maneuver', 'hud-tile-speed', 'hud-tile-destination']) {
+      expect(overlaps(controls, await box(page, panel)), panel).toBe(false);
+    }
+    for (const button of ['navigation-voice-button', 'navigation-stop-button']) {
+      const b = await box(page, button);
+      expect(Math.min(b.width, b.height), button).toBeGreaterThanOrEqual(48);
+    }
+    const distanceSize = await page
+      .getByTestId('navigation-maneuver-distance')
+      .evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
+    expect(distanceSize).toBeGreaterThanOrEqual(26);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('the HUD layout editor', () => {
+  let session: BrowserSession;
+  beforeAll(async () => {
+    session = await openBrowser({ width: 412, height: 860 });
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  async function beginEditing(page: Page) {
+    await page.getByRole('button', { name: 'Screen layout' }).click();
+    await page.getByTestId('hud-toolbar').waitFor();
+  }
+
+  it('keeps a tile dragged past the edge flush, and moves it again only once back inside', async () => {
+    const { page } = session;
+    await page.goto(`${inject('appUrl')}dev/hud.html`);
+    await page.evaluate(() => localStorage.clear());
+    await openHud(page);
+    const canvas = await box(page, 'hud-canvas');
+    await beginEditing(page);
+    const start = await box(page, 'hud-tile-speed');
+    const from = centre(start);
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await page.mouse.move(from.x + 600, from.y, { steps: 4 });
+    const pushed = await box(page, 'hud-tile-speed');
+    expect(pushed.x + pushed.width).toBeCloseTo(canvas.x + canvas.width, 0);
+    // Back by less than the overshoot: still flush.
+    await page.mouse.move(from.x + 500, from.y, { steps: 2 });
+    const still = await box(page, 'hud-tile-speed');
+    expect(still.x).toBeCloseTo(pushed.x, 0);
+    // Back to 100 px right of the start: the tile follows the summed movement.
+    await page.mouse.move(from.x + 100, from.y, { steps: 2 });
+    await page.mouse.up();
+    const back = await box(page, 'hud-tile-speed');
+    expect(back.x).toBeCloseTo(start.x + 100, 0);
+    await screenshot(page, 'hud-editor-dragged');
+    await page.getByRole('button', { name: 'Cancel' }).click();
+  });
+
+  it('stops a resize at the minimum tile size', async () => {
+    const { page } = session;
+    await openHud(page);
+    await beginEditing(page);
+    const handle = await page.getByTestId('hud-tile-maneuver').getByTestId('hud-tile-resize').boundingBox();
+    await drag(page, centre(handle!), [
+      [-200, -60],
+      [-400, -200],
+    ]);
+    const tile = await box(page, 'hud-tile-maneuver');
+    expect(tile.width).toBeCloseTo(60, 0);
+    expect(tile.height).toBeCloseTo(32, 0);
+    await page.getByRole('button', { name: 'Cancel' }).click();
+  });
+
+  it('cancel restores the layout exactly', async () => {
+    const { page } = session;
+    await openHud(page);
+    const ids = ['hud-tile-maneuver', 'hud-tile-controls', 'hud-tile-speed', 'hud-tile-destination'];
+    const before = await Promise.all(ids.map((id) => box(page, id)));
+    await beginEditing(page);
+    // The toolbar starts over the destination bar: move it up out of the way first.
+    await drag(page, centre(await box(page, 'hud-toolbar-drag')), [[0, -300]]);
+    await drag(page, centre(before[3]), [
+      [0, -100],
+      [20, -100],
+    ]);
+    await drag(page, centre(before[0]), [[0, 250]]);
+    expect((await box(page, 'hud-tile-destination')).y).toBeLessThan(before[3].y - 100);
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByTestId('hud-toolbar').waitFor({ state: 'detached' });
+    expect(await Promise.all(ids.map((id) => box(page, id)))).toEqual(before);
+  });
+
+  it('hides the map buttons, restores them from the canvas, and an applied layout survives a reload', async () => {
+    const { page } = session;
+    await openHud(page);
+    await beginEditing(page);
+    await page.getByTestId('hud-tile-controls').getByTestId('hud-tile-visibility').click();
+    const speed = await box(page, 'hud-tile-speed');
+    await drag(page, centre(speed), [[40, -150]]);
+    const moved = await box(page, 'hud-tile-speed');
+    await page.getByRole('button', { name: 'Apply' }).click();
+    await page.getByTestId('hud-toolbar').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('hud-tile-controls').count()).toBe(0);
+
+    await page.reload();
+    await page.getByTestId('navigation-maneuver-panel').waitFor();
+    expect(await page.getByTestId('hud-tile-controls').count()).toBe(0);
+    expect(await box(page, 'hud-tile-speed')).toEqual(moved);
+    const restore = page.getByTestId('hud-restore-layout');
+    await screenshot(page, 'hud-controls-hidden');
+    const restoreBox = await box(page, 'hud-restore-layout');
+    expect(overlaps(restoreBox, await box(page, 'hud-tile-destination'))).toBe(false);
+
+    await restore.click();
+    await page.getByTestId('hud-toolbar').waitFor();
+    expect(await restore.count()).toBe(0);
+    const hidden = page.getByTestId('hud-tile-controls');
+    expect(await hidden.evaluate((element) => getComputedStyle(element).opacity)).toBe('0.2');
+    await hidden.getByTestId('hud-tile-visibility').click();
+    await page.getByRole('button', { name: 'Default' }).click();
+    await page.getByRole('button', { name: 'Apply' }).click();
+    await page.getByTestId('hud-toolbar').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('hud-tile-controls').count()).toBe(1);
+  });
+
+  it('measures a scaled panel as shown when dragging it', async () => {
+    const { page } = session;
+    await page.evaluate(() => localStorage.clear());
+    await openHud(page);
+    await beginEditing(page);
+    const handle = await page.getByTestId('hud-tile-maneuver').getByTestId('hud-tile-resize').boundingBox();
+    await drag(page, centre(handle!), [[-150, -40]]);
+    const resized = await box(page, 'hud-tile-maneuver');
+    expect(resized.width).toBeCloseTo(200, 0);
+    await drag(page, { x: resized.x + 40, y: resized.y + 30 }, [[0, 120]]);
+    const moved = await box(page, 'hud-tile-maneuver');
+    expect(moved.width).toBeCloseTo(resized.width, 0);
+    expect(moved.height).toBeCloseTo(resized.height, 0);
+    expect(moved.y).toBeCloseTo(resized.y + 120, 0);
+    await screenshot(page, 'hud-editor-scaled');
+    await page.getByRole('button', { name: 'Cancel' }).click();
+  });
+
+  it('changes opacity, scale and colour from the property sheet at once', async () => {
+    const { page } = session;
+    await openHud(page);
+    await beginEditing(page);
+    await page.getByTestId('hud-toolbar-properties').click();
+    const sheet = page.getByTestId('hud-property-sheet');
+    await sheet.waitFor();
+    expect(await page.getByTestId('hud-sheet-panel').inputValue()).toBe('maneuver');
+    await page.getByTestId('hud-sheet-opacity').fill('0.5');
+    await page.getByTestId('hud-sheet-accent-ff7144bc').click();
+    await screenshot(page, 'hud-property-sheet');
+    expect(await page.getByTestId('hud-tile-speed').evaluate((element) => getComputedStyle(element).opacity)).toBe(
+      '0.5',
+    );
+    await page.getByTestId('hud-property-sheet-scrim').click({ position: { x: 5, y: 5 } });
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    expect(await page.getByTestId('hud-tile-speed').evaluate((element) => getComputedStyle(element).opacity)).toBe('1');
+  });
+});

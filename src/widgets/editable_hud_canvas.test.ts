@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import { FakePreferences } from '../../test-support/fakes/fake_preferences';
+import { HudLayoutStore, HudRect } from '../services/hud_layout_store';
+import { HudTileDrag, argbColor, clampHudRect, restoreButtonBottom, toolbarPosition } from './editable_hud_canvas';
+
+const canvas = { width: 400, height: 800 };
+
+function newStore() {
+  const preferences = new FakePreferences();
+  return new HudLayoutStore(async () => preferences);
+}
+
+describe('clampHudRect', () => {
+  it.each([
+    ['inside stays', HudRect.fromLTWH(10, 20, 100, 50), canvas, [10, 20, 100, 50]],
+    ['past the right edge is flush', HudRect.fromLTWH(380, 20, 100, 50), canvas, [300, 20, 100, 50]],
+    ['below the minimum grows to 60 × 32', HudRect.fromLTWH(10, 20, 5, 5), canvas, [10, 20, 60, 32]],
+    ['a 50 px canvas takes its own width', HudRect.fromLTWH(10, 20, 5, 5), { width: 50, height: 800 }, [0, 20, 50, 32]],
+    ['larger than the canvas shrinks to it', HudRect.fromLTWH(-50, -50, 900, 900), canvas, [0, 0, 400, 800]],
+  ] as const)('%s', (_name, rect, size, [left, top, width, height]) => {
+    const r = clampHudRect(rect, size);
+    expect([r.left, r.top, r.width, r.height]).toEqual([left, top, width, height]);
+  });
+});
+
+describe('HudTileDrag', () => {
+  it('keeps a tile flush past the edge until the summed movement brings it back', () => {
+    const store = newStore();
+    store.begin();
+    const drag = new HudTileDrag(store, 'speed', HudRect.fromLTWH(300, 100, 80, 40), canvas, false);
+    expect(store.selected).toBe('speed');
+    const left = () => store.placement('speed', false)!.rect.left * canvas.width;
+    drag.move(50, 0);
+    expect(left()).toBeCloseTo(320, 9);
+    drag.move(-20, 0);
+    expect(left()).toBeCloseTo(320, 9);
+    drag.move(-20, 0);
+    expect(left()).toBeCloseTo(310, 9);
+  });
+
+  it('resizes from the start rectangle and stops at the minimum', () => {
+    const store = newStore();
+    store.begin();
+    const drag = new HudTileDrag(store, 'maneuver', HudRect.fromLTWH(0, 0, 350, 132), canvas, true);
+    drag.move(-400, -400);
+    const rect = store.placement('maneuver', false)!.rect;
+    expect([rect.left, rect.top]).toEqual([0, 0]);
+    expect(rect.width * canvas.width).toBeCloseTo(60, 9);
+    expect(rect.height * canvas.height).toBeCloseTo(32, 9);
+  });
+});
+
+describe('toolbarPosition', () => {
+  it('starts at the bottom-left corner and stays inside the canvas', () => {
+    expect(toolbarPosition({ x: 0, y: 0 }, canvas, undefined)).toEqual({ left: 0, bottom: 0, width: 400 });
+    expect(toolbarPosition({ x: 500, y: 5000 }, { width: 800, height: 400 }, 120)).toEqual({
+      left: 370,
+      bottom: 280,
+      width: 430,
+    });
+    expect(toolbarPosition({ x: 0, y: 5000 }, canvas, undefined).bottom).toBe(640);
+  });
+});
+
+describe('restoreButtonBottom', () => {
+  it('lifts the button above the panels in the corner', () => {
+    const bar = HudRect.fromLTWH(0, 736, 400, 64);
+    const capsule = HudRect.fromLTWH(340, 600, 60, 120);
+    expect(restoreButtonBottom([], canvas)).toBe(0);
+    expect(restoreButtonBottom([bar], canvas)).toBe(74);
+    expect(restoreButtonBottom([bar, capsule], canvas)).toBe(210);
+  });
+});
+
+describe('argbColor', () => {
+  it('reads the 32 bits as alpha, red, green and blue', () => {
+    expect(argbColor(0xff267ef5)).toBe('rgba(38, 126, 245, 1)');
+    expect(argbColor(-14254347)).toBe('rgba(38, 126, 245, 1)');
+    expect(argbColor(0x80000000)).toBe('rgba(0, 0, 0, 0.502)');
+  });
+});
