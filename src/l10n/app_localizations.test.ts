@@ -69,10 +69,11 @@ describe('text tables', () => {
     roadContextStrings: roadContextStrings.table,
   };
 
-  it('hold 295 keys, none in two tables', () => {
+  it('hold 296 keys, none in two tables', () => {
+    // 295 plus the layout editor's cancel text, "hud_cancel".
     const keys = Object.values(tables).flatMap((table) => Object.keys(table.en ?? table.pl));
-    expect(keys).toHaveLength(295);
-    expect(new Set(keys).size).toBe(295);
+    expect(keys).toHaveLength(296);
+    expect(new Set(keys).size).toBe(296);
   });
 
   it('keep every placeholder of the English text in every language', () => {

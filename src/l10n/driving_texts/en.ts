@@ -13,6 +13,7 @@ export const en: TextMap = {
   event_one_km: '1 kilometre',
   hud_destination: 'Destination',
   hud_current_location: 'Currently on',
+  hud_cancel: 'Cancel',
   free_drive: 'Drive without a destination',
   free_driving: 'Free driving',
   clearance_title: 'Low tunnels and clearances',

@@ -13,6 +13,7 @@ export const pl: TextMap = {
   event_one_km: '1 kilometr',
   hud_destination: 'Cel',
   hud_current_location: 'Aktualnie',
+  hud_cancel: 'Anuluj',
   free_drive: 'Jazda bez celu',
   free_driving: 'Swobodna jazda',
   clearance_title: 'Niskie tunele i wiadukty',

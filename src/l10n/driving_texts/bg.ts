@@ -1,0 +1,7 @@
+import type { TextMap } from '../text_table';
+
+export const bg: TextMap = {
+  hud_destination: 'Дестинация',
+  hud_current_location: 'В момента на',
+  hud_cancel: 'Отказ',
+};

@@ -1,0 +1,7 @@
+import type { TextMap } from '../text_table';
+
+export const cs: TextMap = {
+  hud_destination: 'Cíl',
+  hud_current_location: 'Právě na',
+  hud_cancel: 'Zrušit',
+};

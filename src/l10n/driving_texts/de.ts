@@ -1,0 +1,7 @@
+import type { TextMap } from '../text_table';
+
+export const de: TextMap = {
+  hud_destination: 'Ziel',
+  hud_current_location: 'Aktuell auf',
+  hud_cancel: 'Abbrechen',
+};

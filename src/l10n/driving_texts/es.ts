@@ -1,0 +1,7 @@
+import type { TextMap } from '../text_table';
+
+export const es: TextMap = {
+  hud_destination: 'Destino',
+  hud_current_location: 'Ahora en',
+  hud_cancel: 'Cancelar',
+};

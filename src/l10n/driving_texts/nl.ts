@@ -1,0 +1,7 @@
+import type { TextMap } from '../text_table';
+
+export const nl: TextMap = {
+  hud_destination: 'Bestemming',
+  hud_current_location: 'Nu op',
+  hud_cancel: 'Annuleren',
+};

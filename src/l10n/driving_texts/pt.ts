@@ -1,0 +1,7 @@
+import type { TextMap } from '../text_table';
+
+export const pt: TextMap = {
+  hud_destination: 'Destino',
+  hud_current_location: 'Atualmente em',
+  hud_cancel: 'Cancelar',
+};

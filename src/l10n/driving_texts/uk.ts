@@ -1,0 +1,7 @@
+import type { TextMap } from '../text_table';
+
+export const uk: TextMap = {
+  hud_destination: 'Пункт призначення',
+  hud_current_location: 'Зараз на',
+  hud_cancel: 'Скасувати',
+};
