@@ -14,37 +14,19 @@ import removeIcon from '@material-design-icons/svg/round/remove.svg?raw';
 import settingsIcon from '@material-design-icons/svg/round/settings.svg?raw';
 import starIcon from '@material-design-icons/svg/round/star.svg?raw';
 import type { PreferenceValue, Preferences } from '../src/platform/preferences';
+import { AppLocalizations } from '../src/l10n/app_localizations';
+import { LocalizationsScope } from '../src/l10n/localizations_scope';
 import { HudLayoutStore } from '../src/services/hud_layout_store';
 import { HudIcon } from '../src/widgets/hud_icon';
-import { NavigationUnitSystem, OvertakingRule } from '../src/widgets/hud_seams';
+import { NavigationUnitSystem } from '../src/services/navigation_unit_formatting';
+import { OvertakingRule } from '../src/services/vehicle_road_rules';
 import { NavigationHud } from '../src/widgets/navigation_hud';
 
 const query = new URLSearchParams(location.search);
 const flag = (name: string) => query.get(name) === '1';
 const night = query.get('theme') === 'night';
-const languageCode = query.get('lang') ?? 'en';
-
-const texts: Record<string, string> = {
-  hud_destination: 'Destination',
-  hud_current_location: 'Currently on',
-  speed_limit: 'Map speed limit',
-  speed_limit_unknown: 'Speed limit unavailable',
-  settings: 'Application settings',
-  road_layout: 'Screen layout',
-  road_drag: 'Drag a tile and resize it',
-  road_default: 'Default',
-  road_apply: 'Apply',
-  road_cancel: 'Cancel',
-  road_width: 'Width',
-  road_height: 'Height',
-  road_color: 'Colour',
-  road_opacity: 'Opacity',
-  road_scale: 'Scale',
-  road_show: 'Show',
-  free_driving: 'Free driving',
-  free_drive: 'Drive without a destination',
-};
-const l10n = { t: (key: string) => texts[key] ?? key };
+const languageCode = query.get('lang') ?? 'pl';
+const l10n = new AppLocalizations(languageCode);
 
 /** The page's own preferences over localStorage, so an applied layout survives a reload. */
 class PagePreferences implements Preferences {
@@ -178,13 +160,11 @@ function DevPage() {
         rerouting={flag('rerouting')}
         muted={muted}
         controls={controls}
-        muteLabel="Mute navigation"
-        unmuteLabel="Enable voice"
-        stopLabel="Stop navigation"
+        muteLabel={l10n.t('mute')}
+        unmuteLabel={l10n.t('unmute')}
+        stopLabel={l10n.t('stop')}
         onToggleVoice={() => setMuted((value) => !value)}
         onStop={() => setStopped(true)}
-        l10n={l10n}
-        languageCode={languageCode}
         dark={night}
       />
     </div>
@@ -193,4 +173,8 @@ function DevPage() {
 
 const container = document.getElementById('root');
 if (!container) throw new Error('missing #root');
-createRoot(container).render(<DevPage />);
+createRoot(container).render(
+  <LocalizationsScope languageCode={languageCode}>
+    <DevPage />
+  </LocalizationsScope>,
+);

@@ -19,7 +19,7 @@ function overlaps(a: Box, b: Box): boolean {
 }
 
 async function openHud(page: Page, query = '') {
-  await page.goto(`${inject('appUrl')}dev/hud.html?${query}`);
+  await page.goto(`${inject('appUrl')}dev/hud.html?lang=en&${query}`);
   await page.getByTestId('navigation-maneuver-panel').waitFor();
 }
 

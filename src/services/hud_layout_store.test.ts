@@ -64,9 +64,12 @@ describe('HudLayoutStore.load', () => {
     ['scale as text', { scale: '1.2' }, 'scale', 1],
     ['accent as text', { accent: '4280712949' }, 'accent', 0xff267ef5],
     ['accent as a fraction', { accent: 12.5 }, 'accent', 0xff267ef5],
+    ['accent with a decimal point', '{"accent": 4278880877.0}', 'accent', 0xff267ef5],
+    ['accent with an exponent', '{"accent": 4e9}', 'accent', 0xff267ef5],
+    ['a negative accent, used unchanged', '{"accent": -1}', 'accent', -1],
     ['a teal accent', { accent: 4278880877 }, 'accent', 4278880877],
   ] as const)('%s', async (_name, document, field, expected) => {
-    const { store } = storeWith(JSON.stringify(document));
+    const { store } = storeWith(typeof document === 'string' ? document : JSON.stringify(document));
     await store.load();
     expect(store.design[field]).toBe(expected);
   });

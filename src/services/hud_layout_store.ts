@@ -1,4 +1,7 @@
 import { ChangeNotifier } from './change_notifier';
+import { corePorts } from './core_ports';
+import { JsonDocument } from './json_number';
+import { clamp } from './numeric';
 import type { Preferences } from '../platform/preferences';
 
 /** Preference key of the stored HUD layout document. */
@@ -119,8 +122,11 @@ export class HudDesign {
     });
   }
 
-  /** Reads a decoded document; never fails: each bad member takes its default on its own. */
-  static parse(json: unknown): HudDesign {
+  /**
+   * Reads a decoded document; never fails: each bad member takes its default on its own. With the
+   * decoded `document`, an accent counts only when it was written as an integer literal.
+   */
+  static parse(json: unknown, document?: JsonDocument): HudDesign {
     if (!isJsonObject(json)) return new HudDesign();
     const placements = new Map<string, HudPlacement>();
     if (isJsonObject(json.placements)) {
@@ -133,7 +139,7 @@ export class HudDesign {
     const scale = finite(json.scale);
     return new HudDesign({
       placements,
-      accent: jsonInteger(json.accent) ?? defaultHudAccent,
+      accent: jsonInteger(json, 'accent', document) ?? defaultHudAccent,
       opacity: opacity === undefined ? 1.0 : clamp(opacity, 0.35, 1.0),
       scale: scale === undefined ? 1.0 : clamp(scale, 0.75, 1.4),
     });
@@ -161,7 +167,7 @@ export class HudLayoutStore extends ChangeNotifier {
   private _selected: string | undefined;
   private _backup: HudDesign | undefined;
 
-  constructor(private readonly _preferences: () => Promise<Preferences>) {
+  constructor(private readonly _preferences: () => Promise<Preferences> = async () => corePorts().preferences) {
     super();
   }
 
@@ -264,17 +270,16 @@ export class HudLayoutStore extends ChangeNotifier {
 function readDesign(preferences: Preferences | undefined): HudDesign {
   if (!preferences) return new HudDesign();
   try {
-    return HudDesign.parse(decodeJson(preferences.getString(hudLayoutKey) ?? '{}'));
+    const document = JsonDocument.parse(preferences.getString(hudLayoutKey) ?? '{}');
+    return HudDesign.parse(document.value, document);
   } catch {
     return new HudDesign();
   }
 }
 
-function decodeJson(text: string): unknown {
-  return JSON.parse(text);
-}
-
-function jsonInteger(value: unknown): number | undefined {
+function jsonInteger(holder: Record<string, unknown>, key: string, document?: JsonDocument): number | undefined {
+  if (document) return document.integerAt(holder, key);
+  const value = holder[key];
   return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
 }
 
@@ -284,8 +289,4 @@ function isJsonObject(value: unknown): value is Record<string, unknown> {
 
 function finite(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
-}
-
-function clamp(value: number, min: number, max: number): number {
-  return Math.min(Math.max(value, min), max);
 }

@@ -6,15 +6,13 @@ import openInFullIcon from '@material-design-icons/svg/round/open_in_full.svg?ra
 import tuneIcon from '@material-design-icons/svg/round/tune.svg?raw';
 import visibilityIcon from '@material-design-icons/svg/round/visibility.svg?raw';
 import visibilityOffIcon from '@material-design-icons/svg/round/visibility_off.svg?raw';
+import { useL10n } from '../l10n/localizations_scope';
+import type { AppLocalizations } from '../l10n/app_localizations';
 import { HudRect } from '../services/hud_layout_store';
+import { clamp } from '../services/numeric';
 import type { HudLayoutStore } from '../services/hud_layout_store';
 import { HudIcon } from './hud_icon';
 import { useNotifier } from './use_notifier';
-
-/** Text lookup of the HUD (the application's localisation). */
-export interface HudLocalizations {
-  t(key: string): string;
-}
 
 export interface HudSize {
   width: number;
@@ -185,15 +183,15 @@ interface CanvasProps {
   panels: HudPanels;
   labels: ReadonlyMap<string, string>;
   layoutStore: HudLayoutStore;
-  l10n: HudLocalizations;
 }
 
 /**
  * The surface of the HUD's panels: shows each at its default geometry or the driver's placement,
  * and while the store is editing lets the driver move, resize, hide and restyle them.
  */
-export function EditableHudCanvas({ panels, labels, layoutStore, l10n }: CanvasProps) {
+export function EditableHudCanvas({ panels, labels, layoutStore }: CanvasProps) {
   useNotifier(layoutStore);
+  const l10n = useL10n();
   const canvasRef = useRef<HTMLDivElement>(null);
   const tileKeys = useRef(new Map<string, HTMLElement>());
   const drag = useRef<{ session: HudTileDrag; x: number; y: number; pointer: number }>(undefined);
@@ -525,7 +523,7 @@ function RestoreButton({ label, bottom, onPress }: { label: string; bottom: numb
 function EditToolbar(props: {
   onHeight: (height: number) => void;
   position: { left: number; bottom: number; width: number };
-  l10n: HudLocalizations;
+  l10n: AppLocalizations;
   onMove: (dx: number, dy: number) => void;
   onDefault: () => void;
   onProperties: () => void;
@@ -590,7 +588,7 @@ function EditToolbar(props: {
           <HudIcon svg={tuneIcon} size={26} />
         </button>
         <button type="button" style={textButton} onClick={props.onCancel}>
-          {l10n.t('road_cancel')}
+          {l10n.t('hud_cancel')}
         </button>
         <button type="button" style={filledButton} onClick={props.onApply}>
           {l10n.t('road_apply')}
@@ -620,7 +618,7 @@ function HudPropertySheet(props: {
   panels: HudPanels;
   labels: ReadonlyMap<string, string>;
   layoutStore: HudLayoutStore;
-  l10n: HudLocalizations;
+  l10n: AppLocalizations;
   size: HudSize;
   landscape: boolean;
   measured: (id: string) => HudRect;
@@ -774,8 +772,4 @@ function SheetSlider(props: {
 export function lineClamp(lines: number): CSSProperties {
   if (lines === 1) return { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
   return { display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden' };
-}
-
-function clamp(value: number, min: number, max: number): number {
-  return Math.min(Math.max(value, min), max);
 }

@@ -29,7 +29,9 @@ import uTurnRightIcon from '@material-design-icons/svg/round/u_turn_right.svg?ra
 import volumeOffIcon from '@material-design-icons/svg/round/volume_off.svg?raw';
 import volumeUpIcon from '@material-design-icons/svg/round/volume_up.svg?raw';
 import warningIcon from '@material-design-icons/svg/round/warning.svg?raw';
+import { useL10n } from '../l10n/localizations_scope';
 import type { HudLayoutStore } from '../services/hud_layout_store';
+import { clamp } from '../services/numeric';
 import {
   EditableHudCanvas,
   argbColor,
@@ -38,10 +40,11 @@ import {
   lineClamp,
   useElementSize,
 } from './editable_hud_canvas';
-import type { HudGeometry, HudLocalizations, HudPanel, HudPanels, HudSize } from './editable_hud_canvas';
+import type { HudGeometry, HudPanel, HudPanels, HudSize } from './editable_hud_canvas';
 import { HudIcon } from './hud_icon';
-import { NavigationUnitFormatting } from './hud_seams';
-import type { NavigationUnitSystem, OvertakingRule } from './hud_seams';
+import { NavigationUnitFormatting } from '../services/navigation_unit_formatting';
+import type { NavigationUnitSystem } from '../services/navigation_unit_formatting';
+import type { OvertakingRule } from '../services/vehicle_road_rules';
 import { NavigationMapControls } from './navigation_map_controls';
 import { NavigationRoadSigns } from './navigation_road_signs';
 import { NavigationSpeedIndicator } from './navigation_speed_indicator';
@@ -81,8 +84,7 @@ export interface NavigationHudProps {
   stopLabel: string;
   onToggleVoice: () => void;
   onStop: () => void;
-  l10n: HudLocalizations;
-  languageCode: string;
+  /** The dark theme is in force (the destination bar turns dark slate). */
   dark: boolean;
 }
 
@@ -221,6 +223,7 @@ export const hudFontFamily = "Roboto, 'Noto Sans', system-ui, 'Liberation Sans',
 
 function HudPanelsView(props: NavigationHudProps & { size: HudSize }) {
   const { size } = props;
+  const l10n = useL10n();
   const address = props.currentAddress.trim();
   const totals = props.totalEta !== undefined && props.totalDuration !== undefined && props.totalDistance !== undefined;
   const geometry = hudDefaultGeometry({
@@ -259,7 +262,6 @@ function HudPanelsView(props: NavigationHudProps & { size: HudSize }) {
               limitKmh={props.speedLimitKmh}
               landscape={landscape}
               postedLimitOnly={props.postedLimitOnly}
-              l10n={props.l10n}
             />
           </ShrinkToHeight>
         ),
@@ -276,14 +278,14 @@ function HudPanelsView(props: NavigationHudProps & { size: HudSize }) {
   for (const [id, panel] of props.roadSlots) panels.set(id, panel);
   const labels = new Map<string, string>([
     ['maneuver', props.instruction],
-    ['controls', props.l10n.t('settings')],
+    ['controls', l10n.t('settings')],
     ['speed', NavigationUnitFormatting.speedLabel(props.units)],
     ['destination', props.destination],
   ]);
   for (const [id, label] of props.slotLabels) labels.set(id, label);
   return (
     <div style={{ position: 'absolute', inset: 0, pointerEvents: 'auto' }}>
-      <EditableHudCanvas panels={panels} labels={labels} layoutStore={props.layoutStore} l10n={props.l10n} />
+      <EditableHudCanvas panels={panels} labels={labels} layoutStore={props.layoutStore} />
     </div>
   );
 }
@@ -396,8 +398,6 @@ function ManeuverPanel(props: NavigationHudProps & { landscape: boolean; totals:
           limitKmh={props.speedLimitKmh}
           units={props.units}
           overtaking={props.overtaking}
-          l10n={props.l10n}
-          languageCode={props.languageCode}
         />
         {chip && (
           <div
@@ -503,7 +503,7 @@ function FreeDrivePanel({ instruction, accent }: { instruction: string; accent: 
 }
 
 function DestinationBar(props: NavigationHudProps & { address: string }) {
-  const { l10n } = props;
+  const l10n = useL10n();
   const showAddress = props.address !== '';
   const title = props.freeDriving ? props.destination : `${l10n.t('hud_destination')}: ${props.destination}`;
   const voiceLabel = props.muted ? props.unmuteLabel : props.muteLabel;
@@ -590,8 +590,4 @@ function darken(argb: number, amount: number): number {
   const value = argb >>> 0;
   const channel = (shift: number) => Math.round(((value >>> shift) & 0xff) * (1 - amount));
   return ((value & 0xff000000) | (channel(16) << 16) | (channel(8) << 8) | channel(0)) >>> 0;
-}
-
-function clamp(value: number, min: number, max: number): number {
-  return Math.min(Math.max(value, min), max);
 }

@@ -1,20 +1,20 @@
+import type { ReactNode } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
-import { NavigationUnitSystem, OvertakingRule } from './hud_seams';
+import { LocalizationsScope } from '../l10n/localizations_scope';
+import { NavigationUnitSystem } from '../services/navigation_unit_formatting';
+import { OvertakingRule } from '../services/vehicle_road_rules';
 import { NavigationRoadSigns } from './navigation_road_signs';
 import { NavigationSpeedIndicator } from './navigation_speed_indicator';
 
-const l10n = { t: (key: string) => ({ speed_limit: 'Map speed limit', speed_limit_unknown: 'Speed limit unavailable' })[key] ?? key };
+function render(view: ReactNode, languageCode = 'en'): string {
+  return renderToStaticMarkup(<LocalizationsScope languageCode={languageCode}>{view}</LocalizationsScope>);
+}
 
 function signs(overtaking: OvertakingRule, languageCode = 'en', limitKmh: number | null = 80) {
-  return renderToStaticMarkup(
-    <NavigationRoadSigns
-      limitKmh={limitKmh ?? undefined}
-      units={NavigationUnitSystem.metric}
-      overtaking={overtaking}
-      l10n={l10n}
-      languageCode={languageCode}
-    />,
+  return render(
+    <NavigationRoadSigns limitKmh={limitKmh ?? undefined} units={NavigationUnitSystem.metric} overtaking={overtaking} />,
+    languageCode,
   );
 }
 
@@ -43,14 +43,13 @@ describe('NavigationRoadSigns', () => {
 
 describe('NavigationSpeedIndicator', () => {
   function capsule(speedKmh: number, limitKmh: number | undefined, units = NavigationUnitSystem.metric) {
-    return renderToStaticMarkup(
+    return render(
       <NavigationSpeedIndicator
         speedKmh={speedKmh}
         units={units}
         limitKmh={limitKmh}
         landscape={false}
         postedLimitOnly={false}
-        l10n={l10n}
       />,
     );
   }

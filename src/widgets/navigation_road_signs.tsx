@@ -1,16 +1,18 @@
 import directionsCarIcon from '@material-design-icons/svg/round/directions_car.svg?raw';
 import localShippingIcon from '@material-design-icons/svg/round/local_shipping.svg?raw';
-import type { HudLocalizations } from './editable_hud_canvas';
+import type { AppLocalizations } from '../l10n/app_localizations';
+import { useL10n } from '../l10n/localizations_scope';
 import { HudIcon } from './hud_icon';
-import { NavigationUnitFormatting, OvertakingRule } from './hud_seams';
-import type { NavigationUnitSystem } from './hud_seams';
+import { NavigationUnitFormatting } from '../services/navigation_unit_formatting';
+import type { NavigationUnitSystem } from '../services/navigation_unit_formatting';
+import { OvertakingRule } from '../services/vehicle_road_rules';
 
 export const signRed = '#d52230';
 const signGrey = '#9aa4ae';
 
 /** Tooltip and accessibility texts of the speed limit, shared by the road sign and the speed capsule. */
 export function speedLimitTexts(
-  l10n: HudLocalizations,
+  l10n: AppLocalizations,
   units: NavigationUnitSystem,
   limitKmh: number | undefined,
 ): { number: string; tooltip: string; label: string; value: string } {
@@ -66,11 +68,10 @@ export function NavigationRoadSigns(props: {
   limitKmh: number | undefined;
   units: NavigationUnitSystem;
   overtaking: OvertakingRule;
-  l10n: HudLocalizations;
-  languageCode: string;
 }) {
-  const limit = speedLimitTexts(props.l10n, props.units, props.limitKmh);
-  const restriction = overtakingText(props.overtaking, props.languageCode);
+  const l10n = useL10n();
+  const limit = speedLimitTexts(l10n, props.units, props.limitKmh);
+  const restriction = overtakingText(props.overtaking, l10n.languageCode);
   const lorry = props.overtaking !== OvertakingRule.prohibited;
   return (
     <div data-testid="navigation-road-signs" style={{ display: 'flex', alignItems: 'center', flex: 'none' }}>

@@ -1,7 +1,7 @@
 import { hudFont } from './editable_hud_canvas';
-import type { HudLocalizations } from './editable_hud_canvas';
-import { NavigationUnitFormatting } from './hud_seams';
-import type { NavigationUnitSystem } from './hud_seams';
+import { useL10n } from '../l10n/localizations_scope';
+import { NavigationUnitFormatting } from '../services/navigation_unit_formatting';
+import type { NavigationUnitSystem } from '../services/navigation_unit_formatting';
 import { limitRingColor, speedLimitTexts } from './navigation_road_signs';
 
 export const overLimitColor = '#de404b';
@@ -22,10 +22,9 @@ export function NavigationSpeedIndicator(props: {
   limitKmh: number | undefined;
   landscape: boolean;
   postedLimitOnly: boolean;
-  l10n: HudLocalizations;
 }) {
   const { landscape, units } = props;
-  const limit = speedLimitTexts(props.l10n, units, props.limitKmh);
+  const limit = speedLimitTexts(useL10n(), units, props.limitKmh);
   const circle = landscape ? 56 : 66;
   const over = isOverLimit(props.speedKmh, props.limitKmh, props.postedLimitOnly);
   return (
