@@ -329,11 +329,8 @@ function ManeuverPanel(props: NavigationHudProps & { landscape: boolean; totals:
     <div
       data-testid="navigation-maneuver-panel"
       style={{
-        width: '100%',
-        height: '100%',
-        boxSizing: 'border-box',
+        ...panelFill,
         padding: 10,
-        borderRadius: 20,
         background: `linear-gradient(135deg, ${argbColor(props.accent)}, ${argbColor(darken(props.accent, 0.25))})`,
         boxShadow: '0 6px 16px rgba(28, 110, 242, 0.35)',
         color: '#ffffff',
@@ -446,6 +443,9 @@ function ManeuverPanel(props: NavigationHudProps & { landscape: boolean; totals:
   );
 }
 
+// The panels fill the box the canvas gives them.
+const panelFill: CSSProperties = { width: '100%', height: '100%', boxSizing: 'border-box', borderRadius: 20 };
+
 const spinnerStyle: CSSProperties = {
   width: 30,
   height: 30,
@@ -484,11 +484,8 @@ function FreeDrivePanel({ instruction, accent }: { instruction: string; accent: 
     <div
       data-testid="navigation-maneuver-panel"
       style={{
-        width: '100%',
-        height: '100%',
-        boxSizing: 'border-box',
+        ...panelFill,
         padding: '0 14px',
-        borderRadius: 20,
         background: argbColor(accent),
         color: '#ffffff',
         display: 'flex',
@@ -511,10 +508,7 @@ function DestinationBar(props: NavigationHudProps & { address: string }) {
     <div
       data-testid="navigation-destination-bar"
       style={{
-        width: '100%',
-        height: '100%',
-        boxSizing: 'border-box',
-        borderRadius: 20,
+        ...panelFill,
         background: props.dark ? '#24374b' : '#ffffff',
         color: props.dark ? '#f2f6fa' : '#0f1d2c',
         boxShadow: '0 4px 12px rgba(0,0,0,0.3)',
