@@ -36,6 +36,14 @@ describe('polyline6', () => {
     expect(lng).toBeCloseTo(-170, 9);
   });
 
+  it('reads values wider than 32 bits exactly', () => {
+    // 3 000° is 3e9 units, beyond 32-bit operators; it wraps to 120°.
+    const [[lat, lng]] = decodePolyline6(encodePolyline6([[-5000, 3000]]));
+    expect(lat).toBe(-90);
+    expect(lng).toBeCloseTo(120, 9);
+    expect(encodePolyline6([[-5000, 3000]])).toBe(polyline.encode([[-5000, 3000]], 6));
+  });
+
   it.each([
     ['ends inside a value', '_'],
     ['lacks the longitude of a pair', encodePolyline6([[52.2, 21]]).slice(0, 4)],

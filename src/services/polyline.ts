@@ -20,13 +20,31 @@ const powersOfTwo = Array.from({ length: 64 }, (_, i) => 2 ** i);
  */
 export function decodePolyline6(encoded: string): LatLngPair[] {
   const points: LatLngPair[] = [];
-  const cursor = { at: 0 };
+  const length = encoded.length;
+  let at = 0;
   let latitude = 0;
   let longitude = 0;
-  while (cursor.at < encoded.length) {
-    latitude += readValue(encoded, cursor);
-    longitude += readValue(encoded, cursor);
-    points.push([clampLatitude(latitude / factor), wrapLongitude(longitude / factor)]);
+  let second = false;
+  while (at < length || second) {
+    // One value: 5-bit chunks, lowest first, each but the last with bit 5 set.
+    let result = 0;
+    let shift = 0;
+    let c: number;
+    do {
+      if (at >= length) throw new PolylineFormatError();
+      c = encoded.charCodeAt(at++) - 63;
+      if (shift < 30) result |= (c & 31) << shift;
+      else result = wide(result, c & 31, shift);
+      shift += 5;
+    } while (c >= 32);
+    const delta = shift <= 30 ? (result & 1 ? ~(result >> 1) : result >> 1) : unzigzag(result);
+    if (second) {
+      longitude += delta;
+      points.push([clampLatitude(latitude / factor), wrapLongitude(longitude / factor)]);
+    } else {
+      latitude += delta;
+    }
+    second = !second;
   }
   return points;
 }
@@ -46,17 +64,12 @@ export function encodePolyline6(points: Iterable<readonly [number, number]>): st
   return text;
 }
 
-function readValue(encoded: string, cursor: { at: number }): number {
-  let result = 0;
-  let shift = 0;
-  let c: number;
-  do {
-    if (cursor.at >= encoded.length) throw new PolylineFormatError();
-    c = encoded.charCodeAt(cursor.at++) - 63;
-    // Plain arithmetic: the value may outgrow 32-bit operators; chunks past bit 63 add nothing.
-    if (shift <= 63) result += (c & 31) * powersOfTwo[shift];
-    shift += 5;
-  } while (c >= 32);
+/** Adds a chunk beyond bit 30 with plain arithmetic; chunks past bit 63 add nothing. */
+function wide(result: number, chunk: number, shift: number): number {
+  return shift <= 63 ? result + chunk * powersOfTwo[shift] : result;
+}
+
+function unzigzag(result: number): number {
   const half = Math.floor(result / 2);
   return result % 2 === 1 ? -half - 1 : half;
 }
@@ -64,9 +77,11 @@ function readValue(encoded: string, cursor: { at: number }): number {
 function writeValue(delta: number): string {
   let value = delta < 0 ? -2 * delta - 1 : 2 * delta;
   let text = '';
+  // Bit operators while the value fits in 31 bits, which every real coordinate does.
   while (value >= 32) {
-    text += String.fromCharCode((value % 32) + 32 + 63);
-    value = Math.floor(value / 32);
+    const chunk = value < 0x80000000 ? value & 31 : value % 32;
+    text += String.fromCharCode(chunk + 32 + 63);
+    value = value < 0x80000000 ? value >>> 5 : Math.floor(value / 32);
   }
   return text + String.fromCharCode(value + 63);
 }
