@@ -168,7 +168,9 @@ export class RouteResult implements RouteResultFields {
   // Decoded on first use and dropped with the route: the cache lives in the instance itself.
   private _points: RoutePoints | undefined;
 
-  constructor(fields: RouteResultFields) {
+  /** `points`, when given, must be the positions of `geometry`, already decoded. */
+  constructor(fields: RouteResultFields, points?: RoutePoints) {
+    this._points = points;
     this.geometry = fields.geometry;
     this.distanceMeters = fields.distanceMeters;
     this.durationSeconds = fields.durationSeconds;

@@ -4,7 +4,7 @@ import { EmissionStandard, VehicleFuel } from '../models/vehicle_profile';
 import type { RoutePoints } from '../models/route_result';
 import type { VehicleProfile } from '../models/vehicle_profile';
 import type { Clock } from '../platform/clock';
-import { InlineWorkers } from '../platform/inline_workers';
+import { WebWorkers } from '../platform/web_workers';
 import type { Workers } from '../platform/workers';
 import { corePorts } from './core_ports';
 import { decodeEmissionCatalogue } from './emission_zone_catalogue';
@@ -341,7 +341,7 @@ export class EmissionZoneCatalogue {
 
   constructor(
     private readonly _readAsset: () => Promise<string> = () => corePorts().loadAsset(emissionCatalogueAsset),
-    private readonly _workers: Workers = new InlineWorkers(),
+    private readonly _workers: Workers = WebWorkers.instance,
   ) {}
 
   load(): Promise<EmissionZone[]> {

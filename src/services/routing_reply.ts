@@ -1,6 +1,6 @@
 import type { LatLng } from '../models/lat_lng';
-import { RouteLane, RouteResult, RouteStep } from '../models/route_result';
-import { decodePolyline6 } from './polyline';
+import { RouteLane, RoutePoints, RouteResult, RouteStep } from '../models/route_result';
+import { decodeRouteShape } from './route_shape';
 import { RoutingException } from './routing_exception';
 
 type JsonObject = Record<string, unknown>;
@@ -107,47 +107,64 @@ export function parseReplyRoute(reply: JsonObject, context: ReplyContext): Route
     if (context.offline) throw context.offlineFailure();
     throw new RoutingException(readValhallaError(reply), 'calculation_failed');
   }
-  const coordinates: number[][] = [];
+  const shapes: RoutePoints[] = [];
+  let pointCount = 0;
   const steps: RouteStep[] = [];
   const legDistances: number[] = [];
   const legDurations: number[] = [];
   const legEndIndices: number[] = [];
   for (const entry of listOf(trip.legs)) {
     const leg = isObject(entry) ? entry : {};
-    const offset = coordinates.length === 0 ? 0 : coordinates.length - 1;
-    appendShape(coordinates, leg.shape);
+    const offset = pointCount === 0 ? 0 : pointCount - 1;
+    if (typeof leg.shape === 'string' && leg.shape !== '') {
+      const shape = decodeRouteShape(leg.shape);
+      // A later leg's first point repeats the previous leg's last one.
+      pointCount += pointCount > 0 ? Math.max(0, shape.length - 1) : shape.length;
+      shapes.push(shape);
+    }
     const summary = objectOf(leg.summary);
     legDistances.push(numberOf(summary.length) * 1000);
     legDurations.push(numberOf(summary.time));
-    legEndIndices.push(coordinates.length === 0 ? 0 : coordinates.length - 1);
+    legEndIndices.push(pointCount === 0 ? 0 : pointCount - 1);
     for (const maneuver of listOf(leg.maneuvers)) {
       if (isObject(maneuver)) steps.push(stepOf(maneuver, offset));
     }
   }
-  if (coordinates.length === 0) throw new RoutingException(noGeometryMessage, 'calculation_failed');
+  if (pointCount === 0) throw new RoutingException(noGeometryMessage, 'calculation_failed');
+  const points = joinShapes(shapes, pointCount);
+  const coordinates = new Array<number[]>(pointCount);
+  for (let i = 0; i < pointCount; i++) coordinates[i] = [points.longitude(i), points.latitude(i)];
   const summary = objectOf(trip.summary);
-  return new RouteResult({
-    geometry: { type: 'LineString', coordinates },
-    distanceMeters: numberOf(summary.length) * 1000,
-    durationSeconds: numberOf(summary.time),
-    steps,
-    warnings: listOf(reply.emission_warnings).filter((w): w is string => typeof w === 'string'),
-    legDistances,
-    legDurations,
-    legEndIndices,
-    trafficDelaySeconds: 0,
-    hasLiveTraffic: false,
-    trafficSections: [],
-  });
+  return new RouteResult(
+    {
+      geometry: { type: 'LineString', coordinates },
+      distanceMeters: numberOf(summary.length) * 1000,
+      durationSeconds: numberOf(summary.time),
+      steps,
+      warnings: listOf(reply.emission_warnings).filter((w): w is string => typeof w === 'string'),
+      legDistances,
+      legDurations,
+      legEndIndices,
+      trafficDelaySeconds: 0,
+      hasLiveTraffic: false,
+      trafficSections: [],
+    },
+    points,
+  );
 }
 
-/** Appends a leg's decoded shape; its first point repeats the previous leg's last one. */
-function appendShape(coordinates: number[][], shape: unknown): void {
-  if (typeof shape !== 'string' || shape === '') return;
-  const decoded = decodePolyline6(shape);
-  for (let i = coordinates.length > 0 ? 1 : 0; i < decoded.length; i++) {
-    coordinates.push([decoded[i][1], decoded[i][0]]);
+/** The legs' shapes as one point list, each later leg without its repeated first point. */
+function joinShapes(shapes: readonly RoutePoints[], pointCount: number): RoutePoints {
+  if (shapes.length === 1) return shapes[0];
+  const values = new Float64Array(pointCount * 2);
+  let at = 0;
+  for (const shape of shapes) {
+    for (let i = at === 0 ? 0 : 1; i < shape.length; i++) {
+      values[at++] = shape.latitude(i);
+      values[at++] = shape.longitude(i);
+    }
   }
+  return new RoutePoints(values);
 }
 
 function stepOf(maneuver: JsonObject, offset: number): RouteStep {

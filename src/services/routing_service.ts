@@ -7,14 +7,15 @@ import type { VehicleProfile } from '../models/vehicle_profile';
 import { FetchHttpClient } from '../platform/fetch_http_client';
 import type { HttpClient } from '../platform/http';
 import { EmissionZoneService } from './emission_zone_service';
+import { NavigationDiagnostics } from './navigation_diagnostics';
 import type { EmissionZone } from './emission_zone_service';
 import { normalizeDegrees } from './numeric';
 import { OfflineMaps } from './offline_maps';
 import { PlaceSearch } from './place_search';
 import type { OfflineSearch } from './place_search';
-import { decodePolyline6 } from './polyline';
 import { RouteAlternatives } from './route_alternatives';
 import { RouteCorridor } from './route_corridor';
+import { decodeRouteShape } from './route_shape';
 import {
   approachWarning,
   decodeReplyObject,
@@ -61,9 +62,6 @@ export interface SearchOptions {
   proximity?: LatLng | null;
 }
 
-// Until the diagnostics log of the application core is wired in, routing records nothing.
-const silentDiagnostics: RoutingDiagnostics = { record() {}, context() {}, location() {} };
-
 const closureClearanceMeters = 18;
 const messages = {
   zoneData: 'Nie można odczytać danych stref emisji. Nie można sprawdzić trasy; spróbuj ponownie.',
@@ -94,7 +92,7 @@ export class RoutingService {
     this._offline = offline;
     this._engine = options.engine ?? OfflineMaps.instance.bridge;
     this._zones = options.emissionZones ?? new EmissionZoneService();
-    this._diagnostics = options.diagnostics ?? silentDiagnostics;
+    this._diagnostics = options.diagnostics ?? NavigationDiagnostics.instance;
     const addresses = options.addresses ?? serviceAddresses;
     this._transport = new RoutingTransport({
       http,
@@ -109,7 +107,7 @@ export class RoutingService {
 
   /** Decodes an encoded polyline of precision 6. */
   static decodePolyline6(encoded: string): LatLng[] {
-    return decodePolyline6(encoded).map(([latitude, longitude]) => ({ latitude, longitude }));
+    return [...decodeRouteShape(encoded)];
   }
 
   /** A typed "latitude, longitude" pair, or none. */
