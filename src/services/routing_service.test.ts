@@ -347,6 +347,25 @@ describe('transport: servers, engine and which failure wins', () => {
     expect({ code: failure.code, message: failure.message }).toEqual({ code, message });
   });
 
+  it('reads a reply in the charset its Content-Type names (Latin-1 here)', async () => {
+    const reply = tripReply([origin, destination]);
+    const legs = (reply.trip as { legs: { maneuvers: Record<string, unknown>[] }[] }).legs;
+    legs[0].maneuvers[0].instruction = 'Kierunek: Kraków.';
+    const bytes = Uint8Array.from(JSON.stringify(reply), (c) => c.charCodeAt(0));
+    const { service, clock } = harness({
+      makerAnswer: {
+        status: 200,
+        headers: { 'Content-Type': 'application/json; charset=ISO-8859-1' },
+        body: bytes,
+      },
+    });
+    const route = await settle(
+      clock,
+      service.route(destination, 'pl', origin, VehicleProfile.defaultProfile),
+    );
+    expect(route.steps[0].instruction).toBe('Kierunek: Kraków.');
+  });
+
   it('cuts an error text of 400 characters to its first 180', async () => {
     const { service, http, clock } = harness();
     http.on('POST', makerUrl, timeout).on('POST', publicUrl, errorReply(500, { error: 'e'.repeat(400) }));
