@@ -3,6 +3,10 @@ import type { Disposable } from '../services/disposable';
 export interface SpeechVoice {
   name: string;
   locale: string;
+  /** The voice needs the network to speak; unknown counts as not. */
+  networkRequired?: boolean;
+  /** Engine-specific flags, such as "notInstalled". */
+  features?: string[];
 }
 
 export interface TextToSpeech {
@@ -15,8 +19,10 @@ export interface TextToSpeech {
   setRate(rate: number): Promise<void>;
   setVolume(volume: number): Promise<void>;
   setPitch(pitch: number): Promise<void>;
-  /** Resolves when the utterance has finished or was stopped. */
-  speak(text: string): Promise<void>;
+  /** Resolves when the utterance has finished (true) or was stopped or failed (false). */
+  speak(text: string): Promise<boolean>;
   stop(): Promise<void>;
   onCompletion(listener: () => void): Disposable;
+  /** An utterance failed for another reason than being stopped. */
+  onError(listener: (error: Error) => void): Disposable;
 }

@@ -14,7 +14,7 @@ class FakeUtterance extends EventTarget {
 
 class FakeSynthesis extends EventTarget {
   readonly queue: FakeUtterance[] = [];
-  voices = [{ name: 'Polish', lang: 'pl-PL' }] as SpeechSynthesisVoice[];
+  voices = [{ name: 'Polish', lang: 'pl-PL', localService: true }] as SpeechSynthesisVoice[];
   getVoices() {
     return this.voices;
   }
@@ -22,8 +22,12 @@ class FakeSynthesis extends EventTarget {
     this.queue.push(utterance as unknown as FakeUtterance);
   }
   cancel() {
-    for (const utterance of this.queue.splice(0)) utterance.dispatchEvent(new Event('error'));
+    for (const utterance of this.queue.splice(0)) utterance.dispatchEvent(speechError('interrupted'));
   }
+}
+
+function speechError(error: string): Event {
+  return Object.assign(new Event('error'), { error });
 }
 
 it('speaks with the chosen language and pace, resolving on the end or on stop', async () => {
@@ -33,7 +37,12 @@ it('speaks with the chosen language and pace, resolving on the end or on stop', 
     createUtterance: (text) => new FakeUtterance(text) as unknown as SpeechSynthesisUtterance,
   });
   let completions = 0;
+  const errors: string[] = [];
   tts.onCompletion(() => completions++);
+  tts.onError((error) => errors.push(error.message));
+  expect(await tts.voices()).toEqual([
+    { name: 'Polish', locale: 'pl-PL', networkRequired: false, features: [] },
+  ]);
   expect(await tts.setLanguage('pl')).toBe(true);
   expect(await tts.setLanguage('de-DE')).toBe(false);
   await tts.setRate(0.5);
@@ -42,11 +51,15 @@ it('speaks with the chosen language and pace, resolving on the end or on stop', 
   const first = tts.speak('Za 300 metrów skręć w prawo');
   expect(synthesis.queue[0]).toMatchObject({ lang: 'pl', rate: 1, volume: 1 });
   synthesis.queue.shift()!.dispatchEvent(new Event('end'));
-  await first;
+  expect(await first).toBe(true);
   expect(completions).toBe(1);
 
   const second = tts.speak('Jedź prosto');
   await tts.stop();
-  await second;
-  expect(completions).toBe(1);
+  expect(await second).toBe(false);
+
+  const third = tts.speak('Zawróć');
+  synthesis.queue.shift()!.dispatchEvent(speechError('audio-busy'));
+  expect(await third).toBe(false);
+  expect([completions, errors]).toEqual([1, ['speech failed: audio-busy']]);
 });

@@ -30,6 +30,7 @@ export class WebSpeechTextToSpeech implements TextToSpeech {
   // Kept until they end: some browsers drop the events of an utterance nothing refers to.
   private readonly _speaking = new Set<SpeechSynthesisUtterance>();
   private readonly _completionListeners = new Set<() => void>();
+  private readonly _errorListeners = new Set<(error: Error) => void>();
 
   constructor(private readonly _sources: SpeechSources) {}
 
@@ -38,7 +39,12 @@ export class WebSpeechTextToSpeech implements TextToSpeech {
   }
 
   async voices(): Promise<SpeechVoice[]> {
-    return (await this._voices()).map((voice) => ({ name: voice.name, locale: voice.lang }));
+    return (await this._voices()).map((voice) => ({
+      name: voice.name,
+      locale: voice.lang,
+      networkRequired: !voice.localService,
+      features: [],
+    }));
   }
 
   async isLanguageAvailable(language: string): Promise<boolean> {
@@ -71,7 +77,7 @@ export class WebSpeechTextToSpeech implements TextToSpeech {
     this._pitch = Math.min(2, Math.max(0, pitch));
   }
 
-  speak(text: string): Promise<void> {
+  speak(text: string): Promise<boolean> {
     const utterance = this._sources.createUtterance(text);
     if (this._language) utterance.lang = this._language;
     if (this._voice) utterance.voice = this._voice;
@@ -80,13 +86,19 @@ export class WebSpeechTextToSpeech implements TextToSpeech {
     utterance.pitch = this._pitch;
     return new Promise((resolve) => {
       const finish = (completed: boolean) => {
-        if (!this._speaking.delete(utterance)) return;
+        if (!this._speaking.delete(utterance)) return false;
         if (completed) for (const listener of [...this._completionListeners]) listener();
-        resolve();
+        resolve(completed);
+        return true;
       };
       utterance.addEventListener('end', () => finish(true));
-      // "interrupted" and "canceled" come from stop() or a newer utterance; the caller moves on either way.
-      utterance.addEventListener('error', () => finish(false));
+      utterance.addEventListener('error', (event) => {
+        const reason = (event as SpeechSynthesisErrorEvent).error ?? 'synthesis-failed';
+        // "interrupted" and "canceled" come from stop() or a newer utterance: not failures.
+        if (!finish(false) || reason === 'interrupted' || reason === 'canceled') return;
+        const error = new Error(`speech failed: ${reason}`);
+        for (const listener of [...this._errorListeners]) listener(error);
+      });
       this._speaking.add(utterance);
       this._sources.synthesis.speak(utterance);
     });
@@ -99,6 +111,11 @@ export class WebSpeechTextToSpeech implements TextToSpeech {
   onCompletion(listener: () => void): Disposable {
     this._completionListeners.add(listener);
     return { dispose: () => this._completionListeners.delete(listener) };
+  }
+
+  onError(listener: (error: Error) => void): Disposable {
+    this._errorListeners.add(listener);
+    return { dispose: () => this._errorListeners.delete(listener) };
   }
 
   /** The voice list, which some browsers fill only after a "voiceschanged" event. */

@@ -3,14 +3,15 @@ import type { Disposable } from '../../src/services/disposable';
 
 /**
  * Speech that records what would be said. Utterances finish at once unless `holdSpeech` is set;
- * then each waits for `finishSpeaking()` or `stop()`.
+ * then each waits for `finishSpeaking()`, `failSpeaking()` or `stop()`. With `failSpeech` every
+ * utterance fails at once.
  */
 export class FakeTextToSpeech implements TextToSpeech {
   readonly utterances: string[] = [];
   availableLanguages = ['pl-PL', 'en-GB', 'de-DE'];
   availableVoices: SpeechVoice[] = [
-    { name: 'pl-PL-x-female', locale: 'pl-PL' },
-    { name: 'en-GB-x-male', locale: 'en-GB' },
+    { name: 'pl-PL-x-female', locale: 'pl-PL', networkRequired: false, features: [] },
+    { name: 'en-GB-x-male', locale: 'en-GB', networkRequired: false, features: [] },
   ];
   language: string | null = null;
   voice: SpeechVoice | null = null;
@@ -19,8 +20,10 @@ export class FakeTextToSpeech implements TextToSpeech {
   pitch = 1;
   stops = 0;
   holdSpeech = false;
-  private _pending: (() => void)[] = [];
+  failSpeech = false;
+  private _pending: ((spoken: boolean) => void)[] = [];
   private readonly _completionListeners = new Set<() => void>();
+  private readonly _errorListeners = new Set<(error: Error) => void>();
 
   get speaking(): boolean {
     return this._pending.length > 0;
@@ -62,31 +65,50 @@ export class FakeTextToSpeech implements TextToSpeech {
     this.pitch = pitch;
   }
 
-  speak(text: string): Promise<void> {
+  speak(text: string): Promise<boolean> {
     this.utterances.push(text);
+    if (this.failSpeech) {
+      this._fail();
+      return Promise.resolve(false);
+    }
     if (!this.holdSpeech) {
       this._complete();
-      return Promise.resolve();
+      return Promise.resolve(true);
     }
     return new Promise((resolve) => this._pending.push(resolve));
   }
 
-  /** Ends the oldest held utterance. */
+  /** Ends the oldest held utterance as spoken. */
   finishSpeaking(): void {
-    this._pending.shift()?.();
+    this._pending.shift()?.(true);
     this._complete();
+  }
+
+  /** Fails the oldest held utterance, as an engine error would. */
+  failSpeaking(): void {
+    this._pending.shift()?.(false);
+    this._fail();
   }
 
   async stop(): Promise<void> {
     this.stops++;
     const pending = this._pending;
     this._pending = [];
-    for (const resolve of pending) resolve();
+    for (const resolve of pending) resolve(false);
   }
 
   onCompletion(listener: () => void): Disposable {
     this._completionListeners.add(listener);
     return { dispose: () => this._completionListeners.delete(listener) };
+  }
+
+  onError(listener: (error: Error) => void): Disposable {
+    this._errorListeners.add(listener);
+    return { dispose: () => this._errorListeners.delete(listener) };
+  }
+
+  private _fail(): void {
+    for (const listener of [...this._errorListeners]) listener(new Error('speech failed'));
   }
 
   private _complete(): void {
