@@ -29,7 +29,7 @@ export class CanvasImages implements Images {
   }
 
   createCanvas(width: number, height: number): Canvas2D {
-    return typeof OffscreenCanvas !== 'undefined' ? offscreen(width, height) : pageCanvas(width, height);
+    return canvas2D(width, height);
   }
 
   pickImage(): Promise<Uint8Array | null> {
@@ -51,35 +51,22 @@ export class CanvasImages implements Images {
   }
 }
 
-function offscreen(width: number, height: number): Canvas2D {
-  const canvas = new OffscreenCanvas(width, height);
-  const context = canvas.getContext('2d', { willReadFrequently: true });
+function canvas2D(width: number, height: number): Canvas2D {
+  const canvas =
+    typeof OffscreenCanvas !== 'undefined'
+      ? new OffscreenCanvas(width, height)
+      : Object.assign(document.createElement('canvas'), { width, height });
+  const context = canvas.getContext('2d', { willReadFrequently: true }) as
+    CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
   if (!context) throw new Error('no 2D canvas');
-  return {
-    width,
-    height,
-    context: () => context,
-    toPng: async () =>
-      new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer()),
-  };
+  return { width, height, context: () => context, toPng: () => pngBytes(canvas) };
 }
 
-function pageCanvas(width: number, height: number): Canvas2D {
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  const context = canvas.getContext('2d', { willReadFrequently: true });
-  if (!context) throw new Error('no 2D canvas');
-  return {
-    width,
-    height,
-    context: () => context,
-    toPng: () =>
-      new Promise((resolve, reject) =>
-        canvas.toBlob((blob) => {
-          if (!blob) return reject(new Error('PNG encoding failed'));
-          blob.arrayBuffer().then((buffer) => resolve(new Uint8Array(buffer)), reject);
-        }, 'image/png'),
-      ),
-  };
+async function pngBytes(canvas: OffscreenCanvas | HTMLCanvasElement): Promise<Uint8Array> {
+  const blob =
+    'convertToBlob' in canvas
+      ? await canvas.convertToBlob({ type: 'image/png' })
+      : await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+  if (!blob) throw new Error('PNG encoding failed');
+  return new Uint8Array(await blob.arrayBuffer());
 }

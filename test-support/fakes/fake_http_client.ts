@@ -2,13 +2,11 @@ import type { Clock } from '../../src/platform/clock';
 import { HttpError } from '../../src/platform/http';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../src/platform/http';
 import { createHttpResponse } from '../../src/platform/http_response';
+import { replyPayload } from '../servers/reply_payload';
+import type { ScriptedPayload } from '../servers/reply_payload';
 
-export interface FakeHttpReply {
+export interface FakeHttpReply extends ScriptedPayload {
   status?: number;
-  headers?: Record<string, string>;
-  body?: string | Uint8Array;
-  /** Sent as UTF-8 JSON with its Content-Type. */
-  json?: unknown;
 }
 
 /** What a route answers: a reply, or an `HttpError` (or any error) to fail with. */
@@ -74,19 +72,7 @@ function matches(route: FakeRoute, request: HttpRequest): boolean {
 }
 
 function toResponse(reply: FakeHttpReply, request: HttpRequest): HttpResponse {
-  const headers: Record<string, string> = {};
-  let bytes: Uint8Array;
-  if (reply.json !== undefined) {
-    headers['content-type'] = 'application/json; charset=utf-8';
-    bytes = new TextEncoder().encode(JSON.stringify(reply.json));
-  } else {
-    bytes =
-      typeof reply.body === 'string'
-        ? new TextEncoder().encode(reply.body)
-        : (reply.body ?? new Uint8Array(0));
-    if (typeof reply.body === 'string') headers['content-type'] = 'text/plain; charset=utf-8';
-  }
-  for (const [name, value] of Object.entries(reply.headers ?? {})) headers[name.toLowerCase()] = value;
+  const { bytes, headers } = replyPayload(reply);
   if (request.maxBytes !== undefined && bytes.byteLength > request.maxBytes) {
     throw new HttpError('tooLarge', `answer larger than ${request.maxBytes} bytes`);
   }

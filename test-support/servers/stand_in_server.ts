@@ -1,6 +1,8 @@
 import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { replyPayload } from './reply_payload';
+import type { ScriptedPayload } from './reply_payload';
 
 /** One request as the server received it. */
 export interface RecordedRequest {
@@ -18,12 +20,8 @@ export interface RecordedRequest {
   json(): unknown;
 }
 
-export interface StandInReply {
+export interface StandInReply extends ScriptedPayload {
   status?: number;
-  headers?: Record<string, string>;
-  body?: string | Uint8Array;
-  /** Sent as UTF-8 JSON; sets the Content-Type. */
-  json?: unknown;
   /** Real milliseconds to wait before answering (browser tests; unit tests use a fake clock). */
   delayMs?: number;
   /** Sends the body in pieces of `chunkSize` bytes with this pause between them. */
@@ -221,18 +219,9 @@ async function send(res: ServerResponse, reply: StandInReply, cors: Record<strin
     return;
   }
   if (reply.fault === 'hang') return;
-  const headers: Record<string, string> = { ...cors };
-  let body: Uint8Array;
-  if (reply.json !== undefined) {
-    headers['content-type'] = 'application/json; charset=utf-8';
-    body = new TextEncoder().encode(JSON.stringify(reply.json));
-  } else {
-    body =
-      typeof reply.body === 'string'
-        ? new TextEncoder().encode(reply.body)
-        : (reply.body ?? new Uint8Array(0));
-  }
-  for (const [name, value] of Object.entries(reply.headers ?? {})) headers[name.toLowerCase()] = value;
+  const payload = replyPayload(reply);
+  const headers: Record<string, string> = { ...cors, ...payload.headers };
+  const body = payload.bytes;
   const chunked = reply.chunkDelayMs !== undefined || reply.fault === 'stallBody';
   if (!chunked && !('content-length' in headers)) headers['content-length'] = String(body.byteLength);
   res.writeHead(reply.status ?? 200, headers);
