@@ -17,10 +17,12 @@ import type { PreferenceValue, Preferences } from '../src/platform/preferences';
 import { AppLocalizations } from '../src/l10n/app_localizations';
 import { LocalizationsScope } from '../src/l10n/localizations_scope';
 import { HudLayoutStore } from '../src/services/hud_layout_store';
+import { ScreenNavigator } from '../src/services/navigator';
 import { HudIcon } from '../src/widgets/hud_icon';
 import { NavigationUnitSystem } from '../src/services/navigation_unit_formatting';
 import { OvertakingRule } from '../src/services/vehicle_road_rules';
 import { NavigationHud } from '../src/widgets/navigation_hud';
+import { NavigatorView } from '../src/widgets/navigator_view';
 
 const query = new URLSearchParams(location.search);
 const flag = (name: string) => query.get(name) === '1';
@@ -173,8 +175,9 @@ function DevPage() {
 
 const container = document.getElementById('root');
 if (!container) throw new Error('missing #root');
+void ScreenNavigator.instance.replace(<DevPage />, { name: 'hud-dev' });
 createRoot(container).render(
   <LocalizationsScope languageCode={languageCode}>
-    <DevPage />
+    <NavigatorView />
   </LocalizationsScope>,
 );

@@ -211,7 +211,8 @@ describe('the HUD layout editor', () => {
     expect(await page.getByTestId('hud-tile-speed').evaluate((element) => getComputedStyle(element).opacity)).toBe(
       '0.5',
     );
-    await page.getByTestId('hud-property-sheet-scrim').click({ position: { x: 5, y: 5 } });
+    await page.locator('.navigator-sheet-barrier').click({ position: { x: 5, y: 5 } });
+    await sheet.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Cancel' }).click();
     expect(await page.getByTestId('hud-tile-speed').evaluate((element) => getComputedStyle(element).opacity)).toBe('1');
   });

@@ -9,6 +9,7 @@ import visibilityOffIcon from '@material-design-icons/svg/round/visibility_off.s
 import { useL10n } from '../l10n/localizations_scope';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { HudRect } from '../services/hud_layout_store';
+import { ScreenNavigator } from '../services/navigator';
 import { clamp } from '../services/numeric';
 import type { HudLayoutStore } from '../services/hud_layout_store';
 import { HudIcon } from './hud_icon';
@@ -47,6 +48,8 @@ const unmeasuredToolbarHeight = 160;
 const green = '#00e676';
 const amber = '#ffc107';
 
+export const hudFontFamily = "Roboto, 'Noto Sans', system-ui, 'Liberation Sans', Arial, sans-serif";
+
 /** A font size that follows the design's text scale inside a panel. */
 export function hudFont(px: number): string {
   return `calc(${px}px * var(--hud-text-scale, 1))`;
@@ -82,7 +85,12 @@ export function placeHudRect(
   visible?: boolean,
 ): void {
   const r = clampHudRect(rect, size);
-  const fraction = new HudRect(r.left / size.width, r.top / size.height, r.right / size.width, r.bottom / size.height);
+  const fraction = new HudRect(
+    r.left / size.width,
+    r.top / size.height,
+    r.right / size.width,
+    r.bottom / size.height,
+  );
   store.place(id, landscape, fraction, { visible });
 }
 
@@ -150,12 +158,21 @@ export function useElementSize(ref: RefObject<HTMLElement | null>): HudSize | un
 }
 
 /** Lays the content out at its own size (or the given one) and scales it uniformly, centred, to fit the box. */
-function FittedContent({ box, layout, children }: { box: HudSize; layout: HudGeometry; children: ReactNode }) {
+function FittedContent({
+  box,
+  layout,
+  children,
+}: {
+  box: HudSize;
+  layout: HudGeometry;
+  children: ReactNode;
+}) {
   const inner = useRef<HTMLDivElement>(null);
   const natural = useElementSize(inner);
-  const scale = natural && natural.width > 0 && natural.height > 0
-    ? Math.min(box.width / natural.width, box.height / natural.height)
-    : 1;
+  const scale =
+    natural && natural.width > 0 && natural.height > 0
+      ? Math.min(box.width / natural.width, box.height / natural.height)
+      : 1;
   const dx = natural ? (box.width - natural.width * scale) / 2 : 0;
   const dy = natural ? (box.height - natural.height * scale) / 2 : 0;
   return (
@@ -183,13 +200,20 @@ interface CanvasProps {
   panels: HudPanels;
   labels: ReadonlyMap<string, string>;
   layoutStore: HudLayoutStore;
+  /** Opens the property sheet; the application's navigator unless a test gives its own. */
+  navigator?: ScreenNavigator;
 }
 
 /**
  * The surface of the HUD's panels: shows each at its default geometry or the driver's placement,
  * and while the store is editing lets the driver move, resize, hide and restyle them.
  */
-export function EditableHudCanvas({ panels, labels, layoutStore }: CanvasProps) {
+export function EditableHudCanvas({
+  panels,
+  labels,
+  layoutStore,
+  navigator = ScreenNavigator.instance,
+}: CanvasProps) {
   useNotifier(layoutStore);
   const l10n = useL10n();
   const canvasRef = useRef<HTMLDivElement>(null);
@@ -197,7 +221,6 @@ export function EditableHudCanvas({ panels, labels, layoutStore }: CanvasProps) 
   const drag = useRef<{ session: HudTileDrag; x: number; y: number; pointer: number }>(undefined);
   const [toolbarOffset, setToolbarOffset] = useState({ x: 0, y: 0 });
   const [toolbarHeight, setToolbarHeight] = useState<number>();
-  const [sheet, setSheet] = useState<{ size: HudSize; landscape: boolean }>();
   const size = useElementSize(canvasRef);
   const editing = layoutStore.editing;
   const design = layoutStore.design;
@@ -344,7 +367,19 @@ export function EditableHudCanvas({ panels, labels, layoutStore }: CanvasProps) 
             if (!layoutStore.selected || !panels.has(layoutStore.selected)) {
               layoutStore.select(panels.keys().next().value);
             }
-            setSheet({ size, landscape });
+            // Size and orientation stay those of the moment the sheet opens.
+            void navigator.showBottomSheet(
+              <HudPropertySheet
+                panels={panels}
+                labels={labels}
+                layoutStore={layoutStore}
+                l10n={l10n}
+                size={size}
+                landscape={landscape}
+                measured={measured}
+              />,
+              { name: 'hud-properties' },
+            );
           }}
           onCancel={() => layoutStore.cancel()}
           onApply={() => void layoutStore.apply()}
@@ -354,20 +389,12 @@ export function EditableHudCanvas({ panels, labels, layoutStore }: CanvasProps) 
   }
 
   return (
-    <div ref={canvasRef} data-testid="hud-canvas" style={{ position: 'relative', width: '100%', height: '100%' }}>
+    <div
+      ref={canvasRef}
+      data-testid="hud-canvas"
+      style={{ position: 'relative', width: '100%', height: '100%' }}
+    >
       {children}
-      {sheet && editing && (
-        <HudPropertySheet
-          panels={panels}
-          labels={labels}
-          layoutStore={layoutStore}
-          l10n={l10n}
-          size={sheet.size}
-          landscape={sheet.landscape}
-          measured={measured}
-          onClose={() => setSheet(undefined)}
-        />
-      )}
     </div>
   );
 }
@@ -478,7 +505,12 @@ const restoreSize = 56;
 export function restoreButtonBottom(tiles: readonly HudRect[], size: HudSize): number {
   let bottom = 0;
   for (let pass = 0; pass <= tiles.length; pass++) {
-    const button = HudRect.fromLTWH(size.width - restoreSize, size.height - bottom - restoreSize, restoreSize, restoreSize);
+    const button = HudRect.fromLTWH(
+      size.width - restoreSize,
+      size.height - bottom - restoreSize,
+      restoreSize,
+      restoreSize,
+    );
     const below = tiles.filter((tile) => intersects(tile, button));
     if (below.length === 0) return bottom;
     bottom = size.height - Math.min(...below.map((tile) => tile.top)) + 10;
@@ -556,7 +588,14 @@ function EditToolbar(props: {
     >
       <div
         data-testid="hud-toolbar-drag"
-        style={{ display: 'flex', alignItems: 'center', gap: 8, minHeight: 36, touchAction: 'none', cursor: 'grab' }}
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8,
+          minHeight: 36,
+          touchAction: 'none',
+          cursor: 'grab',
+        }}
         onPointerDown={(event) => {
           (event.currentTarget as HTMLElement).setPointerCapture?.(event.pointerId);
           last.current = { x: event.clientX, y: event.clientY, pointer: event.pointerId };
@@ -571,9 +610,13 @@ function EditToolbar(props: {
         onPointerCancel={() => (last.current = undefined)}
       >
         <HudIcon svg={dragIndicatorIcon} size={24} color={green} />
-        <span style={{ color: '#d0d7de', fontSize: 11, lineHeight: 1.3, ...lineClamp(2) }}>{l10n.t('road_drag')}</span>
+        <span style={{ color: '#d0d7de', fontSize: 11, lineHeight: 1.3, ...lineClamp(2) }}>
+          {l10n.t('road_drag')}
+        </span>
       </div>
-      <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', gap: 4 }}>
+      <div
+        style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', gap: 4 }}
+      >
         <button type="button" style={textButton} onClick={props.onDefault}>
           {l10n.t('road_default')}
         </button>
@@ -612,7 +655,12 @@ const textButton: CSSProperties = {
   alignItems: 'center',
   justifyContent: 'center',
 };
-const filledButton: CSSProperties = { ...textButton, background: '#1c6ef2', color: '#ffffff', padding: '0 22px' };
+const filledButton: CSSProperties = {
+  ...textButton,
+  background: '#1c6ef2',
+  color: '#ffffff',
+  padding: '0 22px',
+};
 
 function HudPropertySheet(props: {
   panels: HudPanels;
@@ -622,7 +670,6 @@ function HudPropertySheet(props: {
   size: HudSize;
   landscape: boolean;
   measured: (id: string) => HudRect;
-  onClose: () => void;
 }) {
   const { layoutStore: store, size, landscape, l10n } = props;
   useNotifier(store);
@@ -636,109 +683,97 @@ function HudPropertySheet(props: {
   const screenHeight = typeof window === 'undefined' ? 800 : window.innerHeight;
   return (
     <div
-      data-testid="hud-property-sheet-scrim"
-      style={{ position: 'fixed', inset: 0, background: 'rgba(0,0,0,0.35)', zIndex: 10 }}
-      onClick={props.onClose}
+      data-testid="hud-property-sheet"
+      style={{
+        height: Math.min(520, 0.85 * screenHeight),
+        overflowY: 'auto',
+        boxSizing: 'border-box',
+        padding: 20,
+        background: '#0b1928',
+        color: '#f2f6fa',
+        fontSize: 15,
+        fontFamily: hudFontFamily,
+      }}
     >
-      <div
-        role="dialog"
-        data-testid="hud-property-sheet"
-        onClick={(event) => event.stopPropagation()}
-        style={{
-          position: 'absolute',
-          left: 'env(safe-area-inset-left, 0px)',
-          right: 'env(safe-area-inset-right, 0px)',
-          bottom: 'env(safe-area-inset-bottom, 0px)',
-          maxWidth: 640,
-          margin: '0 auto',
-          height: Math.min(520, 0.85 * screenHeight),
-          overflowY: 'auto',
-          boxSizing: 'border-box',
-          padding: 20,
-          borderRadius: '20px 20px 0 0',
-          background: '#0b1928',
-          color: '#f2f6fa',
-          fontSize: 15,
-        }}
+      <select
+        data-testid="hud-sheet-panel"
+        value={id}
+        onChange={(event) => store.select(event.target.value)}
+        style={{ width: '100%', minHeight: 48, fontSize: 16, borderRadius: 10, padding: '0 10px' }}
       >
-        <select
-          data-testid="hud-sheet-panel"
-          value={id}
-          onChange={(event) => store.select(event.target.value)}
-          style={{ width: '100%', minHeight: 48, fontSize: 16, borderRadius: 10, padding: '0 10px' }}
-        >
-          {ids.map((panelId) => (
-            <option key={panelId} value={panelId}>
-              {props.labels.get(panelId) ?? panelId}
-            </option>
-          ))}
-        </select>
-        <label style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: 48 }}>
-          <span>{l10n.t('road_show')}</span>
-          <input
-            type="checkbox"
-            role="switch"
-            data-testid="hud-sheet-show"
-            checked={visible}
-            onChange={(event) => place(rect, event.target.checked)}
-            style={{ width: 28, height: 28 }}
-          />
-        </label>
-        <SheetSlider
-          testId="hud-sheet-width"
-          caption={l10n.t('road_width')}
-          min={0.15}
-          max={1}
-          value={clamp(rect.width / size.width, 0.15, 1)}
-          onChange={(value) => place(HudRect.fromLTWH(rect.left, rect.top, value * size.width, rect.height))}
+        {ids.map((panelId) => (
+          <option key={panelId} value={panelId}>
+            {props.labels.get(panelId) ?? panelId}
+          </option>
+        ))}
+      </select>
+      <label
+        style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: 48 }}
+      >
+        <span>{l10n.t('road_show')}</span>
+        <input
+          type="checkbox"
+          role="switch"
+          data-testid="hud-sheet-show"
+          checked={visible}
+          onChange={(event) => place(rect, event.target.checked)}
+          style={{ width: 28, height: 28 }}
         />
-        <SheetSlider
-          testId="hud-sheet-height"
-          caption={l10n.t('road_height')}
-          min={0.06}
-          max={1}
-          value={clamp(rect.height / size.height, 0.06, 1)}
-          onChange={(value) => place(HudRect.fromLTWH(rect.left, rect.top, rect.width, value * size.height))}
-        />
-        <SheetSlider
-          testId="hud-sheet-opacity"
-          caption={l10n.t('road_opacity')}
-          min={0.35}
-          max={1}
-          value={design.opacity}
-          onChange={(opacity) => store.setDesign(store.design.copyWith({ opacity }))}
-        />
-        <SheetSlider
-          testId="hud-sheet-scale"
-          caption={l10n.t('road_scale')}
-          min={0.75}
-          max={1.4}
-          value={design.scale}
-          onChange={(scale) => store.setDesign(store.design.copyWith({ scale }))}
-        />
-        <div style={{ marginTop: 8 }}>{l10n.t('road_color')}</div>
-        <div style={{ display: 'flex', flexWrap: 'wrap' }}>
-          {hudAccentChoices.map((accent) => (
-            <button
-              key={accent}
-              type="button"
-              data-testid={`hud-sheet-accent-${accent.toString(16)}`}
-              aria-pressed={(design.accent >>> 0) === accent}
-              onClick={() => store.setDesign(store.design.copyWith({ accent }))}
-              style={{ ...cornerButton, position: 'static' }}
-            >
-              <span
-                style={{
-                  width: 34,
-                  height: 34,
-                  borderRadius: 17,
-                  background: argbColor(accent),
-                  boxShadow: (design.accent >>> 0) === accent ? '0 0 0 3px #ffffff' : 'none',
-                }}
-              />
-            </button>
-          ))}
-        </div>
+      </label>
+      <SheetSlider
+        testId="hud-sheet-width"
+        caption={l10n.t('road_width')}
+        min={0.15}
+        max={1}
+        value={clamp(rect.width / size.width, 0.15, 1)}
+        onChange={(value) => place(HudRect.fromLTWH(rect.left, rect.top, value * size.width, rect.height))}
+      />
+      <SheetSlider
+        testId="hud-sheet-height"
+        caption={l10n.t('road_height')}
+        min={0.06}
+        max={1}
+        value={clamp(rect.height / size.height, 0.06, 1)}
+        onChange={(value) => place(HudRect.fromLTWH(rect.left, rect.top, rect.width, value * size.height))}
+      />
+      <SheetSlider
+        testId="hud-sheet-opacity"
+        caption={l10n.t('road_opacity')}
+        min={0.35}
+        max={1}
+        value={design.opacity}
+        onChange={(opacity) => store.setDesign(store.design.copyWith({ opacity }))}
+      />
+      <SheetSlider
+        testId="hud-sheet-scale"
+        caption={l10n.t('road_scale')}
+        min={0.75}
+        max={1.4}
+        value={design.scale}
+        onChange={(scale) => store.setDesign(store.design.copyWith({ scale }))}
+      />
+      <div style={{ marginTop: 8 }}>{l10n.t('road_color')}</div>
+      <div style={{ display: 'flex', flexWrap: 'wrap' }}>
+        {hudAccentChoices.map((accent) => (
+          <button
+            key={accent}
+            type="button"
+            data-testid={`hud-sheet-accent-${accent.toString(16)}`}
+            aria-pressed={design.accent >>> 0 === accent}
+            onClick={() => store.setDesign(store.design.copyWith({ accent }))}
+            style={{ ...cornerButton, position: 'static' }}
+          >
+            <span
+              style={{
+                width: 34,
+                height: 34,
+                borderRadius: 17,
+                background: argbColor(accent),
+                boxShadow: design.accent >>> 0 === accent ? '0 0 0 3px #ffffff' : 'none',
+              }}
+            />
+          </button>
+        ))}
       </div>
     </div>
   );

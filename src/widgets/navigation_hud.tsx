@@ -36,6 +36,7 @@ import {
   EditableHudCanvas,
   argbColor,
   hudFont,
+  hudFontFamily,
   isLandscape,
   lineClamp,
   useElementSize,
@@ -218,8 +219,6 @@ export function NavigationHud(props: NavigationHudProps) {
     </div>
   );
 }
-
-export const hudFontFamily = "Roboto, 'Noto Sans', system-ui, 'Liberation Sans', Arial, sans-serif";
 
 function HudPanelsView(props: NavigationHudProps & { size: HudSize }) {
   const { size } = props;
