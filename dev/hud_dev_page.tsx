@@ -67,7 +67,17 @@ const preferences = new PagePreferences();
 const store = new HudLayoutStore(async () => preferences);
 void store.load();
 
-function MapButton({ icon, label, selected = false, onTap }: { icon?: string; label?: string; selected?: boolean; onTap?: () => void }) {
+function MapButton({
+  icon,
+  label,
+  selected = false,
+  onTap,
+}: {
+  icon?: string;
+  label?: string;
+  selected?: boolean;
+  onTap?: () => void;
+}) {
   return (
     <button
       type="button"
@@ -99,7 +109,11 @@ function DrawnMap() {
   const road = night ? '#3a4a5c' : '#ffffff';
   const major = night ? '#6b5a2e' : '#ffd88a';
   return (
-    <svg style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} preserveAspectRatio="none" viewBox="0 0 100 100">
+    <svg
+      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
+      preserveAspectRatio="none"
+      viewBox="0 0 100 100"
+    >
       <rect width="100" height="100" fill={land} />
       <rect x="60" y="8" width="30" height="22" fill={night ? '#1d3a2a' : '#cfe8c8'} />
       <path d="M0 70 L100 55" stroke={road} strokeWidth="3" />
@@ -116,7 +130,12 @@ function DevPage() {
   const controls: ReactNode[] = useMemo(
     () => [
       <MapButton key="reports" icon={addAlertIcon} label="Zgłoś zdarzenie / potwierdź zgłoszenie" />,
-      <MapButton key="layout" icon={dashboardCustomizeIcon} label={l10n.t('road_layout')} onTap={() => store.begin()} />,
+      <MapButton
+        key="layout"
+        icon={dashboardCustomizeIcon}
+        label={l10n.t('road_layout')}
+        onTap={() => store.begin()}
+      />,
       <MapButton key="favorites" icon={starIcon} label="Favorites" />,
       <MapButton key="parking" icon={localParkingIcon} label="Find nearest truck parking" />,
       <MapButton key="settings" icon={settingsIcon} label="Settings" />,
@@ -131,7 +150,10 @@ function DevPage() {
   const limit = query.get('limit');
   const destination = free ? l10n.t('free_driving') : 'Kraków, Magazyn Centralny';
   return (
-    <div data-testid="hud-dev-page" style={{ position: 'fixed', inset: 0, background: night ? '#10161d' : '#e9eef2' }}>
+    <div
+      data-testid="hud-dev-page"
+      style={{ position: 'fixed', inset: 0, background: night ? '#10161d' : '#e9eef2' }}
+    >
       <DrawnMap />
       {stopped && <div data-testid="hud-dev-stopped">stopped</div>}
       <NavigationHud
@@ -153,7 +175,9 @@ function DevPage() {
         totalDuration={flag('totals') ? '3 h 58 min' : undefined}
         totalDistance={flag('totals') ? '312 km' : undefined}
         speedKmh={Number(query.get('speed') ?? '87')}
-        units={query.get('units') === 'imperial' ? NavigationUnitSystem.imperial : NavigationUnitSystem.metric}
+        units={
+          query.get('units') === 'imperial' ? NavigationUnitSystem.imperial : NavigationUnitSystem.metric
+        }
         speedLimitKmh={limit === 'none' ? undefined : Number(limit ?? '80')}
         maneuverType={query.has('maneuver') ? Number(query.get('maneuver')) : 10}
         roundaboutExit={query.has('exit') ? Number(query.get('exit')) : undefined}

@@ -208,12 +208,14 @@ describe('the HUD layout editor', () => {
     await page.getByTestId('hud-sheet-opacity').fill('0.5');
     await page.getByTestId('hud-sheet-accent-ff7144bc').click();
     await screenshot(page, 'hud-property-sheet');
-    expect(await page.getByTestId('hud-tile-speed').evaluate((element) => getComputedStyle(element).opacity)).toBe(
-      '0.5',
-    );
+    expect(
+      await page.getByTestId('hud-tile-speed').evaluate((element) => getComputedStyle(element).opacity),
+    ).toBe('0.5');
     await page.locator('.navigator-sheet-barrier').click({ position: { x: 5, y: 5 } });
     await sheet.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Cancel' }).click();
-    expect(await page.getByTestId('hud-tile-speed').evaluate((element) => getComputedStyle(element).opacity)).toBe('1');
+    expect(
+      await page.getByTestId('hud-tile-speed').evaluate((element) => getComputedStyle(element).opacity),
+    ).toBe('1');
   });
 });

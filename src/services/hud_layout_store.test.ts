@@ -32,7 +32,9 @@ describe('HudLayoutStore.load', () => {
   });
 
   it('clamps a stored placement into the canvas', async () => {
-    const { store } = storeWith(JSON.stringify({ placements: { [speedPortrait]: { x: 2, y: -1, w: 3, h: 0.01 } } }));
+    const { store } = storeWith(
+      JSON.stringify({ placements: { [speedPortrait]: { x: 2, y: -1, w: 3, h: 0.01 } } }),
+    );
     await store.load();
     const placement = store.placement('speed', false)!;
     expect(placement.rect.left).toBe(0.95);
@@ -119,7 +121,9 @@ describe('HudLayoutStore.load', () => {
 
 describe('HudLayoutStore editing', () => {
   it('cancel restores the design from before begin, and place never alters the backup', async () => {
-    const { store } = storeWith(JSON.stringify({ placements: { 'portrait:maneuver': { x: 0, y: 0, w: 0.5, h: 0.2 } } }));
+    const { store } = storeWith(
+      JSON.stringify({ placements: { 'portrait:maneuver': { x: 0, y: 0, w: 0.5, h: 0.2 } } }),
+    );
     await store.load();
     const before = store.design;
     const beforeJson = JSON.stringify(before.toJson());
@@ -194,7 +198,9 @@ describe('HudLayoutStore editing', () => {
     store.begin();
     store.reset();
     await store.apply();
-    expect(preferences.getString(hudLayoutKey)).toBe('{"placements":{},"accent":4280712949,"opacity":1,"scale":1}');
+    expect(preferences.getString(hudLayoutKey)).toBe(
+      '{"placements":{},"accent":4280712949,"opacity":1,"scale":1}',
+    );
     expect(store.editing).toBe(false);
   });
 

@@ -167,7 +167,9 @@ export class HudLayoutStore extends ChangeNotifier {
   private _selected: string | undefined;
   private _backup: HudDesign | undefined;
 
-  constructor(private readonly _preferences: () => Promise<Preferences> = async () => corePorts().preferences) {
+  constructor(
+    private readonly _preferences: () => Promise<Preferences> = async () => corePorts().preferences,
+  ) {
     super();
   }
 
@@ -277,7 +279,11 @@ function readDesign(preferences: Preferences | undefined): HudDesign {
   }
 }
 
-function jsonInteger(holder: Record<string, unknown>, key: string, document?: JsonDocument): number | undefined {
+function jsonInteger(
+  holder: Record<string, unknown>,
+  key: string,
+  document?: JsonDocument,
+): number | undefined {
   if (document) return document.integerAt(holder, key);
   const value = holder[key];
   return typeof value === 'number' && Number.isInteger(value) ? value : undefined;

@@ -3,7 +3,13 @@ import { appLanguages } from '../l10n/app_languages';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { FakePreferences } from '../../test-support/fakes/fake_preferences';
 import { HudLayoutStore, HudRect } from '../services/hud_layout_store';
-import { HudTileDrag, argbColor, clampHudRect, restoreButtonBottom, toolbarPosition } from './editable_hud_canvas';
+import {
+  HudTileDrag,
+  argbColor,
+  clampHudRect,
+  restoreButtonBottom,
+  toolbarPosition,
+} from './editable_hud_canvas';
 
 const canvas = { width: 400, height: 800 };
 
@@ -17,7 +23,12 @@ describe('clampHudRect', () => {
     ['inside stays', HudRect.fromLTWH(10, 20, 100, 50), canvas, [10, 20, 100, 50]],
     ['past the right edge is flush', HudRect.fromLTWH(380, 20, 100, 50), canvas, [300, 20, 100, 50]],
     ['below the minimum grows to 60 × 32', HudRect.fromLTWH(10, 20, 5, 5), canvas, [10, 20, 60, 32]],
-    ['a 50 px canvas takes its own width', HudRect.fromLTWH(10, 20, 5, 5), { width: 50, height: 800 }, [0, 20, 50, 32]],
+    [
+      'a 50 px canvas takes its own width',
+      HudRect.fromLTWH(10, 20, 5, 5),
+      { width: 50, height: 800 },
+      [0, 20, 50, 32],
+    ],
     ['larger than the canvas shrinks to it', HudRect.fromLTWH(-50, -50, 900, 900), canvas, [0, 0, 400, 800]],
   ] as const)('%s', (_name, rect, size, [left, top, width, height]) => {
     const r = clampHudRect(rect, size);

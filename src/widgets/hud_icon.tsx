@@ -1,7 +1,17 @@
 import type { CSSProperties } from 'react';
 
 /** A rounded Material Design icon from its bundled SVG text, drawn in the current text colour. */
-export function HudIcon({ svg, size, color, style }: { svg: string; size: number; color?: string; style?: CSSProperties }) {
+export function HudIcon({
+  svg,
+  size,
+  color,
+  style,
+}: {
+  svg: string;
+  size: number;
+  color?: string;
+  style?: CSSProperties;
+}) {
   return (
     <span
       aria-hidden="true"
@@ -14,5 +24,7 @@ export function HudIcon({ svg, size, color, style }: { svg: string; size: number
 }
 
 function sized(svg: string): string {
-  return svg.replace(/ (width|height)="24"/g, '').replace('<svg ', '<svg fill="currentColor" width="100%" height="100%" ');
+  return svg
+    .replace(/ (width|height)="24"/g, '')
+    .replace('<svg ', '<svg fill="currentColor" width="100%" height="100%" ');
 }

@@ -224,7 +224,8 @@ function HudPanelsView(props: NavigationHudProps & { size: HudSize }) {
   const { size } = props;
   const l10n = useL10n();
   const address = props.currentAddress.trim();
-  const totals = props.totalEta !== undefined && props.totalDuration !== undefined && props.totalDistance !== undefined;
+  const totals =
+    props.totalEta !== undefined && props.totalDuration !== undefined && props.totalDistance !== undefined;
   const geometry = hudDefaultGeometry({
     width: size.width,
     height: size.height,
@@ -248,7 +249,10 @@ function HudPanelsView(props: NavigationHudProps & { size: HudSize }) {
         ),
       },
     ],
-    ['controls', { geometry: geometry.controls, content: <NavigationMapControls buttons={props.controls} /> }],
+    [
+      'controls',
+      { geometry: geometry.controls, content: <NavigationMapControls buttons={props.controls} /> },
+    ],
     [
       'speed',
       {
@@ -322,7 +326,9 @@ function ShrinkToHeight({ maxHeight, children }: { maxHeight: number; children: 
 function ManeuverPanel(props: NavigationHudProps & { landscape: boolean; totals: boolean; accent: number }) {
   const { landscape } = props;
   const showBadge =
-    (props.maneuverType === 26 || props.maneuverType === 27) && props.roundaboutExit !== undefined && !props.rerouting;
+    (props.maneuverType === 26 || props.maneuverType === 27) &&
+    props.roundaboutExit !== undefined &&
+    !props.rerouting;
   const chip = props.roadEventKind !== undefined ? roadEventChip(props.roadEventKind) : undefined;
   return (
     <div
@@ -338,7 +344,16 @@ function ManeuverPanel(props: NavigationHudProps & { landscape: boolean; totals:
         overflow: 'hidden',
       }}
     >
-      <div style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', alignItems: 'center', gap: 10 }}>
+      {/* Tighter in landscape, where the 300 px panel must still show the whole distance. */}
+      <div
+        style={{
+          flex: '1 1 auto',
+          minHeight: 0,
+          display: 'flex',
+          alignItems: 'center',
+          gap: landscape ? 6 : 10,
+        }}
+      >
         <div style={{ position: 'relative', width: 38, height: 38, flex: 'none' }}>
           {props.rerouting ? (
             <div data-testid="navigation-rerouting-spinner" className="hud-spinner" style={spinnerStyle} />
@@ -374,7 +389,12 @@ function ManeuverPanel(props: NavigationHudProps & { landscape: boolean; totals:
         <div style={{ flex: '1 1 auto', minWidth: 0 }}>
           <div
             data-testid="navigation-maneuver-distance"
-            style={{ fontSize: hudFont(landscape ? 26 : 30), fontWeight: 800, lineHeight: 1.1, ...lineClamp(1) }}
+            style={{
+              fontSize: hudFont(landscape ? 26 : 30),
+              fontWeight: 800,
+              lineHeight: 1.1,
+              ...lineClamp(1),
+            }}
           >
             {props.distance}
           </div>
@@ -433,7 +453,14 @@ function ManeuverPanel(props: NavigationHudProps & { landscape: boolean; totals:
         <div
           data-testid="navigation-status"
           // 13 px rather than 11: the status carries the clearance warning and must read at a glance.
-          style={{ marginTop: 3, color: '#dfefff', fontSize: hudFont(13), fontWeight: 600, lineHeight: 1.2, ...lineClamp(1) }}
+          style={{
+            marginTop: 3,
+            color: '#dfefff',
+            fontSize: hudFont(13),
+            fontWeight: 600,
+            lineHeight: 1.2,
+            ...lineClamp(1),
+          }}
         >
           {props.status}
         </div>
@@ -493,7 +520,9 @@ function FreeDrivePanel({ instruction, accent }: { instruction: string; accent: 
       }}
     >
       <HudIcon svg={exploreIcon} size={28} color="#ffffff" />
-      <span style={{ fontSize: hudFont(17), fontWeight: 700, minWidth: 0, ...lineClamp(1) }}>{instruction}</span>
+      <span style={{ fontSize: hudFont(17), fontWeight: 700, minWidth: 0, ...lineClamp(1) }}>
+        {instruction}
+      </span>
     </div>
   );
 }
@@ -539,7 +568,12 @@ function DestinationBar(props: NavigationHudProps & { address: string }) {
       >
         <div
           data-testid="navigation-destination-label"
-          style={{ fontSize: hudFont(15), fontWeight: 600, lineHeight: 1.25, ...lineClamp(showAddress ? 1 : 2) }}
+          style={{
+            fontSize: hudFont(15),
+            fontWeight: 600,
+            lineHeight: 1.25,
+            ...lineClamp(showAddress ? 1 : 2),
+          }}
         >
           {title}
         </div>

@@ -21,7 +21,11 @@ export function mapControlsGrid(n: number, width: number, height: number): MapCo
   let best: MapControlsGrid | undefined;
   for (let columns = 1; columns <= n; columns++) {
     const rows = Math.ceil(n / columns);
-    const size = Math.min(buttonSize, (width - gap * (columns - 1)) / columns, (height - gap * (rows - 1)) / rows);
+    const size = Math.min(
+      buttonSize,
+      (width - gap * (columns - 1)) / columns,
+      (height - gap * (rows - 1)) / rows,
+    );
     if (!best || size > best.size + 0.001 || (Math.abs(size - best.size) <= 0.001 && width > height)) {
       best = { size, columns, rows };
     }
@@ -35,7 +39,11 @@ export function NavigationMapControls({ buttons }: { buttons: readonly ReactNode
   const size = useElementSize(box);
   const grid = size && mapControlsGrid(buttons.length, size.width, size.height);
   return (
-    <div ref={box} data-testid="navigation-controls" style={{ position: 'relative', width: '100%', height: '100%' }}>
+    <div
+      ref={box}
+      data-testid="navigation-controls"
+      style={{ position: 'relative', width: '100%', height: '100%' }}
+    >
       {grid && (
         <div
           style={{

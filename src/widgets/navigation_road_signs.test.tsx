@@ -13,7 +13,11 @@ function render(view: ReactNode, languageCode = 'en'): string {
 
 function signs(overtaking: OvertakingRule, languageCode = 'en', limitKmh: number | null = 80) {
   return render(
-    <NavigationRoadSigns limitKmh={limitKmh ?? undefined} units={NavigationUnitSystem.metric} overtaking={overtaking} />,
+    <NavigationRoadSigns
+      limitKmh={limitKmh ?? undefined}
+      units={NavigationUnitSystem.metric}
+      overtaking={overtaking}
+    />,
     languageCode,
   );
 }
@@ -22,7 +26,7 @@ describe('NavigationRoadSigns', () => {
   it.each([OvertakingRule.unknown, OvertakingRule.allowed])('keeps 46 px of space for %s', (rule) => {
     const html = signs(rule);
     expect(html).not.toContain('maneuver-no-overtaking');
-    expect(html).toContain('width:46px');
+    expect(html).toContain('flex:0 1 46px');
   });
 
   it.each([

@@ -39,7 +39,10 @@ const overtakingTexts: Partial<Record<OvertakingRule, { pl: string; en: string }
     pl: 'Zakaz wyprzedzania dla ciężarówek — z wyjątkami ustawowymi',
     en: 'Truck overtaking restriction — statutory exceptions apply',
   },
-  [OvertakingRule.goodsProhibited]: { pl: 'Zakaz wyprzedzania dla ciężarówek', en: 'No overtaking for trucks' },
+  [OvertakingRule.goodsProhibited]: {
+    pl: 'Zakaz wyprzedzania dla ciężarówek',
+    en: 'No overtaking for trucks',
+  },
   [OvertakingRule.prohibited]: { pl: 'Zakaz wyprzedzania', en: 'No overtaking' },
 };
 
@@ -99,7 +102,8 @@ export function NavigationRoadSigns(props: {
           <HudIcon svg={directionsCarIcon} size={16} color="#000000" />
         </div>
       ) : (
-        <div style={{ width: 46, flex: 'none' }} />
+        // Keeps the limit sign in place; it may give way when the panel is narrow.
+        <div style={{ flex: '0 1 46px', minWidth: 0 }} />
       )}
     </div>
   );

@@ -11,7 +11,11 @@ export const normalSpeedColor = '#34465a';
  * Over the limit only against a limit known for the vehicle's class: a posted limit that may apply
  * to other vehicles never colours the speed. Compared in km/h, strictly, without tolerance.
  */
-export function isOverLimit(speedKmh: number, limitKmh: number | undefined, postedLimitOnly: boolean): boolean {
+export function isOverLimit(
+  speedKmh: number,
+  limitKmh: number | undefined,
+  postedLimitOnly: boolean,
+): boolean {
   return !postedLimitOnly && limitKmh !== undefined && speedKmh > limitKmh;
 }
 
