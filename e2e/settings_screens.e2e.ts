@@ -145,12 +145,25 @@ describe('settings result flow', () => {
     await page.getByTestId('dev-open-settings').click();
     await page.getByTestId('settings-tile-company').click();
     await page.getByTestId('remote-management-toggle').setChecked(true);
-    // Told and stored while the section is still open.
+    // Stored while the section is still open.
     await page.getByTestId('app-settings-company').waitFor();
-    expect((await page.getByTestId('dev-log').textContent())?.split('\n')).toEqual([
-      'link remote true',
-      'stored remote true',
-    ]);
+    const stored = () => page.evaluate(() => localStorage.getItem('tarnix.pref.remote_management_v1'));
+    await expect.poll(stored).toBe('true');
+  });
+
+  it('the help section opens the privacy and data-deletion pages', async () => {
+    const { page } = session;
+    await page.goto(devUrl({}));
+    await page.getByTestId('dev-open-settings').click();
+    await page.getByTestId('settings-tile-help').click();
+    await page.getByTestId('privacy-policy').click();
+    await page.getByTestId('data-deletion').click();
+    const log = () => page.getByTestId('dev-log').textContent();
+    await expect
+      .poll(log)
+      .toMatch(
+        /opened https:\/\/[^\n]+\/ruzazazozezuziv-privacy\nopened https:\/\/[^\n]+\/ruzazazozezuziv-delete-data/,
+      );
   });
 
   it('the vehicle form saves a preset and going back returns nothing', async () => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AppPreferences, type AppPreferencesChanges } from '../models/app_preferences';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { ChangeNotifier } from '../services/change_notifier';
+import { NoImplementationError } from '../host/host_channel';
 import { NavigationUnitSystem } from '../services/navigation_unit_formatting';
 import {
   AppSettingsController,
@@ -441,6 +442,18 @@ describe('AppSettingsController', () => {
       'https://maker.example/ruzazazozezuziv-privacy',
       'https://maker.example/ruzazazozezuziv-delete-data',
     ]);
+  });
+
+  it('a host that cannot open pages leaves the entry without effect', async () => {
+    const h = new Harness();
+    const hub = h.open();
+    const failing = {
+      openInfoLink: async () => Promise.reject(new NoImplementationError('valhalla', 'openInfoLink')),
+    };
+    Object.assign(h.services, { infoLinks: failing });
+    hub.openPrivacyPolicy();
+    // An unhandled rejection would fail the run here.
+    await new Promise((resolve) => setTimeout(resolve, 0));
   });
 
   it('screens this build lacks are reported as not openable', () => {

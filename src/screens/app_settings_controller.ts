@@ -1,3 +1,4 @@
+import { NoImplementationError } from '../host/host_channel';
 import { ChangeNotifier } from '../services/change_notifier';
 import { DisposableStore, type Disposable } from '../services/disposable';
 import type { AppPreferences, AppPreferencesChanges } from '../models/app_preferences';
@@ -381,11 +382,11 @@ export class AppSettingsController extends ChangeNotifier {
   }
 
   openPrivacyPolicy(): void {
-    void this._services.infoLinks.openInfoLink(infoLink(this._services.infoBaseUrl, privacyPath));
+    this._openInfoPage(privacyPath);
   }
 
   openDataDeletion(): void {
-    void this._services.infoLinks.openInfoLink(infoLink(this._services.infoBaseUrl, dataDeletionPath));
+    this._openInfoPage(dataDeletionPath);
   }
 
   /** Opens a section on top of this page and takes over what it hands back. */
@@ -418,6 +419,14 @@ export class AppSettingsController extends ChangeNotifier {
   override dispose(): void {
     this._store.dispose();
     super.dispose();
+  }
+
+  private _openInfoPage(path: string): void {
+    const opening = this._services.infoLinks.openInfoLink(infoLink(this._services.infoBaseUrl, path));
+    // A host that cannot open pages means the entry is not available; other failures are faults.
+    opening.catch((error: unknown) => {
+      if (!(error instanceof NoImplementationError)) throw error;
+    });
   }
 
   private _opener(

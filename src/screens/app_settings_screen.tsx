@@ -35,8 +35,16 @@ import {
   SwitchRow,
   useElementWidth,
 } from '../widgets/settings_controls';
-import type { AppLocalizations } from '../l10n/app_localizations';
-import type { ScreenStack } from './screen_stack';
+import { AppLocalizations } from '../l10n/app_localizations';
+import { makerServerBase } from '../services/maker_server';
+import { NavigationLink } from '../services/navigation_link';
+import { NavigationUnits } from '../services/navigation_units';
+import { OfflineMaps } from '../services/offline_maps';
+import { SettingsStore } from '../services/settings_store';
+import { FriendsService } from '../services/friends_service';
+import { TarnixAccount } from '../services/tarnix_account';
+import type { ScreenNavigator } from '../services/navigator';
+import { pushScreen } from './push_screen';
 import {
   AppSettingsController,
   hubTileAnimationMs,
@@ -48,7 +56,6 @@ import {
   viewModeChoices,
   type AppSettingsArgs,
   type AppSettingsResult,
-  type AppSettingsRoutes,
   type AppSettingsServices,
   type EditableSetting,
   type HubTile,
@@ -458,11 +465,11 @@ function HelpSection({ controller }: { controller: AppSettingsController }) {
  * that screen exists; its entry is then shown but cannot be used.
  */
 export interface SettingsDestinations {
-  friends: ((stack: ScreenStack) => Promise<unknown>) | null;
-  accountLink: ((stack: ScreenStack, account: SettingsAccount) => Promise<unknown>) | null;
-  offlineMaps: ((stack: ScreenStack) => Promise<unknown>) | null;
-  bugReport: ((stack: ScreenStack) => Promise<unknown>) | null;
-  favorites: ((stack: ScreenStack) => Promise<unknown>) | null;
+  friends: ((navigator: ScreenNavigator) => Promise<unknown>) | null;
+  accountLink: ((navigator: ScreenNavigator, account: SettingsAccount) => Promise<unknown>) | null;
+  offlineMaps: ((navigator: ScreenNavigator) => Promise<unknown>) | null;
+  bugReport: ((navigator: ScreenNavigator) => Promise<unknown>) | null;
+  favorites: ((navigator: ScreenNavigator) => Promise<unknown>) | null;
 }
 
 export const settingsDestinations: SettingsDestinations = {
@@ -479,51 +486,73 @@ export interface AppSettingsOptions {
   readonly trafficKey: string;
   /** True from the trip screen: the appearance section offers the HUD layout editor. */
   readonly allowLayoutEdit: boolean;
-  readonly account: SettingsAccount;
-  /** Texts in the language in force now; the screen keeps them until it closes. */
-  readonly l10n: AppLocalizations;
   readonly dark: boolean;
-  readonly services: AppSettingsServices;
+  /** The company account to show; the application's own when none is given. */
+  readonly account?: SettingsAccount;
+  /** Texts in the language in force now (by default that of `preferences`); kept until closing. */
+  readonly l10n?: AppLocalizations;
+  readonly services?: AppSettingsServices;
   readonly destinations?: SettingsDestinations;
+}
+
+/**
+ * The maker's web address of the privacy and data-deletion pages, a build setting
+ * (`VITE_MAKER_WEB_BASE`); by default the maker's server.
+ */
+export const makerWebBase: string = String(import.meta.env?.VITE_MAKER_WEB_BASE || makerServerBase);
+
+/** The application's own services, as the settings screen uses them. */
+export function defaultAppSettingsServices(): AppSettingsServices {
+  return {
+    navigationLink: NavigationLink.instance,
+    settingsStore: new SettingsStore(),
+    offlineMaps: OfflineMaps.instance,
+    units: NavigationUnits.instance,
+    friends: FriendsService.instance,
+    infoLinks: OfflineMaps.instance.bridge,
+    infoBaseUrl: makerWebBase,
+  };
 }
 
 /** Opens the settings hub; resolves with what it hands back when it closes. */
 export function openAppSettings(
-  stack: ScreenStack,
+  navigator: ScreenNavigator,
   options: AppSettingsOptions,
 ): Promise<AppSettingsResult | undefined> {
-  const { preferences, trafficKey, allowLayoutEdit, account, l10n } = options;
+  const { preferences, trafficKey, allowLayoutEdit } = options;
+  const account = options.account ?? TarnixAccount.instance;
+  const l10n = options.l10n ?? new AppLocalizations(preferences.languageCode);
+  const services = options.services ?? defaultAppSettingsServices();
   return pushSettingsPage(
-    stack,
+    navigator,
     { preferences, trafficKey, allowLayoutEdit, account, l10n, section: null },
-    options,
+    { ...options, services },
   );
 }
 
 function pushSettingsPage(
-  stack: ScreenStack,
+  navigator: ScreenNavigator,
   args: AppSettingsArgs,
-  options: AppSettingsOptions,
+  options: AppSettingsOptions & { services: AppSettingsServices },
 ): Promise<AppSettingsResult | undefined> {
   const destinations = options.destinations ?? settingsDestinations;
-  const opener = (open: ((stack: ScreenStack) => Promise<unknown>) | null) => open && (() => open(stack));
+  const opener = (open: ((navigator: ScreenNavigator) => Promise<unknown>) | null) =>
+    open && (() => open(navigator));
   const accountLink = destinations.accountLink;
-  return stack.push<AppSettingsResult>((pop) => {
-    const routes: AppSettingsRoutes = {
-      close: (result) => pop(result),
-      openSection: (sectionArgs) => pushSettingsPage(stack, sectionArgs, options),
-      openFriends: opener(destinations.friends),
-      openAccountLink: accountLink && ((account) => accountLink(stack, account)),
-      openOfflineMaps: opener(destinations.offlineMaps),
-      openBugReport: opener(destinations.bugReport),
-      openFavorites: opener(destinations.favorites),
-    };
-    const controller = new AppSettingsController(args, options.services, routes);
-    return {
-      view: <AppSettingsScreen controller={controller} dark={options.dark} />,
-      // The system back gesture never drops the edits: it closes through save.
-      onBack: () => controller.save(),
-      dispose: () => controller.dispose(),
-    };
+  return pushScreen<AppSettingsResult, AppSettingsController>(navigator, {
+    name: args.section ? `app-settings-${args.section}` : 'app-settings',
+    create: (close) =>
+      new AppSettingsController(args, options.services, {
+        close,
+        openSection: (sectionArgs) => pushSettingsPage(navigator, sectionArgs, options),
+        openFriends: opener(destinations.friends),
+        openAccountLink: accountLink && ((account) => accountLink(navigator, account)),
+        openOfflineMaps: opener(destinations.offlineMaps),
+        openBugReport: opener(destinations.bugReport),
+        openFavorites: opener(destinations.favorites),
+      }),
+    view: (controller) => <AppSettingsScreen controller={controller} dark={options.dark} />,
+    // The system back gesture never drops the edits: it closes through save.
+    onBack: (controller) => controller.save(),
   });
 }

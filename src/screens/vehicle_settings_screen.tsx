@@ -1,7 +1,8 @@
 import warningIcon from '@material-design-icons/svg/round/warning.svg';
 import checkIcon from '@material-design-icons/svg/round/check.svg';
 import { EmissionStandard, VehicleFuel, type VehicleProfile } from '../models/vehicle_profile';
-import type { ScreenStack } from './screen_stack';
+import type { ScreenNavigator } from '../services/navigator';
+import { pushScreen } from './push_screen';
 import { useNotifier } from '../widgets/use_notifier';
 import {
   ChoiceRow,
@@ -186,15 +187,13 @@ function saveOrShowFirstError(controller: VehicleSettingsController): void {
 
 /** Opens the vehicle form; resolves with the saved profile, or nothing when the driver goes back. */
 export function openVehicleSettings(
-  stack: ScreenStack,
+  navigator: ScreenNavigator,
   { vehicle, dark }: { vehicle: VehicleProfile; dark: boolean },
 ): Promise<VehicleProfile | undefined> {
-  return stack.push<VehicleProfile>((pop) => {
-    const controller = new VehicleSettingsController(vehicle, pop);
-    return {
-      view: <VehicleSettingsScreen controller={controller} dark={dark} />,
-      onBack: () => controller.back(),
-      dispose: () => controller.dispose(),
-    };
+  return pushScreen<VehicleProfile, VehicleSettingsController>(navigator, {
+    name: 'vehicle-settings',
+    create: (close) => new VehicleSettingsController(vehicle, close),
+    view: (controller) => <VehicleSettingsScreen controller={controller} dark={dark} />,
+    onBack: (controller) => controller.back(),
   });
 }
