@@ -23,17 +23,29 @@ export function routeStep(fields: Partial<RouteStepFields>): RouteStep {
 
 /** A single-leg route through the points. */
 export function routeThrough(points: readonly LatLng[], steps: readonly RouteStep[] = []): RouteResult {
-  return new RouteResult({
+  return RouteResult.freeDrive(points[0] ?? { latitude: 0, longitude: 0 }).copyWith({
     geometry: { type: 'LineString', coordinates: points.map((p) => [p.longitude, p.latitude]) },
     distanceMeters: 0,
-    durationSeconds: 0,
     steps,
-    warnings: [],
-    legDistances: [],
-    legDurations: [],
-    legEndIndices: [],
-    trafficDelaySeconds: 0,
-    hasLiveTraffic: false,
-    trafficSections: [],
   });
 }
+
+/** An emission-zone catalogue whose one zone lies far from every test route, in the Gulf of Guinea. */
+export const farAwayZoneCatalogue = JSON.stringify({
+  schemaVersion: 1,
+  zones: [
+    {
+      id: 'far',
+      name: 'Far',
+      rings: [
+        [
+          [0, 0],
+          [1, 0],
+          [1, 1],
+          [0, 0],
+        ],
+      ],
+      policy: null,
+    },
+  ],
+});

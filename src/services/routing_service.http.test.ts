@@ -3,6 +3,7 @@ import { latLng } from '../models/lat_lng';
 import { VehicleProfile } from '../models/vehicle_profile';
 import { FetchHttpClient } from '../platform/fetch_http_client';
 import { InlineWorkers } from '../platform/inline_workers';
+import { farAwayZoneCatalogue } from '../../test-support/route_fixtures';
 import { RoutingStandIn, noPathReply, routingPaths } from '../../test-support/servers/routing_server';
 import { EmissionZoneCatalogue, EmissionZoneService } from './emission_zone_service';
 import { RoutingService } from './routing_service';
@@ -10,25 +11,6 @@ import { serviceAddressesFrom } from './service_addresses';
 
 const origin = latLng(50.0, 19.9);
 const destination = latLng(50.1, 19.9);
-const catalogue = JSON.stringify({
-  schemaVersion: 1,
-  zones: [
-    {
-      id: 'far',
-      name: 'Far',
-      rings: [
-        [
-          [0, 0],
-          [1, 0],
-          [1, 1],
-          [0, 0],
-        ],
-      ],
-      policy: null,
-    },
-  ],
-});
-
 describe('route calculation against the routing-engine stand-in over HTTP', () => {
   let standIn: RoutingStandIn;
   let service: RoutingService;
@@ -49,7 +31,7 @@ describe('route calculation against the routing-engine stand-in over HTTP', () =
       },
       offline: { offlineActive: false, languageCode: 'pl', search: async () => [] },
       emissionZones: new EmissionZoneService(
-        new EmissionZoneCatalogue(async () => catalogue, new InlineWorkers()),
+        new EmissionZoneCatalogue(async () => farAwayZoneCatalogue, new InlineWorkers()),
       ),
       addresses: serviceAddressesFrom({
         VITE_MAKER_BASE_URL: standIn.url,

@@ -15,6 +15,7 @@ import { RoutePlanningSettings } from './route_planning_settings';
 import { RoutingException, RoutingService } from './routing_service';
 import type { RoutingOffline } from './routing_service';
 import type { OnDeviceEngine } from './routing_transport';
+import { farAwayZoneCatalogue } from '../../test-support/route_fixtures';
 import { serviceAddressesFrom } from './service_addresses';
 
 const addresses = serviceAddressesFrom({
@@ -71,26 +72,7 @@ function offlineState(active = false): RoutingOffline {
   return { offlineActive: active, languageCode: 'en', search: async () => [] };
 }
 
-const noZones = JSON.stringify({
-  schemaVersion: 1,
-  zones: [
-    {
-      id: 'far',
-      name: 'Far',
-      rings: [
-        [
-          [0, 0],
-          [1, 0],
-          [1, 1],
-          [0, 0],
-        ],
-      ],
-      policy: null,
-    },
-  ],
-});
-
-function zoneService(text = noZones, clock = new FakeClock()): EmissionZoneService {
+function zoneService(text = farAwayZoneCatalogue, clock = new FakeClock()): EmissionZoneService {
   return new EmissionZoneService(new EmissionZoneCatalogue(async () => text, new InlineWorkers()), clock);
 }
 
