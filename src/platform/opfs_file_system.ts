@@ -104,8 +104,9 @@ export class OpfsFileSystem implements FileSystem {
       try {
         await source.move(directory, name);
       } catch (error) {
-        // Browsers that refuse to move onto an existing file get it removed first.
-        if (kindOf(error) === 'notFound') throw error;
+        // Chromium replaces the target; a browser that refuses because it exists gets it removed
+        // first. Any other failure leaves the target as it was.
+        if (kindOf(error) !== 'exists') throw error;
         await directory.removeEntry(name);
         await source.move(directory, name);
       }

@@ -1,5 +1,6 @@
 import { expect, it } from 'vitest';
 import { HostChannel, HostError, HostRegistry, NoImplementationError } from '../../src/host/host_channel';
+import { FakeClock } from './fake_clock';
 import { ScriptableHost } from './scriptable_host';
 
 it('answers, fails, holds and calls back into the application as scripted', async () => {
@@ -20,6 +21,15 @@ it('answers, fails, holds and calls back into the application as scripted', asyn
   host.release('pending', { command: 'stop' });
   expect(await held).toEqual({ command: 'stop' });
   expect(host.callsOf('startNavigation')).toEqual([{ route: [] }]);
+
+  const clock = new FakeClock();
+  host.answer('isAutoDrive', true).delay('isAutoDrive', clock, 2000);
+  let late: unknown = 'waiting';
+  void channel.invoke('isAutoDrive').then((value) => (late = value));
+  await clock.advance(1999);
+  expect(late).toBe('waiting');
+  await clock.advance(1);
+  expect(late).toBe(true);
 
   await expect(host.callApp('onCommand')).rejects.toBeInstanceOf(NoImplementationError);
   channel.setMethodCallHandler((method, args) => ({ method, args }));

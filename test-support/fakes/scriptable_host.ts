@@ -1,5 +1,6 @@
 import { HostError, NoImplementationError } from '../../src/host/host_channel';
 import type { HostImplementation, HostValue } from '../../src/host/host_channel';
+import type { Clock } from '../../src/platform/clock';
 
 export type ScriptedAnswer = (args: HostValue) => HostValue | Promise<HostValue>;
 
@@ -37,6 +38,16 @@ export class ScriptableHost implements HostImplementation {
   noImplementation(method: string): this {
     this._answers.delete(method);
     return this;
+  }
+
+  /** Calls of `method` answer as scripted, but only after `ms` on the clock. */
+  delay(method: string, clock: Clock, ms: number): this {
+    const answer = this._answers.get(method);
+    return this.answer(method, async (args) => {
+      await clock.delay(ms);
+      if (!answer) throw new NoImplementationError(this.channel, method);
+      return answer(args);
+    });
   }
 
   /** Calls of `method` wait until `release` or `reject`. */
