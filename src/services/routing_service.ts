@@ -51,6 +51,7 @@ export interface RouteAlternativesOptions {
   fastReroute?: boolean;
   intermediateDestinations?: readonly LatLng[];
   languageCode?: string;
+  /** With `tomTomApiKey`: compare with live-traffic routes. Not merged yet: the engine's routes are returned. */
   liveTrafficEnabled?: boolean;
   maxAlternatives?: number;
   /** The vehicle's course in degrees. */
