@@ -7,6 +7,7 @@ import { Platform } from '../platform/platform';
 import { ChangeNotifier } from './change_notifier';
 import { NavigationPositionTracker } from './navigation_position_tracker';
 import type { RouteCorridor } from './route_corridor';
+import { serviceAddresses } from './service_addresses';
 
 /** One height-restricted place: a bridge, tunnel or gate. */
 export class ClearancePoint {
@@ -35,7 +36,7 @@ export class ClearancePoint {
 
 export interface ClearanceAlertsOptions {
   /** The maker's server; the road-context service lives under it. */
-  makerBaseUrl: string;
+  makerBaseUrl?: string;
   http?: HttpClient;
   clock?: Pick<Clock, 'now'>;
 }
@@ -70,9 +71,9 @@ export class ClearanceAlerts extends ChangeNotifier {
   private readonly _http: HttpClient;
   private readonly _clock: Pick<Clock, 'now'>;
 
-  constructor(options: ClearanceAlertsOptions) {
+  constructor(options: ClearanceAlertsOptions = {}) {
     super();
-    this._makerBaseUrl = options.makerBaseUrl;
+    this._makerBaseUrl = options.makerBaseUrl ?? serviceAddresses.makerBaseUrl;
     this._http = options.http ?? Platform.instance.http;
     this._clock = options.clock ?? Platform.instance.clock;
   }

@@ -55,16 +55,18 @@ export class RouteCorridor {
     const n = points.length;
     if (n < 2) return null;
     const kx = METERS_PER_DEGREE * Math.cos(point.latitude * RAD);
-    let best: RouteProjection | null = null;
+    let bestIndex = -1;
+    let bestT = 0;
+    let bestProgress = 0;
     let bestDistance = Infinity;
+    let bestDx = 0;
+    let bestDy = 0;
     for (let i = this._segmentAt(from); i < n; i++) {
       if (end < cum[i - 1]) break;
       const aLat = points.latitude(i - 1);
       const aLng = points.longitude(i - 1);
-      const dLat = points.latitude(i) - aLat;
-      const dLng = points.longitude(i) - aLng;
-      const dx = dLng * kx;
-      const dy = dLat * METERS_PER_DEGREE;
+      const dx = (points.longitude(i) - aLng) * kx;
+      const dy = (points.latitude(i) - aLat) * METERS_PER_DEGREE;
       const gx = (aLng - point.longitude) * kx;
       const gy = (aLat - point.latitude) * METERS_PER_DEGREE;
       const u = dx * dx + dy * dy;
@@ -74,18 +76,29 @@ export class RouteCorridor {
       const ex = gx + t * dx;
       const ey = gy + t * dy;
       const distance = Math.sqrt(ex * ex + ey * ey);
+      // Strictly nearer only: on equal distances the earlier segment stays.
       if (distance < bestDistance) {
+        bestIndex = i - 1;
+        bestT = t;
+        bestProgress = m;
         bestDistance = distance;
-        best = {
-          point: latLng(aLat + dLat * t, aLng + dLng * t),
-          segmentIndex: i - 1,
-          progressMeters: m,
-          distanceMeters: distance,
-          bearing: (Math.atan2(dx, dy) / RAD + 360) % 360,
-        };
+        bestDx = dx;
+        bestDy = dy;
       }
     }
-    return best;
+    if (bestIndex < 0) return null;
+    const aLat = points.latitude(bestIndex);
+    const aLng = points.longitude(bestIndex);
+    return {
+      point: latLng(
+        aLat + (points.latitude(bestIndex + 1) - aLat) * bestT,
+        aLng + (points.longitude(bestIndex + 1) - aLng) * bestT,
+      ),
+      segmentIndex: bestIndex,
+      progressMeters: bestProgress,
+      distanceMeters: bestDistance,
+      bearing: (Math.atan2(bestDx, bestDy) / RAD + 360) % 360,
+    };
   }
 
   /** Query points every 20 km from the progress up to 100 km ahead, and the route end when near. */

@@ -6,6 +6,7 @@ import type { HttpClient } from '../platform/http';
 import { Platform } from '../platform/platform';
 import { ChangeNotifier } from './change_notifier';
 import { OfflineMaps } from './offline_maps';
+import { serviceAddresses } from './service_addresses';
 import { OvertakingRule, VehicleRoadRules } from './vehicle_road_rules';
 import type { RoadTags } from './vehicle_road_rules';
 
@@ -26,7 +27,7 @@ export interface SpeedLimitOffline {
 }
 
 export interface SpeedLimitServiceOptions {
-  addresses: SpeedLimitAddresses;
+  addresses?: SpeedLimitAddresses;
   http?: HttpClient;
   offline?: SpeedLimitOffline;
   clock?: Pick<Clock, 'setTimeout'>;
@@ -102,9 +103,9 @@ export class SpeedLimitService extends ChangeNotifier {
   private readonly _offline: SpeedLimitOffline;
   private readonly _clock: Pick<Clock, 'setTimeout'>;
 
-  constructor(options: SpeedLimitServiceOptions) {
+  constructor(options: SpeedLimitServiceOptions = {}) {
     super();
-    this._addresses = options.addresses;
+    this._addresses = options.addresses ?? serviceAddresses;
     this._http = options.http ?? Platform.instance.http;
     this._offline = options.offline ?? OfflineMaps.instance;
     this._clock = options.clock ?? Platform.instance.clock;
