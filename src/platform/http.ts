@@ -7,7 +7,10 @@ export interface HttpRequest {
   body?: string | Uint8Array;
   /** Covers the whole exchange, body included. */
   timeoutMs: number;
-  /** Follow redirects (default true); when false a 3xx answer is returned as it is. */
+  /**
+   * Follow redirects (default true); when false a 3xx answer is returned as it is. A browser hides
+   * such an answer from the page: there it comes back with status 0 and no headers.
+   */
   followRedirects?: boolean;
   /** Largest body accepted; a larger one aborts with `HttpError` kind "tooLarge". */
   maxBytes?: number;
