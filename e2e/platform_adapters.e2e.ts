@@ -121,6 +121,19 @@ describe('browser platform adapters', () => {
     expect(result).toEqual({ read: 'sekret', extractable: false, tilt: 45 });
   });
 
+  it('reads the emulated position and the granted permission through the Geolocation API', async () => {
+    const result = await session.page.evaluate(async () => {
+      const location = new probe.GeolocationLocation(navigator);
+      const fix = await location.currentPosition({ accuracy: 'high', timeoutMs: 10000 });
+      return {
+        permission: await location.checkPermission(),
+        latitude: fix.latitude,
+        longitude: fix.longitude,
+      };
+    });
+    expect(result).toEqual({ permission: 'whileInUse', latitude: 50.0614, longitude: 19.9366 });
+  });
+
   it('drops the User-Agent a page may not set and sends the rest', async () => {
     const headers = await session.page.evaluate(async (url) => {
       const response = await new probe.FetchHttpClient().send({
