@@ -218,4 +218,78 @@ describe('the HUD layout editor', () => {
       await page.getByTestId('hud-tile-speed').evaluate((element) => getComputedStyle(element).opacity),
     ).toBe('1');
   });
+
+  it('keeps each orientation apart: a panel hidden in portrait still shows in landscape', async () => {
+    const { page } = session;
+    await page.evaluate(() => localStorage.clear());
+    await openHud(page);
+    await beginEditing(page);
+    await page.getByTestId('hud-tile-speed').getByTestId('hud-tile-visibility').click();
+    await page.getByRole('button', { name: 'Apply' }).click();
+    await page.getByTestId('hud-toolbar').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('hud-tile-speed').count()).toBe(0);
+    await page.setViewportSize({ width: 860, height: 412 });
+    await page.getByTestId('hud-tile-speed').waitFor();
+    await page.setViewportSize({ width: 412, height: 860 });
+    await page.getByTestId('hud-tile-speed').waitFor({ state: 'detached' });
+  });
+
+  it('lays the map buttons out again in a resized tile and scales other panels uniformly', async () => {
+    const { page } = session;
+    await page.evaluate(() => localStorage.clear());
+    await openHud(page);
+    await beginEditing(page);
+    // Turn the one-column block into a wide, short box: the buttons go into rows.
+    const controls = await box(page, 'hud-tile-controls');
+    await drag(page, { x: controls.x + 24, y: controls.y + 100 }, [[-150, 0]]);
+    const handle = await page.getByTestId('hud-tile-controls').getByTestId('hud-tile-resize').boundingBox();
+    await drag(page, centre(handle!), [
+      [100, -200],
+      [38, -100],
+    ]);
+    await page.getByRole('button', { name: 'Apply' }).click();
+    await page.getByTestId('hud-toolbar').waitFor({ state: 'detached' });
+    const buttons = page.getByTestId('navigation-controls').getByRole('button');
+    const tops = new Set(
+      await Promise.all(
+        [...Array(await buttons.count()).keys()].map(async (i) => (await buttons.nth(i).boundingBox())!.y),
+      ),
+    );
+    expect(tops.size).toBe(3);
+
+    // A narrower maneuver tile shows the whole panel, scaled down evenly.
+    await beginEditing(page);
+    const maneuverHandle = await page
+      .getByTestId('hud-tile-maneuver')
+      .getByTestId('hud-tile-resize')
+      .boundingBox();
+    await drag(page, centre(maneuverHandle!), [[-175, 0]]);
+    await page.getByRole('button', { name: 'Apply' }).click();
+    await page.getByTestId('hud-toolbar').waitFor({ state: 'detached' });
+    const panel = await box(page, 'navigation-maneuver-panel');
+    expect(panel.width / panel.height).toBeCloseTo(350 / 132, 1);
+    await screenshot(page, 'hud-rearranged');
+  });
+
+  it('sets the width from the property sheet, kept inside the canvas', async () => {
+    const { page } = session;
+    await page.evaluate(() => localStorage.clear());
+    await openHud(page);
+    const canvas = await box(page, 'hud-canvas');
+    await beginEditing(page);
+    await page.getByTestId('hud-tile-speed').click({ position: { x: 20, y: 60 } });
+    await page.getByTestId('hud-toolbar-properties').click();
+    expect(await page.getByTestId('hud-sheet-panel').inputValue()).toBe('speed');
+    expect(Number(await page.getByTestId('hud-sheet-width').inputValue())).toBeCloseTo(0.22, 2);
+    await page.getByTestId('hud-sheet-width').fill('0.5');
+    await page.getByTestId('hud-sheet-scale').fill('1.4');
+    await page.locator('.navigator-sheet-barrier').click({ position: { x: 5, y: 5 } });
+    const speed = await box(page, 'hud-tile-speed');
+    expect(speed.width).toBeCloseTo(canvas.width / 2, 0);
+    const size = await page
+      .getByTestId('navigation-maneuver-distance')
+      .evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
+    expect(size).toBeCloseTo(30 * 1.4, 0);
+    await page.getByRole('button', { name: 'Cancel' }).click();
+  });
 });

@@ -11,7 +11,7 @@ import type { AppLocalizations } from '../l10n/app_localizations';
 import { HudRect } from '../services/hud_layout_store';
 import { ScreenNavigator } from '../services/navigator';
 import { clamp } from '../services/numeric';
-import type { HudLayoutStore } from '../services/hud_layout_store';
+import type { HudLayoutStore, HudPlacement } from '../services/hud_layout_store';
 import { HudIcon } from './hud_icon';
 import { useNotifier } from './use_notifier';
 
@@ -73,6 +73,20 @@ export function clampHudRect(rect: HudRect, size: HudSize): HudRect {
   const left = clamp(rect.left, 0, Math.max(0, size.width - width));
   const top = clamp(rect.top, 0, Math.max(0, size.height - height));
   return HudRect.fromLTWH(left, top, width, height);
+}
+
+/** The pixel box of a stored placement on this canvas, kept inside it. */
+export function placedRect(placement: HudPlacement, size: HudSize): HudRect {
+  const { rect } = placement;
+  return clampHudRect(
+    new HudRect(
+      rect.left * size.width,
+      rect.top * size.height,
+      rect.right * size.width,
+      rect.bottom * size.height,
+    ),
+    size,
+  );
 }
 
 /** Stores a pixel rectangle as fractions of the canvas. */
@@ -279,17 +293,7 @@ export function EditableHudCanvas({
     for (const [id, panel] of panels) {
       const placement = layoutStore.placement(id, landscape);
       if (!editing && placement && !placement.visible) continue;
-      const rect = placement
-        ? clampHudRect(
-            new HudRect(
-              placement.rect.left * size.width,
-              placement.rect.top * size.height,
-              placement.rect.right * size.width,
-              placement.rect.bottom * size.height,
-            ),
-            size,
-          )
-        : undefined;
+      const rect = placement && placedRect(placement, size);
       const content =
         rect && id !== 'controls' ? (
           <FittedContent box={rect} layout={panel.geometry}>
@@ -675,8 +679,9 @@ function HudPropertySheet(props: {
   useNotifier(store);
   const ids = [...props.panels.keys()];
   const id = store.selected && props.panels.has(store.selected) ? store.selected : ids[0];
-  const rect = props.measured(id);
   const placement = store.placement(id, landscape);
+  // A placed tile's box is its placement; the page may not have laid out the last change yet.
+  const rect = placement ? placedRect(placement, size) : props.measured(id);
   const visible = placement?.visible ?? true;
   const design = store.design;
   const place = (next: HudRect, show?: boolean) => placeHudRect(store, id, next, size, landscape, show);
