@@ -207,6 +207,16 @@ describe('NavigationPositionTracker decisions', () => {
     expect(again.at(-1)).toMatchObject({ offRoute: false, snapped: true });
   });
 
+  it('stays off route after a U-turn while driving back along the route', () => {
+    const { feed } = tracked();
+    northFixes(480, 5).forEach((fix) => feed(fix)); // ends at 500 m
+    const back = Array.from({ length: 10 }, (_, k) =>
+      feed(locationFix(along(495 - 5 * k), T0 + 2500 + k * 500, { speed: 10, heading: 180 }))!,
+    );
+    // Sticky: on the route geometry, but the course is more than 75° from the route.
+    expect(back.slice(2).every((r) => r.offRoute && !r.snapped)).toBe(true);
+  });
+
   it('never snaps nor goes off route when not guiding, yet computes the projection', () => {
     const { feed } = tracked();
     const results = Array.from({ length: 8 }, (_, i) =>

@@ -333,6 +333,27 @@ describe('SpeedLimitService against stand-in servers', () => {
     expect(service.rules.postedKmh).toBeNull();
   });
 
+  it('drops a reply begun before clear and clears busy on a failed request', async () => {
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    matchReply = async (request) => {
+      await gate;
+      return { json: replyAt(lastShapePoint(request)) };
+    };
+    const pending = service.update(onRoad, T0, T0, vehicle, 5);
+    await server.waitForRequests(1);
+    service.clear();
+    release();
+    await pending;
+    expect(service.roadName).toBeNull();
+    expect(service.busy).toBe(false);
+
+    server.injectFailure({ fault: 'drop' });
+    await service.update(onRoad, T0 + 1000, T0 + 1000, vehicle, 5);
+    expect(service.busy).toBe(false);
+    expect(service.rules.postedKmh).toBeNull();
+  });
+
   it('drops a reply that arrives after dispose', async () => {
     let release: () => void = () => {};
     const gate = new Promise<void>((resolve) => (release = resolve));
