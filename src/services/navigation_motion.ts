@@ -3,12 +3,12 @@ import type { LatLng } from '../models/lat_lng';
 import type { RoutePoints } from '../models/route_result';
 import {
   NavigationPositionTracker,
-  clamp,
   lowerBound,
   routePointsOf,
   segmentBearing,
 } from './navigation_position_tracker';
 import type { NavigationFix, Polyline } from './navigation_position_tracker';
+import { clamp, normalizeDegrees } from './numeric';
 
 /** The point, heading and progress drawn in one display frame. */
 export interface NavigationMotionFrame {
@@ -188,7 +188,7 @@ export class NavigationMotion {
 
     const previous = this._smoothedHeading ?? fix.heading;
     const dt = this._smoothedAt === null ? 0 : clamp(now - this._smoothedAt, 0, 250) / 1000;
-    const heading = mod360(previous + turn(previous, road) * (1 - Math.exp(-dt / 0.08)));
+    const heading = normalizeDegrees(previous + turn(previous, road) * (1 - Math.exp(-dt / 0.08)));
     this._smoothedHeading = heading;
     this._headingStart = heading;
     this._headingTarget = heading;
@@ -249,15 +249,11 @@ export class NavigationMotion {
     const target = this._headingTarget ?? fallback;
     const span = this._routeMode ? HEADING_SETTLE_MS : 120;
     const t = clamp((now - this._headingTime) / span, 0, 1);
-    return mod360(start + turn(start, target) * t);
+    return normalizeDegrees(start + turn(start, target) * t);
   }
 }
 
 /** The signed shorter turn from one heading to another, degrees in [-180, 180). */
 function turn(from: number, to: number): number {
-  return mod360(to - from + 180) - 180;
-}
-
-function mod360(angle: number): number {
-  return ((angle % 360) + 360) % 360;
+  return normalizeDegrees(to - from + 180) - 180;
 }

@@ -2,8 +2,7 @@ import { clampLatitude, latLng, wrapLongitude } from '../models/lat_lng';
 import type { LatLng } from '../models/lat_lng';
 import { RoutePoints } from '../models/route_result';
 import type { LocationFix } from '../platform/location';
-
-export type { LatLng };
+import { angleDifference, clamp } from './numeric';
 
 /** A polyline as the route records hold it, or as a plain list of positions. */
 export type Polyline = RoutePoints | readonly LatLng[];
@@ -76,10 +75,6 @@ function bearingOf(lat1: number, lng1: number, lat2: number, lng2: number): numb
 /** Bearing of the segment from vertex i to vertex j. */
 export function segmentBearing(points: RoutePoints, i: number, j: number): number {
   return bearingOf(points.latitude(i), points.longitude(i), points.latitude(j), points.longitude(j));
-}
-
-export function clamp(value: number, min: number, max: number): number {
-  return value < min ? min : value > max ? max : value;
 }
 
 /** Cumulative metres of a polyline: one entry per point, the first 0. */
@@ -186,7 +181,7 @@ export class NavigationPositionTracker {
 
   /** Difference of two angles, degrees in [0, 180]. */
   static angleDifference(a: number, b: number): number {
-    return Math.abs(((((a - b + 540) % 360) + 360) % 360) - 180);
+    return angleDifference(a, b);
   }
 
   /** Projects a position on the whole route and takes its progress as the last one. */

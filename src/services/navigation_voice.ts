@@ -1,6 +1,6 @@
 import { RouteStep } from '../models/route_result';
-import { clamp } from './navigation_position_tracker';
 import { NavigationUnitFormatting, NavigationUnitSystem } from './navigation_unit_formatting';
+import { clamp } from './numeric';
 
 type PhraseKey =
   | 'arrive'

@@ -2,8 +2,9 @@ import type { Feature, FeatureCollection, LineString, Point } from 'geojson';
 import { latLng } from '../models/lat_lng';
 import type { LatLng } from '../models/lat_lng';
 import type { RoutePoints } from '../models/route_result';
-import { clamp, routePointsOf } from './navigation_position_tracker';
+import { routePointsOf } from './navigation_position_tracker';
 import type { Polyline } from './navigation_position_tracker';
+import { clamp } from './numeric';
 
 /** A position on the route polyline: the segment it lies on and the interpolated point. */
 export interface RouteLineCursor {

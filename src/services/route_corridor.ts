@@ -1,8 +1,9 @@
 import { latLng } from '../models/lat_lng';
 import type { LatLng } from '../models/lat_lng';
 import type { RoutePoints } from '../models/route_result';
-import { NavigationPositionTracker, clamp, lowerBound, routePointsOf } from './navigation_position_tracker';
+import { NavigationPositionTracker, lowerBound, routePointsOf } from './navigation_position_tracker';
 import type { Polyline, RouteProjection } from './navigation_position_tracker';
+import { clamp } from './numeric';
 
 const METERS_PER_DEGREE = 111195;
 const RAD = Math.PI / 180;

@@ -1,7 +1,7 @@
 import type { Feature, LineString, Polygon, Position } from 'geojson';
 import type { RoutePoints, RouteResult } from '../models/route_result';
-import { clamp } from './navigation_position_tracker';
 import { RemainingRouteLine } from './remaining_route_line';
+import { clamp } from './numeric';
 
 export type ManeuverArrowFeature = Feature<LineString | Polygon>;
 

@@ -1,7 +1,8 @@
 import type { LatLng } from '../models/lat_lng';
 import type { RouteResult } from '../models/route_result';
-import { clamp, routePointsOf } from './navigation_position_tracker';
+import { routePointsOf } from './navigation_position_tracker';
 import type { Polyline } from './navigation_position_tracker';
+import { clamp } from './numeric';
 
 /** One point of a map-matching shape; "break" marks a stop. */
 export interface ShapePoint {
