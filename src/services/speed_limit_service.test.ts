@@ -126,6 +126,18 @@ describe('SpeedLimitService against stand-in servers', () => {
     await server.close();
   });
 
+  /** Map-matching replies wait, snapped where each request ended, until the returned function runs. */
+  function holdMatchReplies(): () => void {
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    matchReply = async (request) => {
+      const point = lastShapePoint(request);
+      await gate;
+      return { json: replyAt(point) };
+    };
+    return release;
+  }
+
   const wayLookups = () => server.requests.filter((r) => r.path.startsWith('/api/0.6/way/'));
 
   it('matches a single fix with the position twice and resolves the rules from the way tags', async () => {
@@ -216,13 +228,7 @@ describe('SpeedLimitService against stand-in servers', () => {
         http: new FetchHttpClient({ browserHeaderRules: false }),
         offline,
       });
-      let release: () => void = () => {};
-      const gate = new Promise<void>((resolve) => (release = resolve));
-      matchReply = async (request) => {
-        const point = lastShapePoint(request);
-        await gate;
-        return { json: replyAt(point) };
-      };
+      const release = holdMatchReplies();
       const start = moved(onRoad, 180, 300);
       const first = service.update(start, T0, T0, vehicle, 5);
       await server.waitForRequests(server.requests.length + 1);
@@ -334,12 +340,7 @@ describe('SpeedLimitService against stand-in servers', () => {
   });
 
   it('drops a reply begun before clear and clears busy on a failed request', async () => {
-    let release: () => void = () => {};
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    matchReply = async (request) => {
-      await gate;
-      return { json: replyAt(lastShapePoint(request)) };
-    };
+    const release = holdMatchReplies();
     const pending = service.update(onRoad, T0, T0, vehicle, 5);
     await server.waitForRequests(1);
     service.clear();
@@ -355,12 +356,7 @@ describe('SpeedLimitService against stand-in servers', () => {
   });
 
   it('drops a reply that arrives after dispose', async () => {
-    let release: () => void = () => {};
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    matchReply = async (request) => {
-      await gate;
-      return { json: replyAt(lastShapePoint(request)) };
-    };
+    const release = holdMatchReplies();
     const pending = service.update(onRoad, T0, T0, vehicle, 5);
     await server.waitForRequests(1);
     service.dispose();
