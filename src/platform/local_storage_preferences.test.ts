@@ -1,32 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { LocalStoragePreferences } from './local_storage_preferences';
-import type { KeyValueStorage } from './local_storage_preferences';
+import { LocalStoragePreferences, MemoryStorage } from './local_storage_preferences';
 
-/** A Web Storage over a map; `full` makes writes throw as a full quota does. */
-class MemoryStorage implements KeyValueStorage {
-  readonly items = new Map<string, string>();
+/** `full` makes writes throw as a full quota does. */
+class QuotaStorage extends MemoryStorage {
   full = false;
-  get length(): number {
-    return this.items.size;
-  }
-  key(index: number): string | null {
-    return [...this.items.keys()][index] ?? null;
-  }
-  getItem(key: string): string | null {
-    return this.items.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
+  override setItem(key: string, value: string): void {
     if (this.full) throw new DOMException('quota', 'QuotaExceededError');
-    this.items.set(key, value);
-  }
-  removeItem(key: string): void {
-    this.items.delete(key);
+    super.setItem(key, value);
   }
 }
 
 describe('LocalStoragePreferences', () => {
   it('keeps each value with its type across a restart', async () => {
-    const storage = new MemoryStorage();
+    const storage = new QuotaStorage();
     const first = new LocalStoragePreferences(storage);
     await first.set('theme_mode_v1', 'dark');
     await first.set('navigation_tilt_v1', 45.5);
@@ -47,7 +33,7 @@ describe('LocalStoragePreferences', () => {
   });
 
   it('reads corrupt entries as missing and ignores other keys of the storage', () => {
-    const storage = new MemoryStorage();
+    const storage = new QuotaStorage();
     storage.items.set('tarnix.pref.broken', '{not json');
     storage.items.set('tarnix.pref.object', '{"a":1}');
     storage.items.set('tarnix.pref.mixed', '["a",1]');
@@ -58,8 +44,13 @@ describe('LocalStoragePreferences', () => {
     expect(preferences.get('broken')).toBeUndefined();
   });
 
+  it('keeps values in memory where the page has no storage', async () => {
+    await LocalStoragePreferences.instance.set('theme_mode_v1', 'dark');
+    expect(LocalStoragePreferences.instance.getString('theme_mode_v1')).toBe('dark');
+  });
+
   it('fails a refused write and keeps the previous value', async () => {
-    const storage = new MemoryStorage();
+    const storage = new QuotaStorage();
     const preferences = new LocalStoragePreferences(storage);
     await preferences.set('units', 'metric');
     storage.full = true;

@@ -13,7 +13,9 @@ const prefix = 'tarnix.pref.';
 export class LocalStoragePreferences implements Preferences {
   private static _instance: LocalStoragePreferences | undefined;
   static get instance(): LocalStoragePreferences {
-    return (LocalStoragePreferences._instance ??= new LocalStoragePreferences(globalThis.localStorage));
+    return (LocalStoragePreferences._instance ??= new LocalStoragePreferences(
+      pageStorage() ?? new MemoryStorage(),
+    ));
   }
 
   private readonly _values = new Map<string, PreferenceValue>();
@@ -83,4 +85,38 @@ function isPreferenceValue(value: unknown): value is PreferenceValue {
   if (typeof value === 'string' || typeof value === 'boolean') return true;
   if (typeof value === 'number') return Number.isFinite(value);
   return Array.isArray(value) && value.every((item) => typeof item === 'string');
+}
+
+/** The page's localStorage, or null where there is none or it is refused (Node, storage blocked). */
+function pageStorage(): KeyValueStorage | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** A storage that lasts as long as the process. */
+export class MemoryStorage implements KeyValueStorage {
+  readonly items = new Map<string, string>();
+
+  get length(): number {
+    return this.items.size;
+  }
+
+  key(index: number): string | null {
+    return [...this.items.keys()][index] ?? null;
+  }
+
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+
+  setItem(key: string, value: string): void {
+    this.items.set(key, value);
+  }
+
+  removeItem(key: string): void {
+    this.items.delete(key);
+  }
 }
