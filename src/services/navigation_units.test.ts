@@ -101,3 +101,21 @@ describe('NavigationUnits', () => {
     expect(broken.loaded).toBe(false);
   });
 });
+
+describe('the bundled country asset', () => {
+  const polygons = readCountryPolygons(JSON.parse(readFileSync('public/assets/units/europe_countries.json', 'utf8')));
+  const countryAt = (latitude: number, longitude: number) =>
+    polygons.find((polygon) => polygon.contains(latitude, longitude))?.country ?? null;
+
+  it.each([
+    ['London', 51.5074, -0.1278, 'GB'],
+    ['Belfast', 54.5973, -5.9301, 'GB'],
+    ['Dover', 51.1279, 1.3134, 'GB'],
+    ['Dublin', 53.3498, -6.2603, 'IE'],
+    ['Calais', 50.9513, 1.8587, 'FR'],
+    ['Kraków', 50.0614, 19.9366, 'PL'],
+    ['the North Sea', 55.0, 3.0, null],
+  ])('%s lies in %s', (_place, latitude, longitude, country) => {
+    expect(countryAt(latitude, longitude)).toBe(country);
+  });
+});
