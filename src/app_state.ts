@@ -88,6 +88,11 @@ export class TarnixAppState extends ChangeNotifier {
     super();
   }
 
+  /** Whether the operator location notice has been acknowledged (the overlay goes then). */
+  get locationNoticeAcknowledged(): boolean {
+    return this._services.runtime.locationNoticeAcknowledged;
+  }
+
   /** Whether the root view is still shown; every continuation after a wait checks it. */
   get shown(): boolean {
     return this._shown;

@@ -1,8 +1,23 @@
 import { createRoot } from 'react-dom/client';
 import { TarnixApp } from './app';
 import { installStandInHosts } from './host/stand_in_hosts';
+import { NavigationDiagnostics } from './services/navigation_diagnostics';
 
+// The browser build has no native host: its channels are answered by stand-ins.
 installStandInHosts();
+const diagnostics = NavigationDiagnostics.instance;
+diagnostics.installErrorHooks();
+await diagnostics.load();
+
 const container = document.getElementById('root');
 if (!container) throw new Error('missing #root');
-createRoot(container).render(<TarnixApp />);
+createRoot(container, {
+  onUncaughtError: (error) => {
+    diagnostics.frameworkError(error);
+    console.error(error);
+  },
+  onCaughtError: (error) => {
+    diagnostics.frameworkError(error);
+    console.error(error);
+  },
+}).render(<TarnixApp />);

@@ -1,0 +1,117 @@
+import { afterEach, describe, expect, inject, it } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import { openBrowser, screenshot, type BrowserSession } from './browser';
+
+const maker = 'https://navi.tarnix.pl';
+
+interface MakerOptions {
+  versionFile?: unknown;
+  /** Holds the version file back until released, so the splash can be looked at. */
+  holdVersionFile?: Promise<void>;
+}
+
+/** Answers the maker's server for the page: the runtime endpoint and the version file. */
+async function serveMaker(page: Page, options: MakerOptions = {}): Promise<string[]> {
+  const actions: string[] = [];
+  await page.route((url) => url.origin === maker && url.pathname === '/api/navigation-runtime.php', async (route: Route) => {
+    const body = route.request().postDataJSON() as { action: string };
+    actions.push(body.action);
+    const json = body.action === 'config' ? { ok: true, traffic: { access: 'v01-e2e' } } : { ok: true };
+    await route.fulfill({ json, headers: { 'access-control-allow-origin': '*' } });
+  });
+  await page.route((url) => url.origin === maker && url.pathname === '/navi/version.json', async (route: Route) => {
+    await options.holdVersionFile;
+    if (options.versionFile === undefined) await route.fulfill({ status: 404, body: 'none', headers: { 'access-control-allow-origin': '*' } });
+    else await route.fulfill({ json: options.versionFile, headers: { 'access-control-allow-origin': '*' } });
+  });
+  return actions;
+}
+
+/** Stores settings the way the preferences adapter keeps them, before the application starts. */
+async function storePreferences(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.addInitScript((entries) => {
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(`tarnix.pref.${key}`, JSON.stringify(value));
+  }, values);
+}
+
+describe('application start', () => {
+  let session: BrowserSession;
+  afterEach(async () => {
+    await session?.close();
+  });
+
+  it('shows the splash, then the location notice over everything, then the home screen', async () => {
+    session = await openBrowser();
+    const { page } = session;
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    let release!: () => void;
+    const actions = await serveMaker(page, { holdVersionFile: new Promise<void>((resolve) => (release = resolve)) });
+    await page.goto(inject('appUrl'));
+    await page.getByTestId('splash').waitFor();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'start-splash');
+    release();
+
+    const notice = page.getByTestId('operator-location-notice');
+    await notice.waitFor();
+    expect(await page.getByTestId('navigation').count()).toBe(0);
+    await screenshot(page, 'start-notice-light');
+    await page.getByRole('button', { name: 'Rozumiem i kontynuuję' }).click();
+
+    await page.getByTestId('navigation').waitFor();
+    expect(await page.getByTestId('vehicle-name').textContent()).toBe('Zestaw 40 t');
+    await page.getByTestId('navigation-loading').waitFor({ state: 'detached', timeout: 30_000 });
+    await screenshot(page, 'home-day-portrait');
+    expect(await page.title()).toBe('Tarnix Navigation');
+    expect(actions.slice(0, 4)).toEqual(['register', 'config', 'heartbeat', 'config']);
+    expect(actions).toContain('heartbeat');
+    expect(errors).toEqual([]);
+
+    // The acknowledgement is kept: the next start goes straight to the home screen.
+    await page.reload();
+    await page.getByTestId('navigation').waitFor();
+    expect(await notice.count()).toBe(0);
+  });
+
+  it('shows the update-required screen when the version file names a newer build', async () => {
+    session = await openBrowser();
+    const { page } = session;
+    await serveMaker(page, { versionFile: { build: 99_999_999, version: '9.9.9', apk_url: 'https://navi.tarnix.pl/app.apk' } });
+    await storePreferences(page, { theme_mode_v1: 'dark' });
+    await page.goto(inject('appUrl'));
+    // The location notice covers the update screen too until it is acknowledged.
+    await page.getByRole('button', { name: 'Rozumiem i kontynuuję' }).click();
+    const update = page.getByTestId('required-update');
+    await update.waitFor();
+    expect(await update.textContent()).toContain('Dostępna jest wersja 9.9.9. Zaktualizuj RuzazAzozezuziv, aby kontynuować.');
+    await screenshot(page, 'update-required-night');
+    await session.context.route(`${maker}/app.apk`, (route) => route.fulfill({ body: 'package' }));
+    const opened = session.context.waitForEvent('page');
+    await page.getByRole('button', { name: 'Pobierz aktualizację' }).click();
+    const tab = await opened;
+    await tab.waitForLoadState();
+    expect(tab.url()).toBe('https://navi.tarnix.pl/app.apk');
+    expect(await page.getByRole('button', { name: 'Pobierz aktualizację' }).isEnabled()).toBe(true);
+  });
+
+  it.each([
+    ['dark', 'dark', 412, 860, 'home-night-portrait'],
+    ['light', 'light', 860, 412, 'home-day-landscape'],
+    ['dark', 'dark', 860, 412, 'home-night-landscape'],
+  ])('follows the theme mode %s', async (mode, brightness, width, height, shot) => {
+    session = await openBrowser({ width, height });
+    const { page } = session;
+    await serveMaker(page);
+    await storePreferences(page, { theme_mode_v1: mode, language_code_v1: 'de' });
+    await page.goto(inject('appUrl'));
+    await page.getByTestId('operator-location-notice').waitFor();
+    if (shot === 'home-night-portrait') await screenshot(page, 'start-notice-night');
+    await page.getByRole('button', { name: 'Rozumiem i kontynuuję' }).click();
+    await page.getByTestId('navigation').waitFor();
+    expect(await page.getByTestId('app-root').getAttribute('data-theme')).toBe(brightness);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('de');
+    await page.getByTestId('navigation-loading').waitFor({ state: 'detached', timeout: 30_000 });
+    await screenshot(page, shot);
+  });
+});
