@@ -78,6 +78,19 @@ describe('NavigationDiagnostics', () => {
     expect(JSON.parse(preferences.values.get(diagnosticErrorsKey) as string)).toHaveLength(2);
   });
 
+  it('survives a preferences store that cannot even be reached', async () => {
+    const unreachable = {
+      clock: new FakeClock(),
+      get preferences(): FakePreferences {
+        throw new Error('no storage here');
+      },
+    };
+    const isolated = new NavigationDiagnostics(unreachable, prefix);
+    isolated.record('map', 'x', { error: new Error('boom') });
+    await flushMicrotasks();
+    expect(isolated.snapshot(false).events).toHaveLength(1);
+  });
+
   it.each([
     ['too long', 'x'.repeat(65_537)],
     ['not JSON', '{'],

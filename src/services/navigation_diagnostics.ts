@@ -290,7 +290,11 @@ export class NavigationDiagnostics {
       while (this._pendingText !== null) {
         const text = this._pendingText;
         this._pendingText = null;
-        await this._ports.preferences.set(diagnosticErrorsKey, text).catch(() => undefined);
+        try {
+          await this._ports.preferences.set(diagnosticErrorsKey, text);
+        } catch {
+          // A store that cannot be reached or written is ignored; the next error tries again.
+        }
       }
     } finally {
       this._writing = false;
