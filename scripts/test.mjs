@@ -1,6 +1,6 @@
 // The whole test run: type-check, lint, unit tests, production build, browser tests.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { findChromium } from './find_chromium.mjs';
 
 const bin = (name) => `node_modules/.bin/${name}`;
@@ -20,9 +20,13 @@ function count(reportFile) {
 }
 
 function vitest(label, reportFile, extra) {
+  rmSync(reportFile, { force: true });
   const args = ['run', ...extra, '--reporter=default', '--reporter=json', `--outputFile.json=${reportFile}`];
   const result = spawnSync(bin('vitest'), args, { stdio: 'inherit', env: process.env });
+  const failedBefore = totals.failed;
   count(reportFile);
+  // A run can fail with every test passed (unhandled errors, a crashed worker): count it as a failure.
+  if (result.status !== 0 && totals.failed === failedBefore) totals.failed += 1;
   if (result.status !== 0) finish(`${label} failed.`);
 }
 
