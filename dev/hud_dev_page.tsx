@@ -1,7 +1,8 @@
 // Development page: the driving HUD over a drawn map with sample trip data, so the HUD and its
 // layout editor can be looked at and browser-tested before the trip screen exists. Query flags:
 // theme=night, free=1, status=1, totals=1, address=0, event=KIND, limit=N|none, posted=1,
-// speed=N, overtaking=RULE, maneuver=N, exit=N, rerouting=1, units=imperial, lang=CODE.
+// speed=N, overtaking=RULE, maneuver=N, exit=N, rerouting=1, units=imperial, lang=CODE,
+// failwrites=1 (every preferences write fails, as on a full disk).
 import { useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -53,6 +54,7 @@ class PagePreferences implements Preferences {
     return Array.isArray(value) ? value : undefined;
   }
   async set(key: string, value: PreferenceValue): Promise<void> {
+    if (flag('failwrites')) throw new Error('storage full');
     localStorage.setItem(key, JSON.stringify(value));
   }
   async remove(key: string): Promise<void> {

@@ -40,6 +40,8 @@ const centre = (b: Box) => ({ x: b.x + b.width / 2, y: b.y + b.height / 2 });
 describe.each([
   ['portrait', 412, 860],
   ['landscape', 860, 412],
+  ['small-portrait', 360, 640],
+  ['small-landscape', 640, 360],
 ])('the HUD in %s', (orientation, width, height) => {
   let session: BrowserSession;
   beforeAll(async () => {
@@ -290,6 +292,18 @@ describe('the HUD layout editor', () => {
       .getByTestId('navigation-maneuver-distance')
       .evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
     expect(size).toBeCloseTo(30 * 1.4, 0);
+    await page.getByRole('button', { name: 'Cancel' }).click();
+  });
+
+  it('tells the driver when the layout cannot be stored and stays in editing', async () => {
+    const { page } = session;
+    await openHud(page, 'failwrites=1');
+    await beginEditing(page);
+    await page.getByRole('button', { name: 'Apply' }).click();
+    await expect
+      .poll(() => page.getByRole('alert').textContent())
+      .toBe('Could not save the layout. Try again.');
+    expect(await page.getByTestId('hud-toolbar').count()).toBe(1);
     await page.getByRole('button', { name: 'Cancel' }).click();
   });
 });

@@ -69,11 +69,11 @@ describe('text tables', () => {
     roadContextStrings: roadContextStrings.table,
   };
 
-  it('hold 296 keys, none in two tables', () => {
-    // 295 plus the layout editor's cancel text, "hud_cancel".
+  it('hold 297 keys, none in two tables', () => {
+    // 295 plus the layout editor's cancel and save-failure texts.
     const keys = Object.values(tables).flatMap((table) => Object.keys(table.en ?? table.pl));
-    expect(keys).toHaveLength(296);
-    expect(new Set(keys).size).toBe(296);
+    expect(keys).toHaveLength(297);
+    expect(new Set(keys).size).toBe(297);
   });
 
   it('keep every placeholder of the English text in every language', () => {

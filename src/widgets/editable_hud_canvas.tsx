@@ -235,6 +235,7 @@ export function EditableHudCanvas({
   const drag = useRef<{ session: HudTileDrag; x: number; y: number; pointer: number }>(undefined);
   const [toolbarOffset, setToolbarOffset] = useState({ x: 0, y: 0 });
   const [toolbarHeight, setToolbarHeight] = useState<number>();
+  const [saveFailed, setSaveFailed] = useState(false);
   const size = useElementSize(canvasRef);
   const editing = layoutStore.editing;
   const design = layoutStore.design;
@@ -385,8 +386,16 @@ export function EditableHudCanvas({
               { name: 'hud-properties' },
             );
           }}
-          onCancel={() => layoutStore.cancel()}
-          onApply={() => void layoutStore.apply()}
+          onCancel={() => {
+            setSaveFailed(false);
+            layoutStore.cancel();
+          }}
+          saveFailed={saveFailed}
+          onApply={() => {
+            setSaveFailed(false);
+            // A failed write leaves editing on; the driver is told and can try again.
+            layoutStore.apply().catch(() => setSaveFailed(true));
+          }}
         />,
       );
     }
@@ -565,6 +574,7 @@ function EditToolbar(props: {
   onProperties: () => void;
   onCancel: () => void;
   onApply: () => void;
+  saveFailed: boolean;
 }) {
   const last = useRef<{ x: number; y: number; pointer: number }>(undefined);
   const toolbar = useRef<HTMLDivElement>(null);
@@ -618,6 +628,11 @@ function EditToolbar(props: {
           {l10n.t('road_drag')}
         </span>
       </div>
+      {props.saveFailed && (
+        <div role="alert" style={{ color: '#ffb74d', fontSize: 13, fontWeight: 700, padding: '2px 4px' }}>
+          {l10n.t('hud_layout_save_failed')}
+        </div>
+      )}
       <div
         style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', gap: 4 }}
       >

@@ -14,6 +14,7 @@ export const en: TextMap = {
   hud_destination: 'Destination',
   hud_current_location: 'Currently on',
   hud_cancel: 'Cancel',
+  hud_layout_save_failed: 'Could not save the layout. Try again.',
   free_drive: 'Drive without a destination',
   free_driving: 'Free driving',
   clearance_title: 'Low tunnels and clearances',

@@ -14,6 +14,7 @@ export const pl: TextMap = {
   hud_destination: 'Cel',
   hud_current_location: 'Aktualnie',
   hud_cancel: 'Anuluj',
+  hud_layout_save_failed: 'Nie udało się zapisać układu. Spróbuj ponownie.',
   free_drive: 'Jazda bez celu',
   free_driving: 'Swobodna jazda',
   clearance_title: 'Niskie tunele i wiadukty',
