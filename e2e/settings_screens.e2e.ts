@@ -171,7 +171,7 @@ describe('settings result flow', () => {
     await page.goto(devUrl({}));
     await page.getByTestId('dev-open-vehicle').click();
     await page.getByTestId('vehicle-type').selectOption('car');
-    expect(await page.getByTestId('vehicle-name').inputValue()).toBe('Samochód osobowy');
+    expect(await page.getByTestId('vehicle-profile-name').inputValue()).toBe('Samochód osobowy');
     await page.getByTestId('vehicle-height').fill('1,62');
     await page.getByTestId('vehicle-save').click();
     await page.getByTestId('dev-open-vehicle').waitFor();

@@ -32,7 +32,7 @@ export const dimensionsNote =
   'autobusu i pojazdu do 3,5 t silnik tras uwzględnia wysokość i szerokość.';
 
 const fieldTestIds: Record<VehicleTextField, string> = {
-  name: 'vehicle-name',
+  name: 'vehicle-profile-name',
   height: 'vehicle-height',
   width: 'vehicle-width',
   length: 'vehicle-length',
