@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import baseStyle from './fixtures/maptiler_basic_openmaptiles3.json';
 
 export const fontStack = 'Noto Sans Regular';
+const fontStacks = [fontStack, 'Noto Sans Bold'];
 
 /** The installed light or dark style: the real OpenMapTiles-schema style plus sources to drop. */
 export function packStyle(): Record<string, unknown> {
@@ -28,7 +29,7 @@ export function assetSetFiles(): Map<string, Uint8Array> {
   return new Map<string, Uint8Array>([
     ['styles/light.json', text(JSON.stringify(packStyle()))],
     ['styles/dark.json', text(JSON.stringify(packStyle()))],
-    [`fonts/${fontStack}/0-255.pbf`, new Uint8Array([0x0a, 0x00, 1, 2, 3])],
+    ...fontStacks.map((stack): [string, Uint8Array] => [`fonts/${stack}/0-255.pbf`, glyphRange(stack, 0)]),
     ['sprites/ofm.json', text(sprite)],
     ['sprites/ofm@2x.json', text(sprite)],
     ['sprites/ofm.png', onePixelPng],
@@ -42,6 +43,62 @@ export async function writeAssetSet(folder: string, files = assetSetFiles()): Pr
     await mkdir(dirname(join(folder, path)), { recursive: true });
     await writeFile(join(folder, path), bytes);
   }
+}
+
+/**
+ * A glyph file (the map library's protobuf form) for 256 characters from `start`: every printable
+ * character is a plain block, so labels render without a real font.
+ */
+export function glyphRange(stack: string, start: number): Uint8Array {
+  const width = 10;
+  const height = 14;
+  const border = 3;
+  const bitmap = new Uint8Array((width + 2 * border) * (height + 2 * border));
+  for (let row = border; row < height + border; row++) {
+    bitmap.fill(255, row * (width + 2 * border) + border, row * (width + 2 * border) + border + width);
+  }
+  const glyphs: number[][] = [];
+  for (let code = Math.max(start, 32); code < start + 256; code++) {
+    glyphs.push([
+      ...varintField(1, code),
+      ...bytesField(2, bitmap),
+      ...varintField(3, width),
+      ...varintField(4, height),
+      ...varintField(5, 0),
+      ...varintField(6, zigzag(-height)),
+      ...varintField(7, width + 2),
+    ]);
+  }
+  const text = (value: string) => Array.from(new TextEncoder().encode(value));
+  const fontstack = [
+    ...bytesField(1, text(stack)),
+    ...bytesField(2, text(`${start}-${start + 255}`)),
+    ...glyphs.flatMap((glyph) => bytesField(3, glyph)),
+  ];
+  return Uint8Array.from(bytesField(1, fontstack));
+}
+
+function varint(value: number): number[] {
+  const out: number[] = [];
+  let rest = value;
+  while (rest >= 0x80) {
+    out.push((rest & 0x7f) | 0x80);
+    rest >>>= 7;
+  }
+  out.push(rest);
+  return out;
+}
+
+function varintField(field: number, value: number): number[] {
+  return [...varint(field << 3), ...varint(value)];
+}
+
+function bytesField(field: number, bytes: ArrayLike<number>): number[] {
+  return [...varint((field << 3) | 2), ...varint(bytes.length), ...Array.from(bytes)];
+}
+
+function zigzag(value: number): number {
+  return value < 0 ? -2 * value - 1 : 2 * value;
 }
 
 // A 1×1 transparent PNG.

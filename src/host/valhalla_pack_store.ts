@@ -141,7 +141,14 @@ export class ValhallaPackStore {
     const assetsFolder = files.assets === null ? null : `assets-${revision}`;
     const created = [folder, ...(assetsFolder ? [assetsFolder] : [])];
     try {
-      await stage('BASEMAP', () => new PmtilesBasemap(this._fs, files.basemap).check());
+      await stage('BASEMAP', async () => {
+        const basemap = new PmtilesBasemap(this._fs, files.basemap);
+        try {
+          await basemap.check();
+        } finally {
+          await basemap.close();
+        }
+      });
       await stage('SEARCH', async () => parseSearchData(await this._fs.readText(files.search)));
       const assetsBytes =
         files.assets === null || assetsFolder === null
