@@ -206,7 +206,7 @@ describe('OfflineMaps with the stand-in engine in packs mode', () => {
       const registry = new HostRegistry();
       registerValhallaHost({ mode: 'packs', fileSystem: fs }, registry);
       const bridge = new ValhallaBridge(new HostChannel(channelName, registry));
-      const maps = new OfflineMaps({ bridge, binder, files: new PortAssetFiles(fs, 7) });
+      const maps = new OfflineMaps({ bridge, binder, files: new PortAssetFiles(fs, 4096) });
       await maps.refresh();
       expect(maps.offlineActive).toBe(false);
 
