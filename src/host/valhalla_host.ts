@@ -5,6 +5,7 @@ import type { PackPlace } from './valhalla_pack_store';
 import { HttpError } from '../platform/http';
 import type { HttpClient } from '../platform/http';
 import type { FileSystem } from '../platform/file_system';
+import { Platform } from '../platform/platform';
 import { NavigationPositionTracker } from '../services/navigation_position_tracker';
 
 /**
@@ -15,7 +16,7 @@ export type ValhallaHostMode = 'noEngine' | 'packs';
 
 export interface ValhallaHostOptions {
   mode?: ValhallaHostMode;
-  /** Where installed packs live; needed in packs mode. */
+  /** Where installed packs live; the platform's file system by default. */
   fileSystem?: FileSystem;
   /** Routes and trace attributes go to this routing server; a browser cannot hold the engine itself. */
   routingServerUrl?: string | null;
@@ -40,18 +41,19 @@ export class ValhallaHost implements HostImplementation {
   speaking: string[] | null = null;
   routingServerUrl: string | null;
 
-  private readonly _store: ValhallaPackStore | null;
+  private readonly _store: ValhallaPackStore;
+  private readonly _http: HttpClient;
 
   constructor(private readonly _options: ValhallaHostOptions = {}) {
     this.mode = _options.mode ?? 'noEngine';
     this.routingServerUrl = _options.routingServerUrl ?? null;
-    this._store = _options.fileSystem ? new ValhallaPackStore(_options.fileSystem) : null;
+    this._store = new ValhallaPackStore(_options.fileSystem ?? Platform.instance.files);
+    this._http = _options.http ?? Platform.instance.http;
   }
 
   async handle(method: string, args: HostValue): Promise<HostValue> {
     if (this.mode === 'noEngine') throw new NoImplementationError(channel, method);
     const store = this._store;
-    if (store === null) throw new HostError('NO_STORAGE', 'The engine has no file system');
     const map = argsMap(args);
     switch (method) {
       case 'status':
@@ -146,8 +148,8 @@ export class ValhallaHost implements HostImplementation {
 
   private async _forward(path: string, body: string): Promise<HostValue> {
     const base = this.routingServerUrl;
-    const http = this._options.http;
-    if (!base || !http) throw new HostError('ROUTING_UNAVAILABLE', 'No routing server is set for the engine');
+    const http = this._http;
+    if (!base) throw new HostError('ROUTING_UNAVAILABLE', 'No routing server is set for the engine');
     try {
       const response = await http.send({
         method: 'POST',
