@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { HostChannel, HostError, HostRegistry, NoImplementationError } from '../host/host_channel';
 import type { HostValue } from '../host/host_channel';
 import { registerValhallaHost } from '../host/valhalla_host';
+import { MapPlace } from '../models/map_place';
 import { NodeFileSystem } from '../../test-support/node_file_system';
 import { NodeLoopbackBinder } from '../../test-support/node_loopback';
 import { assetSetFiles, fontStack } from '../../test-support/offline_assets';
@@ -173,9 +174,9 @@ describe('OfflineMaps', () => {
         { name: 'Kraków', latitude: 50.06, longitude: -180 },
       ],
     });
-    expect(await maps.search('k', { latitude: 50, longitude: 19.9 })).toEqual([
-      { label: 'Daleko', latLng: { latitude: 90, longitude: -170 } },
-      { label: 'Kraków', latLng: { latitude: 50.06, longitude: -180 } },
+    expect(await maps.search('k', { latitude: 50, longitude: 19.9 })).toStrictEqual([
+      new MapPlace('Daleko', { latitude: 90, longitude: -170 }),
+      new MapPlace('Kraków', { latitude: 50.06, longitude: -180 }),
     ]);
     await maps.search('k');
     expect(searches).toEqual([

@@ -1,5 +1,5 @@
-import { latLng } from '../models/lat_lng';
 import type { LatLng } from '../models/lat_lng';
+import { MapPlace } from '../models/map_place';
 import type { CryptoPort } from '../platform/crypto';
 import { Platform } from '../platform/platform';
 import { InProcessLoopback, LoopbackMapServer, PortAssetFiles } from './loopback_map_server';
@@ -13,12 +13,6 @@ import type {
 import { NavigationMapStyle } from './navigation_map_style';
 import { ValhallaBridge, isEngineError, isNoEngine } from './valhalla_bridge';
 import type { ValhallaPackStatus } from './valhalla_bridge';
-
-/** A place found by the on-device search. */
-export interface OfflinePlace {
-  readonly label: string;
-  readonly latLng: LatLng;
-}
 
 export interface OfflineMapsOptions {
   bridge?: ValhallaBridge;
@@ -113,14 +107,14 @@ export class OfflineMaps {
   }
 
   /** Places of the on-device search for a text, biased towards `near` when given. */
-  async search(query: string, near: LatLng | null = null): Promise<OfflinePlace[]> {
+  async search(query: string, near: LatLng | null = null): Promise<MapPlace[]> {
     const results = await this.bridge.search(query, near?.latitude ?? null, near?.longitude ?? null);
     return results.map((entry) => {
       const { name, latitude, longitude } = entry;
       if (typeof name !== 'string' || typeof latitude !== 'number' || typeof longitude !== 'number') {
         throw new Error('Malformed offline search entry');
       }
-      return { label: name, latLng: latLng(latitude, longitude) };
+      return new MapPlace(name, { latitude, longitude });
     });
   }
 
