@@ -161,6 +161,11 @@ describe('loopback map server over HTTP', () => {
     ['three segments', () => send(maps.server!.port, `/${maps.pathToken}/r1/styles`), 404],
     ['a wrong token', () => send(maps.server!.port, `/${'0'.repeat(48)}/r1/styles/light.json`), 404],
     ['a wrong revision', () => send(maps.server!.port, `/${maps.pathToken}/r0/styles/light.json`), 404],
+    [
+      'a malformed escape instead of the token',
+      () => send(maps.server!.port, '/%E0%A4%A/r1/styles/light.json'),
+      404,
+    ],
     // Tile numbers.
     ['zoom 15', () => get('/tiles/15/0/0.pbf'), 400],
     ['x outside zoom 3', () => get('/tiles/3/8/0.pbf'), 400],

@@ -70,7 +70,6 @@ export class LoopbackMapServer {
     const { pathToken } = this._options.state;
     const status = this._options.state.status();
     const segments = decodedSegments(rawPath);
-    if (segments === null) return failure(400);
     const revision = status?.revision ?? null;
     if (
       request.method !== 'GET' ||
@@ -82,7 +81,9 @@ export class LoopbackMapServer {
     ) {
       return failure(404);
     }
-    const rest = segments.slice(2);
+    const decoded = segments.slice(2);
+    if (decoded.some((segment) => segment === null)) return failure(400);
+    const rest = decoded as string[];
     if (rest.length === 4 && rest[0] === 'tiles') return this._tile(rest);
     return this._file(rest, status, revision);
   }
@@ -168,14 +169,19 @@ export function rewriteStyle(style: JsonObject, base: string): JsonObject {
   return style;
 }
 
-/** The path's segments after the leading "/", each percent-decoded; null when one cannot be decoded. */
-function decodedSegments(rawPath: string): string[] | null {
-  const path = rawPath.split('?')[0].replace(/^\//, '');
-  try {
-    return path.split('/').map((segment) => decodeURIComponent(segment));
-  } catch {
-    return null;
-  }
+/** The path's segments after the leading "/", each percent-decoded; null for one that cannot be. */
+function decodedSegments(rawPath: string): (string | null)[] {
+  return rawPath
+    .split('?')[0]
+    .replace(/^\//, '')
+    .split('/')
+    .map((segment) => {
+      try {
+        return decodeURIComponent(segment);
+      } catch {
+        return null;
+      }
+    });
 }
 
 /** Digits only: "2.png", "1e3", " 3" and "-1" are not tile numbers. */
