@@ -186,6 +186,15 @@ describe('ValhallaHost in packs mode', () => {
     expect(await fs.list('valhalla/packs')).toEqual([`de-${installed.revision}`]);
   });
 
+  it.each(['{"revision":', '{"packs":{}}', 'null'])(
+    'reports the corrupt state file %s as an engine error and keeps it',
+    async (text) => {
+      await fs.writeText('valhalla/state.json', text);
+      await expect(bridge.status()).rejects.toMatchObject({ code: 'ENGINE_FAILURE' });
+      expect(await fs.readText('valhalla/state.json')).toBe(text);
+    },
+  );
+
   it('refuses a pack of another routing graph unless it replaces all', async () => {
     await install(await writePackDownload(fs, 'valhalla/downloads'));
     const other = await writePackDownload(fs, 'valhalla/downloads', { id: 'cz', graphId: 'europe-2' });

@@ -53,6 +53,16 @@ export class ValhallaHost implements HostImplementation {
 
   async handle(method: string, args: HostValue): Promise<HostValue> {
     if (this.mode === 'noEngine') throw new NoImplementationError(channel, method);
+    try {
+      return await this._answer(method, args);
+    } catch (error) {
+      // The engine reports its own faults (unreadable files, a corrupt state) as engine errors.
+      if (error instanceof HostError || error instanceof NoImplementationError) throw error;
+      throw new HostError('ENGINE_FAILURE', (error as Error).message);
+    }
+  }
+
+  private async _answer(method: string, args: HostValue): Promise<HostValue> {
     const store = this._store;
     const map = argsMap(args);
     switch (method) {

@@ -235,7 +235,11 @@ export class ValhallaPackStore {
   private async _readState(): Promise<StoreState> {
     const path = this._path(stateFile);
     if (!(await this._fs.exists(path))) return { revision: 0, packs: [], assets: null };
-    return JSON.parse(await this._fs.readText(path)) as StoreState;
+    const state = JSON.parse(await this._fs.readText(path)) as Partial<StoreState> | null;
+    if (typeof state?.revision !== 'number' || !Array.isArray(state.packs) || state.assets === undefined) {
+      throw new Error('The engine state file is corrupt');
+    }
+    return state as StoreState;
   }
 
   private _basemap(folder: string): PmtilesBasemap {
