@@ -1,4 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
+import settingsIcon from '@material-design-icons/svg/round/settings.svg';
+import truckIcon from '@material-design-icons/svg/round/local_shipping.svg';
+import { useL10n } from '../l10n/localizations_scope';
+import { ScreenNavigator } from '../services/navigator';
+import { MaskIcon } from '../widgets/settings_controls';
+import { openAppSettings } from './app_settings_screen';
+import { openVehicleSettings } from './vehicle_settings_screen';
 import type { AppPreferences } from '../models/app_preferences';
 import type { VehicleProfile } from '../models/vehicle_profile';
 import { corePorts } from '../services/core_ports';
@@ -24,7 +31,29 @@ export interface NavigationScreenProps {
 }
 
 /** The home screen: the map in the day or night style and the vehicle in use. */
-export function NavigationScreen({ vehicle, dark }: NavigationScreenProps) {
+export function NavigationScreen({
+  vehicle,
+  dark,
+  preferences,
+  tomTomApiKey,
+  onVehicleSaved,
+  onPreferencesSaved,
+}: NavigationScreenProps) {
+  const l10n = useL10n();
+  const openSettings = async () => {
+    const result = await openAppSettings(ScreenNavigator.instance, {
+      preferences,
+      trafficKey: tomTomApiKey,
+      allowLayoutEdit: false,
+      dark,
+      l10n,
+    });
+    if (result) await onPreferencesSaved(result.preferences, result.trafficKey);
+  };
+  const openVehicle = async () => {
+    const profile = await openVehicleSettings(ScreenNavigator.instance, { vehicle, dark });
+    if (profile) void onVehicleSaved(profile);
+  };
   const [controller] = useState(
     () =>
       new NavigationScreenController({
@@ -54,7 +83,12 @@ export function NavigationScreen({ vehicle, dark }: NavigationScreenProps) {
   return (
     <div className="home" data-testid="navigation" data-dark={dark}>
       {state.kind === 'ready' ? (
-        <MapView className="home-map" initialStyle={state.style} onController={onController} testId="home-map" />
+        <MapView
+          className="home-map"
+          initialStyle={state.style}
+          onController={onController}
+          testId="home-map"
+        />
       ) : (
         <div className="home-placeholder" data-testid="home-map-placeholder" />
       )}
@@ -63,6 +97,24 @@ export function NavigationScreen({ vehicle, dark }: NavigationScreenProps) {
           {vehicle.name}
         </p>
         <p className="home-vehicle-details">{vehicle.compactDescription}</p>
+        <div className="home-actions">
+          <button
+            type="button"
+            aria-label={l10n.t('profile')}
+            onClick={openVehicle}
+            data-testid="open-vehicle-settings"
+          >
+            <MaskIcon src={truckIcon} />
+          </button>
+          <button
+            type="button"
+            aria-label={l10n.t('settings')}
+            onClick={openSettings}
+            data-testid="open-settings"
+          >
+            <MaskIcon src={settingsIcon} />
+          </button>
+        </div>
       </div>
       {controller.loading && (
         <div className="home-loading">
