@@ -61,6 +61,13 @@ describe.each(viewports)('settings screens at $name', ({ name, width, height, co
     await page.getByTestId('dev-open-vehicle').click();
     await page.getByTestId('vehicle-settings').waitFor();
     await screenshot(page, `vehicle-${name}-${theme}`);
+    expect(await page.getByTestId('vehicle-zone-note').textContent()).toContain(
+      'Strefy o nieznanych zasadach wjazdu nie są omijane; trasa ostrzega o nich.',
+    );
+    expect(await page.getByTestId('vehicle-dimensions-note').textContent()).toBe(
+      'Przy wyznaczaniu trasy ciężarowej każda z tych wartości jest ograniczeniem; dla samochodu osobowego, ' +
+        'autobusu i pojazdu do 3,5 t silnik tras uwzględnia wysokość i szerokość.',
+    );
     await page.getByTestId('vehicle-height').fill('6,5');
     await page.getByTestId('vehicle-axle-count').fill('');
     await page.getByTestId('settings-save').click();

@@ -272,6 +272,18 @@ describe('AppSettingsController', () => {
       expect(page.closed).toBe(false);
     });
 
+    it('a second tap while a section is open stacks no second page', async () => {
+      const h = new Harness();
+      const hub = h.open();
+      const first = h.section('navigation');
+      void hub.openSection('company');
+      expect(h.stack).toHaveLength(2);
+      first.page.save();
+      await first.done;
+      const again = h.section('company');
+      expect(again.page.section).toBe('company');
+    });
+
     it('titles name the page', () => {
       const h = new Harness();
       const hub = h.open();

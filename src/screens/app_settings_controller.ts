@@ -203,6 +203,7 @@ export class AppSettingsController extends ChangeNotifier {
   private _value: AppPreferences;
   private _closed = false;
   private _tilesShown = false;
+  private _sectionOpen = false;
   private readonly _store = new DisposableStore();
 
   constructor(
@@ -391,8 +392,15 @@ export class AppSettingsController extends ChangeNotifier {
 
   /** Opens a section on top of this page and takes over what it hands back. */
   async openSection(section: AppSettingsSection): Promise<void> {
-    if (this._closed) return;
-    const result = await this._routes.openSection({ ...this._args, preferences: this._value, section });
+    // A second tap while a section is opening must not stack another page.
+    if (this._closed || this._sectionOpen) return;
+    this._sectionOpen = true;
+    let result: AppSettingsResult | undefined;
+    try {
+      result = await this._routes.openSection({ ...this._args, preferences: this._value, section });
+    } finally {
+      this._sectionOpen = false;
+    }
     if (!result || this._closed) return;
     this._value = result.preferences;
     this.notifyListeners();
