@@ -96,6 +96,21 @@ describe('NavigationMotion on the route', () => {
     expect(motion.frame(1600)!.heading).toBeLessThan(0.5);
   });
 
+  it('drops the smoothed heading when a fix jumps back onto an earlier leg of the route', () => {
+    // Out 500 m north and back south along the same road.
+    const { motion, onRoute, corridor } = setUp([
+      [0, 500],
+      [180, 500],
+    ]);
+    const back = corridor.cumulativeMeters[50] + 300; // 200 m north of the start, heading south
+    motion.accept(onRoute(back), 0, false, true, 0);
+    motion.frame(100);
+    expect(motion.frame(200)!.heading).toBeCloseTo(180, 0);
+    // The same place on the way out: segment lower, progress 600 m less, bearing turned 180°.
+    motion.accept(onRoute(200), 500, false, true, 0);
+    expect(motion.frame(500)!.heading).toBeCloseTo(0, 6);
+  });
+
   it('needs no frames for a snapped stationary vehicle', () => {
     const { motion, onRoute } = setUp();
     motion.accept(onRoute(100, 0), 0, false, true, 0);
