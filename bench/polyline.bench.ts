@@ -1,6 +1,6 @@
 import polyline from '@mapbox/polyline';
 import { bench, describe } from 'vitest';
-import { decodePolyline6, encodePolyline6 } from '../src/services/polyline';
+import { decodePolyline6, decodePolyline6Values, encodePolyline6 } from '../src/services/polyline';
 
 // A 10 000-point drive wandering north-east from Warsaw, about what a long truck route holds.
 const points: [number, number][] = Array.from({ length: 10_000 }, (_, i) => [
@@ -12,6 +12,9 @@ const encoded = encodePolyline6(points);
 describe('polyline6 decode, 10 000 points', () => {
   bench('decodePolyline6, 10 000 points', () => {
     decodePolyline6(encoded);
+  });
+  bench('decodePolyline6Values (flat, as routes hold it), 10 000 points', () => {
+    decodePolyline6Values(encoded);
   });
   bench('@mapbox/polyline decode, 10 000 points', () => {
     polyline.decode(encoded, 6);

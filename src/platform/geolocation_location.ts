@@ -1,4 +1,5 @@
 import type { Disposable } from '../services/disposable';
+import { haversineDistance } from '../services/numeric';
 import { LocationError } from './location';
 import type {
   LocationAccuracy,
@@ -150,11 +151,5 @@ function toLocationError(error: GeolocationPositionError): LocationError {
 
 /** Haversine metres; the stream's distance filter needs no more. */
 function metresBetween(a: LocationFix, b: LocationFix): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.latitude - a.latitude) * rad;
-  const dLng = (b.longitude - a.longitude) * rad;
-  const h =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * 6378137 * Math.asin(Math.min(1, Math.sqrt(h)));
+  return haversineDistance(a.latitude, a.longitude, b.latitude, b.longitude, 6378137);
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   angleDifference,
   clampLatitude,
+  haversineDistance,
   modulo,
   normalizeDegrees,
   roundHalfAwayFromZero,
@@ -53,4 +54,16 @@ describe('numeric helpers', () => {
   ])('roundHalfAwayFromZero(%d) is %d', (value, expected) => {
     expect(roundHalfAwayFromZero(value)).toBe(expected);
   });
+
+  it.each([
+    ['one degree of latitude', [0, 0, 1, 0], 111_194.9],
+    ['a quarter of the equator', [0, 0, 0, 90], 10_007_543.4],
+    ['antipodes, where rounding could push the haversine past 1', [0, 0, 0, 180], 20_015_086.8],
+    ['the same place', [52.2, 21, 52.2, 21], 0],
+  ] as [string, [number, number, number, number], number][])(
+    'gives %s on the 6371 km sphere',
+    (_, [a, b, c, d], metres) => {
+      expect(haversineDistance(a, b, c, d, 6_371_000)).toBeCloseTo(metres, 1);
+    },
+  );
 });

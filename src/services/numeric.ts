@@ -35,3 +35,19 @@ export function roundHalfAwayFromZero(value: number): number {
   const rounded = Math.round(Math.abs(value));
   return value < 0 ? -rounded : rounded;
 }
+
+/** Great-circle distance on a sphere of `radius` (haversine), in the radius's unit. */
+export function haversineDistance(
+  latitude1: number,
+  longitude1: number,
+  latitude2: number,
+  longitude2: number,
+  radius: number,
+): number {
+  const rad = Math.PI / 180;
+  const dLat = (latitude2 - latitude1) * rad;
+  const dLng = (longitude2 - longitude1) * rad;
+  const h =
+    Math.sin(dLat / 2) ** 2 + Math.cos(latitude1 * rad) * Math.cos(latitude2 * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * radius * Math.asin(Math.sqrt(clamp(h, 0, 1)));
+}

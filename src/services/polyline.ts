@@ -12,41 +12,52 @@ export class PolylineFormatError extends Error {
 }
 
 const factor = 1e6;
-const powersOfTwo = Array.from({ length: 64 }, (_, i) => 2 ** i);
 
 /**
  * Decodes an encoded polyline of precision 6 (the routing engine's shape format). Latitudes are
  * clamped and longitudes wrapped as every position is.
  */
 export function decodePolyline6(encoded: string): LatLngPair[] {
-  const points: LatLngPair[] = [];
-  const length = encoded.length;
+  const values = decodePolyline6Values(encoded);
+  const points: LatLngPair[] = new Array(values.length >> 1);
+  for (let i = 0; i < points.length; i++) points[i] = [values[2 * i], values[2 * i + 1]];
+  return points;
+}
+
+/**
+ * Decodes as {@link decodePolyline6} does, into one flat list: latitude at 2i, longitude at
+ * 2i + 1. Route replies carry hundreds of thousands of points, so this avoids one array per point
+ * and uses 32-bit operations while a value fits them, plain arithmetic beyond.
+ */
+export function decodePolyline6Values(encoded: string): Float64Array {
+  const n = encoded.length;
+  // Every point takes at least two characters: at most n values.
+  const values = new Float64Array(n);
+  let count = 0;
   let at = 0;
   let latitude = 0;
   let longitude = 0;
-  let second = false;
-  while (at < length || second) {
-    // One value: 5-bit chunks, lowest first, each but the last with bit 5 set.
-    let result = 0;
-    let shift = 0;
-    let c: number;
-    do {
-      if (at >= length) throw new PolylineFormatError();
-      c = encoded.charCodeAt(at++) - 63;
-      if (shift < 30) result |= (c & 31) << shift;
-      else result = wide(result, c & 31, shift);
-      shift += 5;
-    } while (c >= 32);
-    const delta = shift <= 30 ? (result & 1 ? ~(result >> 1) : result >> 1) : unzigzag(result);
-    if (second) {
-      longitude += delta;
-      points.push([clampLatitude(latitude / factor), wrapLongitude(longitude / factor)]);
-    } else {
-      latitude += delta;
+  while (at < n) {
+    for (let part = 0; part < 2; part++) {
+      // One value: 5-bit chunks, lowest first, each but the last with bit 5 set.
+      let result = 0;
+      let shift = 0;
+      let c: number;
+      do {
+        if (at >= n) throw new PolylineFormatError();
+        c = encoded.charCodeAt(at++) - 63;
+        if (shift < 30) result |= (c & 31) << shift;
+        else if (shift <= 63) result += (c & 31) * 2 ** shift; // chunks past bit 63 add nothing
+        shift += 5;
+      } while (c >= 32);
+      const delta = shift <= 30 ? (result >>> 1) ^ -(result & 1) : unzigzag(result);
+      if (part === 0) latitude += delta;
+      else longitude += delta;
     }
-    second = !second;
+    values[count++] = clampLatitude(latitude / factor);
+    values[count++] = wrapLongitude(longitude / factor);
   }
-  return points;
+  return values.slice(0, count);
 }
 
 /** Encodes points as a polyline of precision 6; an empty list gives "". */
@@ -62,11 +73,6 @@ export function encodePolyline6(points: Iterable<readonly [number, number]>): st
     previousLongitude = longitude;
   }
   return text;
-}
-
-/** Adds a chunk beyond bit 30 with plain arithmetic; chunks past bit 63 add nothing. */
-function wide(result: number, chunk: number, shift: number): number {
-  return shift <= 63 ? result + chunk * powersOfTwo[shift] : result;
 }
 
 function unzigzag(result: number): number {

@@ -1,5 +1,6 @@
 import type { LatLng } from '../models/lat_lng';
 import { RouteLane, RoutePoints, RouteResult, RouteStep } from '../models/route_result';
+import { haversineDistance } from './numeric';
 import { decodeRouteShape } from './route_shape';
 import { RoutingException } from './routing_exception';
 
@@ -89,15 +90,9 @@ export function approachWarning(
   return next.length === 0 ? route : route.copyWith({ warnings: next });
 }
 
-/** Haversine with twice the mean Earth radius of 6371 km. */
+/** Haversine on the mean Earth radius of 6371 km. */
 function approachDistance(a: LatLng, b: LatLng): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.latitude - a.latitude) * rad;
-  const dLon = (b.longitude - a.longitude) * rad;
-  const h =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLon / 2) ** 2;
-  return 1.2742e7 * Math.asin(Math.sqrt(Math.min(1, Math.max(0, h))));
+  return haversineDistance(a.latitude, a.longitude, b.latitude, b.longitude, 6_371_000);
 }
 
 /** The main trip of an already decoded reply. */

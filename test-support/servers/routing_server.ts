@@ -1,3 +1,4 @@
+import { haversineDistance } from '../../src/services/numeric';
 import { encodePolyline6 } from '../../src/services/polyline';
 import { StandInServer } from './stand_in_server';
 import type { RecordedRequest, StandInReply } from './stand_in_server';
@@ -151,11 +152,7 @@ function leg(from: Location, to: Location, detour: number) {
 }
 
 function kilometres(a: [number, number], b: [number, number]): number {
-  const rad = Math.PI / 180;
-  const dLat = (b[0] - a[0]) * rad;
-  const dLon = (b[1] - a[1]) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a[0] * rad) * Math.cos(b[0] * rad) * Math.sin(dLon / 2) ** 2;
-  return 2 * 6371 * Math.asin(Math.sqrt(h));
+  return haversineDistance(a[0], a[1], b[0], b[1], 6371);
 }
 
 function round3(value: number): number {
