@@ -280,5 +280,10 @@ describe('InProcessLoopback', () => {
     const hook = loopback.requestHandler(port);
     expect(hook.baseUrl).toBe(`http://127.0.0.1:${port}/`);
     expect(await (await hook.handle(new Request(`${hook.baseUrl}t/r/tiles/0/0/0.pbf`))).text()).toBe('tile');
+    let bound: number | null = null;
+    const later = loopback.requestHandler(() => bound);
+    expect(`http://127.0.0.1:${port}/x`.startsWith(later.baseUrl)).toBe(false);
+    bound = port;
+    expect(`http://127.0.0.1:${port}/x`.startsWith(later.baseUrl)).toBe(true);
   });
 });

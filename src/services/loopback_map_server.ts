@@ -293,12 +293,20 @@ export class InProcessLoopback implements LoopbackBinder {
   }
 
   /**
-   * The map view's request hook for the server bound at `port`: every request under its base
-   * address is answered in-process.
+   * The map view's request hook for the server at `port`: every request under its base address
+   * is answered in-process. A port getter lets a map made before the server is bound use it once
+   * it is (until then nothing matches).
    */
-  requestHandler(port: number): { baseUrl: string; handle(request: Request): Promise<Response> } {
+  requestHandler(port: number | (() => number | null)): {
+    readonly baseUrl: string;
+    handle(request: Request): Promise<Response>;
+  } {
+    const current = typeof port === 'number' ? () => port : port;
     return {
-      baseUrl: `http://127.0.0.1:${port}/`,
+      get baseUrl() {
+        const bound = current();
+        return bound === null ? 'http://127.0.0.1:unbound/' : `http://127.0.0.1:${bound}/`;
+      },
       handle: (request) => this.fetch(request) ?? Promise.resolve(new Response(null, { status: 404 })),
     };
   }
