@@ -27,6 +27,12 @@ describe('AppLocalizations.t', () => {
     ['pl', '', ''],
     ['pl', 'country_XX', 'country_XX'],
     ['pl-PL', 'hud_destination', 'Cel'],
+    ['de', 'event_jam', 'Traffic jam'],
+    ['de', 'hud_destination', 'Ziel'],
+    ['uk', 'map_angle', 'Map angle'],
+    ['de', 'map_angle', 'Kartenwinkel'],
+    ['uk', 'settings_navigation', 'Налаштування навігації'],
+    ['hu', 'country_HU', 'Magyarország'],
   ])('%s / %s → %s', (language, key, text) => {
     expect(new AppLocalizations(language).t(key)).toBe(text);
   });
@@ -87,6 +93,31 @@ describe('text tables', () => {
         }
       }
     }
+  });
+
+  it('hold exactly the languages each table is written for', () => {
+    const all = codes;
+    const languagesOf = (table: Record<string, unknown>) => Object.keys(table).sort();
+    expect(languagesOf(unitTexts)).toEqual(['en', 'pl']);
+    expect(languagesOf(accountTexts)).toEqual(['en', 'pl', 'uk']);
+    const positional = [bugReportStrings, carControlStrings, playReadinessStrings, roadContextStrings].map((p) => p.table);
+    for (const table of [speedLimitTexts, offlineTexts, favoriteTexts, baseTexts, drivingTexts, ...positional]) {
+      expect(languagesOf(table)).toEqual([...all].sort());
+    }
+    const fullBase = Object.keys(baseTexts.en);
+    const partialBase = fullBase.filter(
+      (key) => !['perspective_sub', 'map_angle', 'traffic_sub', 'incidents_sub', 'voice_sub'].includes(key),
+    );
+    for (const code of all) {
+      expect(Object.keys(baseTexts[code]), code).toEqual(['en', 'pl', 'de'].includes(code) ? fullBase : partialBase);
+      for (const table of [speedLimitTexts, offlineTexts, favoriteTexts]) {
+        expect(Object.keys(table[code]), code).toEqual(Object.keys(table.en));
+      }
+    }
+    const ukDriving = Object.keys(drivingTexts.uk);
+    expect(ukDriving.some((key) => key.startsWith('event_') || key.startsWith('car_'))).toBe(false);
+    expect(ukDriving).toContain('emission_legend');
+    expect(Object.keys(drivingTexts.cs)).not.toContain('free_drive');
   });
 
   it('give every positional language as many texts as keys', () => {

@@ -1,5 +1,6 @@
 import type { TextTable } from '../text_table';
 import { pl } from './pl';
 import { en } from './en';
+import { uk } from './uk';
 
-export const accountTexts: TextTable = { pl, en };
+export const accountTexts: TextTable = { pl, en, uk };
