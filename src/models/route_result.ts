@@ -1,4 +1,4 @@
-import { clampLatitude, wrapLongitude } from '../services/numeric';
+import { clampLatitude, modulo, roundHalfAwayFromZero, wrapLongitude } from '../services/numeric';
 import { latLng } from './lat_lng';
 import type { LatLng } from './lat_lng';
 
@@ -256,10 +256,6 @@ export class RouteResult implements RouteResultFields {
 function splitMinutes(seconds: number): { minutes: number; hours: number; rest: number } {
   const minutes = roundHalfAwayFromZero(seconds / 60);
   const hours = Math.trunc(minutes / 60);
-  const rest = ((minutes % 60) + 60) % 60;
+  const rest = modulo(minutes, 60);
   return { minutes, hours, rest };
-}
-
-function roundHalfAwayFromZero(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
 }

@@ -141,8 +141,12 @@ describe('search order', () => {
     });
   });
 
-  it('fails the whole Nominatim answer on an entry without a position', async () => {
-    const { run } = setup({ nominatim: { json: [{ lat: '50', display_name: 'x' }] } });
+  it.each([
+    ['without a longitude', { lat: '50', display_name: 'x' }],
+    // Not finite: it must not turn into a place at the pole.
+    ['with a latitude of 1e999', { lat: '1e999', lon: '19.9', display_name: 'x' }],
+  ])('fails the whole Nominatim answer on an entry %s', async (_, entry) => {
+    const { run } = setup({ nominatim: { json: [entry] } });
     await expect(run('x')).rejects.toMatchObject({ message: 'Nie udało się wyszukać miejsca.' });
   });
 

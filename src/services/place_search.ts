@@ -2,6 +2,7 @@ import { latLng } from '../models/lat_lng';
 import type { LatLng } from '../models/lat_lng';
 import { MapPlace } from '../models/map_place';
 import type { HttpClient, HttpResponse } from '../platform/http';
+import { parseDecimal } from './decimal_text';
 import { languageTag } from './route_planning_settings';
 import { RoutingException } from './routing_exception';
 import type { OfflineState } from './routing_transport';
@@ -225,13 +226,6 @@ function addProximity(params: URLSearchParams, proximity: LatLng | null): void {
   if (!proximity) return;
   params.set('lat', String(proximity.latitude));
   params.set('lon', String(proximity.longitude));
-}
-
-const decimal = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-function parseDecimal(text: string): number | null {
-  const trimmed = text.trim();
-  return decimal.test(trimmed) ? Number(trimmed) : null;
 }
 
 function expectObject(value: unknown): JsonObject {
