@@ -114,4 +114,29 @@ describe('application start', () => {
     await page.getByTestId('navigation-loading').waitFor({ state: 'detached', timeout: 30_000 });
     await screenshot(page, shot);
   });
+
+  it('switches the interface language through the settings and keeps it', async () => {
+    session = await openBrowser();
+    const { page } = session;
+    await serveMaker(page);
+    await page.goto(inject('appUrl'));
+    await page.getByRole('button', { name: 'Rozumiem i kontynuuję' }).click();
+    const settings = page.getByTestId('open-settings');
+    expect(await settings.getAttribute('aria-label')).toBe('Ustawienia aplikacji');
+    await settings.click();
+    await page.getByTestId('settings-tile-appearance').click();
+    await page.getByTestId('language').selectOption('de');
+    await page.getByTestId('app-settings-appearance').getByTestId('settings-save').click();
+    await page.getByTestId('app-settings-hub').getByTestId('settings-save').click();
+    await page.getByTestId('app-settings-hub').waitFor({ state: 'detached' });
+    await expect.poll(() => settings.getAttribute('aria-label')).toBe('App-Einstellungen');
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('de');
+
+    await page.reload();
+    await page.getByTestId('navigation').waitFor();
+    expect(await page.getByTestId('open-settings').getAttribute('aria-label')).toBe('App-Einstellungen');
+    await settings.click();
+    await page.getByTestId('app-settings-hub').waitFor();
+    await screenshot(page, 'settings-hub-german');
+  });
 });

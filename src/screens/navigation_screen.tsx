@@ -40,25 +40,24 @@ export function NavigationScreen({
   onPreferencesSaved,
 }: NavigationScreenProps) {
   const l10n = useL10n();
-  const openSettings = async () => {
-    const result = await openAppSettings(ScreenNavigator.instance, {
-      preferences,
-      trafficKey: tomTomApiKey,
-      allowLayoutEdit: false,
-      dark,
-      l10n,
-    });
-    if (result) await onPreferencesSaved(result.preferences, result.trafficKey);
-  };
-  const openVehicle = async () => {
-    const profile = await openVehicleSettings(ScreenNavigator.instance, { vehicle, dark });
-    if (profile) void onVehicleSaved(profile);
-  };
+  const args = { vehicle, preferences, tomTomApiKey, onVehicleSaved, onPreferencesSaved };
+  // The screens opened from here take the look and texts in force when they open.
+  const now = useRef({ dark, l10n });
+  now.current = { dark, l10n };
   const [controller] = useState(
     () =>
       new NavigationScreenController({
         offlineStyle: (isDark) => OfflineMaps.instance.style(isDark),
         loadAsset: (path) => corePorts().loadAsset(path),
+        openSettings: (current, trafficKey) =>
+          openAppSettings(ScreenNavigator.instance, {
+            preferences: current,
+            trafficKey,
+            allowLayoutEdit: false,
+            dark: now.current.dark,
+            l10n: now.current.l10n,
+          }),
+        openVehicle: (profile) => openVehicleSettings(ScreenNavigator.instance, { vehicle: profile, dark: now.current.dark }),
       }),
   );
   useNotifier(controller);
@@ -97,11 +96,16 @@ export function NavigationScreen({
           {vehicle.name}
         </p>
         <p className="home-vehicle-details">{vehicle.compactDescription}</p>
+        {controller.status && (
+          <p className="home-status" role="status">
+            {controller.status}
+          </p>
+        )}
         <div className="home-actions">
           <button
             type="button"
             aria-label={l10n.t('profile')}
-            onClick={openVehicle}
+            onClick={() => void controller.openVehicle(args)}
             data-testid="open-vehicle-settings"
           >
             <MaskIcon src={truckIcon} />
@@ -109,7 +113,7 @@ export function NavigationScreen({
           <button
             type="button"
             aria-label={l10n.t('settings')}
-            onClick={openSettings}
+            onClick={() => void controller.openSettings(args)}
             data-testid="open-settings"
           >
             <MaskIcon src={settingsIcon} />

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { builtInStyles, NavigationScreenController } from './navigation_screen_controller';
+import { AppPreferences } from '../models/app_preferences';
+import { VehicleProfile } from '../models/vehicle_profile';
+import { builtInStyles, NavigationScreenController, vehicleSavedText, type NavigationScreenPorts } from './navigation_screen_controller';
+
+const noScreens: Pick<NavigationScreenPorts, 'openSettings' | 'openVehicle'> = {
+  openSettings: async () => undefined,
+  openVehicle: async () => undefined,
+};
 
 describe('NavigationScreenController', () => {
   const style = (name: string) => JSON.stringify({ version: 8, name, sources: {}, layers: [] });
@@ -9,6 +16,7 @@ describe('NavigationScreenController', () => {
     const controller = new NavigationScreenController({
       offlineStyle: () => null,
       loadAsset: async (path) => (asked.push(path), style(path)),
+      ...noScreens,
     });
     await controller.loadStyle(true);
     expect(asked).toEqual([builtInStyles.night]);
@@ -24,6 +32,7 @@ describe('NavigationScreenController', () => {
     const controller = new NavigationScreenController({
       offlineStyle: (dark) => (dark ? 'http://127.0.0.1/x/styles/dark.json' : null),
       loadAsset: async (path) => (await slow, style(path)),
+      ...noScreens,
     });
     const day = controller.loadStyle(false);
     await controller.loadStyle(true);
@@ -38,9 +47,57 @@ describe('NavigationScreenController', () => {
       loadAsset: async () => {
         throw new Error('404');
       },
+      ...noScreens,
     });
     await controller.loadStyle(false);
     expect(controller.styleState.kind).toBe('unavailable');
     expect(controller.loading).toBe(false);
+  });
+
+  it('hands the settings result to the root and waits for it; nothing when left without one', async () => {
+    const saved: string[] = [];
+    const changed = AppPreferences.defaults.copyWith({ languageCode: 'de' });
+    let answer: { preferences: AppPreferences; trafficKey: string; editLayout: boolean } | undefined = {
+      preferences: changed,
+      trafficKey: 'company',
+      editLayout: false,
+    };
+    const controller = new NavigationScreenController({
+      offlineStyle: () => null,
+      loadAsset: async () => '{}',
+      openSettings: async () => answer,
+      openVehicle: async () => undefined,
+    });
+    const args = {
+      vehicle: VehicleProfile.defaultProfile,
+      preferences: AppPreferences.defaults,
+      tomTomApiKey: '',
+      onVehicleSaved: async () => undefined,
+      onPreferencesSaved: async (p: AppPreferences, key: string) => void saved.push(`${p.languageCode}/${key}`),
+    };
+    await controller.openSettings(args);
+    answer = undefined;
+    await controller.openSettings(args);
+    expect(saved).toEqual(['de/company']);
+  });
+
+  it('stores a returned vehicle and says so', async () => {
+    const bus = new VehicleProfile({ name: 'Bus' });
+    const stored: string[] = [];
+    const controller = new NavigationScreenController({
+      offlineStyle: () => null,
+      loadAsset: async () => '{}',
+      openSettings: async () => undefined,
+      openVehicle: async () => bus,
+    });
+    await controller.openVehicle({
+      vehicle: VehicleProfile.defaultProfile,
+      preferences: AppPreferences.defaults,
+      tomTomApiKey: '',
+      onVehicleSaved: async (v) => void stored.push(v.name),
+      onPreferencesSaved: async () => undefined,
+    });
+    expect(stored).toEqual(['Bus']);
+    expect(controller.status).toBe(vehicleSavedText);
   });
 });

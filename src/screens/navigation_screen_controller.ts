@@ -1,4 +1,7 @@
+import type { AppPreferences } from '../models/app_preferences';
+import type { VehicleProfile } from '../models/vehicle_profile';
 import { ChangeNotifier } from '../services/change_notifier';
+import type { AppSettingsResult } from './app_settings_controller';
 
 export const builtInStyles = { day: 'assets/maps/orvel-day.json', night: 'assets/maps/orvel-night.json' } as const;
 
@@ -7,10 +10,25 @@ export type MapStyleState =
   | { kind: 'ready'; style: Record<string, unknown> | string }
   | { kind: 'unavailable' };
 
+export const vehicleSavedText = 'Profil zapisany. Wyznacz trasę ponownie dla nowych parametrów.';
+
 export interface NavigationScreenPorts {
   /** The offline map style when offline maps are active, else null. */
   offlineStyle(dark: boolean): string | null;
   loadAsset(path: string): Promise<string>;
+  /** Opens the settings (without the layout editor); undefined when left without a result. */
+  openSettings(preferences: AppPreferences, trafficKey: string): Promise<AppSettingsResult | undefined>;
+  /** Opens the vehicle profile form; undefined when left without saving. */
+  openVehicle(vehicle: VehicleProfile): Promise<VehicleProfile | undefined>;
+}
+
+/** What the home screen was built with by the root. */
+export interface NavigationScreenArgs {
+  readonly vehicle: VehicleProfile;
+  readonly preferences: AppPreferences;
+  readonly tomTomApiKey: string;
+  readonly onVehicleSaved: (profile: VehicleProfile) => Promise<void>;
+  readonly onPreferencesSaved: (preferences: AppPreferences, trafficKey: string) => Promise<void>;
 }
 
 /**
@@ -22,6 +40,7 @@ export class NavigationScreenController extends ChangeNotifier {
   private _state: MapStyleState = { kind: 'loading' };
   private _generation = 0;
   private _mapReady = false;
+  private _status: string | null = null;
 
   constructor(private readonly _ports: NavigationScreenPorts) {
     super();
@@ -34,6 +53,26 @@ export class NavigationScreenController extends ChangeNotifier {
   /** The splash covers the screen until the map has drawn its first style. */
   get loading(): boolean {
     return this._state.kind === 'loading' || (this._state.kind === 'ready' && !this._mapReady);
+  }
+
+  /** A short message over the vehicle panel, or null. */
+  get status(): string | null {
+    return this._status;
+  }
+
+  /** Opens the settings and waits until the root has applied and stored the result. */
+  async openSettings(args: NavigationScreenArgs): Promise<void> {
+    const result = await this._ports.openSettings(args.preferences, args.tomTomApiKey);
+    if (result) await args.onPreferencesSaved(result.preferences, result.trafficKey);
+  }
+
+  /** Opens the vehicle form; a returned profile is stored without waiting. */
+  async openVehicle(args: NavigationScreenArgs): Promise<void> {
+    const profile = await this._ports.openVehicle(args.vehicle);
+    if (!profile || this.isDisposed) return;
+    void args.onVehicleSaved(profile).catch(() => undefined);
+    this._status = vehicleSavedText;
+    this.notifyListeners();
   }
 
   async loadStyle(dark: boolean): Promise<void> {

@@ -18,8 +18,11 @@ function readBase(value: unknown, fallback: string): string {
   return url.origin;
 }
 
-/** The maker's web site, home of the information pages (privacy, data deletion). A build setting. */
-export const makerWebBase: string = readBase(import.meta.env?.VITE_MAKER_WEB_BASE, 'https://tarnix.pl');
+/**
+ * The maker's web address of the information pages (privacy, data deletion), a build setting
+ * (`VITE_MAKER_WEB_BASE`); by default the maker's server.
+ */
+export const makerWebBase: string = readBase(import.meta.env?.VITE_MAKER_WEB_BASE, makerServerBase);
 
 /** The privacy page that the location disclosure and the settings link to. */
 export const privacyPageUrl = new URL('/ruzazazozezuziv-privacy', makerWebBase).toString();
