@@ -1,3 +1,4 @@
+import type { Feature, FeatureCollection } from 'geojson';
 import type { Disposable } from './disposable';
 
 /** A geographic position in degrees. */
@@ -18,26 +19,9 @@ export interface ScreenRect {
   readonly max: ScreenPoint;
 }
 
-export type GeoJsonGeometry =
-  | { type: 'Point'; coordinates: number[] }
-  | { type: 'MultiPoint'; coordinates: number[][] }
-  | { type: 'LineString'; coordinates: number[][] }
-  | { type: 'MultiLineString'; coordinates: number[][][] }
-  | { type: 'Polygon'; coordinates: number[][][] }
-  | { type: 'MultiPolygon'; coordinates: number[][][][] };
-
-/** A plain GeoJSON feature; ids may be texts ("favorite:17") and survive to tap handlers. */
-export interface GeoJsonFeature {
-  type: 'Feature';
-  id?: string | number;
-  properties: Record<string, unknown>;
-  geometry: GeoJsonGeometry;
-}
-
-export interface GeoJsonFeatureCollection {
-  type: 'FeatureCollection';
-  features: GeoJsonFeature[];
-}
+/** Plain GeoJSON; feature ids may be texts ("favorite:17") and survive to tap handlers. */
+export type GeoJsonFeature = Feature;
+export type GeoJsonFeatureCollection = FeatureCollection;
 
 /** GeoJSON source settings, in the style document's own member names. */
 export interface GeoJsonSourceOptions {
@@ -138,11 +122,11 @@ export interface RenderedQueryOptions {
 }
 
 /** A queried feature: a plain GeoJSON copy plus where it came from. */
-export interface QueriedFeature extends GeoJsonFeature {
+export type QueriedFeature = GeoJsonFeature & {
   layerId?: string;
   sourceId?: string;
   sourceLayer?: string;
-}
+};
 
 export interface MapImageOptions {
   sdf?: boolean;

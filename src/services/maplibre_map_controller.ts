@@ -406,7 +406,9 @@ function withIdProperty(data: GeoJsonFeatureCollection): GeoJsonFeatureCollectio
   return {
     type: 'FeatureCollection',
     features: data.features.map((feature) =>
-      feature.id === undefined ? feature : { ...feature, properties: { ...feature.properties, [FEATURE_ID_PROPERTY]: feature.id } },
+      feature.id === undefined
+        ? feature
+        : { ...feature, properties: { ...feature.properties, [FEATURE_ID_PROPERTY]: feature.id } },
     ),
   };
 }
