@@ -2,6 +2,7 @@ import type { AppPreferences } from '../models/app_preferences';
 import type { MapController } from './map_controller';
 import { mapServiceSettings } from './map_service_settings';
 import { NavigationDiagnostics } from './navigation_diagnostics';
+import { TreeMapLayer } from './tree_map_layer';
 
 /** The screen's native-camera binding, re-bound after every style load. */
 export interface MapCameraBinding {
@@ -24,8 +25,8 @@ export interface TreeAnchor {
 export interface MapAppearanceCollaborators {
   diagnostics: Pick<NavigationDiagnostics, 'record'>;
   elevationHost: string;
-  /** Builds the tree layer of one style; without it no trees are drawn. */
-  createTreeLayer?: (controller: MapController) => MapTreeLayer;
+  /** Builds the tree layer of one style. */
+  createTreeLayer: (controller: MapController) => MapTreeLayer;
 }
 
 export const ELEVATION_SOURCE_ID = 'orvel-elevation';
@@ -43,7 +44,7 @@ export class MapAppearance {
     this._collaborators = {
       diagnostics: collaborators.diagnostics ?? NavigationDiagnostics.instance,
       elevationHost: collaborators.elevationHost ?? mapServiceSettings.elevationHost,
-      createTreeLayer: collaborators.createTreeLayer,
+      createTreeLayer: collaborators.createTreeLayer ?? ((controller) => new TreeMapLayer(controller)),
     };
   }
 
@@ -66,9 +67,8 @@ export class MapAppearance {
     if (settings.showTerrain && !offlineActive) {
       await this._optional('terrain', async () => this._addRelief(controller));
     }
-    const createTreeLayer = this._collaborators.createTreeLayer;
-    if (settings.showTrees && navigationActive && createTreeLayer) {
-      const trees = createTreeLayer(controller);
+    if (settings.showTrees && navigationActive) {
+      const trees = this._collaborators.createTreeLayer(controller);
       this._treeLayer = trees;
       await this._optional('trees', () => trees.attach());
     }
