@@ -2,6 +2,7 @@
 import { createRoot } from 'react-dom/client';
 import type { MapController } from '../src/services/map_controller';
 import { MapView } from '../src/widgets/map_view';
+import { buildScene, type SceneKind, type SceneState } from './map_scene';
 
 export interface MapHarness {
   controller: MapController;
@@ -9,6 +10,12 @@ export interface MapHarness {
   nextStyleLoad(): Promise<void>;
   /** Resolves once the map has stopped moving and rendered. */
   nextIdle(): Promise<void>;
+  /** With `?scene=trip|planning&services=…`: the screen-like map and its attach records. */
+  scene?: {
+    state: SceneState;
+    loadStyle(night: boolean): Promise<void>;
+    refreshTrees(anchor: { latitude: number; longitude: number }): Promise<void>;
+  };
 }
 
 declare global {
@@ -47,12 +54,25 @@ function once(subscribe: (listener: () => void) => { dispose(): void }): Promise
   });
 }
 
+const params = new URLSearchParams(location.search);
+const sceneKind = params.get('scene') as SceneKind | null;
+
 function install(controller: MapController) {
-  window.mapHarness = {
+  const harness: MapHarness = {
     controller,
     nextStyleLoad: () => once((listener) => controller.onStyleLoaded(listener)),
     nextIdle: () => once((listener) => controller.onIdle(listener)),
   };
+  if (sceneKind) {
+    const base = params.get('services') ?? '';
+    harness.scene = buildScene(controller, sceneKind, params.get('night') === '1', {
+      vectorTilesUrl: `${base}/tiles.json`,
+      glyphsUrl: `${base}/fonts/{fontstack}/{range}.pbf`,
+      spriteUrl: `${base}/sprite`,
+      elevationHost: base,
+    });
+  }
+  window.mapHarness = harness;
 }
 
 const root = document.getElementById('root');

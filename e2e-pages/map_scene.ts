@@ -1,0 +1,202 @@
+// A trip or planning map as the screens build it, for the browser tests: the built-in style from
+// the tile stand-in, and every layer attached after each style load in the screens' order.
+import { installStandInHosts } from '../src/host/stand_in_hosts';
+import { latLng } from '../src/models/lat_lng';
+import { RouteResult, RouteStep } from '../src/models/route_result';
+import { AppPreferences } from '../src/models/app_preferences';
+import { loadBuiltInMapStyle } from '../src/services/built_in_map_style';
+import { ChangeNotifier } from '../src/services/change_notifier';
+import { EmissionZoneLayer } from '../src/services/emission_zone_layer';
+import { emissionCatalogueAsset, EmissionZoneCatalogue, EmissionZoneService } from '../src/services/emission_zone_service';
+import { FavoriteMapLayer, type FavoritePlaceView } from '../src/services/favorite_map_layer';
+import { FriendsMapLayer } from '../src/services/friends_map_layer';
+import type { FriendProfile } from '../src/services/friends_service';
+import { MapAppearance } from '../src/services/map_appearance';
+import type { MapController } from '../src/services/map_controller';
+import type { MapServiceSettings } from '../src/services/map_service_settings';
+import { navigationRouteAnchor, navigationRouteSource } from '../src/services/navigation_map_sources';
+import { NavigationPoiIcons } from '../src/services/navigation_poi_icons';
+import { NavigationPositionTracker } from '../src/services/navigation_position_tracker';
+import { RouteCorridor } from '../src/services/route_corridor';
+import { RouteGuidanceLayer } from '../src/services/route_guidance_layer';
+import { ServicePoiLayer } from '../src/services/service_poi_layer';
+import { VehicleProfile } from '../src/models/vehicle_profile';
+
+export type SceneKind = 'trip' | 'planning';
+
+export interface SceneState {
+  attaches: number;
+  layerOrders: string[][];
+  errors: string[];
+}
+
+const CENTRE = latLng(50.06, 19.94);
+const metres = (east: number, north: number) =>
+  latLng(CENTRE.latitude + north / 111_320, CENTRE.longitude + east / (111_320 * Math.cos((CENTRE.latitude * Math.PI) / 180)));
+
+// North along the main avenue, a right turn onto the street at 400 m, then east.
+const ROUTE_POINTS = [metres(0, -400), metres(0, -200), metres(0, 0), metres(0, 400), metres(300, 400), metres(600, 400)];
+const ROUTE = RouteResult.freeDrive(CENTRE).copyWith({
+  geometry: { type: 'LineString', coordinates: ROUTE_POINTS.map((p) => [p.longitude, p.latitude]) },
+  steps: [step(1, 0), step(10, 3), step(4, 5)],
+});
+
+function step(maneuverType: number, pointIndex: number): RouteStep {
+  return new RouteStep({
+    instruction: '',
+    lengthMeters: 0,
+    timeSeconds: 0,
+    pointIndex,
+    endPointIndex: pointIndex,
+    maneuverType,
+    roundaboutExitCount: null,
+    lanes: [],
+    roadRefs: [],
+    streetNames: [],
+    exitNumber: null,
+    signpostText: null,
+  });
+}
+const CUMULATIVE = new NavigationPositionTracker(ROUTE.points).cumulativeMeters;
+
+class SceneFriends extends ChangeNotifier {
+  showing = true;
+  people: FriendProfile[] = [
+    {
+      id: 'anna',
+      displayName: 'Anna',
+      state: 'accepted',
+      avatarHash: null,
+      avatarColor: 2,
+      latitude: metres(40, 480).latitude,
+      longitude: metres(40, 480).longitude,
+      expiresAt: Date.now() + 3_600_000,
+    },
+  ];
+  get visible() {
+    return this.people;
+  }
+  avatar() {
+    return null;
+  }
+}
+
+/** This page sits one level below the site root, where the assets are. */
+async function loadAsset(path: string): Promise<string> {
+  const response = await fetch(new URL(`../${path}`, location.href));
+  if (!response.ok) throw new Error(`asset ${path}: status ${response.status}`);
+  return response.text();
+}
+
+const AWARENESS = {
+  spans: [{ id: 'works', startMeters: 550, endMeters: 700, delaySeconds: 120, isJam: false, kind: 'roadworks' }],
+  nextCamera: { id: 'cam', name: 'Fotoradar', position: metres(-12, 150) },
+  fuelStop: { id: 'orlen', name: 'Orlen', position: metres(25, 300) },
+};
+
+const FAVORITES: FavoritePlaceView[] = [{ id: 17, name: 'Baza', latLng: metres(250, 150) }];
+
+/** Builds the scene's layers and re-attaches them after every style load. */
+export function buildScene(controller: MapController, kind: SceneKind, night: boolean, services: MapServiceSettings) {
+  installStandInHosts();
+  const state: SceneState = { attaches: 0, layerOrders: [], errors: [] };
+  const diagnostics = { record: (area: string, operation: string) => state.errors.push(`${area}/${operation}`) };
+  const camera = { attach: async () => {}, dispose: () => {} };
+  const appearance = new MapAppearance(camera, { diagnostics, elevationHost: services.elevationHost });
+  const emissionZones = new EmissionZoneLayer(
+    new EmissionZoneService(new EmissionZoneCatalogue(() => loadAsset(emissionCatalogueAsset))),
+  );
+  const favorites = new FavoriteMapLayer({ items: FAVORITES, addListener: () => ({ dispose: () => {} }) });
+  const friends = new FriendsMapLayer(new SceneFriends());
+  const guidance = new RouteGuidanceLayer();
+  const servicePois = new ServicePoiLayer();
+  const settings = AppPreferences.defaults;
+  const vehicle = new VehicleProfile({});
+  let generation = 0;
+
+  const addRoute = async (belowMarkers: boolean) => {
+    const anchor = await navigationRouteAnchor(controller);
+    const data = RemainingRouteGeoJson();
+    controller.addGeoJsonSource('active-navigation-route', navigationRouteSource(data));
+    controller.addLayer(
+      {
+        id: 'active-navigation-route-layer',
+        type: 'line',
+        source: 'active-navigation-route',
+        layout: { 'line-cap': 'round', 'line-join': 'round' },
+        paint: { 'line-color': '#1E6FE8', 'line-width': 9 },
+      },
+      anchor,
+    );
+    if (belowMarkers) {
+      controller.addGeoJsonSource('tarnix-markers', {
+        data: {
+          type: 'FeatureCollection',
+          features: [{ type: 'Feature', properties: {}, geometry: { type: 'Point', coordinates: [ROUTE_POINTS[5].longitude, ROUTE_POINTS[5].latitude] } }],
+        },
+      });
+      controller.addLayer({
+        id: 'tarnix-markers-layer',
+        type: 'circle',
+        source: 'tarnix-markers',
+        paint: { 'circle-radius': 9, 'circle-color': '#D83C3C', 'circle-stroke-color': '#FFFFFF', 'circle-stroke-width': 3 },
+      });
+    }
+  };
+
+  const onStyleLoaded = async () => {
+    // The view's first, empty style is not the scene's.
+    if (!controller.styleJson().includes('"openmaptiles"')) return;
+    const mine = ++generation;
+    try {
+      if (kind === 'trip') {
+        await appearance.attach(controller, settings, false, true);
+        await NavigationPoiIcons.attach(controller);
+        await emissionZones.attach(controller, vehicle);
+        servicePois.reset();
+        await addRoute(false);
+        await favorites.attach(controller);
+        await friends.attach(controller);
+        await guidance.attach(controller);
+        await guidance.update(ROUTE, CUMULATIVE, AWARENESS, 0);
+        await servicePois.update(controller, new RouteCorridor(ROUTE.points, CUMULATIVE), 0);
+      } else {
+        await appearance.attach(controller, settings, false);
+        await NavigationPoiIcons.attach(controller);
+        await emissionZones.attach(controller, vehicle);
+        await addRoute(true);
+        await favorites.attach(controller, { belowLayerId: 'tarnix-markers-layer' });
+        await friends.attach(controller, { belowLayerId: 'tarnix-markers-layer' });
+      }
+    } catch (error) {
+      state.errors.push(String(error));
+    }
+    if (mine !== generation) return;
+    state.attaches += 1;
+    state.layerOrders.push(controller.layerIds());
+  };
+  controller.onStyleLoaded(() => void onStyleLoaded());
+  controller.jumpTo({ target: metres(100, 150), zoom: 15.6, tilt: kind === 'trip' ? 50 : 0 });
+
+  const loadStyle = async (dark: boolean) => controller.setStyle(await loadBuiltInMapStyle(dark, services, loadAsset));
+  void loadStyle(night);
+  const refreshTrees = async (anchor: { latitude: number; longitude: number }) => {
+    controller.jumpTo({ target: anchor, zoom: 16.5, tilt: 50 });
+    await appearance.refresh({ navigationActive: true, treeAnchor: anchor });
+  };
+  return { state, loadStyle, refreshTrees };
+}
+
+function RemainingRouteGeoJson() {
+  return {
+    type: 'FeatureCollection' as const,
+    features: [
+      {
+        type: 'Feature' as const,
+        id: 'route:active',
+        properties: {},
+        geometry: { type: 'LineString' as const, coordinates: ROUTE_POINTS.map((p) => [p.longitude, p.latitude]) },
+      },
+    ],
+  };
+}
