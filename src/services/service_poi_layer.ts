@@ -4,14 +4,20 @@ import type { Workers } from '../platform/workers';
 import type { MapController } from './map_controller';
 import { isProgrammingError } from './map_errors';
 import { SERVICE_POI_LAYER_ID } from './navigation_map_style';
+import { lowerBound } from './navigation_position_tracker';
+import { ON_ROUTE_AHEAD_M, ON_ROUTE_BEHIND_M } from './route_guidance_layer';
 import type { RouteCorridor } from './route_corridor';
 
 export type PoiId = string | number;
 
-/** The background job: the route as flat latitude/longitude pairs with its cumulative metres. */
+/**
+ * The background job: the stretch of the route around the on-route window, as flat
+ * latitude/longitude pairs with their cumulative metres, and the whole route's length.
+ */
 export interface RoutePoiJob {
   coordinates: number[];
   cumulativeMeters: number[];
+  totalMeters: number;
   features: unknown[];
   progress: number;
 }
@@ -95,14 +101,15 @@ export function servicePoiIcon(ids: readonly PoiId[]): unknown[] {
   ];
 }
 
+/** Only the route's points around the window travel to the worker: long routes have 100,000s. */
 export function routePoiJob(corridor: RouteCorridor, features: unknown[], progress: number): RoutePoiJob {
   const points = corridor.points;
-  const coordinates = new Array<number>(points.length * 2);
-  for (let i = 0; i < points.length; i++) {
-    coordinates[2 * i] = points.latitude(i);
-    coordinates[2 * i + 1] = points.longitude(i);
-  }
-  return { coordinates, cumulativeMeters: [...corridor.cumulativeMeters], features, progress };
+  const cum = corridor.cumulativeMeters;
+  const first = Math.max(0, lowerBound(cum, progress - ON_ROUTE_BEHIND_M) - 1);
+  const last = Math.min(points.length - 1, lowerBound(cum, progress + ON_ROUTE_AHEAD_M));
+  const coordinates: number[] = [];
+  for (let i = first; i <= last; i++) coordinates.push(points.latitude(i), points.longitude(i));
+  return { coordinates, cumulativeMeters: cum.slice(first, last + 1), totalMeters: corridor.length, features, progress };
 }
 
 /**
@@ -115,7 +122,7 @@ export function routePoiIds(job: RoutePoiJob): PoiId[] {
   const RAD = Math.PI / 180;
   const { coordinates, cumulativeMeters: cum } = job;
   const n = cum.length;
-  const total = n >= 2 ? cum[n - 1] : 0;
+  const total = job.totalMeters;
   const from = Math.min(Math.max(job.progress - 30, 0), total);
   const to = Math.min(Math.max(job.progress + 15000, 0), total);
   const isObject = (value: unknown): value is Record<string, unknown> =>
