@@ -2,6 +2,9 @@ import { createRoot } from 'react-dom/client';
 import { TarnixApp } from './app';
 import { installStandInHosts } from './host/stand_in_hosts';
 import { NavigationDiagnostics } from './services/navigation_diagnostics';
+import { markOnce, startupMarks } from './services/startup_marks';
+
+markOnce(startupMarks.scriptStart);
 
 // The browser build has no native host: its channels are answered by stand-ins.
 installStandInHosts();

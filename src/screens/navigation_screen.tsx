@@ -11,6 +11,7 @@ import type { VehicleProfile } from '../models/vehicle_profile';
 import { corePorts } from '../services/core_ports';
 import type { MapController } from '../services/map_controller';
 import { OfflineMaps } from '../services/offline_maps';
+import { markOnce, startupMarks } from '../services/startup_marks';
 import { MapView } from '../widgets/map_view';
 import { useNotifier } from '../widgets/use_notifier';
 import { NavigationScreenController } from './navigation_screen_controller';
@@ -63,7 +64,10 @@ export function NavigationScreen({
   useNotifier(controller);
   const map = useRef<MapController | null>(null);
   const appliedStyle = useRef<unknown>(null);
-  useEffect(() => () => controller.dispose(), [controller]);
+  useEffect(() => {
+    markOnce(startupMarks.home);
+    return () => controller.dispose();
+  }, [controller]);
   useEffect(() => void controller.loadStyle(dark), [controller, dark]);
 
   const state = controller.styleState;

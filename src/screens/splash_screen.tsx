@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { markOnce, startupMarks } from '../services/startup_marks';
 import { splashPulseKeyframes, splashPulseMs, splashRoadPath } from './splash_pulse';
 import './splash_screen.css';
 
@@ -17,7 +18,11 @@ export function SplashScreen({ testId = 'splash' }: { testId?: string }) {
   useEffect(() => {
     // The compositor runs the breath; the animation ends with the screen.
     const animation = logo.current?.animate?.(splashPulseKeyframes(), { duration: splashPulseMs, iterations: Infinity });
-    return () => animation?.cancel();
+    const frame = requestAnimationFrame(() => markOnce(startupMarks.splashFrame));
+    return () => {
+      cancelAnimationFrame(frame);
+      animation?.cancel();
+    };
   }, []);
 
   return (

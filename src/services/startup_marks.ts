@@ -1,0 +1,12 @@
+/** Performance marks of the start-up, read by the start-up benchmark. */
+export const startupMarks = {
+  scriptStart: 'tarnix:script-start',
+  splashFrame: 'tarnix:splash-frame',
+  home: 'tarnix:home',
+} as const;
+
+/** Sets a mark once per page; later calls keep the first time. */
+export function markOnce(name: string): void {
+  if (typeof performance === 'undefined' || performance.getEntriesByName(name).length > 0) return;
+  performance.mark(name);
+}
