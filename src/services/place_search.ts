@@ -3,6 +3,8 @@ import type { LatLng } from '../models/lat_lng';
 import { MapPlace } from '../models/map_place';
 import type { HttpClient, HttpResponse } from '../platform/http';
 import { parseDecimal } from './decimal_text';
+import { isJsonObject, listOf, objectOf } from './json_value';
+import type { JsonObject } from './json_value';
 import { languageTag } from './route_planning_settings';
 import { RoutingException } from './routing_exception';
 import type { OfflineState } from './routing_transport';
@@ -21,8 +23,6 @@ export interface PlaceSearchOptions {
   offline: OfflineState & OfflineSearch;
   addresses: ServiceAddresses;
 }
-
-type JsonObject = Record<string, unknown>;
 
 const cacheSize = 40;
 const searchFailedMessage = 'Nie udało się wyszukać miejsca.';
@@ -229,17 +229,8 @@ function addProximity(params: URLSearchParams, proximity: LatLng | null): void {
 }
 
 function expectObject(value: unknown): JsonObject {
-  if (typeof value !== 'object' || value === null || Array.isArray(value))
-    throw new TypeError('not a JSON object');
-  return value as JsonObject;
-}
-
-function objectOf(value: unknown): JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonObject) : {};
-}
-
-function listOf(value: unknown): readonly unknown[] {
-  return Array.isArray(value) ? value : [];
+  if (!isJsonObject(value)) throw new TypeError('not a JSON object');
+  return value;
 }
 
 function requireNumber(value: unknown): number {

@@ -1,10 +1,10 @@
 import type { LatLng } from '../models/lat_lng';
 import { RouteLane, RoutePoints, RouteResult, RouteStep } from '../models/route_result';
+import { isJsonObject, listOf, objectOf } from './json_value';
+import type { JsonObject } from './json_value';
 import { haversineDistance } from './numeric';
 import { decodeRouteShape } from './route_shape';
 import { RoutingException } from './routing_exception';
-
-type JsonObject = Record<string, unknown>;
 
 /** What the parser needs to know about the moment it runs. */
 export interface ReplyContext {
@@ -27,7 +27,7 @@ export function decodeReplyObject(text: string): JsonObject {
   } catch {
     throw new RoutingException(invalidReplyMessage, 'calculation_failed');
   }
-  if (!isObject(value)) throw new RoutingException(invalidReplyMessage, 'calculation_failed');
+  if (!isJsonObject(value)) throw new RoutingException(invalidReplyMessage, 'calculation_failed');
   return value;
 }
 
@@ -42,7 +42,7 @@ export function parseAlternatives(text: string, context: ReplyContext): RouteRes
   const routes = [parseReplyRoute(reply, context)];
   for (const entry of listOf(reply.alternates)) {
     if (routes.length >= 3) break;
-    if (!isObject(entry)) throw new RoutingException(invalidReplyMessage, 'calculation_failed');
+    if (!isJsonObject(entry)) throw new RoutingException(invalidReplyMessage, 'calculation_failed');
     // Alternates carry no emission warnings of their own.
     const alternate = 'trip' in entry ? { trip: entry.trip } : { trip: entry };
     routes.push(parseReplyRoute(alternate, context));
@@ -60,9 +60,9 @@ export function readValhallaError(reply: JsonObject): string {
 
 /** Up to three non-empty texts of a sign member, joined by " · "; none when there are none. */
 export function signText(sign: unknown, member: string): string | null {
-  if (!isObject(sign) || !Array.isArray(sign[member])) return null;
+  if (!isJsonObject(sign) || !Array.isArray(sign[member])) return null;
   const texts = (sign[member] as unknown[])
-    .filter(isObject)
+    .filter(isJsonObject)
     .map((element) => textOf(element.text))
     .filter((text) => text !== '');
   return texts.length > 0 ? texts.slice(0, 3).join(' · ') : null;
@@ -98,7 +98,7 @@ function approachDistance(a: LatLng, b: LatLng): number {
 /** The main trip of an already decoded reply. */
 export function parseReplyRoute(reply: JsonObject, context: ReplyContext): RouteResult {
   const trip = reply.trip;
-  if (!isObject(trip)) {
+  if (!isJsonObject(trip)) {
     if (context.offline) throw context.offlineFailure();
     throw new RoutingException(readValhallaError(reply), 'calculation_failed');
   }
@@ -109,7 +109,7 @@ export function parseReplyRoute(reply: JsonObject, context: ReplyContext): Route
   const legDurations: number[] = [];
   const legEndIndices: number[] = [];
   for (const entry of listOf(trip.legs)) {
-    const leg = isObject(entry) ? entry : {};
+    const leg = isJsonObject(entry) ? entry : {};
     const offset = pointCount === 0 ? 0 : pointCount - 1;
     if (typeof leg.shape === 'string' && leg.shape !== '') {
       const shape = decodeRouteShape(leg.shape);
@@ -122,7 +122,7 @@ export function parseReplyRoute(reply: JsonObject, context: ReplyContext): Route
     legDurations.push(numberOf(summary.time));
     legEndIndices.push(pointCount === 0 ? 0 : pointCount - 1);
     for (const maneuver of listOf(leg.maneuvers)) {
-      if (isObject(maneuver)) steps.push(stepOf(maneuver, offset));
+      if (isJsonObject(maneuver)) steps.push(stepOf(maneuver, offset));
     }
   }
   if (pointCount === 0) throw new RoutingException(noGeometryMessage, 'calculation_failed');
@@ -172,24 +172,12 @@ function stepOf(maneuver: JsonObject, offset: number): RouteStep {
     endPointIndex: offset + Math.trunc(numberOf(maneuver.end_shape_index)),
     maneuverType: wholeOrNull(maneuver.type),
     roundaboutExitCount: wholeOrNull(maneuver.roundabout_exit_count),
-    lanes: listOf(maneuver.lanes).filter(isObject).map(RouteLane.fromJson),
+    lanes: listOf(maneuver.lanes).filter(isJsonObject).map(RouteLane.fromJson),
     roadRefs: names.map((name) => name.replace(/ /g, '')).filter((ref) => motorwayRef.test(ref)),
     streetNames: names.map((name) => name.trim()).filter((name) => name !== ''),
     exitNumber: signText(maneuver.sign, 'exit_number_elements'),
     signpostText: signText(maneuver.sign, 'exit_toward_elements'),
   });
-}
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function objectOf(value: unknown): JsonObject {
-  return isObject(value) ? value : {};
-}
-
-function listOf(value: unknown): readonly unknown[] {
-  return Array.isArray(value) ? value : [];
 }
 
 function numberOf(value: unknown): number {

@@ -7,6 +7,7 @@ import type { VehicleProfile } from '../models/vehicle_profile';
 import { FetchHttpClient } from '../platform/fetch_http_client';
 import type { HttpClient } from '../platform/http';
 import { EmissionZoneService } from './emission_zone_service';
+import { isJsonObject } from './json_value';
 import { NavigationDiagnostics } from './navigation_diagnostics';
 import type { EmissionZone } from './emission_zone_service';
 import { normalizeDegrees } from './numeric';
@@ -244,7 +245,7 @@ export class RoutingService {
       }
       const text = await this._send(request, fast);
       const reply = decodeReplyObject(text);
-      if (!isObject(reply.trip)) return text;
+      if (!isJsonObject(reply.trip)) return text;
       const route = parseReplyRoute(reply, context);
       if (!this._clearOfClosures(route)) throw new RoutingException(messages.closure, 'calculation_failed');
       const crossed = zones.filter((zone) => zone.intersects(route.points));
@@ -286,7 +287,7 @@ export class RoutingService {
       const context = this._replyContext();
       reply.alternates = reply.alternates.filter((entry: unknown) => {
         const alternate = parseReplyRoute(
-          isObject(entry) && 'trip' in entry ? entry : { trip: entry },
+          isJsonObject(entry) && 'trip' in entry ? entry : { trip: entry },
           context,
         );
         return this._clearOfClosures(alternate) && !zones.some((zone) => zone.intersects(alternate.points));
@@ -359,12 +360,8 @@ function checkStops(zones: readonly EmissionZone[], points: readonly LatLng[]): 
 function hasTrip(text: string): boolean {
   try {
     const reply: unknown = JSON.parse(text);
-    return isObject(reply) && isObject(reply.trip);
+    return isJsonObject(reply) && isJsonObject(reply.trip);
   } catch {
     return false;
   }
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

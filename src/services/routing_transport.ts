@@ -1,4 +1,5 @@
 import type { HttpClient, HttpResponse } from '../platform/http';
+import { isJsonObject } from './json_value';
 import { RoutePlanningSettings } from './route_planning_settings';
 import { requestLocations } from './routing_request';
 import type { RouteRequestBody } from './routing_request';
@@ -115,7 +116,7 @@ export class RoutingTransport {
     try {
       const text = response.text();
       const reply: unknown = JSON.parse(text);
-      if (!isObject(reply)) throw new SyntaxError('the reply is not a JSON object');
+      if (!isJsonObject(reply)) throw new SyntaxError('the reply is not a JSON object');
       if (wantsExclusions(body) && warnsOfExclusions(reply)) {
         throw new RoutingException(exclusionsMessage, 'unsupported_exclusions');
       }
@@ -134,8 +135,8 @@ function serverError(response: HttpResponse): RoutingException {
     // A body that is not JSON carries neither code nor text.
   }
   const error =
-    isObject(reply) && reply.error !== undefined && reply.error !== null ? String(reply.error) : null;
-  const rawCode = isObject(reply) ? reply.error_code : undefined;
+    isJsonObject(reply) && reply.error !== undefined && reply.error !== null ? String(reply.error) : null;
+  const rawCode = isJsonObject(reply) ? reply.error_code : undefined;
   const code = typeof rawCode === 'number' && Number.isFinite(rawCode) ? Math.trunc(rawCode) : null;
   if (code !== null && unreachableCodes.has(code))
     return new RoutingException(unreachableMessage, 'route_unreachable');
@@ -158,19 +159,15 @@ function warnsOfExclusions(reply: Record<string, unknown>): boolean {
 /** A warning entry as text; the engine sends objects with "text" or plain texts. */
 function warningText(warning: unknown): string {
   if (typeof warning === 'string') return warning;
-  if (isObject(warning) && typeof warning.text === 'string') return warning.text;
+  if (isJsonObject(warning) && typeof warning.text === 'string') return warning.text;
   return JSON.stringify(warning) ?? '';
 }
 
 function costingOptionsOf(body: RouteRequestBody): Record<string, unknown> | null {
   const options = body.costing_options;
-  if (!isObject(options) || typeof body.costing !== 'string') return null;
+  if (!isJsonObject(options) || typeof body.costing !== 'string') return null;
   const own = options[body.costing];
-  return isObject(own) ? own : null;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return isJsonObject(own) ? own : null;
 }
 
 function stackOf(error: unknown): string | undefined {
