@@ -436,6 +436,27 @@ describe('transport: servers, engine and which failure wins', () => {
     expect(routes).toHaveLength(1);
     expect(http.requestsTo(makerUrl)).toHaveLength(serverRequests);
   });
+
+  it('offline, a fast reroute asks the ready engine once per attempt, not again through the transport', async () => {
+    const engine = new FakeEngine(() => '{"status_message":"no"}');
+    engine.ready = true;
+    const { service, http, clock } = harness({ offline: true, engine });
+    const failure = await failureOf(
+      service.routeAlternatives(destination, origin, VehicleProfile.defaultProfile, {
+        fastReroute: true,
+        maxAlternatives: 0,
+      }),
+      clock,
+    );
+    expect(failure.code).toBe('offline_route_unavailable');
+    expect(http.requests).toHaveLength(0);
+    // The request and its one approach retry.
+    expect(engine.routes).toHaveLength(2);
+    expect(engine.routes[1].locations).toEqual([
+      expect.not.objectContaining({ radius: 250 }),
+      expect.objectContaining({ radius: 250, search_cutoff: 250 }),
+    ]);
+  });
 });
 
 describe('routeAlternatives', () => {

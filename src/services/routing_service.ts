@@ -261,7 +261,8 @@ export class RoutingService {
   private async _send(request: RouteRequestBody, fast: boolean): Promise<string> {
     if (fast) {
       const answer = await this._askReadyEngine(request);
-      if (answer !== null && hasTrip(answer)) return answer;
+      // Offline the transport would only ask the same engine again.
+      if (answer !== null && (hasTrip(answer) || this._offline.offlineActive)) return answer;
     }
     return this._transport.request(request, fast);
   }
