@@ -10,18 +10,6 @@ export const hudLayoutKey = 'navigation_hud_layout_v1';
 /** The default accent (blue), 0xFF267EF5. */
 export const defaultHudAccent = 0xff267ef5;
 
-/** Panel ids that carry a placement per orientation. */
-export type HudPanelId =
-  | 'maneuver'
-  | 'controls'
-  | 'speed'
-  | 'destination'
-  | 'lanes'
-  | 'camera'
-  | 'services'
-  | 'traffic'
-  | 'traffic-caption';
-
 /** A rectangle given by its four edges; the store keeps them as fractions of the canvas. */
 export class HudRect {
   constructor(
@@ -153,7 +141,7 @@ export class HudDesign {
 }
 
 /** The low 32 bits of an ARGB integer as an unsigned value. */
-export function unsignedArgb(accent: number): number {
+function unsignedArgb(accent: number): number {
   return accent >>> 0;
 }
 

@@ -7,7 +7,7 @@ import { NavigationUnitFormatting } from '../services/navigation_unit_formatting
 import type { NavigationUnitSystem } from '../services/navigation_unit_formatting';
 import { OvertakingRule } from '../services/vehicle_road_rules';
 
-export const signRed = '#d52230';
+const signRed = '#d52230';
 const signGrey = '#9aa4ae';
 
 /** Tooltip and accessibility texts of the speed limit, shared by the road sign and the speed capsule. */

@@ -4,8 +4,8 @@ import { NavigationUnitFormatting } from '../services/navigation_unit_formatting
 import type { NavigationUnitSystem } from '../services/navigation_unit_formatting';
 import { limitRingColor, speedLimitTexts } from './navigation_road_signs';
 
-export const overLimitColor = '#de404b';
-export const normalSpeedColor = '#34465a';
+const overLimitColor = '#de404b';
+const normalSpeedColor = '#34465a';
 
 /**
  * Over the limit only against a limit known for the vehicle's class: a posted limit that may apply
