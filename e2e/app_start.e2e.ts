@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
+import { TileStandInServer } from '../test-support/servers/tile_server';
 import { openBrowser, screenshot, type BrowserSession } from './browser';
 
 const maker = 'https://navi.tarnix.pl';
@@ -27,6 +28,27 @@ async function serveMaker(page: Page, options: MakerOptions = {}): Promise<strin
   return actions;
 }
 
+/** The public map services of the built-in styles, answered by the tile stand-in on 127.0.0.1. */
+async function serveMapServices(page: Page, tiles: TileStandInServer): Promise<void> {
+  const paths: [RegExp, (match: RegExpMatchArray) => string][] = [
+    [/^\/planet$/, () => '/tiles.json'],
+    [/^\/fonts\/(.+)$/, (m) => `/fonts/${m[1]}`],
+    [/^\/sprites\/[^/]+\/ofm((@2x)?\.(json|png))$/, (m) => `/sprite${m[1]}`],
+  ];
+  await page.route(
+    (url) => url.hostname === 'tiles.openfreemap.org' || url.hostname === 's3.amazonaws.com',
+    async (route: Route) => {
+      const url = new URL(route.request().url());
+      let path = url.pathname;
+      for (const [pattern, target] of paths) {
+        const match = path.match(pattern);
+        if (match) path = target(match);
+      }
+      await route.fulfill({ response: await route.fetch({ url: `${tiles.url}${path}` }) });
+    },
+  );
+}
+
 /** Stores settings the way the preferences adapter keeps them, before the application starts. */
 async function storePreferences(page: Page, values: Record<string, unknown>): Promise<void> {
   await page.addInitScript((entries) => {
@@ -36,13 +58,24 @@ async function storePreferences(page: Page, values: Record<string, unknown>): Pr
 
 describe('application start', () => {
   let session: BrowserSession;
+  let tiles: TileStandInServer;
+  beforeAll(async () => {
+    tiles = await TileStandInServer.start();
+  });
+  afterAll(() => tiles.server.close());
   afterEach(async () => {
     await session?.close();
   });
 
+  /** A fresh browser whose page reaches the map services through the stand-in. */
+  async function start(size: { width?: number; height?: number } = {}): Promise<Page> {
+    session = await openBrowser(size);
+    await serveMapServices(session.page, tiles);
+    return session.page;
+  }
+
   it('shows the splash, then the location notice over everything, then the home screen', async () => {
-    session = await openBrowser();
-    const { page } = session;
+    const page = await start();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     let release!: () => void;
@@ -75,8 +108,7 @@ describe('application start', () => {
   });
 
   it('shows the update-required screen when the version file names a newer build', async () => {
-    session = await openBrowser();
-    const { page } = session;
+    const page = await start();
     await serveMaker(page, { versionFile: { build: 99_999_999, version: '9.9.9', apk_url: 'https://navi.tarnix.pl/app.apk' } });
     await storePreferences(page, { theme_mode_v1: 'dark' });
     await page.goto(inject('appUrl'));
@@ -100,8 +132,7 @@ describe('application start', () => {
     ['light', 'light', 860, 412, 'home-day-landscape'],
     ['dark', 'dark', 860, 412, 'home-night-landscape'],
   ])('follows the theme mode %s', async (mode, brightness, width, height, shot) => {
-    session = await openBrowser({ width, height });
-    const { page } = session;
+    const page = await start({ width, height });
     await serveMaker(page);
     await storePreferences(page, { theme_mode_v1: mode, language_code_v1: 'de' });
     await page.goto(inject('appUrl'));
@@ -116,8 +147,7 @@ describe('application start', () => {
   });
 
   it('switches the interface language through the settings and keeps it', async () => {
-    session = await openBrowser();
-    const { page } = session;
+    const page = await start();
     await serveMaker(page);
     await page.goto(inject('appUrl'));
     await page.getByRole('button', { name: 'Rozumiem i kontynuuję' }).click();

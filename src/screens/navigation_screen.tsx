@@ -8,7 +8,7 @@ import { openAppSettings } from './app_settings_screen';
 import { openVehicleSettings } from './vehicle_settings_screen';
 import type { AppPreferences } from '../models/app_preferences';
 import type { VehicleProfile } from '../models/vehicle_profile';
-import { corePorts } from '../services/core_ports';
+import { loadBuiltInMapStyle } from '../services/built_in_map_style';
 import type { MapController } from '../services/map_controller';
 import { OfflineMaps } from '../services/offline_maps';
 import { markOnce, startupMarks } from '../services/startup_marks';
@@ -49,7 +49,7 @@ export function NavigationScreen({
     () =>
       new NavigationScreenController({
         offlineStyle: (isDark) => OfflineMaps.instance.style(isDark),
-        loadAsset: (path) => corePorts().loadAsset(path),
+        builtInStyle: (night) => loadBuiltInMapStyle(night),
         openSettings: (current, trafficKey) =>
           openAppSettings(ScreenNavigator.instance, {
             preferences: current,

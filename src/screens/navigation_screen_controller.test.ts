@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppPreferences } from '../models/app_preferences';
 import { VehicleProfile } from '../models/vehicle_profile';
-import { builtInStyles, NavigationScreenController, vehicleSavedText, type NavigationScreenPorts } from './navigation_screen_controller';
+import { NavigationScreenController, vehicleSavedText, type NavigationScreenPorts } from './navigation_screen_controller';
 
 const noScreens: Pick<NavigationScreenPorts, 'openSettings' | 'openVehicle'> = {
   openSettings: async () => undefined,
@@ -9,18 +9,18 @@ const noScreens: Pick<NavigationScreenPorts, 'openSettings' | 'openVehicle'> = {
 };
 
 describe('NavigationScreenController', () => {
-  const style = (name: string) => JSON.stringify({ version: 8, name, sources: {}, layers: [] });
+  const style = (name: string) => ({ version: 8, name, sources: {}, layers: [] });
 
   it('loads the day or night style and keeps the splash until the map is ready', async () => {
     const asked: string[] = [];
     const controller = new NavigationScreenController({
       offlineStyle: () => null,
-      loadAsset: async (path) => (asked.push(path), style(path)),
+      builtInStyle: async (night) => (asked.push(night ? 'night' : 'day'), style(night ? 'night' : 'day')),
       ...noScreens,
     });
     await controller.loadStyle(true);
-    expect(asked).toEqual([builtInStyles.night]);
-    expect(controller.styleState).toMatchObject({ kind: 'ready', style: { name: builtInStyles.night } });
+    expect(asked).toEqual(['night']);
+    expect(controller.styleState).toMatchObject({ kind: 'ready', style: { name: 'night' } });
     expect(controller.loading).toBe(true);
     controller.mapReady();
     expect(controller.loading).toBe(false);
@@ -31,7 +31,7 @@ describe('NavigationScreenController', () => {
     const slow = new Promise<void>((resolve) => (release = resolve));
     const controller = new NavigationScreenController({
       offlineStyle: (dark) => (dark ? 'http://127.0.0.1/x/styles/dark.json' : null),
-      loadAsset: async (path) => (await slow, style(path)),
+      builtInStyle: async () => (await slow, style('day')),
       ...noScreens,
     });
     const day = controller.loadStyle(false);
@@ -44,7 +44,7 @@ describe('NavigationScreenController', () => {
   it('reports a missing style as unavailable and lifts the splash', async () => {
     const controller = new NavigationScreenController({
       offlineStyle: () => null,
-      loadAsset: async () => {
+      builtInStyle: async () => {
         throw new Error('404');
       },
       ...noScreens,
@@ -64,7 +64,7 @@ describe('NavigationScreenController', () => {
     };
     const controller = new NavigationScreenController({
       offlineStyle: () => null,
-      loadAsset: async () => '{}',
+      builtInStyle: async () => style('day'),
       openSettings: async () => answer,
       openVehicle: async () => undefined,
     });
@@ -86,7 +86,7 @@ describe('NavigationScreenController', () => {
     const stored: string[] = [];
     const controller = new NavigationScreenController({
       offlineStyle: () => null,
-      loadAsset: async () => '{}',
+      builtInStyle: async () => style('day'),
       openSettings: async () => undefined,
       openVehicle: async () => bus,
     });

@@ -3,8 +3,6 @@ import type { VehicleProfile } from '../models/vehicle_profile';
 import { ChangeNotifier } from '../services/change_notifier';
 import type { AppSettingsResult } from './app_settings_controller';
 
-export const builtInStyles = { day: 'assets/maps/orvel-day.json', night: 'assets/maps/orvel-night.json' } as const;
-
 export type MapStyleState =
   | { kind: 'loading' }
   | { kind: 'ready'; style: Record<string, unknown> | string }
@@ -15,7 +13,8 @@ export const vehicleSavedText = 'Profil zapisany. Wyznacz trasę ponownie dla no
 export interface NavigationScreenPorts {
   /** The offline map style when offline maps are active, else null. */
   offlineStyle(dark: boolean): string | null;
-  loadAsset(path: string): Promise<string>;
+  /** The built-in day or night style, pointed at the configured map services. */
+  builtInStyle(night: boolean): Promise<Record<string, unknown>>;
   /** Opens the settings (without the layout editor); undefined when left without a result. */
   openSettings(preferences: AppPreferences, trafficKey: string): Promise<AppSettingsResult | undefined>;
   /** Opens the vehicle profile form; undefined when left without saving. */
@@ -83,8 +82,7 @@ export class NavigationScreenController extends ChangeNotifier {
       next = { kind: 'ready', style: offline };
     } else {
       try {
-        const text = await this._ports.loadAsset(dark ? builtInStyles.night : builtInStyles.day);
-        next = { kind: 'ready', style: JSON.parse(text) as Record<string, unknown> };
+        next = { kind: 'ready', style: await this._ports.builtInStyle(dark) };
       } catch {
         next = { kind: 'unavailable' };
       }
