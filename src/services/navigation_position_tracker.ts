@@ -2,7 +2,7 @@ import { clampLatitude, latLng, wrapLongitude } from '../models/lat_lng';
 import type { LatLng } from '../models/lat_lng';
 import { RoutePoints } from '../models/route_result';
 import type { LocationFix } from '../platform/location';
-import { angleDifference, clamp } from './numeric';
+import { angleDifference, clamp, haversineDistance } from './numeric';
 
 /** A polyline as the route records hold it, or as a plain list of positions. */
 export type Polyline = RoutePoints | readonly LatLng[];
@@ -51,14 +51,9 @@ export function routePointsOf(points: Polyline): RoutePoints {
   return new RoutePoints(values);
 }
 
-/** Haversine distance between two positions given by their coordinates. */
+/** Haversine distance on the tracker's sphere between two positions given by their coordinates. */
 function haversine(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const f1 = lat1 * RAD;
-  const f2 = lat2 * RAD;
-  const sf = Math.sin((f2 - f1) / 2);
-  const sl = Math.sin((lng2 - lng1) * RAD * 0.5);
-  const h = sf * sf + Math.cos(f1) * Math.cos(f2) * sl * sl;
-  return 2 * EARTH_RADIUS * Math.asin(Math.sqrt(Math.min(1, h)));
+  return haversineDistance(lat1, lng1, lat2, lng2, EARTH_RADIUS);
 }
 
 function bearingOf(lat1: number, lng1: number, lat2: number, lng2: number): number {

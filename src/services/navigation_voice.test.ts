@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { RouteStepFields } from '../models/route_result';
 import { NavigationVoice } from './navigation_voice';
 import { NavigationUnitSystem } from './navigation_unit_formatting';
-import { routeStep } from '../../test-support/guidance/traces';
+import { routeStep } from '../../test-support/route_fixtures';
 
 const { metric, imperial } = NavigationUnitSystem;
 

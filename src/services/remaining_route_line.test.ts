@@ -131,5 +131,8 @@ describe('RemainingRouteLine map blocks', () => {
     expect(single.mapBlock(10)).toBe(0);
     expect(single.mapGeometry.features).toEqual([]);
     expect(single.cursor(3)).toEqual({ routeSegment: 0, point: start });
+    const empty = line([]);
+    expect(empty.windowTail(empty.cursor(0)).features).toEqual([]);
+    expect(empty.frame(true, start, 0, 90).features.map((f) => f.geometry.type)).toEqual(['Point']);
   });
 });

@@ -125,7 +125,8 @@ export class RemainingRouteLine {
   }
 
   private *_vertices(from: number, to: number): Generator<LatLng> {
-    for (let i = from; i <= to; i++) yield this.points.at(i);
+    const last = Math.min(to, this.points.length - 1);
+    for (let i = Math.max(0, from); i <= last; i++) yield this.points.at(i);
   }
 
   private *_withCursor(cursor: RouteLineCursor): Generator<LatLng> {

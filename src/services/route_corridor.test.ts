@@ -51,6 +51,7 @@ describe('RouteCorridor', () => {
     expect(empty.length).toBe(0);
     expect(empty.at(10)).toEqual(latLng(0, 0));
     expect(empty.project(start)).toBeNull();
+    expect(empty.centers(-5)).toEqual([latLng(0, 0)]);
   });
 
   it('lands on the shared vertex of repeated points', () => {

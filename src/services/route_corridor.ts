@@ -108,8 +108,8 @@ export class RouteCorridor {
     const result: LatLng[] = [];
     const limit = Math.min(length, progress + CENTER_REACH);
     for (let b = progress; b <= limit; b += CENTER_SPACING) result.push(this.at(b));
-    if (length - progress < CENTER_SPACING && progress < length)
-      result.push(this.points.at(this.points.length - 1));
+    const last = this.points.last;
+    if (last && length - progress < CENTER_SPACING && progress < length) result.push(last);
     return result;
   }
 

@@ -6,7 +6,8 @@ import type { RouteStep } from '../models/route_result';
 import { NavigationPositionTracker, routePointsOf } from './navigation_position_tracker';
 import { RouteManeuverGeometry } from './route_maneuver_geometry';
 import type { ManeuverArrowFeature } from './route_maneuver_geometry';
-import { routeStep, walk } from '../../test-support/guidance/traces';
+import { walk } from '../../test-support/guidance/traces';
+import { routeStep } from '../../test-support/route_fixtures';
 
 const start = latLng(50, 19.9);
 

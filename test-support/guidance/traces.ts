@@ -3,8 +3,6 @@ import polyline from '@mapbox/polyline';
 import type { LocationFix } from '../../src/platform/location';
 import { latLng } from '../../src/models/lat_lng';
 import type { LatLng } from '../../src/models/lat_lng';
-import { RouteStep } from '../../src/models/route_result';
-import type { RouteStepFields } from '../../src/models/route_result';
 import { NavigationPositionTracker } from '../../src/services/navigation_position_tracker';
 import { RouteCorridor } from '../../src/services/route_corridor';
 
@@ -138,23 +136,4 @@ export class TraceClock {
   now(): number {
     return this.time;
   }
-}
-
-/** A route step with empty defaults: no type, no lanes, no names. */
-export function routeStep(fields: Partial<RouteStepFields>): RouteStep {
-  return new RouteStep({
-    instruction: 'Kontynuuj trasę',
-    lengthMeters: 0,
-    timeSeconds: 0,
-    pointIndex: 0,
-    endPointIndex: 0,
-    maneuverType: null,
-    roundaboutExitCount: null,
-    lanes: [],
-    roadRefs: [],
-    streetNames: [],
-    exitNumber: null,
-    signpostText: null,
-    ...fields,
-  });
 }
