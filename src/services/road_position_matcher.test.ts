@@ -159,6 +159,14 @@ describe('RoadPositionMatcher.refresh', () => {
     expect(matcher.roads).toEqual([northRoad]);
   });
 
+  it('reads more features than a call takes arguments', async () => {
+    const direct: Workers = { compute: async (fn, input) => fn(input) };
+    const { map, matcher } = setUp(direct);
+    map.sourceFeatures.set('base/transportation', [...new Array<object>(200_000).fill({}), road(northRoad)]);
+    await matcher.refresh(map, here);
+    expect(matcher.roads).toEqual([northRoad]);
+  });
+
   it('empties the roads on a failure and tries again with the next fix', async () => {
     const { map, matcher } = setUp();
     await matcher.refresh(map, here);

@@ -67,8 +67,9 @@ export class RoadPositionMatcher {
     try {
       const sources = this._sources ?? roadSources(map.styleJson() || '{}');
       const features: unknown[] = [];
+      // One push per feature: a dense city's tiles hold more roads than a call takes arguments.
       for (const { source, sourceLayer } of sources)
-        features.push(...map.querySourceFeatures(source, { sourceLayer }));
+        for (const feature of map.querySourceFeatures(source, { sourceLayer })) features.push(feature);
       if (generation !== this._generation) return;
       this._sources = sources;
       const roads = await this._workers.compute(localRoads, { features, point: { ...point } });
