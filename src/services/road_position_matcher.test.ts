@@ -162,7 +162,8 @@ describe('RoadPositionMatcher.refresh', () => {
   it('reads more features than a call takes arguments', async () => {
     const direct: Workers = { compute: async (fn, input) => fn(input) };
     const { map, matcher } = setUp(direct);
-    map.sourceFeatures.set('base/transportation', [...new Array<object>(200_000).fill({}), road(northRoad)]);
+    const footpath = road([here, moved(here, 0, 10)], { class: 'path' });
+    map.sourceFeatures.set('base/transportation', [...new Array(200_000).fill(footpath), road(northRoad)]);
     await matcher.refresh(map, here);
     expect(matcher.roads).toEqual([northRoad]);
   });

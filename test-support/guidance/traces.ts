@@ -137,3 +137,5 @@ export class TraceClock {
     return this.time;
   }
 }
+
+export { routeStep } from '../route_fixtures';
