@@ -112,6 +112,7 @@ function DrawnMap() {
   const major = night ? '#6b5a2e' : '#ffd88a';
   return (
     <svg
+      data-testid="hud-dev-map"
       style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
       preserveAspectRatio="none"
       viewBox="0 0 100 100"

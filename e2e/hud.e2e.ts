@@ -69,6 +69,14 @@ describe.each([
       .getByTestId('navigation-maneuver-distance')
       .evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
     expect(distanceSize).toBeGreaterThanOrEqual(26);
+    // Between the panels the map keeps its gestures.
+    const between = { x: width / 2, y: height / 2 };
+    expect(
+      await page.evaluate(
+        ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid=hud-dev-map]') !== null,
+        between,
+      ),
+    ).toBe(true);
     expect(errors).toEqual([]);
   });
 });

@@ -314,6 +314,7 @@ export function EditableHudCanvas({
         ['--hud-text-scale' as string]: design.scale,
         contain: 'layout style',
         willChange: 'transform',
+        pointerEvents: 'auto',
       };
       children.push(
         editing ? (
@@ -405,7 +406,13 @@ export function EditableHudCanvas({
     <div
       ref={canvasRef}
       data-testid="hud-canvas"
-      style={{ position: 'relative', width: '100%', height: '100%' }}
+      // Outside editing the map under the HUD keeps its gestures: only the panels take pointers.
+      style={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        pointerEvents: editing ? 'auto' : 'none',
+      }}
     >
       {children}
     </div>
@@ -558,6 +565,7 @@ function RestoreButton({ label, bottom, onPress }: { label: string; bottom: numb
         justifyContent: 'center',
         boxShadow: '0 3px 8px rgba(0,0,0,0.35)',
         zIndex: 2,
+        pointerEvents: 'auto',
       }}
     >
       <HudIcon svg={dashboardCustomizeIcon} size={28} />

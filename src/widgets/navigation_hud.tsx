@@ -287,7 +287,7 @@ function HudPanelsView(props: NavigationHudProps & { size: HudSize }) {
   ]);
   for (const [id, label] of props.slotLabels) labels.set(id, label);
   return (
-    <div style={{ position: 'absolute', inset: 0, pointerEvents: 'auto' }}>
+    <div style={{ position: 'absolute', inset: 0 }}>
       <EditableHudCanvas panels={panels} labels={labels} layoutStore={props.layoutStore} />
     </div>
   );
