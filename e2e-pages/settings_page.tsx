@@ -93,6 +93,8 @@ function DevPage() {
         background: dark ? '#0e1217' : '#f3f5f8',
         color: dark ? '#eef1f5' : '#151a21',
         minHeight: '100vh',
+        // Padding inside the height: a page taller than the screen would let the stack scroll.
+        boxSizing: 'border-box',
       }}
     >
       <button type="button" onClick={openSettings} data-testid="dev-open-settings">

@@ -17,6 +17,16 @@ async function gridColumns(page: Page): Promise<number> {
     .evaluate((grid) => getComputedStyle(grid).gridTemplateColumns.split(' ').length);
 }
 
+/** Theme options whose label does not fit its segment. */
+async function clippedThemeLabels(page: Page): Promise<string[]> {
+  return page
+    .getByTestId('theme-mode')
+    .locator('.settings-segment-label')
+    .evaluateAll((labels) =>
+      labels.filter((label) => label.scrollWidth > label.clientWidth).map((label) => label.textContent ?? ''),
+    );
+}
+
 const viewports = [
   { name: 'portrait-320', width: 320, height: 640, columns: 1 },
   { name: 'portrait-412', width: 412, height: 860, columns: 2 },
@@ -48,6 +58,7 @@ describe.each(viewports)('settings screens at $name', ({ name, width, height, co
       await page.getByTestId(`settings-tile-${section}`).click();
       await page.getByTestId(`app-settings-${section}`).waitFor();
       await screenshot(page, `settings-${section}-${name}-${theme}`);
+      if (section === 'appearance') expect(await clippedThemeLabels(page)).toEqual([]);
       await page.getByTestId(`app-settings-${section}`).getByTestId('settings-back').click();
       await page.getByTestId('app-settings-hub').waitFor();
     }

@@ -36,7 +36,7 @@ import {
   useElementWidth,
 } from '../widgets/settings_controls';
 import { AppLocalizations } from '../l10n/app_localizations';
-import { makerServerBase } from '../services/maker_server';
+import { makerWebBase } from '../services/maker_server';
 import { NavigationLink } from '../services/navigation_link';
 import { NavigationUnits } from '../services/navigation_units';
 import { OfflineMaps } from '../services/offline_maps';
@@ -494,12 +494,6 @@ export interface AppSettingsOptions {
   readonly services?: AppSettingsServices;
   readonly destinations?: SettingsDestinations;
 }
-
-/**
- * The maker's web address of the privacy and data-deletion pages, a build setting
- * (`VITE_MAKER_WEB_BASE`); by default the maker's server.
- */
-export const makerWebBase: string = String(import.meta.env?.VITE_MAKER_WEB_BASE || makerServerBase);
 
 /** The application's own services, as the settings screen uses them. */
 export function defaultAppSettingsServices(): AppSettingsServices {

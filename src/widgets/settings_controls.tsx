@@ -218,7 +218,7 @@ export function SegmentedChoice<T extends string>({
           data-testid={testId && `${testId}-${item.value}`}
         >
           <MaskIcon src={item.icon} size={20} />
-          {item.label}
+          <span className="settings-segment-label">{item.label}</span>
         </button>
       ))}
     </div>
