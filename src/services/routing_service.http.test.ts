@@ -34,7 +34,7 @@ describe('route calculation against the routing-engine stand-in over HTTP', () =
         new EmissionZoneCatalogue(async () => farAwayZoneCatalogue, new InlineWorkers()),
       ),
       addresses: serviceAddressesFrom({
-        VITE_MAKER_BASE_URL: standIn.url,
+        VITE_MAKER_SERVER_BASE: standIn.url,
         VITE_PUBLIC_ROUTING_URL: standIn.url,
       }),
       diagnostics,

@@ -19,7 +19,7 @@ import { farAwayZoneCatalogue } from '../../test-support/route_fixtures';
 import { serviceAddressesFrom } from './service_addresses';
 
 const addresses = serviceAddressesFrom({
-  VITE_MAKER_BASE_URL: 'http://maker.test',
+  VITE_MAKER_SERVER_BASE: 'http://maker.test',
   VITE_PUBLIC_ROUTING_URL: 'http://public.test',
   VITE_CLIENT_ID: 'client-7',
 });

@@ -1,7 +1,10 @@
+import { makerServerBase } from './maker_server';
+
 /**
  * Addresses and identities of the outside services, fixed for a build. Each can be replaced at
- * build time through a Vite environment variable (VITE_MAKER_BASE_URL and so on); the defaults
- * are the shipped configuration. No key or secret lives here: keys come from the settings.
+ * build time through a Vite environment variable (VITE_PUBLIC_ROUTING_URL and so on); the defaults
+ * are the shipped configuration. The maker's server is the one base address every maker endpoint
+ * uses (VITE_MAKER_SERVER_BASE). No key or secret lives here: keys come from the settings.
  */
 export interface ServiceAddresses {
   /** The maker's server; its endpoints are fixed paths under this address. */
@@ -26,7 +29,7 @@ export function serviceAddressesFrom(env: BuildEnv): ServiceAddresses {
   };
   const address = (name: string, fallback: string): string => read(name, fallback).replace(/\/+$/, '');
   return {
-    makerBaseUrl: address('VITE_MAKER_BASE_URL', 'https://tarnix.pl'),
+    makerBaseUrl: address('VITE_MAKER_SERVER_BASE', makerServerBase),
     publicRoutingUrl: address('VITE_PUBLIC_ROUTING_URL', 'https://valhalla1.openstreetmap.de'),
     tomTomBaseUrl: address('VITE_TOMTOM_BASE_URL', 'https://api.tomtom.com'),
     photonBaseUrl: address('VITE_PHOTON_BASE_URL', 'https://photon.komoot.io'),
