@@ -107,17 +107,20 @@ describe('application start', () => {
     expect(await notice.count()).toBe(0);
   });
 
-  it('shows the update-required screen when the version file names a newer build', async () => {
+  it.each([
+    ['dark', 'update-required-night'],
+    ['light', 'update-required-day'],
+  ])('shows the update-required screen when the version file names a newer build (%s)', async (mode, shot) => {
     const page = await start();
     await serveMaker(page, { versionFile: { build: 99_999_999, version: '9.9.9', apk_url: 'https://navi.tarnix.pl/app.apk' } });
-    await storePreferences(page, { theme_mode_v1: 'dark' });
+    await storePreferences(page, { theme_mode_v1: mode });
     await page.goto(inject('appUrl'));
     // The location notice covers the update screen too until it is acknowledged.
     await page.getByRole('button', { name: 'Rozumiem i kontynuuję' }).click();
     const update = page.getByTestId('required-update');
     await update.waitFor();
     expect(await update.textContent()).toContain('Dostępna jest wersja 9.9.9. Zaktualizuj RuzazAzozezuziv, aby kontynuować.');
-    await screenshot(page, 'update-required-night');
+    await screenshot(page, shot);
     await session.context.route(`${maker}/app.apk`, (route) => route.fulfill({ body: 'package' }));
     const opened = session.context.waitForEvent('page');
     await page.getByRole('button', { name: 'Pobierz aktualizację' }).click();
