@@ -95,6 +95,19 @@ describe('NavigationUnits', () => {
     expect(polygons[2].contains(53, -10)).toBe(true);
   });
 
+  it('ignores and records a stored country of another type', async () => {
+    const unreadable: string[] = [];
+    const odd = new NavigationUnits({
+      preferences: new FakePreferences({ [unitsCountryKey]: 44 }),
+      clock,
+      loadAsset: async () => asset,
+      recordUnreadable: (key) => unreadable.push(key),
+    });
+    await odd.initialize();
+    expect(odd.country).toBeNull();
+    expect(unreadable).toEqual([unitsCountryKey]);
+  });
+
   it('fails initialisation on a bad asset and stays unloaded', async () => {
     const broken = new NavigationUnits({ preferences, clock, loadAsset: async () => '{"features":[{"properties":{}}]}' });
     await expect(broken.initialize()).rejects.toThrow();

@@ -3,6 +3,7 @@ import type { Clock } from '../platform/clock';
 import type { Preferences } from '../platform/preferences';
 import { ChangeNotifier } from './change_notifier';
 import { corePorts } from './core_ports';
+import { NavigationDiagnostics } from './navigation_diagnostics';
 import { NavigationUnitSystem } from './navigation_unit_formatting';
 
 export const unitsCountryKey = 'navigation_units_country_v1';
@@ -13,6 +14,8 @@ export interface NavigationUnitsPorts {
   clock: Clock;
   /** Reads a bundled asset as text. */
   loadAsset(path: string): Promise<string>;
+  /** Records a stored value that could not be used. */
+  recordUnreadable?: (key: string) => void;
 }
 
 /**
@@ -61,6 +64,7 @@ export class NavigationUnits extends ChangeNotifier {
     if (this._loaded) return;
     const stored = this._ports.preferences.get(unitsCountryKey);
     this._country = typeof stored === 'string' ? stored : null;
+    if (stored !== undefined && this._country === null) this._recordUnreadable(unitsCountryKey);
     const text = await this._ports.loadAsset(unitsCountriesAsset);
     this._polygons = readCountryPolygons(JSON.parse(text) as unknown);
     this._loaded = true;
@@ -91,6 +95,13 @@ export class NavigationUnits extends ChangeNotifier {
     this._lastPosition = { latitude, longitude };
     const polygon = this._polygons.find((candidate) => candidate.contains(latitude, longitude));
     if (polygon) this._setCountry(polygon.country);
+  }
+
+  private _recordUnreadable(key: string): void {
+    const record =
+      this._ports.recordUnreadable ??
+      ((name: string) => NavigationDiagnostics.instance.record('units', `wrong_type.${name}`, { error: new TypeError(name) }));
+    record(key);
   }
 
   private _setCountry(code: string): void {
