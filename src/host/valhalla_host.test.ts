@@ -274,7 +274,17 @@ describe('ValhallaHost in packs mode', () => {
 });
 
 describe('ValhallaHost without an engine', () => {
-  it.each(['status', 'route', 'offlineTile', 'installCountry', 'setLocalMapTransport'])(
+  it.each([
+    'status',
+    'route',
+    'traceAttributes',
+    'offlineTile',
+    'offlineSearch',
+    'offlineSpeech',
+    'installCountry',
+    'removeCountry',
+    'setLocalMapTransport',
+  ])(
     'fails %s as not implemented',
     async (method) => {
       const registry = new HostRegistry();
@@ -285,6 +295,23 @@ describe('ValhallaHost without an engine', () => {
       expect(failure).toBeInstanceOf(NoImplementationError);
     },
   );
+
+  it('still opens web links outside the application, and only those', async () => {
+    const registry = new HostRegistry();
+    const opened: string[] = [];
+    registerValhallaHost({ openUrl: (url) => opened.push(url) }, registry);
+    const bridge = new ValhallaBridge(new HostChannel('pl.tarnix.navigation/valhalla', registry));
+    await bridge.openInfoLink('https://maker.example/ruzazazozezuziv-privacy');
+    await bridge.openInfoLink('http://maker.example/ruzazazozezuziv-delete-data');
+    for (const url of ['javascript:alert(1)', 'file:///etc/passwd', 'not an address']) {
+      await expect(bridge.openInfoLink(url)).rejects.toMatchObject({ code: 'INVALID_URL' });
+    }
+    expect(opened).toEqual([
+      'https://maker.example/ruzazazozezuziv-privacy',
+      'http://maker.example/ruzazazozezuziv-delete-data',
+    ]);
+    await expect(bridge.status()).rejects.toBeInstanceOf(NoImplementationError);
+  });
 
   it('switches to packs mode at run time', async () => {
     const fs = NodeFileSystem.createTemp('valhalla-mode-');

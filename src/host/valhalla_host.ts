@@ -9,8 +9,9 @@ import { Platform } from '../platform/platform';
 import { NavigationPositionTracker } from '../services/navigation_position_tracker';
 
 /**
- * "noEngine": the host has no on-device engine, every call fails as not implemented and the
- * application works online only. "packs": a small engine over installed offline packs.
+ * "noEngine": the host has no on-device engine, every engine call fails as not implemented and the
+ * application works online only; the host still opens information links. "packs": a small engine
+ * over installed offline packs.
  */
 export type ValhallaHostMode = 'noEngine' | 'packs';
 
@@ -52,7 +53,11 @@ export class ValhallaHost implements HostImplementation {
   }
 
   async handle(method: string, args: HostValue): Promise<HostValue> {
-    if (this.mode === 'noEngine') throw new NoImplementationError(channel, method);
+    // Opening a page outside the application is the host's own service, not the engine's, so the
+    // privacy and data-deletion pages open in a build without an engine too.
+    if (this.mode === 'noEngine' && method !== 'openInfoLink') {
+      throw new NoImplementationError(channel, method);
+    }
     try {
       return await this._answer(method, args);
     } catch (error) {
