@@ -116,8 +116,17 @@ describe('ValhallaBridge', () => {
     await bridge.stopSpeech();
     await bridge.openInfoLink('https://example.com/privacy');
     await bridge.setLocalMapTransport(true);
-    const spec = { id: 'pl', label: 'Polska', version: '3', countries: ['PL'], graphId: 'g', assetsId: 'a' };
-    expect((await bridge.installCountry(spec, '/d/r', '/d/m', '/d/s', null, false)).revision).toBe('r2');
+    // A pack record with more than the description: only the six fields travel, in this order.
+    const pack = {
+      assetsId: 'a',
+      sha256: 'ff',
+      id: 'pl',
+      label: 'Polska',
+      version: '3',
+      countries: ['PL'],
+      graphId: 'g',
+    };
+    expect((await bridge.installCountry(pack, '/d/r', '/d/m', '/d/s', null, false)).revision).toBe('r2');
     expect((await bridge.removeCountry('pl')).ready).toBe(true);
     expect((await bridge.status()).fullOffline).toBe(true);
 
@@ -134,7 +143,7 @@ describe('ValhallaBridge', () => {
       {
         method: 'installCountry',
         args: {
-          spec: JSON.stringify(spec),
+          spec: '{"id":"pl","label":"Polska","version":"3","countries":["PL"],"graphId":"g","assetsId":"a"}',
           routing: '/d/r',
           basemap: '/d/m',
           search: '/d/s',

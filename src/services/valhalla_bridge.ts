@@ -173,8 +173,10 @@ export class ValhallaBridge {
     assets: string | null,
     replaceAll: boolean,
   ): Promise<ValhallaPackStatus> {
+    const { id, label, version, countries, graphId, assetsId } = spec;
     const reply = await this._channel.invoke('installCountry', {
-      spec: JSON.stringify(spec),
+      // Only the pack description's own fields: a caller may hand in a richer pack record.
+      spec: JSON.stringify({ id, label, version, countries, graphId, assetsId }),
       routing,
       basemap,
       search,
