@@ -3,6 +3,7 @@ import { flushMicrotasks } from '../test-support/fakes/fake_clock';
 import { FakeLifecycle } from '../test-support/fakes/fake_lifecycle';
 import { carAccessBlockedText, TarnixAppState, type TarnixAppServices } from './app_state';
 import { AppPreferences } from './models/app_preferences';
+import { MapPlace } from './models/map_place';
 import { VehicleProfile } from './models/vehicle_profile';
 import { ChangeNotifier, ValueNotifier } from './services/change_notifier';
 import type { AppUpdate } from './services/update_service';
@@ -258,7 +259,7 @@ describe('TarnixAppState after start-up', () => {
 
   it('answers a dispatch question with false while no dialog can be shown', async () => {
     const { f } = await started();
-    const invitation = { dispatcherName: 'x', place: { label: 'a', latLng: { latitude: 0, longitude: 0 } }, expiresAt: 0, hasSelection: false, open: true };
+    const invitation = { dispatcherName: 'x', place: new MapPlace('a', { latitude: 0, longitude: 0 }), expiresAt: 0, hasSelection: false, open: true };
     expect(await f.services.link.consentHandler!(invitation)).toBe(false);
   });
 

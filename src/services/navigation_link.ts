@@ -1,9 +1,9 @@
-import type { LatLng } from '../models/lat_lng';
+import type { MapPlace } from '../models/map_place';
 
 /** One question to the driver whether to accept a route sent by the company. */
 export interface DispatchInvitation {
   readonly dispatcherName: string;
-  readonly place: { readonly label: string; readonly latLng: LatLng };
+  readonly place: MapPlace;
   readonly expiresAt: number;
   readonly hasSelection: boolean;
   readonly open: boolean;

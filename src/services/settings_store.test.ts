@@ -5,6 +5,7 @@ import { AppPreferences } from '../models/app_preferences';
 import { VehicleProfile } from '../models/vehicle_profile';
 import type { PreferenceValue } from '../platform/preferences';
 import { NavigationDiagnostics } from './navigation_diagnostics';
+import { RoutePlanningSettings } from './route_planning_settings';
 import { SettingsStore, vehicleProfileKey } from './settings_store';
 
 function storeWith(values: Record<string, PreferenceValue> = {}) {
@@ -61,6 +62,17 @@ describe('SettingsStore', () => {
     expect(published[0]).toBe(changed);
     const loaded = await store.loadAppPreferences();
     expect(loaded.equals(changed.copyWith({ nearbyFavoritesKm: 10 }))).toBe(true);
+  });
+
+  it('keeps the routing copy of the settings current by default', async () => {
+    const preferences = new FakePreferences({ route_preference_v1: 'shortest' });
+    const store = new SettingsStore({ preferences: () => preferences });
+    const loaded = await store.loadAppPreferences();
+    expect(RoutePlanningSettings.current).toBe(loaded);
+    const saved = loaded.copyWith({ avoidTunnels: true });
+    await store.saveAppPreferences(saved);
+    expect(RoutePlanningSettings.current).toBe(saved);
+    RoutePlanningSettings.current = AppPreferences.defaults;
   });
 
   it('fails a save when a write fails', async () => {

@@ -13,6 +13,7 @@ import { VehicleProfile } from '../models/vehicle_profile';
 import type { Preferences, PreferenceValue } from '../platform/preferences';
 import { corePorts } from './core_ports';
 import { NavigationDiagnostics } from './navigation_diagnostics';
+import { RoutePlanningSettings } from './route_planning_settings';
 
 export const vehicleProfileKey = 'vehicle_profile_v1';
 export const remoteManagementKey = 'remote_management_v1';
@@ -65,7 +66,7 @@ const validators: Partial<Record<Field, (value: unknown) => unknown>> = {
 export interface SettingsStoreOptions {
   preferences?: () => Preferences;
   diagnostics?: NavigationDiagnostics;
-  /** Hands every loaded or saved record to route calculation. */
+  /** Hands every loaded or saved record to route calculation (`RoutePlanningSettings.current`). */
   publish?: (preferences: AppPreferences) => void;
 }
 
@@ -82,7 +83,7 @@ export class SettingsStore {
   constructor(options: SettingsStoreOptions = {}) {
     this._preferences = options.preferences ?? (() => corePorts().preferences);
     this._diagnostics = options.diagnostics ? () => options.diagnostics! : () => NavigationDiagnostics.instance;
-    this._publish = options.publish ?? (() => undefined);
+    this._publish = options.publish ?? ((preferences) => (RoutePlanningSettings.current = preferences));
   }
 
   async loadAppPreferences(): Promise<AppPreferences> {
