@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { appLanguages } from '../src/l10n/app_languages';
 import { openBrowser, screenshot, type BrowserSession, type Page } from './browser';
 
 // The dev page opens the settings screens over a small home page and prints what they return.
@@ -88,6 +89,38 @@ describe.each(viewports)('settings screens at $name', ({ name, width, height, co
       .toBe('Podaj liczbę osi od 2 do 20');
     await page.getByTestId('vehicle-height-error').scrollIntoViewIfNeeded();
     await screenshot(page, `vehicle-errors-${name}-${theme}`);
+  });
+});
+
+describe('settings titles on a 320 px phone', () => {
+  let session: BrowserSession;
+  beforeAll(async () => {
+    session = await openBrowser({ width: 320, height: 640 });
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  it('every page title is shown whole in every language', async () => {
+    const { page } = session;
+    const cut: string[] = [];
+    const checkTitle = async (testId: string) => {
+      const title = page.getByTestId(testId).locator('.settings-bar-title');
+      const hidden = await title.evaluate((element) => element.scrollHeight > element.clientHeight + 1);
+      if (hidden) cut.push(`${await title.textContent()}`);
+    };
+    for (const { code } of appLanguages) {
+      await page.goto(devUrl({ lang: code }));
+      await page.getByTestId('dev-open-settings').click();
+      await checkTitle('app-settings-hub');
+      for (const section of ['navigation', 'company', 'appearance', 'help']) {
+        await page.getByTestId(`settings-tile-${section}`).click();
+        await checkTitle(`app-settings-${section}`);
+        await page.getByTestId(`app-settings-${section}`).getByTestId('settings-back').click();
+        await page.getByTestId('app-settings-hub').waitFor();
+      }
+    }
+    expect(cut).toEqual([]);
   });
 });
 
