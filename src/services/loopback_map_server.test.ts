@@ -219,6 +219,19 @@ describe('loopback map server over HTTP', () => {
     await maps.acceptStatus(ValhallaPackStatus.fromMap(statusMap('r1')));
   });
 
+  it('keeps answering with offline navigation switched off, and without ready routing data', async () => {
+    maps.enabled = false;
+    try {
+      expect(maps.style(false)).toBeNull();
+      expect((await get('/styles/light.json')).status).toBe(200);
+      await maps.acceptStatus(ValhallaPackStatus.fromMap(statusMap('r1', { ready: false })));
+      expect((await get('/tiles/0/0/0.pbf')).status).toBe(200);
+    } finally {
+      maps.enabled = true;
+      await maps.acceptStatus(ValhallaPackStatus.fromMap(statusMap('r1')));
+    }
+  });
+
   it('refuses the previous revision after an installation and data without full offline', async () => {
     const oldBase = base();
     await maps.acceptStatus(ValhallaPackStatus.fromMap(statusMap('r2')));
