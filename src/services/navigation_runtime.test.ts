@@ -218,6 +218,28 @@ describe('NavigationRuntime timer and failures', () => {
     runtime.dispose();
   });
 
+  it('gives the version "unknown" when the host does not answer within 3 s', async () => {
+    const clock = new FakeClock();
+    const registry = new HostRegistry();
+    registry.register('update', { handle: () => new Promise(() => undefined) });
+    const runtime = new NavigationRuntime({
+      secureStore: new FakeSecureStore(),
+      http,
+      clock,
+      crypto: new FakeCrypto(),
+      updateChannel: new HostChannel('update', registry),
+      serverBase: base,
+      account: () => ({ token: null }),
+      friends: () => ({ displayName: '', socialToken: null }),
+    });
+    const started = runtime.initialize();
+    await flushMicrotasks();
+    await clock.advance(3_000);
+    await started;
+    expect(runtime.version).toBe('unknown');
+    runtime.dispose();
+  });
+
   it('keeps the notice unacknowledged when storing it fails, and reports no position meanwhile', async () => {
     await setup.runtime.initialize();
     setup.secureStore.failWrites = true;

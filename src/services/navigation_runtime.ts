@@ -5,9 +5,11 @@ import type { HttpClient } from '../platform/http';
 import type { SecureStore } from '../platform/secure_store';
 import { ChangeNotifier } from './change_notifier';
 import { corePorts } from './core_ports';
+import { withDeadline } from './deadline';
 import { FriendsService } from './friends_service';
 import { makerServerBase, makerServerUrl } from './maker_server';
 import { TarnixAccount } from './tarnix_account';
+import { hostAnswerTimeoutMs } from './update_service';
 
 export const runtimeRecordKey = 'orvel_runtime_v1';
 export const runtimePath = '/api/navigation-runtime.php';
@@ -236,7 +238,8 @@ export class NavigationRuntime extends ChangeNotifier {
 
   private async _readVersion(): Promise<string> {
     try {
-      const reply = (await this._updateChannel.invoke('getAppVersion')) as Json | null;
+      const answer = this._updateChannel.invoke('getAppVersion');
+      const reply = (await withDeadline(answer, hostAnswerTimeoutMs, this._ports.clock)) as Json | null;
       return `${textOf(reply?.version)}+${textOf(reply?.build)}`;
     } catch {
       return 'unknown';

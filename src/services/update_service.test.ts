@@ -86,6 +86,17 @@ describe('UpdateService failures', () => {
     expect(http.requests[0].timeoutMs).toBe(6_000);
   });
 
+  it('gives no update when the host does not tell the installed build within 3 s', async () => {
+    const clock = new FakeClock();
+    const registry = new HostRegistry();
+    registry.register('update', { handle: () => new Promise<HostValue>(() => undefined) });
+    const service = new UpdateService({ http: new FakeHttpClient(), clock, channel: new HostChannel('update', registry) });
+    const result = service.check();
+    await flushMicrotasks();
+    await clock.advance(3_000);
+    expect(await result).toBeNull();
+  });
+
   it('hands the link to the host', async () => {
     const opened: string[] = [];
     const service = new UpdateService({ http: new FakeHttpClient(), clock: new FakeClock(), channel: channel({ build: 1 }, opened) });

@@ -2,10 +2,13 @@ import { HostChannel, HostChannels } from '../host/host_channel';
 import type { Clock } from '../platform/clock';
 import type { HttpClient } from '../platform/http';
 import { corePorts } from './core_ports';
+import { withDeadline } from './deadline';
 import { makerServerBase, makerServerUrl } from './maker_server';
 
 export const versionFilePath = '/navi/version.json';
 const versionFileTimeoutMs = 6_000;
+/** A host that does not answer must not hold the start-up on the splash. */
+export const hostAnswerTimeoutMs = 3_000;
 
 /** A published build that must be installed before the application can be used. */
 export interface AppUpdate {
@@ -62,7 +65,7 @@ export class UpdateService {
 
   /** The installed build number, or null when the host does not report one. */
   private async _installedBuild(): Promise<number | null> {
-    const reply = await this._channel.invoke('getAppVersion');
+    const reply = await withDeadline(this._channel.invoke('getAppVersion'), hostAnswerTimeoutMs, this._ports.clock);
     const build = typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>).build : undefined;
     return typeof build === 'number' && Number.isFinite(build) ? Math.trunc(build) : null;
   }
