@@ -2,7 +2,8 @@
 // layout editor can be looked at and browser-tested before the trip screen exists. Query flags:
 // theme=night, free=1, status=1, totals=1, address=0, event=KIND, limit=N|none, posted=1,
 // speed=N, overtaking=RULE, maneuver=N, exit=N, rerouting=1, units=imperial, lang=CODE,
-// failwrites=1 (every preferences write fails, as on a full disk).
+// failwrites=1 (every preferences write fails, as on a full disk), caption=1 (a traffic caption
+// panel of the trip screen that lets the map keep its gestures).
 import { useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -15,6 +16,7 @@ import removeIcon from '@material-design-icons/svg/round/remove.svg?raw';
 import settingsIcon from '@material-design-icons/svg/round/settings.svg?raw';
 import starIcon from '@material-design-icons/svg/round/star.svg?raw';
 import type { PreferenceValue, Preferences } from '../src/platform/preferences';
+import type { HudPanels } from '../src/widgets/editable_hud_canvas';
 import { AppLocalizations } from '../src/l10n/app_localizations';
 import { LocalizationsScope } from '../src/l10n/localizations_scope';
 import { HudLayoutStore } from '../src/services/hud_layout_store';
@@ -127,6 +129,24 @@ function DrawnMap() {
   );
 }
 
+/** The trip screen's traffic caption: text over the map that takes no pointer input. */
+const sampleSlots: HudPanels = new Map([
+  [
+    'traffic-caption',
+    {
+      geometry: { left: 60, top: 300, width: 220, height: 40 },
+      content: (
+        <div
+          data-testid="hud-dev-caption"
+          style={{ pointerEvents: 'none', textAlign: 'center', fontSize: 11, color: '#31465c' }}
+        >
+          Korek 2.4 km · +6 min
+        </div>
+      ),
+    },
+  ],
+]);
+
 function DevPage() {
   const [muted, setMuted] = useState(false);
   const [stopped, setStopped] = useState(false);
@@ -155,6 +175,7 @@ function DevPage() {
   return (
     <div
       data-testid="hud-dev-page"
+      data-theme={night ? 'dark' : 'light'}
       style={{ position: 'fixed', inset: 0, background: night ? '#10161d' : '#e9eef2' }}
     >
       <DrawnMap />
@@ -172,8 +193,8 @@ function DevPage() {
         roadEventText={query.get('event') ? 'Traffic jam in 2.4 km' : undefined}
         freeDriving={free}
         layoutStore={store}
-        roadSlots={new Map()}
-        slotLabels={new Map()}
+        roadSlots={flag('caption') ? sampleSlots : new Map()}
+        slotLabels={new Map([['traffic-caption', l10n.t('traffic')]])}
         totalEta={flag('totals') ? '17:40' : undefined}
         totalDuration={flag('totals') ? '3 h 58 min' : undefined}
         totalDistance={flag('totals') ? '312 km' : undefined}
@@ -194,7 +215,6 @@ function DevPage() {
         stopLabel={l10n.t('stop')}
         onToggleVoice={() => setMuted((value) => !value)}
         onStop={() => setStopped(true)}
-        dark={night}
       />
     </div>
   );

@@ -65,6 +65,12 @@ describe.each([
       const b = await box(page, button);
       expect(Math.min(b.width, b.height), button).toBeGreaterThanOrEqual(48);
     }
+    // The destination bar follows the theme around the HUD.
+    expect(
+      await page
+        .getByTestId('navigation-destination-bar')
+        .evaluate((element) => getComputedStyle(element).backgroundColor),
+    ).toBe(theme === 'night' ? 'rgb(36, 55, 75)' : 'rgb(255, 255, 255)');
     const distanceSize = await page
       .getByTestId('navigation-maneuver-distance')
       .evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
@@ -300,6 +306,20 @@ describe('the HUD layout editor', () => {
       .getByTestId('navigation-maneuver-distance')
       .evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
     expect(size).toBeCloseTo(30 * 1.4, 0);
+    await page.getByRole('button', { name: 'Cancel' }).click();
+  });
+
+  it('lets the map keep its gestures under a trip panel that takes no pointers, and edits it by its label', async () => {
+    const { page } = session;
+    await page.evaluate(() => localStorage.clear());
+    await openHud(page, 'caption=1');
+    const caption = centre(await box(page, 'hud-tile-traffic-caption'));
+    const mapAt = ({ x, y }: { x: number; y: number }) =>
+      document.elementFromPoint(x, y)?.closest('[data-testid=hud-dev-map]') !== null;
+    expect(await page.evaluate(mapAt, caption)).toBe(true);
+    await beginEditing(page);
+    expect(await page.evaluate(mapAt, caption)).toBe(false);
+    expect(await page.getByTestId('hud-tile-traffic-caption').textContent()).toContain('Traffic');
     await page.getByRole('button', { name: 'Cancel' }).click();
   });
 

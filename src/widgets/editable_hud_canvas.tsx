@@ -30,6 +30,10 @@ export interface HudGeometry {
   height?: number;
 }
 
+/**
+ * A panel of the canvas. Outside editing only its content takes pointers, not the rest of its box,
+ * so content that sets `pointer-events: none` lets the map under it keep its gestures.
+ */
 export interface HudPanel {
   geometry: HudGeometry;
   content: ReactNode;
@@ -48,7 +52,8 @@ const unmeasuredToolbarHeight = 160;
 const green = '#00e676';
 const amber = '#ffc107';
 
-export const hudFontFamily = "Roboto, 'Noto Sans', system-ui, 'Liberation Sans', Arial, sans-serif";
+// Narrow sans faces before the system's own, which may be a wide one that cuts the HUD's figures.
+export const hudFontFamily = "Roboto, 'Noto Sans', 'Liberation Sans', Arial, system-ui, sans-serif";
 
 /** A font size that follows the design's text scale inside a panel. */
 export function hudFont(px: number): string {
@@ -314,7 +319,6 @@ export function EditableHudCanvas({
         ['--hud-text-scale' as string]: design.scale,
         contain: 'layout style',
         willChange: 'transform',
-        pointerEvents: 'auto',
       };
       children.push(
         editing ? (
@@ -323,7 +327,7 @@ export function EditableHudCanvas({
             ref={bindTile(id)}
             data-testid={`hud-tile-${id}`}
             data-hidden={hidden ? 'true' : undefined}
-            style={{ ...tileStyle, touchAction: 'none', cursor: 'move' }}
+            style={{ ...tileStyle, pointerEvents: 'auto', touchAction: 'none', cursor: 'move' }}
             onPointerDown={(event) => startDrag(event, id, false, size)}
             onPointerMove={moveDrag}
             onPointerUp={endDrag}
@@ -343,8 +347,13 @@ export function EditableHudCanvas({
             />
           </div>
         ) : (
-          <div key={id} ref={bindTile(id)} data-testid={`hud-tile-${id}`} style={tileStyle}>
-            {content}
+          <div
+            key={id}
+            ref={bindTile(id)}
+            data-testid={`hud-tile-${id}`}
+            style={{ ...tileStyle, pointerEvents: 'none' }}
+          >
+            <div style={{ display: 'contents', pointerEvents: 'auto' }}>{content}</div>
           </div>
         ),
       );

@@ -50,6 +50,7 @@ import { NavigationMapControls } from './navigation_map_controls';
 import { NavigationRoadSigns } from './navigation_road_signs';
 import { NavigationSpeedIndicator } from './navigation_speed_indicator';
 import { useNotifier } from './use_notifier';
+import './navigation_hud.css';
 
 /** What the trip screen gives the HUD at every build. */
 export interface NavigationHudProps {
@@ -85,8 +86,6 @@ export interface NavigationHudProps {
   stopLabel: string;
   onToggleVoice: () => void;
   onStop: () => void;
-  /** The dark theme is in force (the destination bar turns dark slate). */
-  dark: boolean;
 }
 
 /** The figures that decide the default geometry of the HUD's own panels. */
@@ -400,11 +399,12 @@ function ManeuverPanel(props: NavigationHudProps & { landscape: boolean; totals:
           </div>
           <div
             data-testid="navigation-maneuver-instruction"
+            // Two lines in landscape too: beside the signs one line keeps only the first words.
             style={{
               fontSize: hudFont(15),
               fontWeight: 600,
-              lineHeight: 1.25,
-              ...lineClamp(landscape ? 1 : 2),
+              lineHeight: 1.2,
+              ...lineClamp(2),
             }}
           >
             {props.instruction}
@@ -535,10 +535,9 @@ function DestinationBar(props: NavigationHudProps & { address: string }) {
   return (
     <div
       data-testid="navigation-destination-bar"
+      className="navigation-destination-bar"
       style={{
         ...panelFill,
-        background: props.dark ? '#24374b' : '#ffffff',
-        color: props.dark ? '#f2f6fa' : '#0f1d2c',
         boxShadow: '0 4px 12px rgba(0,0,0,0.3)',
         display: 'flex',
         alignItems: 'stretch',
