@@ -385,10 +385,22 @@ function ManeuverPanel(props: NavigationHudProps & { landscape: boolean; totals:
             </div>
           )}
         </div>
-        <div style={{ flex: '1 1 auto', minWidth: 0 }}>
+        {/* At a large text scale the instruction's last line is cut off below, never drawn over the figures. */}
+        <div
+          style={{
+            flex: '1 1 auto',
+            minWidth: 0,
+            alignSelf: 'stretch',
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'safe center',
+            overflow: 'hidden',
+          }}
+        >
           <div
             data-testid="navigation-maneuver-distance"
             style={{
+              flex: 'none',
               fontSize: hudFont(landscape ? 26 : 30),
               fontWeight: 800,
               lineHeight: 1.1,
@@ -401,6 +413,7 @@ function ManeuverPanel(props: NavigationHudProps & { landscape: boolean; totals:
             data-testid="navigation-maneuver-instruction"
             // Two lines in landscape too: beside the signs one line keeps only the first words.
             style={{
+              flex: 'none',
               fontSize: hudFont(15),
               fontWeight: 600,
               lineHeight: 1.2,
@@ -454,7 +467,7 @@ function ManeuverPanel(props: NavigationHudProps & { landscape: boolean; totals:
           data-testid="navigation-status"
           // 13 px rather than 11: the status carries the clearance warning and must read at a glance.
           style={{
-            marginTop: 3,
+            marginTop: 4,
             color: '#dfefff',
             fontSize: hudFont(13),
             fontWeight: 600,

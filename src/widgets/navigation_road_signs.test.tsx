@@ -66,6 +66,11 @@ describe('NavigationSpeedIndicator', () => {
     expect(html).toContain('aria-label="Map speed limit: 50 mph"');
   });
 
+  it('keeps the limit figure at a fixed size, so a three-digit limit stays inside the ring at any text scale', () => {
+    const limit = capsule(100, 120).match(/data-testid="speed-capsule-limit"[^>]*style="([^"]*)"/)![1];
+    expect(limit).toContain('font-size:27px');
+  });
+
   it('is never red without a limit', () => {
     expect(capsule(250, undefined)).toContain('data-over-limit="false"');
   });

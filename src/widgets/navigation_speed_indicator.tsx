@@ -63,7 +63,8 @@ export function NavigationSpeedIndicator(props: {
           justifyContent: 'center',
           color: '#000000',
           fontWeight: 800,
-          fontSize: hudFont(landscape ? 23 : 27),
+          // Fixed size, as on the road sign: a three-digit limit must stay inside the ring at any text scale.
+          fontSize: landscape ? 23 : 27,
           lineHeight: 1,
           letterSpacing: -0.5,
         }}
