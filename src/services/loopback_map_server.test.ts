@@ -7,7 +7,8 @@ import { HostChannel, HostError, HostRegistry } from '../host/host_channel';
 import type { HostValue } from '../host/host_channel';
 import { NodeLoopbackBinder, nodeAssetFiles } from '../../test-support/node_loopback';
 import { fontStack, writeAssetSet } from '../../test-support/offline_assets';
-import { InProcessLoopback, rewriteStyle } from './loopback_map_server';
+import type { FileSystem, RandomAccessFile } from '../platform/file_system';
+import { InProcessLoopback, PortAssetFiles, rewriteStyle } from './loopback_map_server';
 import type { JsonObject } from './loopback_map_server';
 import { OfflineMaps } from './offline_maps';
 import { ValhallaBridge, ValhallaPackStatus } from './valhalla_bridge';
@@ -269,6 +270,44 @@ describe('rewriteStyle', () => {
       'http://127.0.0.1:1/t/r/tiles/{z}/{x}/{y}.pbf',
     ]);
     expect((style.layers as { id: string }[]).map((layer) => layer.id)).toEqual(['bg', 'la', 'lb']);
+  });
+});
+
+describe('PortAssetFiles', () => {
+  /** A file of 10 bytes whose reads fail from `failFrom` on; it counts its closes. */
+  function filesWith(failFrom: number, sizeFails = false) {
+    const file = { closes: 0 };
+    const handle: Pick<RandomAccessFile, 'read' | 'size' | 'close'> = {
+      read: async (position, length) => {
+        if (position >= failFrom) throw new Error('EIO');
+        return new Uint8Array(Math.min(length, 10 - position));
+      },
+      size: async () => {
+        if (sizeFails) throw new Error('EIO');
+        return 10;
+      },
+      close: async () => {
+        file.closes += 1;
+      },
+    };
+    const fs = { rootPath: '/data', open: async () => handle } as unknown as FileSystem;
+    return { files: new PortAssetFiles(fs, 4), file };
+  }
+
+  it('streams a file in chunks and closes it at the end', async () => {
+    const { files, file } = filesWith(Infinity);
+    expect((await new Response(await files.open('/data/a.png')).arrayBuffer()).byteLength).toBe(10);
+    expect(file.closes).toBe(1);
+  });
+
+  it.each([
+    ['a read fails halfway through', filesWith(4)],
+    ['the size cannot be read', filesWith(Infinity, true)],
+  ])('closes the file when %s', async (_name, { files, file }) => {
+    await expect(files.open('/data/a.png').then((body) => new Response(body).arrayBuffer())).rejects.toThrow(
+      'EIO',
+    );
+    expect(file.closes).toBe(1);
   });
 });
 

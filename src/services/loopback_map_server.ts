@@ -237,13 +237,26 @@ export class PortAssetFiles implements AssetFiles {
 
   async open(path: string): Promise<ReadableStream<Uint8Array>> {
     const file = await this._fs.open(this._inside(path));
-    const size = await file.size();
+    // A handle left open can keep the file from being replaced or deleted by the next installation.
+    const closeQuietly = () => file.close().catch(() => undefined);
+    let size: number;
+    try {
+      size = await file.size();
+    } catch (error) {
+      await closeQuietly();
+      throw error;
+    }
     const chunkBytes = this._chunkBytes;
     let position = 0;
     return new ReadableStream<Uint8Array>({
       async pull(controller) {
-        const chunk =
-          position < size ? await file.read(position, Math.min(chunkBytes, size - position)) : null;
+        let chunk: Uint8Array | null;
+        try {
+          chunk = position < size ? await file.read(position, Math.min(chunkBytes, size - position)) : null;
+        } catch (error) {
+          await closeQuietly();
+          throw error;
+        }
         if (chunk === null || chunk.length === 0) {
           await file.close();
           controller.close();
