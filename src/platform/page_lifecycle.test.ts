@@ -4,6 +4,10 @@ import { PageLifecycle } from './page_lifecycle';
 
 class FakeDocument extends EventTarget {
   visibilityState: DocumentVisibilityState = 'visible';
+  focused = true;
+  hasFocus(): boolean {
+    return this.focused;
+  }
 }
 
 function pageEvent(type: string, persisted = false): Event {
@@ -45,8 +49,22 @@ it('follows focus, visibility, freezing and unloading of the page', () => {
   expect(lifecycle.state).toBe('detached');
 });
 
-it('starts hidden when the page loads in the background', () => {
+it.each<[DocumentVisibilityState, boolean, AppLifecycleState]>([
+  ['visible', true, 'resumed'],
+  ['visible', false, 'inactive'],
+  ['hidden', true, 'hidden'],
+  ['hidden', false, 'hidden'],
+])('starts from the page as it is: %s, focused %s, is %s', (visibility, focused, expected) => {
   const document = new FakeDocument();
-  document.visibilityState = 'hidden';
-  expect(new PageLifecycle({ document, window: new EventTarget() }).state).toBe('hidden');
+  document.visibilityState = visibility;
+  document.focused = focused;
+  const window = new EventTarget();
+  const lifecycle = new PageLifecycle({ document, window });
+  expect(lifecycle.state).toBe(expected);
+
+  // Gaining focus and visibility later ends resumed either way.
+  document.visibilityState = 'visible';
+  document.dispatchEvent(new Event('visibilitychange'));
+  window.dispatchEvent(new Event('focus'));
+  expect(lifecycle.state).toBe('resumed');
 });

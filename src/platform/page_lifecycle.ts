@@ -1,9 +1,9 @@
 import type { Disposable } from '../services/disposable';
 import type { AppLifecycle, AppLifecycleState } from './lifecycle';
 
-/** What the lifecycle reads of the page: the document's visibility and the window's events. */
+/** What the lifecycle reads of the page: the document's visibility and focus, and the window's events. */
 export interface PageEventSources {
-  document: EventTarget & { readonly visibilityState: DocumentVisibilityState };
+  document: EventTarget & { readonly visibilityState: DocumentVisibilityState; hasFocus(): boolean };
   window: EventTarget;
 }
 
@@ -19,13 +19,15 @@ export class PageLifecycle implements AppLifecycle, Disposable {
   }
 
   private _state: AppLifecycleState;
-  private _focused = true;
+  private _focused: boolean;
   private _frozen = false;
   private _unloaded: 'no' | 'cached' | 'gone' = 'no';
   private readonly _listeners = new Set<(state: AppLifecycleState) => void>();
   private readonly _removals: (() => void)[] = [];
 
   constructor(private readonly _page: PageEventSources) {
+    // A page opened in the background or behind another window starts without focus.
+    this._focused = _page.document.hasFocus();
     this._state = this._compute();
     this._listen(_page.document, 'visibilitychange', this._onEvent);
     this._listen(_page.document, 'freeze', this._onFreeze);
