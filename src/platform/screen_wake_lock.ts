@@ -61,7 +61,8 @@ export class ScreenWakeLock implements WakeLock {
   }
 
   private _onVisibility = () => {
-    if (this._enabled && this._page.document.visibilityState === 'visible') void this._acquire().catch(() => undefined);
+    if (this._enabled && this._page.document.visibilityState === 'visible')
+      void this._acquire().catch(() => undefined);
   };
 
   private _acquire(): Promise<void> {
