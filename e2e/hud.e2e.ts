@@ -87,6 +87,37 @@ describe.each([
   });
 });
 
+describe('the maneuver panel', () => {
+  let session: BrowserSession;
+  beforeAll(async () => {
+    session = await openBrowser({ width: 412, height: 860 });
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  it.each([
+    ['a roundabout with an exit count', 'maneuver=26&exit=3', '3', false],
+    ['a roundabout without an exit count', 'maneuver=26', undefined, false],
+    ['a right turn with an exit count', 'maneuver=10&exit=3', undefined, false],
+    ['rerouting at a roundabout', 'maneuver=27&exit=3&rerouting=1', undefined, true],
+  ])('%s', async (_name, query, badge, spinner) => {
+    const { page } = session;
+    await openHud(page, query);
+    const exit = page.getByTestId('navigation-roundabout-exit');
+    expect(badge === undefined ? await exit.count() : await exit.textContent()).toBe(badge ?? 0);
+    expect(await page.getByTestId('navigation-rerouting-spinner').count()).toBe(spinner ? 1 : 0);
+  });
+
+  it('shows the one-line free-drive bar and the destination without its prefix in free driving', async () => {
+    const { page } = session;
+    await openHud(page, 'free=1&status=1&totals=1');
+    expect((await box(page, 'hud-tile-maneuver')).height).toBe(64);
+    expect(await page.getByTestId('navigation-trip-totals').count()).toBe(0);
+    expect(await page.getByTestId('navigation-destination-label').textContent()).toBe('Free driving');
+  });
+});
+
 describe('the HUD layout editor', () => {
   let session: BrowserSession;
   beforeAll(async () => {
