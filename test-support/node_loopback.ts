@@ -4,6 +4,7 @@ import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { open, readFile, realpath } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
 import type {
   AssetFiles,
@@ -62,10 +63,8 @@ async function answer(
     outgoing.end(new Uint8Array(await response.arrayBuffer()));
     return;
   }
-  for await (const chunk of response.body as NodeReadableStream<Uint8Array>) {
-    if (!outgoing.write(chunk)) await new Promise((resolve) => outgoing.once('drain', resolve));
-  }
-  outgoing.end();
+  // A client that goes away ends the pipe and cancels the body, which closes its file.
+  await pipeline(Readable.fromWeb(response.body as NodeReadableStream<Uint8Array>), outgoing);
 }
 
 function closeServer(server: Server): Promise<void> {
