@@ -28,6 +28,8 @@ export interface SceneState {
   attaches: number;
   layerOrders: string[][];
   errors: string[];
+  /** Feature ids of the taps on favourites. */
+  taps: (string | number)[];
 }
 
 const CENTRE = latLng(50.06, 19.94);
@@ -99,7 +101,7 @@ const FAVORITES: FavoritePlaceView[] = [{ id: 17, name: 'Baza', latLng: metres(2
 /** Builds the scene's layers and re-attaches them after every style load. */
 export function buildScene(controller: MapController, kind: SceneKind, night: boolean, services: MapServiceSettings) {
   installStandInHosts();
-  const state: SceneState = { attaches: 0, layerOrders: [], errors: [] };
+  const state: SceneState = { attaches: 0, layerOrders: [], errors: [], taps: [] };
   const diagnostics = { record: (area: string, operation: string) => state.errors.push(`${area}/${operation}`) };
   const camera = { attach: async () => {}, dispose: () => {} };
   const appearance = new MapAppearance(camera, { diagnostics, elevationHost: services.elevationHost });
@@ -176,14 +178,13 @@ export function buildScene(controller: MapController, kind: SceneKind, night: bo
     state.layerOrders.push(controller.layerIds());
   };
   controller.onStyleLoaded(() => void onStyleLoaded());
+  controller.onFeatureTap(['orvel-favorite-stars'], (tap) => state.taps.push(tap.featureId));
   controller.jumpTo({ target: metres(100, 150), zoom: 15.6, tilt: kind === 'trip' ? 50 : 0 });
 
   const loadStyle = async (dark: boolean) => controller.setStyle(await loadBuiltInMapStyle(dark, services, loadAsset));
   void loadStyle(night);
-  const refreshTrees = async (anchor: { latitude: number; longitude: number }) => {
-    controller.jumpTo({ target: anchor, zoom: 16.5, tilt: 50 });
-    await appearance.refresh({ navigationActive: true, treeAnchor: anchor });
-  };
+  const refreshTrees = (anchor: { latitude: number; longitude: number }) =>
+    appearance.refresh({ navigationActive: true, treeAnchor: anchor });
   return { state, loadStyle, refreshTrees };
 }
 

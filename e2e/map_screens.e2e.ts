@@ -79,6 +79,32 @@ describe.each(['trip', 'planning'])('the %s map on the built-in styles', (kind) 
     expect(pageErrors).toEqual([]);
   });
 
+  it('reports a tap on a favourite with its text id', async () => {
+    const point = await session.page.evaluate(() => {
+      const map = window.mapHarness!.controller;
+      const star = map.queryRenderedFeatures(undefined, { layerIds: ['orvel-favorite-stars'] })[0];
+      const [longitude, latitude] = (star.geometry as { coordinates: number[] }).coordinates;
+      return map.toScreenPoint({ latitude, longitude });
+    });
+    await session.page.mouse.click(point.x, point.y);
+    await session.page.waitForFunction(() => window.mapHarness!.scene!.state.taps.length > 0, null, { timeout: 5_000 });
+    expect(await session.page.evaluate(() => window.mapHarness!.scene!.state.taps)).toEqual(['favorite:17']);
+  });
+
+  it.runIf(kind === 'trip')('hands trees placed in the rendered wood to the tree renderer', async () => {
+    const anchor = { latitude: 50.06 + 300 / 111_320, longitude: 19.94 - 600 / (111_320 * Math.cos((50.06 * Math.PI) / 180)) };
+    await session.page.evaluate((target) => window.mapHarness!.controller.jumpTo({ target, zoom: 16.5, tilt: 50 }), anchor);
+    await settle(session.page);
+    await session.page.evaluate((target) => window.mapHarness!.scene!.refreshTrees(target), anchor);
+    const models = await session.page.evaluate(() => [...globalThis.tarnixStandInHosts!.trees.modelsBySource.values()]);
+    const last = models.at(-1) as { active: boolean; values: number[] };
+    expect(last.active).toBe(true);
+    expect(last.values.length / 5).toBe(96);
+    await screenshot(session.page, 'map-trip-trees');
+    await session.page.evaluate(() => window.mapHarness!.controller.jumpTo({ target: { latitude: 50.06 + 150 / 111_320, longitude: 19.94 + 100 / (111_320 * 0.642) }, zoom: 15.6, tilt: 50 }));
+    await settle(session.page);
+  });
+
   it('re-attaches the same layers in the same order after a full reload into the night style', async () => {
     await session.page.evaluate(() => window.mapHarness!.scene!.loadStyle(true));
     await session.page.waitForFunction(() => window.mapHarness!.scene!.state.attaches >= 2, null, { timeout: 30_000 });
