@@ -101,6 +101,17 @@ describe('application start', () => {
     expect(actions).toContain('heartbeat');
     expect(errors).toEqual([]);
 
+    // The location button asks for the disclosure once, then shows where the driver is.
+    await page.getByTestId('locate').click();
+    const disclosure = page.getByTestId('location-disclosure');
+    await disclosure.waitFor();
+    await screenshot(page, 'home-location-disclosure');
+    await disclosure.getByRole('button', { name: 'Rozumiem i kontynuuję' }).click();
+    await disclosure.waitFor({ state: 'detached' });
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('tarnix.pref.location_disclosure_20261017'))).toBe('true');
+    await page.waitForTimeout(1500);
+    await screenshot(page, 'home-located-day');
+
     // The acknowledgement is kept: the next start goes straight to the home screen.
     await page.reload();
     await page.getByTestId('navigation').waitFor();

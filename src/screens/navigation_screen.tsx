@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import settingsIcon from '@material-design-icons/svg/round/settings.svg';
 import truckIcon from '@material-design-icons/svg/round/local_shipping.svg';
+import myLocationIcon from '@material-design-icons/svg/round/my_location.svg';
 import { useL10n } from '../l10n/localizations_scope';
 import { ScreenNavigator } from '../services/navigator';
 import { MaskIcon } from '../widgets/settings_controls';
@@ -11,6 +12,11 @@ import type { VehicleProfile } from '../models/vehicle_profile';
 import { loadBuiltInMapStyle } from '../services/built_in_map_style';
 import type { MapController } from '../services/map_controller';
 import { OfflineMaps } from '../services/offline_maps';
+import { Platform } from '../platform/platform';
+import { LocationDisclosure } from '../services/location_disclosure';
+import { NavigationRuntime } from '../services/navigation_runtime';
+import { NavigationUnits } from '../services/navigation_units';
+import { navigatorDisclosureContext } from '../widgets/location_disclosure_dialog';
 import { markOnce, startupMarks } from '../services/startup_marks';
 import { MapView } from '../widgets/map_view';
 import { useNotifier } from '../widgets/use_notifier';
@@ -59,14 +65,31 @@ export function NavigationScreen({
             l10n: now.current.l10n,
           }),
         openVehicle: (profile) => openVehicleSettings(ScreenNavigator.instance, { vehicle: profile, dark: now.current.dark }),
+        ensureDisclosure: async (ask) => {
+          if (!ask) return LocationDisclosure.accepted();
+          const context = navigatorDisclosureContext(ScreenNavigator.instance, now.current.l10n, () => shown.current);
+          return LocationDisclosure.ensure(context);
+        },
+        currentPosition: () => Platform.instance.location.currentPosition({ accuracy: 'high', timeoutMs: 15_000 }),
+        observe: (fix) => {
+          NavigationRuntime.instance.observePosition(fix.timestamp, fix.latitude, fix.longitude);
+          NavigationUnits.instance.observe(fix, fix.timestamp, fix.accuracy);
+        },
+        now: () => Platform.instance.clock.now(),
       }),
   );
+  const shown = useRef(true);
   useNotifier(controller);
   const map = useRef<MapController | null>(null);
   const appliedStyle = useRef<unknown>(null);
   useEffect(() => {
     markOnce(startupMarks.home);
-    return () => controller.dispose();
+    shown.current = true;
+    void controller.locate({ ask: false });
+    return () => {
+      shown.current = false;
+      controller.dispose();
+    };
   }, [controller]);
   useEffect(() => void controller.loadStyle(dark), [controller, dark]);
 
@@ -77,8 +100,14 @@ export function NavigationScreen({
     map.current.setStyle(state.style);
   }, [state]);
 
+  const position = controller.position;
+  useEffect(() => {
+    if (position) map.current?.jumpTo({ target: position, zoom: 14 });
+  }, [position]);
+
   const onController = (created: MapController) => {
     map.current = created;
+    if (controller.position) created.jumpTo({ target: controller.position, zoom: 14 });
     appliedStyle.current = state.kind === 'ready' ? state.style : null;
     created.onStyleLoaded(controller.mapReady);
   };
@@ -106,6 +135,14 @@ export function NavigationScreen({
           </p>
         )}
         <div className="home-actions">
+          <button
+            type="button"
+            aria-label={l10n.t('my_location')}
+            onClick={() => void controller.locate({ ask: true })}
+            data-testid="locate"
+          >
+            <MaskIcon src={myLocationIcon} />
+          </button>
           <button
             type="button"
             aria-label={l10n.t('profile')}

@@ -1,11 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { AppPreferences } from '../models/app_preferences';
 import { VehicleProfile } from '../models/vehicle_profile';
+import type { LocationFix } from '../platform/location';
 import { NavigationScreenController, vehicleSavedText, type NavigationScreenPorts } from './navigation_screen_controller';
 
-const noScreens: Pick<NavigationScreenPorts, 'openSettings' | 'openVehicle'> = {
+const noScreens: Omit<NavigationScreenPorts, 'offlineStyle' | 'builtInStyle'> = {
   openSettings: async () => undefined,
   openVehicle: async () => undefined,
+  ensureDisclosure: async () => false,
+  currentPosition: async () => {
+    throw new Error('no position');
+  },
+  observe: () => undefined,
+  now: () => 0,
 };
 
 describe('NavigationScreenController', () => {
@@ -65,8 +72,8 @@ describe('NavigationScreenController', () => {
     const controller = new NavigationScreenController({
       offlineStyle: () => null,
       builtInStyle: async () => style('day'),
+      ...noScreens,
       openSettings: async () => answer,
-      openVehicle: async () => undefined,
     });
     const args = {
       vehicle: VehicleProfile.defaultProfile,
@@ -87,7 +94,7 @@ describe('NavigationScreenController', () => {
     const controller = new NavigationScreenController({
       offlineStyle: () => null,
       builtInStyle: async () => style('day'),
-      openSettings: async () => undefined,
+      ...noScreens,
       openVehicle: async () => bus,
     });
     await controller.openVehicle({
@@ -99,5 +106,28 @@ describe('NavigationScreenController', () => {
     });
     expect(stored).toEqual(['Bus']);
     expect(controller.status).toBe(vehicleSavedText);
+  });
+
+  it.each([
+    ['an accepted disclosure and a good fix', true, 20, 1_000, true],
+    ['a declined disclosure', false, 20, 1_000, false],
+    ['a fix 61 m off', true, 61, 1_000, false],
+    ['a fix 16 s old', true, 20, 16_000, false],
+  ])('locates the driver with %s: %s', async (_label, accepted, accuracy, age, located) => {
+    const observed: number[] = [];
+    const now = 1_800_000_000_000;
+    const controller = new NavigationScreenController({
+      offlineStyle: () => null,
+      builtInStyle: async () => style('day'),
+      ...noScreens,
+      ensureDisclosure: async () => accepted,
+      currentPosition: async () =>
+        ({ latitude: 50.06, longitude: 19.94, accuracy, timestamp: now - age }) as unknown as LocationFix,
+      observe: (fix) => observed.push(fix.latitude),
+      now: () => now,
+    });
+    await controller.locate({ ask: true });
+    expect(controller.position).toEqual(located ? { latitude: 50.06, longitude: 19.94 } : null);
+    expect(observed).toEqual(located ? [50.06] : []);
   });
 });

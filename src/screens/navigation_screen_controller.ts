@@ -1,4 +1,6 @@
 import type { AppPreferences } from '../models/app_preferences';
+import type { LatLng } from '../models/lat_lng';
+import type { LocationFix } from '../platform/location';
 import type { VehicleProfile } from '../models/vehicle_profile';
 import { ChangeNotifier } from '../services/change_notifier';
 import type { AppSettingsResult } from './app_settings_controller';
@@ -19,7 +21,18 @@ export interface NavigationScreenPorts {
   openSettings(preferences: AppPreferences, trafficKey: string): Promise<AppSettingsResult | undefined>;
   /** Opens the vehicle profile form; undefined when left without saving. */
   openVehicle(vehicle: VehicleProfile): Promise<VehicleProfile | undefined>;
+  /** The location disclosure: with `ask` false only whether it was accepted before, else the dialog when needed. */
+  ensureDisclosure(ask: boolean): Promise<boolean>;
+  /** One fresh position fix. */
+  currentPosition(): Promise<LocationFix>;
+  /** Hands an accepted fix to the services that follow the position (runtime, units). */
+  observe(fix: LocationFix): void;
+  now(): number;
 }
+
+/** A fix the planning screen uses: at most 60 m off and at most 15 s old. */
+const maxAccuracyMeters = 60;
+const maxFixAgeMs = 15_000;
 
 /** What the home screen was built with by the root. */
 export interface NavigationScreenArgs {
@@ -40,6 +53,7 @@ export class NavigationScreenController extends ChangeNotifier {
   private _generation = 0;
   private _mapReady = false;
   private _status: string | null = null;
+  private _position: LatLng | null = null;
 
   constructor(private readonly _ports: NavigationScreenPorts) {
     super();
@@ -57,6 +71,29 @@ export class NavigationScreenController extends ChangeNotifier {
   /** A short message over the vehicle panel, or null. */
   get status(): string | null {
     return this._status;
+  }
+
+  /** The driver's position once located, for the map's camera. */
+  get position(): LatLng | null {
+    return this._position;
+  }
+
+  /**
+   * Finds the driver on the map: once the disclosure is accepted (asked for only when `ask`, the
+   * driver's tap on the location button), one fresh fix; a fix
+   * that is too coarse or too old is not used. Failures leave the map where it is.
+   */
+  async locate({ ask }: { ask: boolean }): Promise<void> {
+    try {
+      if (!(await this._ports.ensureDisclosure(ask)) || this.isDisposed) return;
+      const fix = await this._ports.currentPosition();
+      if (this.isDisposed || !usable(fix, this._ports.now())) return;
+      this._ports.observe(fix);
+      this._position = { latitude: fix.latitude, longitude: fix.longitude };
+      this.notifyListeners();
+    } catch {
+      // No position (service off, permission refused, time-out): the map stays as it is.
+    }
   }
 
   /** Opens the settings and waits until the root has applied and stored the result. */
@@ -97,4 +134,9 @@ export class NavigationScreenController extends ChangeNotifier {
     this._mapReady = true;
     this.notifyListeners();
   };
+}
+
+function usable(fix: LocationFix, now: number): boolean {
+  const age = now - fix.timestamp;
+  return fix.accuracy >= 0 && fix.accuracy <= maxAccuracyMeters && age <= maxFixAgeMs;
 }

@@ -42,6 +42,11 @@ export class LocationDisclosure {
     return pending;
   }
 
+  /** Whether the disclosure has been accepted before (no dialog). */
+  static accepted(ports: Pick<LocationDisclosurePorts, 'preferences'> = defaultPorts()): boolean {
+    return ports.preferences.get(locationDisclosureKey) === true;
+  }
+
   /** True only with the disclosure accepted, the location service on and permission granted. */
   static async requestAccess(context: DisclosureContext, ports: LocationDisclosurePorts = defaultPorts()): Promise<boolean> {
     if (!(await LocationDisclosure.ensure(context, ports))) return false;
@@ -52,7 +57,7 @@ export class LocationDisclosure {
   }
 
   private static async _ensure(context: DisclosureContext, ports: LocationDisclosurePorts): Promise<boolean> {
-    if (ports.preferences.get(locationDisclosureKey) !== true) {
+    if (!LocationDisclosure.accepted(ports)) {
       if (!context.shown) return false;
       if ((await context.showDisclosure()) !== true) return false;
       await ports.preferences.set(locationDisclosureKey, true);
