@@ -5,6 +5,7 @@ import type {
   LocationService,
   LocationStreamOptions,
 } from '../../src/platform/location';
+import { LocationError } from '../../src/platform/location';
 import type { Disposable } from '../../src/services/disposable';
 
 interface Watcher {
@@ -71,7 +72,7 @@ export class FakeLocation implements LocationService {
 
   async currentPosition(options: { accuracy: LocationAccuracy; timeoutMs: number }): Promise<LocationFix> {
     this.currentRequests.push(options);
-    if (!this.current) throw new Error('no position within the time-out');
+    if (!this.current) throw new LocationError('timeout', 'no position within the time-out');
     return { ...this.current };
   }
 
