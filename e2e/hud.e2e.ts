@@ -35,6 +35,10 @@ async function drag(page: Page, from: { x: number; y: number }, steps: [number, 
   await page.mouse.up();
 }
 
+/** Run in the page: the drawn map is what a pointer at the point reaches. */
+const mapAt = ({ x, y }: { x: number; y: number }) =>
+  document.elementFromPoint(x, y)?.closest('[data-testid=hud-dev-map]') !== null;
+
 const centre = (b: Box) => ({ x: b.x + b.width / 2, y: b.y + b.height / 2 });
 
 describe.each([
@@ -76,13 +80,7 @@ describe.each([
       .evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
     expect(distanceSize).toBeGreaterThanOrEqual(26);
     // Between the panels the map keeps its gestures.
-    const between = { x: width / 2, y: height / 2 };
-    expect(
-      await page.evaluate(
-        ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid=hud-dev-map]') !== null,
-        between,
-      ),
-    ).toBe(true);
+    expect(await page.evaluate(mapAt, { x: width / 2, y: height / 2 })).toBe(true);
     expect(errors).toEqual([]);
   });
 });
@@ -316,6 +314,15 @@ describe('the HUD layout editor', () => {
     const panel = await box(page, 'navigation-maneuver-panel');
     expect(panel.width / panel.height).toBeCloseTo(350 / 132, 1);
     await screenshot(page, 'hud-rearranged');
+    // Above the scaled panel and beside the buttons, the tiles leave the map its gestures.
+    const tile = await box(page, 'hud-tile-maneuver');
+    const block = await box(page, 'hud-tile-controls');
+    for (const point of [
+      { x: tile.x + tile.width / 2, y: (tile.y + panel.y) / 2 },
+      { x: block.x + 4, y: block.y + block.height - 4 },
+    ]) {
+      expect(await page.evaluate(mapAt, point), JSON.stringify(point)).toBe(true);
+    }
   });
 
   it('sets the width from the property sheet, kept inside the canvas', async () => {
@@ -345,8 +352,6 @@ describe('the HUD layout editor', () => {
     await page.evaluate(() => localStorage.clear());
     await openHud(page, 'caption=1');
     const caption = centre(await box(page, 'hud-tile-traffic-caption'));
-    const mapAt = ({ x, y }: { x: number; y: number }) =>
-      document.elementFromPoint(x, y)?.closest('[data-testid=hud-dev-map]') !== null;
     expect(await page.evaluate(mapAt, caption)).toBe(true);
     await beginEditing(page);
     expect(await page.evaluate(mapAt, caption)).toBe(false);

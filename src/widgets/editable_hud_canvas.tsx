@@ -195,10 +195,12 @@ function FittedContent({
   const dx = natural ? (box.width - natural.width * scale) / 2 : 0;
   const dy = natural ? (box.height - natural.height * scale) / 2 : 0;
   return (
-    <div style={{ position: 'relative', width: box.width, height: box.height }}>
+    // Only the content takes pointers, not the margins left around it.
+    <div style={{ position: 'relative', width: box.width, height: box.height, pointerEvents: 'none' }}>
       <div
         ref={inner}
         style={{
+          pointerEvents: 'auto',
           position: 'absolute',
           left: 0,
           top: 0,

@@ -42,11 +42,13 @@ export function NavigationMapControls({ buttons }: { buttons: readonly ReactNode
     <div
       ref={box}
       data-testid="navigation-controls"
-      style={{ position: 'relative', width: '100%', height: '100%' }}
+      // The box may be larger than the grid: the map keeps its gestures outside the buttons.
+      style={{ position: 'relative', width: '100%', height: '100%', pointerEvents: 'none' }}
     >
       {grid && (
         <div
           style={{
+            pointerEvents: 'auto',
             position: 'absolute',
             top: 0,
             right: 0,
