@@ -92,7 +92,7 @@ async function loadAsset(path: string): Promise<string> {
 
 const AWARENESS = {
   spans: [{ id: 'works', startMeters: 550, endMeters: 700, delaySeconds: 120, isJam: false, kind: 'roadworks' }],
-  nextCamera: { id: 'cam', name: 'Fotoradar', position: metres(-12, 150) },
+  nextCamera: { id: 'cam', name: 'Fotoradar', position: metres(-12, -120) },
   fuelStop: { id: 'orlen', name: 'Orlen', position: metres(25, 300) },
 };
 

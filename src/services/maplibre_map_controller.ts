@@ -104,7 +104,8 @@ export class MapLibreMapController implements MapController {
   }
 
   styleJson(): string {
-    return JSON.stringify(this.map.getStyle());
+    // Before the first style has loaded there is none to read.
+    return JSON.stringify(this.map.getStyle() ?? {});
   }
 
   onStyleLoaded(listener: () => void): Disposable {

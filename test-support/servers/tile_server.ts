@@ -2,11 +2,12 @@ import { deflateSync, crc32 } from 'node:zlib';
 import { GeoJSONVT } from '@maplibre/geojson-vt';
 import { fromGeojsonVt } from '@maplibre/vt-pbf';
 import type { Feature, FeatureCollection, Geometry } from 'geojson';
+import { glyphRange } from '../offline_assets';
 import { StandInServer } from './stand_in_server';
 
 /**
  * Vector tiles of the OpenMapTiles schema made from a small drawn town by the Vistula near
- * (50.06, 19.94), with empty glyph ranges, a one-image sprite and Terrarium elevation tiles of a
+ * (50.06, 19.94), with block glyphs, a one-image sprite and Terrarium elevation tiles of a
  * gentle hill, all on 127.0.0.1: the built-in styles and every layer render for real.
  */
 export class TileStandInServer {
@@ -53,8 +54,11 @@ export class TileStandInServer {
       );
       return { headers: { 'content-type': 'application/x-protobuf' }, body: fromGeojsonVt(tiles, { version: 2, extent: 4096 }) };
     });
-    // No glyphs: labels fall back to what the map library draws itself.
-    server.route('GET', '/fonts/*', { headers: { 'content-type': 'application/x-protobuf' }, body: new Uint8Array(0) });
+    // Block glyphs: every label is drawn where it goes, without a real font.
+    server.route('GET', '/fonts/:stack/:range', (request) => ({
+      headers: { 'content-type': 'application/x-protobuf' },
+      body: glyphRange(decodeURIComponent(request.params.stack), Number(request.params.range.split('-')[0])),
+    }));
     server.route('GET', /^\/sprite(@2x)?\.json$/, { json: { dot: { x: 0, y: 0, width: 1, height: 1, pixelRatio: 1 } } });
     server.route('GET', /^\/sprite(@2x)?\.png$/, { headers: { 'content-type': 'image/png' }, body: png(1, 1, () => [0, 0, 0, 0]) });
     server.route('GET', '/elevation-tiles-prod/terrarium/:z/:x/:y', (request) => ({
