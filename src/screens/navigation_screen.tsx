@@ -12,6 +12,7 @@ import type { VehicleProfile } from '../models/vehicle_profile';
 import { loadBuiltInMapStyle } from '../services/built_in_map_style';
 import type { MapController } from '../services/map_controller';
 import { OfflineMaps } from '../services/offline_maps';
+import { HomePositionLayer } from '../services/home_position_layer';
 import { Platform } from '../platform/platform';
 import { LocationDisclosure } from '../services/location_disclosure';
 import { NavigationRuntime } from '../services/navigation_runtime';
@@ -79,6 +80,7 @@ export function NavigationScreen({
       }),
   );
   const shown = useRef(true);
+  const [positionLayer] = useState(() => new HomePositionLayer());
   useNotifier(controller);
   const map = useRef<MapController | null>(null);
   const appliedStyle = useRef<unknown>(null);
@@ -88,9 +90,10 @@ export function NavigationScreen({
     void controller.locate({ ask: false });
     return () => {
       shown.current = false;
+      positionLayer.dispose();
       controller.dispose();
     };
-  }, [controller]);
+  }, [controller, positionLayer]);
   useEffect(() => void controller.loadStyle(dark), [controller, dark]);
 
   const state = controller.styleState;
@@ -102,11 +105,13 @@ export function NavigationScreen({
 
   const position = controller.position;
   useEffect(() => {
+    positionLayer.update(position);
     if (position) map.current?.jumpTo({ target: position, zoom: 14 });
-  }, [position]);
+  }, [position, positionLayer]);
 
   const onController = (created: MapController) => {
     map.current = created;
+    positionLayer.attach(created);
     if (controller.position) created.jumpTo({ target: controller.position, zoom: 14 });
     appliedStyle.current = state.kind === 'ready' ? state.style : null;
     created.onStyleLoaded(controller.mapReady);
