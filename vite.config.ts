@@ -1,6 +1,19 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
+// The browser tests' own pages (and dev/hud.html, the HUD with sample trip data) are built only
+// for the test run; the application that `npm start` serves has its own page alone.
+function pageInputs(): Record<string, string> {
+  const app = { main: 'index.html' };
+  if (process.env.RUZAZ_TEST_PAGES !== '1') return app;
+  return {
+    ...app,
+    map: 'e2e-pages/map.html',
+    settings: 'e2e-pages/settings.html',
+    hud: 'dev/hud.html',
+  };
+}
+
 export default defineConfig({
   plugins: [react()],
   base: './',
@@ -8,16 +21,7 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: true,
     chunkSizeWarningLimit: 2048,
-    // The browser tests' own pages ride along with the application's page; dev/hud.html shows the
-    // HUD with sample trip data. No screen links to them.
-    rollupOptions: {
-      input: {
-        main: 'index.html',
-        map: 'e2e-pages/map.html',
-        settings: 'e2e-pages/settings.html',
-        hud: 'dev/hud.html',
-      },
-    },
+    rollupOptions: { input: pageInputs() },
   },
   worker: { format: 'es' },
   test: {

@@ -46,7 +46,7 @@ step('type-check', bin('tsc'), ['--noEmit', '-p', '.']);
 step('lint', bin('eslint'), ['--max-warnings=0', '.']);
 console.log('\n=== unit tests ===');
 vitest('unit tests', '.tmp/unit-report.json', []);
-step('production build', bin('vite'), ['build', '--logLevel', 'warn']);
+step('production build', bin('vite'), ['build', '--logLevel', 'warn'], { ...process.env, RUZAZ_TEST_PAGES: '1' });
 
 const chromium = findChromium();
 if (!chromium) {
