@@ -56,6 +56,7 @@ export function NavigationScreen({
     () =>
       new NavigationScreenController({
         offlineStyle: (isDark) => OfflineMaps.instance.style(isDark),
+        loopbackPort: () => OfflineMaps.instance.server?.port ?? null,
         builtInStyle: (night) => loadBuiltInMapStyle(night),
         openSettings: (current, trafficKey) =>
           openAppSettings(ScreenNavigator.instance, {
@@ -123,6 +124,7 @@ export function NavigationScreen({
         <MapView
           className="home-map"
           initialStyle={state.style}
+          requestHandler={controller.mapRequests}
           onController={onController}
           testId="home-map"
         />

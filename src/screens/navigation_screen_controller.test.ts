@@ -2,9 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { AppPreferences } from '../models/app_preferences';
 import { VehicleProfile } from '../models/vehicle_profile';
 import type { LocationFix } from '../platform/location';
+import { InProcessLoopback } from '../services/loopback_map_server';
 import { NavigationScreenController, vehicleSavedText, type NavigationScreenPorts } from './navigation_screen_controller';
 
 const noScreens: Omit<NavigationScreenPorts, 'offlineStyle' | 'builtInStyle'> = {
+  loopbackPort: () => null,
   openSettings: async () => undefined,
   openVehicle: async () => undefined,
   ensureDisclosure: async () => false,
@@ -46,6 +48,21 @@ describe('NavigationScreenController', () => {
     release();
     await day;
     expect(controller.styleState).toEqual({ kind: 'ready', style: 'http://127.0.0.1/x/styles/dark.json' });
+  });
+
+  it('gives the map the loopback server for the offline style and its tiles', async () => {
+    const loopback = new InProcessLoopback();
+    const { port } = await loopback.bind(async (request) => new Response(`served ${new URL(request.url).pathname}`));
+    const offline = `http://127.0.0.1:${port}/t/1/styles/light.json`;
+    const controller = new NavigationScreenController(
+      { ...noScreens, offlineStyle: () => offline, builtInStyle: async () => style('day'), loopbackPort: () => port },
+      loopback,
+    );
+    await controller.loadStyle(false);
+    expect(controller.styleState).toEqual({ kind: 'ready', style: offline });
+    expect(offline.startsWith(controller.mapRequests.baseUrl)).toBe(true);
+    const tile = await controller.mapRequests.handle(new Request(`http://127.0.0.1:${port}/t/1/tiles/5/17/10.pbf`));
+    expect(await tile.text()).toBe('served /t/1/tiles/5/17/10.pbf');
   });
 
   it('reports a missing style as unavailable and lifts the splash', async () => {

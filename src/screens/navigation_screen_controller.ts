@@ -3,6 +3,8 @@ import type { LatLng } from '../models/lat_lng';
 import type { LocationFix } from '../platform/location';
 import type { VehicleProfile } from '../models/vehicle_profile';
 import { ChangeNotifier } from '../services/change_notifier';
+import { InProcessLoopback } from '../services/loopback_map_server';
+import type { MapRequestHandler } from '../services/maplibre_map_controller';
 import type { AppSettingsResult } from './app_settings_controller';
 
 export type MapStyleState =
@@ -15,6 +17,8 @@ export const vehicleSavedText = 'Profil zapisany. Wyznacz trasę ponownie dla no
 export interface NavigationScreenPorts {
   /** The offline map style when offline maps are active, else null. */
   offlineStyle(dark: boolean): string | null;
+  /** The port of the offline maps' loopback server once bound, else null. */
+  loopbackPort(): number | null;
   /** The built-in day or night style, pointed at the configured map services. */
   builtInStyle(night: boolean): Promise<Record<string, unknown>>;
   /** Opens the settings (without the layout editor); undefined when left without a result. */
@@ -55,8 +59,15 @@ export class NavigationScreenController extends ChangeNotifier {
   private _status: string | null = null;
   private _position: LatLng | null = null;
 
-  constructor(private readonly _ports: NavigationScreenPorts) {
+  /** The map's way to the offline style and tiles, which the page cannot fetch over a socket. */
+  readonly mapRequests: MapRequestHandler;
+
+  constructor(
+    private readonly _ports: NavigationScreenPorts,
+    loopback: InProcessLoopback = InProcessLoopback.instance,
+  ) {
     super();
+    this.mapRequests = loopback.requestHandler(() => this._ports.loopbackPort());
   }
 
   get styleState(): MapStyleState {
