@@ -48,6 +48,40 @@ describe('TreeGeometry.build', () => {
     }
   });
 
+  it('takes one candidate per hashed 40-unit cell and keeps the 96 nearest of them', () => {
+    const R = 6378137;
+    const RAD = Math.PI / 180;
+    const project = (lon: number, lat: number) => ({ x: R * lon * RAD, y: R * Math.log(Math.tan(Math.PI / 4 + (lat * RAD) / 2)) });
+    // The seed in 64-bit integer arithmetic, as the renderer's own grid computes it.
+    const seedOf = (j: number, k: number) => Number(((BigInt(j) * 73856093n) ^ (BigInt(k) * 19349663n)) & 0x7fffffffn);
+    const g = Math.cos(LAT * RAD);
+    const u = project(LON, LAT);
+    const v = 240 / g;
+    const expected: { seed: number; distance: number }[] = [];
+    for (let j = Math.floor((u.x - v) / 40); j <= Math.ceil((u.x + v) / 40); j++) {
+      for (let k = Math.floor((u.y - v) / 40); k <= Math.ceil((u.y + v) / 40); k++) {
+        const seed = seedOf(j, k);
+        const x = 40 * j + 8 + (seed % 25);
+        const y = 40 * k + 8 + (Math.floor(seed / 31) % 25);
+        const distance = g * Math.hypot(x - u.x, y - u.y);
+        if (distance <= 240) expected.push({ seed, distance });
+      }
+    }
+    expected.sort((a, b) => a.distance - b.distance);
+
+    const trees = TreeGeometry.build(job()).features;
+    expect(trees.map((tree) => tree.properties.seed)).toEqual(expected.slice(0, 96).map((candidate) => candidate.seed));
+    for (const tree of trees) {
+      const p = project(tree.geometry.coordinates[0], tree.geometry.coordinates[1]);
+      const j = Math.floor(p.x / 40);
+      const k = Math.floor(p.y / 40);
+      const seed = seedOf(j, k);
+      expect(tree.properties.seed).toBe(seed);
+      expect(p.x - 40 * j).toBeCloseTo(8 + (seed % 25), 4);
+      expect(p.y - 40 * k).toBeCloseTo(8 + (Math.floor(seed / 31) % 25), 4);
+    }
+  });
+
   it('keeps trees in place for anchors a few metres apart', () => {
     const here = TreeGeometry.build(job()).features;
     const there = TreeGeometry.build(job({ lat: LAT + 3 / METRES_LAT })).features;
