@@ -25,6 +25,8 @@ describe('AppLocalizations.t', () => {
     ['xx', 'speed_limit', 'speed_limit'],
     ['en', 'no_such_key', 'no_such_key'],
     ['pl', '', ''],
+    ['en', 'constructor', 'constructor'],
+    ['__proto__', 'toString', 'toString'],
     ['pl', 'country_XX', 'country_XX'],
     ['pl-PL', 'hud_destination', 'Cel'],
     ['de', 'event_jam', 'Traffic jam'],

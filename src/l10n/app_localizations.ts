@@ -49,7 +49,9 @@ export class AppLocalizations {
   /** The text in this language, else in English, else the key itself. */
   t(key: string): string {
     for (const [table, language] of lookupOrder) {
-      const text = table()[language ?? this.languageCode]?.[key];
+      // Own entries only: a key or language such as "constructor" must not reach Object's members.
+      const texts = ownEntry(table(), language ?? this.languageCode);
+      const text = texts && ownEntry(texts, key);
       if (text !== undefined) return text;
     }
     return key;
@@ -67,4 +69,8 @@ export class AppLocalizations {
     if (!scope) throw new Error('No AppLocalizations in this view scope');
     return scope;
   }
+}
+
+function ownEntry<T>(map: Readonly<Record<string, T>>, key: string): T | undefined {
+  return Object.hasOwn(map, key) ? map[key] : undefined;
 }
