@@ -121,4 +121,15 @@ describe('TreeMapLayer', () => {
     ]);
     expect(clock.pendingTimers).toBe(0);
   });
+  it('sends nothing after dispose, also when the trees were shown', async () => {
+    const { sent, layer } = setUp();
+    await layer.attach();
+    await layer.refresh({ anchor: ANCHOR, navigationActive: true });
+    expect(sent.at(-1)).toEqual({ active: true, count: expect.any(Number) });
+    layer.dispose();
+    await layer.refresh({ navigationActive: false });
+    await layer.refresh({ navigationActive: true, anchor: ANCHOR });
+    expect(sent.slice(-1)).toEqual([{ active: false, count: 0 }]);
+    expect(sent.filter((message) => !message.active)).toHaveLength(1);
+  });
 });

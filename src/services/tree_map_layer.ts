@@ -95,6 +95,8 @@ export class TreeMapLayer implements MapTreeLayer {
   dispose(): void {
     this._disposed = true;
     this._timer?.dispose();
+    // The renderer is told here; a later refresh has nothing left to hide.
+    this._shown = false;
     this._send(false, []).catch(() => {});
   }
 
