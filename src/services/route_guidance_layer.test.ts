@@ -4,7 +4,7 @@ import { RouteResult } from '../models/route_result';
 import { offset, routeStep, walk } from '../../test-support/guidance/traces';
 import { RecordingMapController } from '../../test-support/fakes/recording_map_controller';
 import { NavigationPositionTracker } from './navigation_position_tracker';
-import { RouteGuidanceLayer, type RoadAwarenessView, type TrafficSpan } from './route_guidance_layer';
+import { guideArrowScales, RouteGuidanceLayer, type RoadAwarenessView, type TrafficSpan } from './route_guidance_layer';
 
 const STYLE = {
   version: 8,
@@ -135,5 +135,17 @@ describe('RouteGuidanceLayer update', () => {
     layer.dispose();
     await layer.update(route, cumulative, quiet, 0);
     expect(map.callsOf('setGeoJsonData')).toEqual([]);
+  });
+});
+
+describe('guideArrowScales', () => {
+  it.each([
+    ['the default camera at the equator', 0, 17.3, 0, 12, 0.485048],
+    ['zoom 20 at 50°', 50, 20, 0, 2, 0.047981],
+    ['zoom 18 at 50° tilted 60°', 50, 18, 60, 6.909296, 0.221616],
+  ])('sizes the arrows for %s', (_, latitude, zoom, tilt, reach, headScale) => {
+    const scales = guideArrowScales(latitude, zoom, tilt);
+    expect(scales.reach).toBeCloseTo(reach, 5);
+    expect(scales.headScale).toBeCloseTo(headScale, 5);
   });
 });

@@ -106,10 +106,7 @@ export class RouteGuidanceLayer {
     }
     const { zoom, tilt } = controller.camera();
     const first = route.points.length > 0 ? route.points.latitude(0) : 0;
-    const cosLatitude = Math.cos((first * Math.PI) / 180);
-    const metresPerPixel = (cosLatitude * 78271.516964) / 2 ** zoom;
-    const reach = Math.min(12, Math.max(2, (cosLatitude * 2817774.6107039996) / 2 ** zoom));
-    const headScale = metresPerPixel / Math.cos(((tilt / 2) * Math.PI) / 180);
+    const { reach, headScale } = guideArrowScales(first, zoom, tilt);
 
     const key = changeKey(route, zoom, tilt, travelledMeters, awareness);
     if (key === this._key) return;
@@ -164,6 +161,17 @@ export class RouteGuidanceLayer {
     }
     return markers;
   }
+}
+
+/**
+ * How far the maneuver arrows reach (metres, 36 px clamped to 2–12 m) and the metres per pixel of
+ * their heads, for a 512-pixel Web Mercator tile; the head grows as the camera tilts.
+ */
+export function guideArrowScales(latitude: number, zoom: number, tilt: number): { reach: number; headScale: number } {
+  const cosLatitude = Math.cos((latitude * Math.PI) / 180);
+  const metresPerPixel = (cosLatitude * 78271.516964) / 2 ** zoom;
+  const reach = Math.min(12, Math.max(2, (cosLatitude * 2817774.6107039996) / 2 ** zoom));
+  return { reach, headScale: metresPerPixel / Math.cos(((tilt / 2) * Math.PI) / 180) };
 }
 
 /** A point lies on the route ahead: within 45 m of it between 30 m behind and 15 km ahead. */
