@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { bench, describe } from 'vitest';
 import { latLng } from '../src/models/lat_lng';
-import { RouteResult, RouteStep } from '../src/models/route_result';
+import { RouteResult } from '../src/models/route_result';
+import { routeStep } from '../test-support/route_fixtures';
 import { InlineWorkers } from '../src/platform/inline_workers';
 import { NavigationMapStyle } from '../src/services/navigation_map_style';
 import { NavigationPositionTracker } from '../src/services/navigation_position_tracker';
@@ -24,20 +25,7 @@ describe(`restyling an OpenMapTiles style of ${(style.layers as unknown[]).lengt
 const POINTS = 100_000;
 const coordinates = Array.from({ length: POINTS }, (_, i) => [19.9 + Math.sin(i / 5000) * 0.01, 50 + (i * 5) / 111_320]);
 const steps = Array.from({ length: POINTS / 400 }, (_, i) =>
-  new RouteStep({
-    instruction: '',
-    lengthMeters: 2000,
-    timeSeconds: 100,
-    pointIndex: i * 400,
-    endPointIndex: i * 400,
-    maneuverType: i === 0 ? 1 : 10,
-    roundaboutExitCount: null,
-    lanes: [],
-    roadRefs: [],
-    streetNames: [],
-    exitNumber: null,
-    signpostText: null,
-  }),
+  routeStep({ lengthMeters: 2000, timeSeconds: 100, pointIndex: i * 400, maneuverType: i === 0 ? 1 : 10 }),
 );
 const route = RouteResult.freeDrive(latLng(50, 19.9)).copyWith({ geometry: { type: 'LineString', coordinates }, steps });
 const cumulative = new NavigationPositionTracker(route.points).cumulativeMeters;

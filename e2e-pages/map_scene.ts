@@ -2,7 +2,8 @@
 // the tile stand-in, and every layer attached after each style load in the screens' order.
 import { installStandInHosts } from '../src/host/stand_in_hosts';
 import { latLng } from '../src/models/lat_lng';
-import { RouteResult, RouteStep } from '../src/models/route_result';
+import { RouteResult, type RouteStep } from '../src/models/route_result';
+import { routeStep } from '../test-support/route_fixtures';
 import { AppPreferences } from '../src/models/app_preferences';
 import { loadBuiltInMapStyle } from '../src/services/built_in_map_style';
 import { ChangeNotifier } from '../src/services/change_notifier';
@@ -44,20 +45,7 @@ const ROUTE = RouteResult.freeDrive(CENTRE).copyWith({
 });
 
 function step(maneuverType: number, pointIndex: number): RouteStep {
-  return new RouteStep({
-    instruction: '',
-    lengthMeters: 0,
-    timeSeconds: 0,
-    pointIndex,
-    endPointIndex: pointIndex,
-    maneuverType,
-    roundaboutExitCount: null,
-    lanes: [],
-    roadRefs: [],
-    streetNames: [],
-    exitNumber: null,
-    signpostText: null,
-  });
+  return routeStep({ pointIndex, maneuverType });
 }
 const CUMULATIVE = new NavigationPositionTracker(ROUTE.points).cumulativeMeters;
 
