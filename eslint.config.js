@@ -3,6 +3,14 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+const REACT = [{ group: ['react', 'react-dom', 'react/*', 'react-dom/*'], message: 'Only the views use React.' }];
+const VIEW_PATHS = ['**/screens/*', '**/widgets/*', '**/app', '**/app_state', '**/main'];
+const VIEWS = { group: VIEW_PATHS, message: 'Services never import the views.' };
+const ABOVE_GROUND = {
+  group: ['**/services/*', '**/services/**', ...VIEW_PATHS],
+  message: 'The lower layers import only base/ and one another.',
+};
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**'] },
   js.configs.recommended,
@@ -19,11 +27,26 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
+  // Imports run downward: base, then platform, models, l10n and host, then services, then the views.
   {
-    // Services stay free of the view layer.
-    files: ['src/services/**/*.ts', 'src/models/**/*.ts', 'src/platform/**/*.ts', 'src/host/**/*.ts'],
+    files: ['src/base/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: ['react', 'react-dom', 'react/*', 'react-dom/*'] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [...REACT, { group: ['../*'], message: 'base imports nothing else of ours.' }] },
+      ],
     },
+  },
+  {
+    files: ['src/platform/**/*.ts', 'src/models/**/*.ts', 'src/host/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...REACT, ABOVE_GROUND] }] },
+  },
+  {
+    files: ['src/l10n/**/*.{ts,tsx}', 'src/theme/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [ABOVE_GROUND] }] },
+  },
+  {
+    files: ['src/services/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...REACT, VIEWS] }] },
   },
 );

@@ -11,7 +11,7 @@ import { build } from 'vite';
 import { findChromium } from '../scripts/find_chromium.mjs';
 import { serveStatic } from '../scripts/static_server.mjs';
 import { openBrowser, type BrowserSession } from '../e2e/browser';
-import { startupMarks } from '../src/services/startup_marks';
+import { startupMarks } from '../src/services/core/startup_marks';
 
 const maker = 'https://navi.tarnix.pl';
 const storedSettings = { theme_mode_v1: 'dark', language_code_v1: 'pl', navigation_units_v1: 'metric', map_terrain_v1: true };

@@ -1,5 +1,5 @@
 import { bench, describe } from 'vitest';
-import { JsonDocument } from '../src/services/json_number';
+import { JsonDocument } from '../src/base/json_number';
 
 // A routing-engine-like reply of about 1 MB: many maneuvers with integer and real members.
 const reply = JSON.stringify({

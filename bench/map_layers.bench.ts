@@ -4,11 +4,11 @@ import { latLng } from '../src/models/lat_lng';
 import { RouteResult } from '../src/models/route_result';
 import { routeStep } from '../test-support/route_fixtures';
 import { InlineWorkers } from '../src/platform/inline_workers';
-import { NavigationMapStyle } from '../src/services/navigation_map_style';
-import { NavigationPositionTracker } from '../src/services/navigation_position_tracker';
-import { RouteCorridor } from '../src/services/route_corridor';
-import { RouteGuidanceLayer } from '../src/services/route_guidance_layer';
-import { ServicePoiLayer } from '../src/services/service_poi_layer';
+import { NavigationMapStyle } from '../src/services/map/navigation_map_style';
+import { NavigationPositionTracker } from '../src/services/guidance/navigation_position_tracker';
+import { RouteCorridor } from '../src/services/guidance/route_corridor';
+import { RouteGuidanceLayer } from '../src/services/map/route_guidance_layer';
+import { ServicePoiLayer } from '../src/services/map/service_poi_layer';
 import { RecordingMapController } from '../test-support/fakes/recording_map_controller';
 
 const style = JSON.parse(

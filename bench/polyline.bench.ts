@@ -1,6 +1,6 @@
 import polyline from '@mapbox/polyline';
 import { bench, describe } from 'vitest';
-import { decodePolyline6, decodePolyline6Values, encodePolyline6 } from '../src/services/polyline';
+import { decodePolyline6, decodePolyline6Values, encodePolyline6 } from '../src/services/routing/polyline';
 
 // A 10 000-point drive wandering north-east from Warsaw, about what a long truck route holds.
 const points: [number, number][] = Array.from({ length: 10_000 }, (_, i) => [

@@ -6,11 +6,11 @@ import { bench, describe } from 'vitest';
 import { latLng } from '../src/models/lat_lng';
 import type { LatLng } from '../src/models/lat_lng';
 import type { LocationFix } from '../src/platform/location';
-import { NavigationMotion } from '../src/services/navigation_motion';
-import { NavigationPositionTracker, routePointsOf } from '../src/services/navigation_position_tracker';
-import type { NavigationFix } from '../src/services/navigation_position_tracker';
-import { RemainingRouteLine } from '../src/services/remaining_route_line';
-import { RouteCorridor } from '../src/services/route_corridor';
+import { NavigationMotion } from '../src/services/guidance/navigation_motion';
+import { NavigationPositionTracker, routePointsOf } from '../src/services/guidance/navigation_position_tracker';
+import type { NavigationFix } from '../src/services/guidance/navigation_position_tracker';
+import { RemainingRouteLine } from '../src/services/guidance/remaining_route_line';
+import { RouteCorridor } from '../src/services/guidance/route_corridor';
 import { TraceClock, drive } from '../test-support/guidance/traces';
 
 /** A winding road north-east from Kraków with a vertex every 10 m. */

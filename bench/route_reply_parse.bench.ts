@@ -6,11 +6,11 @@ import polyline from '@mapbox/polyline';
 import { bench, describe } from 'vitest';
 import { RoutePoints } from '../src/models/route_result';
 import { InlineWorkers } from '../src/platform/inline_workers';
-import { EmissionZoneCatalogue } from '../src/services/emission_zone_service';
-import type { EmissionZone } from '../src/services/emission_zone_service';
-import { encodePolyline6 } from '../src/services/polyline';
-import { decodeRouteShape } from '../src/services/route_shape';
-import { parseAlternatives } from '../src/services/routing_reply';
+import { EmissionZoneCatalogue } from '../src/services/routing/emission_zone_service';
+import type { EmissionZone } from '../src/services/routing/emission_zone_service';
+import { encodePolyline6 } from '../src/services/routing/polyline';
+import { decodeRouteShape } from '../src/services/routing/route_shape';
+import { parseAlternatives } from '../src/services/routing/routing_reply';
 
 const pointsPerTrip = 50_000;
 const context = { offline: false, offlineFailure: () => new Error('offline') as never };

@@ -6,8 +6,8 @@ import { Agent, createServer, request } from 'node:http';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { HostChannel, HostRegistry } from '../src/host/host_channel';
-import { OfflineMaps } from '../src/services/offline_maps';
-import { ValhallaBridge, ValhallaPackStatus } from '../src/services/valhalla_bridge';
+import { OfflineMaps } from '../src/services/offline/offline_maps';
+import { ValhallaBridge, ValhallaPackStatus } from '../src/services/offline/valhalla_bridge';
 import { NodeLoopbackBinder, serveOnLoopback } from '../test-support/node_loopback';
 import type { NodeLoopbackServer } from '../test-support/node_loopback';
 

@@ -19,11 +19,11 @@ import type { PreferenceValue, Preferences } from '../src/platform/preferences';
 import type { HudPanels } from '../src/widgets/editable_hud_canvas';
 import { AppLocalizations } from '../src/l10n/app_localizations';
 import { LocalizationsScope } from '../src/l10n/localizations_scope';
-import { HudLayoutStore } from '../src/services/hud_layout_store';
-import { ScreenNavigator } from '../src/services/navigator';
+import { HudLayoutStore } from '../src/services/core/hud_layout_store';
+import { ScreenNavigator } from '../src/services/core/navigator';
 import { HudIcon } from '../src/widgets/hud_icon';
-import { NavigationUnitSystem } from '../src/services/navigation_unit_formatting';
-import { OvertakingRule } from '../src/services/vehicle_road_rules';
+import { NavigationUnitSystem } from '../src/services/core/navigation_unit_formatting';
+import { OvertakingRule } from '../src/services/routing/vehicle_road_rules';
 import { NavigationHud } from '../src/widgets/navigation_hud';
 import { NavigatorView } from '../src/widgets/navigator_view';
 

@@ -1,6 +1,6 @@
 // Browser-test page: one map view and its controller, driven from the test through `window.mapHarness`.
 import { createRoot } from 'react-dom/client';
-import type { MapController } from '../src/services/map_controller';
+import type { MapController } from '../src/services/map/map_controller';
 import { MapView } from '../src/widgets/map_view';
 import { buildScene, type SceneKind, type SceneState } from './map_scene';
 

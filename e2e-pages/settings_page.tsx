@@ -3,12 +3,12 @@ import { createRoot } from 'react-dom/client';
 import { AppPreferences } from '../src/models/app_preferences';
 import { VehicleProfile } from '../src/models/vehicle_profile';
 import { AppLocalizations } from '../src/l10n/app_localizations';
-import { ChangeNotifier } from '../src/services/change_notifier';
+import { ChangeNotifier } from '../src/base/change_notifier';
 import { HostChannels, HostRegistry, NoImplementationError } from '../src/host/host_channel';
 import { defaultAppSettingsServices, openAppSettings } from '../src/screens/app_settings_screen';
 import { openVehicleSettings } from '../src/screens/vehicle_settings_screen';
 import type { AppSettingsServices, SettingsAccount } from '../src/screens/app_settings_controller';
-import { ScreenNavigator } from '../src/services/navigator';
+import { ScreenNavigator } from '../src/services/core/navigator';
 import { NavigatorView } from '../src/widgets/navigator_view';
 import { useNotifier } from '../src/widgets/use_notifier';
 

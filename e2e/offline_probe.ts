@@ -3,9 +3,9 @@
 import 'maplibre-gl/dist/maplibre-gl.css';
 import { registerValhallaHost } from '../src/host/valhalla_host';
 import { OpfsFileSystem } from '../src/platform/opfs_file_system';
-import { InProcessLoopback, PortAssetFiles } from '../src/services/loopback_map_server';
-import { MapLibreMapController } from '../src/services/maplibre_map_controller';
-import { OfflineMaps } from '../src/services/offline_maps';
+import { InProcessLoopback, PortAssetFiles } from '../src/services/offline/loopback_map_server';
+import { MapLibreMapController } from '../src/services/map/maplibre_map_controller';
+import { OfflineMaps } from '../src/services/offline/offline_maps';
 
 const files = OpfsFileSystem.instance;
 registerValhallaHost({ mode: 'packs', fileSystem: files });

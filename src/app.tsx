@@ -1,7 +1,7 @@
 import { useEffect, useState, type CSSProperties } from 'react';
 import { TarnixAppState } from './app_state';
 import { LocalizationsScope } from './l10n/localizations_scope';
-import { ScreenNavigator } from './services/navigator';
+import { ScreenNavigator } from './services/core/navigator';
 import { NavigationScreen } from './screens/navigation_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { UpdateRequiredScreen } from './screens/update_required_screen';

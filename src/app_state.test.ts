@@ -5,9 +5,9 @@ import { carAccessBlockedText, TarnixAppState, type TarnixAppServices } from './
 import { AppPreferences } from './models/app_preferences';
 import { MapPlace } from './models/map_place';
 import { VehicleProfile } from './models/vehicle_profile';
-import { ChangeNotifier, ValueNotifier } from './services/change_notifier';
-import type { AppUpdate } from './services/update_service';
-import type { ValhallaPackStatus } from './services/valhalla_bridge';
+import { ChangeNotifier, ValueNotifier } from './base/change_notifier';
+import type { AppUpdate } from './services/core/update_service';
+import type { ValhallaPackStatus } from './services/offline/valhalla_bridge';
 
 type Step = 'vehicle' | 'preferences' | 'units' | 'account' | 'runtime' | 'offline' | 'transport' | 'friends';
 

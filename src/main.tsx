@@ -1,8 +1,8 @@
 import { createRoot } from 'react-dom/client';
 import { TarnixApp } from './app';
 import { installStandInHosts } from './host/stand_in_hosts';
-import { NavigationDiagnostics } from './services/navigation_diagnostics';
-import { markOnce, startupMarks } from './services/startup_marks';
+import { NavigationDiagnostics } from './services/core/navigation_diagnostics';
+import { markOnce, startupMarks } from './services/core/startup_marks';
 
 markOnce(startupMarks.scriptStart);
 

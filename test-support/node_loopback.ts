@@ -11,7 +11,7 @@ import type {
   LoopbackBinder,
   LoopbackHandler,
   LoopbackServer,
-} from '../src/services/loopback_map_server';
+} from '../src/services/offline/loopback_map_server';
 
 export interface NodeLoopbackServer extends LoopbackServer {
   close(): Promise<void>;

@@ -5,7 +5,7 @@ import { fromGeojsonVt } from '@maplibre/vt-pbf';
 import { gzipSync, zipSync } from 'fflate';
 import { zxyToTileId } from 'pmtiles';
 import type { FileSystem } from '../src/platform/file_system';
-import type { ValhallaInstallSpec } from '../src/services/valhalla_bridge';
+import type { ValhallaInstallSpec } from '../src/services/offline/valhalla_bridge';
 import { assetSetFiles } from './offline_assets';
 
 export interface ArchiveTile {

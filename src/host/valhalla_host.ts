@@ -6,7 +6,7 @@ import { HttpError } from '../platform/http';
 import type { HttpClient } from '../platform/http';
 import type { FileSystem } from '../platform/file_system';
 import { Platform } from '../platform/platform';
-import { NavigationPositionTracker } from '../services/navigation_position_tracker';
+import { distanceMeters } from '../base/geo';
 
 /**
  * "noEngine": the host has no on-device engine, every engine call fails as not implemented and the
@@ -136,7 +136,7 @@ export class ValhallaHost implements HostImplementation {
       .map(({ place, name }) => ({
         place,
         prefix: name.startsWith(wanted[0]) ? 0 : 1,
-        distance: near ? NavigationPositionTracker.distance(near, place) : 0,
+        distance: near ? distanceMeters(near, place) : 0,
       }));
     found.sort(
       (a, b) => a.prefix - b.prefix || a.distance - b.distance || a.place.name.localeCompare(b.place.name),
@@ -155,7 +155,7 @@ export class ValhallaHost implements HostImplementation {
         const position = elementPosition(element);
         return (
           position !== null &&
-          near.some((point) => NavigationPositionTracker.distance(point, position) <= parkingRadiusMeters)
+          near.some((point) => distanceMeters(point, position) <= parkingRadiusMeters)
         );
       })
       .map((element) => JSON.stringify(element));

@@ -1,4 +1,4 @@
-import { clampLatitude, wrapLongitude } from '../services/numeric';
+import { clampLatitude, wrapLongitude } from '../base/numeric';
 
 export { clampLatitude, wrapLongitude };
 

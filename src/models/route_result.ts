@@ -1,4 +1,4 @@
-import { clampLatitude, modulo, roundHalfAwayFromZero, wrapLongitude } from '../services/numeric';
+import { clampLatitude, modulo, roundHalfAwayFromZero, wrapLongitude } from '../base/numeric';
 import { latLng } from './lat_lng';
 import type { LatLng } from './lat_lng';
 

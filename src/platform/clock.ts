@@ -1,4 +1,4 @@
-import type { Disposable } from '../services/disposable';
+import type { Disposable } from '../base/disposable';
 
 /** Wall-clock time and timers, so tests can move time by hand. */
 export interface Clock {

@@ -1,5 +1,5 @@
-import type { Disposable } from '../services/disposable';
-import { haversineDistance } from '../services/numeric';
+import type { Disposable } from '../base/disposable';
+import { haversineDistance } from '../base/numeric';
 import { LocationError } from './location';
 import type {
   LocationAccuracy,

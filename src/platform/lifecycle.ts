@@ -1,4 +1,4 @@
-import type { Disposable } from '../services/disposable';
+import type { Disposable } from '../base/disposable';
 
 export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
 

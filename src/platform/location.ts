@@ -1,4 +1,4 @@
-import type { Disposable } from '../services/disposable';
+import type { Disposable } from '../base/disposable';
 
 /** One fix as the location service delivers it: speeds in m/s, angles in degrees, times in ms since the epoch. */
 export interface LocationFix {

@@ -1,4 +1,4 @@
-import type { Disposable } from '../services/disposable';
+import type { Disposable } from '../base/disposable';
 import type { AppLifecycle, AppLifecycleState } from './lifecycle';
 
 /** What the lifecycle reads of the page: the document's visibility and focus, and the window's events. */

@@ -1,4 +1,4 @@
-import type { Disposable } from '../services/disposable';
+import type { Disposable } from '../base/disposable';
 import type { Clock } from './clock';
 
 /** The real clock and the event loop's timers. */

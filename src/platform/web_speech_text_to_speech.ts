@@ -1,4 +1,4 @@
-import type { Disposable } from '../services/disposable';
+import type { Disposable } from '../base/disposable';
 import type { SpeechVoice, TextToSpeech } from './text_to_speech';
 
 /** What the adapter uses of the Web Speech API. */

@@ -1,10 +1,10 @@
 import { NoImplementationError } from '../host/host_channel';
-import { ChangeNotifier } from '../services/change_notifier';
-import { DisposableStore, type Disposable } from '../services/disposable';
+import { ChangeNotifier } from '../base/change_notifier';
+import { DisposableStore, type Disposable } from '../base/disposable';
 import type { AppPreferences, AppPreferencesChanges } from '../models/app_preferences';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { appLanguages } from '../l10n/app_languages';
-import { NavigationUnitFormatting, type NavigationUnitSystem } from '../services/navigation_unit_formatting';
+import { NavigationUnitFormatting, type NavigationUnitSystem } from '../services/core/navigation_unit_formatting';
 
 export type AppSettingsSection = 'navigation' | 'company' | 'appearance' | 'help';
 

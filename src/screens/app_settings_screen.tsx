@@ -36,14 +36,14 @@ import {
   useElementWidth,
 } from '../widgets/settings_controls';
 import { AppLocalizations } from '../l10n/app_localizations';
-import { makerWebBase } from '../services/maker_server';
-import { NavigationLink } from '../services/navigation_link';
-import { NavigationUnits } from '../services/navigation_units';
-import { OfflineMaps } from '../services/offline_maps';
-import { SettingsStore } from '../services/settings_store';
-import { FriendsService } from '../services/friends_service';
-import { TarnixAccount } from '../services/tarnix_account';
-import type { ScreenNavigator } from '../services/navigator';
+import { makerWebBase } from '../services/core/maker_server';
+import { NavigationLink } from '../services/company/navigation_link';
+import { NavigationUnits } from '../services/core/navigation_units';
+import { OfflineMaps } from '../services/offline/offline_maps';
+import { SettingsStore } from '../services/core/settings_store';
+import { FriendsService } from '../services/friends/friends_service';
+import { TarnixAccount } from '../services/company/tarnix_account';
+import type { ScreenNavigator } from '../services/core/navigator';
 import { pushScreen } from './push_screen';
 import {
   AppSettingsController,

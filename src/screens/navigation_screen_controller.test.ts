@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AppPreferences } from '../models/app_preferences';
 import { VehicleProfile } from '../models/vehicle_profile';
 import type { LocationFix } from '../platform/location';
-import { InProcessLoopback } from '../services/loopback_map_server';
+import { InProcessLoopback } from '../services/offline/loopback_map_server';
 import { NavigationScreenController, vehicleSavedText, type NavigationScreenPorts } from './navigation_screen_controller';
 
 const noScreens: Omit<NavigationScreenPorts, 'offlineStyle' | 'builtInStyle'> = {

@@ -2,9 +2,9 @@ import type { AppPreferences } from '../models/app_preferences';
 import type { LatLng } from '../models/lat_lng';
 import type { LocationFix } from '../platform/location';
 import type { VehicleProfile } from '../models/vehicle_profile';
-import { ChangeNotifier } from '../services/change_notifier';
-import { InProcessLoopback } from '../services/loopback_map_server';
-import type { MapRequestHandler } from '../services/maplibre_map_controller';
+import { ChangeNotifier } from '../base/change_notifier';
+import { InProcessLoopback } from '../services/offline/loopback_map_server';
+import type { MapRequestHandler } from '../services/map/maplibre_map_controller';
 import type { AppSettingsResult } from './app_settings_controller';
 
 export type MapStyleState =

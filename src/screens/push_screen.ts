@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { NavigatorRoute, ScreenNavigator } from '../services/navigator';
+import type { NavigatorRoute, ScreenNavigator } from '../services/core/navigator';
 
 export interface ControlledScreen<R, C extends { dispose(): void }> {
   readonly name: string;

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { markOnce, startupMarks } from '../services/startup_marks';
+import { markOnce, startupMarks } from '../services/core/startup_marks';
 import { splashPulseKeyframes, splashPulseMs, splashRoadPath } from './splash_pulse';
 import './splash_screen.css';
 

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../services/change_notifier';
+import { ChangeNotifier } from '../base/change_notifier';
 
 /**
  * The update screen's two buttons: each runs its callback once at a time and is enabled again

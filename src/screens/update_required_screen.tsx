@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import refreshIcon from '@material-design-icons/svg/round/refresh.svg';
 import systemUpdateIcon from '@material-design-icons/svg/round/system_update.svg';
-import type { AppUpdate } from '../services/update_service';
+import type { AppUpdate } from '../services/core/update_service';
 import { MaskIcon } from '../widgets/settings_controls';
 import { useNotifier } from '../widgets/use_notifier';
 import { appIconAsset } from './splash_screen';

@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '../services/change_notifier';
-import { formatReal, parseDecimal, parseInteger } from '../services/decimal_text';
+import { ChangeNotifier } from '../base/change_notifier';
+import { formatReal, parseDecimal, parseInteger } from '../base/decimal_text';
 import { EmissionStandard, VehicleFuel, VehicleProfile, vehicleTypes } from '../models/vehicle_profile';
 
 /** The eight text fields of the vehicle form. */

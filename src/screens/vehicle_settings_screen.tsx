@@ -1,7 +1,7 @@
 import warningIcon from '@material-design-icons/svg/round/warning.svg';
 import checkIcon from '@material-design-icons/svg/round/check.svg';
 import { EmissionStandard, VehicleFuel, type VehicleProfile } from '../models/vehicle_profile';
-import type { ScreenNavigator } from '../services/navigator';
+import type { ScreenNavigator } from '../services/core/navigator';
 import { pushScreen } from './push_screen';
 import { useNotifier } from '../widgets/use_notifier';
 import {

@@ -1,4 +1,4 @@
-import { ValueNotifier } from '../services/change_notifier';
+import { ValueNotifier } from '../base/change_notifier';
 
 let shared: ValueNotifier<boolean> | undefined;
 

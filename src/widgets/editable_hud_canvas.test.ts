@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { appLanguages } from '../l10n/app_languages';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { FakePreferences } from '../../test-support/fakes/fake_preferences';
-import { HudLayoutStore, HudRect } from '../services/hud_layout_store';
+import { HudLayoutStore, HudRect } from '../services/core/hud_layout_store';
 import {
   HudTileDrag,
   argbColor,

@@ -8,10 +8,10 @@ import visibilityIcon from '@material-design-icons/svg/round/visibility.svg?raw'
 import visibilityOffIcon from '@material-design-icons/svg/round/visibility_off.svg?raw';
 import { useL10n } from '../l10n/localizations_scope';
 import type { AppLocalizations } from '../l10n/app_localizations';
-import { HudRect } from '../services/hud_layout_store';
-import { ScreenNavigator } from '../services/navigator';
-import { clamp } from '../services/numeric';
-import type { HudLayoutStore, HudPlacement } from '../services/hud_layout_store';
+import { HudRect } from '../services/core/hud_layout_store';
+import { ScreenNavigator } from '../services/core/navigator';
+import { clamp } from '../base/numeric';
+import type { HudLayoutStore, HudPlacement } from '../services/core/hud_layout_store';
 import { HudIcon } from './hud_icon';
 import { useNotifier } from './use_notifier';
 

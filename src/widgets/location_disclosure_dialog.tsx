@@ -1,9 +1,9 @@
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { cancelLabel } from '../l10n/toolkit_labels';
-import type { DisclosureContext } from '../services/location_disclosure';
-import { privacyPageUrl } from '../services/maker_server';
-import type { NavigatorRoute, ScreenNavigator } from '../services/navigator';
-import { ValhallaBridge } from '../services/valhalla_bridge';
+import type { DisclosureContext } from '../services/core/location_disclosure';
+import { privacyPageUrl } from '../services/core/maker_server';
+import type { NavigatorRoute, ScreenNavigator } from '../services/core/navigator';
+import { ValhallaBridge } from '../services/offline/valhalla_bridge';
 import './location_disclosure_dialog.css';
 
 /** A disclosure context that shows the dialog on the given navigator. */

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import 'maplibre-gl/dist/maplibre-gl.css';
-import type { MapController } from '../services/map_controller';
-import { MapLibreMapController, type MapRequestHandler } from '../services/maplibre_map_controller';
+import type { MapController } from '../services/map/map_controller';
+import { MapLibreMapController, type MapRequestHandler } from '../services/map/maplibre_map_controller';
 
 export interface MapViewProps {
   /** The first style; later styles go through the controller. */

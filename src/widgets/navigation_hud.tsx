@@ -30,8 +30,8 @@ import volumeOffIcon from '@material-design-icons/svg/round/volume_off.svg?raw';
 import volumeUpIcon from '@material-design-icons/svg/round/volume_up.svg?raw';
 import warningIcon from '@material-design-icons/svg/round/warning.svg?raw';
 import { useL10n } from '../l10n/localizations_scope';
-import type { HudLayoutStore } from '../services/hud_layout_store';
-import { clamp } from '../services/numeric';
+import type { HudLayoutStore } from '../services/core/hud_layout_store';
+import { clamp } from '../base/numeric';
 import {
   EditableHudCanvas,
   argbColor,
@@ -43,9 +43,9 @@ import {
 } from './editable_hud_canvas';
 import type { HudGeometry, HudPanel, HudPanels, HudSize } from './editable_hud_canvas';
 import { HudIcon } from './hud_icon';
-import { NavigationUnitFormatting } from '../services/navigation_unit_formatting';
-import type { NavigationUnitSystem } from '../services/navigation_unit_formatting';
-import type { OvertakingRule } from '../services/vehicle_road_rules';
+import { NavigationUnitFormatting } from '../services/core/navigation_unit_formatting';
+import type { NavigationUnitSystem } from '../services/core/navigation_unit_formatting';
+import type { OvertakingRule } from '../services/routing/vehicle_road_rules';
 import { NavigationMapControls } from './navigation_map_controls';
 import { NavigationRoadSigns } from './navigation_road_signs';
 import { NavigationSpeedIndicator } from './navigation_speed_indicator';

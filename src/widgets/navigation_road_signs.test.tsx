@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import { LocalizationsScope } from '../l10n/localizations_scope';
-import { NavigationUnitSystem } from '../services/navigation_unit_formatting';
-import { OvertakingRule } from '../services/vehicle_road_rules';
+import { NavigationUnitSystem } from '../services/core/navigation_unit_formatting';
+import { OvertakingRule } from '../services/routing/vehicle_road_rules';
 import { NavigationRoadSigns } from './navigation_road_signs';
 import { NavigationSpeedIndicator } from './navigation_speed_indicator';
 

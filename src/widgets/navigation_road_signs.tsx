@@ -3,9 +3,9 @@ import localShippingIcon from '@material-design-icons/svg/round/local_shipping.s
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { useL10n } from '../l10n/localizations_scope';
 import { HudIcon } from './hud_icon';
-import { NavigationUnitFormatting } from '../services/navigation_unit_formatting';
-import type { NavigationUnitSystem } from '../services/navigation_unit_formatting';
-import { OvertakingRule } from '../services/vehicle_road_rules';
+import { NavigationUnitFormatting } from '../services/core/navigation_unit_formatting';
+import type { NavigationUnitSystem } from '../services/core/navigation_unit_formatting';
+import { OvertakingRule } from '../services/routing/vehicle_road_rules';
 
 const signRed = '#d52230';
 const signGrey = '#9aa4ae';

@@ -1,7 +1,7 @@
 import { hudFont } from './editable_hud_canvas';
 import { useL10n } from '../l10n/localizations_scope';
-import { NavigationUnitFormatting } from '../services/navigation_unit_formatting';
-import type { NavigationUnitSystem } from '../services/navigation_unit_formatting';
+import { NavigationUnitFormatting } from '../services/core/navigation_unit_formatting';
+import type { NavigationUnitSystem } from '../services/core/navigation_unit_formatting';
 import { limitRingColor, speedLimitTexts } from './navigation_road_signs';
 
 const overLimitColor = '#de404b';

@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, expect, it } from 'vitest';
-import { ScreenNavigator } from '../services/navigator';
+import { ScreenNavigator } from '../services/core/navigator';
 import { NavigatorView, useNavigatorRoute } from './navigator_view';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

@@ -1,8 +1,8 @@
 import { createContext, useContext, useEffect } from 'react';
 import type { ReactNode } from 'react';
-import { HistoryBackGesture } from '../platform/history_back_gesture';
-import { ScreenNavigator } from '../services/navigator';
-import type { NavigatorRoute } from '../services/navigator';
+import { HistoryBackGesture } from './history_back_gesture';
+import { ScreenNavigator } from '../services/core/navigator';
+import type { NavigatorRoute } from '../services/core/navigator';
 import { useNotifier } from './use_notifier';
 import './navigator_view.css';
 

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../services/change_notifier';
+import { ChangeNotifier } from '../base/change_notifier';
 
 export const acknowledgeFailedText = 'Nie udało się zapisać potwierdzenia. Spróbuj ponownie.';
 

@@ -1,5 +1,5 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
-import type { ChangeNotifier } from '../services/change_notifier';
+import type { ChangeNotifier } from '../base/change_notifier';
 
 /**
  * Re-renders the calling view whenever the notifier notifies. `select` picks what the view reads;

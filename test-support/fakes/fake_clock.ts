@@ -1,5 +1,5 @@
 import type { Clock } from '../../src/platform/clock';
-import type { Disposable } from '../../src/services/disposable';
+import type { Disposable } from '../../src/base/disposable';
 
 interface Timer {
   id: number;

@@ -1,5 +1,5 @@
 import type { AppLifecycle, AppLifecycleState } from '../../src/platform/lifecycle';
-import type { Disposable } from '../../src/services/disposable';
+import type { Disposable } from '../../src/base/disposable';
 
 /** Lifecycle moved by the test; listeners hear each change of state. */
 export class FakeLifecycle implements AppLifecycle {

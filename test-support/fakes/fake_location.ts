@@ -6,7 +6,7 @@ import type {
   LocationStreamOptions,
 } from '../../src/platform/location';
 import { LocationError } from '../../src/platform/location';
-import type { Disposable } from '../../src/services/disposable';
+import type { Disposable } from '../../src/base/disposable';
 
 interface Watcher {
   options: LocationStreamOptions;

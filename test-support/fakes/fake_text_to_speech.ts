@@ -1,5 +1,5 @@
 import type { SpeechVoice, TextToSpeech } from '../../src/platform/text_to_speech';
-import type { Disposable } from '../../src/services/disposable';
+import type { Disposable } from '../../src/base/disposable';
 
 /**
  * Speech that records what would be said. Utterances finish at once unless `holdSpeech` is set;

@@ -1,4 +1,4 @@
-import { toDisposable, type Disposable } from '../../src/services/disposable';
+import { toDisposable, type Disposable } from '../../src/base/disposable';
 import type {
   CameraPosition,
   CameraUpdate,
@@ -17,7 +17,7 @@ import type {
   RenderedQueryOptions,
   ScreenPoint,
   ScreenRect,
-} from '../../src/services/map_controller';
+} from '../../src/services/map/map_controller';
 
 export interface RecordedCall {
   method: string;

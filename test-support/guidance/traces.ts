@@ -3,8 +3,8 @@ import polyline from '@mapbox/polyline';
 import type { LocationFix } from '../../src/platform/location';
 import { latLng } from '../../src/models/lat_lng';
 import type { LatLng } from '../../src/models/lat_lng';
-import { NavigationPositionTracker } from '../../src/services/navigation_position_tracker';
-import { RouteCorridor } from '../../src/services/route_corridor';
+import { NavigationPositionTracker } from '../../src/services/guidance/navigation_position_tracker';
+import { RouteCorridor } from '../../src/services/guidance/route_corridor';
 
 // The tracker's sphere, so that offsets built here measure the same in its haversine.
 const METERS_PER_DEGREE = (6378137 * Math.PI) / 180;

@@ -1,5 +1,5 @@
-import { haversineDistance } from '../../src/services/numeric';
-import { encodePolyline6 } from '../../src/services/polyline';
+import { haversineDistance } from '../../src/base/numeric';
+import { encodePolyline6 } from '../../src/services/routing/polyline';
 import { StandInServer } from './stand_in_server';
 import type { RecordedRequest, StandInReply } from './stand_in_server';
 

@@ -1,0 +1,200 @@
+import type { Feature, Point } from 'geojson';
+import type { Images } from '../../platform/images';
+import { Platform } from '../../platform/platform';
+import type { Disposable } from '../../base/disposable';
+import type { FriendProfile } from '../friends/friends_service';
+import { FriendsService } from '../friends/friends_service';
+import type { MapController } from './map_controller';
+import { disc, markerCanvas } from './map_marker_drawing';
+import { EMPTY_FEATURES } from './navigation_map_sources';
+
+/** What the layer reads of the friends service. */
+export type FriendsSource = Pick<FriendsService, 'showing' | 'visible' | 'avatar' | 'addListener'>;
+
+/** PNG bytes of one 96 × 96 px friend marker: the photo in a white circle, or the drawn mascot. */
+export type FriendMarkerDrawing = (colorIndex: number, photo: Uint8Array | null) => Promise<Uint8Array>;
+
+export const FRIENDS_SOURCE = 'orvel-friends';
+export const FRIENDS_LAYER = 'orvel-friend-avatars';
+
+/** Friends who share their position, as avatar markers with their names. */
+export class FriendsMapLayer {
+  private _controller: MapController | undefined;
+  private readonly _images = new Set<string>();
+  private _generation = 0;
+  private _ready = false;
+  private _updating = false;
+  private _pending = false;
+  private readonly _subscription: Disposable;
+
+  constructor(
+    private readonly _service: FriendsSource = FriendsService.instance,
+    private readonly _drawMarker: FriendMarkerDrawing = friendMarkerImage,
+    private readonly _now: () => number = () => Date.now(),
+  ) {
+    this._subscription = _service.addListener(this._onChange);
+  }
+
+  get ready(): boolean {
+    return this._ready;
+  }
+
+  async attach(controller: MapController, options: { belowLayerId?: string } = {}): Promise<void> {
+    const generation = ++this._generation;
+    this._controller = controller;
+    this._ready = false;
+    this._images.clear();
+    try {
+      controller.addGeoJsonSource(FRIENDS_SOURCE, { data: EMPTY_FEATURES });
+      if (generation !== this._generation) return;
+      controller.addLayer(friendsLayer(), options.belowLayerId);
+      if (generation !== this._generation) return;
+      this._ready = true;
+      this._onChange();
+    } catch {
+      // The friends' markers are optional; the next style load tries again.
+    }
+  }
+
+  dispose(): void {
+    this._generation += 1;
+    this._ready = false;
+    this._controller = undefined;
+    this._subscription.dispose();
+  }
+
+  private _onChange = () => {
+    this._pending = true;
+    if (!this._updating) void this._update();
+  };
+
+  private async _update(): Promise<void> {
+    if (!this._ready || !this._controller) return;
+    this._updating = true;
+    try {
+      while (this._pending && this._ready) {
+        this._pending = false;
+        if (!(await this._pass(this._generation))) break;
+      }
+    } catch {
+      // The markers of the previous pass stay; the next change tries again.
+    } finally {
+      this._updating = false;
+    }
+    if (this._pending && this._ready) void this._update();
+  }
+
+  /** One rebuild of the source; false when a newer attach or dispose overtook it. */
+  private async _pass(generation: number): Promise<boolean> {
+    const controller = this._controller;
+    if (!controller) return false;
+    const features: Feature<Point>[] = [];
+    for (const friend of this._service.visible ?? []) {
+      const photo = this._service.avatar(friend);
+      const imageId = `orvel-friend-${friend.id}-${photo && friend.avatarHash ? friend.avatarHash : friend.avatarColor}`;
+      if (!this._images.has(imageId)) {
+        const png = await this._marker(friend, photo);
+        if (generation !== this._generation) return false;
+        await controller.addImage(imageId, png, { sdf: false });
+        if (generation !== this._generation) return false;
+        this._images.add(imageId);
+      }
+      if (!isFriendVisible(friend, this._now()) || !this._service.showing) continue;
+      features.push({
+        type: 'Feature',
+        id: `friend:${friend.id}`,
+        properties: { name: friend.displayName, avatar: imageId },
+        geometry: { type: 'Point', coordinates: [friend.longitude as number, friend.latitude as number] },
+      });
+    }
+    if (generation !== this._generation) return false;
+    controller.setGeoJsonData(FRIENDS_SOURCE, { type: 'FeatureCollection', features });
+    return true;
+  }
+
+  /** A photo that cannot be decoded falls back to the drawn mascot for that friend. */
+  private async _marker(friend: FriendProfile, photo: Uint8Array | null): Promise<Uint8Array> {
+    if (!photo) return this._drawMarker(friend.avatarColor, null);
+    try {
+      return await this._drawMarker(friend.avatarColor, photo);
+    } catch {
+      return this._drawMarker(friend.avatarColor, null);
+    }
+  }
+}
+
+/** An accepted friend with a valid position that has not expired. */
+export function isFriendVisible(friend: FriendProfile, now: number): boolean {
+  const { latitude, longitude } = friend;
+  return (
+    friend.state === 'accepted' &&
+    latitude !== null &&
+    longitude !== null &&
+    Number.isFinite(latitude) &&
+    Number.isFinite(longitude) &&
+    Math.abs(latitude) <= 90 &&
+    Math.abs(longitude) <= 180 &&
+    friend.expiresAt > now
+  );
+}
+
+function friendsLayer() {
+  return {
+    id: FRIENDS_LAYER,
+    type: 'symbol' as const,
+    source: FRIENDS_SOURCE,
+    layout: {
+      'icon-image': ['get', 'avatar'],
+      'icon-size': 0.45,
+      'icon-allow-overlap': true,
+      'icon-ignore-placement': true,
+      'icon-rotation-alignment': 'viewport',
+      'icon-pitch-alignment': 'viewport',
+      'text-field': ['get', 'name'],
+      'text-font': ['Noto Sans Regular'],
+      'text-size': 11,
+      'text-anchor': 'top',
+      'text-offset': [0, 1.7],
+      'text-optional': true,
+    },
+    paint: { 'text-color': '#253248', 'text-halo-color': '#FFFFFF', 'text-halo-width': 1.6 },
+  };
+}
+
+const MASCOT_COLOURS = ['#2E7D32', '#1565C0', '#C62828', '#6A1B9A', '#EF6C00', '#00838F', '#AD1457', '#4E342E'];
+
+/** The marker of one friend; rejects only when the photo cannot be decoded. */
+export async function friendMarkerImage(
+  colorIndex: number,
+  photo: Uint8Array | null,
+  images: Images = Platform.instance.images,
+): Promise<Uint8Array> {
+  const canvas = markerCanvas(96, 96);
+  const context = canvas.context();
+  if (photo) {
+    const decoded = await images.decode(photo);
+    const source = markerCanvas(decoded.width, decoded.height);
+    source.context().putImageData(new ImageData(new Uint8ClampedArray(decoded.pixels), decoded.width, decoded.height), 0, 0);
+    disc(context, 48, 48, 48, '#FFFFFF');
+    context.save();
+    context.beginPath();
+    context.arc(48, 48, 45, 0, Math.PI * 2);
+    context.clip();
+    context.drawImage(source.context().canvas, 3, 3, 90, 90);
+    context.restore();
+    return canvas.toPng();
+  }
+  // The mascot: a round face in the friend's colour.
+  const colour = MASCOT_COLOURS[((colorIndex % 8) + 8) % 8];
+  disc(context, 48, 48, 46, '#FFFFFF');
+  disc(context, 48, 48, 42, colour);
+  disc(context, 36, 40, 6, '#FFFFFF');
+  disc(context, 60, 40, 6, '#FFFFFF');
+  context.strokeStyle = '#FFFFFF';
+  context.lineWidth = 5;
+  context.lineCap = 'round';
+  context.beginPath();
+  context.arc(48, 54, 14, 0.15 * Math.PI, 0.85 * Math.PI);
+  context.stroke();
+  return canvas.toPng();
+}
