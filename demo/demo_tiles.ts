@@ -1,0 +1,194 @@
+import { GeoJSONVT } from '@maplibre/geojson-vt';
+import { fromGeojsonVt } from '@maplibre/vt-pbf';
+import type { Feature, FeatureCollection, Geometry } from 'geojson';
+import type { OsmData, OsmWay } from './osm_network';
+
+export const TILE_MAX_ZOOM = 14;
+const EXTENT = 4096;
+
+/** [lon, lat] of a point on the demo region's km grid (x east, y north). */
+export function gridPoint(x: number, y: number): [number, number] {
+  return [19.86 + x / 71.48, 50.02 + y / 111.2];
+}
+
+/** OpenMapTiles classes of the OSM highway values. */
+const CLASSES: Readonly<Record<string, string>> = {
+  motorway: 'motorway',
+  motorway_link: 'motorway',
+  trunk: 'trunk',
+  trunk_link: 'trunk',
+  primary: 'primary',
+  primary_link: 'primary',
+  secondary: 'secondary',
+  secondary_link: 'secondary',
+  tertiary: 'tertiary',
+  tertiary_link: 'tertiary',
+  unclassified: 'minor',
+  residential: 'minor',
+  living_street: 'minor',
+  service: 'service',
+  track: 'track',
+  footway: 'path',
+  path: 'path',
+  cycleway: 'path',
+};
+
+/** Places of the region, drawn where the network's names put them. */
+const PLACES: readonly { name: string; place: string; x: number; y: number }[] = [
+  { name: 'Tarnówka', place: 'village', x: 5.5, y: 2.5 },
+  { name: 'Tyniec', place: 'village', x: 8.0, y: 7.0 },
+  { name: 'Ostrów', place: 'hamlet', x: 12.5, y: 6.4 },
+];
+
+/**
+ * The demo region as vector tiles of the OpenMapTiles schema: roads and ferries
+ * ("transportation" and "transportation_name"), the river ("water", "waterway", "water_name"),
+ * the village's built-up area, places and the administrative boundaries.
+ */
+export class DemoTiles {
+  private readonly _layers: { name: string; index: GeoJSONVT }[];
+
+  constructor(osm: OsmData) {
+    this._layers = Object.entries(demoTileLayers(osm)).map(([name, data]) => ({
+      name,
+      index: new GeoJSONVT(data, { maxZoom: TILE_MAX_ZOOM, indexMaxZoom: 5, buffer: 64, extent: EXTENT }),
+    }));
+  }
+
+  get layerNames(): string[] {
+    return this._layers.map((layer) => layer.name);
+  }
+
+  /** One tile's MVT bytes; an empty tile where the region has nothing. */
+  tile(z: number, x: number, y: number): Uint8Array {
+    const tiles = Object.fromEntries(
+      this._layers.flatMap(({ name, index }) => {
+        const tile = z <= TILE_MAX_ZOOM ? index.getTile(z, x, y) : null;
+        return tile && tile.features.length > 0 ? [[name, tile]] : [];
+      }),
+    );
+    return fromGeojsonVt(tiles, { version: 2, extent: EXTENT });
+  }
+}
+
+/** The features of every layer. */
+export function demoTileLayers(osm: OsmData): Record<string, FeatureCollection> {
+  const roads = osm.ways.filter((way) => way.tags.highway in CLASSES || way.tags.route === 'ferry');
+  const admin = adminLevels(osm);
+  const boundaries = osm.ways
+    .filter((way) => way.tags.boundary === 'administrative' || admin.has(way.id))
+    .map((way) =>
+      line(coordinates(osm, way), {
+        admin_level: Math.min(...(admin.get(way.id) ?? [Number(way.tags.admin_level)])),
+      }),
+    );
+  const river = [gridPoint(-1, 6.0), gridPoint(14, 6.0)];
+  return {
+    water: collection([
+      area(
+        [
+          [
+            gridPoint(-1, 5.88),
+            gridPoint(14, 5.88),
+            gridPoint(14, 6.12),
+            gridPoint(-1, 6.12),
+            gridPoint(-1, 5.88),
+          ],
+        ],
+        { class: 'river' },
+      ),
+    ]),
+    waterway: collection([line(river, { class: 'river', name: 'Wisła' })]),
+    water_name: collection([line(river, { class: 'river', name: 'Wisła' })]),
+    landuse: collection([
+      area(
+        [
+          [
+            gridPoint(3.8, 1.8),
+            gridPoint(7.2, 1.8),
+            gridPoint(7.2, 4.2),
+            gridPoint(3.8, 4.2),
+            gridPoint(3.8, 1.8),
+          ],
+        ],
+        { class: 'residential' },
+      ),
+    ]),
+    transportation: collection(roads.map((way) => line(coordinates(osm, way), roadProperties(way)))),
+    transportation_name: collection(
+      roads
+        .filter((way) => way.tags.name || way.tags.ref)
+        .map((way) => line(coordinates(osm, way), nameProperties(way))),
+    ),
+    place: collection(
+      PLACES.map((place) =>
+        feature(
+          { type: 'Point', coordinates: gridPoint(place.x, place.y) },
+          { class: place.place, name: place.name },
+        ),
+      ),
+    ),
+    boundary: collection(boundaries),
+  };
+}
+
+function roadProperties(way: OsmWay): Record<string, unknown> {
+  const tags = way.tags;
+  const properties: Record<string, unknown> = {
+    class: tags.route === 'ferry' ? 'ferry' : CLASSES[tags.highway],
+  };
+  if (tags.highway?.endsWith('_link')) properties.ramp = 1;
+  if (tags.oneway === 'yes' || tags.junction === 'roundabout') properties.oneway = 1;
+  if (tags.bridge === 'yes') properties.brunnel = 'bridge';
+  if (tags.tunnel === 'yes') properties.brunnel = 'tunnel';
+  if (tags.toll === 'yes') properties.toll = 1;
+  if (tags.layer) properties.layer = Number(tags.layer);
+  return properties;
+}
+
+function nameProperties(way: OsmWay): Record<string, unknown> {
+  const tags = way.tags;
+  const properties: Record<string, unknown> = {
+    class: tags.route === 'ferry' ? 'ferry' : CLASSES[tags.highway],
+  };
+  if (tags.name) properties.name = tags.name;
+  if (tags.ref) {
+    properties.ref = tags.ref;
+    properties.ref_length = tags.ref.length;
+  }
+  return properties;
+}
+
+/** The admin levels each boundary way carries through the relations it belongs to. */
+function adminLevels(osm: OsmData): Map<number, number[]> {
+  const levels = new Map<number, number[]>();
+  for (const relation of osm.relations) {
+    if (relation.tags.boundary !== 'administrative') continue;
+    const level = Number(relation.tags.admin_level);
+    for (const id of relation.wayIds) levels.set(id, [...(levels.get(id) ?? []), level]);
+  }
+  return levels;
+}
+
+function coordinates(osm: OsmData, way: OsmWay): [number, number][] {
+  return way.nodeIds.map((id) => {
+    const node = osm.nodes.get(id)!;
+    return [node.lon, node.lat];
+  });
+}
+
+function feature(geometry: Geometry, properties: Record<string, unknown>): Feature {
+  return { type: 'Feature', properties, geometry };
+}
+
+function line(points: [number, number][], properties: Record<string, unknown>): Feature {
+  return feature({ type: 'LineString', coordinates: points }, properties);
+}
+
+function area(rings: [number, number][][], properties: Record<string, unknown>): Feature {
+  return feature({ type: 'Polygon', coordinates: rings }, properties);
+}
+
+function collection(features: Feature[]): FeatureCollection {
+  return { type: 'FeatureCollection', features };
+}
