@@ -31,7 +31,7 @@ function values(tile: VectorTile, layer: string, key: string): Set<unknown> {
 
 describe('demo map tiles', () => {
   it('hold the schema layers with the road classes, names and refs of the network', () => {
-    const tile = decode(...tileAt(10, 5, 5));
+    const tile = decode(...tileAt(9, 5, 5));
     expect(Object.keys(tile.layers).sort()).toEqual([
       'boundary',
       'landuse',
