@@ -2,9 +2,10 @@ import { VectorTile } from '@mapbox/vector-tile';
 import { PbfReader } from 'pbf';
 import { describe, expect, it } from 'vitest';
 import { demoOsm } from './demo_region';
-import { DemoTiles, gridPoint } from './demo_tiles';
+import { VectorTileSet } from '../test-support/servers/vector_tile_set';
+import { demoTileLayers, gridPoint } from './demo_tiles';
 
-const tiles = new DemoTiles(demoOsm());
+const tiles = new VectorTileSet(demoTileLayers(demoOsm()));
 
 /** The tile of a zoom level that holds a grid point. */
 function tileAt(z: number, x: number, y: number): [number, number, number] {

@@ -1,10 +1,5 @@
-import { GeoJSONVT } from '@maplibre/geojson-vt';
-import { fromGeojsonVt } from '@maplibre/vt-pbf';
 import type { Feature, FeatureCollection, Geometry } from 'geojson';
 import type { OsmData, OsmWay } from './osm_network';
-
-export const TILE_MAX_ZOOM = 14;
-const EXTENT = 4096;
 
 /** [lon, lat] of a point on the demo region's km grid (x east, y north). */
 export function gridPoint(x: number, y: number): [number, number] {
@@ -41,37 +36,10 @@ const PLACES: readonly { name: string; place: string; x: number; y: number }[] =
 ];
 
 /**
- * The demo region as vector tiles of the OpenMapTiles schema: roads and ferries
+ * The demo region in the OpenMapTiles schema, one collection per source layer: roads and ferries
  * ("transportation" and "transportation_name"), the river ("water", "waterway", "water_name"),
  * the village's built-up area, places and the administrative boundaries.
  */
-export class DemoTiles {
-  private readonly _layers: { name: string; index: GeoJSONVT }[];
-
-  constructor(osm: OsmData) {
-    this._layers = Object.entries(demoTileLayers(osm)).map(([name, data]) => ({
-      name,
-      index: new GeoJSONVT(data, { maxZoom: TILE_MAX_ZOOM, indexMaxZoom: 5, buffer: 64, extent: EXTENT }),
-    }));
-  }
-
-  get layerNames(): string[] {
-    return this._layers.map((layer) => layer.name);
-  }
-
-  /** One tile's MVT bytes; an empty tile where the region has nothing. */
-  tile(z: number, x: number, y: number): Uint8Array {
-    const tiles = Object.fromEntries(
-      this._layers.flatMap(({ name, index }) => {
-        const tile = z <= TILE_MAX_ZOOM ? index.getTile(z, x, y) : null;
-        return tile && tile.features.length > 0 ? [[name, tile]] : [];
-      }),
-    );
-    return fromGeojsonVt(tiles, { version: 2, extent: EXTENT });
-  }
-}
-
-/** The features of every layer. */
 export function demoTileLayers(osm: OsmData): Record<string, FeatureCollection> {
   const roads = osm.ways.filter((way) => way.tags.highway in CLASSES || way.tags.route === 'ferry');
   const admin = adminLevels(osm);
