@@ -29,7 +29,7 @@ const CLASSES: Readonly<Record<string, string>> = {
 };
 
 /** Places of the region, drawn where the network's names put them. */
-const PLACES: readonly { name: string; place: string; x: number; y: number }[] = [
+export const DEMO_PLACES: readonly { name: string; place: string; x: number; y: number }[] = [
   { name: 'Tarnówka', place: 'village', x: 5.5, y: 2.5 },
   { name: 'Tyniec', place: 'village', x: 8.0, y: 7.0 },
   { name: 'Ostrów', place: 'hamlet', x: 12.5, y: 6.4 },
@@ -89,7 +89,7 @@ export function demoTileLayers(osm: OsmData): Record<string, FeatureCollection> 
         .map((way) => line(coordinates(osm, way), nameProperties(way))),
     ),
     place: collection(
-      PLACES.map((place) =>
+      DEMO_PLACES.map((place) =>
         feature(
           { type: 'Point', coordinates: gridPoint(place.x, place.y) },
           { class: place.place, name: place.name },
