@@ -52,6 +52,11 @@ describe('demo services on one address', () => {
       body: JSON.stringify({ action: 'config' }),
     });
     expect(await runtime.json()).toEqual({ ok: true });
+    const way = (await (await fetch(`${services.url}/api/0.6/way/6002.json`)).json()) as {
+      elements: { tags: object }[];
+    };
+    expect(way.elements[0].tags).toMatchObject({ name: 'Mostowa', maxheight: '3.5' });
+    expect((await fetch(`${services.url}/api/0.6/way/1.json`)).status).toBe(404);
     const tileJson = (await (await fetch(`${services.url}/tiles.json`)).json()) as {
       vector_layers: { id: string }[];
     };

@@ -8,6 +8,7 @@ import { DemoRouter, engineError } from './demo_router';
 import { demoNetwork } from './demo_region';
 import { DemoSearch } from './demo_search';
 import { demoTileLayers } from './demo_tiles';
+import type { OsmData } from './osm_network';
 
 /** The routing engine's interfaces, under the maker's server and as the public server has them. */
 const ENGINE_PATHS: readonly [string, keyof Pick<DemoRouter, 'route' | 'traceRoute' | 'traceAttributes'>][] =
@@ -29,7 +30,8 @@ export interface DemoServices {
 /**
  * Starts every outside service the application calls, answered over the demo region on one
  * server of 127.0.0.1: the maker's server (version file, runtime), the routing engine, the three
- * geocoders, the vector tiles with their glyphs, sprite and elevation.
+ * geocoders, the map-data interface's way tags, the vector tiles with their glyphs, sprite and
+ * elevation.
  */
 export async function startDemoServices(port = 0): Promise<DemoServices> {
   const server = await StandInServer.start({ port, record: false });
@@ -42,6 +44,7 @@ export async function startDemoServices(port = 0): Promise<DemoServices> {
   for (const [path, method] of ENGINE_PATHS) {
     server.route('POST', path, (request) => engineAnswer(request, (body) => router[method](body)));
   }
+  server.route('GET', '/api/0.6/way/:file', (request) => wayElement(network.osm, request.params.file));
   const search = new DemoSearch(network.osm);
   serveGeocoders(server, (query) => search.find(query));
   serveVectorTiles(server, new VectorTileSet(demoTileLayers(network.osm)), 'Demo region (invented)');
@@ -60,6 +63,7 @@ export function demoBuildSettings(url: string): Record<string, string> {
     VITE_TOMTOM_BASE_URL: url,
     VITE_PHOTON_BASE_URL: url,
     VITE_NOMINATIM_BASE_URL: url,
+    VITE_OPENSTREETMAP_API_URL: url,
     VITE_MAP_VECTOR_TILES_URL: `${url}/tiles.json`,
     VITE_MAP_GLYPHS_URL: `${url}/fonts/{fontstack}/{range}.pbf`,
     VITE_MAP_SPRITE_URL: `${url}/sprite`,
@@ -78,4 +82,17 @@ function engineAnswer(
     return { status: 400, json: engineError(100, 'Failed to parse json request').json };
   }
   return answer(body);
+}
+
+/** One way of the network as the map-data interface answers "/api/0.6/way/<id>.json". */
+function wayElement(osm: OsmData, file: string): StandInReply {
+  const id = /^(\d+)\.json$/.exec(file)?.[1];
+  const way = id === undefined ? undefined : osm.ways.find((candidate) => candidate.id === Number(id));
+  if (!way) return { status: 404, body: 'The requested element could not be found' };
+  return {
+    json: {
+      version: '0.6',
+      elements: [{ type: 'way', id: way.id, nodes: [...way.nodeIds], tags: { ...way.tags } }],
+    },
+  };
 }
