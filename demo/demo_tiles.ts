@@ -1,32 +1,11 @@
 import type { Feature, FeatureCollection, Geometry } from 'geojson';
+import { HIGHWAY_CLASSES } from './highway_classes';
 import type { OsmData, OsmWay } from './osm_network';
 
 /** [lon, lat] of a point on the demo region's km grid (x east, y north). */
 export function gridPoint(x: number, y: number): [number, number] {
   return [19.86 + x / 71.48, 50.02 + y / 111.2];
 }
-
-/** OpenMapTiles classes of the OSM highway values. */
-const CLASSES: Readonly<Record<string, string>> = {
-  motorway: 'motorway',
-  motorway_link: 'motorway',
-  trunk: 'trunk',
-  trunk_link: 'trunk',
-  primary: 'primary',
-  primary_link: 'primary',
-  secondary: 'secondary',
-  secondary_link: 'secondary',
-  tertiary: 'tertiary',
-  tertiary_link: 'tertiary',
-  unclassified: 'minor',
-  residential: 'minor',
-  living_street: 'minor',
-  service: 'service',
-  track: 'track',
-  footway: 'path',
-  path: 'path',
-  cycleway: 'path',
-};
 
 /** Places of the region, drawn where the network's names put them. */
 export const DEMO_PLACES: readonly { name: string; place: string; x: number; y: number }[] = [
@@ -41,7 +20,9 @@ export const DEMO_PLACES: readonly { name: string; place: string; x: number; y: 
  * the village's built-up area, places and the administrative boundaries.
  */
 export function demoTileLayers(osm: OsmData): Record<string, FeatureCollection> {
-  const roads = osm.ways.filter((way) => way.tags.highway in CLASSES || way.tags.route === 'ferry');
+  const roads = osm.ways.filter(
+    (way) => Object.hasOwn(HIGHWAY_CLASSES, way.tags.highway ?? '') || way.tags.route === 'ferry',
+  );
   const admin = adminLevels(osm);
   const boundaries = osm.ways
     .filter((way) => way.tags.boundary === 'administrative' || admin.has(way.id))
@@ -103,7 +84,7 @@ export function demoTileLayers(osm: OsmData): Record<string, FeatureCollection> 
 function roadProperties(way: OsmWay): Record<string, unknown> {
   const tags = way.tags;
   const properties: Record<string, unknown> = {
-    class: tags.route === 'ferry' ? 'ferry' : CLASSES[tags.highway],
+    class: tags.route === 'ferry' ? 'ferry' : HIGHWAY_CLASSES[tags.highway].tiles,
   };
   if (tags.highway?.endsWith('_link')) properties.ramp = 1;
   if (tags.oneway === 'yes' || tags.junction === 'roundabout') properties.oneway = 1;
@@ -117,7 +98,7 @@ function roadProperties(way: OsmWay): Record<string, unknown> {
 function nameProperties(way: OsmWay): Record<string, unknown> {
   const tags = way.tags;
   const properties: Record<string, unknown> = {
-    class: tags.route === 'ferry' ? 'ferry' : CLASSES[tags.highway],
+    class: tags.route === 'ferry' ? 'ferry' : HIGHWAY_CLASSES[tags.highway].tiles,
   };
   if (tags.name) properties.name = tags.name;
   if (tags.ref) {

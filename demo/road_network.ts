@@ -1,4 +1,5 @@
 import { bearingDegrees, haversineMeters } from '../src/base/geo';
+import { HIGHWAY_CLASSES } from './highway_classes';
 import type { OsmData, OsmNode, OsmWay } from './osm_network';
 
 /** A position as the routing engine writes it. */
@@ -33,23 +34,6 @@ export interface RoadEdge {
   readonly ferrySeconds: number | null;
   twin: RoadEdge | null;
 }
-
-const ROAD_CLASSES: Readonly<Record<string, string>> = {
-  motorway: 'motorway',
-  motorway_link: 'motorway',
-  trunk: 'trunk',
-  trunk_link: 'trunk',
-  primary: 'primary',
-  primary_link: 'primary',
-  secondary: 'secondary',
-  secondary_link: 'secondary',
-  tertiary: 'tertiary',
-  tertiary_link: 'tertiary',
-  unclassified: 'unclassified',
-  residential: 'residential',
-  living_street: 'residential',
-  service: 'service_other',
-};
 
 /** The drivable network of an OSM extract: directed edges and the edges leaving each node. */
 export class RoadNetwork {
@@ -90,7 +74,7 @@ export class RoadNetwork {
       forward,
       lengthKm: haversineMeters(from.lat, from.lon, to.lat, to.lon) / 1000,
       bearing: bearingDegrees(from.lat, from.lon, to.lat, to.lon),
-      roadClass: ferry ? 'service_other' : (ROAD_CLASSES[tags.highway] ?? 'service_other'),
+      roadClass: (!ferry && HIGHWAY_CLASSES[tags.highway]?.engine) || 'service_other',
       use: ferry
         ? 'ferry'
         : tags.junction === 'roundabout'
@@ -115,7 +99,7 @@ export class RoadNetwork {
 function isDrivable(way: OsmWay): boolean {
   const tags = way.tags;
   if (tags.route === 'ferry') return tags.motor_vehicle !== 'no' && tags.motorcar !== 'no';
-  if (!(tags.highway in ROAD_CLASSES)) return false;
+  if (!HIGHWAY_CLASSES[tags.highway]?.engine) return false;
   return tags.access !== 'no' && tags.motor_vehicle !== 'no';
 }
 
