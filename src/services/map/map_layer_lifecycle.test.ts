@@ -262,3 +262,24 @@ describe('a failing attach', () => {
     expect(trip.ready).toBe(true);
   });
 });
+
+describe('two style loads while the zone catalogue is still loading', () => {
+  it('leave the newer style with one complete set', async () => {
+    let deliver: (text: string) => void = () => {};
+    const catalogue = new EmissionZoneCatalogue(() => new Promise<string>((resolve) => (deliver = resolve)), new InlineWorkers());
+    const set = layerSet();
+    const map = new RecordingMapController();
+    const trip = new TripMapLayers(map, { ...set.layers, emissionZones: new EmissionZoneLayer(new EmissionZoneService(catalogue)) });
+    map.fireStyleLoaded(STYLE);
+    const first = trip.attach(CONTEXT);
+    await settle();
+    map.fireStyleLoaded(STYLE);
+    const second = trip.attach(CONTEXT);
+    await settle();
+    deliver(CATALOGUE);
+    expect(await first).toBe(false);
+    expect(await second).toBe(true);
+    expect(map.callsOf('addGeoJsonSource').filter(([id]) => id === 'orvel-emission-zones')).toHaveLength(1);
+    expect(map.hasLayer('orvel-guide-maneuvers')).toBe(true);
+  });
+});
