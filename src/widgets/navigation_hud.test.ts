@@ -7,6 +7,7 @@ const base: HudGeometryInput = {
   height: 800,
   freeDriving: false,
   status: false,
+  textScale: 1,
   totals: false,
   address: false,
   buttons: 9,
@@ -41,8 +42,11 @@ describe('hudDefaultGeometry', () => {
 
   it.each([
     ['free driving ignores status and totals', { freeDriving: true, status: true, totals: true }, 64],
-    ['status and totals add 18 and 22', { status: true, totals: true }, 172],
-    ['status alone adds 18', { status: true }, 150],
+    // The status line is 13 px at line height 1.2 (15.6 px) 4 px below the figures.
+    ['status and totals add 20 and 22', { status: true, totals: true }, 174],
+    ['status alone adds 20', { status: true }, 152],
+    ['status at text scale 1.4 adds 26', { status: true, textScale: 1.4 }, 158],
+    ['text scale without a status adds nothing', { textScale: 1.4 }, 132],
   ])('%s', (_name, input, height) => {
     expect(hudDefaultGeometry({ ...base, ...input }).maneuverHeight).toBe(height);
   });

@@ -11,7 +11,7 @@ import { isLandscape, type HudGeometry, type HudPanel, type HudPanels, type HudS
 import { HudIcon } from './hud_icon';
 import { hudFont, hudFontFamily, hudPanelFill, lineClamp } from './hud_style';
 import { NavigationUnitFormatting } from '../services/core/navigation_unit_formatting';
-import { FreeDrivePanel, ManeuverPanel, type ManeuverFigures } from './navigation_maneuver_panel';
+import { FreeDrivePanel, ManeuverPanel, statusRowHeight, type ManeuverFigures } from './navigation_maneuver_panel';
 import { NavigationMapControls } from './navigation_map_controls';
 import { NavigationSpeedIndicator } from './navigation_speed_indicator';
 import { useElementSize } from './use_element_size';
@@ -43,6 +43,8 @@ export interface HudGeometryInput {
   height: number;
   freeDriving: boolean;
   status: boolean;
+  /** The design's text scale, which the status line follows. */
+  textScale: number;
   totals: boolean;
   address: boolean;
   buttons: number;
@@ -70,7 +72,7 @@ export function hudDefaultGeometry(input: HudGeometryInput): HudDefaultGeometry 
   const n = Math.max(1, input.buttons);
   const maneuverHeight = input.freeDriving
     ? 64
-    : (landscape ? 110 : 132) + (input.status ? 18 : 0) + (input.totals ? 22 : 0);
+    : (landscape ? 110 : 132) + (input.status ? statusRowHeight(input.textScale) : 0) + (input.totals ? 22 : 0);
   const barHeight = landscape ? (input.address ? 72 : 56) : input.address ? 80 : 64;
   const buttonsTop = landscape ? 0 : maneuverHeight + 10;
   const rows = clamp(Math.floor((h - buttonsTop - barHeight - 10 + 8) / 56), 1, n);
@@ -129,6 +131,7 @@ function HudPanelsView(props: NavigationHudProps & { size: HudSize }) {
     height: size.height,
     freeDriving: props.freeDriving,
     status: props.status !== undefined,
+    textScale: props.layoutStore.design.scale,
     totals,
     address: address !== '',
     buttons: props.controls.length,

@@ -59,6 +59,15 @@ export interface ManeuverPanelProps extends ManeuverFigures {
   accent: number;
 }
 
+const statusFontPx = 13;
+const statusLineHeight = 1.2;
+const statusGapPx = 4;
+
+/** The height the status line takes below the figures at a text scale (px, whole). */
+export function statusRowHeight(textScale: number): number {
+  return statusGapPx + Math.ceil(statusFontPx * statusLineHeight * textScale);
+}
+
 /** The icon of a routing-engine maneuver type. */
 export function navigationManeuverIcon(type: number | undefined): string {
   if (type === undefined) return altRouteIcon;
@@ -132,6 +141,7 @@ export function ManeuverPanel(props: ManeuverPanelProps) {
     >
       {/* Tighter in landscape, where the 300 px panel must still show the whole distance. */}
       <div
+        data-testid="navigation-maneuver-main"
         style={{
           flex: '1 1 auto',
           minHeight: 0,
@@ -254,11 +264,12 @@ export function ManeuverPanel(props: ManeuverPanelProps) {
           data-testid="navigation-status"
           // 13 px rather than 11: the status carries the clearance warning and must read at a glance.
           style={{
-            marginTop: 4,
+            flex: 'none',
+            marginTop: statusGapPx,
             color: '#dfefff',
-            fontSize: hudFont(13),
+            fontSize: hudFont(statusFontPx),
             fontWeight: 600,
-            lineHeight: 1.2,
+            lineHeight: statusLineHeight,
             ...lineClamp(1),
           }}
         >
