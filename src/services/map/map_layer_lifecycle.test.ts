@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { VehicleProfile } from '../../models/vehicle_profile';
-import { InlineWorkers } from '../../platform/inline_workers';
+import { inProcessJobWorkers } from '../../../test-support/fakes/in_process_job_workers';
 import { RecordingMapController } from '../../../test-support/fakes/recording_map_controller';
 import { ChangeNotifier } from '../../base/change_notifier';
 import { EmissionZoneLayer } from './emission_zone_layer';
@@ -59,7 +59,7 @@ function layerSet() {
           createTreeLayer: () => ({ attach: async () => {}, refresh: async () => {}, dispose: () => {} }),
         },
       ),
-      emissionZones: new EmissionZoneLayer(new EmissionZoneService(new EmissionZoneCatalogue(async () => CATALOGUE, new InlineWorkers()))),
+      emissionZones: new EmissionZoneLayer(new EmissionZoneService(new EmissionZoneCatalogue(async () => CATALOGUE, inProcessJobWorkers()))),
       favorites: new FavoriteMapLayer(favoritesStore, async () => new Uint8Array([1])),
       friends: new FriendsMapLayer(friendsService, async () => new Uint8Array([2])),
       lifecycle: new NavigationMapLifecycle(() => {}, () => {}, {
@@ -69,7 +69,7 @@ function layerSet() {
       }),
       renderPoiIcon: async () => new Uint8Array([4]),
       guidance: new RouteGuidanceLayer(() => [], async () => new Uint8Array([3])),
-      servicePois: new ServicePoiLayer({ now: () => 0 }, new InlineWorkers()),
+      servicePois: new ServicePoiLayer({ now: () => 0 }, inProcessJobWorkers()),
     },
   };
 }
@@ -187,7 +187,7 @@ describe('the planning map layers', () => {
 
 describe('a failing attach', () => {
   const failingZones = () =>
-    new EmissionZoneLayer(new EmissionZoneService(new EmissionZoneCatalogue(async () => Promise.reject(new Error('no catalogue')), new InlineWorkers())));
+    new EmissionZoneLayer(new EmissionZoneService(new EmissionZoneCatalogue(async () => Promise.reject(new Error('no catalogue')), inProcessJobWorkers())));
 
   it('ends the planning map silently when the first group fails, and rejects a later failure', async () => {
     const map = new RecordingMapController();
@@ -240,7 +240,7 @@ describe('a failing attach', () => {
 describe('two style loads while the zone catalogue is still loading', () => {
   it('leave the newer style with one complete set', async () => {
     let deliver: (text: string) => void = () => {};
-    const catalogue = new EmissionZoneCatalogue(() => new Promise<string>((resolve) => (deliver = resolve)), new InlineWorkers());
+    const catalogue = new EmissionZoneCatalogue(() => new Promise<string>((resolve) => (deliver = resolve)), inProcessJobWorkers());
     const set = layerSet();
     const map = new RecordingMapController();
     const trip = new TripMapLayers(map, { ...set.layers, emissionZones: new EmissionZoneLayer(new EmissionZoneService(catalogue)) });
