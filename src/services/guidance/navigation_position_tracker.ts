@@ -11,6 +11,7 @@ import {
   distanceMeters,
   haversineMeters,
   lowerBound,
+  segmentFraction,
 } from '../../base/geo';
 
 /** A polyline as the route records hold it, or as a plain list of positions. */
@@ -73,8 +74,7 @@ interface ProjectOptions {
 
 /**
  * Matches raw location fixes to one route: usability, movement, course, progress, off-route and
- * the point and heading to display. One tracker per route; its constructor is the one place
- * where a route's cumulative metres are computed.
+ * the point and heading to display. One tracker per route.
  */
 export class NavigationPositionTracker {
   readonly points: RoutePoints;
@@ -127,21 +127,6 @@ export class NavigationPositionTracker {
     return this._offRoute;
   }
 
-  /** Haversine distance in metres on a sphere of radius 6378137 m. */
-  static distance(a: LatLng, b: LatLng): number {
-    return distanceMeters(a, b);
-  }
-
-  /** Initial great-circle bearing from a to b, degrees in [0, 360). */
-  static bearing(a: LatLng, b: LatLng): number {
-    return bearing(a, b);
-  }
-
-  /** Difference of two angles, degrees in [0, 180]. */
-  static angleDifference(a: number, b: number): number {
-    return angleDifference(a, b);
-  }
-
   /** Projects a position on the whole route and takes its progress as the last one. */
   seed(position: LatLng): RouteProjection {
     const projection = this._project(latLng(position.latitude, position.longitude));
@@ -179,19 +164,18 @@ export class NavigationPositionTracker {
     if (previous && prevPoint) {
       if (!(fix.timestamp > previous.timestamp)) return null;
       dt = Math.floor(fix.timestamp - previous.timestamp) / 1000;
-      if (dt < 4 && NavigationPositionTracker.distance(prevPoint, P) > Math.max(60, 2 * v * dt + 2 * a))
+      if (dt < 4 && distanceMeters(prevPoint, P) > Math.max(60, 2 * v * dt + 2 * a))
         return null;
     }
-    const { distance, bearing, angleDifference } = NavigationPositionTracker;
 
     // Derived values.
     const speedPresent = fix.hasSpeed || v > 0;
     const sa = Number.isFinite(fix.speedAccuracy) && fix.speedAccuracy > 0 ? fix.speedAccuracy : 0.8;
     const prev = prevPoint ?? P;
-    const step = distance(prev, P);
+    const step = distanceMeters(prev, P);
     if (this._anchorPoint === null) this._anchorPoint = P;
     if (this._anchorTime === null) this._anchorTime = fix.timestamp;
-    const anchorDistance = distance(this._anchorPoint, P);
+    const anchorDistance = distanceMeters(this._anchorPoint, P);
     const anchorSeconds = Math.max(1, Math.floor(fix.timestamp - this._anchorTime) / 1000);
     const speedReliable = speedPresent && sa <= Math.max(1.2, 0.25 * v) && v > 1.5 * sa;
 
@@ -257,7 +241,7 @@ export class NavigationPositionTracker {
     // Off-route run.
     if (moving && candidate && a <= 35) {
       if (this._offRouteSince === null) this._offRouteSince = fix.timestamp;
-      if (this._offRoutePoint !== null) this._offRouteMeters += distance(this._offRoutePoint, P);
+      if (this._offRoutePoint !== null) this._offRouteMeters += distanceMeters(this._offRoutePoint, P);
       this._offRoutePoint = P;
       if (this._offRouteMeters >= 15 && fix.timestamp - this._offRouteSince >= (grace ? 4000 : 2000))
         this._offRoute = true;
@@ -351,9 +335,8 @@ export class NavigationPositionTracker {
       const dLat = points.latitude(i + 1) - aLat;
       const dLng = points.longitude(i + 1) - aLng;
       const dx = dLng * k;
-      const u = dx * dx + dLat * dLat;
-      if (u < 1e-20) continue;
-      const t = clamp(((pLng - aLng) * k * dx + (pLat - aLat) * dLat) / u, 0, 1);
+      if (dx * dx + dLat * dLat < 1e-20) continue;
+      const t = segmentFraction((aLng - pLng) * k, aLat - pLat, dx, dLat);
       const distance = haversineMeters(
         pLat,
         pLng,
@@ -368,7 +351,7 @@ export class NavigationPositionTracker {
       let bearing = -1;
       if (course !== null) {
         bearing = segmentBearing(points, i, i + 1);
-        score += (25 * Math.max(0, NavigationPositionTracker.angleDifference(course, bearing) - 70)) / 110;
+        score += (25 * Math.max(0, angleDifference(course, bearing) - 70)) / 110;
       }
       if (score < bestScore) {
         bestScore = score;
@@ -400,7 +383,7 @@ export class NavigationPositionTracker {
     const hi = this._lowerBound(progress + 20);
     for (let i = Math.max(lo - 1, 0); i <= Math.min(hi, n - 1) - 1; i++) {
       if (this.cumulativeMeters[i + 1] - this.cumulativeMeters[i] < 0.1) continue;
-      if (NavigationPositionTracker.angleDifference(course, segmentBearing(this.points, i, i + 1)) < 45)
+      if (angleDifference(course, segmentBearing(this.points, i, i + 1)) < 45)
         return true;
     }
     return false;
@@ -433,7 +416,7 @@ export class NavigationPositionTracker {
       point: first,
       segmentIndex: 0,
       progressMeters: 0,
-      distanceMeters: NavigationPositionTracker.distance(point, first),
+      distanceMeters: distanceMeters(point, first),
       bearing: 0,
     };
   }

@@ -5,6 +5,7 @@ import type { Workers } from '../../platform/workers';
 import type { MapController } from '../map/map_controller';
 import { NavigationPositionTracker } from './navigation_position_tracker';
 import type { RouteProjection } from './navigation_position_tracker';
+import { angleDifference, distanceMeters } from '../../base/geo';
 
 /** The map operations the matcher reads roads through. */
 export type RoadMapView = Pick<MapController, 'styleJson' | 'querySourceFeatures'>;
@@ -58,7 +59,7 @@ export class RoadPositionMatcher {
       this._refreshedAt !== null &&
       now - this._refreshedAt < REFRESH_MS &&
       this._refreshedPoint !== null &&
-      NavigationPositionTracker.distance(point, this._refreshedPoint) < REFRESH_METERS
+      distanceMeters(point, this._refreshedPoint) < REFRESH_METERS
     ) {
       return;
     }
@@ -121,15 +122,15 @@ export class RoadPositionMatcher {
       let angle = 0;
       if (course !== null && Number.isFinite(course)) {
         const reversed = (bearing + 180) % 360;
-        const forward = NavigationPositionTracker.angleDifference(course, bearing);
-        const backward = NavigationPositionTracker.angleDifference(course, reversed);
+        const forward = angleDifference(course, bearing);
+        const backward = angleDifference(course, reversed);
         if (forward > backward) bearing = reversed;
         angle = Math.min(forward, backward);
         if (angle > 50) continue;
       }
       // The same road cut at a tile edge gives the same point twice: one candidate.
       if (
-        candidates.some((c) => NavigationPositionTracker.distance(c.projection.point, projection.point) < 1)
+        candidates.some((c) => distanceMeters(c.projection.point, projection.point) < 1)
       )
         continue;
       candidates.push({

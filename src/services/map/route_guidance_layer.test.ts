@@ -3,6 +3,7 @@ import { latLng } from '../../models/lat_lng';
 import { RouteResult } from '../../models/route_result';
 import { offset, routeStep, walk } from '../../../test-support/guidance/traces';
 import { RecordingMapController } from '../../../test-support/fakes/recording_map_controller';
+import { cumulativeMeters } from '../../base/geo';
 import { NavigationPositionTracker } from '../guidance/navigation_position_tracker';
 import { guideArrowScales, RouteGuidanceLayer, type RoadAwarenessView, type TrafficSpan } from './route_guidance_layer';
 
@@ -23,7 +24,7 @@ const route = RouteResult.freeDrive(start).copyWith({
   geometry: { type: 'LineString', coordinates: points.map((p) => [p.longitude, p.latitude]) },
   steps: [routeStep({ maneuverType: 1, pointIndex: 0 }), routeStep({ maneuverType: 10, pointIndex: 20 })],
 });
-const cumulative = new NavigationPositionTracker(route.points).cumulativeMeters;
+const cumulative = cumulativeMeters(route.points);
 const quiet: RoadAwarenessView = { spans: [], nextCamera: null, fuelStop: null };
 
 function span(id: number, startMeters: number, extra: Partial<TrafficSpan> = {}): TrafficSpan {
