@@ -110,7 +110,10 @@ export function metersPerDegreeLongitude(latitude: number): number {
  */
 export function segmentFraction(gx: number, gy: number, dx: number, dy: number): number {
   const u = dx * dx + dy * dy;
-  return u === 0 ? 0 : clamp(-(gx * dx + gy * dy) / u, 0, 1);
+  if (u === 0) return 0;
+  const t = -(gx * dx + gy * dy) / u;
+  // Compared in place rather than clamped: small enough to inline into the projection loops.
+  return t <= 0 ? 0 : t >= 1 ? 1 : t;
 }
 
 /** Planar metres from p to the segment a–b, the longitude scaled at p's latitude. */

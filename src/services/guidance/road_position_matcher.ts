@@ -3,9 +3,9 @@ import type { Clock } from '../../platform/clock';
 import { Platform } from '../../platform/platform';
 import type { Workers } from '../../platform/workers';
 import type { MapController } from '../map/map_controller';
-import { NavigationPositionTracker } from './navigation_position_tracker';
+import { projectOnPolyline, routePointsOf } from './navigation_position_tracker';
 import type { RouteProjection } from './navigation_position_tracker';
-import { angleDifference, distanceMeters } from '../../base/geo';
+import { angleDifference, cumulativeMeters, distanceMeters } from '../../base/geo';
 
 /** The map operations the matcher reads roads through. */
 export type RoadMapView = Pick<MapController, 'styleJson' | 'querySourceFeatures'>;
@@ -116,7 +116,8 @@ export class RoadPositionMatcher {
     const candidates: { projection: RouteProjection; score: number }[] = [];
     for (const road of roads) {
       if (road.length < 2) continue;
-      const projection = new NavigationPositionTracker(road).seed(point);
+      const points = routePointsOf(road);
+      const projection = projectOnPolyline(points, cumulativeMeters(points), point);
       if (projection.distanceMeters > tolerance) continue;
       let bearing = projection.bearing;
       let angle = 0;

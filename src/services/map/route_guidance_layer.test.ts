@@ -4,7 +4,7 @@ import { RouteResult } from '../../models/route_result';
 import { offset, routeStep, walk } from '../../../test-support/guidance/traces';
 import { RecordingMapController } from '../../../test-support/fakes/recording_map_controller';
 import { cumulativeMeters } from '../../base/geo';
-import { NavigationPositionTracker } from '../guidance/navigation_position_tracker';
+import { projectOnPolyline } from '../guidance/navigation_position_tracker';
 import { guideArrowScales, RouteGuidanceLayer, type RoadAwarenessView, type TrafficSpan } from './route_guidance_layer';
 
 const STYLE = {
@@ -115,7 +115,7 @@ describe('RouteGuidanceLayer update', () => {
     expect(markers).toHaveLength(6);
     expect(markers.every((m) => m.properties?.icon === 'orvel-guide-102')).toBe(true);
     const [longitude, latitude] = (markers[0].geometry as { coordinates: number[] }).coordinates;
-    expect(new NavigationPositionTracker(route.points).seed(latLng(latitude, longitude)).progressMeters).toBeCloseTo(2000, 0);
+    expect(projectOnPolyline(route.points, cumulative, latLng(latitude, longitude)).progressMeters).toBeCloseTo(2000, 0);
   });
 
   it.each([
