@@ -14,6 +14,7 @@ import {
   planarDistance,
   planarSegmentDistance,
   segmentFraction,
+  vertexTurn,
 } from './geo';
 import type { GeoPoint, IndexedPolyline } from './geo';
 
@@ -152,5 +153,16 @@ describe('flat local approximations', () => {
     [-1, 1, 315],
   ])('gives the planar bearing of (%d east, %d north) as %d', (east, north, expected) => {
     expect(planarBearing(east, north)).toBeCloseTo(expected, 9);
+  });
+
+  it.each([
+    ['straight on', 0, 100, 0],
+    ['a right angle to the right', 100, 0, Math.PI / 2],
+    ['a right angle to the left', -100, 0, -Math.PI / 2],
+    ['a U-turn, at the low end of the range', 0, -100, -Math.PI],
+  ])('gives the turn at a vertex for %s', (_, east, north, turn) => {
+    const vertex = offset(a, 0, 100);
+    const points = polyline([a, vertex, offset(vertex, east, north)]);
+    expect(vertexTurn(points, 1)).toBeCloseTo(turn, 3);
   });
 });

@@ -135,6 +135,23 @@ export function planarDistance(a: GeoPoint, b: GeoPoint): number {
   return Math.sqrt(east * east + north * north);
 }
 
+/**
+ * The signed turn at vertex i of a polyline, radians in [-π, π): from the direction of the
+ * segment into it to that of the segment out of it, the longitude scaled at the vertex.
+ */
+export function vertexTurn(points: IndexedPolyline, i: number): number {
+  const k = Math.cos(points.latitude(i) * RAD);
+  const into = Math.atan2(
+    (points.longitude(i) - points.longitude(i - 1)) * k,
+    points.latitude(i) - points.latitude(i - 1),
+  );
+  const out = Math.atan2(
+    (points.longitude(i + 1) - points.longitude(i)) * k,
+    points.latitude(i + 1) - points.latitude(i),
+  );
+  return ((((out - into + Math.PI) % (2 * Math.PI)) + 2 * Math.PI) % (2 * Math.PI)) - Math.PI;
+}
+
 /** The compass direction of a planar offset, degrees in [0, 360). */
 export function planarBearing(east: number, north: number): number {
   return (Math.atan2(east, north) / RAD + 360) % 360;

@@ -2,7 +2,7 @@ import type { Feature, LineString, Polygon, Position } from 'geojson';
 import type { RoutePoints, RouteResult } from '../../models/route_result';
 import { RemainingRouteLine } from './remaining_route_line';
 import { clamp } from '../../base/numeric';
-import { METERS_PER_DEGREE, planarBearing } from '../../base/geo';
+import { METERS_PER_DEGREE, planarBearing, vertexTurn } from '../../base/geo';
 
 export type ManeuverArrowFeature = Feature<LineString | Polygon>;
 
@@ -99,17 +99,7 @@ export const RouteManeuverGeometry = {
     let bent = false;
     let lastBend = cum[p];
     for (let i = Math.max(p, 1); i < n - 1 && cum[i] - cum[p] <= 350; i++) {
-      const k = Math.cos(points.latitude(i) * RAD);
-      const before = Math.atan2(
-        (points.longitude(i) - points.longitude(i - 1)) * k,
-        points.latitude(i) - points.latitude(i - 1),
-      );
-      const after = Math.atan2(
-        (points.longitude(i + 1) - points.longitude(i)) * k,
-        points.latitude(i + 1) - points.latitude(i),
-      );
-      const turn = ((((after - before + Math.PI) % (2 * Math.PI)) + 2 * Math.PI) % (2 * Math.PI)) - Math.PI;
-      if (Math.abs(turn) > BEND) {
+      if (Math.abs(vertexTurn(points, i)) > BEND) {
         bent = true;
         lastBend = cum[i];
       }

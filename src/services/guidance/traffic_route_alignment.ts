@@ -2,7 +2,7 @@ import type { LatLng } from '../../models/lat_lng';
 import type { RouteResult } from '../../models/route_result';
 import { routePointsOf } from './navigation_position_tracker';
 import type { Polyline } from './navigation_position_tracker';
-import { planarDistance, planarSegmentDistance } from '../../base/geo';
+import { planarDistance, planarSegmentDistance, vertexTurn } from '../../base/geo';
 
 /** One point of a map-matching shape; "break" marks a stop. */
 export interface ShapePoint {
@@ -11,7 +11,6 @@ export interface ShapePoint {
   type?: 'break';
 }
 
-const RAD = Math.PI / 180;
 const CORRIDOR_METERS = 90;
 const ENDS_METERS = 150;
 const SIMPLIFY_METERS = 5;
@@ -89,15 +88,9 @@ export const TrafficRouteAlignment = {
     keep(n - 1);
 
     for (let i = 1; i < n - 1; i++) {
-      const a = points.at(i - 1);
       const b = points.at(i);
-      const c = points.at(i + 1);
-      if (planarDistance(a, b) < 1 || planarDistance(b, c) < 1) continue;
-      const k = Math.cos(b.latitude * RAD);
-      const out = Math.atan2((c.longitude - b.longitude) * k, c.latitude - b.latitude);
-      const into = Math.atan2((b.longitude - a.longitude) * k, b.latitude - a.latitude);
-      const turn = ((((out - into + 3 * Math.PI) % (2 * Math.PI)) + 2 * Math.PI) % (2 * Math.PI)) - Math.PI;
-      if (Math.abs(turn) > SHARP_TURN) {
+      if (planarDistance(points.at(i - 1), b) < 1 || planarDistance(b, points.at(i + 1)) < 1) continue;
+      if (Math.abs(vertexTurn(points, i)) > SHARP_TURN) {
         keep(i - 1);
         keep(i);
         keep(i + 1);
