@@ -3,7 +3,7 @@ import { latLng } from '../../models/lat_lng';
 import { RouteResult } from '../../models/route_result';
 import { offset, routeStep, walk } from '../../../test-support/guidance/traces';
 import { RecordingMapController } from '../../../test-support/fakes/recording_map_controller';
-import { cumulativeMeters } from '../../base/geo';
+import { METERS_PER_DEGREE, cumulativeMeters } from '../../base/geo';
 import { projectOnPolyline } from '../guidance/navigation_position_tracker';
 import { guideArrowScales, RouteGuidanceLayer, type RoadAwarenessView, type TrafficSpan } from './route_guidance_layer';
 
@@ -123,7 +123,7 @@ describe('RouteGuidanceLayer update', () => {
     [50, 10_000, 'orvel-poi-fuel'],
     [40, 16_000, 'orvel-poi-fuel'],
   ])('shows a fuel stop %s m beside the route %s m ahead as %s', async (side, ahead, icon) => {
-    const fuelStop = { id: 'f1', name: 'Orlen', position: offset(latLng(50 + ahead / 111_195, 19.9), side, 0) };
+    const fuelStop = { id: 'f1', name: 'Orlen', position: offset(latLng(50 + ahead / METERS_PER_DEGREE, 19.9), side, 0) };
     const camera = { id: 'c1', name: 'Fotoradar', position: offset(start, 0, 500) };
     await layer.update(route, cumulative, { spans: [], nextCamera: camera, fuelStop }, 0);
     expect(markersOf(map).map((m) => m.properties)).toEqual([
