@@ -130,10 +130,7 @@ export class RoadPositionMatcher {
         if (angle > 50) continue;
       }
       // The same road cut at a tile edge gives the same point twice: one candidate.
-      if (
-        candidates.some((c) => distanceMeters(c.projection.point, projection.point) < 1)
-      )
-        continue;
+      if (candidates.some((c) => distanceMeters(c.projection.point, projection.point) < 1)) continue;
       candidates.push({
         projection: { ...projection, bearing },
         score: projection.distanceMeters + 0.12 * angle,
