@@ -6,6 +6,8 @@ import autoReply from '../test-support/fixtures/route_auto_low_bridge_direct.rep
 import exitRequest from '../test-support/fixtures/route_truck_motorway_exit_408_lanes.request.json';
 import exitReply from '../test-support/fixtures/route_truck_motorway_exit_408_lanes.reply.json';
 import { decodePolyline6 } from '../src/services/routing/polyline';
+import { parseAlternatives } from '../src/services/routing/routing_reply';
+import { RoutingException } from '../src/services/routing/routing_exception';
 import { DemoRouter } from './demo_router';
 import { demoNetwork } from './demo_region';
 
@@ -71,6 +73,33 @@ describe('demo routing engine against the real engine on the same network', () =
   });
 });
 
+const online = {
+  offline: false,
+  offlineFailure: () => new RoutingException('offline', 'calculation_failed'),
+};
+
+describe('the application reading demo replies', () => {
+  const read = (reply: unknown) =>
+    parseAlternatives(JSON.stringify(reply), online).map((route) => ({
+      steps: route.steps.map((step) => [
+        step.maneuverType,
+        step.streetNames.join('/'),
+        step.exitNumber,
+        step.signpostText,
+        step.lanes,
+      ]),
+      legs: route.legEndIndices.length,
+    }));
+
+  it.each([
+    ['the truck detour', truckRequest, truckReply],
+    ['the car direct', autoRequest, autoReply],
+    ['the motorway exit', exitRequest, exitReply],
+  ])('reads %s into the same steps as the real reply', (_, request, recorded) => {
+    expect(read(router.route(request).json)).toEqual(read(recorded));
+  });
+});
+
 describe('demo routing engine rules', () => {
   it('keeps to one carriageway: no turning back on the motorway', () => {
     const ahead = route('auto', car, at(3, 0), at(4, 0));
@@ -111,6 +140,9 @@ describe('demo routing engine rules', () => {
     expect(reply.trip.legs).toHaveLength(2);
     for (const leg of reply.trip.legs) expect(leg.maneuvers.at(-1).type).toBe(4);
     expect(reply.trip.locations.map((l: Json) => l.original_index)).toEqual([0, 1, 2]);
+    const [read] = parseAlternatives(JSON.stringify(reply), online);
+    expect(read.legEndIndices).toHaveLength(2);
+    expect(read.legEndIndices.at(-1)).toBe(read.points.length - 1);
   });
 
   it.each([
