@@ -135,6 +135,25 @@ describe('demo routing engine rules', () => {
     expect(streets(route('truck', truck, from, to).trip)).not.toContain('Leśna');
   });
 
+  it('starts the way the vehicle heads and keeps off closed roads', () => {
+    const heading = (degrees: number) => {
+      const body = {
+        costing: 'auto',
+        locations: [{ ...at(5, 3.5), heading: degrees, heading_tolerance: 45 }, at(5, 8.6)],
+      };
+      return (router.route(body).json as Json).trip.legs[0].maneuvers[0].instruction;
+    };
+    expect(heading(0)).toBe('Jedź na północ w stronę: Mostowa.');
+    expect(heading(180)).toBe('Jedź na południe w stronę: Mostowa.');
+    const closed = router.route({
+      costing: 'auto',
+      locations: [at(5, 3.5), at(5, 8.6)],
+      exclude_locations: [at(5, 6)],
+    }).json as Json;
+    expect(streets(closed.trip)).not.toEqual(['Mostowa']);
+    expect(closed.trip.summary.length).toBeGreaterThan(6);
+  });
+
   it('ends a leg at every stop', () => {
     const reply = route('truck', truck, at(5, 2.5), at(8.5, 1.5), at(5, 8.6));
     expect(reply.trip.legs).toHaveLength(2);
