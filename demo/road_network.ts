@@ -9,7 +9,7 @@ export interface EnginePoint {
 }
 
 /** What a road is used as, in the engine's words. */
-export type RoadUse = 'road' | 'ramp' | 'ferry' | 'roundabout';
+type RoadUse = 'road' | 'ramp' | 'ferry' | 'roundabout';
 
 /**
  * One directed piece of a way between two consecutive nodes. A two-way road gives two edges,

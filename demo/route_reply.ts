@@ -7,7 +7,7 @@ import { instructionOf, postTransitionOf } from './route_instructions';
 type Json = Record<string, unknown>;
 
 /** Maneuver types of the engine's reply. */
-export const ManeuverType = {
+const ManeuverType = {
   start: 1,
   destination: 4,
   continue: 8,
@@ -295,7 +295,7 @@ function splitTag(value: string | undefined): string[] {
     .filter(Boolean);
 }
 
-export function lengthOf(piece: PathPiece): number {
+function lengthOf(piece: PathPiece): number {
   return piece.edge.lengthKm * (piece.end - piece.begin);
 }
 

@@ -1,7 +1,7 @@
 import type { EnginePoint, RoadEdge } from './road_network';
 import { nearestOnEdge } from './road_network';
 
-/** The cost and time of driving one whole edge; null where the vehicle may not drive it. */
+/** The time and cost of driving one whole edge. */
 export interface EdgeCost {
   seconds: number;
   cost: number;
@@ -83,6 +83,12 @@ export class VehicleCosting {
     return Math.max(5, Math.min(speed, top));
   }
 
+  /** Extra cost of driving onto a tolled road from an untolled one. */
+  tollEntryPenalty(): number {
+    const use = this._number('use_tolls', 0.5);
+    return this._number('toll_booth_penalty', 0) + (use <= 0 ? AVOID_SECONDS : 0);
+  }
+
   get isHeavy(): boolean {
     return this.costing === 'truck';
   }
@@ -129,12 +135,6 @@ export class VehicleCosting {
 
   private _tollPenalty(seconds: number): number {
     return seconds * Math.max(0, 0.5 - this._number('use_tolls', 0.5)) * 8;
-  }
-
-  /** Extra cost of driving onto a tolled road from an untolled one. */
-  tollEntryPenalty(): number {
-    const use = this._number('use_tolls', 0.5);
-    return this._number('toll_booth_penalty', 0) + (use <= 0 ? AVOID_SECONDS : 0);
   }
 
   private _option(name: string): unknown {
