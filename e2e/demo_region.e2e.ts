@@ -16,7 +16,7 @@ let app: Server;
 let appUrl: string;
 
 beforeAll(async () => {
-  services = await startDemoServices();
+  services = await startDemoServices(0, '.tmp/demo-services-e2e');
   const build = spawnSync('node_modules/.bin/vite', ['build', '--logLevel', 'warn', '--outDir', outDir], {
     env: { ...process.env, ...services.settings, RUZAZ_TEST_PAGES: '' },
     encoding: 'utf8',

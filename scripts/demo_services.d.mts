@@ -4,4 +4,4 @@ export interface StartedDemoServices {
   settings: Record<string, string>;
   close(): Promise<void>;
 }
-export function startDemoServices(port?: number): Promise<StartedDemoServices>;
+export function startDemoServices(port?: number, outDir?: string): Promise<StartedDemoServices>;

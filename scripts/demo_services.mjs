@@ -3,10 +3,11 @@ import { pathToFileURL } from 'node:url';
 import { resolve } from 'node:path';
 import { build } from 'vite';
 
-const outDir = '.tmp/demo-services';
-
-/** Starts the demo services; resolves to their address and the build settings pointing at them. */
-export async function startDemoServices(port = Number(process.env.DEMO_PORT ?? 0)) {
+/**
+ * Starts the demo services; resolves to their address and the build settings pointing at them.
+ * The bundle goes to `outDir`, so a test run and a running demo do not share one.
+ */
+export async function startDemoServices(port = Number(process.env.DEMO_PORT ?? 0), outDir = '.tmp/demo-services') {
   await build({
     configFile: false,
     publicDir: false,
