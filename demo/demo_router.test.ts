@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import truckRequest from '../test-support/fixtures/route_truck_low_bridge_detour.request.json';
-import truckReply from '../test-support/fixtures/route_truck_low_bridge_detour.reply.json';
-import autoRequest from '../test-support/fixtures/route_auto_low_bridge_direct.request.json';
-import autoReply from '../test-support/fixtures/route_auto_low_bridge_direct.reply.json';
-import exitRequest from '../test-support/fixtures/route_truck_motorway_exit_408_lanes.request.json';
-import exitReply from '../test-support/fixtures/route_truck_motorway_exit_408_lanes.reply.json';
+import truckRequest from '../test-support/fixtures/routing-engine/route_truck_low_bridge_detour.request.json';
+import truckReply from '../test-support/fixtures/routing-engine/route_truck_low_bridge_detour.reply.json';
+import autoRequest from '../test-support/fixtures/routing-engine/route_auto_low_bridge_direct.request.json';
+import autoReply from '../test-support/fixtures/routing-engine/route_auto_low_bridge_direct.reply.json';
+import exitRequest from '../test-support/fixtures/routing-engine/route_truck_motorway_exit_408_lanes.request.json';
+import exitReply from '../test-support/fixtures/routing-engine/route_truck_motorway_exit_408_lanes.reply.json';
 import { decodePolyline6 } from '../src/services/routing/polyline';
 import { parseAlternatives } from '../src/services/routing/routing_reply';
 import { RoutingException } from '../src/services/routing/routing_exception';
