@@ -83,16 +83,18 @@ describe('SettingsStore', () => {
   });
 
   it.each([
-    ['missing', undefined],
-    ['a JSON list', '[1,2]'],
-    ['not JSON', 'not json'],
-    ['a number', 12],
-    ['a wrongly typed height', '{"heightMeters":"high"}'],
-  ])('loads the default vehicle when the stored one is %s', async (_label, value) => {
-    const { store } = storeWith(value === undefined ? {} : { [vehicleProfileKey]: value });
+    ['missing', undefined, []],
+    ['a JSON list', '[1,2]', ['vehicle_unreadable']],
+    ['a JSON number', '7', ['vehicle_unreadable']],
+    ['not JSON', 'not json', ['vehicle_unreadable']],
+    ['a number', 12, [`wrong_type.${vehicleProfileKey}`]],
+    ['a wrongly typed height', '{"heightMeters":"high"}', ['vehicle_unreadable']],
+  ])('loads the default vehicle when the stored one is %s, recording why', async (_label, value, recorded) => {
+    const { store, diagnostics } = storeWith(value === undefined ? {} : { [vehicleProfileKey]: value });
     const vehicle = await store.loadVehicle();
     expect(vehicle).toBe(VehicleProfile.defaultProfile);
     expect(vehicle.name).toBe('Zestaw 40 t');
+    expect(diagnostics.snapshot(false).events.map((e) => e.operation)).toEqual(recorded);
   });
 
   it('stores and restores the vehicle', async () => {

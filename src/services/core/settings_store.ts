@@ -122,7 +122,7 @@ export class SettingsStore {
     if (typeof text !== 'string') return VehicleProfile.defaultProfile;
     try {
       const json = JSON.parse(text) as unknown;
-      if (typeof json !== 'object' || json === null || Array.isArray(json)) return VehicleProfile.defaultProfile;
+      if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new TypeError('the vehicle record is not an object');
       return VehicleProfile.fromJson({ ...(json as Record<string, unknown>) });
     } catch (error) {
       this._diagnostics().record('settings', 'vehicle_unreadable', { error });
