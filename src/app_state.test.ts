@@ -269,6 +269,14 @@ describe('TarnixAppState after start-up', () => {
     expect(state.trafficKey).toBe('pool:v01runtime');
   });
 
+  it('records a refused settings save and passes the failure to the screen that asked', async () => {
+    const { f, state } = await started();
+    f.services.settingsStore.saveAppPreferences = () => Promise.reject(new DOMException('full', 'QuotaExceededError'));
+    const changed = AppPreferences.defaults.copyWith({ languageCode: 'de' });
+    await expect(state.savePreferences(changed)).rejects.toThrow('full');
+    expect(f.log).toContain('record(settings/save_failed)');
+  });
+
   it('applies and stores a changed vehicle', async () => {
     const { f, state } = await started();
     const bus = new VehicleProfile({ name: 'Bus' });

@@ -157,7 +157,13 @@ export class TarnixAppState extends ChangeNotifier {
     this.preferences = preferences;
     this.trafficKey = this._chooseTrafficKey();
     this.notifyListeners();
-    await settingsStore.saveAppPreferences(preferences);
+    try {
+      await settingsStore.saveAppPreferences(preferences);
+    } catch (error) {
+      // The change stays for this run; the screen that asked tells the driver it was not kept.
+      this._services.diagnostics.record('settings', 'save_failed', { error });
+      throw error;
+    }
   };
 
   /** The forced-update check again; the update screen's "check again". */

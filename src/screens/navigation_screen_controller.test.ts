@@ -3,7 +3,12 @@ import { AppPreferences } from '../models/app_preferences';
 import { VehicleProfile } from '../models/vehicle_profile';
 import type { LocationFix } from '../platform/location';
 import { InProcessLoopback } from '../services/offline/loopback_map_server';
-import { NavigationScreenController, vehicleSavedText, type NavigationScreenPorts } from './navigation_screen_controller';
+import {
+  changesNotSavedKey,
+  NavigationScreenController,
+  vehicleSavedText,
+  type NavigationScreenPorts,
+} from './navigation_screen_controller';
 
 const noScreens: Omit<NavigationScreenPorts, 'offlineStyle' | 'builtInStyle'> = {
   loopbackPort: () => null,
@@ -15,6 +20,7 @@ const noScreens: Omit<NavigationScreenPorts, 'offlineStyle' | 'builtInStyle'> = 
   },
   observe: () => undefined,
   now: () => 0,
+  text: (key) => `[${key}]`,
 };
 
 describe('NavigationScreenController', () => {
@@ -103,6 +109,27 @@ describe('NavigationScreenController', () => {
     answer = undefined;
     await controller.openSettings(args);
     expect(saved).toEqual(['de/company']);
+  });
+
+  it.each(['settings', 'vehicle'] as const)('tells the driver when the changed %s cannot be stored', async (what) => {
+    const controller = new NavigationScreenController({
+      offlineStyle: () => null,
+      builtInStyle: async () => style('day'),
+      ...noScreens,
+      openSettings: async () => ({ preferences: AppPreferences.defaults, trafficKey: '', editLayout: false }),
+      openVehicle: async () => new VehicleProfile({ name: 'Bus' }),
+    });
+    const refused = () => Promise.reject(new DOMException('full', 'QuotaExceededError'));
+    const args = {
+      vehicle: VehicleProfile.defaultProfile,
+      preferences: AppPreferences.defaults,
+      tomTomApiKey: '',
+      onVehicleSaved: refused,
+      onPreferencesSaved: refused,
+    };
+    await (what === 'settings' ? controller.openSettings(args) : controller.openVehicle(args));
+    await Promise.resolve();
+    expect(controller.status).toBe(`[${changesNotSavedKey}]`);
   });
 
   it('stores a returned vehicle and says so', async () => {
