@@ -168,6 +168,7 @@ describe('browser platform adapters', () => {
         url,
         headers: { 'User-Agent': 'Tarnix-Navigation/1.0 (x)', 'X-Client-Id': 'fleet-7' },
         timeoutMs: 5000,
+        maxBytes: 1 << 20,
       });
       return response.json() as Record<string, string>;
     }, `${server.url}/echo`);

@@ -25,6 +25,8 @@ const tokenPrefix = 'rt1.';
 const heartbeatSeconds = 30;
 const tickMs = 5_000;
 const requestTimeoutMs = 8_000;
+/** The runtime answers a few small members; anything near this is not its answer. */
+const replyMaxBytes = 64 * 1024;
 const maxFixAgeSeconds = 90;
 
 export class RuntimeError extends Error {
@@ -334,6 +336,7 @@ export class NavigationRuntime extends ChangeNotifier {
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${this._installationToken}` },
       body: JSON.stringify(request),
       timeoutMs: requestTimeoutMs,
+      maxBytes: replyMaxBytes,
     });
     if (response.status !== 200) throw new RuntimeError(`runtime_${response.status}`);
     let reply: unknown;
