@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { VehicleProfile } from '../../models/vehicle_profile';
-import { InlineWorkers } from '../../platform/inline_workers';
+import { inProcessJobWorkers } from '../../../test-support/fakes/in_process_job_workers';
 import { RecordingMapController } from '../../../test-support/fakes/recording_map_controller';
 import { ChangeNotifier } from '../../base/change_notifier';
 import { EmissionZoneLayer } from './emission_zone_layer';
@@ -46,9 +46,9 @@ function tripMap() {
     { diagnostics: { record: () => {} }, elevationHost: 'https://dem.example', createTreeLayer: () => ({ attach: async () => {}, refresh: async () => {}, dispose: () => {} }) },
   );
   const zones = new EmissionZoneLayer(
-    new EmissionZoneService(new EmissionZoneCatalogue(async () => CATALOGUE, new InlineWorkers())),
+    new EmissionZoneService(new EmissionZoneCatalogue(async () => CATALOGUE, inProcessJobWorkers())),
   );
-  const pois = new ServicePoiLayer({ now: () => 0 }, new InlineWorkers());
+  const pois = new ServicePoiLayer({ now: () => 0 }, inProcessJobWorkers());
   const favorites = new FavoriteMapLayer(favoritesStore, async () => new Uint8Array([1]));
   const friends = new FriendsMapLayer(friendsService, async () => new Uint8Array([2]));
   const guidance = new RouteGuidanceLayer(() => [], async () => new Uint8Array([3]));
