@@ -139,34 +139,26 @@ describe('TarnixAppState start-up', () => {
     expect(f.services.link.consentHandler).not.toBeNull();
   });
 
-  it.each<Step>(['vehicle', 'preferences', 'units', 'account', 'runtime', 'runtime.initialize', 'offline', 'friends'])(
-    'reaches the home when loading step %s fails, recording it',
-    async (failing) => {
-      const f = fakes({ fail: [failing], update: null });
-      const state = new TarnixAppState(f.services);
-      state.setUp();
-      await flushMicrotasks(40);
-      expect(state.loaded).toBe(true);
-      expect(f.log.some((entry) => entry.startsWith('record(startup/'))).toBe(true);
-      if (failing === 'vehicle') expect(state.vehicle.name).toBe('Zestaw 40 t');
-      if (failing === 'preferences') expect(state.preferences.equals(AppPreferences.defaults)).toBe(true);
-    },
-  );
-
-  it.each<Step>(['vehicle', 'preferences', 'units', 'account', 'runtime', 'offline'])(
-    'reaches the home within the step deadline when step %s never answers, recording it',
-    async (hanging) => {
-      const f = fakes({ hang: [hanging], update: null });
-      const state = new TarnixAppState(f.services);
-      state.setUp();
-      await flushMicrotasks(40);
+  const failing: Step[] = ['vehicle', 'preferences', 'units', 'account', 'runtime', 'runtime.initialize', 'offline', 'friends'];
+  const awaited: Step[] = ['vehicle', 'preferences', 'units', 'account', 'runtime', 'offline'];
+  it.each([
+    ...failing.map((step) => [step, 'fails'] as const),
+    ...awaited.map((step) => [step, 'never answers'] as const),
+  ])('reaches the home when loading step %s %s, recording it once', async (step, how) => {
+    const f = fakes(how === 'fails' ? { fail: [step], update: null } : { hang: [step], update: null });
+    const state = new TarnixAppState(f.services);
+    state.setUp();
+    await flushMicrotasks(40);
+    if (how === 'never answers') {
       expect(state.loaded).toBe(false);
       await f.clock.advance(3_000);
       await flushMicrotasks(40);
-      expect(state.loaded).toBe(true);
-      expect(f.log.filter((entry) => entry.startsWith('record(startup/'))).toHaveLength(1);
-    },
-  );
+    }
+    expect(state.loaded).toBe(true);
+    expect(f.log.filter((entry) => entry.startsWith('record(startup/'))).toHaveLength(1);
+    if (step === 'vehicle') expect(state.vehicle.name).toBe('Zestaw 40 t');
+    if (step === 'preferences') expect(state.preferences.equals(AppPreferences.defaults)).toBe(true);
+  });
 
   it('reaches the home within a second while the server holds the update check and the runtime', async () => {
     const f = fakes({ hang: ['runtime.initialize'] });
