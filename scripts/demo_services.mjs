@@ -7,7 +7,10 @@ import { build } from 'vite';
  * Starts the demo services; resolves to their address and the build settings pointing at them.
  * The bundle goes to `outDir`, so a test run and a running demo do not share one.
  */
-export async function startDemoServices(port = Number(process.env.DEMO_PORT ?? 0), outDir = '.tmp/demo-services') {
+export async function startDemoServices(
+  port = Number(process.env.DEMO_PORT ?? 0),
+  outDir = '.tmp/demo-services',
+) {
   await build({
     configFile: false,
     publicDir: false,
