@@ -26,7 +26,10 @@ export function replyPoints(reply: { trip: { legs: { shape: string }[] } }): Lat
 /** A point `meters` east and `north` of another, in the local planar model. */
 export function offset(point: LatLng, east: number, north: number): LatLng {
   const k = Math.cos((point.latitude * Math.PI) / 180);
-  return latLng(point.latitude + north / SPHERE_METERS_PER_DEGREE, point.longitude + east / (SPHERE_METERS_PER_DEGREE * k));
+  return latLng(
+    point.latitude + north / SPHERE_METERS_PER_DEGREE,
+    point.longitude + east / (SPHERE_METERS_PER_DEGREE * k),
+  );
 }
 
 /** A point moved `meters` along a bearing. */
