@@ -112,20 +112,19 @@ describe('demo glyph files', () => {
 
 describe('distance fields', () => {
   // A 4 × 4 px square from (2, 2), drawn once clockwise and once counter-clockwise.
-  const square = flatten([
-    { type: 'M', x: 2, y: 2 },
-    { type: 'L', x: 6, y: 2 },
-    { type: 'L', x: 6, y: 6 },
-    { type: 'L', x: 2, y: 6 },
-    { type: 'Z' },
-  ]);
-  const reversed = flatten([
-    { type: 'M', x: 2, y: 2 },
-    { type: 'L', x: 2, y: 6 },
-    { type: 'L', x: 6, y: 6 },
-    { type: 'L', x: 6, y: 2 },
-    { type: 'Z' },
-  ]);
+  const closed = (corners: readonly [number, number][]) =>
+    flatten([
+      ...corners.map(([x, y], index) => ({ type: index === 0 ? ('M' as const) : ('L' as const), x, y })),
+      { type: 'Z' },
+    ]);
+  const corners: [number, number][] = [
+    [2, 2],
+    [6, 2],
+    [6, 6],
+    [2, 6],
+  ];
+  const square = closed(corners);
+  const reversed = closed([...corners].reverse());
 
   it.each([
     ['1.5 px inside', 4, 4, 239],
