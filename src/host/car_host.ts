@@ -16,6 +16,8 @@ export class CarStandInHost implements HostImplementation {
   lastRoute: HostValue = null;
   lastSearchResults: HostValue = null;
   screenAwake = false;
+  /** What the head unit answers when the trip asks whether it should drive by itself. */
+  autoDrive = false;
   criticalAlerts = 0;
   readonly acknowledged: string[] = [];
   private readonly _pending: string[] = [];
@@ -52,7 +54,7 @@ export class CarStandInHost implements HostImplementation {
         this.navigating = false;
         return null;
       case 'isAutoDrive':
-        return false;
+        return this.autoDrive;
       case 'criticalAlert':
         this.criticalAlerts++;
         return null;

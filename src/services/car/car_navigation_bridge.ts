@@ -1,5 +1,6 @@
 import { HostChannel, HostChannels, type HostValue } from '../../host/host_channel';
 import { ValueNotifier } from '../../base/change_notifier';
+import type { RouteResult } from '../../models/route_result';
 
 export type CarCommandHandler = (command: string) => Promise<void> | void;
 
@@ -34,6 +35,47 @@ export class CarNavigationBridge {
 
   static detach(screen: object): void {
     CarNavigationBridge._handlers.delete(screen);
+  }
+
+  /**
+   * The envelope of a command text: a JSON object as it stands, anything else as
+   * {"command": the whole text}.
+   */
+  static command(text: string): Readonly<Record<string, unknown>> {
+    try {
+      const parsed: unknown = JSON.parse(text);
+      if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) return { ...parsed };
+    } catch (error) {
+      if (!(error instanceof SyntaxError)) throw error;
+    }
+    return { command: text };
+  }
+
+  /** True only when the car screen asks for simulated driving; false on any failure. */
+  static async isAutoDrive(): Promise<boolean> {
+    try {
+      return (await CarNavigationBridge._channel.invoke<boolean>('isAutoDrive')) === true;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Starts the navigation on the car screen with the trip's state; while no car screen is
+   * connected there is nothing to start. A failure of the host call reaches the caller.
+   */
+  static async start(state: Readonly<Record<string, HostValue>>, trafficApiKey: string): Promise<void> {
+    if (!CarNavigationBridge.connected.value) return;
+    await CarNavigationBridge._channel.invoke('startNavigation', {
+      state: JSON.stringify(state),
+      trafficApiKey,
+    });
+  }
+
+  /** Gives the car screen the new route's line; a failure of the host call reaches the caller. */
+  static async replaceRoute(route: RouteResult): Promise<void> {
+    if (!CarNavigationBridge.connected.value) return;
+    await CarNavigationBridge._channel.invoke('replaceRoute', { route: JSON.stringify(route.geometry) });
   }
 
   /** Stops the navigation on the car screen; a failure of the host call reaches the caller. */
