@@ -69,19 +69,24 @@ export interface PendingRoute {
   destination: LatLng;
   origin: LatLng;
   options: Record<string, unknown>;
+  /** Clock time of the request. */
+  at: number;
   resolve(routes: RouteResult[]): void;
   reject(error: Error): void;
 }
 
 export class ScriptedRouting {
   readonly requests: PendingRoute[] = [];
+  constructor(private readonly _clock: FakeClock) {}
   routeAlternatives = (
     destination: LatLng,
     origin: LatLng,
     _vehicle: VehicleProfile,
     options: Record<string, unknown> = {},
   ): Promise<RouteResult[]> =>
-    new Promise((resolve, reject) => this.requests.push({ destination, origin, options, resolve, reject }));
+    new Promise((resolve, reject) =>
+      this.requests.push({ destination, origin, options, at: this._clock.now(), resolve, reject }),
+    );
 }
 
 export class RecordingCar {
@@ -178,7 +183,7 @@ export function tripHarness(options: TripHarnessOptions = {}) {
   const clock = new FakeClock();
   const location = new FakeLocation();
   const speech = new FakeTextToSpeech();
-  const routing = new ScriptedRouting();
+  const routing = new ScriptedRouting(clock);
   const car = new RecordingCar();
   const link = new NavigationLink();
   const clips: string[][] = [];

@@ -215,6 +215,43 @@ describe('rerouting', () => {
     expect(h.link.lastUpdate).toMatchObject({ phase: 'navigating', route: detour, destination: end });
   });
 
+  it('spaces reroutes that keep failing by 3 s from the start of the last one', async () => {
+    const h = start({ route: straightRoute, stops: [end] });
+    await tracking(h);
+    const along = walk(origin, [[90, 120]], 12);
+    const away = walk(along[along.length - 1], [[0, 240]], 12).slice(1);
+    const points = [...along, ...away];
+    for (let i = 0; i < points.length; i++) {
+      await driveThrough(h, [points[i]]);
+      for (const request of h.routing.requests)
+        request.reject(new RoutingException('down', 'routing_unavailable'));
+    }
+    const times = h.routing.requests.map((request) => request.at);
+    expect(times.length).toBeGreaterThanOrEqual(3);
+    for (let i = 1; i < times.length; i++) expect(times[i] - times[i - 1]).toBe(3000);
+    expect(h.trip.state).toMatchObject({ rerouting: false, rerouteFailed: true, route: straightRoute });
+  });
+
+  it('reroutes once, silently, around a U-turn within 500 m', async () => {
+    const uTurnAt = straight.findIndex((_point, i) => i * 50 >= 600);
+    const steps = [routeStep({ maneuverType: 12, pointIndex: uTurnAt, instruction: 'Make a U-turn' })];
+    const h = start({
+      route: routeThrough(straight, steps).copyWith({ distanceMeters: 3000 }),
+      stops: [end],
+    });
+    await tracking(h);
+    await driveThrough(h, walk(origin, [[90, 96]], 12));
+    expect(h.routing.requests).toHaveLength(0);
+    await driveThrough(h, walk(moved(origin, 90, 108), [[90, 24]], 12));
+    expect(h.routing.requests).toHaveLength(1);
+    expect(h.routing.requests[0].options.fastReroute).toBe(true);
+    expect(h.speech.utterances).toEqual([]);
+    h.routing.requests[0].reject(new RoutingException('down', 'routing_unavailable'));
+    await flushMicrotasks();
+    await driveThrough(h, walk(moved(origin, 90, 144), [[90, 96]], 12));
+    expect(h.routing.requests).toHaveLength(1);
+  });
+
   it('installs the only route that needs a U-turn and says so', async () => {
     const h = start({ route: straightRoute, stops: [end] });
     await tracking(h);
