@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { ChangeNotifier } from '../../src/base/change_notifier';
 import { AppPreferences } from '../../src/models/app_preferences';
-import { latLng } from '../../src/models/lat_lng';
 import type { LatLng } from '../../src/models/lat_lng';
 import { MapPlace } from '../../src/models/map_place';
 import type { RouteResult } from '../../src/models/route_result';
