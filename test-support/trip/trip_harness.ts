@@ -5,7 +5,6 @@ import type { LatLng } from '../../src/models/lat_lng';
 import { MapPlace } from '../../src/models/map_place';
 import type { RouteResult } from '../../src/models/route_result';
 import { VehicleProfile } from '../../src/models/vehicle_profile';
-import type { HostValue } from '../../src/host/host_channel';
 import { NavigationLink } from '../../src/services/company/navigation_link';
 import { NavigationUnitSystem } from '../../src/services/core/navigation_unit_formatting';
 import { cumulativeMeters } from '../../src/base/geo';
@@ -13,7 +12,7 @@ import type { RouteProjection } from '../../src/services/guidance/navigation_pos
 import { VehicleRoadRules } from '../../src/services/routing/vehicle_road_rules';
 import { RoutingException } from '../../src/services/routing/routing_exception';
 import { parseAlternatives } from '../../src/services/routing/routing_reply';
-import type { CarCommandHandler } from '../../src/services/car/car_navigation_bridge';
+import type { CarCommandHandler, CarRoutePoints } from '../../src/services/car/car_navigation_bridge';
 import { NavigationTrip } from '../../src/services/trip/navigation_trip';
 import type { NavigationTripPorts } from '../../src/services/trip/navigation_trip';
 import type { FrameTicker, TripMap, TripVehicleFrame } from '../../src/services/trip/trip_seams';
@@ -92,7 +91,7 @@ export class ScriptedRouting {
 export class RecordingCar {
   readonly connected = { value: false };
   readonly handlers = new Map<object, CarCommandHandler>();
-  readonly replaced: RouteResult[] = [];
+  readonly replaced: CarRoutePoints[] = [];
   starts = 0;
   stops = 0;
   private _autoDrive: ((auto: boolean) => void) | null = null;
@@ -116,10 +115,10 @@ export class RecordingCar {
   isAutoDrive(): Promise<boolean> {
     return this._answer;
   }
-  async start(_state: Readonly<Record<string, HostValue>>): Promise<void> {
+  async start(): Promise<void> {
     this.starts++;
   }
-  async replaceRoute(route: RouteResult): Promise<void> {
+  async replaceRoute(route: CarRoutePoints): Promise<void> {
     this.replaced.push(route);
   }
   async stop(): Promise<void> {
@@ -193,7 +192,7 @@ export function tripHarness(options: TripHarnessOptions = {}) {
   const snapCalls: LatLng[] = [];
   const tickers: ManualTicker[] = [];
   const closed = { count: 0 };
-  const counts = { reports: 0, trafficChecks: 0 };
+  const counts = { reports: 0, trafficChecks: 0, awake: 0 };
   const lifecycle = new FakeLifecycle();
   const messages: string[] = [];
   const fallback = twoLegTrip();
@@ -235,6 +234,7 @@ export function tripHarness(options: TripHarnessOptions = {}) {
     runtime: { destination: '', observePosition: () => undefined, trafficKey: options.trafficKey ?? '' },
     account: { liveTrafficKey: '' },
     lifecycle,
+    screenAwake: { acquire: () => void counts.awake++, release: () => void counts.awake-- },
     reports: { refresh: async () => void counts.reports++ },
     traffic: { check: async () => void counts.trafficChecks++ },
     units: new StubUnits(),

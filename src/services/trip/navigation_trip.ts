@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../../base/change_notifier';
 import type { Disposable } from '../../base/disposable';
 import { DisposableStore } from '../../base/disposable';
+import { distanceMeters } from '../../base/geo';
 import { clamp } from '../../base/numeric';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { clampLatitude, latLng, wrapLongitude } from '../../models/lat_lng';
@@ -14,7 +15,7 @@ import type { LocationFix, LocationService } from '../../platform/location';
 import { LocationError } from '../../platform/location';
 import { Platform } from '../../platform/platform';
 import type { TextToSpeech } from '../../platform/text_to_speech';
-import { CarNavigationBridge } from '../car/car_navigation_bridge';
+import { CarNavigationBridge, NavigationScreenAwake } from '../car/car_navigation_bridge';
 import { NavigationLink } from '../company/navigation_link';
 import { TarnixAccount } from '../company/tarnix_account';
 import { NavigationMapLifecycle } from '../map/navigation_map_lifecycle';
@@ -90,6 +91,8 @@ export interface NavigationTripPorts {
   runtime: Pick<NavigationRuntime, 'destination' | 'observePosition' | 'trafficKey'>;
   account: Pick<TarnixAccount, 'liveTrafficKey'>;
   lifecycle: AppLifecycle;
+  /** Keeps the phone's screen on while the trip runs. */
+  screenAwake: { acquire(owner: object): void; release(owner: object): void };
   units: Pick<NavigationUnits, 'current' | 'observe' | 'addListener'>;
   roadAwareness: TripRoadAwareness;
   speedLimits: Pick<SpeedLimitService, 'update' | 'expire' | 'rules' | 'addListener' | 'dispose'>;
@@ -121,6 +124,7 @@ export function defaultNavigationTripPorts(given: Partial<NavigationTripPorts> =
     runtime: given.runtime ?? NavigationRuntime.instance,
     account: given.account ?? TarnixAccount.instance,
     lifecycle: given.lifecycle ?? platform.lifecycle,
+    screenAwake: given.screenAwake ?? NavigationScreenAwake,
     units: given.units ?? NavigationUnits.instance,
     roadAwareness: given.roadAwareness ?? new QuietRoadAwareness(),
     speedLimits: given.speedLimits ?? new SpeedLimitService(),
@@ -236,6 +240,11 @@ export class NavigationTrip extends ChangeNotifier {
     return this._preferences;
   }
 
+  /** Whether the trip's map can be seen; the map's layers share it. */
+  get mapLifecycle(): NavigationMapLifecycle {
+    return this._mapLifecycle;
+  }
+
   /** The trip's map, once the view has one; null when it goes. */
   attachMap(map: TripMap | null): void {
     this._map = map;
@@ -277,6 +286,7 @@ export class NavigationTrip extends ChangeNotifier {
     const p = this._ports;
     p.diagnostics.clearNavigation();
     this._mapLifecycle.dispose();
+    p.screenAwake.release(this);
     this._simulationTimer?.dispose();
     this._simulationTimer = null;
     p.link.setSimulation(false);
@@ -301,6 +311,7 @@ export class NavigationTrip extends ChangeNotifier {
   private _start(): void {
     const p = this._ports;
     const args = this._args;
+    p.screenAwake.acquire(this);
     p.link.attach(this, this._receiveDispatchedRoute);
     p.runtime.destination = args.freeDrive ? '' : args.destinations.map((place) => place.label).join(' / ');
     this._disposables.add(p.speedLimits.addListener(() => this._rebuild()));
@@ -317,7 +328,9 @@ export class NavigationTrip extends ChangeNotifier {
     this._currentHeading = seed.bearing;
     this._displayHeading = seed.bearing;
     p.car.attach(this, this._onCarCommand);
-    void p.car.start(this._carState(), this._tomTomApiKey).catch(this._recordCarFailure);
+    void p.car
+      .start(this._route.points, this._carState(), this._tomTomApiKey, this._totalTripMeters)
+      .catch(this._recordCarFailure);
     void this._voice.configure();
     void p.car.isAutoDrive().then((auto) => {
       if (this.isDisposed) return;
@@ -610,7 +623,7 @@ export class NavigationTrip extends ChangeNotifier {
 
   private async _handleReachedStop(point: LatLng): Promise<void> {
     const next = this._remainingDestinations[0];
-    if (!next || NavigationPositionTracker.distance(point, next.latLng) > tripLimits.arrivalMeters) return;
+    if (!next || distanceMeters(point, next.latLng) > tripLimits.arrivalMeters) return;
     const arrived = this._l10n.t('arrived');
     let text: string;
     this._rebuild(() => this._remainingDestinations.shift());
@@ -799,7 +812,7 @@ export class NavigationTrip extends ChangeNotifier {
     await this._renderRemainingRoute();
     if (this.isDisposed || this._route !== route) return;
     try {
-      await this._ports.car.replaceRoute(route);
+      await this._ports.car.replaceRoute(route.points);
     } catch (error) {
       this._recordCarFailure(error);
     }

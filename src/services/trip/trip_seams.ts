@@ -1,5 +1,4 @@
 import type { Disposable } from '../../base/disposable';
-import type { HostValue } from '../../host/host_channel';
 import type { LatLng } from '../../models/lat_lng';
 import type { RouteResult } from '../../models/route_result';
 import type { VehicleProfile } from '../../models/vehicle_profile';
@@ -7,7 +6,7 @@ import type { Clock } from '../../platform/clock';
 import type { LocationFix } from '../../platform/location';
 import type { RoadMapView } from '../guidance/road_position_matcher';
 import type { RemainingRouteLine } from '../guidance/remaining_route_line';
-import type { CarCommandHandler } from '../car/car_navigation_bridge';
+import type { CarCommandHandler, CarRoutePoints, CarState } from '../car/car_navigation_bridge';
 import type { DispatchedRouteHandler, NavigationLinkUpdate } from '../company/navigation_link';
 
 /** What the trip asks of the car screen; the bridge's static side fits it. */
@@ -16,8 +15,8 @@ export interface TripCar {
   attach(screen: object, handler: CarCommandHandler): void;
   detach(screen: object): void;
   isAutoDrive(): Promise<boolean>;
-  start(state: Readonly<Record<string, HostValue>>, trafficApiKey: string): Promise<void>;
-  replaceRoute(route: RouteResult): Promise<void>;
+  start(route: CarRoutePoints, state: CarState, trafficApiKey: string, totalMeters: number): Promise<void>;
+  replaceRoute(route: CarRoutePoints): Promise<void>;
   stop(): Promise<void>;
 }
 
