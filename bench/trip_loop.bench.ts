@@ -34,16 +34,17 @@ async function tripOn(points: RoutePoints) {
   return { ...h, map };
 }
 
+/** One fix a second at 25 m/s with 3 m of noise, for the first metres of the route. */
+function fixesAlong(points: RoutePoints, meters: number, seed = 5): LocationFix[] {
+  return drive([...points], { speed: 25, jitter: 3, seed, intervalMs: 1000, toMeters: meters }).map(
+    (f) => f.fix,
+  );
+}
+
 /** Feeds the fixes one per call at their own time; the trip starts over when they run out. */
 function fixLoop(count: number) {
   const points = windingRoute(count);
-  const fixes = drive([...points], {
-    speed: 25,
-    jitter: 3,
-    seed: 5,
-    intervalMs: 1000,
-    toMeters: Math.min(count * 10 - 20, 9_000),
-  }).map((f) => f.fix);
+  const fixes = fixesAlong(points, 9_000);
   let h: Harness | null = null;
   let next = 0;
   return async () => {
@@ -78,13 +79,7 @@ async function medians(): Promise<void> {
   const rows: string[] = [];
   for (const count of [1_000, 10_000, 100_000]) {
     const points = windingRoute(count);
-    const fixes = drive([...points], {
-      speed: 25,
-      jitter: 3,
-      seed: 5,
-      intervalMs: 1000,
-      toMeters: 9_000,
-    }).map((f) => f.fix);
+    const fixes = fixesAlong(points, 9_000);
     const h = await tripOn(points);
     const times: number[] = [];
     for (const fix of fixes) {
@@ -115,13 +110,7 @@ async function threeHourDrive(): Promise<void> {
   setFlagsFromString('--expose-gc');
   const gc = runInNewContext('gc') as () => void;
   const points = windingRoute(30_000);
-  const fixes = drive([...points], {
-    speed: 25,
-    jitter: 3,
-    seed: 9,
-    intervalMs: 1000,
-    toMeters: 3 * 3600 * 25,
-  }).map((f) => f.fix);
+  const fixes = fixesAlong(points, 3 * 3600 * 25, 9);
   const h = await tripOn(points);
   const rows: string[] = [];
   for (let i = 0; i < fixes.length; i++) {
