@@ -103,11 +103,20 @@ export function decodeEmissionCatalogue(input: EmissionCatalogueInput): Emission
     };
   };
 
-  if ('zone' in input) return [readZone(input.zone)];
-  const catalogue = parse(input.text);
-  if (!isObject(catalogue)) throw typeFailure('the catalogue is not an object');
-  if (catalogue.schemaVersion !== 1) throw formatFailure('Invalid emission zone catalog');
-  if (!Array.isArray(catalogue.zones)) throw typeFailure('"zones" is not a list');
-  if (catalogue.zones.length === 0) throw formatFailure('Invalid emission zone catalog');
-  return catalogue.zones.map(readZone);
+  const decode = (): EmissionZoneData[] => {
+    if ('zone' in input) return [readZone(input.zone)];
+    const catalogue = parse(input.text);
+    if (!isObject(catalogue)) throw typeFailure('the catalogue is not an object');
+    if (catalogue.schemaVersion !== 1) throw formatFailure('Invalid emission zone catalog');
+    if (!Array.isArray(catalogue.zones)) throw typeFailure('"zones" is not a list');
+    if (catalogue.zones.length === 0) throw formatFailure('Invalid emission zone catalog');
+    return catalogue.zones.map(readZone);
+  };
+  try {
+    return decode();
+  } catch (error) {
+    // Nesting or a text beyond what the parser's stack holds is a damaged catalogue, not a crash.
+    if (error instanceof RangeError) throw formatFailure('Invalid emission zone catalog');
+    throw error;
+  }
 }

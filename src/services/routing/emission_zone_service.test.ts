@@ -60,6 +60,16 @@ describe('catalogue decoding', () => {
       catalogueText([zoneJson({ rings: [[[181, 50], ...square.slice(1, 4), [181, 50]]] })]),
       'Invalid emission zone coordinate',
     ],
+    [
+      'a policy nested 5,000 deep',
+      catalogueTextWithPolicy(`{"deep":${'['.repeat(5000)}${']'.repeat(5000)}}`),
+      'Invalid emission zone catalog',
+    ],
+    [
+      'a name of 10 million characters',
+      catalogueText([zoneJson({ name: 'n'.repeat(10_000_000) })]),
+      'Invalid emission zone catalog',
+    ],
   ])('fails on %s', async (_name, text, message) => {
     const catalogue = new EmissionZoneCatalogue(async () => text, new InlineWorkers());
     await expect(catalogue.load()).rejects.toThrow(message);
