@@ -28,5 +28,7 @@ export default defineConfig({
     environment: 'node',
     include: ['src/**/*.test.{ts,tsx}', 'test-support/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
     benchmark: { include: ['bench/**/*.bench.ts'] },
+    // The heap figures force a collection before they measure.
+    execArgv: ['--expose-gc'],
   },
 });

@@ -12,6 +12,7 @@ import {
   haversineMeters,
   lowerBound,
 } from '../../base/geo';
+import { RouteSearchBlocks, SEARCH_BLOCK } from './route_search_bound';
 
 /** A polyline as the route records hold it, or as a plain list of positions. */
 export type Polyline = RoutePoints | readonly LatLng[];
@@ -46,6 +47,8 @@ export interface WallClock {
 }
 
 const RAD = Math.PI / 180;
+/** The most a course against the segment adds to its score (at 180°). */
+const COURSE_PENALTY_MAX = 25;
 const systemClock: WallClock = { now: () => Date.now() };
 
 /** The points as the compact route form; a route's own points are taken as they are. */
@@ -94,6 +97,7 @@ export class NavigationPositionTracker {
   private _offRoutePoint: LatLng | null = null;
   private _backwardMeters = 0;
   private _offRoute = false;
+  private _blocks: RouteSearchBlocks | null = null;
 
   constructor(
     points: Polyline,
@@ -340,6 +344,8 @@ export class NavigationPositionTracker {
     let bestScore = Infinity;
     const pLat = point.latitude;
     const pLng = point.longitude;
+    // A whole-route search skips the blocks and segments that a cheap bound shows cannot win.
+    const bound = windowed || n < 256 ? null : this._searchBlocks.bound(point.latitude, point.longitude, k, course !== null ? COURSE_PENALTY_MAX : 0);
     let bestIndex = -1;
     let bestT = 0;
     let bestDistance = 0;
@@ -348,8 +354,20 @@ export class NavigationPositionTracker {
     for (let i = first; i <= last; i++) {
       const aLat = points.latitude(i);
       const aLng = points.longitude(i);
-      const dLat = points.latitude(i + 1) - aLat;
-      const dLng = points.longitude(i + 1) - aLng;
+      const bLat = points.latitude(i + 1);
+      const bLng = points.longitude(i + 1);
+      if (bound) {
+        const reach = Math.min(bestScore, bound.limit);
+        if (i % SEARCH_BLOCK === 0 && bound.block(i / SEARCH_BLOCK) > reach) {
+          i += SEARCH_BLOCK - 1;
+          continue;
+        }
+        const south = Math.min(aLat, bLat);
+        const west = Math.min(aLng, bLng);
+        if (bound.box(south, Math.max(aLat, bLat), west, Math.max(aLng, bLng)) > reach) continue;
+      }
+      const dLat = bLat - aLat;
+      const dLng = bLng - aLng;
       const dx = dLng * k;
       const u = dx * dx + dLat * dLat;
       if (u < 1e-20) continue;
@@ -368,7 +386,8 @@ export class NavigationPositionTracker {
       let bearing = -1;
       if (course !== null) {
         bearing = segmentBearing(points, i, i + 1);
-        score += (25 * Math.max(0, NavigationPositionTracker.angleDifference(course, bearing) - 70)) / 110;
+        score +=
+          (COURSE_PENALTY_MAX * Math.max(0, NavigationPositionTracker.angleDifference(course, bearing) - 70)) / 110;
       }
       if (score < bestScore) {
         bestScore = score;
@@ -391,6 +410,10 @@ export class NavigationPositionTracker {
       distanceMeters: bestDistance,
       bearing: bestBearing >= 0 ? bestBearing : segmentBearing(points, i, i + 1),
     };
+  }
+
+  private get _searchBlocks(): RouteSearchBlocks {
+    return (this._blocks ??= new RouteSearchBlocks(this.points));
   }
 
   /** Whether a segment within 20 m of the progress runs within 45° of the course. */
