@@ -1,3 +1,4 @@
+import { gunzipSync } from 'fflate';
 import type { FileSystem } from '../../platform/file_system';
 import type { ValhallaPackStatus, ValhallaTile } from './valhalla_bridge';
 
@@ -351,10 +352,13 @@ export class InProcessLoopback implements LoopbackBinder {
   }
 }
 
-function decodeContent(response: Response): Response {
+async function decodeContent(response: Response): Promise<Response> {
   if (response.headers.get('content-encoding') !== 'gzip' || response.body === null) return response;
   const headers = new Headers(response.headers);
   headers.delete('content-encoding');
-  const body = response.body.pipeThrough(new DecompressionStream('gzip'));
+  headers.delete('content-length');
+  // A tile arrives whole and small: inflating it in one call is several times quicker than a
+  // decompression stream, which the map waits on for every tile.
+  const body = gunzipSync(new Uint8Array(await response.arrayBuffer()));
   return new Response(body, { status: response.status, headers });
 }
