@@ -47,6 +47,7 @@ step('lint', bin('eslint'), ['--max-warnings=0', '.']);
 console.log('\n=== unit tests ===');
 vitest('unit tests', '.tmp/unit-report.json', []);
 step('production build', bin('vite'), ['build', '--logLevel', 'warn'], { ...process.env, RUZAZ_TEST_PAGES: '1' });
+step('first screen size', process.execPath, ['scripts/bundle_size.mjs', 'dist']);
 
 const chromium = findChromium();
 if (!chromium) {
