@@ -119,6 +119,7 @@ export function NavigationScreen({
     if (controller.position) created.jumpTo({ target: controller.position, zoom: 14 });
     appliedStyle.current = state.kind === 'ready' ? state.style : null;
     created.onStyleLoaded(controller.mapReady);
+    created.onStyleLoaded(() => requestAnimationFrame(() => markOnce(startupMarks.mapFrame)));
   };
 
   return (
