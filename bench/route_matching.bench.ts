@@ -19,6 +19,7 @@ import { RemainingRouteLine } from '../src/services/guidance/remaining_route_lin
 import { RoadPositionMatcher } from '../src/services/guidance/road_position_matcher';
 import { RouteCorridor } from '../src/services/guidance/route_corridor';
 import { TraceClock, drive, locationFix, moved, walk } from '../test-support/guidance/traces';
+import { bearing, cumulativeMeters } from '../src/base/geo';
 
 /** A winding road north-east from Kraków with a vertex every 10 m. */
 function windingRoute(count: number): RoutePoints {
@@ -68,7 +69,7 @@ function excursionTrace(route: RoutePoints): Trace {
       time += 500;
     });
   };
-  const bearingAt = (m: number) => NavigationPositionTracker.bearing(corridor.at(m), corridor.at(m + 1));
+  const bearingAt = (m: number) => bearing(corridor.at(m), corridor.at(m + 1));
   along(0, 3000);
   along(3000, 3600, 40);
   along(3600, 6000);
@@ -243,7 +244,7 @@ describe('nearest point for a fix on the whole route (99,999 segments)', () => {
 });
 
 // One display frame: the motion smoother's point and the head window with the vehicle point.
-const cumulative = new NavigationPositionTracker(long).cumulativeMeters;
+const cumulative = cumulativeMeters(long);
 const motion = new NavigationMotion(long, cumulative, 400);
 const line = new RemainingRouteLine(long, cumulative);
 const frameFixes: NavigationFix[] = Array.from({ length: 2000 }, (_, i) => {

@@ -38,10 +38,11 @@ export const bg: TextMap = {
   rerouting: 'Преизчисляване на маршрута…',
   off_route: 'Извън маршрута',
   arrived: 'Пристигнахте',
-  continue_route: 'Продължи по маршрута',
+  continue_route: 'Продължете по маршрута',
   distance: 'РАЗСТОЯНИЕ',
   time: 'ВРЕМЕ',
   profile: 'Профил',
   maps: 'Карти',
   checking: 'Проверка…',
+  changes_not_saved: 'Промените не можаха да бъдат запазени. Важат само до затваряне на приложението.',
 };

@@ -38,10 +38,11 @@ export const cs: TextMap = {
   rerouting: 'Přepočítávání trasy…',
   off_route: 'Mimo trasu',
   arrived: 'Cíl dosažen',
-  continue_route: 'Pokračovat v trase',
+  continue_route: 'Pokračujte v trase',
   distance: 'VZDÁLENOST',
   time: 'ČAS',
   profile: 'Profil',
   maps: 'Mapy',
   checking: 'Ověřování…',
+  changes_not_saved: 'Změny se nepodařilo uložit. Platí jen do zavření aplikace.',
 };

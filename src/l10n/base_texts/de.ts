@@ -35,8 +35,8 @@ export const de: TextMap = {
   start_trip: 'Fahrt starten',
   offline_maps: 'Offline-Karten',
   my_location: 'Mein Standort',
-  mute: 'Navigation stummschalten',
-  unmute: 'Sprache einschalten',
+  mute: 'Ansagen ausschalten',
+  unmute: 'Ansagen einschalten',
   stop: 'Navigation beenden',
   waiting_gps: 'Warte auf GPS…',
   no_gps: 'Kein GPS-Signal',
@@ -49,4 +49,5 @@ export const de: TextMap = {
   profile: 'Profil',
   maps: 'Karten',
   checking: 'Wird geprüft…',
+  changes_not_saved: 'Die Änderungen konnten nicht gespeichert werden. Sie gelten nur bis zum Schließen der App.',
 };

@@ -38,10 +38,11 @@ export const hu: TextMap = {
   rerouting: 'Útvonal újratervezése…',
   off_route: 'Útvonalon kívül',
   arrived: 'Megérkezett',
-  continue_route: 'Útvonal folytatása',
+  continue_route: 'Folytassa az útvonalat',
   distance: 'TÁVOLSÁG',
   time: 'IDŐ',
   profile: 'Profil',
   maps: 'Térképek',
   checking: 'Ellenőrzés…',
+  changes_not_saved: 'A módosításokat nem sikerült menteni. Csak az alkalmazás bezárásáig érvényesek.',
 };

@@ -30,7 +30,7 @@ export const it: TextMap = {
   start_trip: 'Avvia il viaggio',
   offline_maps: 'Mappe offline',
   my_location: 'La mia posizione',
-  mute: 'Disattiva audio navigazione',
+  mute: 'Disattiva voce',
   unmute: 'Attiva la voce',
   stop: 'Termina navigazione',
   waiting_gps: 'In attesa del GPS…',
@@ -44,4 +44,5 @@ export const it: TextMap = {
   profile: 'Profilo',
   maps: 'Mappe',
   checking: 'Verifica…',
+  changes_not_saved: 'Impossibile salvare le modifiche. Valgono solo fino alla chiusura dell’app.',
 };

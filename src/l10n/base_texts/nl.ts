@@ -38,10 +38,11 @@ export const nl: TextMap = {
   rerouting: 'Route opnieuw berekenen…',
   off_route: 'Van de route af',
   arrived: 'Bestemming bereikt',
-  continue_route: 'Route vervolgen',
+  continue_route: 'Vervolg de route',
   distance: 'AFSTAND',
   time: 'TIJD',
   profile: 'Profiel',
   maps: 'Kaarten',
   checking: 'Controleren…',
+  changes_not_saved: 'De wijzigingen konden niet worden opgeslagen. Ze gelden alleen tot de app wordt gesloten.',
 };

@@ -38,10 +38,11 @@ export const pt: TextMap = {
   rerouting: 'A recalcular a rota…',
   off_route: 'Fora da rota',
   arrived: 'Chegou ao destino',
-  continue_route: 'Continuar na rota',
+  continue_route: 'Continue na rota',
   distance: 'DISTÂNCIA',
   time: 'TEMPO',
   profile: 'Perfil',
   maps: 'Mapas',
   checking: 'A verificar…',
+  changes_not_saved: 'Não foi possível guardar as alterações. Só se aplicam até fechar a aplicação.',
 };

@@ -38,10 +38,11 @@ export const sk: TextMap = {
   rerouting: 'Prepočítava sa trasa…',
   off_route: 'Mimo trasy',
   arrived: 'Cieľ dosiahnutý',
-  continue_route: 'Pokračovať v trase',
+  continue_route: 'Pokračujte v trase',
   distance: 'VZDIALENOSŤ',
   time: 'ČAS',
   profile: 'Profil',
   maps: 'Mapy',
   checking: 'Overuje sa…',
+  changes_not_saved: 'Zmeny sa nepodarilo uložiť. Platia len do zatvorenia aplikácie.',
 };

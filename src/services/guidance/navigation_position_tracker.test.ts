@@ -5,6 +5,7 @@ import { NavigationPositionTracker } from './navigation_position_tracker';
 import type { NavigationFix } from './navigation_position_tracker';
 import type { LocationFix } from '../../platform/location';
 import { RouteCorridor } from './route_corridor';
+import { angleDifference, bearing, distanceMeters, segmentFraction } from '../../base/geo';
 import {
   T0,
   TraceClock,
@@ -303,13 +304,15 @@ describe('NavigationPositionTracker whole-route search', () => {
       const dLng = points.longitude(i + 1) - points.longitude(i);
       const u = dLng * k * dLng * k + dLat * dLat;
       if (u < 1e-20) continue;
-      const gx = (p.longitude - points.longitude(i)) * k;
-      const gy = p.latitude - points.latitude(i);
-      const t = Math.min(1, Math.max(0, (gx * dLng * k + gy * dLat) / u));
+      const t = segmentFraction(
+        (points.longitude(i) - p.longitude) * k,
+        points.latitude(i) - p.latitude,
+        dLng * k,
+        dLat,
+      );
       const x = latLng(points.latitude(i) + dLat * t, points.longitude(i) + dLng * t);
-      const distance = NavigationPositionTracker.distance(p, x);
-      const bearing = NavigationPositionTracker.bearing(points.at(i), points.at(i + 1));
-      const turn = course === null ? 0 : NavigationPositionTracker.angleDifference(course, bearing);
+      const distance = distanceMeters(p, x);
+      const turn = course === null ? 0 : angleDifference(course, bearing(points.at(i), points.at(i + 1)));
       const score = distance + (25 * Math.max(0, turn - 70)) / 110;
       if (score < best.score) best = { score, segment: i, distance };
     }
@@ -354,7 +357,7 @@ describe('NavigationPositionTracker whole-route search', () => {
     const cumulative = new NavigationPositionTracker(points).cumulativeMeters;
     let total = 0;
     for (let i = 1; i < points.length; i++) {
-      total += NavigationPositionTracker.distance(points[i - 1], points[i]);
+      total += distanceMeters(points[i - 1], points[i]);
       expect(Math.abs(cumulative[i] - total)).toBeLessThanOrEqual(total * 1e-14);
     }
   });

@@ -1,7 +1,7 @@
 import { clampLatitude, wrapLongitude } from '../../models/lat_lng';
+import type { LatLng } from '../../models/lat_lng';
 import type { RoutePoints } from '../../models/route_result';
-import { clamp } from '../../base/numeric';
-import { EARTH_RADIUS_METERS, haversineMeters } from '../../base/geo';
+import { EARTH_RADIUS_METERS, haversineMeters, segmentFraction } from '../../base/geo';
 
 const RAD = Math.PI / 180;
 /** Segments per block of the bounding boxes. */
@@ -50,10 +50,13 @@ export class RouteSearchBlocks {
 
   /**
    * The bound for a position: `limit` is the distance to a segment beside a near vertex (taken
-   * as the search takes it, the fraction in a plane whose longitude is scaled by `k`) plus
-   * `penalty`, the most a score may add to a distance.
+   * as the search takes it, the fraction in a plane whose longitude is scaled at the position's
+   * latitude) plus `penalty`, the most a score may add to a distance.
    */
-  bound(pLat: number, pLng: number, k: number, penalty: number): SearchBound {
+  bound(point: LatLng, penalty: number): SearchBound {
+    const pLat = point.latitude;
+    const pLng = point.longitude;
+    const k = Math.max(0.01, Math.abs(Math.cos(pLat * RAD)));
     const boxes = this._boxes;
     const count = boxes.length / 4;
     const flatBox = (b: number) => {
@@ -116,9 +119,8 @@ export class RouteSearchBlocks {
       const dLat = points.latitude(i + 1) - aLat;
       const dLng = points.longitude(i + 1) - aLng;
       const dx = dLng * k;
-      const u = dx * dx + dLat * dLat;
-      if (u < 1e-20) continue;
-      const t = clamp(((pLng - aLng) * k * dx + (pLat - aLat) * dLat) / u, 0, 1);
+      if (dx * dx + dLat * dLat < 1e-20) continue;
+      const t = segmentFraction((aLng - pLng) * k, aLat - pLat, dx, dLat);
       seed = Math.min(
         seed,
         haversineMeters(pLat, pLng, clampLatitude(aLat + dLat * t), wrapLongitude(aLng + dLng * t)),

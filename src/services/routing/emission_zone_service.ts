@@ -4,10 +4,10 @@ import { EmissionStandard, VehicleFuel } from '../../models/vehicle_profile';
 import type { RoutePoints } from '../../models/route_result';
 import type { VehicleProfile } from '../../models/vehicle_profile';
 import type { Clock } from '../../platform/clock';
-import { WebWorkers } from '../../platform/web_workers';
+import { Platform } from '../../platform/platform';
 import type { Workers } from '../../platform/workers';
 import { corePorts } from '../core/core_ports';
-import { decodeEmissionCatalogue } from './emission_zone_catalogue';
+import { decodeEmissionCatalogue, emissionCatalogueJob } from './emission_zone_catalogue';
 import { routePointsOf } from '../guidance/navigation_position_tracker';
 import type { Polyline } from '../guidance/navigation_position_tracker';
 import type { EmissionZoneData } from './emission_zone_catalogue';
@@ -341,7 +341,7 @@ export class EmissionZoneCatalogue {
 
   constructor(
     private readonly _readAsset: () => Promise<string> = () => corePorts().loadAsset(emissionCatalogueAsset),
-    private readonly _workers: Workers = WebWorkers.instance,
+    private readonly _workers: Workers = Platform.instance.workers,
   ) {}
 
   load(): Promise<EmissionZone[]> {
@@ -356,7 +356,7 @@ export class EmissionZoneCatalogue {
 
   private async _decode(): Promise<EmissionZone[]> {
     const text = await this._readAsset();
-    const zones = await this._workers.compute(decodeEmissionCatalogue, { text });
+    const zones = await this._workers.run(emissionCatalogueJob, { text });
     return zones.map(EmissionZone.fromData);
   }
 }
@@ -365,27 +365,20 @@ export const emissionCatalogueAsset = 'assets/emission_zones/europe.json';
 
 /** Judges emission zones for a vehicle: which bar it today, which of unknown rules a route crosses. */
 export class EmissionZoneService {
-  private _load: Promise<EmissionZone[]> | null = null;
-
   constructor(
     private readonly _catalogue: EmissionZoneCatalogue = EmissionZoneCatalogue.instance,
     private readonly _clock: Pick<Clock, 'now'> = { now: () => Date.now() },
   ) {}
 
+  /** The catalogue's zones; a failed load is tried again on the next call, as the catalogue forgets it. */
   zones(): Promise<EmissionZone[]> {
-    return (this._load ??= this._catalogue.load());
+    return this._catalogue.load();
   }
 
   async restrictedZones(profile: VehicleProfile): Promise<EmissionZone[]> {
-    const load = (this._load ??= this._catalogue.load());
-    try {
-      const zones = await load;
-      const now = this._now();
-      return zones.filter((zone) => zone.restrictedFor(profile, now));
-    } catch (error) {
-      if (this._load === load) this._load = null;
-      throw error;
-    }
+    const zones = await this.zones();
+    const now = this._now();
+    return zones.filter((zone) => zone.restrictedFor(profile, now));
   }
 
   async warningsFor(profile: VehicleProfile, points: Polyline): Promise<string[]> {
