@@ -126,6 +126,31 @@ function haversineStep(halfLat: number, halfLng: number, cosines: number): numbe
   return 2 * EARTH_RADIUS_METERS * Math.asin(Math.sqrt(h < 0 ? 0 : h > 1 ? 1 : h));
 }
 
+/** A latitude and longitude box, in degrees. */
+export interface GeoBox {
+  readonly south: number;
+  readonly north: number;
+  readonly west: number;
+  readonly east: number;
+}
+
+/** The box of the points `from` … `to` (both included) of a polyline; an empty range is inside out. */
+export function polylineBox(points: IndexedPolyline, from = 0, to = points.length - 1): GeoBox {
+  let south = Infinity;
+  let north = -Infinity;
+  let west = Infinity;
+  let east = -Infinity;
+  for (let i = from; i <= to; i++) {
+    const latitude = points.latitude(i);
+    const longitude = points.longitude(i);
+    if (latitude < south) south = latitude;
+    if (latitude > north) north = latitude;
+    if (longitude < west) west = longitude;
+    if (longitude > east) east = longitude;
+  }
+  return { south, north, west, east };
+}
+
 /** First index from `from` whose value is at least x; the length when none is. */
 export function lowerBound(values: readonly number[], x: number, from = 0): number {
   let lo = from;

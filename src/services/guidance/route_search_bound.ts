@@ -1,7 +1,7 @@
 import { clampLatitude, wrapLongitude } from '../../models/lat_lng';
 import type { LatLng } from '../../models/lat_lng';
 import type { RoutePoints } from '../../models/route_result';
-import { EARTH_RADIUS_METERS, haversineMeters, segmentFraction } from '../../base/geo';
+import { EARTH_RADIUS_METERS, haversineMeters, polylineBox, segmentFraction } from '../../base/geo';
 
 const RAD = Math.PI / 180;
 /** Segments per block of the bounding boxes. */
@@ -31,19 +31,11 @@ export class RouteSearchBlocks {
     const count = Math.ceil(segments / SEARCH_BLOCK);
     this._boxes = new Float64Array(count * 4);
     for (let b = 0; b < count; b++) {
-      let south = Infinity;
-      let north = -Infinity;
-      let west = Infinity;
-      let east = -Infinity;
-      const end = Math.min((b + 1) * SEARCH_BLOCK, segments);
-      for (let i = b * SEARCH_BLOCK; i <= end; i++) {
-        const lat = _points.latitude(i);
-        const lng = _points.longitude(i);
-        if (lat < south) south = lat;
-        if (lat > north) north = lat;
-        if (lng < west) west = lng;
-        if (lng > east) east = lng;
-      }
+      const { south, north, west, east } = polylineBox(
+        _points,
+        b * SEARCH_BLOCK,
+        Math.min((b + 1) * SEARCH_BLOCK, segments),
+      );
       this._boxes.set([south, north, west, east], b * 4);
     }
   }
