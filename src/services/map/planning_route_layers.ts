@@ -76,16 +76,21 @@ export class PlanningRouteLayers {
   private _map: MapController | null = null;
   private _traffic = false;
 
-  /** Adds the sources and layers to a freshly loaded style, drawn from `preview` at once. */
-  async attach(map: MapController, preview: PlanningPreview, { traffic }: { traffic: boolean }): Promise<void> {
-    this._map = null;
+  /** Adds the live-traffic source and line to a freshly loaded style, below the route anchor. */
+  async attachTraffic(map: MapController, preview: PlanningPreview): Promise<void> {
     this._traffic = false;
     const anchor = await navigationRouteAnchor(map);
-    if (traffic) {
-      replaceSource(map, planningSources.traffic, { data: trafficFeatures(selected(preview)) });
-      map.addLayer(trafficLayer, anchor);
-      this._traffic = true;
-    }
+    replaceSource(map, planningSources.traffic, { data: trafficFeatures(selected(preview)) });
+    map.addLayer(trafficLayer, anchor);
+    this._traffic = true;
+  }
+
+  /**
+   * Adds the routes and the stop markers to a freshly loaded style, drawn from `preview` at once.
+   * The traffic line, when wanted, is attached first so that the routes lie above it.
+   */
+  async attach(map: MapController, preview: PlanningPreview): Promise<void> {
+    const anchor = await navigationRouteAnchor(map);
     const { route, alternatives } = routeFeatures(preview);
     replaceSource(map, planningSources.alternatives, navigationRouteSource(alternatives));
     replaceSource(map, planningSources.route, navigationRouteSource(route));
@@ -118,7 +123,7 @@ export class PlanningRouteLayers {
     this._map?.setGeoJsonData(planningSources.traffic, trafficFeatures(enabled ? selected(preview) : null));
   }
 
-  /** Forgets the map; the style's next load attaches again. */
+  /** Forgets the map and its traffic line; the style's next load attaches again. */
   detach(): void {
     this._map = null;
     this._traffic = false;

@@ -96,8 +96,14 @@ function harness(options: { disclosure?: boolean; args?: Partial<PlanningArgs> }
     reloadStyle: () => void state.styleReloads++,
     publishCar: (preview) => void carStates.push({ ...preview }),
     publishLink: (update) => void links.push(update.phase),
-    attachBaseLayers: async () => undefined,
-    attachOverlayLayers: async () => undefined,
+    createMapLayers: (map, steps) => ({
+      attach: async () => {
+        await steps.traffic?.(map);
+        await steps.route?.(map);
+        return true;
+      },
+      dispose: () => undefined,
+    }),
   };
   const args: PlanningArgs = {
     vehicle: VehicleProfile.defaultProfile,
@@ -361,6 +367,21 @@ describe('PlanningController: route preview', () => {
       ['destination-2', '#FF9F43'],
       ['destination-3', '#FF6B5E'],
     ]);
+  });
+
+  it.each([
+    { traffic: true, message: planningTexts.trafficLayerFailed, drawn: true },
+    { traffic: false, message: planningTexts.layersFailed, drawn: false },
+  ])('a failing first layer (live traffic $traffic) says "$message"; the overlay still ends', async ({ traffic, message, drawn }) => {
+    const h = harness({ args: { preferences: AppPreferences.defaults.copyWith({ liveTrafficEnabled: traffic }) } });
+    h.map.failNext('addLayer', new Error('style gone'));
+    h.controller.attachMap(h.map);
+    h.controller.start();
+    h.map.fireStyleLoaded();
+    await flushMicrotasks(30);
+    expect(h.messages).toEqual([message]);
+    expect(h.controller.initializing).toBe(false);
+    expect(h.map.hasLayer(planningLayers.routeLine)).toBe(drawn);
   });
 
   it('without live traffic no traffic source exists; with it the layer lies below the routes', async () => {

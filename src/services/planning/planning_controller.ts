@@ -17,6 +17,8 @@ import type { MapController, MapTap, FeatureTap } from '../map/map_controller';
 import { PlanningRouteLayers, planningLayers } from '../map/planning_route_layers';
 import type { PlanningPreview } from '../map/planning_route_layers';
 import { navigationLocationSettings } from '../guidance/navigation_location_settings';
+import type { MapAttachContext } from '../map/map_layer_composition';
+import type { PlanningMapSteps } from '../map/planning_map_layers';
 
 /** What the root gives the planning screen; replaced whenever the root rebuilds it. */
 export interface PlanningArgs {
@@ -89,10 +91,14 @@ export interface PlanningPorts {
   reloadStyle(): void;
   publishCar(state: Readonly<Record<string, unknown>>): void;
   publishLink(update: PlanningLinkUpdate): void;
-  /** Attaches the map's other layers after a style load (appearance, icons, zones). */
-  attachBaseLayers(map: MapController): Promise<void>;
-  /** Attaches the favourite and friends layers below the given layer. */
-  attachOverlayLayers(map: MapController, belowLayerId: string): Promise<void>;
+  /** The planning map's layer set for one map view, with this screen's own steps in it. */
+  createMapLayers(map: MapController, steps: PlanningMapSteps): PlanningLayerSet;
+}
+
+/** What the planning screen uses of its map's layer set. */
+export interface PlanningLayerSet {
+  attach(context: MapAttachContext): Promise<boolean>;
+  dispose(): void;
 }
 
 export const startLabelLocating = 'Ustalanie lokalizacji…';
@@ -135,10 +141,10 @@ export class PlanningController extends ChangeNotifier {
   private readonly _store = new DisposableStore();
   private _map: MapController | null = null;
   private _mapStore = new DisposableStore();
+  private _mapLayers: PlanningLayerSet | null = null;
   private _positionStream: Disposable | null = null;
   private _lastFix: LocationFix | null = null;
   private _styleReady = false;
-  private _styleGeneration = 0;
   private _calculating = false;
   private _status = '';
   private _locating = false;
@@ -458,7 +464,16 @@ export class PlanningController extends ChangeNotifier {
     store.add(map.onTap(this._onMapTap));
     store.add(map.onLongPress((tap) => void this.addCoordinateStop(tap.coordinate)));
     store.add(map.onFeatureTap([planningLayers.alternativesHit, planningLayers.alternativesLine], this._onFeatureTapped));
-    store.add(toDisposable(() => this._layers.detach()));
+    const layers = this._ports.createMapLayers(map, {
+      traffic: (controller) => this._attachTraffic(controller),
+      route: (controller) => this._layers.attach(controller, this.preview),
+    });
+    this._mapLayers = layers;
+    store.add(toDisposable(() => {
+      layers.dispose();
+      this._layers.detach();
+      if (this._mapLayers === layers) this._mapLayers = null;
+    }));
   }
 
   /** The map view went away (a new one replaces it when its settings change). */
@@ -471,38 +486,39 @@ export class PlanningController extends ChangeNotifier {
 
   async onStyleLoaded(): Promise<void> {
     const map = this._map;
-    if (!map) return;
-    const generation = ++this._styleGeneration;
+    const layers = this._mapLayers;
+    if (!map || !layers) return;
     this._styleReady = false;
     this._layers.detach();
-    const current = () => !this.isDisposed && this._map === map && generation === this._styleGeneration;
+    const { preferences, vehicle } = this._args;
     try {
-      await this._ports.attachBaseLayers(map);
-      if (!current()) return;
-      await this._attachPlanningLayers(map);
-      if (!current()) return;
-      await this._ports.attachOverlayLayers(map, planningLayers.markers);
-      if (!current()) return;
+      const attached = await layers.attach({ settings: preferences, offlineActive: this._ports.offlineActive(), vehicle });
+      if (!attached || this.isDisposed || this._map !== map) return;
       this._styleReady = true;
       await this._renderRoute();
       this._renderMarkers();
     } catch {
-      if (current()) this._ports.showMessage(planningTexts.layersFailed);
+      if (!this.isDisposed) this._ports.showMessage(planningTexts.layersFailed);
     } finally {
       this._mapPrepared = true;
       this._finishInitializationIfReady();
     }
   }
 
-  private async _attachPlanningLayers(map: MapController): Promise<void> {
-    const traffic = this._args.preferences.liveTrafficEnabled;
+  /** The app came back after an interruption: the map loads its style anew. */
+  restoreMapAfterInterruption(): void {
+    if (this.isDisposed || !this._map || !this._styleReady) return;
+    this._styleReady = false;
+    this._ports.reloadStyle();
+  }
+
+  /** Without the traffic line the route still has to be drawn: a failure here is only told. */
+  private async _attachTraffic(map: MapController): Promise<void> {
+    if (!this._args.preferences.liveTrafficEnabled) return;
     try {
-      await this._layers.attach(map, this.preview, { traffic });
-    } catch (error) {
-      if (!traffic) throw error;
-      // Without the traffic line the route still has to be drawn.
+      await this._layers.attachTraffic(map, this.preview);
+    } catch {
       this._ports.showMessage(planningTexts.trafficLayerFailed);
-      await this._layers.attach(map, this.preview, { traffic: false });
     }
   }
 
