@@ -43,8 +43,48 @@ export class CarNavigationBridge {
 
   /** Sends a message map for the car screen to show; failures of the host are dropped. */
   static async presentation(messages: Readonly<Record<string, string>>): Promise<void> {
+    await CarNavigationBridge._absorbed('updateNavigation', { state: JSON.stringify(messages) });
+  }
+
+  /** A command text as its envelope: a JSON object as it stands, anything else as the command name. */
+  static command(text: string): Record<string, unknown> {
     try {
-      await CarNavigationBridge._channel.invoke('updateNavigation', { state: JSON.stringify(messages) });
+      const parsed: unknown = JSON.parse(text);
+      if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) return { ...(parsed as object) };
+    } catch (error) {
+      if (!(error instanceof SyntaxError)) throw error;
+    }
+    return { command: text };
+  }
+
+  /** The planning screen's preview, completed with the keys of an inactive navigation. */
+  static async preview(state: Readonly<Record<string, unknown>>): Promise<void> {
+    const completed = {
+      ...state,
+      active: false,
+      speedKmh: 0,
+      speedLimitKmh: null,
+      overtakingRule: 'unknown',
+      roadFuelName: '',
+      roadFuelMeters: null,
+      roadWeatherC: null,
+      roadFuelText: '',
+      roadWeatherText: '',
+      roadCameraText: '',
+      roadTrafficText: '',
+      status: typeof state.status === 'string' ? state.status : '',
+    };
+    await CarNavigationBridge._absorbed('updateNavigation', { state: JSON.stringify(completed) });
+  }
+
+  /** The places found for a car-screen search; an empty list when nothing was found. */
+  static async searchResults(results: readonly { name: string; latitude: number; longitude: number }[]): Promise<void> {
+    await CarNavigationBridge._absorbed('searchResults', { results: JSON.stringify(results) });
+  }
+
+  private static async _absorbed(method: string, args: HostValue): Promise<void> {
+    try {
+      await CarNavigationBridge._channel.invoke(method, args);
     } catch (error) {
       if (!isHostFailure(error)) throw error;
     }
@@ -63,7 +103,9 @@ export class CarNavigationBridge {
     if (method === 'carConnection') {
       CarNavigationBridge.connected.value = args === true;
     } else if (method === 'carCommand' && typeof args === 'string') {
-      for (const handler of [...CarNavigationBridge._handlers.values()]) await handler(args);
+      // The screen attached last (the trip over the planning screen) takes the commands.
+      const handler = [...CarNavigationBridge._handlers.values()].at(-1);
+      if (handler) await handler(args);
     }
     return null;
   };
