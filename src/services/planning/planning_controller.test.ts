@@ -61,6 +61,8 @@ function harness(options: { disclosure?: boolean; args?: Partial<PlanningArgs> }
     access: true,
     sheet: undefined as readonly MapPlace[] | undefined,
     settings: undefined as { preferences: AppPreferences; trafficKey: string } | undefined,
+    vehicle: undefined as VehicleProfile | undefined,
+    searchFailure: null as Error | null,
     configAnswer: false,
     configShown: 0,
     styleReloads: 0,
@@ -75,7 +77,11 @@ function harness(options: { disclosure?: boolean; args?: Partial<PlanningArgs> }
         routeCalls.push({ destination, options: opts });
         return state.routes();
       },
-      searchReliable: async (query) => (state.searches.push(query), state.places),
+      searchReliable: async (query) => {
+        if (state.searchFailure) throw state.searchFailure;
+        state.searches.push(query);
+        return state.places;
+      },
     },
     origin,
     location,
@@ -88,7 +94,7 @@ function harness(options: { disclosure?: boolean; args?: Partial<PlanningArgs> }
     showMessage: (text) => void messages.push(text),
     observePosition: (fix) => void observed.push(fix),
     openSettings: async () => state.settings,
-    openVehicle: async () => undefined,
+    openVehicle: async () => state.vehicle,
     openOfflineMaps: async () => undefined,
     showConfigurationDialog: async () => (state.configShown++, state.configAnswer),
     openDestinationSheet: async () => state.sheet,
@@ -231,6 +237,20 @@ describe('PlanningController: position and start-up', () => {
     await h.controller.openAppSettings();
     expect(h.controller.routes.length === 0).toBe(cleared);
     expect(h.state.styleReloads).toBe(reload ? 1 : 0);
+  });
+});
+
+describe('PlanningController: vehicle', () => {
+  it('stores a returned vehicle without waiting, clears the routes and says so', async () => {
+    const stored: string[] = [];
+    const h = await started({ args: { onVehicleSaved: async (v) => void stored.push(v.name) } });
+    await h.controller.setDestination(place('Kraków'));
+    await h.controller.calculateRoute();
+    h.state.vehicle = new VehicleProfile({ name: 'Bus' });
+    await h.controller.openVehicleSettings();
+    expect(stored).toEqual(['Bus']);
+    expect(h.controller.routes).toEqual([]);
+    expect(h.messages.at(-1)).toBe(planningTexts.vehicleSaved);
   });
 });
 
@@ -474,8 +494,7 @@ describe('PlanningController: publishing and trip start', () => {
 
   it('a failing car search sends an empty list and says so', async () => {
     const h = await started();
-    const routing = (h.controller as unknown as { _ports: PlanningPorts })._ports.routing;
-    routing.searchReliable = () => Promise.reject(new Error('offline'));
+    h.state.searchFailure = new Error('offline');
     let results: readonly unknown[] | null = null;
     await h.controller.onCarCommand({ command: 'search', query: 'Kraków' }, (list) => void (results = list));
     expect(results).toEqual([]);
