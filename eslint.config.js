@@ -6,8 +6,9 @@ import globals from 'globals';
 const REACT = [{ group: ['react', 'react-dom', 'react/*', 'react-dom/*'], message: 'Only the views use React.' }];
 const VIEW_PATHS = ['**/screens/*', '**/widgets/*', '**/app', '**/app_state', '**/main'];
 const VIEWS = { group: VIEW_PATHS, message: 'Services never import the views.' };
+const JOBS = { group: ['**/workers/*'], message: 'The job registry sits above the services: name a job, never import it.' };
 const ABOVE_GROUND = {
-  group: ['**/services/*', '**/services/**', ...VIEW_PATHS],
+  group: ['**/services/*', '**/services/**', '**/workers/*', ...VIEW_PATHS],
   message: 'The lower layers import only base/ and one another.',
 };
 
@@ -47,6 +48,13 @@ export default tseslint.config(
   },
   {
     files: ['src/services/**/*.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [...REACT, VIEWS] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [...REACT, VIEWS, JOBS] }] },
+  },
+  // The worker entry and its jobs: everything below the views, nothing of React.
+  {
+    files: ['src/workers/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [...REACT, { group: VIEW_PATHS, message: 'Jobs never import the views.' }] }],
+    },
   },
 );

@@ -3,7 +3,7 @@ import { bench, describe } from 'vitest';
 import { latLng } from '../src/models/lat_lng';
 import { RouteResult } from '../src/models/route_result';
 import { routeStep } from '../test-support/route_fixtures';
-import { InlineWorkers } from '../src/platform/inline_workers';
+import { inProcessJobWorkers } from '../test-support/fakes/in_process_job_workers';
 import { NavigationMapStyle } from '../src/services/map/navigation_map_style';
 import { NavigationPositionTracker } from '../src/services/guidance/navigation_position_tracker';
 import { RouteCorridor } from '../src/services/guidance/route_corridor';
@@ -36,7 +36,7 @@ map.jumpTo({ zoom: 17, tilt: 50 });
 const guidance = new RouteGuidanceLayer(() => [], async () => new Uint8Array([1]));
 await guidance.attach(map);
 let now = 0;
-const pois = new ServicePoiLayer({ now: () => now }, new InlineWorkers());
+const pois = new ServicePoiLayer({ now: () => now }, inProcessJobWorkers());
 const awareness = { spans: [], nextCamera: null, fuelStop: null };
 let travelled = 250_000;
 

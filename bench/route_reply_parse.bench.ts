@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import polyline from '@mapbox/polyline';
 import { bench, describe } from 'vitest';
 import { RoutePoints } from '../src/models/route_result';
-import { InlineWorkers } from '../src/platform/inline_workers';
+import { inProcessJobWorkers } from '../test-support/fakes/in_process_job_workers';
 import { EmissionZoneCatalogue } from '../src/services/routing/emission_zone_service';
 import type { EmissionZone } from '../src/services/routing/emission_zone_service';
 import { encodePolyline6 } from '../src/services/routing/polyline';
@@ -86,7 +86,7 @@ describe('emission zones, 100,000-point route against the whole catalogue', () =
     },
     {
       setup: async () => {
-        zones = await new EmissionZoneCatalogue(async () => catalogueText, new InlineWorkers()).load();
+        zones = await new EmissionZoneCatalogue(async () => catalogueText, inProcessJobWorkers()).load();
       },
     },
   );

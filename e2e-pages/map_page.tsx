@@ -1,7 +1,9 @@
 // Browser-test page: one map view and its controller, driven from the test through `window.mapHarness`.
 import { createRoot } from 'react-dom/client';
+import { Platform } from '../src/platform/platform';
 import type { MapController } from '../src/services/map/map_controller';
 import { MapView } from '../src/widgets/map_view';
+import { createAppWorkers } from '../src/workers/app_workers';
 import { buildScene, type SceneKind, type SceneState } from './map_scene';
 
 export interface MapHarness {
@@ -53,6 +55,8 @@ function once(subscribe: (listener: () => void) => { dispose(): void }): Promise
     });
   });
 }
+
+Platform.provide({ workers: createAppWorkers() });
 
 const params = new URLSearchParams(location.search);
 const sceneKind = params.get('scene') as SceneKind | null;

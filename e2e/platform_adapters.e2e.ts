@@ -7,8 +7,11 @@ import type { PlatformProbe } from './platform_probe';
 
 declare const probe: PlatformProbe;
 
-/** The adapters bundled and minified as the production build does, so worker sources must survive it. */
-async function bundleProbe(): Promise<string> {
+/**
+ * The adapters bundled and minified as the production build does, the job worker as its own
+ * emitted file: each output by its file name.
+ */
+async function bundleProbe(): Promise<Map<string, string>> {
   const output = (await build({
     configFile: false,
     logLevel: 'silent',
@@ -18,20 +21,28 @@ async function bundleProbe(): Promise<string> {
       lib: { entry: 'e2e/platform_probe.ts', formats: ['es'], fileName: 'probe' },
     },
   })) as Rolldown.RolldownOutput[];
-  return output[0].output[0].type === 'chunk' ? output[0].output[0].code : '';
+  const files = new Map<string, string>();
+  for (const file of output[0].output) {
+    files.set(file.fileName, file.type === 'chunk' ? file.code : String(file.source));
+  }
+  return files;
 }
 
 describe('browser platform adapters', () => {
   let session: BrowserSession;
   let server: StandInServer;
+  let workerScript: string;
   beforeAll(async () => {
-    const code = await bundleProbe();
+    const files = await bundleProbe();
+    workerScript = [...files.keys()].find((name) => name.includes('worker_entry')) ?? '';
     server = await StandInServer.start();
     server.route('GET', '/', {
       headers: { 'content-type': 'text/html' },
       body: '<script type="module" src="/probe.js"></script>',
     });
-    server.route('GET', '/probe.js', { headers: { 'content-type': 'text/javascript' }, body: code });
+    for (const [name, body] of files) {
+      server.route('GET', `/${name}`, { headers: { 'content-type': 'text/javascript' }, body });
+    }
     server.route('GET', '/echo', (request) => ({ json: request.headers }));
     session = await openBrowser();
     await session.page.goto(`${server.url}/`);
@@ -84,16 +95,89 @@ describe('browser platform adapters', () => {
     expect(result.free).toBeGreaterThan(0);
   });
 
-  it('computes on a Web Worker and carries failures back', async () => {
+  it('runs jobs that import our own code on one module worker and carries failures back', async () => {
+    expect(workerScript).toMatch(/\.js$/);
     const result = await session.page.evaluate(async () => {
-      const workers = new probe.WebWorkers();
-      const sum = await workers.compute((values: number[]) => values.reduce((a, b) => a + b, 0), [1, 2, 3]);
-      const failure = await workers
-        .compute((text: string) => JSON.parse(text) as unknown, '{bad')
-        .catch((error: Error) => error.name);
-      return { sum, failure };
+      const workers = probe.createAppWorkers();
+      const ring = [
+        [19, 50],
+        [19.1, 50],
+        [19.1, 50.1],
+        [19, 50],
+      ];
+      const zone = { id: '\uFDD0z', name: 'Strefa', rings: [ring], policy: { minimumEuro: { diesel: 6 } } };
+      const text = JSON.stringify({ schemaVersion: 1, zones: [zone] }).replace(
+        '"diesel":6',
+        '"diesel":6,"petrol":4.0',
+      );
+      const zones = await workers.run(probe.emissionCatalogueJob, { text });
+      const failure = (job: Promise<unknown>) =>
+        job.catch((error: Error) => [error.name, error.message, error instanceof TypeError]);
+      const path = [50, 19.9, 50.01, 19.9];
+      const pois = await workers.run(probe.routePoiIdsJob, {
+        coordinates: path,
+        cumulativeMeters: [0, 1112],
+        totalMeters: 1112,
+        progress: 0,
+        features: [
+          {
+            type: 'Feature',
+            properties: { osm_id: 7 },
+            geometry: { type: 'Point', coordinates: [19.9, 50.005] },
+          },
+        ],
+      });
+      const failures = await Promise.all([
+        failure(workers.run(probe.emissionCatalogueJob, { text: '{"schemaVersion":2,"zones":[1]}' })),
+        failure(workers.run(probe.emissionCatalogueJob, { text: '{"schemaVersion":1,"zones":[3]}' })),
+        failure(workers.run(probe.emissionCatalogueJob, { text: '{bad' })),
+      ]);
+      workers.dispose();
+      return { zones, pois, failures };
     });
-    expect(result).toEqual({ sum: 6, failure: 'SyntaxError' });
+    expect(result.zones).toEqual([
+      expect.objectContaining({ id: '\uFDD0z', name: 'Strefa', integerEuroFuels: ['diesel'] }),
+    ]);
+    expect(result.pois).toEqual([7]);
+    expect(result.failures).toEqual([
+      ['FormatException', 'Invalid emission zone catalog', false],
+      ['TypeError', 'emission zone catalogue: a zone is not an object', true],
+      ['SyntaxError', expect.stringContaining('JSON'), false],
+    ]);
+    // One long-lived worker served every job.
+    expect(server.requestsTo(`/${workerScript}`)).toHaveLength(1);
+  });
+
+  it('rejects the jobs in flight when the worker dies and starts a fresh one for the next', async () => {
+    const result = await session.page.evaluate(async () => {
+      let starts = 0;
+      const dying = URL.createObjectURL(
+        new Blob(['throw new Error("crashed")'], { type: 'text/javascript' }),
+      );
+      const workers = new probe.ModuleWorkers(() =>
+        starts++ === 0
+          ? probe.webWorkerEndpoint(new Worker(dying, { type: 'module' }))
+          : probe.startJobWorker(),
+      );
+      const text = '{"schemaVersion":1,"zones":[]}';
+      const lost = await Promise.all(
+        [1, 2].map(() =>
+          workers
+            .run(probe.emissionCatalogueJob, { text })
+            .catch((error: Error) => [error.name, error.message]),
+        ),
+      );
+      const next = await workers
+        .run(probe.emissionCatalogueJob, { text })
+        .catch((error: Error) => error.message);
+      workers.dispose();
+      return { lost, next, starts };
+    });
+    expect(result.lost).toEqual([
+      ['WorkerStoppedError', expect.stringMatching(/^emissionCatalogue: the background worker stopped: /)],
+      ['WorkerStoppedError', expect.stringMatching(/^emissionCatalogue: the background worker stopped: /)],
+    ]);
+    expect(result).toMatchObject({ next: 'Invalid emission zone catalog', starts: 2 });
   });
 
   it('encodes PNG and decodes it back to the same pixels', async () => {

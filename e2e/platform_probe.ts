@@ -5,17 +5,25 @@ import { GeolocationLocation } from '../src/platform/geolocation_location';
 import { LocalStoragePreferences } from '../src/platform/local_storage_preferences';
 import { OpfsFileSystem } from '../src/platform/opfs_file_system';
 import { IndexedDbVault, WebSecureStore } from '../src/platform/web_secure_store';
-import { WebWorkers } from '../src/platform/web_workers';
+import { ModuleWorkers, webWorkerEndpoint } from '../src/platform/module_workers';
+import { emissionCatalogueJob } from '../src/services/routing/emission_zone_catalogue';
+import { routePoiIdsJob } from '../src/services/map/service_poi_layer';
+import { createAppWorkers, startJobWorker } from '../src/workers/app_workers';
 
 const probe = {
   CanvasImages,
+  createAppWorkers,
+  emissionCatalogueJob,
   FetchHttpClient,
   GeolocationLocation,
   IndexedDbVault,
   LocalStoragePreferences,
+  ModuleWorkers,
   OpfsFileSystem,
+  routePoiIdsJob,
+  startJobWorker,
   WebSecureStore,
-  WebWorkers,
+  webWorkerEndpoint,
 };
 
 export type PlatformProbe = typeof probe;

@@ -1,10 +1,14 @@
 import { createRoot } from 'react-dom/client';
 import { TarnixApp } from './app';
 import { installStandInHosts } from './host/stand_in_hosts';
+import { Platform } from './platform/platform';
 import { NavigationDiagnostics } from './services/core/navigation_diagnostics';
 import { markOnce, startupMarks } from './services/core/startup_marks';
+import { createAppWorkers } from './workers/app_workers';
 
 markOnce(startupMarks.scriptStart);
+
+Platform.provide({ workers: createAppWorkers() });
 
 // The browser build has no native host: its channels are answered by stand-ins.
 installStandInHosts();

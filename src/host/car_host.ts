@@ -12,6 +12,14 @@ export class CarStandInHost implements HostImplementation {
   /** The car state as the car screen would hold it: "startNavigation" resets it, updates merge into it. */
   state: { [key: string]: HostValue } = {};
   navigating = false;
+  /** Whether the head unit asks for a simulated drive when a trip opens. */
+  autoDrive = false;
+  /** The trip's differences as they came, newest last ("updateNavigation" with a traffic key). */
+  readonly differences: { [key: string]: HostValue }[] = [];
+  /** Previews and message maps as they came, newest last ("updateNavigation" without a key). */
+  readonly presentations: { [key: string]: HostValue }[] = [];
+  /** The live-traffic key of the last start or update; the host needs it for its own traffic layer. */
+  trafficApiKey: string | null = null;
   lastVisual: HostValue = null;
   lastRoute: HostValue = null;
   lastSearchResults: HostValue = null;
@@ -38,10 +46,20 @@ export class CarStandInHost implements HostImplementation {
       case 'startNavigation':
         this.navigating = true;
         this.state = parseState(map.state);
+        this.differences.length = 0;
+        this.trafficApiKey = typeof map.trafficApiKey === 'string' ? map.trafficApiKey : null;
         return null;
-      case 'updateNavigation':
-        this.state = { ...this.state, ...parseState(map.state) };
+      case 'updateNavigation': {
+        const changed = parseState(map.state);
+        this.state = { ...this.state, ...changed };
+        if (typeof map.trafficApiKey === 'string') {
+          this.trafficApiKey = map.trafficApiKey;
+          this.differences.push(changed);
+        } else {
+          this.presentations.push(changed);
+        }
         return null;
+      }
       case 'updateNavigationVisual':
         this.lastVisual = args;
         return null;
@@ -52,7 +70,7 @@ export class CarStandInHost implements HostImplementation {
         this.navigating = false;
         return null;
       case 'isAutoDrive':
-        return false;
+        return this.autoDrive;
       case 'criticalAlert':
         this.criticalAlerts++;
         return null;

@@ -29,7 +29,8 @@ describe('AppLocalizations.t', () => {
     ['__proto__', 'toString', 'toString'],
     ['pl', 'country_XX', 'country_XX'],
     ['pl-PL', 'hud_destination', 'Cel'],
-    ['de', 'event_jam', 'Traffic jam'],
+    ['de', 'car_retry', 'Try again'],
+    ['de', 'event_jam', 'Stau'],
     ['de', 'hud_destination', 'Ziel'],
     ['uk', 'map_angle', 'Map angle'],
     ['de', 'map_angle', 'Kartenwinkel'],
@@ -42,7 +43,7 @@ describe('AppLocalizations.t', () => {
   it('falls back to English per table only where the table lacks the language', () => {
     const uk = new AppLocalizations('uk');
     expect(uk.t('map_angle')).toBe('Map angle');
-    expect(uk.t('event_jam')).toBe('Traffic jam');
+    expect(uk.t('car_retry')).toBe('Try again');
     const cs = new AppLocalizations('cs');
     expect(cs.t('settings_navigation')).toBe('Navigation settings');
   });
@@ -51,11 +52,29 @@ describe('AppLocalizations.t', () => {
     const en = new AppLocalizations('en');
     expect(en.format('event_ahead', { event: 'Roadworks', distance: '300 m' })).toBe('Roadworks in 300 m');
     expect(en.format('event_ahead', { event: 'Roadworks' })).toBe('Roadworks in {distance}');
-    expect(new AppLocalizations('pl').format('delete_favorite', { name: 'Baza' })).toBe('Usunąć „Baza” z ulubionych?');
+    expect(new AppLocalizations('pl').format('delete_favorite', { name: 'Baza' })).toBe(
+      'Usunąć „Baza” z ulubionych?',
+    );
   });
 
   it('knows the 15 languages in order and which locales are supported', () => {
-    expect(codes).toEqual(['pl', 'en', 'de', 'uk', 'ru', 'ro', 'cs', 'it', 'es', 'bg', 'fr', 'nl', 'pt', 'sk', 'hu']);
+    expect(codes).toEqual([
+      'pl',
+      'en',
+      'de',
+      'uk',
+      'ru',
+      'ro',
+      'cs',
+      'it',
+      'es',
+      'bg',
+      'fr',
+      'nl',
+      'pt',
+      'sk',
+      'hu',
+    ]);
     expect(isSupportedLocale('pt-BR')).toBe(true);
     expect(isSupportedLocale('he')).toBe(false);
     expect(() => AppLocalizations.of(null)).toThrow();
@@ -102,8 +121,17 @@ describe('text tables', () => {
     const languagesOf = (table: Record<string, unknown>) => Object.keys(table).sort();
     expect(languagesOf(unitTexts)).toEqual(['en', 'pl']);
     expect(languagesOf(accountTexts)).toEqual(['en', 'pl', 'uk']);
-    const positional = [bugReportStrings, carControlStrings, playReadinessStrings, roadContextStrings].map((p) => p.table);
-    for (const table of [speedLimitTexts, offlineTexts, favoriteTexts, baseTexts, drivingTexts, ...positional]) {
+    const positional = [bugReportStrings, carControlStrings, playReadinessStrings, roadContextStrings].map(
+      (p) => p.table,
+    );
+    for (const table of [
+      speedLimitTexts,
+      offlineTexts,
+      favoriteTexts,
+      baseTexts,
+      drivingTexts,
+      ...positional,
+    ]) {
       expect(languagesOf(table)).toEqual([...all].sort());
     }
     const fullBase = Object.keys(baseTexts.en);
@@ -111,13 +139,23 @@ describe('text tables', () => {
       (key) => !['perspective_sub', 'map_angle', 'traffic_sub', 'incidents_sub', 'voice_sub'].includes(key),
     );
     for (const code of all) {
-      expect(Object.keys(baseTexts[code]), code).toEqual(['en', 'pl', 'de'].includes(code) ? fullBase : partialBase);
+      expect(Object.keys(baseTexts[code]), code).toEqual(
+        ['en', 'pl', 'de'].includes(code) ? fullBase : partialBase,
+      );
       for (const table of [speedLimitTexts, offlineTexts, favoriteTexts]) {
         expect(Object.keys(table[code]), code).toEqual(Object.keys(table.en));
       }
     }
     const ukDriving = Object.keys(drivingTexts.uk);
-    expect(ukDriving.some((key) => key.startsWith('event_') || key.startsWith('car_'))).toBe(false);
+    expect(ukDriving.some((key) => key.startsWith('car_'))).toBe(false);
+    // What the driver hears in a hurry is in every language: the clearance stop warning and the
+    // spoken traffic alerts. They are the one widening of the written language matrix.
+    const spoken = [
+      'clearance_stop_voice',
+      ...Object.keys(drivingTexts.en).filter((key) => key.startsWith('event_')),
+    ];
+    for (const code of all)
+      expect(Object.keys(drivingTexts[code]), code).toEqual(expect.arrayContaining(spoken));
     expect(ukDriving).toContain('emission_legend');
     expect(Object.keys(drivingTexts.cs)).not.toContain('free_drive');
   });

@@ -84,6 +84,19 @@ export const ROUNDABOUT_SENTENCE: Readonly<Record<'pl' | 'de' | 'en', (exit: num
 };
 
 /**
+ * Roundabout sentences whose exit number stands inside the phrase rather than after it.
+ * Hungarian takes the ordinal before "kijáraton", with "az" where its reading starts with a vowel.
+ */
+export const ROUNDABOUT_EXIT_SENTENCE: Readonly<Record<string, (exit: number) => string>> = {
+  hu: (n) => `A körforgalomban hajtson ki ${hungarianArticle(n)} ${n}. kijáraton`,
+};
+
+/** "az" before 1 (egy), 5 (öt) and the fifties (ötven…), "a" before the other exit numbers. */
+function hungarianArticle(n: number): string {
+  return n === 1 || n === 5 || (n >= 50 && n <= 59) ? 'az' : 'a';
+}
+
+/**
  * Nine phrases per language: turn left, turn right, continue straight, U-turn, at the roundabout
  * take the exit, exit the roundabout, keep left, keep right, approaching the destination.
  */
@@ -93,11 +106,11 @@ export const NINE_PHRASES: Readonly<Record<string, readonly string[]>> = {
     'Поверніть праворуч',
     'Рухайтеся прямо',
     'Розверніться',
-    "На колі виберіть з'їзд",
-    "З'їдьте з кола",
+    'На кільці оберіть з’їзд',
+    'З’їдьте з кільця',
     'Тримайтеся лівіше',
     'Тримайтеся правіше',
-    'Ви наближаєтеся до місця призначення',
+    'Ви наближаєтеся до пункту призначення',
   ],
   ru: [
     'Поверните налево',
@@ -105,16 +118,16 @@ export const NINE_PHRASES: Readonly<Record<string, readonly string[]>> = {
     'Продолжайте движение прямо',
     'Развернитесь',
     'На круговом движении выберите съезд',
-    'Съезжайте с кругового движения',
+    'Сверните с кругового движения',
     'Держитесь левее',
     'Держитесь правее',
-    'Вы приближаетесь к месту назначения',
+    'Вы приближаетесь к пункту назначения',
   ],
   ro: [
     'Virați la stânga',
     'Virați la dreapta',
     'Continuați drept înainte',
-    'Întoarceți',
+    'Întoarceți-vă',
     'La sensul giratoriu luați ieșirea',
     'Ieșiți din sensul giratoriu',
     'Țineți stânga',
@@ -144,25 +157,25 @@ export const NINE_PHRASES: Readonly<Record<string, readonly string[]>> = {
     'Stai arrivando a destinazione',
   ],
   es: [
-    'Gire a la izquierda',
-    'Gire a la derecha',
-    'Continúe recto',
-    'Cambie de sentido',
-    'En la rotonda tome la salida',
-    'Salga de la rotonda',
-    'Manténgase a la izquierda',
-    'Manténgase a la derecha',
-    'Se está acercando a su destino',
+    'Gira a la izquierda',
+    'Gira a la derecha',
+    'Continúa recto',
+    'Cambia de sentido',
+    'En la rotonda, toma la salida',
+    'Sal de la rotonda',
+    'Mantente a la izquierda',
+    'Mantente a la derecha',
+    'Estás llegando a tu destino',
   ],
   bg: [
     'Завийте наляво',
     'Завийте надясно',
     'Продължете направо',
-    'Обърнете',
-    'На кръговото движение вземете изход',
+    'Направете обратен завой',
+    'На кръговото движение поемете по изход',
     'Излезте от кръговото движение',
-    'Дръжте се вляво',
-    'Дръжте се вдясно',
+    'Дръжте ляво',
+    'Дръжте дясно',
     'Наближавате дестинацията',
   ],
   fr: [
@@ -185,7 +198,7 @@ export const NINE_PHRASES: Readonly<Record<string, readonly string[]>> = {
     'Verlaat de rotonde',
     'Houd links aan',
     'Houd rechts aan',
-    'U nadert uw bestemming',
+    'Je nadert je bestemming',
   ],
   pt: [
     'Vire à esquerda',
@@ -249,6 +262,8 @@ export interface UnitWords {
 }
 
 const plural = (one: string, other: string): Forms => [one, other, other, other];
+/** Romanian puts "de" before the noun from 20 on, unless the last two digits are 01–19. */
+const romanian = (one: string, other: string): Forms => [one, other, `de ${other}`, other];
 
 export const METRIC_WORDS: Readonly<Record<string, UnitWords>> = {
   pl: {
@@ -265,7 +280,7 @@ export const METRIC_WORDS: Readonly<Record<string, UnitWords>> = {
     large: ['километр', 'километра', 'километров', 'километра'],
     small: ['метр', 'метра', 'метров', 'метра'],
   },
-  ro: { large: plural('kilometru', 'kilometri'), small: plural('metru', 'metri') },
+  ro: { large: romanian('kilometru', 'kilometri'), small: romanian('metru', 'metri') },
   cs: {
     large: ['kilometr', 'kilometry', 'kilometrů', 'kilometru'],
     small: ['metr', 'metry', 'metrů', 'metru'],
@@ -289,7 +304,7 @@ export const IMPERIAL_WORDS: Readonly<Record<string, UnitWords>> = {
   de: { large: plural('Meile', 'Meilen'), small: plural('Yard', 'Yards') },
   uk: { large: ['милю', 'милі', 'миль', 'милі'], small: ['ярд', 'ярди', 'ярдів', 'ярда'] },
   ru: { large: ['милю', 'мили', 'миль', 'мили'], small: ['ярд', 'ярда', 'ярдов', 'ярда'] },
-  ro: { large: plural('milă', 'mile'), small: plural('yard', 'yarzi') },
+  ro: { large: romanian('milă', 'mile'), small: romanian('yard', 'yarzi') },
   cs: { large: ['míli', 'míle', 'mil', 'míle'], small: ['yard', 'yardy', 'yardů', 'yardu'] },
   it: { large: plural('miglio', 'miglia'), small: plural('iarda', 'iarde') },
   es: { large: plural('milla', 'millas'), small: plural('yarda', 'yardas') },

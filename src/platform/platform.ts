@@ -23,13 +23,13 @@ import type { WakeLock } from './wake_lock';
 import { WebCryptoPort } from './web_crypto';
 import { WebSecureStore } from './web_secure_store';
 import { WebSpeechTextToSpeech } from './web_speech_text_to_speech';
-import { WebWorkers } from './web_workers';
-import type { Workers } from './workers';
+import { WorkerStoppedError, type Workers } from './workers';
 
 /**
  * Every platform port in one place. `Platform.instance` holds the browser adapters, each made on
  * first use, so a service defaults to `Platform.instance.http` and a test passes its fake
- * instead; `Platform.override` swaps ports for a whole test or a dev page.
+ * instead; `Platform.override` swaps ports for a whole test or a dev page. The background
+ * workers run jobs of the layers above, so the application provides them at start.
  */
 export class Platform {
   private static _instance: Platform | undefined;
@@ -45,7 +45,13 @@ export class Platform {
     return () => (platform._overrides = previous);
   }
 
+  /** Sets the ports that the platform cannot make itself; the process entry calls it once. */
+  static provide(ports: Pick<PlatformPorts, 'workers'>): void {
+    Platform.instance._provided = ports;
+  }
+
   private _overrides: Partial<PlatformPorts> = {};
+  private _provided: Pick<PlatformPorts, 'workers'> = { workers: unprovidedWorkers };
 
   get preferences(): Preferences {
     return this._overrides.preferences ?? LocalStoragePreferences.instance;
@@ -72,7 +78,7 @@ export class Platform {
     return this._overrides.crypto ?? WebCryptoPort.instance;
   }
   get workers(): Workers {
-    return this._overrides.workers ?? WebWorkers.instance;
+    return this._overrides.workers ?? this._provided.workers;
   }
   get files(): FileSystem {
     return this._overrides.files ?? OpfsFileSystem.instance;
@@ -107,3 +113,10 @@ export interface PlatformPorts {
   images: Images;
   qr: QrScanner;
 }
+
+/** Until the application provides its workers, every job fails with a clear reason. */
+const unprovidedWorkers: Workers = {
+  run: async (job) => {
+    throw new WorkerStoppedError(`${job.name}: no background workers were provided to the platform`);
+  },
+};

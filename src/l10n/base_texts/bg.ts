@@ -38,7 +38,7 @@ export const bg: TextMap = {
   rerouting: 'Преизчисляване на маршрута…',
   off_route: 'Извън маршрута',
   arrived: 'Пристигнахте',
-  continue_route: 'Продължи по маршрута',
+  continue_route: 'Продължете по маршрута',
   distance: 'РАЗСТОЯНИЕ',
   time: 'ВРЕМЕ',
   profile: 'Профил',

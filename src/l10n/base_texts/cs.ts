@@ -38,7 +38,7 @@ export const cs: TextMap = {
   rerouting: 'Přepočítávání trasy…',
   off_route: 'Mimo trasu',
   arrived: 'Cíl dosažen',
-  continue_route: 'Pokračovat v trase',
+  continue_route: 'Pokračujte v trase',
   distance: 'VZDÁLENOST',
   time: 'ČAS',
   profile: 'Profil',

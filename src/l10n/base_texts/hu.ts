@@ -38,7 +38,7 @@ export const hu: TextMap = {
   rerouting: 'Útvonal újratervezése…',
   off_route: 'Útvonalon kívül',
   arrived: 'Megérkezett',
-  continue_route: 'Útvonal folytatása',
+  continue_route: 'Folytassa az útvonalat',
   distance: 'TÁVOLSÁG',
   time: 'IDŐ',
   profile: 'Profil',

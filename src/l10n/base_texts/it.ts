@@ -30,7 +30,7 @@ export const it: TextMap = {
   start_trip: 'Avvia il viaggio',
   offline_maps: 'Mappe offline',
   my_location: 'La mia posizione',
-  mute: 'Disattiva audio navigazione',
+  mute: 'Disattiva voce',
   unmute: 'Attiva la voce',
   stop: 'Termina navigazione',
   waiting_gps: 'In attesa del GPS…',

@@ -38,7 +38,7 @@ export const nl: TextMap = {
   rerouting: 'Route opnieuw berekenen…',
   off_route: 'Van de route af',
   arrived: 'Bestemming bereikt',
-  continue_route: 'Route vervolgen',
+  continue_route: 'Vervolg de route',
   distance: 'AFSTAND',
   time: 'TIJD',
   profile: 'Profiel',

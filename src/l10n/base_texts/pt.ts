@@ -38,7 +38,7 @@ export const pt: TextMap = {
   rerouting: 'A recalcular a rota…',
   off_route: 'Fora da rota',
   arrived: 'Chegou ao destino',
-  continue_route: 'Continuar na rota',
+  continue_route: 'Continue na rota',
   distance: 'DISTÂNCIA',
   time: 'TEMPO',
   profile: 'Perfil',

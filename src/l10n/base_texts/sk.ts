@@ -38,7 +38,7 @@ export const sk: TextMap = {
   rerouting: 'Prepočítava sa trasa…',
   off_route: 'Mimo trasy',
   arrived: 'Cieľ dosiahnutý',
-  continue_route: 'Pokračovať v trase',
+  continue_route: 'Pokračujte v trase',
   distance: 'VZDIALENOSŤ',
   time: 'ČAS',
   profile: 'Profil',

@@ -33,7 +33,7 @@ export const es: readonly string[] = [
   // report_sent
   'Informe enviado',
   // report_failed
-  'No se ha podido enviar. El formulario sigue rellenado; vuelve a intentarlo.',
+  'No se ha podido enviar. El formulario sigue relleno; vuelve a intentarlo.',
   // report_rate
   'Demasiados informes. Vuelve a intentarlo dentro de una hora.',
 ];

@@ -3,7 +3,7 @@ export const nl: readonly string[] = [
   // report_title
   'Probleem melden',
   // report_intro
-  'Beschrijf wat er gebeurde, wat je verwachtte en hoe het te herhalen is. Je kunt melden zonder aan te melden.',
+  'Beschrijf wat er gebeurde, wat je verwachtte en hoe het te herhalen is. Je kunt ook melden zonder in te loggen.',
   // report_description
   'Beschrijving van het probleem',
   // report_description_required

@@ -7,9 +7,9 @@ export const de: readonly string[] = [
   // dispatch_reject
   'Ablehnen',
   // car_detour
-  'Umleitung',
+  'Ausweichroute',
   // car_keep_route
   'Route beibehalten',
   // car_traffic_prompt
-  'Verzögerung: +{minutes} min. Umleitung nehmen?',
+  'Verzögerung: +{minutes} min. Ausweichroute nehmen?',
 ];

@@ -11,5 +11,5 @@ export const fr: readonly string[] = [
   // car_keep_route
   'Garder l\'itinéraire',
   // car_traffic_prompt
-  'Retard dû au trafic : +{minutes} min. Prendre une déviation ?',
+  'Retard dû au trafic : +{minutes} min. Prendre une déviation ?',
 ];

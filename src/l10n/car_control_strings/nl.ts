@@ -7,7 +7,7 @@ export const nl: readonly string[] = [
   // dispatch_reject
   'Weigeren',
   // car_detour
-  'Omleiding',
+  'Omrijden',
   // car_keep_route
   'Route houden',
   // car_traffic_prompt

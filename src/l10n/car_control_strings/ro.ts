@@ -11,5 +11,5 @@ export const ro: readonly string[] = [
   // car_keep_route
   'Păstrează ruta',
   // car_traffic_prompt
-  'Întârziere în trafic: +{minutes} min. Iei ocolirea?',
+  'Întârziere în trafic: +{minutes} min. Alegi ruta ocolitoare?',
 ];

@@ -1,8 +1,17 @@
 import type { TextMap } from '../text_table';
 
 export const sk: TextMap = {
+  event_roadworks: 'Práce na ceste',
+  event_jam: 'Kolóna',
+  event_closure: 'Uzavretá cesta',
+  event_accident: 'Nehoda',
+  event_other: 'Dopravná udalosť',
+  event_here: '{event} na tomto úseku',
+  event_ahead: '{event} o {distance}',
+  event_one_km: '1 kilometer',
   hud_destination: 'Cieľ',
-  hud_current_location: 'Práve na',
+  hud_current_location: 'Aktuálna poloha',
   hud_cancel: 'Zrušiť',
   hud_layout_save_failed: 'Rozloženie sa nepodarilo uložiť. Skúste to znova.',
+  clearance_stop_voice: 'Pozor! Nedostatočná podjazdná výška. Zastavte vozidlo.',
 };

@@ -42,7 +42,7 @@ export const sk: TextMap = {
   amenity_shower: 'Sprcha',
   amenity_food: 'Jedlo',
   amenity_wifi: 'Wi-Fi',
-  amenity_security: 'Stráženie',
+  amenity_security: 'Strážené',
   amenity_fee: 'Platené',
   favorite_saved: 'Uložené do obľúbených',
   search_address_tab: 'Adresa',

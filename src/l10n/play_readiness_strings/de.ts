@@ -7,7 +7,7 @@ export const de: readonly string[] = [
   // location_disclosure_title
   'Standort in RuzazAzozezuziv',
   // location_disclosure
-  'RuzazAzozezuziv nutzt den genauen Standort für Zielführung, Neuberechnung und Ortssuche. Online-Dienste erhalten die für die Funktion nötigen Koordinaten oder Suchanfragen. Bei Verbindung mit Tarnix sieht Ihr Unternehmen Position, Ziel, Route und Ankunftszeit, solange die Navigation geöffnet ist. Die Zielführung läuft auch bei ausgeschaltetem Bildschirm mit einer dauerhaften Benachrichtigung. Das Beenden der Fahrt stoppt die Zielführung; die Abmeldung trennt das Unternehmen.',
+  'RuzazAzozezuziv nutzt den genauen Standort für Zielführung, Neuberechnung und Ortssuche. Online-Dienste erhalten die für die Funktion nötigen Koordinaten oder Suchanfragen. Bei Verbindung mit Tarnix sieht Ihr Unternehmen Position, Ziel, Route und Ankunftszeit, solange die Navigation geöffnet ist. Die Zielführung läuft auch bei ausgeschaltetem Bildschirm mit einer dauerhaften Benachrichtigung. Das Beenden der Fahrt stoppt die Zielführung; mit der Abmeldung wird die Verbindung zum Unternehmen getrennt.',
   // privacy_accept
   'Ich verstehe und fahre fort',
   // car_safe_phone

@@ -7,7 +7,7 @@ export const fr: readonly string[] = [
   // location_disclosure_title
   'Position dans RuzazAzozezuziv',
   // location_disclosure
-  'RuzazAzozezuziv utilise la position précise pour le guidage, le recalcul d\'itinéraire et la recherche de lieux. Les services en ligne reçoivent les coordonnées ou la recherche nécessaires à la fonction. Une fois connecté à Tarnix, votre entreprise voit votre position, votre destination, votre itinéraire et votre heure d\'arrivée tant que la navigation est ouverte. Le guidage fonctionne aussi écran éteint avec une notification permanente. Terminer le trajet arrête le guidage ; se déconnecter déconnecte l\'entreprise.',
+  "RuzazAzozezuziv utilise la position précise pour le guidage, le recalcul d'itinéraire et la recherche de lieux. Les services en ligne reçoivent les coordonnées ou la recherche nécessaires à la fonction. Lorsque vous êtes connecté à Tarnix, votre entreprise voit votre position, votre destination, votre itinéraire et votre heure d'arrivée tant que la navigation est ouverte. Le guidage fonctionne aussi écran éteint avec une notification permanente. Terminer le trajet arrête le guidage ; la déconnexion coupe le lien avec l'entreprise.",
   // privacy_accept
   'J\'ai compris, continuer',
   // car_safe_phone

@@ -7,7 +7,7 @@ export const pt: readonly string[] = [
   // location_disclosure_title
   'Localização no RuzazAzozezuziv',
   // location_disclosure
-  'O RuzazAzozezuziv usa a localização precisa para a orientação, o recálculo de rotas e a pesquisa de locais. Os serviços online recebem as coordenadas ou a pesquisa necessárias para a função. Quando está ligado ao Tarnix, a sua empresa vê a sua posição, destino, rota e hora prevista de chegada enquanto a navegação está aberta. A orientação funciona também com o ecrã desligado e uma notificação permanente. Terminar a viagem para a orientação; terminar sessão desliga a empresa.',
+  'O RuzazAzozezuziv usa a localização precisa para a orientação, o recálculo de rotas e a pesquisa de locais. Os serviços online recebem as coordenadas ou a pesquisa necessárias para a função. Quando está ligado ao Tarnix, a sua empresa vê a sua posição, destino, rota e hora prevista de chegada enquanto a navegação está aberta. A orientação funciona também com o ecrã desligado e uma notificação permanente. Terminar a viagem interrompe a orientação; terminar sessão desliga a empresa.',
   // privacy_accept
   'Compreendo e continuo',
   // car_safe_phone
@@ -19,5 +19,5 @@ export const pt: readonly string[] = [
   // car_simulation
   'Condução de teste — posição simulada',
   // fleet_disclosure
-  'Um perfil ligado partilha com a sua empresa a posição, o destino, a rota e a hora prevista de chegada enquanto a navegação está aberta. Terminar sessão para a partilha.',
+  'Um perfil ligado partilha com a sua empresa a posição, o destino, a rota e a hora prevista de chegada enquanto a navegação está aberta. Terminar sessão interrompe a partilha.',
 ];

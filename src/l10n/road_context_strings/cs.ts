@@ -55,7 +55,7 @@ export const cs: readonly string[] = [
   // road_opacity
   'Krytí',
   // road_scale
-  'Měřítko',
+  'Velikost',
   // road_hidden
   'Skryté',
   // road_show

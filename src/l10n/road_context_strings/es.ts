@@ -17,7 +17,7 @@ export const es: readonly string[] = [
   // road_unknown_limit
   'Límite de velocidad no disponible',
   // road_weather
-  'Tiempo',
+  'Meteorología',
   // road_fuel
   'Combustible en la ruta',
   // road_fuel_unknown
@@ -35,7 +35,7 @@ export const es: readonly string[] = [
   // road_jam_unknown
   'Retención · tiempo de recorrido no disponible',
   // road_lanes
-  'Guía de carriles',
+  'Guiado de carriles',
   // road_exit
   'Salida {exit}',
   // road_layout
@@ -63,5 +63,5 @@ export const es: readonly string[] = [
   // road_sources
   'Fuentes de datos',
   // road_updated
-  'Datos de las {time}',
+  'Datos del {time}',
 ];

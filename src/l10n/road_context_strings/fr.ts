@@ -5,7 +5,7 @@ export const fr: readonly string[] = [
   // road_info_hint
   'Le trafic et la météo nécessitent internet. Les radars téléchargés restent en mémoire.',
   // road_traffic_public
-  'Sources publiques ; le service de l\'entreprise est prioritaire lorsque le véhicule est connecté à Tarnix.',
+  'Sources publiques ; le service de l\'entreprise est prioritaire lorsque le véhicule est connecté à Tarnix.',
   // road_cameras
   'Alertes radars',
   // road_camera
@@ -63,5 +63,5 @@ export const fr: readonly string[] = [
   // road_sources
   'Sources des données',
   // road_updated
-  'Données de {time}',
+  'Données du {time}',
 ];

@@ -35,7 +35,7 @@ export const hu: readonly string[] = [
   // road_jam_unknown
   'Torlódás · menetidő nem érhető el',
   // road_lanes
-  'Sávjelzés',
+  'Sávválasztás',
   // road_exit
   '{exit} kijárat',
   // road_layout
@@ -53,7 +53,7 @@ export const hu: readonly string[] = [
   // road_color
   'Szín',
   // road_opacity
-  'Átlátszatlanság',
+  'Fedettség',
   // road_scale
   'Méret',
   // road_hidden

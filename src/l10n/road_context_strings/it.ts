@@ -63,5 +63,5 @@ export const it: readonly string[] = [
   // road_sources
   'Fonti dei dati',
   // road_updated
-  'Dati delle {time}',
+  'Dati del {time}',
 ];

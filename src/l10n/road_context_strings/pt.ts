@@ -17,7 +17,7 @@ export const pt: readonly string[] = [
   // road_unknown_limit
   'Limite de velocidade indisponível',
   // road_weather
-  'Tempo',
+  'Meteorologia',
   // road_fuel
   'Combustível na rota',
   // road_fuel_unknown

@@ -11,7 +11,7 @@ export const ro: readonly string[] = [
   // road_camera
   'Radar · {distance}',
   // road_camera_voice
-  'Radar în {distance}. {limit}',
+  'Radar peste {distance}. {limit}',
   // road_limit
   'Limită de viteză {limit} km/h',
   // road_unknown_limit
@@ -29,9 +29,9 @@ export const ro: readonly string[] = [
   // road_traffic_unknown
   'Datele de trafic nu sunt disponibile',
   // road_to_jam
-  'Aglomerație în {minutes} min',
+  'Aglomerație peste {minutes} min',
   // road_jam_end
-  'Sfârșitul aglomerației în {minutes} min',
+  'Sfârșitul aglomerației peste {minutes} min',
   // road_jam_unknown
   'Aglomerație · timp de parcurs indisponibil',
   // road_lanes

@@ -35,7 +35,7 @@ export const ru: readonly string[] = [
   // road_jam_unknown
   'Пробка · время проезда неизвестно',
   // road_lanes
-  'Подсказки полос',
+  'Подсказки по полосам',
   // road_exit
   'Съезд {exit}',
   // road_layout

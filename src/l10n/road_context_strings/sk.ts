@@ -55,7 +55,7 @@ export const sk: readonly string[] = [
   // road_opacity
   'Krytie',
   // road_scale
-  'Mierka',
+  'Veľkosť',
   // road_hidden
   'Skryté',
   // road_show

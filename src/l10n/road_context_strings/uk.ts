@@ -63,5 +63,5 @@ export const uk: readonly string[] = [
   // road_sources
   'Джерела даних',
   // road_updated
-  'Дані з {time}',
+  'Дані станом на {time}',
 ];

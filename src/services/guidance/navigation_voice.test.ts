@@ -256,6 +256,51 @@ describe('NavigationVoice distances', () => {
   });
 });
 
+describe('NavigationVoice in the languages a native speaker reviewed', () => {
+  it.each([
+    // Romanian takes "de" from 20 on unless the last two digits are 01–19, and says "un"/"o" for 1.
+    ['ro', metric, 19000, 'Peste 19 kilometri'],
+    ['ro', metric, 20000, 'Peste 20 de kilometri'],
+    ['ro', metric, 101000, 'Peste 101 kilometri'],
+    ['ro', metric, 120000, 'Peste 120 de kilometri'],
+    ['ro', metric, 1000, 'Peste un kilometru'],
+    ['ro', metric, 1500, 'Peste 1,5 kilometri'],
+    ['ro', metric, 110, 'Peste 110 metri'],
+    ['ro', metric, 300, 'Peste 300 de metri'],
+    ['ro', imperial, 1609.344, 'Peste o milă'],
+    ['ro', imperial, 40 * 1609.344, 'Peste 40 de mile'],
+    ['ro', imperial, 200, 'Peste 220 de yarzi'],
+    // French keeps the singular below 2.
+    ['fr', metric, 1500, 'Dans 1,5 kilomètre'],
+    ['fr', metric, 2500, 'Dans 2,5 kilomètres'],
+  ] as const)('%s %s %d m is "%s"', (language, system, meters, phrase) => {
+    expect(NavigationVoice.distancePhrase(language, system, meters)).toBe(phrase);
+  });
+
+  it.each([
+    [
+      'hu',
+      turn(26, { roundaboutExitCount: 1 }),
+      300,
+      '300 méter múlva, a körforgalomban hajtson ki az 1. kijáraton',
+    ],
+    ['hu', turn(26, { roundaboutExitCount: 5 }), 0, 'A körforgalomban hajtson ki az 5. kijáraton'],
+    ['hu', turn(26, { roundaboutExitCount: 3 }), 0, 'A körforgalomban hajtson ki a 3. kijáraton'],
+    ['ro', turn(12), 300, 'Peste 300 de metri, întoarceți-vă'],
+    ['bg', turn(12), 0, 'Направете обратен завой'],
+    ['bg', turn(26, { roundaboutExitCount: 2 }), 0, 'На кръговото движение поемете по изход 2'],
+    ['bg', turn(24), 0, 'Дръжте ляво'],
+    ['es', turn(15), 300, 'En 300 metros, gira a la izquierda'],
+    ['es', turn(4), 0, 'Estás llegando a tu destino'],
+    ['nl', turn(4), 0, 'Je nadert je bestemming'],
+    ['uk', turn(26, { roundaboutExitCount: 3 }), 0, 'На кільці оберіть з’їзд 3'],
+    ['uk', turn(27), 0, 'З’їдьте з кільця'],
+    ['ru', turn(27), 0, 'Сверните с кругового движения'],
+  ] as const)('%s: %s at %d m is "%s"', (language, which, meters, text) => {
+    expect(NavigationVoice.announcement(which, language, metric, meters)).toBe(text);
+  });
+});
+
 describe('NavigationVoice step choice', () => {
   const steps = [
     turn(1),

@@ -3,6 +3,7 @@ import { NavigationUnitFormatting, NavigationUnitSystem } from '../core/navigati
 import { clamp } from '../../base/numeric';
 import {
   KEYED,
+  ROUNDABOUT_EXIT_SENTENCE,
   ROUNDABOUT_SENTENCE,
   NINE_PHRASES,
   SLOT_BY_KEY,
@@ -108,6 +109,9 @@ export const NavigationVoice = {
 
   instruction(step: RouteStep, languageCode: string): string {
     const key = phraseKey(step);
+    const exit = step.roundaboutExitCount;
+    const exitSentence = ROUNDABOUT_EXIT_SENTENCE[languageCode];
+    if (key === 'roundabout' && exit !== null && exit > 0 && exitSentence) return exitSentence(exit);
     const nine = NINE_PHRASES[languageCode];
     if (nine) {
       const phrase = nine[SLOT_BY_KEY[key]];
@@ -158,11 +162,14 @@ export const NavigationVoice = {
     const language = table[languageCode] ? languageCode : 'en';
     const words = large ? table[language].large : table[language].small;
     const whole = value === Math.round(value);
-    const word = words[whole ? formIndex(language, value) : 3];
+    const word = words[whole ? formIndex(language, value) : fractionFormIndex(language, value)];
     let number = whole ? String(value) : value.toFixed(1);
     if (language !== 'en') number = number.replace('.', ',');
     if (language === 'de' && value === 1)
       number = large && units === NavigationUnitSystem.imperial ? 'einer' : 'einem';
+    // A voice reads a lone "1" as the numeral "unu"; the article is what a speaker says.
+    if (language === 'ro' && value === 1)
+      number = large && units === NavigationUnitSystem.imperial ? 'o' : 'un';
     const phrase = `${number} ${word}`;
     return language === 'hu' ? `${phrase} múlva` : `${LEAD_WORDS[language]} ${phrase}`;
   },
@@ -220,7 +227,17 @@ function formIndex(language: string, n: number): number {
     return 2;
   }
   if (language === 'cs' || language === 'sk') return n === 1 ? 0 : n >= 2 && n <= 4 ? 1 : 2;
+  if (language === 'ro') {
+    const tens = n % 100;
+    if (n === 1) return 0;
+    return n >= 20 && (tens === 0 || tens >= 20) ? 2 : 1;
+  }
   return n === 1 ? 0 : 1;
+}
+
+/** The form used with a fraction; French keeps the singular below 2 ("1,5 kilomètre"). */
+function fractionFormIndex(language: string, value: number): number {
+  return language === 'fr' && value < 2 ? 0 : 3;
 }
 
 function distanceClip(system: NavigationUnitSystem, meters: number): string | null {

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { latLng } from '../../models/lat_lng';
 import type { LatLng } from '../../models/lat_lng';
-import { InlineWorkers } from '../../platform/inline_workers';
-import type { Workers } from '../../platform/workers';
+import { inProcessJobWorkers } from '../../../test-support/fakes/in_process_job_workers';
+import type { WorkerJob, Workers } from '../../platform/workers';
 import type { QueriedFeature } from '../map/map_controller';
-import { RoadPositionMatcher } from './road_position_matcher';
+import { localRoads, RoadPositionMatcher, type LocalRoadsInput } from './road_position_matcher';
 import { FakeClock } from '../../../test-support/fakes/fake_clock';
 import { RecordingMapController } from '../../../test-support/fakes/recording_map_controller';
 import { moved, offset, walk } from '../../../test-support/guidance/traces';
@@ -109,7 +109,7 @@ describe('RoadPositionMatcher.refresh', () => {
     ],
   };
 
-  function setUp(workers: Workers = new InlineWorkers()) {
+  function setUp(workers: Workers = inProcessJobWorkers()) {
     const map = new RecordingMapController();
     map.style = style;
     // Near the vehicle, and a road 2 km away that the neighbourhood filter drops.
@@ -160,7 +160,8 @@ describe('RoadPositionMatcher.refresh', () => {
   });
 
   it('reads more features than a call takes arguments', async () => {
-    const direct: Workers = { compute: async (fn, input) => fn(input) };
+    // Run without the copies: the point is how many features are read, not their crossing.
+    const direct: Workers = { run: async <I, O>(_job: WorkerJob<I, O>, input: I) => localRoads(input as LocalRoadsInput) as O };
     const { map, matcher } = setUp(direct);
     const footpath = road([here, moved(here, 0, 10)], { class: 'path' });
     map.sourceFeatures.set('base/transportation', [...new Array(200_000).fill(footpath), road(northRoad)]);
@@ -181,9 +182,9 @@ describe('RoadPositionMatcher.refresh', () => {
 
   it('drops a result begun before a reset and one refresh at a time', async () => {
     let release: () => void = () => {};
-    const inline = new InlineWorkers();
+    const inline = inProcessJobWorkers();
     const held: Workers = {
-      compute: (fn, input) => new Promise((resolve) => (release = () => resolve(inline.compute(fn, input)))),
+      run: (job, input) => new Promise((resolve) => (release = () => resolve(inline.run(job, input)))),
     };
     const { map, matcher } = setUp(held);
     const first = matcher.refresh(map, here);

@@ -1,7 +1,7 @@
 import type { LatLng } from '../../models/lat_lng';
 import type { Clock } from '../../platform/clock';
 import { Platform } from '../../platform/platform';
-import type { Workers } from '../../platform/workers';
+import { workerJob, type Workers } from '../../platform/workers';
 import type { MapController } from '../map/map_controller';
 import { NavigationPositionTracker } from './navigation_position_tracker';
 import type { RouteProjection } from './navigation_position_tracker';
@@ -72,7 +72,7 @@ export class RoadPositionMatcher {
         for (const feature of map.querySourceFeatures(source, { sourceLayer })) features.push(feature);
       if (generation !== this._generation) return;
       this._sources = sources;
-      const roads = await this._workers.compute(localRoads, { features, point: { ...point } });
+      const roads = await this._workers.run(localRoadsJob, { features, point: { ...point } });
       if (generation !== this._generation) return;
       this._roads = roads;
       this._refreshedAt = now;
@@ -165,59 +165,52 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+const ROAD_CLASSES: ReadonlySet<string> = new Set([
+  'motorway',
+  'trunk',
+  'primary',
+  'secondary',
+  'tertiary',
+  'minor',
+  'service',
+  'track',
+  'residential',
+  'unclassified',
+  'living_street',
+  'busway',
+]);
+const NON_ROAD_SUBCLASSES: ReadonlySet<string> = new Set([
+  'footway',
+  'pedestrian',
+  'sidewalk',
+  'cycleway',
+  'path',
+  'steps',
+  'bridleway',
+  'construction',
+]);
+
+export interface LocalRoadsInput {
+  features: readonly unknown[];
+  point: LatLng | null;
+}
+
+/** Road lines are parsed as a background job: a dense city's tiles hold thousands of features. */
+export const localRoadsJob = workerJob<LocalRoadsInput, LatLng[][]>('localRoads');
+
 /**
  * Road lines of map features, kept when their box (widened by 0.002° of latitude and 0.004° of
- * longitude) holds the point; all of them without a point. Runs on a worker, so it is written
- * without any outer name.
+ * longitude) holds the point; all of them without a point.
  */
-function localRoads(input: { features: readonly unknown[]; point: LatLng | null }): LatLng[][] {
-  const classes = [
-    'motorway',
-    'trunk',
-    'primary',
-    'secondary',
-    'tertiary',
-    'minor',
-    'service',
-    'track',
-    'residential',
-    'unclassified',
-    'living_street',
-    'busway',
-  ];
-  const excluded = [
-    'footway',
-    'pedestrian',
-    'sidewalk',
-    'cycleway',
-    'path',
-    'steps',
-    'bridleway',
-    'construction',
-  ];
-  const object = (value: unknown): Record<string, unknown> | null =>
-    typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : null;
-  const position = (value: unknown): LatLng | null => {
-    if (!Array.isArray(value) || value.length < 2) return null;
-    const [lng, lat] = value;
-    if (typeof lng !== 'number' || typeof lat !== 'number' || !Number.isFinite(lng) || !Number.isFinite(lat))
-      return null;
-    if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
-    // Within ±180 already: only 180 itself wraps.
-    return { latitude: lat, longitude: lng === 180 ? -180 : lng };
-  };
-
+export function localRoads(input: LocalRoadsInput): LatLng[][] {
   const roads: LatLng[][] = [];
   for (const item of input.features) {
-    const feature = object(item);
-    if (!feature) continue;
-    const properties = object(feature.properties) ?? {};
+    if (!isObject(item)) continue;
+    const properties = isObject(item.properties) ? item.properties : {};
     const roadClass = String(properties.class ?? properties.highway ?? '');
-    if (!classes.includes(roadClass) || excluded.includes(String(properties.subclass))) continue;
-    const geometry = object(feature.geometry);
-    if (!geometry || !Array.isArray(geometry.coordinates)) continue;
+    if (!ROAD_CLASSES.has(roadClass) || NON_ROAD_SUBCLASSES.has(String(properties.subclass))) continue;
+    const geometry = item.geometry;
+    if (!isObject(geometry) || !Array.isArray(geometry.coordinates)) continue;
     const lines =
       geometry.type === 'LineString'
         ? [geometry.coordinates]
@@ -228,7 +221,7 @@ function localRoads(input: { features: readonly unknown[]; point: LatLng | null 
       if (!Array.isArray(line)) continue;
       const road: LatLng[] = [];
       for (const coordinate of line) {
-        const p = position(coordinate);
+        const p = roadPosition(coordinate);
         if (p) road.push(p);
       }
       if (road.length >= 2) roads.push(road);
@@ -255,4 +248,14 @@ function localRoads(input: { features: readonly unknown[]; point: LatLng | null 
       point.longitude <= maxLng + 0.004
     );
   });
+}
+
+function roadPosition(value: unknown): LatLng | null {
+  if (!Array.isArray(value) || value.length < 2) return null;
+  const [lng, lat] = value;
+  if (typeof lng !== 'number' || typeof lat !== 'number' || !Number.isFinite(lng) || !Number.isFinite(lat))
+    return null;
+  if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
+  // Within ±180 already: only 180 itself wraps.
+  return { latitude: lat, longitude: lng === 180 ? -180 : lng };
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { latLng } from '../../models/lat_lng';
 import { EmissionStandard, VehicleFuel, VehicleProfile } from '../../models/vehicle_profile';
-import { InlineWorkers } from '../../platform/inline_workers';
+import { inProcessJobWorkers } from '../../../test-support/fakes/in_process_job_workers';
 import { RecordingMapController } from '../../../test-support/fakes/recording_map_controller';
 import { EmissionZoneLayer } from './emission_zone_layer';
 import { EmissionZoneCatalogue, EmissionZoneService } from '../routing/emission_zone_service';
@@ -26,7 +26,7 @@ const euro = (standard: EmissionStandard) => new VehicleProfile({ fuel: VehicleF
 const NOW = new Date(2026, 5, 15, 12).getTime();
 
 async function attached(vehicle = euro(EmissionStandard.euro6)) {
-  const catalogue = new EmissionZoneCatalogue(async () => CATALOGUE, new InlineWorkers());
+  const catalogue = new EmissionZoneCatalogue(async () => CATALOGUE, inProcessJobWorkers());
   const layer = new EmissionZoneLayer(new EmissionZoneService(catalogue), { now: () => NOW });
   const map = new RecordingMapController();
   map.fireStyleLoaded({ version: 8, sources: {}, layers: [{ id: 'background', type: 'background' }] });

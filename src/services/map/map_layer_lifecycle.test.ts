@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { VehicleProfile } from '../../models/vehicle_profile';
-import { InlineWorkers } from '../../platform/inline_workers';
+import { inProcessJobWorkers } from '../../../test-support/fakes/in_process_job_workers';
 import { RecordingMapController } from '../../../test-support/fakes/recording_map_controller';
 import { ChangeNotifier } from '../../base/change_notifier';
 import { EmissionZoneLayer } from './emission_zone_layer';
@@ -59,7 +59,7 @@ function layerSet() {
           createTreeLayer: () => ({ attach: async () => {}, refresh: async () => {}, dispose: () => {} }),
         },
       ),
-      emissionZones: new EmissionZoneLayer(new EmissionZoneService(new EmissionZoneCatalogue(async () => CATALOGUE, new InlineWorkers()))),
+      emissionZones: new EmissionZoneLayer(new EmissionZoneService(new EmissionZoneCatalogue(async () => CATALOGUE, inProcessJobWorkers()))),
       favorites: new FavoriteMapLayer(favoritesStore, async () => new Uint8Array([1])),
       friends: new FriendsMapLayer(friendsService, async () => new Uint8Array([2])),
       lifecycle: new NavigationMapLifecycle(() => {}, () => {}, {
@@ -69,7 +69,7 @@ function layerSet() {
       }),
       renderPoiIcon: async () => new Uint8Array([4]),
       guidance: new RouteGuidanceLayer(() => [], async () => new Uint8Array([3])),
-      servicePois: new ServicePoiLayer({ now: () => 0 }, new InlineWorkers()),
+      servicePois: new ServicePoiLayer({ now: () => 0 }, inProcessJobWorkers()),
     },
   };
 }
@@ -213,7 +213,7 @@ describe('the screens own steps in the attach sequence', () => {
 
 describe('a failing attach', () => {
   const failingZones = () =>
-    new EmissionZoneLayer(new EmissionZoneService(new EmissionZoneCatalogue(async () => Promise.reject(new Error('no catalogue')), new InlineWorkers())));
+    new EmissionZoneLayer(new EmissionZoneService(new EmissionZoneCatalogue(async () => Promise.reject(new Error('no catalogue')), inProcessJobWorkers())));
 
   it('ends the planning map silently when the first group fails, and rejects a later failure', async () => {
     const map = new RecordingMapController();

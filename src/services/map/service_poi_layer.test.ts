@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { latLng } from '../../models/lat_lng';
-import { InlineWorkers } from '../../platform/inline_workers';
+import { inProcessJobWorkers } from '../../../test-support/fakes/in_process_job_workers';
 import type { Workers } from '../../platform/workers';
 import { offset, walk } from '../../../test-support/guidance/traces';
 import { RecordingMapController } from '../../../test-support/fakes/recording_map_controller';
 import { RouteCorridor } from '../guidance/route_corridor';
-import { routePoiIds, routePoiJob, ServicePoiLayer } from './service_poi_layer';
+import { routePoiIds, routePoiIdsJob, routePoiJob, ServicePoiLayer } from './service_poi_layer';
 
 // A straight road north with no vertex near the POIs below except every 1 km.
 const start = latLng(50, 19.9);
@@ -45,10 +45,9 @@ describe('routePoiIds', () => {
     expect(routePoiIds(routePoiJob(corridor, features, PROGRESS))).toEqual([123, 456, 789, 123]);
   });
 
-  it('runs from its own source text as the background worker does', async () => {
+  it('runs as the background job, on a copy of the route stretch', async () => {
     const job = routePoiJob(corridor, [poi(along(PROGRESS + 100), { osm_id: 7 })], PROGRESS);
-    const rebuilt = new Function(`return (${routePoiIds.toString()})`)() as typeof routePoiIds;
-    expect(rebuilt(job)).toEqual([7]);
+    expect(await inProcessJobWorkers().run(routePoiIdsJob, job)).toEqual([7]);
   });
 });
 
@@ -66,7 +65,7 @@ const STYLE = {
   ],
 };
 
-function setUp(workers: Workers = new InlineWorkers()) {
+function setUp(workers: Workers = inProcessJobWorkers()) {
   let now = 1_000_000;
   const map = new RecordingMapController();
   map.fireStyleLoaded(STYLE);
@@ -115,9 +114,9 @@ describe('ServicePoiLayer', () => {
 
   it('drops a call while an update runs and a result computed for a replaced style', async () => {
     let release: () => void = () => {};
-    const inline = new InlineWorkers();
+    const inline = inProcessJobWorkers();
     const slow: Workers = {
-      compute: (fn, input) => new Promise((resolve) => (release = () => resolve(inline.compute(fn, input)))),
+      run: (job, input) => new Promise((resolve) => (release = () => resolve(inline.run(job, input)))),
     };
     const { map, layer } = setUp(slow);
     const running = layer.update(map, corridor, PROGRESS);

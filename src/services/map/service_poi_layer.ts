@@ -6,8 +6,12 @@ import { isProgrammingError } from './map_errors';
 import { SERVICE_POI_LAYER_ID } from './navigation_map_style';
 import { StyleAttachment } from './style_attachment';
 import { lowerBound } from '../../base/geo';
-import { ON_ROUTE_AHEAD_M, ON_ROUTE_BEHIND_M } from './route_guidance_layer';
-import type { RouteCorridor } from '../guidance/route_corridor';
+import { clamp } from '../../base/numeric';
+import { latLng } from '../../models/lat_lng';
+import { RoutePoints } from '../../models/route_result';
+import { workerJob } from '../../platform/workers';
+import { ON_ROUTE_AHEAD_M, ON_ROUTE_BEHIND_M, ON_ROUTE_DISTANCE_M } from './route_guidance_layer';
+import { RouteCorridor } from '../guidance/route_corridor';
 
 export type PoiId = string | number;
 
@@ -22,6 +26,9 @@ export interface RoutePoiJob {
   features: unknown[];
   progress: number;
 }
+
+/** The on-route check as a background job: a map view holds thousands of POIs. */
+export const routePoiIdsJob = workerJob<RoutePoiJob, PoiId[]>('routePoiIds');
 
 const THROTTLE_S = 3;
 
@@ -80,7 +87,7 @@ export class ServicePoiLayer {
     let ids: PoiId[] = [];
     if (corridor) {
       const features = controller.querySourceFeatures(this._sourceId, { sourceLayer: 'poi' });
-      ids = await this._workers.compute(routePoiIds, routePoiJob(corridor, features, progress));
+      ids = await this._workers.run(routePoiIdsJob, routePoiJob(corridor, features, progress));
       // A query that found nothing near the route keeps the current highlight.
       if (ids.length === 0 && this._onRouteIds.length > 0) return;
     }
@@ -114,58 +121,29 @@ export function routePoiJob(corridor: RouteCorridor, features: unknown[], progre
   return { coordinates, cumulativeMeters: cum.slice(first, last + 1), totalMeters: corridor.length, features, progress };
 }
 
-/**
- * Ids of the POIs within 45 m of the route between 30 m behind and 15 km ahead of the progress.
- * Runs on a background worker from its source text, so everything it needs is written inside it;
- * the projection is the corridor's local planar one.
- */
+/** Ids of the POIs on the route between 30 m behind and 15 km ahead of the progress. */
 export function routePoiIds(job: RoutePoiJob): PoiId[] {
-  const METERS_PER_DEGREE = 111195;
-  const RAD = Math.PI / 180;
-  const { coordinates, cumulativeMeters: cum } = job;
-  const n = cum.length;
-  const total = job.totalMeters;
-  const from = Math.min(Math.max(job.progress - 30, 0), total);
-  const to = Math.min(Math.max(job.progress + 15000, 0), total);
-  const isObject = (value: unknown): value is Record<string, unknown> =>
-    typeof value === 'object' && value !== null && !Array.isArray(value);
-  let first = 1;
-  while (first < n && cum[first] < from) first++;
-
-  const nearest = (latitude: number, longitude: number): number => {
-    const kx = METERS_PER_DEGREE * Math.cos(latitude * RAD);
-    let best = Infinity;
-    for (let i = first; i < n; i++) {
-      if (to < cum[i - 1]) break;
-      const aLat = coordinates[2 * i - 2];
-      const aLng = coordinates[2 * i - 1];
-      const dx = (coordinates[2 * i + 1] - aLng) * kx;
-      const dy = (coordinates[2 * i] - aLat) * METERS_PER_DEGREE;
-      const gx = (aLng - longitude) * kx;
-      const gy = (aLat - latitude) * METERS_PER_DEGREE;
-      const u = dx * dx + dy * dy;
-      const t = u === 0 ? 0 : Math.min(Math.max(-(gx * dx + gy * dy) / u, 0), 1);
-      const m = cum[i - 1] + (cum[i] - cum[i - 1]) * t;
-      if (m < from || m > to) continue;
-      best = Math.min(best, Math.hypot(gx + t * dx, gy + t * dy));
-    }
-    return best;
-  };
-
   const ids: PoiId[] = [];
-  if (n < 2) return ids;
+  if (job.cumulativeMeters.length < 2) return ids;
+  const corridor = new RouteCorridor(new RoutePoints(Float64Array.from(job.coordinates)), job.cumulativeMeters);
+  const from = clamp(job.progress - ON_ROUTE_BEHIND_M, 0, job.totalMeters);
+  const to = clamp(job.progress + ON_ROUTE_AHEAD_M, 0, job.totalMeters);
   for (const feature of job.features) {
     if (!isObject(feature) || !isObject(feature.geometry) || !isObject(feature.properties)) continue;
     if (feature.geometry.type !== 'Point' || !Array.isArray(feature.geometry.coordinates)) continue;
     const [lng, lat] = feature.geometry.coordinates as number[];
-    const latitude = Math.min(Math.max(Number(lat), -90), 90);
-    const longitude = ((((Number(lng) + 180) % 360) + 360) % 360) - 180;
+    const position = latLng(clamp(Number(lat), -90, 90), ((((Number(lng) + 180) % 360) + 360) % 360) - 180);
     const properties = feature.properties;
     const id = [properties.osm_id, properties.id, feature.id].find(
       (value): value is PoiId => typeof value === 'string' || typeof value === 'number',
     );
     if (id === undefined) continue;
-    if (nearest(latitude, longitude) <= 45) ids.push(id);
+    const projection = corridor.project(position, { from, to });
+    if (projection !== null && projection.distanceMeters <= ON_ROUTE_DISTANCE_M) ids.push(id);
   }
   return ids;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { InlineWorkers } from '../../platform/inline_workers';
-import { TreeGeometry, type TreeJob } from './tree_geometry';
+import { inProcessJobWorkers } from '../../../test-support/fakes/in_process_job_workers';
+import { TreeGeometry, treeGeometryJob, type TreeJob } from './tree_geometry';
 
 const LAT = 50.05;
 const LON = 19.95;
@@ -124,8 +124,8 @@ describe('TreeGeometry.build', () => {
     expect(() => TreeGeometry.build(job({ woods: [polygon(broken)] }))).toThrow(TypeError);
   });
 
-  it('runs on a worker from its source text', async () => {
-    const trees = await new InlineWorkers().compute(TreeGeometry.build, job());
+  it('runs as the background job, on a copy of the features', async () => {
+    const trees = await inProcessJobWorkers().run(treeGeometryJob, job());
     expect(trees.features).toHaveLength(96);
   });
 });

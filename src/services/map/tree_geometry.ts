@@ -1,4 +1,5 @@
 import type { FeatureCollection, Point } from 'geojson';
+import { workerJob } from '../../platform/workers';
 
 /** The placement job: the anchor and the rendered features around it, as plain GeoJSON. */
 export interface TreeJob {
@@ -13,11 +14,14 @@ export interface TreeJob {
 
 export type TreeFeatures = FeatureCollection<Point, { seed: number; size: number; month: number }>;
 
+/** Tree placement as a background job: it tests thousands of grid cells against the woods. */
+export const treeGeometryJob = workerJob<TreeJob, TreeFeatures>('treeGeometry');
+
 /** Places 3D trees in the woods around the vehicle, away from roads and buildings. */
 export const TreeGeometry = {
   /**
    * At most 96 trees within 240 m, one candidate per 40-unit cell of a hashed Web Mercator grid,
-   * nearest first. Pure and self-contained: it runs on a background worker from its source text.
+   * nearest first.
    */
   build(job: TreeJob): TreeFeatures {
     const R = 6378137;

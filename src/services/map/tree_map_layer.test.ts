@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { HostValue } from '../../host/host_channel';
-import { InlineWorkers } from '../../platform/inline_workers';
+import { inProcessJobWorkers } from '../../../test-support/fakes/in_process_job_workers';
 import { FakeClock } from '../../../test-support/fakes/fake_clock';
 import { RecordingMapController } from '../../../test-support/fakes/recording_map_controller';
 import { TreeMapLayer } from './tree_map_layer';
@@ -43,7 +43,7 @@ function setUp(layers = ['landcover_wood', 'road_minor', 'road_label', 'building
     },
   };
   const clock = new FakeClock();
-  const layer = new TreeMapLayer(map, { channel, clock, workers: new InlineWorkers() });
+  const layer = new TreeMapLayer(map, { channel, clock, workers: inProcessJobWorkers() });
   return { map, sent, clock, layer };
 }
 

@@ -5,7 +5,7 @@ import type { Workers } from '../../platform/workers';
 import type { Disposable } from '../../base/disposable';
 import type { MapController, ScreenRect } from './map_controller';
 import { EMPTY_FEATURES } from './navigation_map_sources';
-import { TreeGeometry, type TreeJob } from './tree_geometry';
+import { treeGeometryJob, type TreeJob } from './tree_geometry';
 
 /** The 3D tree layer as the appearance drives it. */
 export interface MapTreeLayer {
@@ -157,7 +157,7 @@ export class TreeMapLayer implements MapTreeLayer {
       roads: query(this._roadLayers),
       buildings: query(this._buildingLayers),
     };
-    const trees = await this._collaborators.workers.compute(TreeGeometry.build, job);
+    const trees = await this._collaborators.workers.run(treeGeometryJob, job);
     if (this._disposed || !this._navigationActive) return;
     this._values = trees.features.flatMap((tree) => [
       Number(tree.geometry.coordinates[0]),

@@ -1,3 +1,6 @@
+import { JsonDocument } from '../../base/json_number';
+import { workerJob } from '../../platform/workers';
+
 /** One zone of the catalogue as the decoder hands it over: plain data, safe to copy between threads. */
 export interface EmissionZoneData {
   id: string;
@@ -14,100 +17,98 @@ export interface EmissionZoneData {
 /** What the decoder is given: the whole catalogue text, or one zone object already parsed. */
 export type EmissionCatalogueInput = { text: string } | { zone: unknown };
 
+/** The catalogue decoding as a background job: the asset is large. */
+export const emissionCatalogueJob = workerJob<EmissionCatalogueInput, EmissionZoneData[]>(
+  'emissionCatalogue',
+);
+
+/** Whether `holder[key]` was written as an integer literal. */
+type IntegerLiteralTest = (holder: object, key: string) => boolean;
+
 /**
- * Decodes the emission-zone catalogue. It runs on a background worker, rebuilt there from its
- * source, so everything it needs lives inside it. Format failures are thrown with their fixed
- * texts; wrongly typed values as `TypeError`.
+ * Decodes the emission-zone catalogue. Format failures are thrown with their fixed texts;
+ * wrongly typed values as `TypeError`, malformed JSON as `SyntaxError`.
  */
 export function decodeEmissionCatalogue(input: EmissionCatalogueInput): EmissionZoneData[] {
-  const formatFailure = (message: string): Error => {
-    const error = new Error(message);
-    error.name = 'FormatException';
-    return error;
-  };
-  const typeFailure = (what: string): TypeError => new TypeError(`emission zone catalogue: ${what}`);
-  const isObject = (value: unknown): value is Record<string, unknown> =>
-    typeof value === 'object' && value !== null && !Array.isArray(value);
-
-  // JSON.parse forgets whether 6 was written as 6 or 6.0, and only integer literals count as Euro
-  // levels. Real literals are therefore passed through JSON.parse as marked strings, turned back
-  // into numbers by the reviver, which remembers the object and key where each one stood.
-  const realMark = '\uFDD0';
-  const realKeys = new WeakMap<object, Set<string>>();
-  const parse = (text: string): unknown => {
-    const marked = text.replace(/"(?:[^"\\]|\\.)*"|-?\d+(?:\.\d+(?:[eE][+-]?\d+)?|[eE][+-]?\d+)/g, (token) =>
-      token.startsWith('"') ? token : `"${realMark}${token}"`,
-    );
-    return JSON.parse(marked, function (this: object, key: string, value: unknown) {
-      if (typeof value !== 'string' || !value.startsWith(realMark)) return value;
-      const keys = realKeys.get(this) ?? new Set<string>();
-      keys.add(key);
-      realKeys.set(this, keys);
-      return Number(value.slice(realMark.length));
-    });
-  };
-
-  const readPoint = (point: unknown): [number, number] => {
-    if (!Array.isArray(point) || point.length < 2) throw typeFailure('a point is not a pair');
-    const [longitude, latitude] = point as unknown[];
-    if (typeof longitude !== 'number' || typeof latitude !== 'number')
-      throw typeFailure('a coordinate is not a number');
-    const valid = Number.isFinite(longitude) && Number.isFinite(latitude);
-    if (!valid || Math.abs(latitude) > 90 || Math.abs(longitude) > 180) {
-      throw formatFailure('Invalid emission zone coordinate');
-    }
-    const shifted = (longitude + 180) % 360;
-    return [(shifted < 0 ? shifted + 360 : shifted) - 180, latitude];
-  };
-
-  const readRing = (ring: unknown): [number, number][] => {
-    if (!Array.isArray(ring)) throw typeFailure('a ring is not a list');
-    const points = ring.map(readPoint);
-    const first = points[0];
-    const last = points[points.length - 1];
-    if (points.length < 4 || first[0] !== last[0] || first[1] !== last[1]) {
-      throw formatFailure('Emission zone ring must be closed');
-    }
-    return points;
-  };
-
-  const readZone = (zone: unknown): EmissionZoneData => {
-    if (!isObject(zone)) throw typeFailure('a zone is not an object');
-    if (!Array.isArray(zone.rings)) throw typeFailure('"rings" is not a list');
-    const rings = zone.rings.map(readRing);
-    if (rings.length === 0) throw formatFailure('Empty emission zone');
-    if (typeof zone.id !== 'string' || typeof zone.name !== 'string')
-      throw typeFailure('"id" or "name" is not a text');
-    const start = zone.startDate;
-    const policy = zone.policy;
-    if (policy !== undefined && policy !== null && !isObject(policy))
-      throw typeFailure('"policy" is not an object');
-    const minimumEuro = isObject(policy) ? policy.minimumEuro : undefined;
-    const integerEuroFuels = isObject(minimumEuro)
-      ? Object.keys(minimumEuro).filter(
-          (fuel) => Number.isInteger(minimumEuro[fuel]) && !realKeys.get(minimumEuro)?.has(fuel),
-        )
-      : [];
-    return {
-      id: zone.id,
-      name: zone.name,
-      rings,
-      startDate:
-        start === undefined || start === null
-          ? null
-          : typeof start === 'string'
-            ? start
-            : JSON.stringify(start),
-      policy: isObject(policy) ? policy : null,
-      integerEuroFuels,
-    };
-  };
-
-  if ('zone' in input) return [readZone(input.zone)];
-  const catalogue = parse(input.text);
+  // A zone given already parsed has lost how its numbers were written: its integers count.
+  if ('zone' in input) return [readZone(input.zone, () => true)];
+  // Only integer literals count as Euro levels, and JSON.parse forgets whether 6 was written 6.0.
+  const document = JsonDocument.parse(input.text);
+  const catalogue = document.value;
   if (!isObject(catalogue)) throw typeFailure('the catalogue is not an object');
   if (catalogue.schemaVersion !== 1) throw formatFailure('Invalid emission zone catalog');
   if (!Array.isArray(catalogue.zones)) throw typeFailure('"zones" is not a list');
   if (catalogue.zones.length === 0) throw formatFailure('Invalid emission zone catalog');
-  return catalogue.zones.map(readZone);
+  const isIntegerLiteral: IntegerLiteralTest = (holder, key) => document.isIntegerLiteral(holder, key);
+  return catalogue.zones.map((zone) => readZone(zone, isIntegerLiteral));
+}
+
+function readZone(zone: unknown, isIntegerLiteral: IntegerLiteralTest): EmissionZoneData {
+  if (!isObject(zone)) throw typeFailure('a zone is not an object');
+  if (!Array.isArray(zone.rings)) throw typeFailure('"rings" is not a list');
+  const rings = zone.rings.map(readRing);
+  if (rings.length === 0) throw formatFailure('Empty emission zone');
+  if (typeof zone.id !== 'string' || typeof zone.name !== 'string')
+    throw typeFailure('"id" or "name" is not a text');
+  const start = zone.startDate;
+  const policy = zone.policy;
+  if (policy !== undefined && policy !== null && !isObject(policy))
+    throw typeFailure('"policy" is not an object');
+  const minimumEuro = isObject(policy) ? policy.minimumEuro : undefined;
+  const integerEuroFuels = isObject(minimumEuro)
+    ? Object.keys(minimumEuro).filter(
+        (fuel) => Number.isInteger(minimumEuro[fuel]) && isIntegerLiteral(minimumEuro, fuel),
+      )
+    : [];
+  return {
+    id: zone.id,
+    name: zone.name,
+    rings,
+    startDate:
+      start === undefined || start === null
+        ? null
+        : typeof start === 'string'
+          ? start
+          : JSON.stringify(start),
+    policy: isObject(policy) ? policy : null,
+    integerEuroFuels,
+  };
+}
+
+function readRing(ring: unknown): [number, number][] {
+  if (!Array.isArray(ring)) throw typeFailure('a ring is not a list');
+  const points = ring.map(readPoint);
+  const first = points[0];
+  const last = points[points.length - 1];
+  if (points.length < 4 || first[0] !== last[0] || first[1] !== last[1]) {
+    throw formatFailure('Emission zone ring must be closed');
+  }
+  return points;
+}
+
+function readPoint(point: unknown): [number, number] {
+  if (!Array.isArray(point) || point.length < 2) throw typeFailure('a point is not a pair');
+  const [longitude, latitude] = point as unknown[];
+  if (typeof longitude !== 'number' || typeof latitude !== 'number')
+    throw typeFailure('a coordinate is not a number');
+  const valid = Number.isFinite(longitude) && Number.isFinite(latitude);
+  if (!valid || Math.abs(latitude) > 90 || Math.abs(longitude) > 180) {
+    throw formatFailure('Invalid emission zone coordinate');
+  }
+  const shifted = (longitude + 180) % 360;
+  return [(shifted < 0 ? shifted + 360 : shifted) - 180, latitude];
+}
+
+function formatFailure(message: string): Error {
+  const error = new Error(message);
+  error.name = 'FormatException';
+  return error;
+}
+
+function typeFailure(what: string): TypeError {
+  return new TypeError(`emission zone catalogue: ${what}`);
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { latLng } from '../../models/lat_lng';
 import { EmissionStandard, VehicleFuel, VehicleProfile } from '../../models/vehicle_profile';
-import { InlineWorkers } from '../../platform/inline_workers';
+import { inProcessJobWorkers } from '../../../test-support/fakes/in_process_job_workers';
 import {
   EmissionAccess,
   EmissionZone,
@@ -33,7 +33,7 @@ const policy = (minimumEuro: string, extra = '') =>
   `{"validFrom":"2025-01-01","validUntil":"2026-12-31"${extra},"minimumEuro":${minimumEuro}}`;
 
 async function decodeOne(text: string): Promise<EmissionZone> {
-  const catalogue = new EmissionZoneCatalogue(async () => text, new InlineWorkers());
+  const catalogue = new EmissionZoneCatalogue(async () => text, inProcessJobWorkers());
   return (await catalogue.load())[0];
 }
 
@@ -61,7 +61,7 @@ describe('catalogue decoding', () => {
       'Invalid emission zone coordinate',
     ],
   ])('fails on %s', async (_name, text, message) => {
-    const catalogue = new EmissionZoneCatalogue(async () => text, new InlineWorkers());
+    const catalogue = new EmissionZoneCatalogue(async () => text, inProcessJobWorkers());
     await expect(catalogue.load()).rejects.toThrow(message);
   });
 
@@ -71,7 +71,7 @@ describe('catalogue decoding', () => {
     ['a missing name', catalogueText([{ id: 'z', rings: [square] }])],
     ['text that is not JSON', '{"schemaVersion":1,'],
   ])('fails with a type or parse failure on %s', async (_name, text) => {
-    const catalogue = new EmissionZoneCatalogue(async () => text, new InlineWorkers());
+    const catalogue = new EmissionZoneCatalogue(async () => text, inProcessJobWorkers());
     await expect(catalogue.load()).rejects.toThrow(/TypeError|emission zone catalogue|JSON/);
   });
 
@@ -87,9 +87,29 @@ describe('catalogue decoding', () => {
     expect(zone.excludePolygons[0][3]).toEqual([-180, 10]);
   });
 
+  it('keeps texts that begin with U+FDD0 as texts, beside integer and real levels', async () => {
+    const name = '\uFDD0Strefa 6.5';
+    const text = catalogueText([
+      zoneJson({
+        id: '\uFDD06',
+        name,
+        policy: { validFrom: '2025-01-01', validUntil: '2026-12-31', minimumEuro: { diesel: 6 } },
+      }),
+    ]).replace('"diesel":6', '"diesel":6,"petrol":4.0');
+    const zone = await decodeOne(text);
+    expect(zone).toMatchObject({ id: '\uFDD06', name });
+    expect(zone.accessFor(diesel(EmissionStandard.euro5), day)).toBe(EmissionAccess.blocked);
+    expect(
+      zone.accessFor(
+        new VehicleProfile({ fuel: VehicleFuel.petrol, emissionStandard: EmissionStandard.euro3 }),
+        day,
+      ),
+    ).toBe(EmissionAccess.unknown);
+  });
+
   it('decodes the shipped catalogue', () => {
     const text = readFileSync('public/assets/emission_zones/europe.json', 'utf8');
-    return new EmissionZoneCatalogue(async () => text, new InlineWorkers()).load().then((zones) => {
+    return new EmissionZoneCatalogue(async () => text, inProcessJobWorkers()).load().then((zones) => {
       expect(zones.length).toBeGreaterThan(3);
       const warsaw = zones.find((zone) => zone.id === 'pl-warszawa-sct')!;
       expect(warsaw.contains(latLng(52.2297, 21.0122))).toBe(true);
@@ -263,7 +283,7 @@ describe('EmissionZoneService', () => {
 
   it('shares one decoding between services while it is pending', async () => {
     let reads = 0;
-    const catalogue = new EmissionZoneCatalogue(async () => (reads++, text), new InlineWorkers());
+    const catalogue = new EmissionZoneCatalogue(async () => (reads++, text), inProcessJobWorkers());
     const [one, two] = await Promise.all([
       new EmissionZoneService(catalogue, clock).zones(),
       new EmissionZoneService(catalogue, clock).zones(),
@@ -276,7 +296,7 @@ describe('EmissionZoneService', () => {
     let reads = 0;
     const catalogue = new EmissionZoneCatalogue(
       async () => (reads++ === 0 ? '{' : text),
-      new InlineWorkers(),
+      inProcessJobWorkers(),
     );
     const service = new EmissionZoneService(catalogue, clock);
     await expect(service.restrictedZones(diesel(EmissionStandard.euro5))).rejects.toThrow();
@@ -286,7 +306,7 @@ describe('EmissionZoneService', () => {
 
   it('names the zones of unknown rules that a route crosses', async () => {
     const service = new EmissionZoneService(
-      new EmissionZoneCatalogue(async () => text, new InlineWorkers()),
+      new EmissionZoneCatalogue(async () => text, inProcessJobWorkers()),
       clock,
     );
     const warnings = await service.warningsFor(diesel(EmissionStandard.euro6), [

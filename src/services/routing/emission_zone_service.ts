@@ -4,10 +4,10 @@ import { EmissionStandard, VehicleFuel } from '../../models/vehicle_profile';
 import type { RoutePoints } from '../../models/route_result';
 import type { VehicleProfile } from '../../models/vehicle_profile';
 import type { Clock } from '../../platform/clock';
-import { WebWorkers } from '../../platform/web_workers';
+import { Platform } from '../../platform/platform';
 import type { Workers } from '../../platform/workers';
 import { corePorts } from '../core/core_ports';
-import { decodeEmissionCatalogue } from './emission_zone_catalogue';
+import { decodeEmissionCatalogue, emissionCatalogueJob } from './emission_zone_catalogue';
 import { routePointsOf } from '../guidance/navigation_position_tracker';
 import type { Polyline } from '../guidance/navigation_position_tracker';
 import type { EmissionZoneData } from './emission_zone_catalogue';
@@ -341,7 +341,7 @@ export class EmissionZoneCatalogue {
 
   constructor(
     private readonly _readAsset: () => Promise<string> = () => corePorts().loadAsset(emissionCatalogueAsset),
-    private readonly _workers: Workers = WebWorkers.instance,
+    private readonly _workers: Workers = Platform.instance.workers,
   ) {}
 
   load(): Promise<EmissionZone[]> {
@@ -356,7 +356,7 @@ export class EmissionZoneCatalogue {
 
   private async _decode(): Promise<EmissionZone[]> {
     const text = await this._readAsset();
-    const zones = await this._workers.compute(decodeEmissionCatalogue, { text });
+    const zones = await this._workers.run(emissionCatalogueJob, { text });
     return zones.map(EmissionZone.fromData);
   }
 }

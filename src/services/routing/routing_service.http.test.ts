@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { latLng } from '../../models/lat_lng';
 import { VehicleProfile } from '../../models/vehicle_profile';
 import { FetchHttpClient } from '../../platform/fetch_http_client';
-import { InlineWorkers } from '../../platform/inline_workers';
+import { inProcessJobWorkers } from '../../../test-support/fakes/in_process_job_workers';
 import { farAwayZoneCatalogue } from '../../../test-support/route_fixtures';
 import { RoutingStandIn, noPathReply, routingPaths } from '../../../test-support/servers/routing_server';
 import { EmissionZoneCatalogue, EmissionZoneService } from './emission_zone_service';
@@ -31,7 +31,7 @@ describe('route calculation against the routing-engine stand-in over HTTP', () =
       },
       offline: { offlineActive: false, languageCode: 'pl', search: async () => [] },
       emissionZones: new EmissionZoneService(
-        new EmissionZoneCatalogue(async () => farAwayZoneCatalogue, new InlineWorkers()),
+        new EmissionZoneCatalogue(async () => farAwayZoneCatalogue, inProcessJobWorkers()),
       ),
       addresses: serviceAddressesFrom({
         VITE_MAKER_SERVER_BASE: standIn.url,

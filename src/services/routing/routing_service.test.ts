@@ -5,7 +5,7 @@ import { AppPreferences } from '../../models/app_preferences';
 import { latLng } from '../../models/lat_lng';
 import type { LatLng } from '../../models/lat_lng';
 import { EmissionStandard, VehicleFuel, VehicleProfile } from '../../models/vehicle_profile';
-import { InlineWorkers } from '../../platform/inline_workers';
+import { inProcessJobWorkers } from '../../../test-support/fakes/in_process_job_workers';
 import { FakeClock, flushMicrotasks } from '../../../test-support/fakes/fake_clock';
 import { FakeHttpClient } from '../../../test-support/fakes/fake_http_client';
 import type { FakeHttpAnswer } from '../../../test-support/fakes/fake_http_client';
@@ -73,7 +73,7 @@ function offlineState(active = false): RoutingOffline {
 }
 
 function zoneService(text = farAwayZoneCatalogue, clock = new FakeClock()): EmissionZoneService {
-  return new EmissionZoneService(new EmissionZoneCatalogue(async () => text, new InlineWorkers()), clock);
+  return new EmissionZoneService(new EmissionZoneCatalogue(async () => text, inProcessJobWorkers()), clock);
 }
 
 interface Harness {

@@ -1,0 +1,13 @@
+import { jobEntry, jobTable } from '../platform/workers';
+import { localRoads, localRoadsJob } from '../services/guidance/road_position_matcher';
+import { routePoiIds, routePoiIdsJob } from '../services/map/service_poi_layer';
+import { TreeGeometry, treeGeometryJob } from '../services/map/tree_geometry';
+import { decodeEmissionCatalogue, emissionCatalogueJob } from '../services/routing/emission_zone_catalogue';
+
+/** Every job the background worker runs, by name. */
+export const workerJobs = jobTable(
+  jobEntry(localRoadsJob, localRoads),
+  jobEntry(routePoiIdsJob, routePoiIds),
+  jobEntry(treeGeometryJob, TreeGeometry.build),
+  jobEntry(emissionCatalogueJob, decodeEmissionCatalogue),
+);
