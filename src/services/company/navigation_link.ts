@@ -2,14 +2,6 @@ import type { LatLng } from '../../models/lat_lng';
 import type { MapPlace } from '../../models/map_place';
 import type { RouteResult } from '../../models/route_result';
 
-/** What the driver's screen shows now, for the company: a route being planned or driven, or nothing. */
-export interface NavigationLinkState {
-  readonly phase: 'idle' | 'preview' | 'navigating';
-  readonly destination: MapPlace | null;
-  readonly location: LatLng | null;
-  readonly route: RouteResult | null;
-}
-
 /** One question to the driver whether to accept a route sent by the company. */
 export interface DispatchInvitation {
   readonly dispatcherName: string;
@@ -19,6 +11,8 @@ export interface DispatchInvitation {
   readonly open: boolean;
 }
 
+export type DispatchConsentHandler = (invitation: DispatchInvitation) => Promise<boolean>;
+
 /** A route the company sent and the driver accepted. */
 export interface DispatchedRoute {
   readonly route: RouteResult;
@@ -26,9 +20,19 @@ export interface DispatchedRoute {
   readonly origin: LatLng;
 }
 
-export type DispatchedRouteHandler = (dispatched: DispatchedRoute) => void;
+export type DispatchedRouteHandler = (dispatched: DispatchedRoute) => Promise<void>;
 
-export type DispatchConsentHandler = (invitation: DispatchInvitation) => Promise<boolean>;
+export type NavigationPhase = 'idle' | 'preview' | 'navigating' | 'arrived';
+
+/** What the screen shown reports of the trip, for the company. */
+export interface NavigationLinkUpdate {
+  readonly phase: NavigationPhase;
+  readonly destination?: MapPlace | null;
+  readonly location?: LatLng | null;
+  readonly remainingMeters?: number | null;
+  readonly remainingSeconds?: number | null;
+  readonly route?: RouteResult | null;
+}
 
 /**
  * The navigation link with the company. Without a linked company account it stays idle: it keeps
@@ -46,28 +50,9 @@ export class NavigationLink {
   private _remoteManagementAllowed = false;
   private _foreground = false;
   private _locationConsent = false;
-
-  private readonly _routeHandlers = new Map<object, DispatchedRouteHandler>();
-
-  /** A screen takes dispatched routes from its opening to its closing; the newest one takes them. */
-  attach(screen: object, handler: DispatchedRouteHandler): void {
-    if (!this._routeHandlers.has(screen)) this._routeHandlers.set(screen, handler);
-  }
-
-  detach(screen: object): void {
-    this._routeHandlers.delete(screen);
-  }
-
-  private _state: NavigationLinkState = { phase: 'idle', destination: null, location: null, route: null };
-
-  /** The last state the screens reported; sent with the next exchange once linked. */
-  get state(): NavigationLinkState {
-    return this._state;
-  }
-
-  update(state: NavigationLinkState): void {
-    this._state = state;
-  }
+  private _simulation = false;
+  private _lastUpdate: NavigationLinkUpdate = { phase: 'idle' };
+  private readonly _handlers = new Map<object, DispatchedRouteHandler>();
 
   get remoteManagementAllowed(): boolean {
     return this._remoteManagementAllowed;
@@ -92,5 +77,40 @@ export class NavigationLink {
   /** Once; later calls change nothing. */
   setLocationConsent(): void {
     this._locationConsent = true;
+  }
+
+  /** Simulated driving runs: its positions are not the vehicle's. */
+  get simulation(): boolean {
+    return this._simulation;
+  }
+
+  /** The last state a screen reported. */
+  get lastUpdate(): NavigationLinkUpdate {
+    return this._lastUpdate;
+  }
+
+  /** The screen attached last receives the dispatched routes; a second attach keeps its place. */
+  attach(screen: object, handler: DispatchedRouteHandler): void {
+    if (!this._handlers.has(screen)) this._handlers.set(screen, handler);
+  }
+
+  detach(screen: object): void {
+    this._handlers.delete(screen);
+  }
+
+  update(update: NavigationLinkUpdate): void {
+    this._lastUpdate = update;
+  }
+
+  setSimulation(flag: boolean): void {
+    this._simulation = flag;
+  }
+
+  /** Hands an accepted route to the screen attached last; false when no screen takes routes. */
+  async deliver(dispatched: DispatchedRoute): Promise<boolean> {
+    const handler = [...this._handlers.values()].at(-1);
+    if (!handler) return false;
+    await handler(dispatched);
+    return true;
   }
 }

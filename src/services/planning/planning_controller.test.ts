@@ -9,6 +9,7 @@ import { FakeLocation, locationFix } from '../../../test-support/fakes/fake_loca
 import { RecordingMapController } from '../../../test-support/fakes/recording_map_controller';
 import { routeThrough } from '../../../test-support/route_fixtures';
 import { RouteOrigin } from '../routing/route_origin';
+import type { NavigationIntent } from './navigation_intent';
 import { RoutingException } from '../routing/routing_exception';
 import type { RouteAlternativesOptions } from '../routing/routing_service';
 import { planningLayers, planningSources } from '../map/planning_route_layers';
@@ -66,6 +67,8 @@ function harness(options: { disclosure?: boolean; args?: Partial<PlanningArgs> }
     configAnswer: false,
     configShown: 0,
     styleReloads: 0,
+    pick: (intent: NavigationIntent): Promise<MapPlace | null> =>
+      Promise.resolve(intent.point ? new MapPlace(intent.query || 'link', intent.point) : null),
   };
   const ports: PlanningPorts = {
     routing: {
@@ -92,6 +95,8 @@ function harness(options: { disclosure?: boolean; args?: Partial<PlanningArgs> }
     offlineActive: () => false,
     mapStyle: (dark) => (dark ? 'night' : 'day'),
     showMessage: (text) => void messages.push(text),
+    text: (key) => ({ rerouting: 'Recalculating route…', search_failed: 'Could not search for this place.', car_safe_phone: 'Open on your phone' })[key],
+    pickIntentDestination: (intent) => state.pick(intent),
     observePosition: (fix) => void observed.push(fix),
     openSettings: async () => state.settings,
     openVehicle: async () => state.vehicle,
@@ -500,5 +505,51 @@ describe('PlanningController: publishing and trip start', () => {
     expect(results).toEqual([]);
     expect(h.messages.at(-1)).toBe('Could not search for this place.');
     expect(h.carStates.at(-1)).toMatchObject({ status: 'Could not search for this place.' });
+  });
+});
+
+describe('PlanningController: car "navigate"', () => {
+  const link = (intent: string, lat = 50.2) => JSON.stringify({ command: 'navigate', uri: `geo:${lat},19.9?intent=${intent}` });
+  const run = (h: Awaited<ReturnType<typeof started>>, text: string) =>
+    h.controller.onCarCommand(JSON.parse(text) as Record<string, unknown>, () => undefined);
+
+  it.each([
+    { intent: 'directions', trips: 0 },
+    { intent: 'navigation', trips: 1 },
+  ])('a "$intent" link computes the route; trips started: $trips', async ({ intent, trips }) => {
+    const h = await started();
+    h.state.trip = () => new Promise(() => undefined);
+    await run(h, link(intent));
+    await flushMicrotasks(20);
+    expect(h.controller.selectedRoute).toBe(routeA);
+    expect(h.trips).toHaveLength(trips);
+  });
+
+  it('"add_a_stop" puts the place first and keeps the others; "navigation" replaces them', async () => {
+    const h = await started();
+    await h.controller.setDestination(place('Depot'));
+    await run(h, link('add_a_stop'));
+    expect(h.controller.stops.map((s) => s.label)).toEqual(['link', 'Depot']);
+    h.state.trip = () => new Promise(() => undefined);
+    await run(h, link('navigation'));
+    expect(h.controller.stops.map((s) => s.label)).toEqual(['link']);
+  });
+
+  it('of two links in quick succession only the second changes the stops', async () => {
+    const h = await started();
+    const first = run(h, link('directions', 50.3));
+    const second = run(h, link('directions', 50.4));
+    await Promise.all([first, second]);
+    expect(h.controller.stops.map((s) => s.latLng.latitude)).toEqual([50.4]);
+  });
+
+  it('an unreadable link is ignored; without a start the car is told to use the phone', async () => {
+    const h = harness({ disclosure: false });
+    h.controller.attachMap(h.map);
+    await h.controller.onCarCommand({ command: 'navigate', uri: 'https://example.com' }, () => undefined);
+    expect(h.carStates).toEqual([]);
+    await run(h as unknown as Awaited<ReturnType<typeof started>>, link('navigation'));
+    expect(h.carStates.at(-1)).toMatchObject({ status: 'Open on your phone' });
+    expect(h.controller.stops).toEqual([]);
   });
 });

@@ -16,6 +16,7 @@ import type { RoutingService } from '../routing/routing_service';
 import type { MapController, MapTap, FeatureTap } from '../map/map_controller';
 import { PlanningRouteLayers, planningLayers } from '../map/planning_route_layers';
 import type { PlanningPreview } from '../map/planning_route_layers';
+import { NavigationIntent } from './navigation_intent';
 import { navigationLocationSettings } from '../guidance/navigation_location_settings';
 import type { MapAttachContext } from '../map/map_layer_composition';
 import type { PlanningMapSteps } from '../map/planning_map_layers';
@@ -75,6 +76,10 @@ export interface PlanningPorts {
   /** The address of the map style for the car screen. */
   mapStyle(dark: boolean): string;
   showMessage(text: string): void;
+  /** Texts of the localisation tables in the screen's language. */
+  text(key: PlanningTextKey): string;
+  /** The one place a navigation link names, chosen by the driver when it is a search; null when none. */
+  pickIntentDestination(intent: NavigationIntent): Promise<MapPlace | null>;
   /** An accepted fix goes to the services that follow the position (runtime, units, trees). */
   observePosition(fix: LocationFix): void;
   openSettings(preferences: AppPreferences, trafficKey: string): Promise<PlanningSettingsResult | undefined>;
@@ -101,6 +106,8 @@ export interface PlanningLayerSet {
   dispose(): void;
 }
 
+export type PlanningTextKey = 'rerouting' | 'search_failed' | 'car_safe_phone';
+
 export const startLabelLocating = 'Ustalanie lokalizacji…';
 export const startLabelMine = 'Moja lokalizacja';
 
@@ -116,7 +123,6 @@ export const planningTexts = {
   vehicleSaved: 'Profil zapisany. Wyznacz trasę ponownie dla nowych parametrów.',
   trafficLayerFailed: 'Nie udało się wczytać warstwy Live Traffic.',
   layersFailed: 'Nie udało się przygotować warstw mapy.',
-  recalculating: 'Recalculating route…',
 } as const;
 
 const maxFixAccuracyMeters = 60;
@@ -156,6 +162,7 @@ export class PlanningController extends ChangeNotifier {
   private _initializing = true;
   private _locationTask: Promise<void> | null = null;
   private _tripTask: Promise<void> | null = null;
+  private _navigateGeneration = 0;
   private _start: LatLng | null = null;
   private _startLabel: string = startLabelLocating;
   private _routes: readonly RouteResult[] = [];
@@ -388,7 +395,7 @@ export class PlanningController extends ChangeNotifier {
     if (this.isDisposed || this._calculating) return;
     this._calculating = true;
     this._clearRoutes();
-    this._status = planningTexts.recalculating;
+    this._status = this._ports.text('rerouting');
     this.publishPreview();
     try {
       await this._calculate();
@@ -503,6 +510,12 @@ export class PlanningController extends ChangeNotifier {
       this._mapPrepared = true;
       this._finishInitializationIfReady();
     }
+  }
+
+  /** No map style could be had: the map step of the start-up is over all the same. */
+  mapUnavailable(): void {
+    this._mapPrepared = true;
+    this._finishInitializationIfReady();
   }
 
   /** The app came back after an interruption: the map loads its style anew. */
@@ -743,14 +756,39 @@ export class PlanningController extends ChangeNotifier {
         case 'search':
           await this._carSearch(typeof command.query === 'string' ? command.query : '', searchResults);
           break;
+        case 'navigate':
+          await this._carNavigate(typeof command.uri === 'string' ? command.uri : '');
+          break;
       }
     } catch {
       searchResults([]);
       if (this.isDisposed) return;
-      this._status = carSearchFailed;
+      const text = this._ports.text('search_failed');
+      this._status = text;
       this.publishPreview();
-      this._ports.showMessage(carSearchFailed);
+      this._ports.showMessage(text);
     }
+  }
+
+  /** A link from the car screen; the newest one wins, an older one stops at its next wait. */
+  private async _carNavigate(uri: string): Promise<void> {
+    const intent = NavigationIntent.parse(uri);
+    if (!intent) return;
+    const generation = ++this._navigateGeneration;
+    const current = () => !this.isDisposed && generation === this._navigateGeneration;
+    await this.useCurrentLocation();
+    if (!current()) return;
+    if (!this._start) {
+      this._status = this._ports.text('car_safe_phone');
+      this.publishPreview();
+      return;
+    }
+    const place = await this._ports.pickIntentDestination(intent);
+    if (!current() || !place) return;
+    this.stops = intent.intent === 'add_a_stop' ? [place, ...this.stops] : [place];
+    this._clearRoutes();
+    await this.calculateRoute();
+    if (current() && this.selectedRoute && intent.intent !== 'directions') void this.startNavigation();
   }
 
   private async _carSearch(query: string, searchResults: (places: readonly CarSearchResult[]) => void): Promise<void> {
@@ -805,7 +843,6 @@ export interface CarSearchResult {
   readonly longitude: number;
 }
 
-const carSearchFailed = 'Could not search for this place.';
 const carSearchTimeoutMs = 8_000;
 
 function sameStops(a: readonly MapPlace[], b: readonly MapPlace[]): boolean {
