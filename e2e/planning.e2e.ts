@@ -1,0 +1,145 @@
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import { decodePng } from '../test-support/fakes/png_codec';
+import { TileStandInServer } from '../test-support/servers/tile_server';
+import { openBrowser, screenshot, type BrowserSession } from './browser';
+import { maker, serveMaker, serveMapServices, storePreferences } from './page_services';
+
+const truckReply = readFileSync('test-support/fixtures/routing-engine/route_truck_low_bridge_detour.reply.json', 'utf8');
+// The recorded trip runs from Mostowa to Zielona on the demo network.
+const mostowa = { latitude: 50.051475, longitude: 19.92995 };
+const zielona = { name: 'Zielona', city: 'Tarnówka', lat: 50.097338, lon: 19.92995 };
+const cors = { 'access-control-allow-origin': '*' };
+
+/** The routing servers answer the recorded truck route; Photon knows one street. */
+async function serveRoutingAndSearch(page: Page, routeRequests: unknown[]): Promise<void> {
+  await page.route(
+    (url) => (url.origin === maker && url.pathname === '/valhalla/route/') || url.hostname === 'valhalla1.openstreetmap.de',
+    async (route: Route) => {
+      if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: { ...cors, 'access-control-allow-headers': '*' } });
+      routeRequests.push(route.request().postDataJSON());
+      await route.fulfill({ body: truckReply, contentType: 'application/json', headers: cors });
+    },
+  );
+  await page.route(
+    (url) => url.hostname === 'photon.komoot.io',
+    async (route: Route) => {
+      const query = new URL(route.request().url()).searchParams.get('q') ?? '';
+      const features = zielona.name.toLowerCase().startsWith(query.trim().toLowerCase().slice(0, 4))
+        ? [{ type: 'Feature', geometry: { type: 'Point', coordinates: [zielona.lon, zielona.lat] }, properties: { name: zielona.name, city: zielona.city, country: 'Polska' } }]
+        : [];
+      await route.fulfill({ json: { type: 'FeatureCollection', features }, headers: cors });
+    },
+  );
+  await page.route((url) => url.hostname === 'nominatim.openstreetmap.org', (route) => route.fulfill({ json: [], headers: cors }));
+}
+
+/** The middle of the largest patch of the alternative line's grey on the screen, or null. */
+async function alternativeLinePoint(page: Page): Promise<{ x: number; y: number } | null> {
+  const image = decodePng(new Uint8Array(await page.screenshot()));
+  const hits: { x: number; y: number }[] = [];
+  for (let y = 0; y < image.height; y += 2) {
+    for (let x = 0; x < image.width; x += 2) {
+      const i = (y * image.width + x) * 4;
+      const [r, g, b] = [image.pixels[i], image.pixels[i + 1], image.pixels[i + 2]];
+      if (Math.abs(r - 0x7b) < 14 && Math.abs(g - 0x87) < 14 && Math.abs(b - 0x96) < 14) hits.push({ x, y });
+    }
+  }
+  if (hits.length === 0) return null;
+  // The densest hit: most other hits within 6 px, so a lone pixel of a label is not taken.
+  let best = hits[0];
+  let bestCount = -1;
+  for (const hit of hits) {
+    const count = hits.filter((other) => Math.abs(other.x - hit.x) <= 6 && Math.abs(other.y - hit.y) <= 6).length;
+    if (count > bestCount) [best, bestCount] = [hit, count];
+  }
+  return best;
+}
+
+describe('planning screen', () => {
+  let session: BrowserSession;
+  let tiles: TileStandInServer;
+  const errors: string[] = [];
+  const routeRequests: unknown[] = [];
+  let gps: ReturnType<typeof setInterval> | undefined;
+
+  beforeAll(async () => {
+    tiles = await TileStandInServer.start();
+    session = await openBrowser({ width: 412, height: 915 });
+    const { page } = session;
+    page.on('pageerror', (error) => errors.push(error.message));
+    // A phone's GPS reports every second; the emulated one only when the position is set.
+    let tick = 0;
+    const report = () => session.context.setGeolocation({ ...mostowa, latitude: mostowa.latitude + (tick++ % 2) * 1e-6, accuracy: 8 });
+    await report();
+    gps = setInterval(() => void report().catch(() => undefined), 1000);
+    await page.route(
+      (url) => url.hostname !== '127.0.0.1',
+      (route) => route.fulfill({ status: 404, body: '', headers: cors }),
+    );
+    await serveMapServices(page, tiles);
+    await serveMaker(page);
+    await serveRoutingAndSearch(page, routeRequests);
+    await storePreferences(page, { themeMode: 'light' });
+  });
+  afterAll(async () => {
+    clearInterval(gps);
+    await session?.close();
+    await tiles?.server.close();
+    expect(errors).toEqual([]);
+  });
+
+  it('start → notice → home → search → preview with alternatives → the other alternative', async () => {
+    const { page } = session;
+    await page.goto(inject('appUrl'));
+    await page.getByRole('button', { name: 'Rozumiem i kontynuuję' }).click();
+    // The home screen finds the driver at once: the disclosure first, then the start of routes.
+    const disclosure = page.getByTestId('location-disclosure');
+    await disclosure.waitFor();
+    await disclosure.getByRole('button', { name: 'Rozumiem i kontynuuję' }).click();
+    await page.getByTestId('navigation-loading').waitFor({ state: 'detached', timeout: 30_000 });
+    await expect.poll(() => page.getByTestId('start-label').textContent()).toBe('Moja lokalizacja');
+    expect(await page.getByTestId('safety-badge').textContent()).toBe('40.0 t · 4.00 m');
+    await page.waitForTimeout(800);
+    await screenshot(page, 'planning-home-day-portrait');
+
+    await page.getByTestId('search-card').click();
+    const sheet = page.getByTestId('destination-sheet');
+    await sheet.waitFor();
+    expect(await page.getByTestId('destination-done').isDisabled()).toBe(true);
+    await page.getByTestId('destination-query').fill('Ziel');
+    await page.getByTestId('destination-result').first().waitFor();
+    await screenshot(page, 'planning-sheet-results');
+    await page.getByTestId('destination-result').first().click();
+    expect(await page.getByTestId('destination-point').count()).toBe(1);
+    expect(await page.getByTestId('destination-done').textContent()).toBe('Gotowe (1)');
+    await page.getByTestId('destination-done').click();
+    await sheet.waitFor({ state: 'detached' });
+    expect(await page.getByTestId('destination-label').textContent()).toContain('Zielona');
+
+    await page.getByTestId('calculate-route').click();
+    await page.getByTestId('start-trip').waitFor();
+    expect(routeRequests).toHaveLength(1);
+    expect(routeRequests[0]).toMatchObject({ alternates: 2, costing: 'truck' });
+    expect(await page.getByTestId('route-metrics').textContent()).toContain('12 km');
+    await page.waitForTimeout(1500);
+    await screenshot(page, 'planning-preview-day-portrait');
+
+    // The camera fits the chosen route; the driver zooms out to see the alternative.
+    await page.mouse.move(206, 400);
+    for (let i = 0; i < 3; i++) {
+      await page.mouse.wheel(0, 240);
+      await page.waitForTimeout(250);
+    }
+    await page.waitForTimeout(1200);
+    await screenshot(page, 'planning-alternatives-day-portrait');
+    const point = await alternativeLinePoint(page);
+    expect(point).not.toBeNull();
+    await page.mouse.click(point!.x, point!.y);
+    await expect.poll(() => page.getByTestId('home-message').textContent()).toBe('Wybrano trasę alternatywną.');
+    expect(await page.getByTestId('route-metrics').textContent()).toContain('16 km');
+    await page.waitForTimeout(800);
+    await screenshot(page, 'planning-alternative-day-portrait');
+  });
+});
