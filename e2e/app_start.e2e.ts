@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vi
 import type { Page } from 'playwright-core';
 import { TileStandInServer } from '../test-support/servers/tile_server';
 import { openBrowser, screenshot, type BrowserSession } from './browser';
-import { maker, serveMaker, serveMapServices, storePreferences } from './page_services';
+import { acceptLocationDisclosure, maker, serveMaker, serveMapServices, storePreferences } from './page_services';
 
 describe('application start', () => {
   let session: BrowserSession;
@@ -42,23 +42,20 @@ describe('application start', () => {
 
     await page.getByTestId('navigation').waitFor();
     expect(await page.getByTestId('vehicle-name').textContent()).toBe('Zestaw 40 t');
+    // The home screen asks for the disclosure once, at its start, then finds the driver.
+    const disclosure = page.getByTestId('location-disclosure');
+    await disclosure.waitFor();
+    await screenshot(page, 'home-location-disclosure');
+    await acceptLocationDisclosure(page);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('tarnix.pref.location_disclosure_20261017'))).toBe('true');
     await page.getByTestId('navigation-loading').waitFor({ state: 'detached', timeout: 30_000 });
-    await screenshot(page, 'home-day-portrait');
+    await expect.poll(() => page.getByTestId('start-label').textContent()).toBe('Moja lokalizacja');
+    await page.waitForTimeout(1500);
+    await screenshot(page, 'home-located-day');
     expect(await page.title()).toBe('Tarnix Navigation');
     expect(actions.slice(0, 4)).toEqual(['register', 'config', 'heartbeat', 'config']);
     expect(actions).toContain('heartbeat');
     expect(errors).toEqual([]);
-
-    // The location button asks for the disclosure once, then shows where the driver is.
-    await page.getByTestId('locate').click();
-    const disclosure = page.getByTestId('location-disclosure');
-    await disclosure.waitFor();
-    await screenshot(page, 'home-location-disclosure');
-    await disclosure.getByRole('button', { name: 'Rozumiem i kontynuuję' }).click();
-    await disclosure.waitFor({ state: 'detached' });
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('tarnix.pref.location_disclosure_20261017'))).toBe('true');
-    await page.waitForTimeout(1500);
-    await screenshot(page, 'home-located-day');
 
     // The acknowledgement is kept: the next start goes straight to the home screen.
     await page.reload();
@@ -104,6 +101,7 @@ describe('application start', () => {
     await page.getByTestId('navigation').waitFor();
     expect(await page.getByTestId('app-root').getAttribute('data-theme')).toBe(brightness);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('de');
+    await acceptLocationDisclosure(page);
     await page.getByTestId('navigation-loading').waitFor({ state: 'detached', timeout: 30_000 });
     await screenshot(page, shot);
   });
@@ -113,20 +111,22 @@ describe('application start', () => {
     await serveMaker(page);
     await page.goto(inject('appUrl'));
     await page.getByRole('button', { name: 'Rozumiem i kontynuuję' }).click();
+    await acceptLocationDisclosure(page);
+    const where = page.getByTestId('search-card');
+    expect(await where.textContent()).toBe('Dokąd jedziemy?');
     const settings = page.getByTestId('open-settings');
-    expect(await settings.getAttribute('aria-label')).toBe('Ustawienia aplikacji');
     await settings.click();
     await page.getByTestId('settings-tile-appearance').click();
     await page.getByTestId('language').selectOption('de');
     await page.getByTestId('app-settings-appearance').getByTestId('settings-save').click();
     await page.getByTestId('app-settings-hub').getByTestId('settings-save').click();
     await page.getByTestId('app-settings-hub').waitFor({ state: 'detached' });
-    await expect.poll(() => settings.getAttribute('aria-label')).toBe('App-Einstellungen');
+    await expect.poll(() => where.textContent()).toBe('Wohin fahren wir?');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('de');
 
     await page.reload();
     await page.getByTestId('navigation').waitFor();
-    expect(await page.getByTestId('open-settings').getAttribute('aria-label')).toBe('App-Einstellungen');
+    expect(await where.textContent()).toBe('Wohin fahren wir?');
     await settings.click();
     await page.getByTestId('app-settings-hub').waitFor();
     await screenshot(page, 'settings-hub-german');

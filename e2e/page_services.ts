@@ -42,7 +42,11 @@ export async function serveMapServices(page: Page, tiles: TileStandInServer): Pr
         const match = path.match(pattern);
         if (match) path = target(match);
       }
-      await route.fulfill({ response: await route.fetch({ url: `${tiles.url}${path}` }) });
+      try {
+        await route.fulfill({ response: await route.fetch({ url: `${tiles.url}${path}` }) });
+      } catch {
+        // The page closed while the tile was on its way.
+      }
     },
   );
 }
@@ -54,3 +58,12 @@ export async function storePreferences(page: Page, values: Record<string, unknow
   }, values);
 }
 
+
+/** The planning screen asks for the location disclosure as soon as it opens; the driver accepts. */
+export async function acceptLocationDisclosure(page: Page): Promise<void> {
+  const disclosure = page.getByTestId('location-disclosure');
+  await disclosure.waitFor();
+  // The accept button, whatever the interface language.
+  await disclosure.locator('.disclosure-accept').click();
+  await disclosure.waitFor({ state: 'detached' });
+}

@@ -4,7 +4,7 @@ import type { Page, Route } from 'playwright-core';
 import { decodePng } from '../test-support/fakes/png_codec';
 import { TileStandInServer } from '../test-support/servers/tile_server';
 import { openBrowser, screenshot, type BrowserSession } from './browser';
-import { maker, serveMaker, serveMapServices, storePreferences } from './page_services';
+import { acceptLocationDisclosure, maker, serveMaker, serveMapServices, storePreferences } from './page_services';
 
 const truckReply = readFileSync('test-support/fixtures/routing-engine/route_truck_low_bridge_detour.reply.json', 'utf8');
 // The recorded trip runs from Mostowa to Zielona on the demo network.
@@ -95,9 +95,7 @@ describe('planning screen', () => {
     await page.goto(inject('appUrl'));
     await page.getByRole('button', { name: 'Rozumiem i kontynuuję' }).click();
     // The home screen finds the driver at once: the disclosure first, then the start of routes.
-    const disclosure = page.getByTestId('location-disclosure');
-    await disclosure.waitFor();
-    await disclosure.getByRole('button', { name: 'Rozumiem i kontynuuję' }).click();
+    await acceptLocationDisclosure(page);
     await page.getByTestId('navigation-loading').waitFor({ state: 'detached', timeout: 30_000 });
     await expect.poll(() => page.getByTestId('start-label').textContent()).toBe('Moja lokalizacja');
     expect(await page.getByTestId('safety-badge').textContent()).toBe('40.0 t · 4.00 m');

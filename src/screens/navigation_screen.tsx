@@ -178,6 +178,13 @@ export function NavigationScreen(props: NavigationScreenProps) {
     controller.update(planningArgs({ vehicle, dark, preferences, tomTomApiKey, onVehicleSaved, onPreferencesSaved }));
   }, [controller, vehicle, dark, preferences, tomTomApiKey, onVehicleSaved, onPreferencesSaved]);
 
+  const initializing = controller.initializing;
+  useEffect(() => {
+    if (initializing) return;
+    const frame = requestAnimationFrame(() => markOnce(startupMarks.planningInteractive));
+    return () => cancelAnimationFrame(frame);
+  }, [initializing]);
+
   useEffect(() => void style.load(dark), [style, dark]);
   const styleState = style.state;
   useEffect(() => {

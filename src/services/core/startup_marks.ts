@@ -3,6 +3,8 @@ export const startupMarks = {
   scriptStart: 'tarnix:script-start',
   splashFrame: 'tarnix:splash-frame',
   home: 'tarnix:home',
+  /** The first frame of the planning screen without its loading overlay. */
+  planningInteractive: 'tarnix:planning-interactive',
 } as const;
 
 /** Sets a mark once per page; later calls keep the first time. */
