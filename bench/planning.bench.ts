@@ -34,13 +34,15 @@ async function coldStart(): Promise<void> {
   await page.reload({ waitUntil: 'commit' });
   const mark = startupMarks.planningInteractive;
   await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, mark, { polling: 'raf', timeout: 20_000 });
-  record(
-    'first interactive planning frame from script start',
-    await page.evaluate(
-      ([name, from]) => performance.getEntriesByName(name)[0].startTime - performance.getEntriesByName(from)[0].startTime,
-      [mark, startupMarks.scriptStart],
-    ),
+  const times = await page.evaluate(
+    ([name, script, home]) => {
+      const at = (entry: string) => performance.getEntriesByName(entry)[0].startTime;
+      return { fromScript: at(name) - at(script), fromHome: at(name) - at(home) };
+    },
+    [mark, startupMarks.scriptStart, startupMarks.home],
   );
+  record('first interactive planning frame from script start', times.fromScript);
+  record('first interactive planning frame from the planning screen shown', times.fromHome);
 }
 
 async function routeToPreview(): Promise<void> {
