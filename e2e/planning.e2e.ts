@@ -7,6 +7,7 @@ import { openBrowser, screenshot, type BrowserSession } from './browser';
 import { acceptLocationDisclosure, maker, serveMaker, serveMapServices, storePreferences } from './page_services';
 
 const truckReply = readFileSync('test-support/fixtures/routing-engine/route_truck_low_bridge_detour.reply.json', 'utf8');
+const carReply = readFileSync('test-support/fixtures/routing-engine/route_auto_low_bridge_direct.reply.json', 'utf8');
 // The recorded trip runs from Mostowa to Zielona on the demo network.
 const mostowa = { latitude: 50.051475, longitude: 19.92995 };
 const zielona = { name: 'Zielona', city: 'Tarnówka', lat: 50.097338, lon: 19.92995 };
@@ -18,8 +19,10 @@ async function serveRoutingAndSearch(page: Page, routeRequests: unknown[]): Prom
     (url) => (url.origin === maker && url.pathname === '/valhalla/route/') || url.hostname === 'valhalla1.openstreetmap.de',
     async (route: Route) => {
       if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: { ...cors, 'access-control-allow-headers': '*' } });
-      routeRequests.push(route.request().postDataJSON());
-      await route.fulfill({ body: truckReply, contentType: 'application/json', headers: cors });
+      const request = route.request().postDataJSON() as { costing: string };
+      routeRequests.push(request);
+      // The engine's recorded answers for both profiles on the same two points.
+      await route.fulfill({ body: request.costing === 'truck' ? truckReply : carReply, contentType: 'application/json', headers: cors });
     },
   );
   await page.route(
@@ -55,6 +58,30 @@ async function alternativeLinePoint(page: Page): Promise<{ x: number; y: number 
     if (count > bestCount) [best, bestCount] = [hit, count];
   }
   return best;
+}
+
+/** The cards and buttons over the map lie apart from each other and inside the window. */
+async function expectNoOverlap(page: Page): Promise<void> {
+  const boxes = await page.evaluate(() =>
+    ['search-card', 'safety-badge', 'bottom-panel', 'free-drive', 'open-offline-maps', 'open-settings', 'perspective-toggle', 'locate'].map((id) => {
+      const rect = document.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect();
+      return { id, left: rect.left, top: rect.top, right: rect.right, bottom: rect.bottom };
+    }),
+  );
+  const size = page.viewportSize()!;
+  for (const box of boxes) {
+    expect(box.left, box.id).toBeGreaterThanOrEqual(0);
+    expect(box.top, box.id).toBeGreaterThanOrEqual(0);
+    expect(box.right, box.id).toBeLessThanOrEqual(size.width);
+    expect(box.bottom, box.id).toBeLessThanOrEqual(size.height);
+  }
+  for (const a of boxes) {
+    for (const b of boxes) {
+      if (a === b) continue;
+      const apart = a.right <= b.left || b.right <= a.left || a.bottom <= b.top || b.bottom <= a.top;
+      expect(apart, `${a.id} overlaps ${b.id}`).toBe(true);
+    }
+  }
 }
 
 describe('planning screen', () => {
@@ -139,5 +166,50 @@ describe('planning screen', () => {
     expect(await page.getByTestId('route-metrics').textContent()).toContain('16 km');
     await page.waitForTimeout(800);
     await screenshot(page, 'planning-alternative-day-portrait');
+  });
+  it('a lorry goes round the 3.5 m bridge, a car takes it', async () => {
+    const { page } = session;
+    await page.getByTestId('open-vehicle-settings').click();
+    await page.getByTestId('vehicle-type').selectOption('car');
+    await page.getByTestId('vehicle-save').click();
+    await page.getByTestId('vehicle-settings').waitFor({ state: 'detached' });
+    // A changed vehicle clears the routes: the driver computes again.
+    expect(await page.getByTestId('start-trip').count()).toBe(0);
+    await page.getByTestId('calculate-route').click();
+    await page.getByTestId('start-trip').waitFor();
+    expect(routeRequests.at(-1)).toMatchObject({ costing: 'auto' });
+    expect(await page.getByTestId('route-metrics').textContent()).toContain('5.1 km');
+    expect(await page.getByTestId('safety-badge').textContent()).not.toBe('40.0 t · 4.00 m');
+    await page.waitForTimeout(1200);
+    await screenshot(page, 'planning-car-direct-day-portrait');
+  });
+
+  it.each([
+    { width: 360, height: 640, name: 'planning-preview-day-small' },
+    { width: 915, height: 412, name: 'planning-preview-day-landscape' },
+  ])('the route panel stays readable at $width × $height', async ({ width, height, name }) => {
+    const { page } = session;
+    await page.setViewportSize({ width, height });
+    await page.waitForTimeout(1200);
+    await screenshot(page, name);
+    await expectNoOverlap(page);
+  });
+  it('a change of the theme keeps the route; the night look in portrait and landscape', async () => {
+    const { page } = session;
+    await page.setViewportSize({ width: 412, height: 915 });
+    await page.getByTestId('open-settings').click();
+    await page.getByTestId('settings-tile-appearance').click();
+    await page.getByTestId('theme-mode-dark').click();
+    await page.getByTestId('app-settings-appearance').getByTestId('settings-save').click();
+    await page.getByTestId('app-settings-hub').getByTestId('settings-save').click();
+    await page.getByTestId('app-settings-hub').waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByTestId('app-root').getAttribute('data-theme')).toBe('dark');
+    expect(await page.getByTestId('start-trip').count()).toBe(1);
+    await page.waitForTimeout(1500);
+    await screenshot(page, 'planning-preview-night-portrait');
+    await page.setViewportSize({ width: 915, height: 412 });
+    await page.waitForTimeout(1200);
+    await screenshot(page, 'planning-preview-night-landscape');
+    await expectNoOverlap(page);
   });
 });

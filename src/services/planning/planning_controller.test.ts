@@ -419,6 +419,36 @@ describe('PlanningController: route preview', () => {
   });
 });
 
+describe('PlanningController: sheet and view', () => {
+  it('closing the sheet keeps stops and routes; "Done" with the same points still clears the routes', async () => {
+    const h = await started();
+    await h.controller.setDestination(place('A'));
+    await h.controller.calculateRoute();
+    h.state.sheet = undefined;
+    await h.controller.openDestinationSearch();
+    expect(h.controller.routes).toHaveLength(2);
+    h.state.sheet = [...h.controller.stops];
+    await h.controller.openDestinationSearch();
+    expect(h.controller.routes).toEqual([]);
+    expect(h.controller.stops.map((s) => s.label)).toEqual(['A']);
+    expect(h.map.callsOf('easeTo').at(-1)?.[0]).toMatchObject({ zoom: 12 });
+  });
+
+  it.each([
+    { showTrees: true, zoom: 15.5 },
+    { showTrees: false, zoom: 10 },
+  ])('the first 2D/3D press tilts to 55°; with trees $showTrees the zoom becomes $zoom', async ({ showTrees, zoom }) => {
+    const h = await started({ args: { preferences: AppPreferences.defaults.copyWith({ showTrees }) } });
+    h.map.moveCamera({ zoom: 10, tilt: 0 });
+    expect(h.controller.perspective).toBe(false);
+    h.controller.togglePerspective();
+    expect(h.controller.perspective).toBe(true);
+    expect(h.map.callsOf('easeTo').at(-1)?.[0]).toMatchObject({ tilt: 55, zoom });
+    h.controller.togglePerspective();
+    expect(h.map.callsOf('easeTo').at(-1)?.[0]).toMatchObject({ tilt: 0 });
+  });
+});
+
 describe('PlanningController: publishing and trip start', () => {
   async function withRoute() {
     const h = await started();
