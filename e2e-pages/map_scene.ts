@@ -18,7 +18,7 @@ import type { MapServiceSettings } from '../src/services/map/map_service_setting
 import { navigationRouteAnchor, navigationRouteSource } from '../src/services/map/navigation_map_sources';
 import type { MapLayerSet } from '../src/services/map/map_layer_composition';
 import { PlanningMapLayers, STOP_MARKERS_LAYER } from '../src/services/map/planning_map_layers';
-import { NavigationPositionTracker } from '../src/services/guidance/navigation_position_tracker';
+import { cumulativeMeters } from '../src/base/geo';
 import { RouteCorridor } from '../src/services/guidance/route_corridor';
 import { TripMapLayers } from '../src/services/map/trip_map_layers';
 import { VehicleProfile } from '../src/models/vehicle_profile';
@@ -47,7 +47,7 @@ const ROUTE = RouteResult.freeDrive(CENTRE).copyWith({
 function step(maneuverType: number, pointIndex: number): RouteStep {
   return routeStep({ pointIndex, maneuverType });
 }
-const CUMULATIVE = new NavigationPositionTracker(ROUTE.points).cumulativeMeters;
+const CUMULATIVE = cumulativeMeters(ROUTE.points);
 
 class SceneFriends extends ChangeNotifier {
   showing = true;

@@ -63,6 +63,25 @@ describe('application start', () => {
     expect(await notice.count()).toBe(0);
   });
 
+  it("reaches the first screen at once while the maker's server accepts and never answers", async () => {
+    const page = await start();
+    const held: string[] = [];
+    await page.route(
+      (url) => url.origin === maker,
+      (route) => {
+        held.push(new URL(route.request().url()).pathname);
+        // Accepted and never answered: neither the runtime nor the version file may hold the splash.
+        return new Promise<void>(() => undefined);
+      },
+    );
+    await page.goto(inject('appUrl'));
+    await page.getByTestId('operator-location-notice').waitFor({ timeout: 4_000 });
+    await page.getByRole('button', { name: 'Rozumiem i kontynuuję' }).click();
+    await page.getByTestId('navigation').waitFor({ timeout: 4_000 });
+    expect(held).toContain('/api/navigation-runtime.php');
+    expect(held).toContain('/navi/version.json');
+  });
+
   it.each([
     ['dark', 'update-required-night'],
     ['light', 'update-required-day'],
@@ -104,6 +123,23 @@ describe('application start', () => {
     await acceptLocationDisclosure(page);
     await page.getByTestId('navigation-loading').waitFor({ state: 'detached', timeout: 30_000 });
     await screenshot(page, shot);
+    // The disclosure's card and the dialog round it are one surface: no other colour shows at its corners.
+    await page.getByTestId('locate').click();
+    const disclosure = page.getByTestId('location-disclosure');
+    await disclosure.waitFor();
+    await screenshot(page, `${shot}-disclosure`);
+    const surfaces = await disclosure.evaluate((card) => {
+      const dialog = card.closest('.navigator-dialog')!;
+      const style = (element: Element) => getComputedStyle(element);
+      return {
+        card: style(card).backgroundColor,
+        dialog: style(dialog).backgroundColor,
+        cardRadius: parseFloat(style(card).borderTopLeftRadius),
+        dialogRadius: parseFloat(style(dialog).borderTopLeftRadius),
+      };
+    });
+    expect(surfaces.dialog).toBe(surfaces.card);
+    expect(surfaces.dialogRadius).toBeGreaterThanOrEqual(surfaces.cardRadius);
   });
 
   it('switches the interface language through the settings and keeps it', async () => {

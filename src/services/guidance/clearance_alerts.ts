@@ -5,7 +5,7 @@ import type { Clock } from '../../platform/clock';
 import type { HttpClient } from '../../platform/http';
 import { Platform } from '../../platform/platform';
 import { ChangeNotifier } from '../../base/change_notifier';
-import { NavigationPositionTracker } from './navigation_position_tracker';
+import { angleDifference, bearing, distanceMeters } from '../../base/geo';
 import type { RouteCorridor } from './route_corridor';
 import { serviceAddresses } from '../core/service_addresses';
 
@@ -43,6 +43,8 @@ export interface ClearanceAlertsOptions {
 
 const ROAD_CONTEXT_PATH = '/api/navigation-road-context/index.php';
 const FETCH_TIMEOUT_MS = 15000;
+/** The clearances around a few query points. */
+const FETCH_MAX_BYTES = 4 * 1024 * 1024;
 const FETCH_INTERVAL_S = 60;
 const FETCH_METERS = 2000;
 const CRITICAL_METERS = 50;
@@ -161,7 +163,7 @@ export class ClearanceAlerts extends ChangeNotifier {
     if (this._busy) return false;
     if (this._lastFetchAt === null || this._lastFetchPoint === null) return true;
     if (Math.floor((now - this._lastFetchAt) / 1000) > FETCH_INTERVAL_S) return true;
-    return NavigationPositionTracker.distance(point, this._lastFetchPoint) > FETCH_METERS;
+    return distanceMeters(point, this._lastFetchPoint) > FETCH_METERS;
   }
 
   /** Asks the road-context service for the clearances around the query points; failures keep the old ones. */
@@ -177,6 +179,7 @@ export class ClearanceAlerts extends ChangeNotifier {
             points: queries.map((p) => ({ lat: p.latitude, lon: p.longitude })),
           }),
           timeoutMs: FETCH_TIMEOUT_MS,
+          maxBytes: FETCH_MAX_BYTES,
         },
         this._abort.signal,
       );
@@ -210,9 +213,9 @@ function aheadOnRoute(
 
 /** Metres to a clearance roughly along the heading, or close by whatever the heading. */
 function aheadOffRoute(point: LatLng, heading: number, clearance: ClearancePoint): number | null {
-  const d = NavigationPositionTracker.distance(point, clearance.point);
-  const b = NavigationPositionTracker.bearing(point, clearance.point);
-  return NavigationPositionTracker.angleDifference(heading, b) <= 25 || d < 20 ? d : null;
+  const d = distanceMeters(point, clearance.point);
+  const b = bearing(point, clearance.point);
+  return angleDifference(heading, b) <= 25 || d < 20 ? d : null;
 }
 
 function readClearances(elements: unknown): ClearancePoint[] {

@@ -74,32 +74,46 @@ function layerSet() {
   };
 }
 
-/** The trip map's layers, attached after every style load as the trip screen does. */
+/** Screen steps that add one named layer each, as the screens add their own sources and layers. */
+const ownLayer = (id: string, below?: string) => (map: MapController) => {
+  map.addGeoJsonSource(id, { data: { type: 'FeatureCollection', features: [] } });
+  map.addLayer({ id: `${id}-layer`, type: 'line', source: id }, below);
+};
+
+/** The trip map's layers and the screen's own steps, attached after every style load as the trip screen does. */
 function tripMap() {
   const map = new RecordingMapController();
   const set = layerSet();
-  const trip = new TripMapLayers(map, set.layers);
+  const guidanceReady: boolean[] = [];
+  const trip: TripMapLayers = new TripMapLayers(map, set.layers, {
+    clearances: ownLayer('orvel-clearance'),
+    route: ownLayer('active-navigation-route', 'building-3d'),
+    vehicle: ownLayer('orvel-vehicle-source'),
+    guidance: () => void guidanceReady.push(trip.guidance.ready),
+  });
   const orders: string[][] = [];
   map.onStyleLoaded(async () => {
     if (await trip.attach(CONTEXT)) orders.push(map.layerIds());
   });
-  return { ...set, map, orders, trip };
+  return { ...set, map, orders, trip, guidanceReady };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('the trip map layers across style loads', () => {
-  it('attach in order after every full load and again after a reload', async () => {
-    const { map, orders } = tripMap();
+  it('attach in order with the screen steps at their places, after every full load and again after a reload', async () => {
+    const { map, orders, guidanceReady } = tripMap();
     map.fireStyleLoaded(STYLE);
     await settle();
     map.fireStyleLoaded(STYLE);
     await settle();
     expect(orders).toHaveLength(2);
     expect(orders[1]).toEqual(orders[0]);
+    expect(guidanceReady).toEqual([true, true]);
     expect(orders[0]).toEqual([
       'orvel-relief',
       'water',
+      'active-navigation-route-layer',
       'orvel-guide-traffic-lines',
       'orvel-guide-turns-casing',
       'orvel-guide-turns-line',
@@ -108,8 +122,10 @@ describe('the trip map layers across style loads', () => {
       'place_city',
       'orvel-emission-zones-fill',
       'orvel-emission-zones-border',
+      'orvel-clearance-layer',
       'orvel-favorite-stars',
       'orvel-friend-avatars',
+      'orvel-vehicle-source-layer',
       'orvel-guide-maneuvers',
     ]);
   });
@@ -138,49 +154,7 @@ describe('the trip map layers across style loads', () => {
   });
 });
 
-/** Screen steps that add one named layer each, as the screens add their own sources and layers. */
-const ownLayer = (id: string, below?: string) => (map: MapController) => {
-  map.addGeoJsonSource(id, { data: { type: 'FeatureCollection', features: [] } });
-  map.addLayer({ id: `${id}-layer`, type: 'line', source: id }, below);
-};
-
-describe('the screens own steps in the attach sequence', () => {
-  it('puts the trip screen steps at their places between the shared layers', async () => {
-    const map = new RecordingMapController();
-    const guidanceReady: boolean[] = [];
-    const trip: TripMapLayers = new TripMapLayers(
-      map,
-      layerSet().layers,
-      {
-        clearances: ownLayer('orvel-clearance'),
-        route: ownLayer('active-navigation-route', 'building-3d'),
-        vehicle: ownLayer('orvel-vehicle-source'),
-        guidance: () => void guidanceReady.push(trip.guidance.ready),
-      },
-    );
-    map.fireStyleLoaded(STYLE);
-    expect(await trip.attach(CONTEXT)).toBe(true);
-    expect(guidanceReady).toEqual([true]);
-    expect(map.layerIds()).toEqual([
-      'orvel-relief',
-      'water',
-      'active-navigation-route-layer',
-      'orvel-guide-traffic-lines',
-      'orvel-guide-turns-casing',
-      'orvel-guide-turns-line',
-      'orvel-guide-turns-head',
-      'building-3d',
-      'place_city',
-      'orvel-emission-zones-fill',
-      'orvel-emission-zones-border',
-      'orvel-clearance-layer',
-      'orvel-favorite-stars',
-      'orvel-friend-avatars',
-      'orvel-vehicle-source-layer',
-      'orvel-guide-maneuvers',
-    ]);
-  });
-
+describe('the planning map layers', () => {
   it('puts the favourites and friends of the planning map below the stop markers, and never trees', async () => {
     const map = new RecordingMapController();
     const set = layerSet();
@@ -260,5 +234,26 @@ describe('a failing attach', () => {
     map.fireStyleLoaded(STYLE);
     expect(await trip.attach(CONTEXT)).toBe(true);
     expect(trip.ready).toBe(true);
+  });
+});
+
+describe('two style loads while the zone catalogue is still loading', () => {
+  it('leave the newer style with one complete set', async () => {
+    let deliver: (text: string) => void = () => {};
+    const catalogue = new EmissionZoneCatalogue(() => new Promise<string>((resolve) => (deliver = resolve)), inProcessJobWorkers());
+    const set = layerSet();
+    const map = new RecordingMapController();
+    const trip = new TripMapLayers(map, { ...set.layers, emissionZones: new EmissionZoneLayer(new EmissionZoneService(catalogue)) });
+    map.fireStyleLoaded(STYLE);
+    const first = trip.attach(CONTEXT);
+    await settle();
+    map.fireStyleLoaded(STYLE);
+    const second = trip.attach(CONTEXT);
+    await settle();
+    deliver(CATALOGUE);
+    expect(await first).toBe(false);
+    expect(await second).toBe(true);
+    expect(map.callsOf('addGeoJsonSource').filter(([id]) => id === 'orvel-emission-zones')).toHaveLength(1);
+    expect(map.hasLayer('orvel-guide-maneuvers')).toBe(true);
   });
 });

@@ -7,7 +7,7 @@ export const STOP_MARKERS_LAYER = 'tarnix-markers-layer';
 
 /** The planning screen's own steps, each run at its place in the sequence. */
 export interface PlanningMapSteps {
-  /** The nearby-parking layer, with the dark-map flag. */
+  /** The nearby-parking layer's attach, with the dark-map flag; the screen owns and disposes that layer. */
   parking?: MapStep;
   /**
    * The live-traffic preview source and line when live traffic is on. A failure here ends the

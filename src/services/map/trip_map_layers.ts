@@ -7,7 +7,7 @@ import { ServicePoiLayer } from './service_poi_layer';
 export interface TripMapSteps {
   /** The clearance source and its label layer. */
   clearances?: MapStep;
-  /** The nearby-parking layer, with the dark-map flag. */
+  /** The nearby-parking layer's attach, with the dark-map flag; the screen owns and disposes that layer. */
   parking?: MapStep;
   /**
    * The screen's per-style resets (camera insets, road matcher, rendered route block), then the

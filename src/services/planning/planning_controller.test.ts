@@ -95,7 +95,7 @@ function harness(options: { disclosure?: boolean; args?: Partial<PlanningArgs> }
     offlineActive: () => false,
     mapStyle: (dark) => (dark ? 'night' : 'day'),
     showMessage: (text) => void messages.push(text),
-    text: (key) => ({ rerouting: 'Recalculating route…', search_failed: 'Could not search for this place.', car_safe_phone: 'Open on your phone' })[key],
+    text: (key) => ({ rerouting: 'Recalculating route…', search_failed: 'Could not search for this place.', car_safe_phone: 'Open on your phone', changes_not_saved: 'Not saved' })[key],
     pickIntentDestination: (intent) => state.pick(intent),
     observePosition: (fix) => void observed.push(fix),
     openSettings: async () => state.settings,
@@ -256,6 +256,29 @@ describe('PlanningController: vehicle', () => {
     expect(stored).toEqual(['Bus']);
     expect(h.controller.routes).toEqual([]);
     expect(h.messages.at(-1)).toBe(planningTexts.vehicleSaved);
+  });
+});
+
+describe('PlanningController: refused saves', () => {
+  it('a settings save the root could not store is told; the new route option still clears the routes', async () => {
+    const h = await started({ args: { onPreferencesSaved: () => Promise.reject(new Error('quota')) } });
+    await h.controller.setDestination(place('A'));
+    await h.controller.calculateRoute();
+    h.state.settings = { preferences: AppPreferences.defaults.copyWith({ routePreference: 'shortest' }), trafficKey: '' };
+    await h.controller.openAppSettings();
+    expect(h.messages).toContain('Not saved');
+    expect(h.controller.routes).toEqual([]);
+  });
+
+  it.each([
+    { name: 'at once', store: () => Promise.reject(new Error('quota')) },
+    { name: 'late', store: () => new Promise<void>((_, reject) => setTimeout(() => reject(new Error('quota')), 5)) },
+  ])('a vehicle the root refuses to store ($name) is told last, never overwritten by "saved"', async ({ store }) => {
+    const h = await started({ args: { onVehicleSaved: store } });
+    h.state.vehicle = new VehicleProfile({ name: 'Bus' });
+    await h.controller.openVehicleSettings();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(h.messages.at(-1)).toBe('Not saved');
   });
 });
 

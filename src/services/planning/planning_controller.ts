@@ -106,7 +106,7 @@ export interface PlanningLayerSet {
   dispose(): void;
 }
 
-export type PlanningTextKey = 'rerouting' | 'search_failed' | 'car_safe_phone';
+export type PlanningTextKey = 'rerouting' | 'search_failed' | 'car_safe_phone' | 'changes_not_saved';
 
 export const startLabelLocating = 'Ustalanie lokalizacji…';
 export const startLabelMine = 'Moja lokalizacja';
@@ -618,7 +618,12 @@ export class PlanningController extends ChangeNotifier {
     const { preferences, tomTomApiKey } = this._args;
     const result = await this._ports.openSettings(preferences, tomTomApiKey);
     if (!result) return;
-    await this._args.onPreferencesSaved(result.preferences, result.trafficKey);
+    try {
+      await this._args.onPreferencesSaved(result.preferences, result.trafficKey);
+    } catch {
+      // The root keeps the new settings in force for this run; only storing them failed.
+      if (!this.isDisposed) this._ports.showMessage(this._ports.text('changes_not_saved'));
+    }
     if (this.isDisposed) return;
     const next = result.preferences;
     if (
@@ -637,10 +642,20 @@ export class PlanningController extends ChangeNotifier {
   async openVehicleSettings(): Promise<void> {
     const profile = await this._ports.openVehicle(this._args.vehicle);
     if (!profile || this.isDisposed) return;
-    void this._args.onVehicleSaved(profile).catch(() => undefined);
+    // Stored without waiting; a refusal is told last, so "saved" never stands over it.
+    let refused = false;
+    let told = false;
+    const notSaved = () => this._ports.showMessage(this._ports.text('changes_not_saved'));
+    this._args.onVehicleSaved(profile).catch(() => {
+      refused = true;
+      if (told && !this.isDisposed) notSaved();
+    });
     this._clearRoutes();
     await this._renderRoute();
-    if (!this.isDisposed) this._ports.showMessage(planningTexts.vehicleSaved);
+    if (this.isDisposed) return;
+    told = true;
+    if (refused) notSaved();
+    else this._ports.showMessage(planningTexts.vehicleSaved);
   }
 
   async openOfflineMaps(): Promise<void> {

@@ -37,7 +37,7 @@ describe('PlanningMapStyle', () => {
 
   it('gives the map the loopback server for the offline style and its tiles', async () => {
     const loopback = new InProcessLoopback();
-    const { port } = await loopback.bind(async (request) => new Response(`served ${new URL(request.url).pathname}`));
+    const { port } = await loopback.bind(async (_request, rawPath) => new Response(`served ${rawPath}`));
     const offline = `http://127.0.0.1:${port}/t/1/styles/light.json`;
     const controller = new PlanningMapStyle(
       { ...noScreens, offlineStyle: () => offline, builtInStyle: async () => style('day'), loopbackPort: () => port },
@@ -46,8 +46,12 @@ describe('PlanningMapStyle', () => {
     await controller.load(false);
     expect(controller.state).toEqual({ kind: 'ready', style: offline });
     expect(offline.startsWith(controller.mapRequests.baseUrl)).toBe(true);
-    const tile = await controller.mapRequests.handle(new Request(`http://127.0.0.1:${port}/t/1/tiles/5/17/10.pbf`));
+    const address = `http://127.0.0.1:${port}/t/1/tiles/5/17/10.pbf`;
+    const tile = await controller.mapRequests.handle(new Request(address), address);
     expect(await tile.text()).toBe('served /t/1/tiles/5/17/10.pbf');
+    // The handler judges the path as the map wrote it, not as a URL parser tidied it.
+    const raw = `http://127.0.0.1:${port}/t/1/fonts/../styles/light.json`;
+    expect(await (await controller.mapRequests.handle(new Request(raw), raw)).text()).toBe('served /t/1/fonts/../styles/light.json');
   });
 
   it('reports a missing style as unavailable and lifts the splash', async () => {
