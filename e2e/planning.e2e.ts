@@ -166,6 +166,20 @@ describe('planning screen', () => {
     expect(await page.getByTestId('route-metrics').textContent()).toContain('16 km');
     await page.waitForTimeout(800);
     await screenshot(page, 'planning-alternative-day-portrait');
+
+    // A double tap on Start opens one trip, on the chosen alternative; stopping it brings the
+    // planning screen back with its stops and without the old routes.
+    await page.getByTestId('start-trip').dblclick();
+    await page.getByTestId('navigation-trip').waitFor();
+    expect(await page.getByTestId('navigation-trip').count()).toBe(1);
+    await page.waitForTimeout(1500);
+    await screenshot(page, 'planning-trip-started-day-portrait');
+    await page.getByTestId('navigation-stop-button').click();
+    await page.getByTestId('navigation-trip').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('destination-label').textContent()).toContain('Zielona');
+    expect(await page.getByTestId('start-trip').count()).toBe(0);
+    await page.getByTestId('calculate-route').click();
+    await page.getByTestId('start-trip').waitFor();
   });
   it('a lorry goes round the 3.5 m bridge, a car takes it', async () => {
     const { page } = session;

@@ -36,7 +36,7 @@ import { showOfflinePackDialog, showRouteDetails } from '../widgets/planning_dia
 import { useNotifier } from '../widgets/use_notifier';
 import { openAppSettings } from './app_settings_screen';
 import { SplashScreen } from './splash_screen';
-import { startTripScreen } from './trip_start';
+import { openNavigationTrip } from './navigation_trip_screen';
 import { openVehicleSettings } from './vehicle_settings_screen';
 import './navigation_screen.css';
 
@@ -123,7 +123,7 @@ export function NavigationScreen(props: NavigationScreenProps) {
           l10n: now.current.l10n,
         });
       },
-      startTrip: (trip) => startTripScreen(navigator, trip),
+      startTrip: (trip) => openNavigationTrip(navigator, trip),
       reloadStyle: () => {
         const state = style.state;
         if (state.kind === 'ready') map.current?.setStyle(state.style);

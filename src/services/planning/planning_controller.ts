@@ -17,6 +17,7 @@ import type { MapController, MapTap, FeatureTap } from '../map/map_controller';
 import { PlanningRouteLayers, planningLayers } from '../map/planning_route_layers';
 import type { PlanningPreview } from '../map/planning_route_layers';
 import { NavigationIntent } from './navigation_intent';
+import type { NavigationTripArgs } from '../trip/trip_state';
 import { navigationLocationSettings } from '../guidance/navigation_location_settings';
 import type { MapAttachContext } from '../map/map_layer_composition';
 import type { PlanningMapSteps } from '../map/planning_map_layers';
@@ -32,18 +33,7 @@ export interface PlanningArgs {
 }
 
 /** What a trip starts with. */
-export interface TripStart {
-  readonly route: RouteResult;
-  readonly freeDrive: boolean;
-  readonly start: LatLng;
-  readonly destinations: readonly MapPlace[];
-  readonly vehicle: VehicleProfile;
-  readonly systemDark: boolean;
-  readonly preferences: AppPreferences;
-  /** The planned routes other than the one driven. */
-  readonly alternatives: readonly RouteResult[];
-  readonly onPreferencesChanged: (preferences: AppPreferences, trafficKey: string) => Promise<void>;
-}
+export type TripStart = NavigationTripArgs;
 
 /** What the planning screen shows the company link. */
 export interface PlanningLinkUpdate {
