@@ -4,15 +4,8 @@
 // (the time the request spends in the browser's network stack is taken off: it is not ours).
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { readFileSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { build } from 'vite';
-import { findChromium } from '../scripts/find_chromium.mjs';
-import { serveStatic } from '../scripts/static_server.mjs';
 import { openBrowser, type BrowserSession } from '../e2e/browser';
+import { printMedians, serveProductionBuild, type ServedBuild } from './chromium_bench';
 import { startupMarks } from '../src/services/core/startup_marks';
 
 const truckReply = readFileSync('test-support/fixtures/routing-engine/route_truck_low_bridge_detour.reply.json', 'utf8');
@@ -21,8 +14,7 @@ const start = { latitude: 50.051475, longitude: 19.92995 };
 const destination = { label: 'Zielona', latitude: 50.097338, longitude: 19.92995 };
 const figures = new Map<string, number[]>();
 
-let outDir: string;
-let server: Server;
+let served: ServedBuild | null = null;
 let session: BrowserSession | null = null;
 
 function record(name: string, value: number): void {
@@ -68,13 +60,8 @@ async function routeToPreview(): Promise<void> {
 }
 
 beforeAll(async () => {
-  const chromium = findChromium();
-  if (!chromium) return;
-  process.env.CHROMIUM_PATH = chromium;
-  outDir = await mkdtemp(join(tmpdir(), 'ruzaz-bench-'));
-  await build({ logLevel: 'silent', build: { outDir, emptyOutDir: true } });
-  server = await serveStatic(outDir, 0);
-  const appUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  served = await serveProductionBuild();
+  if (!served) return;
   session = await openBrowser({ width: 412, height: 915 });
   const { page, context } = session;
   await context.setGeolocation({ ...start, accuracy: 5 });
@@ -89,7 +76,7 @@ beforeAll(async () => {
   await page.addInitScript(() => {
     localStorage.setItem('tarnix.pref.location_disclosure_20261017', 'true');
   });
-  await page.goto(appUrl);
+  await page.goto(served.appUrl);
   await page.getByRole('button', { name: 'Rozumiem i kontynuuję' }).click();
   await page.getByTestId('navigation-loading').waitFor({ state: 'detached', timeout: 30_000 });
   // One stop, typed as a coordinate pair in the destination sheet.
@@ -102,13 +89,8 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await session?.close();
-  await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
-  if (outDir) await rm(outDir, { recursive: true, force: true });
-  for (const [name, list] of figures) {
-    const sorted = [...list].sort((a, b) => a - b);
-    const median = sorted[Math.floor(sorted.length / 2)];
-    console.log(`${name}: median ${median.toFixed(1)} ms over ${sorted.length} runs`);
-  }
+  await served?.close();
+  printMedians(figures, 'runs');
 });
 
 describe('planning screen in Chromium (production build)', () => {

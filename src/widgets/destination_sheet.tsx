@@ -17,6 +17,7 @@ import { Platform } from '../platform/platform';
 import { DestinationSheetController } from '../services/planning/destination_sheet_controller';
 import { MaskIcon } from './settings_controls';
 import { useNotifier } from './use_notifier';
+import './planning_panels.css';
 import './destination_sheet.css';
 
 export interface DestinationSheetOptions {
@@ -78,14 +79,14 @@ function DestinationSheet({
     <div className="destination-sheet" data-testid="destination-sheet">
       <header className="destination-header">
         <h2>{l10n.t('route_points')}</h2>
-        <button type="button" className="destination-icon" aria-label={cancelLabel(l10n.locale)} onClick={() => onClose()} data-testid="destination-close">
+        <button type="button" className="planning-icon-button" aria-label={cancelLabel(l10n.locale)} onClick={() => onClose()} data-testid="destination-close">
           <MaskIcon src={closeIcon} />
         </button>
       </header>
       <div className="destination-body">
         {selected.map((place, index) => (
           <div className="destination-point" key={index} data-testid="destination-point">
-            <span className="destination-number">{index + 1}</span>
+            <span className="planning-number">{index + 1}</span>
             <span className="destination-point-label">{place.label}</span>
             <PointButton icon={upIcon} label="↑" disabled={index === 0} onClick={() => controller.move(index, -1)} testId="point-up" />
             <PointButton
@@ -119,7 +120,7 @@ function DestinationSheet({
           {searching ? (
             <span className="destination-spinner" data-testid="destination-searching" />
           ) : (
-            <button type="submit" className="destination-icon" aria-label={l10n.t('search_hint')}>
+            <button type="submit" className="planning-icon-button" aria-label={l10n.t('search_hint')}>
               <MaskIcon src={arrowIcon} />
             </button>
           )}
@@ -149,7 +150,7 @@ function DestinationSheet({
       </div>
       <button
         type="button"
-        className="destination-done"
+        className="planning-wide destination-done"
         disabled={!done}
         onClick={() => done && onClose(done)}
         data-testid="destination-done"
@@ -165,7 +166,7 @@ function PointButton(props: { icon: string; label: string; disabled?: boolean; o
   return (
     <button
       type="button"
-      className="destination-icon"
+      className="planning-icon-button"
       aria-label={props.label}
       disabled={props.disabled}
       onClick={props.onClick}

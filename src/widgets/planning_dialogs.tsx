@@ -5,6 +5,7 @@ import type { RouteResult } from '../models/route_result';
 import { NavigationUnitFormatting, type NavigationUnitSystem } from '../services/core/navigation_unit_formatting';
 import type { NavigatorRoute, ScreenNavigator } from '../services/core/navigator';
 import { MaskIcon } from './settings_controls';
+import './planning_panels.css';
 import './planning_dialogs.css';
 
 /** Routing offline needs a country pack; true when the driver chose to open the offline maps. */
@@ -66,7 +67,7 @@ export async function showRouteDetails(
         </li>
         {route.steps.map((step, index) => (
           <li className="route-details-step" key={index}>
-            <span className="route-details-number">{index + 1}</span>
+            <span className="planning-number">{index + 1}</span>
             <span className="route-details-step-text">
               <span>{step.instruction}</span>
               <small>{distance(step.lengthMeters)}</small>
