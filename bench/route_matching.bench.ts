@@ -4,29 +4,14 @@ import { lineString, point as turfPoint } from '@turf/helpers';
 import { nearestPointOnLine } from '@turf/nearest-point-on-line';
 import { bench, describe } from 'vitest';
 import { latLng } from '../src/models/lat_lng';
-import type { LatLng } from '../src/models/lat_lng';
 import type { LocationFix } from '../src/platform/location';
 import { NavigationMotion } from '../src/services/guidance/navigation_motion';
-import { NavigationPositionTracker, routePointsOf } from '../src/services/guidance/navigation_position_tracker';
+import { NavigationPositionTracker } from '../src/services/guidance/navigation_position_tracker';
 import type { NavigationFix } from '../src/services/guidance/navigation_position_tracker';
 import { RemainingRouteLine } from '../src/services/guidance/remaining_route_line';
 import { RouteCorridor } from '../src/services/guidance/route_corridor';
-import { TraceClock, drive } from '../test-support/guidance/traces';
+import { TraceClock, drive, windingRoute } from '../test-support/guidance/traces';
 import { cumulativeMeters } from '../src/base/geo';
-
-/** A winding road north-east from Kraków with a vertex every 10 m. */
-function windingRoute(count: number) {
-  const points: LatLng[] = [];
-  let lat = 50.06;
-  let lng = 19.94;
-  for (let i = 0; i < count; i++) {
-    const heading = (Math.PI / 4) * (1 + 0.8 * Math.sin(i / 300));
-    lat += (Math.cos(heading) * 10) / 111319.49;
-    lng += (Math.sin(heading) * 10) / (111319.49 * Math.cos((lat * Math.PI) / 180));
-    points.push(latLng(lat, lng));
-  }
-  return routePointsOf(points);
-}
 
 /** Fixes every 500 ms at 25 m/s with 3 m of noise along the first stretch of a route. */
 function fixesAlong(route: ReturnType<typeof windingRoute>, meters: number): LocationFix[] {

@@ -21,6 +21,8 @@ import { FakeClock } from '../fakes/fake_clock';
 import { FakeLifecycle } from '../fakes/fake_lifecycle';
 import { FakeLocation } from '../fakes/fake_location';
 import { FakeTextToSpeech } from '../fakes/fake_text_to_speech';
+import { locationFix } from '../guidance/traces';
+import type { LocationFix } from '../../src/platform/location';
 
 const online = {
   offline: false,
@@ -280,26 +282,7 @@ export function tripHarness(options: TripHarnessOptions = {}) {
 
 export type TripHarness = ReturnType<typeof tripHarness>;
 
-/** A fresh fix at a point of the route with a heading along it. */
-export function fixAt(
-  h: TripHarness,
-  point: LatLng,
-  fields: Partial<Parameters<FakeLocation['push']>[0]> = {},
-) {
-  return {
-    latitude: point.latitude,
-    longitude: point.longitude,
-    accuracy: 5,
-    altitude: 0,
-    heading: 0,
-    speed: 12,
-    headingAccuracy: 10,
-    speedAccuracy: 1,
-    timestamp: h.clock.now(),
-    hasHeading: true,
-    hasSpeed: true,
-    hasAltitude: false,
-    isMocked: false,
-    ...fields,
-  };
+/** A fresh fix at a point, moving at 12 m/s. */
+export function fixAt(h: TripHarness, point: LatLng, fields: Partial<LocationFix> = {}): LocationFix {
+  return locationFix(point, h.clock.now(), { speed: 12, speedAccuracy: 1, ...fields });
 }

@@ -860,11 +860,11 @@ export class NavigationTrip extends ChangeNotifier {
     });
   }
 
-  private _carState(): Record<string, string | number | boolean> {
+  /** The stops as the car screen names them; the rest of its state comes with the car-screen session. */
+  private _carState(): Record<string, string> {
     return {
-      freeDriving: this._freeDriving,
-      destination: this._finalDestination?.label ?? '',
-      totalMeters: this._totalTripMeters,
+      nextDestination: this._remainingDestinations[0]?.label ?? '',
+      destination: this._remainingDestinations.at(-1)?.label ?? '',
     };
   }
 
