@@ -50,6 +50,7 @@ step('production build', bin('vite'), ['build', '--logLevel', 'warn'], {
   ...process.env,
   RUZAZ_TEST_PAGES: '1',
 });
+step('first screen size', process.execPath, ['scripts/bundle_size.mjs', 'dist']);
 
 const chromium = findChromium();
 if (!chromium) {

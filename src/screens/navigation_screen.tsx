@@ -34,10 +34,7 @@ import { pickNavigationIntentDestination } from '../widgets/navigation_intent_pi
 import { BottomPanel, MapButton, SafetyBadge, SearchCard } from '../widgets/planning_panels';
 import { showOfflinePackDialog, showRouteDetails } from '../widgets/planning_dialogs';
 import { useNotifier } from '../widgets/use_notifier';
-import { openAppSettings } from './app_settings_screen';
 import { SplashScreen } from './splash_screen';
-import { openNavigationTrip } from './navigation_trip_screen';
-import { openVehicleSettings } from './vehicle_settings_screen';
 import './navigation_screen.css';
 
 export interface NavigationScreenProps {
@@ -101,15 +98,17 @@ export function NavigationScreen(props: NavigationScreenProps) {
         NavigationRuntime.instance.observePosition(fix.timestamp, fix.latitude, fix.longitude);
         NavigationUnits.instance.observe(fix, fix.timestamp, fix.accuracy);
       },
-      openSettings: (preferences, trafficKey) =>
-        openAppSettings(navigator, {
+      // The screens behind the planning screen load when first opened, not with the first screen.
+      openSettings: async (preferences, trafficKey) =>
+        (await import('./app_settings_screen')).openAppSettings(navigator, {
           preferences,
           trafficKey,
           allowLayoutEdit: false,
           dark: now.current.props.dark,
           l10n: now.current.l10n,
         }),
-      openVehicle: (vehicle) => openVehicleSettings(navigator, { vehicle, dark: now.current.props.dark }),
+      openVehicle: async (vehicle) =>
+        (await import('./vehicle_settings_screen')).openVehicleSettings(navigator, { vehicle, dark: now.current.props.dark }),
       openOfflineMaps: () => OfflineMaps.instance.refresh(),
       showConfigurationDialog: () => showOfflinePackDialog(navigator),
       openDestinationSheet: (stops) => {
@@ -123,7 +122,7 @@ export function NavigationScreen(props: NavigationScreenProps) {
           l10n: now.current.l10n,
         });
       },
-      startTrip: (trip) => openNavigationTrip(navigator, trip),
+      startTrip: async (trip) => (await import('./navigation_trip_screen')).openNavigationTrip(navigator, trip),
       reloadStyle: () => {
         const state = style.state;
         if (state.kind === 'ready') map.current?.setStyle(state.style);
@@ -204,6 +203,7 @@ export function NavigationScreen(props: NavigationScreenProps) {
     map.current = created;
     appliedStyle.current = styleState.kind === 'ready' ? styleState.style : null;
     created.jumpTo(initialCamera);
+    created.onStyleLoaded(() => requestAnimationFrame(() => markOnce(startupMarks.mapFrame)));
     controller.attachMap(created);
   };
 

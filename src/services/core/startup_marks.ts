@@ -5,6 +5,8 @@ export const startupMarks = {
   home: 'tarnix:home',
   /** The first frame of the planning screen without its loading overlay. */
   planningInteractive: 'tarnix:planning-interactive',
+  /** The frame after the home map's style has loaded: the map is drawn. */
+  mapFrame: 'tarnix:map-frame',
 } as const;
 
 /** Sets a mark once per page; later calls keep the first time. */
