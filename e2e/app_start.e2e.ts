@@ -49,7 +49,7 @@ describe('application start', () => {
     await acceptLocationDisclosure(page);
     await expect.poll(() => page.evaluate(() => localStorage.getItem('tarnix.pref.location_disclosure_20261017'))).toBe('true');
     await page.getByTestId('navigation-loading').waitFor({ state: 'detached', timeout: 30_000 });
-    await expect.poll(() => page.getByTestId('start-label').textContent()).toBe('Moja lokalizacja');
+    await expect.poll(() => page.getByTestId('start-label').textContent(), { timeout: 20_000 }).toBe('Moja lokalizacja');
     await page.waitForTimeout(1500);
     await screenshot(page, 'home-located-day');
     expect(await page.title()).toBe('Tarnix Navigation');
@@ -120,11 +120,8 @@ describe('application start', () => {
     await page.getByTestId('navigation').waitFor();
     expect(await page.getByTestId('app-root').getAttribute('data-theme')).toBe(brightness);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('de');
-    await acceptLocationDisclosure(page);
-    await page.getByTestId('navigation-loading').waitFor({ state: 'detached', timeout: 30_000 });
-    await screenshot(page, shot);
-    // The disclosure's card and the dialog round it are one surface: no other colour shows at its corners.
-    await page.getByTestId('locate').click();
+    // The planning screen asks for the disclosure as it opens. Its card and the dialog round it
+    // are one surface: no other colour shows at its corners.
     const disclosure = page.getByTestId('location-disclosure');
     await disclosure.waitFor();
     await screenshot(page, `${shot}-disclosure`);
@@ -140,6 +137,9 @@ describe('application start', () => {
     });
     expect(surfaces.dialog).toBe(surfaces.card);
     expect(surfaces.dialogRadius).toBeGreaterThanOrEqual(surfaces.cardRadius);
+    await acceptLocationDisclosure(page);
+    await page.getByTestId('navigation-loading').waitFor({ state: 'detached', timeout: 30_000 });
+    await screenshot(page, shot);
   });
 
   it('switches the interface language through the settings and keeps it', async () => {

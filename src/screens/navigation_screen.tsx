@@ -141,6 +141,9 @@ export function NavigationScreen(props: NavigationScreenProps) {
   });
   useNotifier(controller);
   useNotifier(style);
+  // Distances follow the unit system, the panels the account's sign-in state.
+  useNotifier(NavigationUnits.instance);
+  useNotifier(TarnixAccount.instance);
 
   useEffect(() => {
     markOnce(startupMarks.home);
