@@ -10,30 +10,13 @@ import type { LatLng } from '../src/models/lat_lng';
 import type { RoutePoints } from '../src/models/route_result';
 import type { LocationFix } from '../src/platform/location';
 import { NavigationMotion } from '../src/services/guidance/navigation_motion';
-import {
-  NavigationPositionTracker,
-  routePointsOf,
-} from '../src/services/guidance/navigation_position_tracker';
+import { NavigationPositionTracker } from '../src/services/guidance/navigation_position_tracker';
 import type { NavigationFix } from '../src/services/guidance/navigation_position_tracker';
 import { RemainingRouteLine } from '../src/services/guidance/remaining_route_line';
 import { RoadPositionMatcher } from '../src/services/guidance/road_position_matcher';
 import { RouteCorridor } from '../src/services/guidance/route_corridor';
-import { TraceClock, drive, locationFix, moved, walk } from '../test-support/guidance/traces';
+import { TraceClock, drive, locationFix, moved, walk, windingRoute } from '../test-support/guidance/traces';
 import { bearing, cumulativeMeters } from '../src/base/geo';
-
-/** A winding road north-east from Kraków with a vertex every 10 m. */
-function windingRoute(count: number): RoutePoints {
-  const points: LatLng[] = [];
-  let lat = 50.06;
-  let lng = 19.94;
-  for (let i = 0; i < count; i++) {
-    const heading = (Math.PI / 4) * (1 + 0.8 * Math.sin(i / 300));
-    lat += (Math.cos(heading) * 10) / 111319.49;
-    lng += (Math.sin(heading) * 10) / (111319.49 * Math.cos((lat * Math.PI) / 180));
-    points.push(latLng(lat, lng));
-  }
-  return routePointsOf(points);
-}
 
 interface Trace {
   fixes: LocationFix[];

@@ -1,5 +1,7 @@
 import { ChangeNotifier } from '../base/change_notifier';
 import { DisposableStore } from '../base/disposable';
+import type { Disposable } from '../base/disposable';
+import { Platform } from '../platform/platform';
 import type { AppPreferences } from '../models/app_preferences';
 import { HudLayoutStore } from '../services/core/hud_layout_store';
 import type { MapController } from '../services/map/map_controller';
@@ -23,7 +25,7 @@ export interface NavigationTripScreenPorts {
   close(): void;
   /** Layers of the trip map in place of the default ones. */
   mapLayers?: Partial<TripMapLayerSet>;
-  /** The trip's own ports; the platform's and the application's single instances by default. */
+  /** The trip's own ports (its closing and messages are the screen's); the platform's and the application's single instances by default. */
   trip?: Partial<NavigationTripPorts>;
 }
 
@@ -31,6 +33,7 @@ export interface NavigationTripScreenPorts {
 const followZoom = 16.5;
 const followTilt = 50;
 const followSpacingMs = 250;
+const messageMs = 4000;
 
 /** The trip screen's state: the trip itself, its map and HUD layout; closing disposes all of it. */
 export class NavigationTripController extends ChangeNotifier {
@@ -42,6 +45,7 @@ export class NavigationTripController extends ChangeNotifier {
   private _followedAt = Number.NEGATIVE_INFINITY;
   private _mapReady = false;
   private readonly _mapDisposables = new DisposableStore();
+  private _messageTimer: Disposable | null = null;
 
   constructor(
     readonly args: NavigationTripArgs,
@@ -50,12 +54,9 @@ export class NavigationTripController extends ChangeNotifier {
     super();
     this.dark = isDark(args.preferences, args.systemDark);
     this.trip = new NavigationTrip(args, {
-      close: () => _ports.close(),
-      message: (text) => {
-        this._message = text;
-        this.notifyListeners();
-      },
       ..._ports.trip,
+      close: () => _ports.close(),
+      message: this._showMessage,
     });
     void this.hudLayout.load();
     void this._loadStyle();
@@ -112,6 +113,7 @@ export class NavigationTripController extends ChangeNotifier {
 
   override dispose(): void {
     if (this.isDisposed) return;
+    this._messageTimer?.dispose();
     this.trip.attachMap(null);
     this._mapDisposables.dispose();
     this.trip.dispose();
@@ -129,6 +131,17 @@ export class NavigationTripController extends ChangeNotifier {
     this._followedAt = now;
     map.jumpTo({ target: frame.point, bearing: frame.heading, zoom: followZoom, tilt: followTilt });
   }
+
+  /** A short message stays a few seconds. */
+  private _showMessage = (text: string): void => {
+    this._messageTimer?.dispose();
+    this._message = text;
+    this._messageTimer = (this._ports.trip?.clock ?? Platform.instance.clock).setTimeout(() => {
+      this._message = null;
+      this.notifyListeners();
+    }, messageMs);
+    this.notifyListeners();
+  };
 
   private async _loadStyle(): Promise<void> {
     let next: TripStyleState;
