@@ -2,16 +2,26 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vi
 import type { Page } from 'playwright-core';
 import { TileStandInServer } from '../test-support/servers/tile_server';
 import { openBrowser, screenshot, type BrowserSession } from './browser';
-import { acceptLocationDisclosure, maker, serveMaker, serveMapServices, storePreferences } from './page_services';
+import {
+  acceptLocationDisclosure,
+  maker,
+  reportFixes,
+  serveMaker,
+  serveMapServices,
+  storePreferences,
+} from './page_services';
 
 describe('application start', () => {
   let session: BrowserSession;
   let tiles: TileStandInServer;
+  let stopFixes: (() => void) | undefined;
   beforeAll(async () => {
     tiles = await TileStandInServer.start();
   });
   afterAll(() => tiles.server.close());
   afterEach(async () => {
+    stopFixes?.();
+    stopFixes = undefined;
     await session?.close();
   });
 
@@ -24,10 +34,13 @@ describe('application start', () => {
 
   it('shows the splash, then the location notice over everything, then the home screen', async () => {
     const page = await start();
+    stopFixes = await reportFixes(page.context(), { latitude: 50.0614, longitude: 19.9366, accuracy: 8 });
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     let release!: () => void;
-    const actions = await serveMaker(page, { holdVersionFile: new Promise<void>((resolve) => (release = resolve)) });
+    const actions = await serveMaker(page, {
+      holdVersionFile: new Promise<void>((resolve) => (release = resolve)),
+    });
     await page.goto(inject('appUrl'));
     await page.getByTestId('splash').waitFor();
     await page.waitForTimeout(300);
@@ -47,9 +60,13 @@ describe('application start', () => {
     await disclosure.waitFor();
     await screenshot(page, 'home-location-disclosure');
     await acceptLocationDisclosure(page);
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('tarnix.pref.location_disclosure_20261017'))).toBe('true');
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('tarnix.pref.location_disclosure_20261017')))
+      .toBe('true');
     await page.getByTestId('navigation-loading').waitFor({ state: 'detached', timeout: 30_000 });
-    await expect.poll(() => page.getByTestId('start-label').textContent(), { timeout: 20_000 }).toBe('Moja lokalizacja');
+    await expect
+      .poll(() => page.getByTestId('start-label').textContent(), { timeout: 20_000 })
+      .toBe('Moja lokalizacja');
     await page.waitForTimeout(1500);
     await screenshot(page, 'home-located-day');
     expect(await page.title()).toBe('Tarnix Navigation');
@@ -85,25 +102,32 @@ describe('application start', () => {
   it.each([
     ['dark', 'update-required-night'],
     ['light', 'update-required-day'],
-  ])('shows the update-required screen when the version file names a newer build (%s)', async (mode, shot) => {
-    const page = await start();
-    await serveMaker(page, { versionFile: { build: 99_999_999, version: '9.9.9', apk_url: 'https://navi.tarnix.pl/app.apk' } });
-    await storePreferences(page, { theme_mode_v1: mode });
-    await page.goto(inject('appUrl'));
-    // The location notice covers the update screen too until it is acknowledged.
-    await page.getByRole('button', { name: 'Rozumiem i kontynuuję' }).click();
-    const update = page.getByTestId('required-update');
-    await update.waitFor();
-    expect(await update.textContent()).toContain('Dostępna jest wersja 9.9.9. Zaktualizuj RuzazAzozezuziv, aby kontynuować.');
-    await screenshot(page, shot);
-    await session.context.route(`${maker}/app.apk`, (route) => route.fulfill({ body: 'package' }));
-    const opened = session.context.waitForEvent('page');
-    await page.getByRole('button', { name: 'Pobierz aktualizację' }).click();
-    const tab = await opened;
-    await tab.waitForLoadState();
-    expect(tab.url()).toBe('https://navi.tarnix.pl/app.apk');
-    expect(await page.getByRole('button', { name: 'Pobierz aktualizację' }).isEnabled()).toBe(true);
-  });
+  ])(
+    'shows the update-required screen when the version file names a newer build (%s)',
+    async (mode, shot) => {
+      const page = await start();
+      await serveMaker(page, {
+        versionFile: { build: 99_999_999, version: '9.9.9', apk_url: 'https://navi.tarnix.pl/app.apk' },
+      });
+      await storePreferences(page, { theme_mode_v1: mode });
+      await page.goto(inject('appUrl'));
+      // The location notice covers the update screen too until it is acknowledged.
+      await page.getByRole('button', { name: 'Rozumiem i kontynuuję' }).click();
+      const update = page.getByTestId('required-update');
+      await update.waitFor();
+      expect(await update.textContent()).toContain(
+        'Dostępna jest wersja 9.9.9. Zaktualizuj RuzazAzozezuziv, aby kontynuować.',
+      );
+      await screenshot(page, shot);
+      await session.context.route(`${maker}/app.apk`, (route) => route.fulfill({ body: 'package' }));
+      const opened = session.context.waitForEvent('page');
+      await page.getByRole('button', { name: 'Pobierz aktualizację' }).click();
+      const tab = await opened;
+      await tab.waitForLoadState();
+      expect(tab.url()).toBe('https://navi.tarnix.pl/app.apk');
+      expect(await page.getByRole('button', { name: 'Pobierz aktualizację' }).isEnabled()).toBe(true);
+    },
+  );
 
   it.each([
     ['dark', 'dark', 412, 860, 'home-night-portrait'],

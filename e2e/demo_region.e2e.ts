@@ -7,7 +7,7 @@ import { startDemoServices } from '../scripts/demo_services.mjs';
 import type { StartedDemoServices } from '../scripts/demo_services.mjs';
 import { serveStatic } from '../scripts/static_server.mjs';
 import { openBrowser, screenshot, type BrowserSession } from './browser';
-import { acceptLocationDisclosure } from './page_services';
+import { acceptLocationDisclosure, reportFixes } from './page_services';
 
 // The run command's configuration: the demo services started as `npm start` starts them and the
 // application built with the settings it builds with, in a folder of its own.
@@ -181,9 +181,7 @@ describe('the run command over the demo region', () => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     // Mostowa, south of the river; a fresh fix every second as a phone's GPS gives.
-    const report = () => context.setGeolocation({ latitude: 50.0515, longitude: 19.93, accuracy: 6 });
-    await report();
-    const gps = setInterval(() => void report().catch(() => undefined), 1000);
+    const stopFixes = await reportFixes(context, { latitude: 50.0515, longitude: 19.93, accuracy: 6 });
     try {
       await page.goto(appUrl);
       await page.getByRole('button', { name: 'Rozumiem i kontynuuję' }).click();
@@ -213,7 +211,7 @@ describe('the run command over the demo region', () => {
       expect(errors).toEqual([]);
       expect(outside).toEqual([]);
     } finally {
-      clearInterval(gps);
+      stopFixes();
     }
   });
 });

@@ -1,4 +1,4 @@
-import type { Page, Route } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 import type { TileStandInServer } from '../test-support/servers/tile_server';
 
 export const maker = 'https://navi.tarnix.pl';
@@ -12,17 +12,25 @@ interface MakerOptions {
 /** Answers the maker's server for the page: the runtime endpoint and the version file. */
 export async function serveMaker(page: Page, options: MakerOptions = {}): Promise<string[]> {
   const actions: string[] = [];
-  await page.route((url) => url.origin === maker && url.pathname === '/api/navigation-runtime.php', async (route: Route) => {
-    const body = route.request().postDataJSON() as { action: string };
-    actions.push(body.action);
-    const json = body.action === 'config' ? { ok: true, traffic: { access: 'v01-e2e' } } : { ok: true };
-    await route.fulfill({ json, headers: { 'access-control-allow-origin': '*' } });
-  });
-  await page.route((url) => url.origin === maker && url.pathname === '/navi/version.json', async (route: Route) => {
-    await options.holdVersionFile;
-    if (options.versionFile === undefined) await route.fulfill({ status: 404, body: 'none', headers: { 'access-control-allow-origin': '*' } });
-    else await route.fulfill({ json: options.versionFile, headers: { 'access-control-allow-origin': '*' } });
-  });
+  await page.route(
+    (url) => url.origin === maker && url.pathname === '/api/navigation-runtime.php',
+    async (route: Route) => {
+      const body = route.request().postDataJSON() as { action: string };
+      actions.push(body.action);
+      const json = body.action === 'config' ? { ok: true, traffic: { access: 'v01-e2e' } } : { ok: true };
+      await route.fulfill({ json, headers: { 'access-control-allow-origin': '*' } });
+    },
+  );
+  await page.route(
+    (url) => url.origin === maker && url.pathname === '/navi/version.json',
+    async (route: Route) => {
+      await options.holdVersionFile;
+      if (options.versionFile === undefined)
+        await route.fulfill({ status: 404, body: 'none', headers: { 'access-control-allow-origin': '*' } });
+      else
+        await route.fulfill({ json: options.versionFile, headers: { 'access-control-allow-origin': '*' } });
+    },
+  );
   return actions;
 }
 
@@ -54,10 +62,10 @@ export async function serveMapServices(page: Page, tiles: TileStandInServer): Pr
 /** Stores settings the way the preferences adapter keeps them, before the application starts. */
 export async function storePreferences(page: Page, values: Record<string, unknown>): Promise<void> {
   await page.addInitScript((entries) => {
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(`tarnix.pref.${key}`, JSON.stringify(value));
+    for (const [key, value] of Object.entries(entries))
+      localStorage.setItem(`tarnix.pref.${key}`, JSON.stringify(value));
   }, values);
 }
-
 
 /** The planning screen asks for the location disclosure as soon as it opens; the driver accepts. */
 export async function acceptLocationDisclosure(page: Page): Promise<void> {
@@ -66,4 +74,20 @@ export async function acceptLocationDisclosure(page: Page): Promise<void> {
   // The accept button, whatever the interface language.
   await disclosure.locator('.disclosure-accept').click();
   await disclosure.waitFor({ state: 'detached' });
+}
+
+/**
+ * A phone's GPS reports every second; the emulated one only when the position is set. Reports a
+ * fix (nudged by a hair each time, so it counts as new) until the returned stop is called.
+ */
+export async function reportFixes(
+  context: BrowserContext,
+  position: { latitude: number; longitude: number; accuracy?: number },
+): Promise<() => void> {
+  let tick = 0;
+  const report = () =>
+    context.setGeolocation({ ...position, latitude: position.latitude + (tick++ % 2) * 1e-6 });
+  await report();
+  const timer = setInterval(() => void report().catch(() => undefined), 1000);
+  return () => clearInterval(timer);
 }

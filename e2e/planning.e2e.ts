@@ -4,7 +4,14 @@ import type { Page, Route } from 'playwright-core';
 import { decodePng } from '../test-support/fakes/png_codec';
 import { TileStandInServer } from '../test-support/servers/tile_server';
 import { openBrowser, screenshot, type BrowserSession } from './browser';
-import { acceptLocationDisclosure, maker, serveMaker, serveMapServices, storePreferences } from './page_services';
+import {
+  acceptLocationDisclosure,
+  maker,
+  reportFixes,
+  serveMaker,
+  serveMapServices,
+  storePreferences,
+} from './page_services';
 
 const truckReply = readFileSync('test-support/fixtures/routing-engine/route_truck_low_bridge_detour.reply.json', 'utf8');
 const carReply = readFileSync('test-support/fixtures/routing-engine/route_auto_low_bridge_direct.reply.json', 'utf8');
@@ -89,18 +96,14 @@ describe('planning screen', () => {
   let tiles: TileStandInServer;
   const errors: string[] = [];
   const routeRequests: unknown[] = [];
-  let gps: ReturnType<typeof setInterval> | undefined;
+  let stopFixes: (() => void) | undefined;
 
   beforeAll(async () => {
     tiles = await TileStandInServer.start();
     session = await openBrowser({ width: 412, height: 915 });
     const { page } = session;
     page.on('pageerror', (error) => errors.push(error.message));
-    // A phone's GPS reports every second; the emulated one only when the position is set.
-    let tick = 0;
-    const report = () => session.context.setGeolocation({ ...mostowa, latitude: mostowa.latitude + (tick++ % 2) * 1e-6, accuracy: 8 });
-    await report();
-    gps = setInterval(() => void report().catch(() => undefined), 1000);
+    stopFixes = await reportFixes(session.context, { ...mostowa, accuracy: 8 });
     await page.route(
       (url) => url.hostname !== '127.0.0.1',
       (route) => route.fulfill({ status: 404, body: '', headers: cors }),
@@ -111,7 +114,7 @@ describe('planning screen', () => {
     await storePreferences(page, { themeMode: 'light' });
   });
   afterAll(async () => {
-    clearInterval(gps);
+    stopFixes?.();
     await session?.close();
     await tiles?.server.close();
     expect(errors).toEqual([]);
