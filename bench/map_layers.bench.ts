@@ -5,7 +5,7 @@ import { RouteResult } from '../src/models/route_result';
 import { routeStep } from '../test-support/route_fixtures';
 import { inProcessJobWorkers } from '../test-support/fakes/in_process_job_workers';
 import { NavigationMapStyle } from '../src/services/map/navigation_map_style';
-import { NavigationPositionTracker } from '../src/services/guidance/navigation_position_tracker';
+import { cumulativeMeters } from '../src/base/geo';
 import { RouteCorridor } from '../src/services/guidance/route_corridor';
 import { RouteGuidanceLayer } from '../src/services/map/route_guidance_layer';
 import { ServicePoiLayer } from '../src/services/map/service_poi_layer';
@@ -28,7 +28,7 @@ const steps = Array.from({ length: POINTS / 400 }, (_, i) =>
   routeStep({ lengthMeters: 2000, timeSeconds: 100, pointIndex: i * 400, maneuverType: i === 0 ? 1 : 10 }),
 );
 const route = RouteResult.freeDrive(latLng(50, 19.9)).copyWith({ geometry: { type: 'LineString', coordinates }, steps });
-const cumulative = new NavigationPositionTracker(route.points).cumulativeMeters;
+const cumulative = cumulativeMeters(route.points);
 const corridor = new RouteCorridor(route.points, cumulative);
 const map = new RecordingMapController();
 map.fireStyleLoaded({ version: 8, sources: {}, layers: [{ id: 'orvel-service-poi-icons', type: 'symbol', source: 'x' }] });

@@ -12,6 +12,7 @@ import type { NavigationFix } from '../src/services/guidance/navigation_position
 import { RemainingRouteLine } from '../src/services/guidance/remaining_route_line';
 import { RouteCorridor } from '../src/services/guidance/route_corridor';
 import { TraceClock, drive } from '../test-support/guidance/traces';
+import { cumulativeMeters } from '../src/base/geo';
 
 /** A winding road north-east from Kraków with a vertex every 10 m. */
 function windingRoute(count: number) {
@@ -88,7 +89,7 @@ describe('nearest point on the route for a fix, 100,000 points', () => {
 });
 
 // One display frame: the motion smoother's point and the head window with the vehicle point.
-const cumulative = new NavigationPositionTracker(long).cumulativeMeters;
+const cumulative = cumulativeMeters(long);
 const motion = new NavigationMotion(long, cumulative, 400);
 const line = new RemainingRouteLine(long, cumulative);
 const frameFixes: NavigationFix[] = Array.from({ length: 2000 }, (_, i) => {

@@ -17,7 +17,7 @@ import type { MapController } from '../src/services/map/map_controller';
 import type { MapServiceSettings } from '../src/services/map/map_service_settings';
 import { navigationRouteAnchor, navigationRouteSource } from '../src/services/map/navigation_map_sources';
 import { NavigationPoiIcons } from '../src/services/map/navigation_poi_icons';
-import { NavigationPositionTracker } from '../src/services/guidance/navigation_position_tracker';
+import { cumulativeMeters } from '../src/base/geo';
 import { RouteCorridor } from '../src/services/guidance/route_corridor';
 import { RouteGuidanceLayer } from '../src/services/map/route_guidance_layer';
 import { ServicePoiLayer } from '../src/services/map/service_poi_layer';
@@ -47,7 +47,7 @@ const ROUTE = RouteResult.freeDrive(CENTRE).copyWith({
 function step(maneuverType: number, pointIndex: number): RouteStep {
   return routeStep({ pointIndex, maneuverType });
 }
-const CUMULATIVE = new NavigationPositionTracker(ROUTE.points).cumulativeMeters;
+const CUMULATIVE = cumulativeMeters(ROUTE.points);
 
 class SceneFriends extends ChangeNotifier {
   showing = true;

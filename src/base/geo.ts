@@ -1,4 +1,4 @@
-import { angleDifference, haversineDistance } from './numeric';
+import { clamp, modulo } from './numeric';
 
 /** Anything with a position in degrees. */
 export interface GeoPoint {
@@ -15,21 +15,41 @@ export interface IndexedPolyline {
 
 /** The sphere guidance measures distances on (WGS-84 equatorial radius), in metres. */
 export const EARTH_RADIUS_METERS = 6378137;
+/** The mean Earth radius, in metres, for the routing engine's own distances. */
+export const MEAN_EARTH_RADIUS_METERS = 6_371_000;
 /** Metres per degree of latitude on the mean-radius sphere, for flat local approximations. */
 export const METERS_PER_DEGREE = 111195;
 
 const RAD = Math.PI / 180;
 
-export { angleDifference };
+/** The smaller angle between two directions, in [0, 180]. */
+export function angleDifference(a: number, b: number): number {
+  return Math.abs(modulo(a - b + 540, 360) - 180);
+}
+
+/** Great-circle distance on a sphere of `radius` (haversine), in the radius's unit. */
+export function haversineDistance(
+  latitude1: number,
+  longitude1: number,
+  latitude2: number,
+  longitude2: number,
+  radius: number,
+): number {
+  const dLat = (latitude2 - latitude1) * RAD;
+  const dLng = (longitude2 - longitude1) * RAD;
+  const h =
+    Math.sin(dLat / 2) ** 2 + Math.cos(latitude1 * RAD) * Math.cos(latitude2 * RAD) * Math.sin(dLng / 2) ** 2;
+  return 2 * radius * Math.asin(Math.sqrt(clamp(h, 0, 1)));
+}
 
 /** Haversine metres between two positions given by their coordinates. */
 export function haversineMeters(lat1: number, lng1: number, lat2: number, lng2: number): number {
   return haversineDistance(lat1, lng1, lat2, lng2, EARTH_RADIUS_METERS);
 }
 
-/** Haversine metres between two positions. */
-export function distanceMeters(a: GeoPoint, b: GeoPoint): number {
-  return haversineMeters(a.latitude, a.longitude, b.latitude, b.longitude);
+/** Haversine metres between two positions, on the guidance sphere unless another radius is given. */
+export function distanceMeters(a: GeoPoint, b: GeoPoint, radius = EARTH_RADIUS_METERS): number {
+  return haversineDistance(a.latitude, a.longitude, b.latitude, b.longitude, radius);
 }
 
 /** Initial great-circle bearing between two positions given by their coordinates, in [0, 360). */
@@ -76,4 +96,63 @@ export function lowerBound(values: readonly number[], x: number, from = 0): numb
     else hi = mid;
   }
   return lo;
+}
+
+/** Metres east per degree of longitude at a latitude, in the flat local approximation. */
+export function metersPerDegreeLongitude(latitude: number): number {
+  return METERS_PER_DEGREE * Math.cos(latitude * RAD);
+}
+
+/**
+ * Where the point nearest to p lies on the segment a→b of a local plane, as the fraction of the
+ * way from a to b in [0, 1]; 0 on a zero-length segment. `gx, gy` run from p to a and `dx, dy`
+ * from a to b, in any one unit per axis.
+ */
+export function segmentFraction(gx: number, gy: number, dx: number, dy: number): number {
+  const u = dx * dx + dy * dy;
+  if (u === 0) return 0;
+  const t = -(gx * dx + gy * dy) / u;
+  // Compared in place rather than clamped: small enough to inline into the projection loops.
+  return t <= 0 ? 0 : t >= 1 ? 1 : t;
+}
+
+/** Planar metres from p to the segment a–b, the longitude scaled at p's latitude. */
+export function planarSegmentDistance(p: GeoPoint, a: GeoPoint, b: GeoPoint): number {
+  const k = Math.cos(p.latitude * RAD);
+  const ax = (a.longitude - p.longitude) * METERS_PER_DEGREE * k;
+  const ay = (a.latitude - p.latitude) * METERS_PER_DEGREE;
+  const dx = (b.longitude - p.longitude) * METERS_PER_DEGREE * k - ax;
+  const dy = (b.latitude - p.latitude) * METERS_PER_DEGREE - ay;
+  const t = segmentFraction(ax, ay, dx, dy);
+  return Math.hypot(ax + t * dx, ay + t * dy);
+}
+
+/** Planar metres between two positions, the longitude scaled at their mean latitude. */
+export function planarDistance(a: GeoPoint, b: GeoPoint): number {
+  const east =
+    (a.longitude - b.longitude) * METERS_PER_DEGREE * Math.cos((a.latitude + b.latitude) * (Math.PI / 360));
+  const north = (a.latitude - b.latitude) * METERS_PER_DEGREE;
+  return Math.sqrt(east * east + north * north);
+}
+
+/**
+ * The signed turn at vertex i of a polyline, radians in [-π, π): from the direction of the
+ * segment into it to that of the segment out of it, the longitude scaled at the vertex.
+ */
+export function vertexTurn(points: IndexedPolyline, i: number): number {
+  const k = Math.cos(points.latitude(i) * RAD);
+  const into = Math.atan2(
+    (points.longitude(i) - points.longitude(i - 1)) * k,
+    points.latitude(i) - points.latitude(i - 1),
+  );
+  const out = Math.atan2(
+    (points.longitude(i + 1) - points.longitude(i)) * k,
+    points.latitude(i + 1) - points.latitude(i),
+  );
+  return ((((out - into + Math.PI) % (2 * Math.PI)) + 2 * Math.PI) % (2 * Math.PI)) - Math.PI;
+}
+
+/** The compass direction of a planar offset, degrees in [0, 360). */
+export function planarBearing(east: number, north: number): number {
+  return (Math.atan2(east, north) / RAD + 360) % 360;
 }

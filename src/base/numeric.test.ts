@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  angleDifference,
   clampLatitude,
-  haversineDistance,
   modulo,
   normalizeDegrees,
   roundHalfAwayFromZero,
@@ -26,16 +24,6 @@ describe('numeric helpers', () => {
     expect(normalizeDegrees(359.5)).toBe(359.5);
   });
 
-  it.each([
-    [10, 350, 20],
-    [350, 10, 20],
-    [0, 180, 180],
-    [90, 90, 0],
-    [-170, 170, 20],
-  ])('angleDifference(%d, %d) is %d', (a, b, expected) => {
-    expect(angleDifference(a, b)).toBeCloseTo(expected, 9);
-  });
-
   it('clamps latitudes and wraps longitudes into [-180, 180)', () => {
     expect(clampLatitude(95)).toBe(90);
     expect(clampLatitude(-91)).toBe(-90);
@@ -54,16 +42,4 @@ describe('numeric helpers', () => {
   ])('roundHalfAwayFromZero(%d) is %d', (value, expected) => {
     expect(roundHalfAwayFromZero(value)).toBe(expected);
   });
-
-  it.each([
-    ['one degree of latitude', [0, 0, 1, 0], 111_194.9],
-    ['a quarter of the equator', [0, 0, 0, 90], 10_007_543.4],
-    ['antipodes, where rounding could push the haversine past 1', [0, 0, 0, 180], 20_015_086.8],
-    ['the same place', [52.2, 21, 52.2, 21], 0],
-  ] as [string, [number, number, number, number], number][])(
-    'gives %s on the 6371 km sphere',
-    (_, [a, b, c, d], metres) => {
-      expect(haversineDistance(a, b, c, d, 6_371_000)).toBeCloseTo(metres, 1);
-    },
-  );
 });

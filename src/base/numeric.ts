@@ -11,11 +11,6 @@ export function normalizeDegrees(degrees: number): number {
   return modulo(degrees, 360);
 }
 
-/** The smaller angle between two directions, in [0, 180]. */
-export function angleDifference(a: number, b: number): number {
-  return Math.abs(modulo(a - b + 540, 360) - 180);
-}
-
 export function clamp(value: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, value));
 }
@@ -34,20 +29,4 @@ export function wrapLongitude(longitude: number): number {
 export function roundHalfAwayFromZero(value: number): number {
   const rounded = Math.round(Math.abs(value));
   return value < 0 ? -rounded : rounded;
-}
-
-/** Great-circle distance on a sphere of `radius` (haversine), in the radius's unit. */
-export function haversineDistance(
-  latitude1: number,
-  longitude1: number,
-  latitude2: number,
-  longitude2: number,
-  radius: number,
-): number {
-  const rad = Math.PI / 180;
-  const dLat = (latitude2 - latitude1) * rad;
-  const dLng = (longitude2 - longitude1) * rad;
-  const h =
-    Math.sin(dLat / 2) ** 2 + Math.cos(latitude1 * rad) * Math.cos(latitude2 * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * radius * Math.asin(Math.sqrt(clamp(h, 0, 1)));
 }

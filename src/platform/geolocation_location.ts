@@ -1,5 +1,5 @@
 import type { Disposable } from '../base/disposable';
-import { haversineDistance } from '../base/numeric';
+import { distanceMeters } from '../base/geo';
 import { LocationError } from './location';
 import type {
   LocationAccuracy,
@@ -87,7 +87,7 @@ export class GeolocationLocation implements LocationService {
     const id = geolocation.watchPosition(
       (position) => {
         const fix = this._remember(toFix(position));
-        if (delivered && options.distanceFilter > 0 && metresBetween(delivered, fix) < options.distanceFilter)
+        if (delivered && options.distanceFilter > 0 && distanceMeters(delivered, fix) < options.distanceFilter)
           return;
         delivered = fix;
         onFix(fix);
@@ -147,9 +147,4 @@ function toLocationError(error: GeolocationPositionError): LocationError {
   if (error.code === 3)
     return new LocationError('timeout', error.message || 'no position within the time-out');
   return new LocationError('unavailable', error.message || 'position unavailable');
-}
-
-/** Haversine metres; the stream's distance filter needs no more. */
-function metresBetween(a: LocationFix, b: LocationFix): number {
-  return haversineDistance(a.latitude, a.longitude, b.latitude, b.longitude, 6378137);
 }

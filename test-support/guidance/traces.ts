@@ -3,11 +3,11 @@ import polyline from '@mapbox/polyline';
 import type { LocationFix } from '../../src/platform/location';
 import { latLng } from '../../src/models/lat_lng';
 import type { LatLng } from '../../src/models/lat_lng';
-import { NavigationPositionTracker } from '../../src/services/guidance/navigation_position_tracker';
+import { EARTH_RADIUS_METERS, bearing } from '../../src/base/geo';
 import { RouteCorridor } from '../../src/services/guidance/route_corridor';
 
 // The tracker's sphere, so that offsets built here measure the same in its haversine.
-const METERS_PER_DEGREE = (6378137 * Math.PI) / 180;
+const SPHERE_METERS_PER_DEGREE = (EARTH_RADIUS_METERS * Math.PI) / 180;
 export const T0 = Date.UTC(2026, 11, 21, 12, 0, 0);
 
 /** The points of a routing-engine route reply, all legs joined. */
@@ -26,7 +26,7 @@ export function replyPoints(reply: { trip: { legs: { shape: string }[] } }): Lat
 /** A point `meters` east and `north` of another, in the local planar model. */
 export function offset(point: LatLng, east: number, north: number): LatLng {
   const k = Math.cos((point.latitude * Math.PI) / 180);
-  return latLng(point.latitude + north / METERS_PER_DEGREE, point.longitude + east / (METERS_PER_DEGREE * k));
+  return latLng(point.latitude + north / SPHERE_METERS_PER_DEGREE, point.longitude + east / (SPHERE_METERS_PER_DEGREE * k));
 }
 
 /** A point moved `meters` along a bearing. */
@@ -113,14 +113,14 @@ export function drive(points: readonly LatLng[], options: DriveOptions): TraceFi
   for (let m = from; m <= to; m += step) {
     const here = corridor.at(m);
     const ahead = corridor.at(Math.min(m + 1, corridor.length));
-    const bearing = m + 1 <= corridor.length ? NavigationPositionTracker.bearing(here, ahead) : 0;
+    const direction = m + 1 <= corridor.length ? bearing(here, ahead) : 0;
     const side = options.lateral?.(m) ?? 0;
-    let point = moved(here, bearing + 90, side);
+    let point = moved(here, direction + 90, side);
     if (jitter > 0) point = offset(point, random() * 2 * jitter, random() * 2 * jitter);
     result.push({
       fix: locationFix(point, time, {
         speed: options.speed,
-        heading: bearing,
+        heading: direction,
         accuracy: options.accuracy ?? 5,
       }),
       meters: m,

@@ -1,4 +1,4 @@
-import { haversineDistance } from '../../src/base/numeric';
+import { haversineDistance } from '../../src/base/geo';
 import { encodePolyline6 } from '../../src/services/routing/polyline';
 import { StandInServer } from './stand_in_server';
 import type { RecordedRequest, StandInReply } from './stand_in_server';

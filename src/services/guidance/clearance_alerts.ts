@@ -5,7 +5,7 @@ import type { Clock } from '../../platform/clock';
 import type { HttpClient } from '../../platform/http';
 import { Platform } from '../../platform/platform';
 import { ChangeNotifier } from '../../base/change_notifier';
-import { NavigationPositionTracker } from './navigation_position_tracker';
+import { angleDifference, bearing, distanceMeters } from '../../base/geo';
 import type { RouteCorridor } from './route_corridor';
 import { serviceAddresses } from '../core/service_addresses';
 
@@ -161,7 +161,7 @@ export class ClearanceAlerts extends ChangeNotifier {
     if (this._busy) return false;
     if (this._lastFetchAt === null || this._lastFetchPoint === null) return true;
     if (Math.floor((now - this._lastFetchAt) / 1000) > FETCH_INTERVAL_S) return true;
-    return NavigationPositionTracker.distance(point, this._lastFetchPoint) > FETCH_METERS;
+    return distanceMeters(point, this._lastFetchPoint) > FETCH_METERS;
   }
 
   /** Asks the road-context service for the clearances around the query points; failures keep the old ones. */
@@ -210,9 +210,9 @@ function aheadOnRoute(
 
 /** Metres to a clearance roughly along the heading, or close by whatever the heading. */
 function aheadOffRoute(point: LatLng, heading: number, clearance: ClearancePoint): number | null {
-  const d = NavigationPositionTracker.distance(point, clearance.point);
-  const b = NavigationPositionTracker.bearing(point, clearance.point);
-  return NavigationPositionTracker.angleDifference(heading, b) <= 25 || d < 20 ? d : null;
+  const d = distanceMeters(point, clearance.point);
+  const b = bearing(point, clearance.point);
+  return angleDifference(heading, b) <= 25 || d < 20 ? d : null;
 }
 
 function readClearances(elements: unknown): ClearancePoint[] {

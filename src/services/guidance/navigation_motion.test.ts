@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { latLng } from '../../models/lat_lng';
 import { NavigationMotion } from './navigation_motion';
-import { NavigationPositionTracker } from './navigation_position_tracker';
+import { angleDifference, distanceMeters as distance } from '../../base/geo';
 import type { NavigationFix } from './navigation_position_tracker';
 import { RouteCorridor } from './route_corridor';
 import { moved, walk } from '../../../test-support/guidance/traces';
 
 const start = latLng(50, 19.9);
-const { distance, angleDifference } = NavigationPositionTracker;
 
 function setUp(legs: [number, number][] = [[0, 2000]], spacing = 10) {
   const points = walk(start, legs, spacing);

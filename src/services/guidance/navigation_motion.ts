@@ -1,8 +1,8 @@
 import { latLng } from '../../models/lat_lng';
 import type { LatLng } from '../../models/lat_lng';
 import type { RoutePoints } from '../../models/route_result';
-import { NavigationPositionTracker, routePointsOf, segmentBearing } from './navigation_position_tracker';
-import { lowerBound } from '../../base/geo';
+import { routePointsOf, segmentBearing } from './navigation_position_tracker';
+import { METERS_PER_DEGREE, angleDifference, bearing, distanceMeters, lowerBound } from '../../base/geo';
 import type { NavigationFix, Polyline } from './navigation_position_tracker';
 import { clamp, normalizeDegrees } from '../../base/numeric';
 
@@ -13,12 +13,10 @@ export interface NavigationMotionFrame {
   readonly progressMeters: number;
 }
 
-const METERS_PER_DEGREE = 111195;
 const PREDICTION_MS = 1000;
 const FREE_PREDICTION_MS = 500;
 const FADE_MS = 500;
 const HEADING_SETTLE_MS = 350;
-const { angleDifference, distance } = NavigationPositionTracker;
 
 /**
  * Moves the drawn vehicle smoothly between fixes. On the route it runs along the geometry at the
@@ -69,7 +67,7 @@ export class NavigationMotion {
     this._fixLatency = latency > 0 ? latency : 0;
     this._latOffset = 0;
     this._lngOffset = 0;
-    if (!fix.snapped && shown && distance(shown.point, fix.point) < 80) {
+    if (!fix.snapped && shown && distanceMeters(shown.point, fix.point) < 80) {
       this._latOffset = shown.point.latitude - fix.point.latitude;
       this._lngOffset = shown.point.longitude - fix.point.longitude;
     }
@@ -91,7 +89,7 @@ export class NavigationMotion {
       this._smoothedAt = null;
     }
 
-    if (routeMode && !jumpBack && previous?.snapped && shown && distance(shown.point, fix.point) < 50) {
+    if (routeMode && !jumpBack && previous?.snapped && shown && distanceMeters(shown.point, fix.point) < 50) {
       const gap = shown.progressMeters - this._predictedProgress(now);
       if (Math.abs(gap) <= 40) {
         this._correctionMeters = gap;
@@ -176,10 +174,7 @@ export class NavigationMotion {
     const ahead = this._limitToConfirmedRoad(progress + lookAhead);
     const road =
       ahead - progress > 0.5
-        ? NavigationPositionTracker.bearing(
-            this._pointAt(Math.max(0, progress - lookAhead)),
-            this._pointAt(ahead),
-          )
+        ? bearing(this._pointAt(Math.max(0, progress - lookAhead)), this._pointAt(ahead))
         : segmentBearing(this.points, i, i + 1);
 
     const previous = this._smoothedHeading ?? fix.heading;

@@ -11,6 +11,7 @@ import {
   distanceMeters,
   haversineMeters,
   lowerBound,
+  segmentFraction,
 } from '../../base/geo';
 
 /** A polyline as the route records hold it, or as a plain list of positions. */
@@ -64,6 +65,79 @@ export function segmentBearing(points: RoutePoints, i: number, j: number): numbe
   return bearingDegrees(points.latitude(i), points.longitude(i), points.latitude(j), points.longitude(j));
 }
 
+/** Scores a candidate segment: its distance plus penalties, which are never negative. */
+export type SegmentScore = (distance: number, segment: number, progress: number) => number;
+
+/**
+ * The best-scoring point of a polyline for a position among the segments `first` … `last`, by
+ * default the nearest: the fraction along a segment is taken in a plane of degrees with the
+ * longitude scaled at the position's latitude, the distance is the haversine to that point. A
+ * polyline without a segment of length answers its first point.
+ */
+export function projectOnPolyline(
+  points: RoutePoints,
+  cumulative: readonly number[],
+  point: LatLng,
+  options: { first?: number; last?: number; score?: SegmentScore } = {},
+): RouteProjection {
+  const { first = 0, last = points.length - 2, score } = options;
+  const k = Math.max(0.01, Math.abs(Math.cos(point.latitude * RAD)));
+  const pLat = point.latitude;
+  const pLng = point.longitude;
+  let bestScore = Infinity;
+  let bestIndex = -1;
+  let bestT = 0;
+  let bestDistance = 0;
+  let bestProgress = 0;
+  for (let i = first; i <= last; i++) {
+    const aLat = points.latitude(i);
+    const aLng = points.longitude(i);
+    const dLat = points.latitude(i + 1) - aLat;
+    const dLng = points.longitude(i + 1) - aLng;
+    const dx = dLng * k;
+    if (dx * dx + dLat * dLat < 1e-20) continue;
+    const t = segmentFraction((aLng - pLng) * k, aLat - pLat, dx, dLat);
+    const distance = haversineMeters(
+      pLat,
+      pLng,
+      clampLatitude(aLat + dLat * t),
+      wrapLongitude(aLng + dLng * t),
+    );
+    // A score is never below the distance: a segment already farther than the best cannot win.
+    if (distance >= bestScore) continue;
+    const progress = cumulative[i] + (cumulative[i + 1] - cumulative[i]) * t;
+    const candidate = score ? score(distance, i, progress) : distance;
+    if (candidate < bestScore) {
+      bestScore = candidate;
+      bestIndex = i;
+      bestT = t;
+      bestDistance = distance;
+      bestProgress = progress;
+    }
+  }
+  if (bestIndex < 0) {
+    const start = points.length > 0 ? points.at(0) : point;
+    return {
+      point: start,
+      segmentIndex: 0,
+      progressMeters: 0,
+      distanceMeters: distanceMeters(point, start),
+      bearing: 0,
+    };
+  }
+  const i = bestIndex;
+  return {
+    point: latLng(
+      points.latitude(i) + (points.latitude(i + 1) - points.latitude(i)) * bestT,
+      points.longitude(i) + (points.longitude(i + 1) - points.longitude(i)) * bestT,
+    ),
+    segmentIndex: i,
+    progressMeters: bestProgress,
+    distanceMeters: bestDistance,
+    bearing: segmentBearing(points, i, i + 1),
+  };
+}
+
 interface ProjectOptions {
   course?: number | null;
   dt?: number;
@@ -73,8 +147,7 @@ interface ProjectOptions {
 
 /**
  * Matches raw location fixes to one route: usability, movement, course, progress, off-route and
- * the point and heading to display. One tracker per route; its constructor is the one place
- * where a route's cumulative metres are computed.
+ * the point and heading to display. One tracker per route.
  */
 export class NavigationPositionTracker {
   readonly points: RoutePoints;
@@ -127,21 +200,6 @@ export class NavigationPositionTracker {
     return this._offRoute;
   }
 
-  /** Haversine distance in metres on a sphere of radius 6378137 m. */
-  static distance(a: LatLng, b: LatLng): number {
-    return distanceMeters(a, b);
-  }
-
-  /** Initial great-circle bearing from a to b, degrees in [0, 360). */
-  static bearing(a: LatLng, b: LatLng): number {
-    return bearing(a, b);
-  }
-
-  /** Difference of two angles, degrees in [0, 180]. */
-  static angleDifference(a: number, b: number): number {
-    return angleDifference(a, b);
-  }
-
   /** Projects a position on the whole route and takes its progress as the last one. */
   seed(position: LatLng): RouteProjection {
     const projection = this._project(latLng(position.latitude, position.longitude));
@@ -179,19 +237,17 @@ export class NavigationPositionTracker {
     if (previous && prevPoint) {
       if (!(fix.timestamp > previous.timestamp)) return null;
       dt = Math.floor(fix.timestamp - previous.timestamp) / 1000;
-      if (dt < 4 && NavigationPositionTracker.distance(prevPoint, P) > Math.max(60, 2 * v * dt + 2 * a))
-        return null;
+      if (dt < 4 && distanceMeters(prevPoint, P) > Math.max(60, 2 * v * dt + 2 * a)) return null;
     }
-    const { distance, bearing, angleDifference } = NavigationPositionTracker;
 
     // Derived values.
     const speedPresent = fix.hasSpeed || v > 0;
     const sa = Number.isFinite(fix.speedAccuracy) && fix.speedAccuracy > 0 ? fix.speedAccuracy : 0.8;
     const prev = prevPoint ?? P;
-    const step = distance(prev, P);
+    const step = distanceMeters(prev, P);
     if (this._anchorPoint === null) this._anchorPoint = P;
     if (this._anchorTime === null) this._anchorTime = fix.timestamp;
-    const anchorDistance = distance(this._anchorPoint, P);
+    const anchorDistance = distanceMeters(this._anchorPoint, P);
     const anchorSeconds = Math.max(1, Math.floor(fix.timestamp - this._anchorTime) / 1000);
     const speedReliable = speedPresent && sa <= Math.max(1.2, 0.25 * v) && v > 1.5 * sa;
 
@@ -257,7 +313,7 @@ export class NavigationPositionTracker {
     // Off-route run.
     if (moving && candidate && a <= 35) {
       if (this._offRouteSince === null) this._offRouteSince = fix.timestamp;
-      if (this._offRoutePoint !== null) this._offRouteMeters += distance(this._offRoutePoint, P);
+      if (this._offRoutePoint !== null) this._offRouteMeters += distanceMeters(this._offRoutePoint, P);
       this._offRoutePoint = P;
       if (this._offRouteMeters >= 15 && fix.timestamp - this._offRouteSince >= (grace ? 4000 : 2000))
         this._offRoute = true;
@@ -320,77 +376,31 @@ export class NavigationPositionTracker {
   _project(point: LatLng, options: ProjectOptions = {}): RouteProjection {
     const { course = null, dt = 1, reacquire = false, speed = 0 } = options;
     const points = this.points;
-    const cum = this.cumulativeMeters;
     const n = points.length;
-    if (n < 2) return this._fallbackProjection(point);
-
     const travel = speed * dt;
+    const windowed = this._hasProgress && !reacquire;
+    if (!windowed && course === null) return projectOnPolyline(points, this.cumulativeMeters, point);
+
     let first = 0;
     let last = n - 2;
-    const windowed = this._hasProgress && !reacquire;
     if (windowed) {
       const lo = this._lowerBound(Math.max(0, this._lastProgressMeters - Math.max(80, 2 * travel)));
       const hi = this._lowerBound(this._lastProgressMeters + Math.max(160, 3 * travel));
       first = Math.max(lo - 1, 0);
       last = Math.min(hi + 1, n - 1) - 1;
     }
-
-    const k = Math.max(0.01, Math.abs(Math.cos(point.latitude * RAD)));
     const jumpFree = Math.max(20, travel + 10);
-    let bestScore = Infinity;
-    const pLat = point.latitude;
-    const pLng = point.longitude;
-    let bestIndex = -1;
-    let bestT = 0;
-    let bestDistance = 0;
-    let bestProgress = 0;
-    let bestBearing = -1;
-    for (let i = first; i <= last; i++) {
-      const aLat = points.latitude(i);
-      const aLng = points.longitude(i);
-      const dLat = points.latitude(i + 1) - aLat;
-      const dLng = points.longitude(i + 1) - aLng;
-      const dx = dLng * k;
-      const u = dx * dx + dLat * dLat;
-      if (u < 1e-20) continue;
-      const t = clamp(((pLng - aLng) * k * dx + (pLat - aLat) * dLat) / u, 0, 1);
-      const distance = haversineMeters(
-        pLat,
-        pLng,
-        clampLatitude(aLat + dLat * t),
-        wrapLongitude(aLng + dLng * t),
-      );
-      // Penalties are never negative: a segment already farther than the best score cannot win.
-      if (distance >= bestScore) continue;
-      const progress = cum[i] + (cum[i + 1] - cum[i]) * t;
-      let score = distance;
-      if (windowed) score += 0.25 * Math.max(0, Math.abs(progress - this._lastProgressMeters) - jumpFree);
-      let bearing = -1;
-      if (course !== null) {
-        bearing = segmentBearing(points, i, i + 1);
-        score += (25 * Math.max(0, NavigationPositionTracker.angleDifference(course, bearing) - 70)) / 110;
-      }
-      if (score < bestScore) {
-        bestScore = score;
-        bestIndex = i;
-        bestT = t;
-        bestDistance = distance;
-        bestProgress = progress;
-        bestBearing = bearing;
-      }
-    }
-    if (bestIndex < 0) return this._fallbackProjection(point);
-    const i = bestIndex;
-    return {
-      point: latLng(
-        points.latitude(i) + (points.latitude(i + 1) - points.latitude(i)) * bestT,
-        points.longitude(i) + (points.longitude(i + 1) - points.longitude(i)) * bestT,
-      ),
-      segmentIndex: i,
-      progressMeters: bestProgress,
-      distanceMeters: bestDistance,
-      bearing: bestBearing >= 0 ? bestBearing : segmentBearing(points, i, i + 1),
+    const lastProgress = this._lastProgressMeters;
+    const score = (distance: number, segment: number, progress: number): number => {
+      let result = distance;
+      if (windowed) result += 0.25 * Math.max(0, Math.abs(progress - lastProgress) - jumpFree);
+      if (course !== null)
+        result +=
+          (25 * Math.max(0, angleDifference(course, segmentBearing(points, segment, segment + 1)) - 70)) /
+          110;
+      return result;
     };
+    return projectOnPolyline(points, this.cumulativeMeters, point, { first, last, score });
   }
 
   /** Whether a segment within 20 m of the progress runs within 45° of the course. */
@@ -400,8 +410,7 @@ export class NavigationPositionTracker {
     const hi = this._lowerBound(progress + 20);
     for (let i = Math.max(lo - 1, 0); i <= Math.min(hi, n - 1) - 1; i++) {
       if (this.cumulativeMeters[i + 1] - this.cumulativeMeters[i] < 0.1) continue;
-      if (NavigationPositionTracker.angleDifference(course, segmentBearing(this.points, i, i + 1)) < 45)
-        return true;
+      if (angleDifference(course, segmentBearing(this.points, i, i + 1)) < 45) return true;
     }
     return false;
   }
@@ -425,16 +434,5 @@ export class NavigationPositionTracker {
       return true;
     // A device heading that has agreed with the movement for three fixes confirms a slow start.
     return this._headingAgreementCount >= 3 && anchorDistance >= 2.5;
-  }
-
-  private _fallbackProjection(point: LatLng): RouteProjection {
-    const first = this.points.length > 0 ? this.points.at(0) : point;
-    return {
-      point: first,
-      segmentIndex: 0,
-      progressMeters: 0,
-      distanceMeters: NavigationPositionTracker.distance(point, first),
-      bearing: 0,
-    };
   }
 }

@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { latLng } from '../../models/lat_lng';
 import type { LatLng } from '../../models/lat_lng';
-import { NavigationPositionTracker } from './navigation_position_tracker';
+import { cumulativeMeters, distanceMeters } from '../../base/geo';
+import { routePointsOf } from './navigation_position_tracker';
 import { RemainingRouteLine } from './remaining_route_line';
 import { moved, walk } from '../../../test-support/guidance/traces';
 
 const start = latLng(50, 19.9);
 
 function line(points: LatLng[]): RemainingRouteLine {
-  return new RemainingRouteLine(points, new NavigationPositionTracker(points).cumulativeMeters);
+  return new RemainingRouteLine(points, cumulativeMeters(routePointsOf(points)));
 }
 
 const coordinatesOf = (p: LatLng) => [p.longitude, p.latitude];
@@ -98,7 +99,7 @@ describe('RemainingRouteLine map blocks', () => {
     ]);
     const lengths = blocks.map((b) => {
       const c = b.geometry.coordinates;
-      return NavigationPositionTracker.distance(latLng(c[0][1], c[0][0]), latLng(c.at(-1)![1], c.at(-1)![0]));
+      return distanceMeters(latLng(c[0][1], c[0][0]), latLng(c.at(-1)![1], c.at(-1)![0]));
     });
     expect(lengths.map(Math.round)).toEqual([500, 500, 200]);
     expect(route.mapGeometry).toBe(route.mapGeometry);
@@ -118,7 +119,7 @@ describe('RemainingRouteLine map blocks', () => {
     const north = walk(latLng(60, 10), [[90, 1000]], 10);
     const blocks = line(north).mapGeometry.features;
     const c = blocks[0].geometry.coordinates;
-    const first = NavigationPositionTracker.distance(
+    const first = distanceMeters(
       latLng(c[0][1], c[0][0]),
       latLng(c.at(-1)![1], c.at(-1)![0]),
     );

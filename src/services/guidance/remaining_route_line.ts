@@ -5,6 +5,7 @@ import type { RoutePoints } from '../../models/route_result';
 import { routePointsOf } from './navigation_position_tracker';
 import type { Polyline } from './navigation_position_tracker';
 import { clamp } from '../../base/numeric';
+import { EARTH_RADIUS_METERS } from '../../base/geo';
 
 /** A position on the route polyline: the segment it lies on and the interpolated point. */
 export interface RouteLineCursor {
@@ -17,7 +18,7 @@ export type RouteLineCollection = FeatureCollection<LineString | Point>;
 
 const WINDOW = 64;
 /** 500 m of Web-Mercator length at the equator, on the unit sphere. */
-const MAP_BLOCK = 500 / 6378137;
+const MAP_BLOCK = 500 / EARTH_RADIUS_METERS;
 const RAD = Math.PI / 180;
 
 /**

@@ -3,8 +3,9 @@ import type { Clock } from '../../platform/clock';
 import { Platform } from '../../platform/platform';
 import { workerJob, type Workers } from '../../platform/workers';
 import type { MapController } from '../map/map_controller';
-import { NavigationPositionTracker } from './navigation_position_tracker';
+import { projectOnPolyline, routePointsOf } from './navigation_position_tracker';
 import type { RouteProjection } from './navigation_position_tracker';
+import { angleDifference, cumulativeMeters, distanceMeters } from '../../base/geo';
 
 /** The map operations the matcher reads roads through. */
 export type RoadMapView = Pick<MapController, 'styleJson' | 'querySourceFeatures'>;
@@ -58,7 +59,7 @@ export class RoadPositionMatcher {
       this._refreshedAt !== null &&
       now - this._refreshedAt < REFRESH_MS &&
       this._refreshedPoint !== null &&
-      NavigationPositionTracker.distance(point, this._refreshedPoint) < REFRESH_METERS
+      distanceMeters(point, this._refreshedPoint) < REFRESH_METERS
     ) {
       return;
     }
@@ -115,23 +116,21 @@ export class RoadPositionMatcher {
     const candidates: { projection: RouteProjection; score: number }[] = [];
     for (const road of roads) {
       if (road.length < 2) continue;
-      const projection = new NavigationPositionTracker(road).seed(point);
+      const points = routePointsOf(road);
+      const projection = projectOnPolyline(points, cumulativeMeters(points), point);
       if (projection.distanceMeters > tolerance) continue;
       let bearing = projection.bearing;
       let angle = 0;
       if (course !== null && Number.isFinite(course)) {
         const reversed = (bearing + 180) % 360;
-        const forward = NavigationPositionTracker.angleDifference(course, bearing);
-        const backward = NavigationPositionTracker.angleDifference(course, reversed);
+        const forward = angleDifference(course, bearing);
+        const backward = angleDifference(course, reversed);
         if (forward > backward) bearing = reversed;
         angle = Math.min(forward, backward);
         if (angle > 50) continue;
       }
       // The same road cut at a tile edge gives the same point twice: one candidate.
-      if (
-        candidates.some((c) => NavigationPositionTracker.distance(c.projection.point, projection.point) < 1)
-      )
-        continue;
+      if (candidates.some((c) => distanceMeters(c.projection.point, projection.point) < 1)) continue;
       candidates.push({
         projection: { ...projection, bearing },
         score: projection.distanceMeters + 0.12 * angle,

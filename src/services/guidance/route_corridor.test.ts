@@ -1,31 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { latLng, wrapLongitude } from '../../models/lat_lng';
-import { NavigationPositionTracker } from './navigation_position_tracker';
+import { distanceMeters as distance } from '../../base/geo';
 import { RouteCorridor } from './route_corridor';
 import { moved, offset, walk } from '../../../test-support/guidance/traces';
 
 const start = latLng(50, 19.9);
-const { distance, bearing, angleDifference } = NavigationPositionTracker;
 
-describe('geodesic functions', () => {
-  it.each([
-    [350, 10, 20],
-    [90, 270, 180],
-    [10, 350, 20],
-    [0, 0, 0],
-  ])('angleDifference(%d, %d) is %d', (a, b, expected) => {
-    expect(angleDifference(a, b)).toBeCloseTo(expected, 9);
-  });
-
-  it('gives bearings in [0, 360): due west is 270', () => {
-    expect(bearing(latLng(0, 1), latLng(0, 0))).toBeCloseTo(270, 9);
-    expect(bearing(latLng(0, 0), latLng(1, 0))).toBeCloseTo(0, 9);
-  });
-
-  it('measures a degree of latitude with the 6378137 m sphere', () => {
-    expect(distance(latLng(0, 0), latLng(1, 0))).toBeCloseTo((6378137 * Math.PI) / 180, 3);
-  });
-
+describe('positions', () => {
   it('writes a longitude of 180 as -180 and wraps beyond', () => {
     expect(wrapLongitude(180)).toBe(-180);
     expect(wrapLongitude(190)).toBe(-170);

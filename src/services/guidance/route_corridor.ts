@@ -1,13 +1,18 @@
 import { latLng } from '../../models/lat_lng';
 import type { LatLng } from '../../models/lat_lng';
 import type { RoutePoints } from '../../models/route_result';
-import { NavigationPositionTracker, routePointsOf } from './navigation_position_tracker';
-import { lowerBound } from '../../base/geo';
+import { routePointsOf } from './navigation_position_tracker';
+import {
+  METERS_PER_DEGREE,
+  cumulativeMeters,
+  lowerBound,
+  metersPerDegreeLongitude,
+  planarBearing,
+  segmentFraction,
+} from '../../base/geo';
 import type { Polyline, RouteProjection } from './navigation_position_tracker';
 import { clamp } from '../../base/numeric';
 
-const METERS_PER_DEGREE = 111195;
-const RAD = Math.PI / 180;
 const CENTER_SPACING = 20000;
 const CENTER_REACH = 100000;
 
@@ -19,10 +24,10 @@ export class RouteCorridor {
   readonly points: RoutePoints;
   readonly cumulativeMeters: readonly number[];
 
-  /** Without cumulative metres given, they come from a tracker built for the same points. */
-  constructor(points: Polyline, cumulativeMeters?: readonly number[]) {
+  /** Without cumulative metres given, they are measured on the points. */
+  constructor(points: Polyline, cumulative?: readonly number[]) {
     this.points = routePointsOf(points);
-    this.cumulativeMeters = cumulativeMeters ?? new NavigationPositionTracker(this.points).cumulativeMeters;
+    this.cumulativeMeters = cumulative ?? cumulativeMeters(this.points);
   }
 
   get length(): number {
@@ -56,7 +61,7 @@ export class RouteCorridor {
     const cum = this.cumulativeMeters;
     const n = points.length;
     if (n < 2) return null;
-    const kx = METERS_PER_DEGREE * Math.cos(point.latitude * RAD);
+    const kx = metersPerDegreeLongitude(point.latitude);
     let bestIndex = -1;
     let bestT = 0;
     let bestProgress = 0;
@@ -71,8 +76,7 @@ export class RouteCorridor {
       const dy = (points.latitude(i) - aLat) * METERS_PER_DEGREE;
       const gx = (aLng - point.longitude) * kx;
       const gy = (aLat - point.latitude) * METERS_PER_DEGREE;
-      const u = dx * dx + dy * dy;
-      const t = u === 0 ? 0 : clamp(-(gx * dx + gy * dy) / u, 0, 1);
+      const t = segmentFraction(gx, gy, dx, dy);
       const m = cum[i - 1] + (cum[i] - cum[i - 1]) * t;
       if (m < from || m > end) continue;
       const ex = gx + t * dx;
@@ -99,7 +103,7 @@ export class RouteCorridor {
       segmentIndex: bestIndex,
       progressMeters: bestProgress,
       distanceMeters: bestDistance,
-      bearing: (Math.atan2(bestDx, bestDy) / RAD + 360) % 360,
+      bearing: planarBearing(bestDx, bestDy),
     };
   }
 

@@ -3,7 +3,8 @@ import type { LineString, Polygon } from 'geojson';
 import { latLng } from '../../models/lat_lng';
 import type { LatLng } from '../../models/lat_lng';
 import type { RouteStep } from '../../models/route_result';
-import { NavigationPositionTracker, routePointsOf } from './navigation_position_tracker';
+import { routePointsOf } from './navigation_position_tracker';
+import { METERS_PER_DEGREE, cumulativeMeters } from '../../base/geo';
 import { RouteManeuverGeometry } from './route_maneuver_geometry';
 import type { ManeuverArrowFeature } from './route_maneuver_geometry';
 import { walk } from '../../../test-support/guidance/traces';
@@ -18,7 +19,7 @@ function step(maneuverType: number | null, pointIndex: number, endPointIndex = p
 /** A route through the given points, with the given steps. */
 function route(points: LatLng[], steps: RouteStep[]) {
   const compact = routePointsOf(points);
-  return { route: { points: compact, steps }, cum: new NavigationPositionTracker(compact).cumulativeMeters };
+  return { route: { points: compact, steps }, cum: cumulativeMeters(compact) };
 }
 
 // A straight road northwards with a vertex every 10 m: point i lies at about 10·i metres.
@@ -51,7 +52,7 @@ describe('RouteManeuverGeometry.features', () => {
     expect(ring[0]).toEqual(ring[3]);
     const shaftEnd = (shaft.geometry as LineString).coordinates.at(-1)!;
     // The head is 12 px of 0.31 m long at this latitude and zoom 17.3, the shaft starts 12 m before.
-    const headLength = (ring[0][1] - shaftEnd[1]) * 111195;
+    const headLength = (ring[0][1] - shaftEnd[1]) * METERS_PER_DEGREE;
     expect(headLength).toBeCloseTo(12 * Math.cos((50 * Math.PI) / 180) * (78271.516964 / 2 ** 17.3), 2);
     expect((shaft.geometry as LineString).coordinates[0][1]).toBeCloseTo(
       straight[50].latitude - 12 / 111319.49,

@@ -2,6 +2,7 @@ import type { Feature, LineString, Polygon, Position } from 'geojson';
 import type { RoutePoints, RouteResult } from '../../models/route_result';
 import { RemainingRouteLine } from './remaining_route_line';
 import { clamp } from '../../base/numeric';
+import { METERS_PER_DEGREE, planarBearing, vertexTurn } from '../../base/geo';
 
 export type ManeuverArrowFeature = Feature<LineString | Polygon>;
 
@@ -20,7 +21,6 @@ const ROUNDABOUT_ENTRY = 26;
 const ROUNDABOUT_EXIT = 27;
 const MAX_AHEAD = 10000;
 const MAX_ARROWS = 6;
-const METERS_PER_DEGREE = 111195;
 const RAD = Math.PI / 180;
 const DEFAULT_METERS_PER_PIXEL = 78271.516964 / Math.pow(2, 17.3);
 const BEND = 0.0872664626;
@@ -99,17 +99,7 @@ export const RouteManeuverGeometry = {
     let bent = false;
     let lastBend = cum[p];
     for (let i = Math.max(p, 1); i < n - 1 && cum[i] - cum[p] <= 350; i++) {
-      const k = Math.cos(points.latitude(i) * RAD);
-      const before = Math.atan2(
-        (points.longitude(i) - points.longitude(i - 1)) * k,
-        points.latitude(i) - points.latitude(i - 1),
-      );
-      const after = Math.atan2(
-        (points.longitude(i + 1) - points.longitude(i)) * k,
-        points.latitude(i + 1) - points.latitude(i),
-      );
-      const turn = ((((after - before + Math.PI) % (2 * Math.PI)) + 2 * Math.PI) % (2 * Math.PI)) - Math.PI;
-      if (Math.abs(turn) > BEND) {
+      if (Math.abs(vertexTurn(points, i)) > BEND) {
         bent = true;
         lastBend = cum[i];
       }
@@ -159,7 +149,7 @@ function arrowFeatures(
   const tipPosition = [T.longitude, T.latitude];
   const left = [bLng - ((north / d) * w) / k, bLat + ((east / d) * w) / METERS_PER_DEGREE];
   const right = [bLng + ((north / d) * w) / k, bLat - ((east / d) * w) / METERS_PER_DEGREE];
-  const bearing = (Math.atan2(east, north) / RAD + 360) % 360;
+  const bearing = planarBearing(east, north);
   return [
     {
       type: 'Feature',

@@ -5,6 +5,7 @@ import type { Clock } from '../../platform/clock';
 import type { HttpClient } from '../../platform/http';
 import { Platform } from '../../platform/platform';
 import { ChangeNotifier } from '../../base/change_notifier';
+import { planarDistance } from '../../base/geo';
 import { OfflineMaps } from '../offline/offline_maps';
 import { serviceAddresses } from '../core/service_addresses';
 import { OvertakingRule, VehicleRoadRules } from '../routing/vehicle_road_rules';
@@ -57,7 +58,6 @@ const WAY_TAGS_MAX_BYTES = 1048576;
 const TRACE_LENGTH = 8;
 const POSTED_LIMITS_MAX = 256;
 const WAY_TAGS_MAX = 128;
-const METERS_PER_DEGREE = 111195;
 const TRACE_ATTRIBUTES = [
   'edge.speed_limit',
   'edge.names',
@@ -494,13 +494,6 @@ function wayTagsOf(reply: unknown, way: number): RoadTags {
 function remember<K, V>(map: Map<K, V>, key: K, value: V, max: number): void {
   if (!map.has(key) && map.size >= max) map.delete(map.keys().next().value as K);
   map.set(key, value);
-}
-
-function planarDistance(a: LatLng, b: LatLng): number {
-  const k = Math.cos(((a.latitude + b.latitude) / 2) * (Math.PI / 180));
-  const east = (b.longitude - a.longitude) * METERS_PER_DEGREE * k;
-  const north = (b.latitude - a.latitude) * METERS_PER_DEGREE;
-  return Math.sqrt(east * east + north * north);
 }
 
 function isMap(value: unknown): value is JsonMap {

@@ -3,6 +3,7 @@ import { latLng } from '../../models/lat_lng';
 import type { LatLng } from '../../models/lat_lng';
 import { RouteResult, RouteStep } from '../../models/route_result';
 import type { RouteResultFields } from '../../models/route_result';
+import { planarDistance } from '../../base/geo';
 import { TrafficRouteAlignment } from './traffic_route_alignment';
 import { moved, offset, walk } from '../../../test-support/guidance/traces';
 
@@ -28,7 +29,7 @@ function routeOf(points: LatLng[], fields: Partial<RouteResultFields> = {}): Rou
 /** A route along the points whose length is its planar geometry length (or the given one). */
 function measured(points: LatLng[], fields: Partial<RouteResultFields> = {}): RouteResult {
   let length = 0;
-  for (let i = 1; i < points.length; i++) length += TrafficRouteAlignment._distance(points[i - 1], points[i]);
+  for (let i = 1; i < points.length; i++) length += planarDistance(points[i - 1], points[i]);
   return routeOf(points, { distanceMeters: length, ...fields });
 }
 
@@ -98,7 +99,7 @@ describe('TrafficRouteAlignment.matchShape', () => {
   it('keeps a 100 km straight route as its ends and 399 points 250 m apart', () => {
     const shape = TrafficRouteAlignment.matchShape(walk(start, [[0, 100000]], 100))!;
     expect(shape).toHaveLength(401);
-    const gap = TrafficRouteAlignment._distance(
+    const gap = planarDistance(
       latLng(shape[1].lat, shape[1].lon),
       latLng(shape[2].lat, shape[2].lon),
     );
@@ -127,7 +128,7 @@ describe('TrafficRouteAlignment.matchShape', () => {
     const breaks = shape.filter((p) => p.type === 'break');
     expect(breaks).toHaveLength(1);
     expect(
-      TrafficRouteAlignment._distance(latLng(breaks[0].lat, breaks[0].lon), moved(start, 0, 500)),
+      planarDistance(latLng(breaks[0].lat, breaks[0].lon), moved(start, 0, 500)),
     ).toBeLessThan(6);
     expect(
       TrafficRouteAlignment.matchShape(points, { stops: [offset(moved(start, 0, 500), 100, 0)] }),

@@ -2,7 +2,7 @@ import type { LatLng } from '../../models/lat_lng';
 import type { RouteResult } from '../../models/route_result';
 import { routePointsOf } from './navigation_position_tracker';
 import type { Polyline } from './navigation_position_tracker';
-import { clamp } from '../../base/numeric';
+import { planarDistance, planarSegmentDistance, vertexTurn } from '../../base/geo';
 
 /** One point of a map-matching shape; "break" marks a stop. */
 export interface ShapePoint {
@@ -11,8 +11,6 @@ export interface ShapePoint {
   type?: 'break';
 }
 
-const METERS_PER_DEGREE = 111195;
-const RAD = Math.PI / 180;
 const CORRIDOR_METERS = 90;
 const ENDS_METERS = 150;
 const SIMPLIFY_METERS = 5;
@@ -33,10 +31,9 @@ export const TrafficRouteAlignment = {
     for (const route of [trafficRoute, engineRoute]) {
       if (!(positiveFinite(route.distanceMeters) && positiveFinite(route.durationSeconds))) return false;
     }
-    const { _distance } = TrafficRouteAlignment;
     if (
-      _distance(T.at(0), E.at(0)) > ENDS_METERS ||
-      _distance(T.at(T.length - 1), E.at(E.length - 1)) > ENDS_METERS
+      planarDistance(T.at(0), E.at(0)) > ENDS_METERS ||
+      planarDistance(T.at(T.length - 1), E.at(E.length - 1)) > ENDS_METERS
     ) {
       return false;
     }
@@ -44,7 +41,7 @@ export const TrafficRouteAlignment = {
     const eLength = engineRoute.distanceMeters;
     if (Math.abs(tLength - eLength) > Math.max(75, 0.1 * tLength)) return false;
     let geometryLength = 0;
-    for (let i = 1; i < E.length; i++) geometryLength += _distance(E.at(i - 1), E.at(i));
+    for (let i = 1; i < E.length; i++) geometryLength += planarDistance(E.at(i - 1), E.at(i));
     if (Math.abs(geometryLength - eLength) > Math.max(75, 0.1 * eLength)) return false;
 
     const tShape = TrafficRouteAlignment.matchShape(T);
@@ -59,7 +56,7 @@ export const TrafficRouteAlignment = {
     for (const stop of stops) {
       let matched = -1;
       for (let j = from; j < E.length; j++) {
-        if (TrafficRouteAlignment._segmentDistance(stop, E.at(j - 1), E.at(j)) <= CORRIDOR_METERS) {
+        if (planarSegmentDistance(stop, E.at(j - 1), E.at(j)) <= CORRIDOR_METERS) {
           matched = j;
           break;
         }
@@ -78,7 +75,6 @@ export const TrafficRouteAlignment = {
     const points = routePointsOf(polyline);
     const n = points.length;
     if (n < 2) return null;
-    const { _distance, _segmentDistance } = TrafficRouteAlignment;
     const kept = new Uint8Array(n);
     const isStop = new Uint8Array(n);
     let keptCount = 0;
@@ -92,15 +88,9 @@ export const TrafficRouteAlignment = {
     keep(n - 1);
 
     for (let i = 1; i < n - 1; i++) {
-      const a = points.at(i - 1);
       const b = points.at(i);
-      const c = points.at(i + 1);
-      if (_distance(a, b) < 1 || _distance(b, c) < 1) continue;
-      const k = Math.cos(b.latitude * RAD);
-      const out = Math.atan2((c.longitude - b.longitude) * k, c.latitude - b.latitude);
-      const into = Math.atan2((b.longitude - a.longitude) * k, b.latitude - a.latitude);
-      const turn = ((((out - into + 3 * Math.PI) % (2 * Math.PI)) + 2 * Math.PI) % (2 * Math.PI)) - Math.PI;
-      if (Math.abs(turn) > SHARP_TURN) {
+      if (planarDistance(points.at(i - 1), b) < 1 || planarDistance(b, points.at(i + 1)) < 1) continue;
+      if (Math.abs(vertexTurn(points, i)) > SHARP_TURN) {
         keep(i - 1);
         keep(i);
         keep(i + 1);
@@ -112,7 +102,7 @@ export const TrafficRouteAlignment = {
       let nearest = -1;
       let nearestDistance = Infinity;
       for (let i = from; i < n; i++) {
-        const d = _distance(stop, points.at(i));
+        const d = planarDistance(stop, points.at(i));
         if (d < nearestDistance) {
           nearestDistance = d;
           nearest = i;
@@ -139,7 +129,7 @@ export const TrafficRouteAlignment = {
       let farthest = -1;
       let farthestDistance = SIMPLIFY_METERS;
       for (let i = r + 1; i < q; i++) {
-        const d = _segmentDistance(points.at(i), A, B);
+        const d = planarSegmentDistance(points.at(i), A, B);
         if (d > farthestDistance) {
           farthestDistance = d;
           farthest = i;
@@ -157,7 +147,7 @@ export const TrafficRouteAlignment = {
       if (kept[i] === 0) continue;
       const point = points.at(i);
       if (last) {
-        const between = Math.ceil(_distance(last, point) / DENSIFY_METERS) - 1;
+        const between = Math.ceil(planarDistance(last, point) / DENSIFY_METERS) - 1;
         if (shape.length + between > MAX_SHAPE) return null;
         for (let s = 1; s <= between; s++) {
           const f = s / (between + 1);
@@ -204,31 +194,11 @@ export const TrafficRouteAlignment = {
       let near = false;
       for (let j = 1; j < shapePoints.length && !near; j++) {
         near =
-          TrafficRouteAlignment._segmentDistance(p, shapePoints[j - 1], shapePoints[j]) <= CORRIDOR_METERS;
+          planarSegmentDistance(p, shapePoints[j - 1], shapePoints[j]) <= CORRIDOR_METERS;
       }
       if (!near) return false;
     }
     return true;
-  },
-
-  /** Planar metres from p to the segment a–b, longitude scaled at p's latitude. */
-  _segmentDistance(p: LatLng, a: LatLng, b: LatLng): number {
-    const k = Math.cos(p.latitude * RAD);
-    const ax = (a.longitude - p.longitude) * METERS_PER_DEGREE * k;
-    const ay = (a.latitude - p.latitude) * METERS_PER_DEGREE;
-    const dx = (b.longitude - p.longitude) * METERS_PER_DEGREE * k - ax;
-    const dy = (b.latitude - p.latitude) * METERS_PER_DEGREE - ay;
-    const u = dx * dx + dy * dy;
-    const t = u === 0 ? 0 : clamp(-(ax * dx + ay * dy) / u, 0, 1);
-    return Math.hypot(ax + t * dx, ay + t * dy);
-  },
-
-  /** Planar metres between two points, longitude scaled at their mean latitude. */
-  _distance(a: LatLng, b: LatLng): number {
-    const east =
-      (a.longitude - b.longitude) * METERS_PER_DEGREE * Math.cos((a.latitude + b.latitude) * (Math.PI / 360));
-    const north = (a.latitude - b.latitude) * METERS_PER_DEGREE;
-    return Math.sqrt(east * east + north * north);
   },
 };
 

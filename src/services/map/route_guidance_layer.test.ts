@@ -3,7 +3,8 @@ import { latLng } from '../../models/lat_lng';
 import { RouteResult } from '../../models/route_result';
 import { offset, routeStep, walk } from '../../../test-support/guidance/traces';
 import { RecordingMapController } from '../../../test-support/fakes/recording_map_controller';
-import { NavigationPositionTracker } from '../guidance/navigation_position_tracker';
+import { METERS_PER_DEGREE, cumulativeMeters } from '../../base/geo';
+import { projectOnPolyline } from '../guidance/navigation_position_tracker';
 import { guideArrowScales, RouteGuidanceLayer, type RoadAwarenessView, type TrafficSpan } from './route_guidance_layer';
 
 const STYLE = {
@@ -23,7 +24,7 @@ const route = RouteResult.freeDrive(start).copyWith({
   geometry: { type: 'LineString', coordinates: points.map((p) => [p.longitude, p.latitude]) },
   steps: [routeStep({ maneuverType: 1, pointIndex: 0 }), routeStep({ maneuverType: 10, pointIndex: 20 })],
 });
-const cumulative = new NavigationPositionTracker(route.points).cumulativeMeters;
+const cumulative = cumulativeMeters(route.points);
 const quiet: RoadAwarenessView = { spans: [], nextCamera: null, fuelStop: null };
 
 function span(id: number, startMeters: number, extra: Partial<TrafficSpan> = {}): TrafficSpan {
@@ -114,7 +115,7 @@ describe('RouteGuidanceLayer update', () => {
     expect(markers).toHaveLength(6);
     expect(markers.every((m) => m.properties?.icon === 'orvel-guide-102')).toBe(true);
     const [longitude, latitude] = (markers[0].geometry as { coordinates: number[] }).coordinates;
-    expect(new NavigationPositionTracker(route.points).seed(latLng(latitude, longitude)).progressMeters).toBeCloseTo(2000, 0);
+    expect(projectOnPolyline(route.points, cumulative, latLng(latitude, longitude)).progressMeters).toBeCloseTo(2000, 0);
   });
 
   it.each([
@@ -122,7 +123,7 @@ describe('RouteGuidanceLayer update', () => {
     [50, 10_000, 'orvel-poi-fuel'],
     [40, 16_000, 'orvel-poi-fuel'],
   ])('shows a fuel stop %s m beside the route %s m ahead as %s', async (side, ahead, icon) => {
-    const fuelStop = { id: 'f1', name: 'Orlen', position: offset(latLng(50 + ahead / 111_195, 19.9), side, 0) };
+    const fuelStop = { id: 'f1', name: 'Orlen', position: offset(latLng(50 + ahead / METERS_PER_DEGREE, 19.9), side, 0) };
     const camera = { id: 'c1', name: 'Fotoradar', position: offset(start, 0, 500) };
     await layer.update(route, cumulative, { spans: [], nextCamera: camera, fuelStop }, 0);
     expect(markersOf(map).map((m) => m.properties)).toEqual([

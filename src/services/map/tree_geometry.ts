@@ -1,5 +1,6 @@
 import type { FeatureCollection, Point } from 'geojson';
 import { workerJob } from '../../platform/workers';
+import { EARTH_RADIUS_METERS } from '../../base/geo';
 
 /** The placement job: the anchor and the rendered features around it, as plain GeoJSON. */
 export interface TreeJob {
@@ -24,7 +25,7 @@ export const TreeGeometry = {
    * nearest first.
    */
   build(job: TreeJob): TreeFeatures {
-    const R = 6378137;
+    const R = EARTH_RADIUS_METERS;
     const RAD = Math.PI / 180;
     const REACH_M = 240;
     const CELL = 40;

@@ -1,5 +1,5 @@
 import type { RouteResult } from '../../models/route_result';
-import { NavigationPositionTracker } from '../guidance/navigation_position_tracker';
+import { bearing, distanceMeters } from '../../base/geo';
 
 // Start, start right, start left, becomes and continue: none of them turns the vehicle.
 const passiveManeuvers = new Set([0, 1, 2, 3, 7, 8]);
@@ -33,10 +33,10 @@ function startsAgainst(route: RouteResult, heading: number): boolean {
   const first = points.at(0);
   let total = 0;
   for (let i = 1; i < points.length; i++) {
-    total += NavigationPositionTracker.distance(points.at(i - 1), points.at(i));
+    total += distanceMeters(points.at(i - 1), points.at(i));
     if (total >= startCheckMeters) {
-      const bearing = NavigationPositionTracker.bearing(first, points.at(i));
-      const difference = ((((bearing - heading + 540) % 360) + 360) % 360) - 180;
+      const direction = bearing(first, points.at(i));
+      const difference = ((((direction - heading + 540) % 360) + 360) % 360) - 180;
       return Math.abs(difference) > 145;
     }
   }
@@ -48,6 +48,6 @@ function lengthTo(route: RouteResult, index: number): number {
   const points = route.points;
   const end = Math.min(index, points.length - 1);
   let total = 0;
-  for (let i = 1; i <= end; i++) total += NavigationPositionTracker.distance(points.at(i - 1), points.at(i));
+  for (let i = 1; i <= end; i++) total += distanceMeters(points.at(i - 1), points.at(i));
   return total;
 }

@@ -2,7 +2,7 @@ import type { LatLng } from '../../models/lat_lng';
 import { RouteLane, RoutePoints, RouteResult, RouteStep } from '../../models/route_result';
 import { isJsonObject, listOf, objectOf } from '../../base/json_value';
 import type { JsonObject } from '../../base/json_value';
-import { haversineDistance } from '../../base/numeric';
+import { MEAN_EARTH_RADIUS_METERS, distanceMeters } from '../../base/geo';
 import { decodeRouteShape } from './route_shape';
 import { RoutingException } from './routing_exception';
 
@@ -92,7 +92,7 @@ export function approachWarning(
 
 /** Haversine on the mean Earth radius of 6371 km. */
 function approachDistance(a: LatLng, b: LatLng): number {
-  return haversineDistance(a.latitude, a.longitude, b.latitude, b.longitude, 6_371_000);
+  return distanceMeters(a, b, MEAN_EARTH_RADIUS_METERS);
 }
 
 /** The main trip of an already decoded reply. */

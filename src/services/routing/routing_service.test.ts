@@ -4,6 +4,7 @@ import type { HttpRequest } from '../../platform/http';
 import { AppPreferences } from '../../models/app_preferences';
 import { latLng } from '../../models/lat_lng';
 import type { LatLng } from '../../models/lat_lng';
+import { METERS_PER_DEGREE } from '../../base/geo';
 import { EmissionStandard, VehicleFuel, VehicleProfile } from '../../models/vehicle_profile';
 import { inProcessJobWorkers } from '../../../test-support/fakes/in_process_job_workers';
 import { FakeClock, flushMicrotasks } from '../../../test-support/fakes/fake_clock';
@@ -520,7 +521,7 @@ describe('routeAlternatives', () => {
   });
 
   it('fails a route that passes 18 m from a closure and keeps one 18.1 m away', async () => {
-    const metresEast = (m: number) => latLng(50.05, 19.9 + m / (111195 * Math.cos((50.05 * Math.PI) / 180)));
+    const metresEast = (m: number) => latLng(50.05, 19.9 + m / (METERS_PER_DEGREE * Math.cos((50.05 * Math.PI) / 180)));
     for (const [distance, passes] of [
       [17.9999, false],
       [18.1, true],
