@@ -235,6 +235,11 @@ export class NavigationTrip extends ChangeNotifier {
     return this._preferences;
   }
 
+  /** The clock, diagnostics and offline maps the trip runs with; its view uses the same. */
+  get ports(): Readonly<Pick<NavigationTripPorts, 'clock' | 'diagnostics' | 'offline'>> {
+    return this._ports;
+  }
+
   /** Whether the trip's map can be seen; the map view reads it too. */
   get mapLifecycle(): NavigationMapLifecycle {
     return this._mapLifecycle;
