@@ -1,6 +1,6 @@
 // Browser-test page: the real trip screen on a stand-in route through the tile stand-in's town.
 // Query flags: services=URL (the tile stand-in), night=1, stops=N (1 to 3), free=1, auto=1 (the
-// car host asks for a simulated drive), lang=CODE. `window.tripHarness` exposes the screen.
+// car host asks for a simulated drive), lang=CODE, failwrites=1 (every preferences write fails). `window.tripHarness` exposes the screen.
 import { createRoot } from 'react-dom/client';
 import { installStandInHosts } from '../src/host/stand_in_hosts';
 import { LocalizationsScope } from '../src/l10n/localizations_scope';
@@ -40,6 +40,14 @@ const services = {
 };
 
 Platform.provide({ workers: createAppWorkers() });
+if (params.get('failwrites') === '1') {
+  // Every preferences write fails, as on a full disk.
+  const stored = Platform.instance.preferences;
+  const failing = Object.assign(Object.create(stored) as typeof stored, {
+    set: () => Promise.reject(new Error('storage full')),
+  });
+  Platform.override({ preferences: failing });
+}
 const hosts = installStandInHosts();
 hosts.car.autoDrive = params.get('auto') === '1';
 
