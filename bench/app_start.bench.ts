@@ -14,7 +14,12 @@ import { openBrowser, type BrowserSession } from '../e2e/browser';
 import { startupMarks } from '../src/services/core/startup_marks';
 
 const maker = 'https://navi.tarnix.pl';
-const storedSettings = { theme_mode_v1: 'dark', language_code_v1: 'pl', navigation_units_v1: 'metric', map_terrain_v1: true };
+const storedSettings = {
+  theme_mode_v1: 'dark',
+  language_code_v1: 'pl',
+  navigation_units_v1: 'metric',
+  map_terrain_v1: true,
+};
 const figures = new Map<string, number[]>();
 
 let outDir: string;
@@ -26,11 +31,14 @@ let appUrl: string;
 async function measure(mark: string): Promise<void> {
   const page = session!.page;
   await page.reload({ waitUntil: 'commit' });
-  await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, mark, { polling: 'raf' });
+  await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, mark, {
+    polling: 'raf',
+  });
   const times = await page.evaluate(
     ([name, start]) => ({
       fromPage: performance.getEntriesByName(name)[0].startTime,
-      fromScript: performance.getEntriesByName(name)[0].startTime - performance.getEntriesByName(start)[0].startTime,
+      fromScript:
+        performance.getEntriesByName(name)[0].startTime - performance.getEntriesByName(start)[0].startTime,
     }),
     [mark, startupMarks.scriptStart],
   );
@@ -56,7 +64,8 @@ beforeAll(async () => {
     (route) => route.fulfill({ json: { ok: true }, headers: { 'access-control-allow-origin': '*' } }),
   );
   await page.addInitScript((values) => {
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(`tarnix.pref.${key}`, JSON.stringify(value));
+    for (const [key, value] of Object.entries(values))
+      localStorage.setItem(`tarnix.pref.${key}`, JSON.stringify(value));
   }, storedSettings);
   await page.goto(appUrl);
   await page.getByRole('button', { name: 'Rozumiem i kontynuuję' }).click();
@@ -76,6 +85,10 @@ afterAll(async () => {
 
 describe('application start in Chromium (production build, stored settings)', () => {
   const options = { iterations: 8, warmupIterations: 1, time: 0, warmupTime: 0 };
-  bench('to the first splash frame', () => (session ? measure(startupMarks.splashFrame) : Promise.resolve()), options);
+  bench(
+    'to the first splash frame',
+    () => (session ? measure(startupMarks.splashFrame) : Promise.resolve()),
+    options,
+  );
   bench('to the home screen', () => (session ? measure(startupMarks.home) : Promise.resolve()), options);
 });

@@ -4,28 +4,19 @@ import { lineString, point as turfPoint } from '@turf/helpers';
 import { nearestPointOnLine } from '@turf/nearest-point-on-line';
 import { bench, describe } from 'vitest';
 import { latLng } from '../src/models/lat_lng';
-import type { LatLng } from '../src/models/lat_lng';
 import type { LocationFix } from '../src/platform/location';
 import { NavigationMotion } from '../src/services/guidance/navigation_motion';
-import { NavigationPositionTracker, routePointsOf } from '../src/services/guidance/navigation_position_tracker';
-import type { NavigationFix } from '../src/services/guidance/navigation_position_tracker';
+import {
+  NavigationPositionTracker,
+  routePointsOf,
+} from '../src/services/guidance/navigation_position_tracker';
 import { RemainingRouteLine } from '../src/services/guidance/remaining_route_line';
 import { RouteCorridor } from '../src/services/guidance/route_corridor';
-import { TraceClock, drive } from '../test-support/guidance/traces';
+import { TraceClock, drive, displayFrameFixes, windingRoad } from '../test-support/guidance/traces';
 import { cumulativeMeters } from '../src/base/geo';
 
-/** A winding road north-east from Kraków with a vertex every 10 m. */
 function windingRoute(count: number) {
-  const points: LatLng[] = [];
-  let lat = 50.06;
-  let lng = 19.94;
-  for (let i = 0; i < count; i++) {
-    const heading = (Math.PI / 4) * (1 + 0.8 * Math.sin(i / 300));
-    lat += (Math.cos(heading) * 10) / 111319.49;
-    lng += (Math.sin(heading) * 10) / (111319.49 * Math.cos((lat * Math.PI) / 180));
-    points.push(latLng(lat, lng));
-  }
-  return routePointsOf(points);
+  return routePointsOf(windingRoad(count));
 }
 
 /** Fixes every 500 ms at 25 m/s with 3 m of noise along the first stretch of a route. */
@@ -92,18 +83,7 @@ describe('nearest point on the route for a fix, 100,000 points', () => {
 const cumulative = cumulativeMeters(long);
 const motion = new NavigationMotion(long, cumulative, 400);
 const line = new RemainingRouteLine(long, cumulative);
-const frameFixes: NavigationFix[] = Array.from({ length: 2000 }, (_, i) => {
-  const meters = 50_000 + i * 12.5;
-  const projection = corridor.project(corridor.at(meters), { from: meters - 1, to: meters + 1 })!;
-  return {
-    point: projection.point,
-    heading: projection.bearing,
-    speedKmh: 90,
-    projection,
-    offRoute: false,
-    snapped: true,
-  };
-});
+const frameFixes = displayFrameFixes(corridor);
 let frameCount = 0;
 
 describe('display frame, 100,000-point route', () => {

@@ -2,44 +2,17 @@
 // route's head window and vehicle point with the marker's rotation, and the camera move, as the
 // trip map does them for every frame on a map view that answers at once. Goal: at most 4 ms.
 import { bench, describe } from 'vitest';
-import { latLng } from '../src/models/lat_lng';
-import type { LatLng } from '../src/models/lat_lng';
 import { NavigationMotion } from '../src/services/guidance/navigation_motion';
-import type { NavigationFix } from '../src/services/guidance/navigation_position_tracker';
 import { RemainingRouteLine } from '../src/services/guidance/remaining_route_line';
 import { RouteCorridor } from '../src/services/guidance/route_corridor';
 import { tripMapFixture } from '../test-support/trip/trip_map_fixture';
+import { displayFrameFixes, windingRoad } from '../test-support/guidance/traces';
 
-/** A winding road north-east from Kraków with a vertex every 10 m. */
-function windingRoute(count: number): LatLng[] {
-  const points: LatLng[] = [];
-  let lat = 50.06;
-  let lng = 19.94;
-  for (let i = 0; i < count; i++) {
-    const heading = (Math.PI / 4) * (1 + 0.8 * Math.sin(i / 300));
-    lat += (Math.cos(heading) * 10) / 111319.49;
-    lng += (Math.sin(heading) * 10) / (111319.49 * Math.cos((lat * Math.PI) / 180));
-    points.push(latLng(lat, lng));
-  }
-  return points;
-}
-
-const f = tripMapFixture({ points: windingRoute(100_000) });
+const f = tripMapFixture({ points: windingRoad(100_000) });
 await f.loadStyle();
 const corridor = new RouteCorridor(f.route.points, f.cumulativeMeters);
 const motion = new NavigationMotion(f.route.points, f.cumulativeMeters, 400);
-const fixes: NavigationFix[] = Array.from({ length: 2000 }, (_, i) => {
-  const meters = 50_000 + i * 12.5;
-  const projection = corridor.project(corridor.at(meters), { from: meters - 1, to: meters + 1 })!;
-  return {
-    point: projection.point,
-    heading: projection.bearing,
-    speedKmh: 90,
-    projection,
-    offRoute: false,
-    snapped: true,
-  };
-});
+const fixes = displayFrameFixes(corridor);
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 let frameCount = 0;
 

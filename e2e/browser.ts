@@ -22,7 +22,9 @@ export interface BrowserSession {
 }
 
 /** A fresh Chromium with an empty profile; geolocation granted so position tests can emulate fixes. */
-export async function openBrowser(options: { width?: number; height?: number } = {}): Promise<BrowserSession> {
+export async function openBrowser(
+  options: { width?: number; height?: number } = {},
+): Promise<BrowserSession> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set');
   const userDataDir = await mkdtemp(join(tmpdir(), 'ruzaz-chromium-'));

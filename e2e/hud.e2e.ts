@@ -1,44 +1,10 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { TileStandInServer } from '../test-support/servers/tile_server';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openBrowser, screenshot, type BrowserSession, type Page } from './browser';
+import { box, centre, overlaps, tripPage } from './trip_page';
 
-// The driving HUD as the trip screen shows it, on a stand-in route through the tile stand-in's town.
-let tiles: TileStandInServer;
-beforeAll(async () => {
-  tiles = await TileStandInServer.start();
-});
-afterAll(async () => {
-  await tiles?.close();
-});
-
-interface Box {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-async function box(page: Page, testId: string): Promise<Box> {
-  const found = await page.getByTestId(testId).first().boundingBox();
-  if (!found) throw new Error(`${testId} is not shown`);
-  return found;
-}
-
-function overlaps(a: Box, b: Box): boolean {
-  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
-}
-
-function tripUrl(query = ''): string {
-  const url = new URL('e2e-pages/trip.html', inject('appUrl'));
-  url.search = `services=${encodeURIComponent(tiles.url)}&lang=en&${query}`;
-  return url.href;
-}
-
-async function openHud(page: Page, query = '') {
-  await page.goto(tripUrl(query));
-  await page.getByTestId('hud-tile-maneuver').waitFor();
-  await page.waitForSelector('[data-testid=navigation-trip][data-map-ready=true]', { timeout: 30_000 });
-}
+// The driving HUD as the trip screen shows it.
+const trip = tripPage();
+const openHud = trip.open;
 
 async function drag(page: Page, from: { x: number; y: number }, steps: [number, number][]) {
   await page.mouse.move(from.x, from.y);
@@ -55,8 +21,6 @@ async function drag(page: Page, from: { x: number; y: number }, steps: [number, 
 /** Run in the page: the trip's map is what a pointer at the point reaches. */
 const mapAt = ({ x, y }: { x: number; y: number }) =>
   document.elementFromPoint(x, y)?.closest('[data-testid=trip-map]') !== null;
-
-const centre = (b: Box) => ({ x: b.x + b.width / 2, y: b.y + b.height / 2 });
 
 describe('the maneuver panel', () => {
   let session: BrowserSession;
@@ -123,7 +87,7 @@ describe('the HUD layout editor', () => {
 
   it('keeps a tile dragged past the edge flush, and moves it again only once back inside', async () => {
     const { page } = session;
-    await page.goto(tripUrl());
+    await page.goto(trip.url());
     await page.evaluate(() => localStorage.clear());
     await openHud(page);
     const canvas = await box(page, 'hud-canvas');

@@ -31,7 +31,9 @@ describe('settings from the home screen', () => {
     await page.getByTestId('app-settings-navigation').getByTestId('settings-save').click();
     await page.getByTestId('app-settings-hub').getByTestId('settings-save').click();
     await page.getByTestId('app-settings-hub').waitFor({ state: 'detached' });
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('tarnix.pref.route_avoid_tunnels_v1'))).toBe('true');
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('tarnix.pref.route_avoid_tunnels_v1')))
+      .toBe('true');
 
     await page.reload();
     await page.getByTestId('navigation').waitFor();

@@ -1,46 +1,8 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { TileStandInServer } from '../test-support/servers/tile_server';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openBrowser, screenshot, type BrowserSession, type Page } from './browser';
+import { box, centre, overlaps, tripPage } from './trip_page';
 
-interface Box {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-async function box(page: Page, testId: string): Promise<Box> {
-  const found = await page.getByTestId(testId).first().boundingBox();
-  if (!found) throw new Error(`${testId} is not shown`);
-  return found;
-}
-
-function overlaps(a: Box, b: Box): boolean {
-  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
-}
-
-const centre = (b: Box) => ({ x: b.x + b.width / 2, y: b.y + b.height / 2 });
-
-let tiles: TileStandInServer;
-beforeAll(async () => {
-  tiles = await TileStandInServer.start();
-});
-afterAll(async () => {
-  await tiles?.close();
-});
-
-/** Opens the trip screen and waits until its map has loaded the style and set itself up. */
-async function openTrip(page: Page, query = '') {
-  const url = new URL('e2e-pages/trip.html', inject('appUrl'));
-  url.search = `services=${encodeURIComponent(tiles.url)}&lang=en&${query}`;
-  await page.goto(url.href);
-  await page
-    .getByTestId('navigation-maneuver-panel')
-    .or(page.getByTestId('navigation-free-drive-panel'))
-    .first()
-    .waitFor();
-  await page.waitForSelector('[data-testid=navigation-trip][data-map-ready=true]', { timeout: 30_000 });
-}
+const openTrip = tripPage().open;
 
 /** Rendered features of the trip map's layers, as the map view finds them on screen. */
 function rendered(page: Page, layerIds: string[]) {

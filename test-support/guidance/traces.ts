@@ -5,6 +5,7 @@ import { latLng } from '../../src/models/lat_lng';
 import type { LatLng } from '../../src/models/lat_lng';
 import { EARTH_RADIUS_METERS, bearing } from '../../src/base/geo';
 import { RouteCorridor } from '../../src/services/guidance/route_corridor';
+import type { NavigationFix } from '../../src/services/guidance/navigation_position_tracker';
 
 // The tracker's sphere, so that offsets built here measure the same in its haversine.
 const SPHERE_METERS_PER_DEGREE = (EARTH_RADIUS_METERS * Math.PI) / 180;
@@ -26,7 +27,10 @@ export function replyPoints(reply: { trip: { legs: { shape: string }[] } }): Lat
 /** A point `meters` east and `north` of another, in the local planar model. */
 export function offset(point: LatLng, east: number, north: number): LatLng {
   const k = Math.cos((point.latitude * Math.PI) / 180);
-  return latLng(point.latitude + north / SPHERE_METERS_PER_DEGREE, point.longitude + east / (SPHERE_METERS_PER_DEGREE * k));
+  return latLng(
+    point.latitude + north / SPHERE_METERS_PER_DEGREE,
+    point.longitude + east / (SPHERE_METERS_PER_DEGREE * k),
+  );
 }
 
 /** A point moved `meters` along a bearing. */
@@ -139,3 +143,33 @@ export class TraceClock {
 }
 
 export { routeStep } from '../route_fixtures';
+
+/** A winding road north-east from Kraków with a vertex every 10 m. */
+export function windingRoad(count: number): LatLng[] {
+  const points: LatLng[] = [];
+  let lat = 50.06;
+  let lng = 19.94;
+  for (let i = 0; i < count; i++) {
+    const heading = (Math.PI / 4) * (1 + 0.8 * Math.sin(i / 300));
+    lat += (Math.cos(heading) * 10) / 111319.49;
+    lng += (Math.sin(heading) * 10) / (111319.49 * Math.cos((lat * Math.PI) / 180));
+    points.push(latLng(lat, lng));
+  }
+  return points;
+}
+
+/** 2000 snapped fixes 12.5 m apart from 50 km along the corridor on, for display-frame benchmarks. */
+export function displayFrameFixes(corridor: RouteCorridor): NavigationFix[] {
+  return Array.from({ length: 2000 }, (_, i) => {
+    const meters = 50_000 + i * 12.5;
+    const projection = corridor.project(corridor.at(meters), { from: meters - 1, to: meters + 1 })!;
+    return {
+      point: projection.point,
+      heading: projection.bearing,
+      speedKmh: 90,
+      projection,
+      offRoute: false,
+      snapped: true,
+    };
+  });
+}
