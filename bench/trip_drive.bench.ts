@@ -32,7 +32,7 @@ beforeAll(async () => {
   server = await serveStatic(outDir, 0);
   tiles = await TileStandInServer.start();
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  pageUrl = `${base}e2e-pages/trip.html?auto=1&stops=3&services=${encodeURIComponent(tiles.url)}`;
+  pageUrl = `${base}e2e-pages/trip_view.html?auto=1&stops=3&services=${encodeURIComponent(tiles.url)}`;
   session = await openBrowser({ width: 412, height: 915 });
 }, 180_000);
 

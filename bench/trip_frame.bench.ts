@@ -6,9 +6,9 @@ import { NavigationMotion } from '../src/services/guidance/navigation_motion';
 import { RemainingRouteLine } from '../src/services/guidance/remaining_route_line';
 import { RouteCorridor } from '../src/services/guidance/route_corridor';
 import { tripMapFixture } from '../test-support/trip/trip_map_fixture';
-import { displayFrameFixes, windingRoad } from '../test-support/guidance/traces';
+import { displayFrameFixes, windingRoute } from '../test-support/guidance/traces';
 
-const f = tripMapFixture({ points: windingRoad(100_000) });
+const f = tripMapFixture({ points: [...windingRoute(100_000)] });
 await f.loadStyle();
 const corridor = new RouteCorridor(f.route.points, f.cumulativeMeters);
 const motion = new NavigationMotion(f.route.points, f.cumulativeMeters, 400);

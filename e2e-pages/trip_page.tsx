@@ -1,150 +1,153 @@
-// Browser-test page: the real trip screen on a stand-in route through the tile stand-in's town.
-// Query flags: services=URL (the tile stand-in), night=1, stops=N (1 to 3), free=1, auto=1 (the
-// car host asks for a simulated drive), lang=CODE, failwrites=1 (every preferences write fails). `window.tripHarness` exposes the screen.
+// Browser-test page: the real trip screen on a route the test hands in, over the tile stand-in.
+// Query: services=<tile stand-in address>, theme=night, lang=<code>, speed=<n> (the page's clock
+// runs n times faster, so a simulated drive takes seconds). Driven through `window.tripPage`.
 import { createRoot } from 'react-dom/client';
+import type { Disposable } from '../src/base/disposable';
 import { installStandInHosts } from '../src/host/stand_in_hosts';
 import { LocalizationsScope } from '../src/l10n/localizations_scope';
 import { AppPreferences } from '../src/models/app_preferences';
-import { latLng } from '../src/models/lat_lng';
 import { MapPlace } from '../src/models/map_place';
-import { RouteResult } from '../src/models/route_result';
 import { VehicleProfile } from '../src/models/vehicle_profile';
+import type { Clock } from '../src/platform/clock';
 import { Platform } from '../src/platform/platform';
+import type { SpeechVoice, TextToSpeech } from '../src/platform/text_to_speech';
+import { openNavigationTrip } from '../src/screens/navigation_trip_screen';
 import { ScreenNavigator } from '../src/services/core/navigator';
 import { loadBuiltInMapStyle } from '../src/services/map/built_in_map_style';
 import { EmissionZoneLayer } from '../src/services/map/emission_zone_layer';
+import { MapAppearance } from '../src/services/map/map_appearance';
 import {
+  emissionCatalogueAsset,
   EmissionZoneCatalogue,
   EmissionZoneService,
-  emissionCatalogueAsset,
 } from '../src/services/routing/emission_zone_service';
-import type { NavigationTripController } from '../src/screens/navigation_trip_controller';
-import { openNavigationTrip } from '../src/screens/navigation_trip_screen';
+import { RoutingException } from '../src/services/routing/routing_exception';
+import { parseAlternatives } from '../src/services/routing/routing_reply';
 import { NavigatorView } from '../src/widgets/navigator_view';
 import { createAppWorkers } from '../src/workers/app_workers';
-import { routeStep } from '../test-support/route_fixtures';
+
+export interface TripPage {
+  /** Starts a trip on the first route of an engine reply, through the stops in order. */
+  open(reply: string, stops: { label: string; latitude: number; longitude: number }[]): void;
+  /** Everything the trip said. */
+  readonly spoken: string[];
+  /** The trip screen has closed. */
+  closed: boolean;
+}
 
 declare global {
   interface Window {
-    tripHarness?: { controller: NavigationTripController; closed: boolean };
+    tripPage?: TripPage;
   }
 }
 
-const params = new URLSearchParams(location.search);
-const base = params.get('services') ?? '';
+const query = new URLSearchParams(location.search);
+const speed = Math.max(1, Number(query.get('speed') ?? '1'));
+const base = query.get('services') ?? '';
+const languageCode = query.get('lang') ?? 'pl';
+
+/** The real clock, running `factor` times faster from the page's start. */
+function fasterClock(factor: number): Clock {
+  const wallStart = Date.now();
+  const monoStart = performance.now();
+  return {
+    now: () => wallStart + (Date.now() - wallStart) * factor,
+    monotonic: () => monoStart + (performance.now() - monoStart) * factor,
+    setTimeout: (callback, ms): Disposable => {
+      const id = setTimeout(callback, ms / factor);
+      return { dispose: () => clearTimeout(id) };
+    },
+    setInterval: (callback, ms): Disposable => {
+      const id = setInterval(callback, ms / factor);
+      return { dispose: () => clearInterval(id) };
+    },
+    delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms / factor)),
+  };
+}
+
+const spoken: string[] = [];
+
+/** Speech that is heard at once: a headless browser has no voices to wait for. */
+const speech: TextToSpeech = {
+  languages: async () => ['pl-PL', 'en-US'],
+  voices: async (): Promise<SpeechVoice[]> => [],
+  isLanguageAvailable: async () => true,
+  setLanguage: async () => true,
+  setVoice: async () => true,
+  setRate: async () => undefined,
+  setVolume: async () => undefined,
+  setPitch: async () => undefined,
+  speak: async (text) => {
+    spoken.push(text);
+    return true;
+  },
+  stop: async () => undefined,
+  onCompletion: () => ({ dispose: () => undefined }),
+  onError: () => ({ dispose: () => undefined }),
+};
+
+installStandInHosts();
+Platform.provide({ workers: createAppWorkers() });
+Platform.override({ clock: fasterClock(speed), tts: speech });
 const services = {
   vectorTilesUrl: `${base}/tiles.json`,
   glyphsUrl: `${base}/fonts/{fontstack}/{range}.pbf`,
   spriteUrl: `${base}/sprite`,
   elevationHost: base,
 };
-
-Platform.provide({ workers: createAppWorkers() });
-if (params.get('failwrites') === '1') {
-  // Every preferences write fails, as on a full disk.
-  const stored = Platform.instance.preferences;
-  const failing = Object.assign(Object.create(stored) as typeof stored, {
-    set: () => Promise.reject(new Error('storage full')),
-  });
-  Platform.override({ preferences: failing });
-}
-const hosts = installStandInHosts();
-hosts.car.autoDrive = params.get('auto') === '1';
-
-/** This page sits one level below the site root, where the assets are. */
+/** Assets lie beside the page's folder, at the application's root. */
 async function loadAsset(path: string): Promise<string> {
   const response = await fetch(new URL(`../${path}`, location.href));
-  if (!response.ok) throw new Error(`asset ${path}: status ${response.status}`);
+  if (!response.ok) throw new Error(`${path}: ${response.status}`);
   return response.text();
 }
 
-const centre = latLng(50.06, 19.94);
-const metres = (east: number, north: number) =>
-  latLng(
-    centre.latitude + north / 111_320,
-    centre.longitude + east / (111_320 * Math.cos((centre.latitude * Math.PI) / 180)),
-  );
-// North along the main avenue, a right turn onto the street at 400 m, a roundabout, then east.
-const points = [
-  metres(0, -400),
-  metres(0, -200),
-  metres(0, 0),
-  metres(0, 400),
-  metres(300, 400),
-  metres(600, 400),
-];
-const free = params.get('free') === '1';
-const stopCount = Math.min(3, Math.max(1, Number(params.get('stops') ?? '1')));
-const stops = [metres(0, 400), metres(300, 400), metres(600, 400)]
-  .slice(3 - stopCount)
-  .map(
-    (point, index) =>
-      new MapPlace(
-        ['Magazyn Wielicka', 'Baza Podgórze', 'Kraków, Magazyn Centralny'][3 - stopCount + index],
-        point,
-      ),
-  );
-const route = free
-  ? RouteResult.freeDrive(points[0])
-  : RouteResult.freeDrive(points[0]).copyWith({
-      geometry: { type: 'LineString', coordinates: points.map((p) => [p.longitude, p.latitude]) },
-      distanceMeters: 1_400,
-      durationSeconds: 180,
-      legEndIndices: [3, 4, 5].slice(3 - stopCount),
-      steps: [
-        routeStep({ pointIndex: 0, maneuverType: 1, instruction: 'Jedź na północ al. Główną' }),
-        routeStep({
-          pointIndex: 3,
-          maneuverType: 26,
-          roundaboutExitCount: 2,
-          instruction: 'Na rondzie zjedź drugim zjazdem',
-        }),
-        routeStep({ pointIndex: 5, maneuverType: 4, instruction: 'Cel podróży' }),
-      ],
-    });
+/** The phone's native camera is not there: the map's own camera follows. */
+const noCamera = { attach: async () => undefined, dispose: () => undefined };
 
-const night = params.get('night') === '1';
-const preferences = new AppPreferences({
-  languageCode: params.get('lang') ?? 'pl',
-  themeMode: night ? 'dark' : 'light',
-  showTrees: false,
-});
+const online = {
+  offline: false,
+  offlineFailure: () => new RoutingException('offline', 'offline_route_unavailable'),
+};
 
+const page: TripPage = {
+  spoken,
+  closed: false,
+  open(reply, stops) {
+    const [route] = parseAlternatives(reply, online);
+    const places = stops.map((stop) => new MapPlace(stop.label, stop));
+    void openNavigationTrip(
+      ScreenNavigator.instance,
+      {
+        route,
+        freeDrive: false,
+        start: route.points.at(0),
+        destinations: places,
+        vehicle: VehicleProfile.defaultProfile,
+        systemDark: query.get('theme') === 'night',
+        preferences: AppPreferences.defaults.copyWith({ languageCode }),
+        alternatives: [],
+        onPreferencesChanged: async () => undefined,
+      },
+      {
+        mapStyle: (dark) => loadBuiltInMapStyle(dark, services, loadAsset),
+        mapLayers: {
+          appearance: new MapAppearance(noCamera, { elevationHost: services.elevationHost }),
+          emissionZones: new EmissionZoneLayer(
+            new EmissionZoneService(new EmissionZoneCatalogue(() => loadAsset(emissionCatalogueAsset))),
+          ),
+        },
+      },
+    ).then(() => (page.closed = true));
+  },
+};
+window.tripPage = page;
+
+void ScreenNavigator.instance.replace(<div data-testid="trip-page-home" />, { name: 'trip-page-home' });
 const root = document.getElementById('root');
 if (!root) throw new Error('missing #root');
 createRoot(root).render(
-  <LocalizationsScope languageCode={preferences.languageCode}>
+  <LocalizationsScope languageCode={languageCode}>
     <NavigatorView />
   </LocalizationsScope>,
 );
-
-const harness = { controller: undefined as unknown as NavigationTripController, closed: false };
-void openNavigationTrip(
-  ScreenNavigator.instance,
-  {
-    route,
-    freeDrive: free,
-    start: points[0],
-    destinations: free ? [] : stops,
-    vehicle: new VehicleProfile({}),
-    systemDark: night,
-    preferences,
-    alternatives: [],
-    onPreferencesChanged: async () => {},
-  },
-  {
-    mapStyle: (dark) => loadBuiltInMapStyle(dark, services, loadAsset),
-    map: {
-      appearance: { elevationHost: base },
-      layers: {
-        emissionZones: new EmissionZoneLayer(
-          new EmissionZoneService(new EmissionZoneCatalogue(() => loadAsset(emissionCatalogueAsset))),
-        ),
-      },
-    },
-    created: (controller) => {
-      harness.controller = controller;
-      window.tripHarness = harness;
-    },
-  },
-).then(() => (harness.closed = true));

@@ -34,7 +34,7 @@ export function tripPage() {
     await tiles?.close();
   });
   const url = (query = '') => {
-    const address = new URL('e2e-pages/trip.html', inject('appUrl'));
+    const address = new URL('e2e-pages/trip_view.html', inject('appUrl'));
     address.search = `services=${encodeURIComponent(tiles!.url)}&lang=en&${query}`;
     return address.href;
   };

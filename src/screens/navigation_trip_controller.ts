@@ -1,9 +1,12 @@
 import { ChangeNotifier } from '../base/change_notifier';
 import { DisposableStore } from '../base/disposable';
+import type { Disposable } from '../base/disposable';
+import { Platform } from '../platform/platform';
 import type { AppPreferences } from '../models/app_preferences';
 import type { SafeAreaInsets } from '../models/navigation_camera';
 import { HudLayoutStore } from '../services/core/hud_layout_store';
 import type { MapController } from '../services/map/map_controller';
+import type { TripMapLayerSet } from '../services/map/trip_map_layers';
 import { NavigationTrip } from '../services/trip/navigation_trip';
 import type { NavigationTripPorts } from '../services/trip/navigation_trip';
 import { TripMapView } from '../services/trip/trip_map_view';
@@ -22,7 +25,9 @@ export interface NavigationTripScreenPorts {
   mapStyle(dark: boolean): Promise<Record<string, unknown> | string>;
   /** Takes the trip screen off the stack. */
   close(): void;
-  /** The trip's own ports; the platform's and the application's single instances by default. */
+  /** Layers of the trip map in place of the default ones. */
+  mapLayers?: Partial<TripMapLayerSet>;
+  /** The trip's own ports (its closing and messages are the screen's); the platform's and the application's single instances by default. */
   trip?: Partial<NavigationTripPorts>;
   /** The settings hub with the layout editor's entry; resolves with what it hands back. */
   openSettings?: (preferences: AppPreferences, trafficKey: string) => Promise<AppSettingsResult | undefined>;
@@ -37,6 +42,8 @@ export interface NavigationTripScreenPorts {
   created?: (controller: NavigationTripController) => void;
 }
 
+const messageMs = 4000;
+
 /** The trip screen's state: the trip itself, its map and HUD layout; closing disposes all of it. */
 export class NavigationTripController extends ChangeNotifier {
   readonly trip: NavigationTrip;
@@ -45,8 +52,10 @@ export class NavigationTripController extends ChangeNotifier {
   private _style: TripStyleState = { kind: 'loading' };
   private _message: string | null = null;
   private _map: TripMapView | null = null;
+  private _mapReady = false;
   private _safeArea: () => SafeAreaInsets = () => ({ top: 0, bottom: 0 });
   private readonly _mapDisposables = new DisposableStore();
+  private _messageTimer: Disposable | null = null;
 
   constructor(
     readonly args: NavigationTripArgs,
@@ -55,9 +64,9 @@ export class NavigationTripController extends ChangeNotifier {
     super();
     this._dark = isDark(args.preferences, args.systemDark);
     this.trip = new NavigationTrip(args, {
-      close: () => _ports.close(),
-      message: (text) => this._show(text),
       ..._ports.trip,
+      close: () => _ports.close(),
+      message: this._showMessage,
     });
     void this.hudLayout.load();
     void this._loadStyle();
@@ -75,6 +84,11 @@ export class NavigationTripController extends ChangeNotifier {
   /** The last short message to the driver, or null. */
   get message(): string | null {
     return this._message;
+  }
+
+  /** The trip map has been set up for a style at least once. */
+  get mapReady(): boolean {
+    return this._mapReady;
   }
 
   /** The trip map, once the map view exists. */
@@ -126,7 +140,11 @@ export class NavigationTripController extends ChangeNotifier {
         const { currentPoint, currentHeading } = trip.state;
         return currentPoint ? { point: currentPoint, heading: currentHeading } : null;
       },
-      ready: () => this.notifyListeners(),
+      ready: () => {
+        this._mapReady = true;
+        this.notifyListeners();
+      },
+      layers: this._ports.mapLayers,
       ...this._ports.map,
     });
     this._map = this._mapDisposables.add(map);
@@ -177,6 +195,7 @@ export class NavigationTripController extends ChangeNotifier {
 
   override dispose(): void {
     if (this.isDisposed) return;
+    this._messageTimer?.dispose();
     this.trip.attachMap(null);
     this._mapDisposables.dispose();
     this._map = null;
@@ -185,10 +204,16 @@ export class NavigationTripController extends ChangeNotifier {
     super.dispose();
   }
 
-  private _show(text: string): void {
+  /** A short message stays a few seconds. */
+  private _showMessage = (text: string): void => {
+    this._messageTimer?.dispose();
     this._message = text;
+    this._messageTimer = (this._ports.trip?.clock ?? Platform.instance.clock).setTimeout(() => {
+      this._message = null;
+      this.notifyListeners();
+    }, messageMs);
     this.notifyListeners();
-  }
+  };
 
   private async _reloadStyle(): Promise<void> {
     let style: Record<string, unknown> | string;

@@ -5,7 +5,9 @@ import { latLng } from '../../src/models/lat_lng';
 import type { LatLng } from '../../src/models/lat_lng';
 import { EARTH_RADIUS_METERS, bearing } from '../../src/base/geo';
 import { RouteCorridor } from '../../src/services/guidance/route_corridor';
+import { routePointsOf } from '../../src/services/guidance/navigation_position_tracker';
 import type { NavigationFix } from '../../src/services/guidance/navigation_position_tracker';
+import type { RoutePoints } from '../../src/models/route_result';
 
 // The tracker's sphere, so that offsets built here measure the same in its haversine.
 const SPHERE_METERS_PER_DEGREE = (EARTH_RADIUS_METERS * Math.PI) / 180;
@@ -134,18 +136,8 @@ export function drive(points: readonly LatLng[], options: DriveOptions): TraceFi
   return result;
 }
 
-/** A clock that a test moves to each fix's time before handing the fix over. */
-export class TraceClock {
-  time = T0;
-  now(): number {
-    return this.time;
-  }
-}
-
-export { routeStep } from '../route_fixtures';
-
 /** A winding road north-east from Kraków with a vertex every 10 m. */
-export function windingRoad(count: number): LatLng[] {
+export function windingRoute(count: number): RoutePoints {
   const points: LatLng[] = [];
   let lat = 50.06;
   let lng = 19.94;
@@ -155,8 +147,18 @@ export function windingRoad(count: number): LatLng[] {
     lng += (Math.sin(heading) * 10) / (111319.49 * Math.cos((lat * Math.PI) / 180));
     points.push(latLng(lat, lng));
   }
-  return points;
+  return routePointsOf(points);
 }
+
+/** A clock that a test moves to each fix's time before handing the fix over. */
+export class TraceClock {
+  time = T0;
+  now(): number {
+    return this.time;
+  }
+}
+
+export { routeStep } from '../route_fixtures';
 
 /** 2000 snapped fixes 12.5 m apart from 50 km along the corridor on, for display-frame benchmarks. */
 export function displayFrameFixes(corridor: RouteCorridor): NavigationFix[] {

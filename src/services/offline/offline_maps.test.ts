@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { DeadlineError } from '../../base/deadline';
+import { FakeClock } from '../../../test-support/fakes/fake_clock';
 import { HostChannel, HostError, HostRegistry, NoImplementationError } from '../../host/host_channel';
 import type { HostValue } from '../../host/host_channel';
 import { registerValhallaHost } from '../../host/valhalla_host';
@@ -28,7 +30,7 @@ class CountingBinder implements LoopbackBinder {
   }
 }
 
-function setUp(answers: Record<string, (args: HostValue) => HostValue> = {}) {
+function setUp(answers: Record<string, (args: HostValue) => HostValue | Promise<HostValue>> = {}, clock?: FakeClock) {
   const transport: boolean[] = [];
   const searches: HostValue[] = [];
   const registry = new HostRegistry();
@@ -44,7 +46,7 @@ function setUp(answers: Record<string, (args: HostValue) => HostValue> = {}) {
   });
   const binder = new CountingBinder();
   const maps = new OfflineMaps({
-    bridge: new ValhallaBridge(new HostChannel(channelName, registry)),
+    bridge: new ValhallaBridge(new HostChannel(channelName, registry), clock),
     binder,
   });
   return { maps, binder, transport, searches };
@@ -137,6 +139,22 @@ describe('OfflineMaps', () => {
     expect(transport).toEqual([true]);
   });
 
+  it.each(['status', 'setLocalMapTransport'])(
+    'refresh fails within 3 s when the engine never answers %s',
+    async (silent) => {
+      const clock = new FakeClock();
+      const { maps } = setUp(
+        { status: () => ({ ready: true, fullOffline: true, revision: 'r9' }), [silent]: () => new Promise<HostValue>(() => undefined) },
+        clock,
+      );
+      const refreshing = maps.refresh();
+      const outcome = expect(refreshing).rejects.toBeInstanceOf(DeadlineError);
+      await clock.advance(3_000);
+      await outcome;
+      if (silent === 'status') expect(maps.status).toBeNull();
+    },
+  );
+
   it('refresh passes other failures to the caller', async () => {
     const { maps } = setUp({ status: () => ({ revision: 7 }) });
     await expect(maps.refresh()).rejects.toBeInstanceOf(ValhallaReplyError);
@@ -185,15 +203,25 @@ describe('OfflineMaps', () => {
     ]);
   });
 
-  it('search passes bridge failures and refuses malformed entries', async () => {
+  it('search passes bridge failures and skips malformed entries, keeping the rest', async () => {
     const failing = setUp({
       offlineSearch: () => {
         throw new HostError('E', 'e');
       },
     });
     await expect(failing.maps.search('x')).rejects.toBeInstanceOf(HostError);
-    const malformed = setUp({ offlineSearch: () => [{ name: 'X', latitude: '1', longitude: 2 }] });
-    await expect(malformed.maps.search('x')).rejects.toThrow('Malformed offline search entry');
+    const malformed = setUp({
+      offlineSearch: () => [
+        { name: 'X', latitude: '1', longitude: 2 },
+        { name: 'Nieskończoność', latitude: Infinity, longitude: 2 },
+        { name: 'Brak', latitude: NaN, longitude: 2 },
+        { name: null, latitude: 1, longitude: 2 },
+        { name: 'Kraków', latitude: 50.06, longitude: 19.94 },
+      ],
+    });
+    expect(await malformed.maps.search('x')).toStrictEqual([
+      new MapPlace('Kraków', { latitude: 50.06, longitude: 19.94 }),
+    ]);
     const empty = setUp({ offlineSearch: () => null });
     expect(await empty.maps.search('x')).toEqual([]);
   });

@@ -2,6 +2,7 @@ import type { LatLng } from '../../models/lat_lng';
 import { MapPlace } from '../../models/map_place';
 import type { CryptoPort } from '../../platform/crypto';
 import { Platform } from '../../platform/platform';
+import { DeadlineError } from '../../base/deadline';
 import { InProcessLoopback, LoopbackMapServer, PortAssetFiles } from './loopback_map_server';
 import type {
   AssetFiles,
@@ -76,8 +77,10 @@ export class OfflineMaps {
     try {
       status = await this.bridge.status();
     } catch (error) {
-      if (!isNoEngine(error) && !isEngineError(error)) throw error;
-      this.status = null;
+      const known = isNoEngine(error) || isEngineError(error);
+      // An engine that does not answer leaves no status either, and the caller hears of it.
+      if (known || error instanceof DeadlineError) this.status = null;
+      if (!known) throw error;
       return;
     }
     await this.acceptStatus(status);
@@ -109,12 +112,11 @@ export class OfflineMaps {
   /** Places of the on-device search for a text, biased towards `near` when given. */
   async search(query: string, near: LatLng | null = null): Promise<MapPlace[]> {
     const results = await this.bridge.search(query, near?.latitude ?? null, near?.longitude ?? null);
-    return results.map((entry) => {
+    // One damaged entry costs only itself, never the whole search.
+    return results.flatMap((entry) => {
       const { name, latitude, longitude } = entry;
-      if (typeof name !== 'string' || typeof latitude !== 'number' || typeof longitude !== 'number') {
-        throw new Error('Malformed offline search entry');
-      }
-      return new MapPlace(name, { latitude, longitude });
+      if (typeof name !== 'string' || !isFiniteNumber(latitude) || !isFiniteNumber(longitude)) return [];
+      return [new MapPlace(name, { latitude, longitude })];
     });
   }
 
@@ -130,4 +132,8 @@ export class OfflineMaps {
       throw error;
     }
   }
+}
+
+function isFiniteNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
 }

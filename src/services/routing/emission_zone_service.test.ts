@@ -60,9 +60,23 @@ describe('catalogue decoding', () => {
       catalogueText([zoneJson({ rings: [[[181, 50], ...square.slice(1, 4), [181, 50]]] })]),
       'Invalid emission zone coordinate',
     ],
+    [
+      'a policy nested 5,000 deep',
+      catalogueTextWithPolicy(`{"deep":${'['.repeat(5000)}${']'.repeat(5000)}}`),
+      'Invalid emission zone catalog',
+    ],
   ])('fails on %s', async (_name, text, message) => {
     const catalogue = new EmissionZoneCatalogue(async () => text, inProcessJobWorkers());
     await expect(catalogue.load()).rejects.toThrow(message);
+  });
+
+  it('reads a zone name of 10 million characters', async () => {
+    const name = 'n'.repeat(10_000_000);
+    const catalogue = new EmissionZoneCatalogue(
+      async () => catalogueText([zoneJson({ name })]),
+      inProcessJobWorkers(),
+    );
+    expect((await catalogue.load())[0].name).toBe(name);
   });
 
   it.each([
@@ -302,6 +316,18 @@ describe('EmissionZoneService', () => {
     await expect(service.restrictedZones(diesel(EmissionStandard.euro5))).rejects.toThrow();
     const zones = await service.restrictedZones(diesel(EmissionStandard.euro5));
     expect(zones.map((zone) => zone.id)).toEqual(['a']);
+  });
+
+  it('loads the zones for the map again after a failed load', async () => {
+    // The map layers ask for the plain zones; a passing read failure must not leave them out for good.
+    let reads = 0;
+    const catalogue = new EmissionZoneCatalogue(
+      async () => (reads++ === 0 ? Promise.reject(new Error('asset unavailable')) : text),
+      inProcessJobWorkers(),
+    );
+    const service = new EmissionZoneService(catalogue, clock);
+    await expect(service.zones()).rejects.toThrow('asset unavailable');
+    expect((await service.zones()).length).toBeGreaterThan(0);
   });
 
   it('names the zones of unknown rules that a route crosses', async () => {

@@ -7,6 +7,7 @@ import type { Clock } from '../../platform/clock';
 import { Platform } from '../../platform/platform';
 import type { Workers } from '../../platform/workers';
 import { corePorts } from '../core/core_ports';
+import { polylineBox } from '../../base/geo';
 import { decodeEmissionCatalogue, emissionCatalogueJob } from './emission_zone_catalogue';
 import { routePointsOf } from '../guidance/navigation_position_tracker';
 import type { Polyline } from '../guidance/navigation_position_tracker';
@@ -47,19 +48,8 @@ export class Bounds {
 
   /** The box of a route's compact points. */
   static ofPoints(points: RoutePoints): Bounds {
-    let minLon = Infinity;
-    let minLat = Infinity;
-    let maxLon = -Infinity;
-    let maxLat = -Infinity;
-    for (let i = 0; i < points.length; i++) {
-      const latitude = points.latitude(i);
-      const longitude = points.longitude(i);
-      if (longitude < minLon) minLon = longitude;
-      if (longitude > maxLon) maxLon = longitude;
-      if (latitude < minLat) minLat = latitude;
-      if (latitude > maxLat) maxLat = latitude;
-    }
-    return new Bounds(minLon, minLat, maxLon, maxLat);
+    const box = polylineBox(points);
+    return new Bounds(box.west, box.south, box.east, box.north);
   }
 }
 
@@ -365,27 +355,20 @@ export const emissionCatalogueAsset = 'assets/emission_zones/europe.json';
 
 /** Judges emission zones for a vehicle: which bar it today, which of unknown rules a route crosses. */
 export class EmissionZoneService {
-  private _load: Promise<EmissionZone[]> | null = null;
-
   constructor(
     private readonly _catalogue: EmissionZoneCatalogue = EmissionZoneCatalogue.instance,
     private readonly _clock: Pick<Clock, 'now'> = { now: () => Date.now() },
   ) {}
 
+  /** The catalogue's zones; a failed load is tried again on the next call, as the catalogue forgets it. */
   zones(): Promise<EmissionZone[]> {
-    return (this._load ??= this._catalogue.load());
+    return this._catalogue.load();
   }
 
   async restrictedZones(profile: VehicleProfile): Promise<EmissionZone[]> {
-    const load = (this._load ??= this._catalogue.load());
-    try {
-      const zones = await load;
-      const now = this._now();
-      return zones.filter((zone) => zone.restrictedFor(profile, now));
-    } catch (error) {
-      if (this._load === load) this._load = null;
-      throw error;
-    }
+    const zones = await this.zones();
+    const now = this._now();
+    return zones.filter((zone) => zone.restrictedFor(profile, now));
   }
 
   async warningsFor(profile: VehicleProfile, points: Polyline): Promise<string[]> {

@@ -15,7 +15,7 @@ import type { LocationFix, LocationService } from '../../platform/location';
 import { LocationError } from '../../platform/location';
 import { Platform } from '../../platform/platform';
 import type { TextToSpeech } from '../../platform/text_to_speech';
-import { CarNavigationBridge } from '../car/car_navigation_bridge';
+import { CarNavigationBridge, NavigationScreenAwake } from '../car/car_navigation_bridge';
 import { NavigationLink } from '../company/navigation_link';
 import { TarnixAccount } from '../company/tarnix_account';
 import { NavigationMapLifecycle } from '../map/navigation_map_lifecycle';
@@ -91,6 +91,8 @@ export interface NavigationTripPorts {
   runtime: Pick<NavigationRuntime, 'destination' | 'observePosition' | 'trafficKey'>;
   account: Pick<TarnixAccount, 'liveTrafficKey'>;
   lifecycle: AppLifecycle;
+  /** Keeps the phone's screen on while the trip runs. */
+  screenAwake: { acquire(owner: object): void; release(owner: object): void };
   units: Pick<NavigationUnits, 'current' | 'observe' | 'addListener'>;
   roadAwareness: TripRoadAwareness;
   speedLimits: Pick<SpeedLimitService, 'update' | 'expire' | 'rules' | 'addListener' | 'dispose'>;
@@ -122,6 +124,7 @@ export function defaultNavigationTripPorts(given: Partial<NavigationTripPorts> =
     runtime: given.runtime ?? NavigationRuntime.instance,
     account: given.account ?? TarnixAccount.instance,
     lifecycle: given.lifecycle ?? platform.lifecycle,
+    screenAwake: given.screenAwake ?? NavigationScreenAwake,
     units: given.units ?? NavigationUnits.instance,
     roadAwareness: given.roadAwareness ?? new QuietRoadAwareness(),
     speedLimits: given.speedLimits ?? new SpeedLimitService(),
@@ -156,6 +159,7 @@ export class NavigationTrip extends ChangeNotifier {
   private _preferences: AppPreferences;
   private _tomTomApiKey: string;
   private _remainingDestinations: MapPlace[];
+  private _finalDestination: MapPlace | null;
   private _voiceEnabled: boolean;
   private _totalTripMeters: number;
 
@@ -220,6 +224,7 @@ export class NavigationTrip extends ChangeNotifier {
     });
     this._freeDriving = args.freeDrive;
     this._remainingDestinations = [...args.destinations];
+    this._finalDestination = args.destinations.at(-1) ?? null;
     this._voiceEnabled = args.preferences.voiceEnabled;
     this._totalTripMeters = args.route.distanceMeters;
     this._tomTomApiKey = p.account.liveTrafficKey || p.runtime.trafficKey;
@@ -238,11 +243,6 @@ export class NavigationTrip extends ChangeNotifier {
   /** The clock, diagnostics and offline maps the trip runs with; its view uses the same. */
   get ports(): Readonly<Pick<NavigationTripPorts, 'clock' | 'diagnostics' | 'offline'>> {
     return this._ports;
-  }
-
-  /** Whether the trip's map can be seen; the map view reads it too. */
-  get mapLifecycle(): NavigationMapLifecycle {
-    return this._mapLifecycle;
   }
 
   /** The live-traffic key in use. */
@@ -273,8 +273,9 @@ export class NavigationTrip extends ChangeNotifier {
       await this._rerouteFrom(this._lastFix, { unexpected: false });
   }
 
-  get vehicleDestinationLabel(): string {
-    return this._remainingDestinations.at(-1)?.label ?? '';
+  /** Whether the trip's map can be seen; the map's layers share it. */
+  get mapLifecycle(): NavigationMapLifecycle {
+    return this._mapLifecycle;
   }
 
   /** The trip's map, once the view has one; null when it goes. */
@@ -319,6 +320,7 @@ export class NavigationTrip extends ChangeNotifier {
     const p = this._ports;
     p.diagnostics.clearNavigation();
     this._mapLifecycle.dispose();
+    p.screenAwake.release(this);
     this._simulationTimer?.dispose();
     this._simulationTimer = null;
     p.link.setSimulation(false);
@@ -343,6 +345,7 @@ export class NavigationTrip extends ChangeNotifier {
   private _start(): void {
     const p = this._ports;
     const args = this._args;
+    p.screenAwake.acquire(this);
     p.link.attach(this, this._receiveDispatchedRoute);
     p.runtime.destination = args.freeDrive ? '' : args.destinations.map((place) => place.label).join(' / ');
     this._disposables.add(p.speedLimits.addListener(() => this._rebuild()));
@@ -360,7 +363,7 @@ export class NavigationTrip extends ChangeNotifier {
     this._displayHeading = seed.bearing;
     p.car.attach(this, this._onCarCommand);
     void p.car
-      .start(this._route.points, this._carState(), this._tomTomApiKey, this._cumulativeMeters.at(-1) ?? 0)
+      .start(this._route.points, this._carState(), this._tomTomApiKey, this._totalTripMeters)
       .catch(this._recordCarFailure);
     void this._voice.configure();
     void p.car.isAutoDrive().then((auto) => {
@@ -800,6 +803,7 @@ export class NavigationTrip extends ChangeNotifier {
       const chosen = RerouteChoice.choose(routes, usableHeading(fix));
       this._rebuild(() => {
         this._remainingDestinations = stops;
+        this._finalDestination = stops[stops.length - 1];
         this._setRoute(chosen);
         this._routeAlerts.clear();
         this._status = null;
@@ -827,6 +831,7 @@ export class NavigationTrip extends ChangeNotifier {
       this._routeGeneration++;
       this._routeChanging = false;
       this._remainingDestinations = [dispatched.destination];
+      this._finalDestination = dispatched.destination;
       this._currentPoint = dispatched.origin;
       this._totalTripMeters = dispatched.route.distanceMeters;
       this._setRoute(dispatched.route);
@@ -889,11 +894,11 @@ export class NavigationTrip extends ChangeNotifier {
     });
   }
 
-  private _carState(): Record<string, string | number | boolean> {
+  /** The stops as the car screen names them; the rest of its state comes with the car-screen session. */
+  private _carState(): Record<string, string> {
     return {
-      freeDriving: this._freeDriving,
-      destination: this.vehicleDestinationLabel,
-      totalMeters: this._totalTripMeters,
+      nextDestination: this._remainingDestinations[0]?.label ?? '',
+      destination: this._remainingDestinations.at(-1)?.label ?? '',
     };
   }
 
@@ -922,6 +927,7 @@ export class NavigationTrip extends ChangeNotifier {
       cumulativeMeters: this._cumulativeMeters,
       freeDriving: this._freeDriving,
       remainingDestinations: [...this._remainingDestinations],
+      finalDestination: this._finalDestination,
       guiding,
       currentPoint: this._currentPoint,
       currentHeading: this._currentHeading,

@@ -73,8 +73,8 @@ export interface TripMapViewPorts extends Omit<TripCameraPorts, 'controller' | '
   readonly vehicleIcon?: () => Promise<Uint8Array>;
   /** Told when the map becomes ready after a style load. */
   readonly ready?: () => void;
-  /** The shared layers; each screen's own by default. */
-  readonly layers?: Partial<Omit<TripMapLayerSet, 'appearance'>>;
+  /** The shared layers; each screen's own by default. An appearance given here binds its own camera. */
+  readonly layers?: Partial<TripMapLayerSet>;
   readonly appearance?: Partial<MapAppearanceCollaborators>;
 }
 
@@ -126,9 +126,9 @@ export class TripMapView implements TripMap, Disposable {
       _ports.diagnostics,
       _ports.clock,
       {
+        appearance: new MapAppearance(this.driver, { diagnostics: _ports.diagnostics, ..._ports.appearance }),
         ..._ports.layers,
         lifecycle: _ports.lifecycle,
-        appearance: new MapAppearance(this.driver, { diagnostics: _ports.diagnostics, ..._ports.appearance }),
       },
       {
         clearances: () => this._addClearances(),
