@@ -214,7 +214,7 @@ export class NavigationTrip extends ChangeNotifier {
       languageCode: () => this._preferences.languageCode,
       text: (key) => this._l10n.t(key),
       enabled: () => this._voiceEnabled,
-      now: () => p.clock.now(),
+      clock: p.clock,
     });
     this._motionTicker = p.ticker(this._onMotionTick);
     this._mapLifecycle = new NavigationMapLifecycle(this._restoreMap, this._mapVisibilityChanged, {
