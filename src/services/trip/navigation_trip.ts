@@ -240,6 +240,39 @@ export class NavigationTrip extends ChangeNotifier {
     return this._preferences;
   }
 
+  /** The clock, diagnostics and offline maps the trip runs with; its view uses the same. */
+  get ports(): Readonly<Pick<NavigationTripPorts, 'clock' | 'diagnostics' | 'offline'>> {
+    return this._ports;
+  }
+
+  /** The live-traffic key in use. */
+  get trafficKey(): string {
+    return this._tomTomApiKey;
+  }
+
+  /**
+   * Settings changed during the trip: voice and traffic key follow them, and a change of the
+   * route options plans the route again from the last fix.
+   */
+  async changePreferences(preferences: AppPreferences): Promise<void> {
+    const old = this._preferences;
+    const routeOptionsChanged =
+      old.avoidFerries !== preferences.avoidFerries ||
+      old.avoidTunnels !== preferences.avoidTunnels ||
+      old.routePreference !== preferences.routePreference;
+    const p = this._ports;
+    this._rebuild(() => {
+      this._preferences = preferences;
+      this._tomTomApiKey = p.account.liveTrafficKey || p.runtime.trafficKey;
+      this._voiceEnabled = preferences.voiceEnabled;
+    });
+    await this._voice.configure();
+    if (this.isDisposed) return;
+    this._syncCar();
+    if (routeOptionsChanged && !this._freeDriving && this._lastFix)
+      await this._rerouteFrom(this._lastFix, { unexpected: false });
+  }
+
   /** Whether the trip's map can be seen; the map's layers share it. */
   get mapLifecycle(): NavigationMapLifecycle {
     return this._mapLifecycle;
@@ -259,6 +292,7 @@ export class NavigationTrip extends ChangeNotifier {
 
   private _restoreMap = (): void => {
     if (this.isDisposed) return;
+    this._map?.restore?.();
     this._renderedRouteBlock = -1;
     this._renderMotionFrame();
   };
@@ -906,6 +940,7 @@ export class NavigationTrip extends ChangeNotifier {
       rerouting: this._rerouting,
       routeChanging: this._routeChanging,
       offRoute: alerts.offRoute,
+      rerouteUnexpected: alerts.unexpected,
       rerouteFailed: alerts.rerouteFailed,
       uTurnOnly: alerts.uTurnOnly,
       totalTripMeters: this._totalTripMeters,
