@@ -1,4 +1,6 @@
+import type { LatLng } from '../../models/lat_lng';
 import type { MapPlace } from '../../models/map_place';
+import type { RouteResult } from '../../models/route_result';
 
 /** One question to the driver whether to accept a route sent by the company. */
 export interface DispatchInvitation {
@@ -10,6 +12,27 @@ export interface DispatchInvitation {
 }
 
 export type DispatchConsentHandler = (invitation: DispatchInvitation) => Promise<boolean>;
+
+/** A route the company sent and the driver accepted. */
+export interface DispatchedRoute {
+  readonly route: RouteResult;
+  readonly destination: MapPlace;
+  readonly origin: LatLng;
+}
+
+export type DispatchedRouteHandler = (dispatched: DispatchedRoute) => Promise<void>;
+
+export type NavigationPhase = 'idle' | 'preview' | 'navigating' | 'arrived';
+
+/** What the screen shown reports of the trip, for the company. */
+export interface NavigationLinkUpdate {
+  readonly phase: NavigationPhase;
+  readonly destination?: MapPlace | null;
+  readonly location?: LatLng | null;
+  readonly remainingMeters?: number | null;
+  readonly remainingSeconds?: number | null;
+  readonly route?: RouteResult | null;
+}
 
 /**
  * The navigation link with the company. Without a linked company account it stays idle: it keeps
@@ -27,6 +50,9 @@ export class NavigationLink {
   private _remoteManagementAllowed = false;
   private _foreground = false;
   private _locationConsent = false;
+  private _simulation = false;
+  private _lastUpdate: NavigationLinkUpdate = { phase: 'idle' };
+  private readonly _handlers = new Map<object, DispatchedRouteHandler>();
 
   get remoteManagementAllowed(): boolean {
     return this._remoteManagementAllowed;
@@ -51,5 +77,40 @@ export class NavigationLink {
   /** Once; later calls change nothing. */
   setLocationConsent(): void {
     this._locationConsent = true;
+  }
+
+  /** Simulated driving runs: its positions are not the vehicle's. */
+  get simulation(): boolean {
+    return this._simulation;
+  }
+
+  /** The last state a screen reported. */
+  get lastUpdate(): NavigationLinkUpdate {
+    return this._lastUpdate;
+  }
+
+  /** The screen attached last receives the dispatched routes; a second attach keeps its place. */
+  attach(screen: object, handler: DispatchedRouteHandler): void {
+    if (!this._handlers.has(screen)) this._handlers.set(screen, handler);
+  }
+
+  detach(screen: object): void {
+    this._handlers.delete(screen);
+  }
+
+  update(update: NavigationLinkUpdate): void {
+    this._lastUpdate = update;
+  }
+
+  setSimulation(flag: boolean): void {
+    this._simulation = flag;
+  }
+
+  /** Hands an accepted route to the screen attached last; false when no screen takes routes. */
+  async deliver(dispatched: DispatchedRoute): Promise<boolean> {
+    const handler = [...this._handlers.values()].at(-1);
+    if (!handler) return false;
+    await handler(dispatched);
+    return true;
   }
 }

@@ -1,0 +1,902 @@
+import { ChangeNotifier } from '../../base/change_notifier';
+import type { Disposable } from '../../base/disposable';
+import { DisposableStore } from '../../base/disposable';
+import { clamp } from '../../base/numeric';
+import { AppLocalizations } from '../../l10n/app_localizations';
+import { clampLatitude, latLng, wrapLongitude } from '../../models/lat_lng';
+import type { LatLng } from '../../models/lat_lng';
+import type { MapPlace } from '../../models/map_place';
+import type { AppPreferences } from '../../models/app_preferences';
+import type { RouteResult, RouteStep } from '../../models/route_result';
+import type { Clock } from '../../platform/clock';
+import type { LocationFix, LocationService } from '../../platform/location';
+import { LocationError } from '../../platform/location';
+import { Platform } from '../../platform/platform';
+import type { TextToSpeech } from '../../platform/text_to_speech';
+import { CarNavigationBridge } from '../car/car_navigation_bridge';
+import { NavigationLink } from '../company/navigation_link';
+import type { DispatchedRoute } from '../company/navigation_link';
+import { NavigationDiagnostics } from '../core/navigation_diagnostics';
+import { NavigationRuntime } from '../core/navigation_runtime';
+import { NavigationUnitFormatting } from '../core/navigation_unit_formatting';
+import { NavigationUnits } from '../core/navigation_units';
+import { ManeuverVoiceCues } from '../guidance/maneuver_voice_cues';
+import { navigationLocationSettings } from '../guidance/navigation_location_settings';
+import { NavigationMotion } from '../guidance/navigation_motion';
+import { NavigationPositionTracker } from '../guidance/navigation_position_tracker';
+import type { NavigationFix } from '../guidance/navigation_position_tracker';
+import { NavigationVoice } from '../guidance/navigation_voice';
+import { RemainingRouteLine } from '../guidance/remaining_route_line';
+import { RoadPositionMatcher } from '../guidance/road_position_matcher';
+import { RouteAlerts } from '../guidance/route_alerts';
+import { RouteCorridor } from '../guidance/route_corridor';
+import { SpeedLimitService } from '../guidance/speed_limit_service';
+import { OfflineMaps } from '../offline/offline_maps';
+import { ValhallaBridge } from '../offline/valhalla_bridge';
+import { RerouteChoice } from '../routing/reroute_choice';
+import { RoutingService } from '../routing/routing_service';
+import { frameTicker, QuietRoadAwareness } from './trip_seams';
+import type { FrameTicker, TripCar, TripLink, TripMap, TripRoadAwareness } from './trip_seams';
+import { TripProgress } from './trip_progress';
+import type { NavigationTripArgs, TripState } from './trip_state';
+import { TripVoice } from './trip_voice';
+import type { OfflineClipPlayer, SpeakOptions } from './trip_voice';
+
+/** The thresholds of the trip loop, in one place. */
+export const tripLimits = {
+  /** A rejected fix at most this inaccurate (m) and old (ms) is ignored quietly. */
+  quietRejectAccuracy: 60,
+  quietRejectAgeMs: 4_000,
+  matcherHeadingAccuracy: 35,
+  watchdogMs: 2_000,
+  staleFixMs: 8_000,
+  frameSpacingMs: 33,
+  simulationStepMs: 500,
+  simulationSpeed: 16.67,
+  simulationBearingWindow: 5,
+  arrivalMeters: 55,
+  rerouteSpacingMs: 3_000,
+  uTurnAvoidanceMeters: 500,
+  uTurnFixAgeMs: 5_000,
+  newDestinationFixAgeMs: 15_000,
+  motionCorrectionMs: 400,
+} as const;
+
+const uTurnManeuvers = new Set([12, 13]);
+
+export interface NavigationTripPorts {
+  clock: Clock;
+  location: LocationService;
+  speech: TextToSpeech;
+  clips: OfflineClipPlayer;
+  routing: Pick<RoutingService, 'routeAlternatives'>;
+  offline: { readonly offlineActive: boolean; readonly status: { readonly fullOffline: boolean } | null };
+  car: TripCar;
+  link: TripLink;
+  diagnostics: Pick<NavigationDiagnostics, 'record' | 'context' | 'location' | 'clearNavigation'>;
+  runtime: Pick<NavigationRuntime, 'destination' | 'observePosition'>;
+  units: Pick<NavigationUnits, 'current' | 'observe' | 'addListener'>;
+  roadAwareness: TripRoadAwareness;
+  speedLimits: Pick<SpeedLimitService, 'update' | 'expire' | 'rules' | 'addListener' | 'dispose'>;
+  roadMatcher: Pick<RoadPositionMatcher, 'refresh' | 'match'>;
+  ticker: (tick: () => void) => FrameTicker;
+  /** Takes the trip screen off the stack. */
+  close: () => void;
+  /** A short message to the driver. */
+  message: (text: string) => void;
+}
+
+export function defaultNavigationTripPorts(given: Partial<NavigationTripPorts> = {}): NavigationTripPorts {
+  const platform = Platform.instance;
+  const clock = given.clock ?? platform.clock;
+  return {
+    clock,
+    location: given.location ?? platform.location,
+    speech: given.speech ?? platform.tts,
+    clips: given.clips ?? new ValhallaBridge(),
+    routing: given.routing ?? new RoutingService(),
+    offline: given.offline ?? OfflineMaps.instance,
+    car: given.car ?? CarNavigationBridge,
+    link: given.link ?? NavigationLink.instance,
+    diagnostics: given.diagnostics ?? NavigationDiagnostics.instance,
+    runtime: given.runtime ?? NavigationRuntime.instance,
+    units: given.units ?? NavigationUnits.instance,
+    roadAwareness: given.roadAwareness ?? new QuietRoadAwareness(),
+    speedLimits: given.speedLimits ?? new SpeedLimitService(),
+    roadMatcher: given.roadMatcher ?? new RoadPositionMatcher({ clock }),
+    ticker: given.ticker ?? ((tick) => frameTicker(clock, tick)),
+    close: given.close ?? (() => undefined),
+    message: given.message ?? (() => undefined),
+  };
+}
+
+/**
+ * One trip from its first fix to arrival: the composition root of the trip's services and
+ * timers, the position loop, progress and arrival, voice guidance and route replacement. Its
+ * view reads `state`; `dispose` takes everything down.
+ */
+export class NavigationTrip extends ChangeNotifier {
+  private readonly _ports: NavigationTripPorts;
+  private readonly _args: NavigationTripArgs;
+  private readonly _disposables = new DisposableStore();
+  private readonly _l10n: AppLocalizations;
+  private readonly _voice: TripVoice;
+  private readonly _voiceCues = new ManeuverVoiceCues();
+  private readonly _routeAlerts = new RouteAlerts();
+  private readonly _uTurnStepsTried = new Set<RouteStep>();
+  private readonly _motionTicker: FrameTicker;
+  private _map: TripMap | null = null;
+
+  private _freeDriving: boolean;
+  private _preferences: AppPreferences;
+  private _tomTomApiKey: string;
+  private _remainingDestinations: MapPlace[];
+  private _voiceEnabled: boolean;
+  private _totalTripMeters: number;
+
+  private _route!: RouteResult;
+  private _points!: RouteResult['points'];
+  private _cumulativeMeters: readonly number[] = [];
+  private _corridor!: RouteCorridor;
+  private _positionTracker!: NavigationPositionTracker;
+  private _routeLine!: RemainingRouteLine;
+  private _motion!: NavigationMotion;
+
+  private _currentPoint: LatLng | null = null;
+  private _currentHeading = 0;
+  private _speedKmh = 0;
+  private _lastFix: LocationFix | null = null;
+  private _progressMeters = 0;
+  private _displayProgressMeters = 0;
+  private _displayPoint: LatLng | null = null;
+  private _displayHeading: number | null = null;
+  private _segmentIndex = 0;
+  private _snapped = true;
+  private _lastFrameAt = 0;
+  private _renderedRouteBlock = -1;
+  private _status: string | null = null;
+
+  private _positionSubscription: Disposable | null = null;
+  private _simulating = false;
+  private _simulationTimer: Disposable | null = null;
+  private _simulatedMeters = 0;
+  private _simulationCorridor: RouteCorridor | null = null;
+  private _lastStepAt = 0;
+
+  private _guidanceBusy = false;
+  private _rerouting = false;
+  private _routeChanging = false;
+  private _routeGeneration = 0;
+  private _lastRerouteAt: number | null = null;
+
+  private _state: TripState | null = null;
+
+  constructor(args: NavigationTripArgs, ports: Partial<NavigationTripPorts> = {}) {
+    super();
+    this._args = args;
+    this._ports = defaultNavigationTripPorts(ports);
+    const p = this._ports;
+    this._preferences = args.preferences;
+    this._l10n = new AppLocalizations(args.preferences.languageCode);
+    this._voice = new TripVoice({
+      speech: p.speech,
+      clips: p.clips,
+      fullOffline: () => p.offline.status?.fullOffline === true,
+      languageCode: () => this._preferences.languageCode,
+      text: (key) => this._l10n.t(key),
+      enabled: () => this._voiceEnabled,
+      now: () => p.clock.now(),
+    });
+    this._motionTicker = p.ticker(this._onMotionTick);
+    this._freeDriving = args.freeDrive;
+    this._remainingDestinations = [...args.destinations];
+    this._voiceEnabled = args.preferences.voiceEnabled;
+    this._totalTripMeters = args.route.distanceMeters;
+    this._tomTomApiKey = '';
+    this._start();
+  }
+
+  /** The trip as it stands; a new record after every change. */
+  get state(): TripState {
+    return (this._state ??= this._buildState());
+  }
+
+  get preferences(): AppPreferences {
+    return this._preferences;
+  }
+
+  get vehicleDestinationLabel(): string {
+    return this._remainingDestinations.at(-1)?.label ?? '';
+  }
+
+  /** The trip's map, once the view has one; null when it goes. */
+  attachMap(map: TripMap | null): void {
+    this._map = map;
+    this._renderedRouteBlock = -1;
+    if (map) void this._renderRemainingRoute();
+  }
+
+  /** Switches the voice for this trip only; the stored setting stays. */
+  async toggleVoice(): Promise<void> {
+    this._rebuild(() => (this._voiceEnabled = !this._voiceEnabled));
+    if (!this._voiceEnabled) await this._voice.stop();
+    this._syncCar();
+  }
+
+  /** The driver's stop: the screen closes and the trip ends with it. */
+  stop(): void {
+    this._ports.close();
+  }
+
+  override dispose(): void {
+    if (this.isDisposed) return;
+    const p = this._ports;
+    p.diagnostics.clearNavigation();
+    this._simulationTimer?.dispose();
+    this._simulationTimer = null;
+    p.link.setSimulation(false);
+    p.runtime.destination = '';
+    p.roadAwareness.dispose();
+    p.link.detach(this);
+    p.link.update({ phase: 'idle' });
+    this._motionTicker.dispose();
+    this._positionSubscription?.dispose();
+    this._positionSubscription = null;
+    this._disposables.dispose();
+    p.speedLimits.dispose();
+    this._voice.dispose();
+    p.car.detach(this);
+    void p.car.stop().catch(this._recordCarFailure);
+    this._map = null;
+    super.dispose();
+  }
+
+  // ---- start-up -------------------------------------------------------------------------
+
+  private _start(): void {
+    const p = this._ports;
+    const args = this._args;
+    p.link.attach(this, this._receiveDispatchedRoute);
+    p.runtime.destination = args.freeDrive ? '' : args.destinations.map((place) => place.label).join(' / ');
+    this._disposables.add(p.speedLimits.addListener(() => this._rebuild()));
+    this._disposables.add(p.units.addListener(() => this._rebuild()));
+    this._setRoute(args.route);
+    const seed = this._positionTracker.seed(args.start);
+    this._segmentIndex = seed.segmentIndex;
+    this._progressMeters = seed.progressMeters;
+    this._displayProgressMeters = seed.progressMeters;
+    this._currentPoint = args.start;
+    this._displayPoint = args.start;
+    this._currentHeading = seed.bearing;
+    this._displayHeading = seed.bearing;
+    p.car.attach(this, this._onCarCommand);
+    void p.car
+      .start(this._route.points, this._carState(), this._tomTomApiKey, this._cumulativeMeters.at(-1) ?? 0)
+      .catch(this._recordCarFailure);
+    void this._voice.configure();
+    void p.car.isAutoDrive().then((auto) => {
+      if (this.isDisposed) return;
+      if (auto) this._startSimulation();
+      else void this._startTracking();
+    });
+    this._disposables.add(p.clock.setInterval(this._watchdog, tripLimits.watchdogMs));
+  }
+
+  /** Installs a route: tracker, corridor, remaining line and motion start over on it. */
+  private _setRoute(route: RouteResult): void {
+    const p = this._ports;
+    if (this._remainingDestinations.length > 0) this._freeDriving = false;
+    p.diagnostics.record('routing', 'route_set');
+    const vehicle = { ...this._args.vehicle.toJson() };
+    delete vehicle.name;
+    p.diagnostics.context('route', {
+      distanceMeters: route.distanceMeters,
+      pointCount: route.points.length,
+      stopCount: this._remainingDestinations.length,
+      vehicle,
+    });
+    this._routeAlerts.clear();
+    this._uTurnStepsTried.clear();
+    this._route = route;
+    this._points = route.points;
+    this._positionTracker = new NavigationPositionTracker(this._points, p.clock);
+    this._cumulativeMeters = this._positionTracker.cumulativeMeters;
+    this._corridor = new RouteCorridor(this._points, this._cumulativeMeters);
+    p.roadAwareness.setRoute(route, this._args.vehicle);
+    this._segmentIndex = 0;
+    this._progressMeters = 0;
+    this._renderedRouteBlock = -1;
+    this._voiceCues.reset();
+    this._routeLine = new RemainingRouteLine(this._points, this._cumulativeMeters);
+    this._snapped = true;
+    this._motion = new NavigationMotion(this._points, this._cumulativeMeters, tripLimits.motionCorrectionMs);
+    this._motionTicker.stop();
+    this._displayPoint = this._currentPoint;
+    this._displayHeading = this._currentHeading;
+    if (this._currentPoint) {
+      const seed = this._positionTracker.seed(this._currentPoint);
+      this._segmentIndex = seed.segmentIndex;
+      this._progressMeters = seed.progressMeters;
+    }
+    this._displayProgressMeters = this._progressMeters;
+    this._simulationCorridor = this._corridor;
+    this._simulatedMeters = this._progressMeters;
+    this._state = null;
+  }
+
+  // ---- position sources ------------------------------------------------------------------
+
+  private async _startTracking(): Promise<void> {
+    if (this.isDisposed || this._simulating || this._positionSubscription) return;
+    const p = this._ports;
+    const settings = navigationLocationSettings();
+    this._positionSubscription = p.location.watch(settings, this._onPosition, () => {
+      if (!this.isDisposed) this._rebuild(() => (this._status = this._l10n.t('no_gps')));
+    });
+    let fix: LocationFix;
+    try {
+      fix = await p.location.currentPosition({ accuracy: settings.accuracy, timeoutMs: 15_000 });
+    } catch (error) {
+      if (!(error instanceof LocationError)) throw error;
+      if (!this.isDisposed && !this._simulating)
+        this._rebuild(() => (this._status = this._l10n.t('waiting_gps')));
+      return;
+    }
+    if (!this.isDisposed && !this._simulating) this._onPosition(fix);
+  }
+
+  /** Drives the route by itself; the location stream stops while it runs. */
+  startSimulation(): void {
+    this._startSimulation();
+  }
+
+  private _startSimulation(): void {
+    if (this._simulating || this.isDisposed) return;
+    this._simulating = true;
+    this._simulatedMeters = this._progressMeters;
+    this._ports.link.setSimulation(true);
+    this._positionSubscription?.dispose();
+    this._positionSubscription = null;
+    this._lastStepAt = this._ports.clock.monotonic();
+    this._simulationTimer = this._ports.clock.setInterval(this._simulationStep, tripLimits.simulationStepMs);
+    this._rebuild();
+  }
+
+  private _simulationStep = (): void => {
+    if (this.isDisposed) return;
+    if (this._remainingDestinations.length === 0) {
+      // The simulated drive has arrived: the device's own positions take over again.
+      this._simulationTimer?.dispose();
+      this._simulationTimer = null;
+      this._simulating = false;
+      this._ports.link.setSimulation(false);
+      this._rebuild();
+      void this._startTracking();
+      return;
+    }
+    const corridor = (this._simulationCorridor ??= new RouteCorridor(this._points, this._cumulativeMeters));
+    const now = this._ports.clock.monotonic();
+    const dt = clamp(now - this._lastStepAt, 0, 1000) / 1000;
+    this._lastStepAt = now;
+    this._simulatedMeters = clamp(
+      this._simulatedMeters + dt * tripLimits.simulationSpeed,
+      0,
+      corridor.length,
+    );
+    this._onPosition(simulatedFix(corridor, this._simulatedMeters, this._ports.clock.now()));
+  };
+
+  private _watchdog = (): void => {
+    if (this.isDisposed) return;
+    const now = this._ports.clock.now();
+    this._ports.speedLimits.expire(now);
+    if (this._lastFix && now - this._lastFix.timestamp <= tripLimits.staleFixMs) return;
+    const text = this._l10n.t('waiting_gps');
+    if (this._status === text && this._speedKmh === 0) return;
+    this._rebuild(() => {
+      this._status = text;
+      this._speedKmh = 0;
+    });
+    this._syncCar();
+  };
+
+  // ---- the position loop -----------------------------------------------------------------
+
+  private _onPosition = (fix: LocationFix): void => {
+    if (this.isDisposed || this._points.length === 0) return;
+    const p = this._ports;
+    const now = p.clock.now();
+    const age = now - fix.timestamp;
+    const guiding = this._remainingDestinations.length > 0;
+    const raw = latLng(fix.latitude, fix.longitude);
+    p.diagnostics.context('navigation', {
+      active: guiding,
+      simulating: this._simulating,
+      gpsAccuracy: fix.accuracy,
+      gpsAgeSeconds: Math.trunc(age / 1000),
+      speedKmh: fix.speed * 3.6,
+      headingAccuracy: fix.headingAccuracy,
+      snapped: this._snapped,
+      rerouting: this._rerouting,
+      progressMeters: this._progressMeters,
+      foreground: this._map !== null,
+    });
+    p.diagnostics.location(
+      this._remainingDestinations.map((place) => ({
+        latitude: place.latLng.latitude,
+        longitude: place.latLng.longitude,
+      })),
+      fix.latitude,
+      fix.longitude,
+    );
+    void p.speedLimits.update(raw, now, fix.timestamp, this._args.vehicle, fix.accuracy);
+
+    let processed = this._positionTracker.update(fix, guiding);
+    if (!processed) {
+      if (fix.accuracy <= tripLimits.quietRejectAccuracy && age <= tripLimits.quietRejectAgeMs) return;
+      this._rebuild(() => (this._status = this._l10n.t('waiting_gps')));
+      return;
+    }
+    processed = this._snapToRoad(processed, fix);
+    p.units.observe(raw, fix.timestamp, fix.accuracy);
+    this._lastFix = fix;
+    p.runtime.observePosition(fix.timestamp, fix.latitude, fix.longitude);
+
+    const fixed = processed;
+    this._rebuild(() => {
+      this._currentPoint = fixed.point;
+      this._currentHeading = fixed.heading;
+      this._speedKmh = fixed.speedKmh;
+      this._snapped = fixed.snapped;
+      if (fixed.snapped) {
+        this._segmentIndex = fixed.projection.segmentIndex;
+        this._progressMeters = fixed.projection.progressMeters;
+      }
+      this._status = null;
+      this._routeAlerts.observe(!guiding, fixed.offRoute, fixed.snapped, this._progressMeters);
+    });
+    const motionNow = p.clock.monotonic();
+    this._motion.accept(fixed, motionNow, headingTrusted(fix, fixed), speedTrusted(fix), Math.max(0, age));
+    this._renderMotionFrame();
+    this._syncCar();
+    if (this._map === null || !this._motion.needsFrames(motionNow)) this._motionTicker.stop();
+    else this._motionTicker.start();
+    void this._updateGuidance();
+    if (fixed.offRoute) void this._rerouteFrom(fix);
+    p.roadAwareness.update(this._progressMeters, this._rerouting || this._routeChanging);
+  };
+
+  /** Free drive and off-route fixes take the nearest mapped road when the map has its roads. */
+  private _snapToRoad(processed: NavigationFix, fix: LocationFix): NavigationFix {
+    const roads = this._map?.roads;
+    if (!roads || (this._remainingDestinations.length > 0 && !processed.offRoute)) return processed;
+    void this._ports.roadMatcher.refresh(roads, processed.point);
+    const hint =
+      fix.hasHeading && fix.headingAccuracy <= tripLimits.matcherHeadingAccuracy ? fix.heading : null;
+    const road = this._ports.roadMatcher.match(processed.point, hint, fix.accuracy, processed.speedKmh);
+    if (!road) return processed;
+    return { ...processed, point: road.point, heading: road.bearing, snapped: false };
+  }
+
+  private _onMotionTick = (): void => {
+    const now = this._ports.clock.monotonic();
+    if (now - this._lastFrameAt >= tripLimits.frameSpacingMs) this._renderMotionFrame();
+    if (!this._motion.needsFrames(now)) this._motionTicker.stop();
+  };
+
+  private _renderMotionFrame(): void {
+    if (this.isDisposed || this._map === null) return;
+    const now = this._ports.clock.monotonic();
+    const frame = this._motion.frame(now);
+    if (!frame) return;
+    this._lastFrameAt = now;
+    this._displayPoint = frame.point;
+    this._displayHeading = frame.heading;
+    if (this._snapped) {
+      this._displayProgressMeters = RemainingRouteLine.displayProgress(
+        this._progressMeters,
+        frame.progressMeters,
+      );
+    }
+    this._refreshPositionOnMap();
+  }
+
+  /** The vehicle where it is shown; the route ahead again when the vehicle reached a new block. */
+  private _refreshPositionOnMap(): void {
+    const map = this._map;
+    if (!map || !this._displayPoint) return;
+    const block = this._routeLine.cursor(this._displayProgressMeters).routeSegment >> 6;
+    if (block !== this._renderedRouteBlock) void this._renderRemainingRoute();
+    map.showVehicle(this._routeLine, {
+      point: this._displayPoint,
+      heading: this._displayHeading ?? this._currentHeading,
+      progressMeters:
+        this._remainingDestinations.length > 0 ? this._displayProgressMeters : this._corridor.length,
+    });
+  }
+
+  private async _renderRemainingRoute(): Promise<void> {
+    const map = this._map;
+    if (!map) return;
+    const progress =
+      this._remainingDestinations.length > 0 ? this._displayProgressMeters : this._corridor.length;
+    this._renderedRouteBlock = this._routeLine.cursor(progress).routeSegment >> 6;
+    try {
+      await map.showRoute(this._routeLine, progress);
+    } catch (error) {
+      this._renderedRouteBlock = -1;
+      this._ports.diagnostics.record('map', 'route_source_interrupted', { error });
+    }
+  }
+
+  // ---- progress and arrival --------------------------------------------------------------
+
+  private _progress(): TripProgress {
+    return TripProgress.calculate(
+      this._route,
+      this._cumulativeMeters,
+      this._remainingDestinations.length,
+      this._progressMeters,
+    );
+  }
+
+  private _nextStopPointIndex(): number {
+    const last = this._cumulativeMeters.length - 1;
+    const ends = this._route.legEndIndices;
+    if (ends.length === 0) return last;
+    const leg = clamp(ends.length - this._remainingDestinations.length, 0, ends.length - 1);
+    return clamp(ends[leg], 0, last);
+  }
+
+  private async _handleReachedStop(point: LatLng): Promise<void> {
+    const next = this._remainingDestinations[0];
+    if (!next || NavigationPositionTracker.distance(point, next.latLng) > tripLimits.arrivalMeters) return;
+    const arrived = this._l10n.t('arrived');
+    let text: string;
+    this._rebuild(() => this._remainingDestinations.shift());
+    if (this._remainingDestinations.length > 0) {
+      text = `${arrived}. ${this._l10n.t('continue_route')}.`;
+    } else {
+      this._renderedRouteBlock = -1;
+      this._refreshPositionOnMap();
+      this._rebuild(() => (this._status = arrived));
+      text = arrived;
+    }
+    await this._speak(text);
+  }
+
+  // ---- guidance and voice ----------------------------------------------------------------
+
+  private async _updateGuidance(): Promise<void> {
+    if (this._guidanceBusy || this.isDisposed) return;
+    this._guidanceBusy = true;
+    try {
+      const stops = this._remainingDestinations.length;
+      if (this._currentPoint) await this._handleReachedStop(this._currentPoint);
+      if (this.isDisposed) return;
+      if (stops !== this._remainingDestinations.length) this._syncCar();
+      await this._announceGuidance();
+    } finally {
+      this._guidanceBusy = false;
+    }
+  }
+
+  private async _announceGuidance(): Promise<void> {
+    const spoken = NavigationVoice.nextSpokenStep(
+      this._route.steps,
+      this._cumulativeMeters,
+      this._progressMeters,
+    );
+    const alerts = this._routeAlerts;
+    if (!this._voiceEnabled || !spoken || this._remainingDestinations.length === 0) return;
+    if (alerts.offRoute || alerts.rerouting || alerts.uTurnOnly) return;
+    const { index, step } = spoken;
+    const distance = NavigationVoice.distance(step, this._cumulativeMeters, this._progressMeters);
+    const type = step.maneuverType;
+    const fix = this._lastFix;
+    if (
+      type !== null &&
+      uTurnManeuvers.has(type) &&
+      distance <= tripLimits.uTurnAvoidanceMeters &&
+      !this._uTurnStepsTried.has(step) &&
+      fix !== null &&
+      this._ports.clock.now() - fix.timestamp < tripLimits.uTurnFixAgeMs
+    ) {
+      this._uTurnStepsTried.add(step);
+      await this._rerouteFrom(fix, { unexpected: false });
+      return;
+    }
+    const cue = this._voiceCues.next(type, index, distance, this._speedKmh);
+    if (cue === null) return;
+    const units = this._ports.units.current;
+    const language = this._preferences.languageCode;
+    await this._speak(NavigationVoice.announcement(step, language, units, cue), {
+      clips: NavigationVoice.audioParts(step, units, cue),
+    });
+  }
+
+  private _speak(text: string, options?: SpeakOptions): Promise<void> {
+    return this._voice.speak(text, options);
+  }
+
+  // ---- rerouting and route replacement ---------------------------------------------------
+
+  private async _rerouteFrom(
+    fix: LocationFix,
+    { unexpected = true }: { unexpected?: boolean } = {},
+  ): Promise<void> {
+    if (this._remainingDestinations.length === 0 || this._rerouting || this._routeChanging) return;
+    const p = this._ports;
+    const now = p.clock.now();
+    if (unexpected && this._lastRerouteAt !== null && now - this._lastRerouteAt < tripLimits.rerouteSpacingMs)
+      return;
+    this._rerouting = true;
+    p.roadAwareness.routingBusy = true;
+    const route = this._route;
+    const generation = this._routeGeneration;
+    this._lastRerouteAt = now;
+    const announce = this._routeAlerts.begin(unexpected);
+    this._rebuild(() => (this._status = null));
+    if (announce && unexpected) void this._speak(this._l10n.t('off_route_recalculating'));
+    const stale = () => this.isDisposed || this._route !== route || this._routeGeneration !== generation;
+    try {
+      const heading = usableHeading(fix);
+      const routes = await this._requestRoutes(fix, this._remainingDestinations, {
+        maxAlternatives: 0,
+        fastReroute: true,
+        startHeading: heading,
+      });
+      if (stale()) return;
+      const chosen = RerouteChoice.choose(routes, heading);
+      const uTurnOnly = routes.every((candidate) => RerouteChoice.needsUTurn(candidate, heading));
+      this._rebuild(() => {
+        this._setRoute(chosen);
+        this._routeAlerts.succeeded(uTurnOnly, uTurnWindow(chosen, this._cumulativeMeters));
+        this._status = null;
+      });
+      if (uTurnOnly) await this._speak(this._l10n.t('no_other_route_uturn'));
+      await this._announceReplacedRoute(chosen);
+    } catch (error) {
+      if (!(error instanceof Error)) throw error;
+      if (!stale()) {
+        this._rebuild(() => {
+          this._status = null;
+          this._routeAlerts.failed();
+        });
+      }
+    } finally {
+      this._rerouting = false;
+      p.roadAwareness.routingBusy = false;
+      this._routeAlerts.finish();
+      if (!this.isDisposed) this._rebuild();
+    }
+  }
+
+  /**
+   * Routes to a place from the last fix: as the only stop, or with `addStop` as the next stop
+   * before the others.
+   */
+  async routeToPlace(place: MapPlace, { addStop = false }: { addStop?: boolean } = {}): Promise<void> {
+    const stops = addStop ? [place, ...this._remainingDestinations] : [place];
+    const fix = this._lastFix;
+    const p = this._ports;
+    if (!fix || p.clock.now() - fix.timestamp > tripLimits.newDestinationFixAgeMs) {
+      p.message(this._l10n.t('no_gps'));
+      return;
+    }
+    const route = this._route;
+    const generation = ++this._routeGeneration;
+    this._rebuild(() => {
+      this._routeChanging = true;
+      this._status = null;
+    });
+    try {
+      const routes = await this._requestRoutes(fix, stops, {});
+      if (this.isDisposed || this._routeGeneration !== generation) return;
+      const chosen = RerouteChoice.choose(routes, usableHeading(fix));
+      this._rebuild(() => {
+        this._remainingDestinations = stops;
+        this._setRoute(chosen);
+        this._routeAlerts.clear();
+        this._status = null;
+        this._totalTripMeters = chosen.distanceMeters;
+      });
+      p.runtime.destination = stops.map((stop) => stop.label).join(' / ');
+      await this._announceReplacedRoute(chosen);
+    } catch (error) {
+      if (!this.isDisposed && this._routeGeneration === generation && this._route === route) {
+        this._rebuild(() => (this._status = this._l10n.t('reroute_failed')));
+      }
+      if (!(error instanceof Error)) throw error;
+    } finally {
+      if (!this.isDisposed && this._routeGeneration === generation)
+        this._rebuild(() => (this._routeChanging = false));
+    }
+  }
+
+  /** A route the company sent replaces the current one at once. */
+  private _receiveDispatchedRoute = async (dispatched: DispatchedRoute): Promise<void> => {
+    if (this.isDisposed) return;
+    await this._voice.stop();
+    if (this.isDisposed) return;
+    this._rebuild(() => {
+      this._routeGeneration++;
+      this._routeChanging = false;
+      this._remainingDestinations = [dispatched.destination];
+      this._currentPoint = dispatched.origin;
+      this._totalTripMeters = dispatched.route.distanceMeters;
+      this._setRoute(dispatched.route);
+      this._status = null;
+    });
+    this._ports.runtime.destination = dispatched.destination.label;
+    await this._announceReplacedRoute(dispatched.route);
+  };
+
+  /** After a replacement: the route ahead on the map, then the car screen and the company. */
+  private async _announceReplacedRoute(route: RouteResult): Promise<void> {
+    await this._renderRemainingRoute();
+    if (this.isDisposed || this._route !== route) return;
+    try {
+      await this._ports.car.replaceRoute(route.points);
+    } catch (error) {
+      this._recordCarFailure(error);
+    }
+    this._syncCar();
+  }
+
+  private _requestRoutes(
+    fix: LocationFix,
+    stops: readonly MapPlace[],
+    options: { maxAlternatives?: number; fastReroute?: boolean; startHeading?: number | null },
+  ): Promise<RouteResult[]> {
+    const destination = stops[stops.length - 1];
+    const origin = latLng(clampLatitude(fix.latitude), wrapLongitude(fix.longitude));
+    return this._ports.routing.routeAlternatives(destination.latLng, origin, this._args.vehicle, {
+      ...options,
+      intermediateDestinations: stops.slice(0, -1).map((stop) => stop.latLng),
+      languageCode: this._preferences.languageCode,
+      liveTrafficEnabled: this._preferences.liveTrafficEnabled,
+      tomTomApiKey: this._tomTomApiKey,
+    });
+  }
+
+  // ---- car screen and company ------------------------------------------------------------
+
+  private _onCarCommand = async (text: string): Promise<void> => {
+    if (this.isDisposed) return;
+    const command = CarNavigationBridge.command(text).command;
+    if (command === 'autoDrive') this._startSimulation();
+    else if (command === 'toggleVoice') await this.toggleVoice();
+    else if (command === 'stop' || (command === 'stopSimulation' && this._simulating)) this.stop();
+  };
+
+  /** The company sees the trip's phase, position and what remains, unless the drive is simulated. */
+  private _syncCar(): void {
+    if (this.isDisposed || this._simulating) return;
+    const guiding = this._remainingDestinations.length > 0;
+    const state = this.state;
+    this._ports.link.update({
+      phase: guiding ? 'navigating' : 'arrived',
+      destination: this._remainingDestinations.at(-1) ?? null,
+      location: this._currentPoint,
+      remainingMeters: state.progress.remainingMeters,
+      remainingSeconds: state.remainingSeconds,
+      route: guiding ? this._route : null,
+    });
+  }
+
+  private _carState(): Record<string, string | number | boolean> {
+    return {
+      freeDriving: this._freeDriving,
+      destination: this.vehicleDestinationLabel,
+      totalMeters: this._totalTripMeters,
+    };
+  }
+
+  private _recordCarFailure = (error: unknown): void => {
+    this._ports.diagnostics.record('car', 'car_call_failed', { error });
+  };
+
+  // ---- state -----------------------------------------------------------------------------
+
+  private _rebuild(change?: () => void): void {
+    if (this.isDisposed) return;
+    change?.();
+    this._state = null;
+    this.notifyListeners();
+  }
+
+  private _buildState(): TripState {
+    const progress = this._progress();
+    const awareness = this._ports.roadAwareness;
+    const guiding = this._remainingDestinations.length > 0;
+    const step = NavigationVoice.nextStep(this._route.steps, this._cumulativeMeters, this._progressMeters);
+    const routeEnd = this._cumulativeMeters.at(-1) ?? 0;
+    const alerts = this._routeAlerts;
+    return {
+      route: this._route,
+      cumulativeMeters: this._cumulativeMeters,
+      freeDriving: this._freeDriving,
+      remainingDestinations: [...this._remainingDestinations],
+      guiding,
+      currentPoint: this._currentPoint,
+      currentHeading: this._currentHeading,
+      speedKmh: this._speedKmh,
+      progressMeters: this._progressMeters,
+      snapped: this._snapped,
+      status: this._status,
+      voiceEnabled: this._voiceEnabled,
+      simulating: this._simulating,
+      rerouting: this._rerouting,
+      routeChanging: this._routeChanging,
+      offRoute: alerts.offRoute,
+      rerouteFailed: alerts.rerouteFailed,
+      uTurnOnly: alerts.uTurnOnly,
+      totalTripMeters: this._totalTripMeters,
+      progress,
+      remainingSeconds: progress.remainingSeconds + awareness.additionalDelayUntil(routeEnd),
+      nextStopSeconds:
+        progress.nextStopSeconds +
+        awareness.additionalDelayUntil(this._cumulativeMeters[this._nextStopPointIndex()] ?? 0),
+      currentStep: step,
+      distanceToManeuver: NavigationVoice.distance(step, this._cumulativeMeters, this._progressMeters),
+      speedLimitKmh: this._ports.speedLimits.rules.limitKmh,
+    };
+  }
+
+  /** Distance text in the driver's units. */
+  formatDistance(meters: number): string {
+    return NavigationUnitFormatting.distance(this._ports.units.current, meters);
+  }
+}
+
+/** The heading of a fix when it can steer a route request: present, within 30°, moving at 1.5 m/s. */
+function usableHeading(fix: LocationFix): number | null {
+  return fix.hasHeading && fix.headingAccuracy <= 30 && fix.speed >= 1.5 ? fix.heading : null;
+}
+
+/** Progress up to which a U-turn-only route keeps its notice: just past its first U-turn. */
+function uTurnWindow(route: RouteResult, cumulativeMeters: readonly number[]): number {
+  const step = route.steps.find(
+    (candidate) => candidate.maneuverType !== null && uTurnManeuvers.has(candidate.maneuverType),
+  );
+  if (!step || cumulativeMeters.length === 0) return 60;
+  const index = clamp(step.pointIndex, 0, cumulativeMeters.length - 1);
+  return clamp(cumulativeMeters[index] + 35, 60, 600);
+}
+
+function headingTrusted(fix: LocationFix, processed: NavigationFix): boolean {
+  return !processed.snapped && fix.hasHeading && fix.headingAccuracy <= 20;
+}
+
+function speedTrusted(fix: LocationFix): boolean {
+  return (
+    fix.accuracy <= 25 &&
+    Number.isFinite(fix.speedAccuracy) &&
+    fix.speedAccuracy <= Math.max(2.5, 0.25 * fix.speed) &&
+    (fix.hasSpeed || fix.speed > 0)
+  );
+}
+
+/** The fix a simulated drive gives at `meters` along the corridor. */
+export function simulatedFix(corridor: RouteCorridor, meters: number, now: number): LocationFix {
+  const point = corridor.at(meters);
+  const window = tripLimits.simulationBearingWindow;
+  const heading =
+    corridor.project(point, { from: Math.max(0, meters - window), to: meters + window })?.bearing ?? 0;
+  return {
+    latitude: point.latitude,
+    longitude: point.longitude,
+    accuracy: 5,
+    altitude: 0,
+    heading,
+    speed: tripLimits.simulationSpeed,
+    headingAccuracy: 1,
+    speedAccuracy: 1,
+    timestamp: now,
+    hasHeading: false,
+    hasSpeed: false,
+    hasAltitude: false,
+    isMocked: true,
+  };
+}

@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest';
+import { routeThrough } from '../../../test-support/route_fixtures';
+import { latLng } from '../../models/lat_lng';
+import { cumulativeMeters } from '../../base/geo';
+import { TripProgress, formatEtaAfter, formatTripDuration } from './trip_progress';
+
+// Four points 1 km apart going east along the equator: legs end at points 1, 2 and 3.
+const points = [0, 1, 2, 3].map((km) => latLng(0, km * 0.008983));
+const meters = cumulativeMeters(routeThrough(points).points);
+const threeLegs = routeThrough(points).copyWith({
+  distanceMeters: 3000,
+  durationSeconds: 300,
+  legEndIndices: [1, 2, 3],
+  legDistances: [1000, 1000, 1000],
+  legDurations: [60, 120, 120],
+});
+
+describe('TripProgress.calculate', () => {
+  it.each([
+    ['all three stops ahead at the start', 3, 0, [1000, 60, 3000, 300]],
+    ['two stops left, first leg passed', 2, meters[1], [1000, 120, 2000, 240]],
+    ['two stops left half-way through the second leg', 2, (meters[1] + meters[2]) / 2, [500, 60, 1500, 180]],
+    ['at the end', 1, meters[3], [0, 0, 0, 0]],
+    ['no stops left', 0, 0, [0, 0, 0, 0]],
+  ])('%s', (_name, stops, progress, expected) => {
+    const value = TripProgress.calculate(threeLegs, meters, stops, progress);
+    const got = [value.nextStopMeters, value.nextStopSeconds, value.remainingMeters, value.remainingSeconds];
+    got.forEach((figure, i) => expect(figure).toBeCloseTo(expected[i], 0));
+  });
+
+  it('takes a route without leg ends as one leg: next stop and end are the same', () => {
+    const single = threeLegs.copyWith({ legEndIndices: [], legDistances: [], legDurations: [] });
+    const value = TripProgress.calculate(single, meters, 1, meters[1]);
+    expect(value.nextStopMeters).toBeCloseTo(2000, 0);
+    expect(value.remainingMeters).toBeCloseTo(value.nextStopMeters, 6);
+    expect(value.remainingSeconds).toBeCloseTo(200, 0);
+  });
+
+  it.each([
+    ['a negative leg figure', [1000, -1, 1000]],
+    ['a wrong count', [1000, 2000]],
+    ['a zero sum', [0, 0, 0]],
+    ['a non-finite entry', [1000, Number.NaN, 1000]],
+  ])(
+    'falls back to the geometric lengths on %s; durations then follow the distances',
+    (_name, legDistances) => {
+      const route = threeLegs.copyWith({ legDistances, legDurations: [] });
+      const value = TripProgress.calculate(route, meters, 3, 0);
+      const firstShare = meters[1] / meters[3];
+      expect(value.nextStopMeters).toBeCloseTo(3000 * firstShare, 3);
+      expect(value.nextStopSeconds).toBeCloseTo(300 * firstShare, 3);
+    },
+  );
+
+  it('counts a zero-length leg as fully ahead until the progress passes its end', () => {
+    const route = threeLegs.copyWith({ legEndIndices: [1, 1, 3], legDistances: [], legDurations: [] });
+    const before = TripProgress.calculate(route, meters, 2, meters[1] - 1);
+    const after = TripProgress.calculate(route, meters, 2, meters[1] + 1);
+    // Leg 1 has no length: before its end the next stop is reached with leg 0's last metre only.
+    expect(before.nextStopMeters).toBeCloseTo(1, 0);
+    expect(after.nextStopMeters).toBe(0);
+  });
+});
+
+describe('trip texts', () => {
+  it.each([
+    [7 * 60, '7 min'],
+    [3540, '59 min'],
+    [3541, '1 h 0 min'],
+    [125 * 60, '2 h 5 min'],
+  ])('%i s lasts %s', (seconds, text) => expect(formatTripDuration(seconds)).toBe(text));
+
+  it('shows the arrival clock time, crossing midnight without a date', () => {
+    const lateEvening = new Date(2026, 11, 21, 23, 50, 0).getTime();
+    expect(formatEtaAfter(lateEvening, 15 * 60 + 0.4)).toBe('00:05');
+    expect(formatEtaAfter(lateEvening, 29.6)).toBe('23:50');
+    expect(formatEtaAfter(lateEvening, 30)).toBe('23:50');
+  });
+});

@@ -1,0 +1,98 @@
+import type { RouteResult } from '../../models/route_result';
+import { clamp } from '../../base/numeric';
+
+/** Distance and travel time to the next stop and to the final destination. */
+export class TripProgress {
+  /** Nothing ahead. */
+  static readonly zero = new TripProgress(0, 0, 0, 0);
+
+  constructor(
+    readonly nextStopMeters: number,
+    readonly nextStopSeconds: number,
+    readonly remainingMeters: number,
+    readonly remainingSeconds: number,
+  ) {}
+
+  /**
+   * The engine's totals spread over the legs by its own per-leg figures, each cut by the
+   * geometric share of the leg still ahead of `progressMeters`; legs already passed give 0.
+   */
+  static calculate(
+    route: RouteResult,
+    cumulativeMeters: readonly number[],
+    remainingStops: number,
+    progressMeters: number,
+  ): TripProgress {
+    const routeLength = cumulativeMeters.at(-1) ?? 0;
+    if (remainingStops <= 0 || !(routeLength > 0)) return TripProgress.zero;
+    const lastIndex = cumulativeMeters.length - 1;
+    const ends = route.legEndIndices.length > 0 ? route.legEndIndices : [lastIndex];
+    const legCount = ends.length;
+    const nextLeg = clamp(legCount - remainingStops, 0, legCount - 1);
+
+    const lengths: number[] = [];
+    let previousEnd = 0;
+    for (const end of ends) {
+      const at = cumulativeMeters[clamp(end, 0, lastIndex)];
+      lengths.push(Math.max(0, at - previousEnd));
+      previousEnd = at;
+    }
+    const distanceWeights = usableWeights(route.legDistances, legCount) ?? lengths;
+    const durationWeights = usableWeights(route.legDurations, legCount) ?? distanceWeights;
+    const distanceSum = sum(distanceWeights);
+    const durationSum = sum(durationWeights);
+
+    let remainingMeters = 0;
+    let remainingSeconds = 0;
+    let nextStopMeters = 0;
+    let nextStopSeconds = 0;
+    let legEnd = 0;
+    for (let i = 0; i < legCount; i++) {
+      const length = lengths[i];
+      legEnd += length;
+      const ahead =
+        length > 0 ? clamp((legEnd - progressMeters) / length, 0, 1) : progressMeters < legEnd ? 1 : 0;
+      const meters =
+        distanceSum > 0 ? ((route.distanceMeters * distanceWeights[i]) / distanceSum) * ahead : 0;
+      const seconds =
+        durationSum > 0 ? ((route.durationSeconds * durationWeights[i]) / durationSum) * ahead : 0;
+      remainingMeters += meters;
+      remainingSeconds += seconds;
+      if (i <= nextLeg) {
+        nextStopMeters += meters;
+        nextStopSeconds += seconds;
+      }
+    }
+    return new TripProgress(nextStopMeters, nextStopSeconds, remainingMeters, remainingSeconds);
+  }
+}
+
+/** "7 min", "2 h 5 min": whole minutes, rounded up. */
+export function formatTripDuration(seconds: number): string {
+  const minutes = Math.ceil(seconds / 60);
+  if (minutes < 60) return `${minutes} min`;
+  return `${Math.floor(minutes / 60)} h ${minutes % 60} min`;
+}
+
+/** The local clock time after `seconds` from `now`, as "07:05"; no date past midnight. */
+export function formatEtaAfter(now: number, seconds: number): string {
+  const at = new Date(now + Math.round(seconds) * 1000);
+  return `${pad(at.getHours())}:${pad(at.getMinutes())}`;
+}
+
+function pad(value: number): string {
+  return value.toString().padStart(2, '0');
+}
+
+/** The engine's leg figures when there is one per leg, each finite and not negative, with a positive sum. */
+function usableWeights(values: readonly number[], count: number): readonly number[] | null {
+  if (values.length !== count) return null;
+  if (!values.every((value) => Number.isFinite(value) && value >= 0)) return null;
+  return sum(values) > 0 ? values : null;
+}
+
+function sum(values: readonly number[]): number {
+  let total = 0;
+  for (const value of values) total += value;
+  return total;
+}

@@ -1,0 +1,108 @@
+import type { Disposable } from '../../base/disposable';
+import type { LatLng } from '../../models/lat_lng';
+import type { RouteResult } from '../../models/route_result';
+import type { VehicleProfile } from '../../models/vehicle_profile';
+import type { Clock } from '../../platform/clock';
+import type { RoadMapView } from '../guidance/road_position_matcher';
+import type { RemainingRouteLine } from '../guidance/remaining_route_line';
+import type { CarCommandHandler, CarRoutePoints, CarState } from '../car/car_navigation_bridge';
+import type { DispatchedRouteHandler, NavigationLinkUpdate } from '../company/navigation_link';
+
+/** What the trip asks of the car screen; the bridge's static side fits it. */
+export interface TripCar {
+  readonly connected: { readonly value: boolean };
+  attach(screen: object, handler: CarCommandHandler): void;
+  detach(screen: object): void;
+  isAutoDrive(): Promise<boolean>;
+  start(route: CarRoutePoints, state: CarState, trafficApiKey: string, totalMeters: number): Promise<void>;
+  replaceRoute(route: CarRoutePoints): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/** What the trip tells the company link and takes from it. */
+export interface TripLink {
+  attach(screen: object, handler: DispatchedRouteHandler): void;
+  detach(screen: object): void;
+  update(update: NavigationLinkUpdate): void;
+  setSimulation(flag: boolean): void;
+}
+
+/** Traffic, cameras and services along the route; the trip keeps it informed of the route and progress. */
+export interface TripRoadAwareness extends Disposable {
+  routingBusy: boolean;
+  setRoute(route: RouteResult, vehicle: VehicleProfile): void;
+  update(progressMeters: number, routingBusy: boolean): void;
+  /** Extra seconds of the known jams up to that route distance. */
+  additionalDelayUntil(meters: number): number;
+}
+
+/** Road awareness that knows of no traffic: no delays, nothing to refresh. */
+export class QuietRoadAwareness implements TripRoadAwareness {
+  routingBusy = false;
+  setRoute(): void {}
+  update(): void {}
+  additionalDelayUntil(): number {
+    return 0;
+  }
+  dispose(): void {}
+}
+
+/** One vehicle frame on the map. */
+export interface TripVehicleFrame {
+  readonly point: LatLng;
+  readonly heading: number;
+  readonly progressMeters: number;
+}
+
+/** The trip's map: the remaining route and the vehicle, drawn by the trip view. */
+export interface TripMap {
+  /** The map view for road snapping once its style and the trip's sources are loaded, else null. */
+  readonly roads: RoadMapView | null;
+  /** Redraws the route ahead of the progress. */
+  showRoute(line: RemainingRouteLine, progressMeters: number): Promise<void>;
+  showVehicle(line: RemainingRouteLine, frame: TripVehicleFrame): void;
+}
+
+/** Calls a function at the display's refresh rate while started. */
+export interface FrameTicker extends Disposable {
+  readonly running: boolean;
+  start(): void;
+  stop(): void;
+}
+
+/** Animation frames where the page has them, else a 16 ms timer of the clock. */
+export function frameTicker(clock: Pick<Clock, 'setInterval'>, tick: () => void): FrameTicker {
+  const frames = globalThis.requestAnimationFrame;
+  let running = false;
+  let handle: Disposable | null = null;
+  const loop = () => {
+    if (!running) return;
+    tick();
+    if (running && frames) {
+      const id = frames(loop);
+      handle = { dispose: () => globalThis.cancelAnimationFrame(id) };
+    }
+  };
+  const stop = () => {
+    running = false;
+    handle?.dispose();
+    handle = null;
+  };
+  return {
+    get running() {
+      return running;
+    },
+    start: () => {
+      if (running) return;
+      running = true;
+      if (frames) {
+        const id = frames(loop);
+        handle = { dispose: () => globalThis.cancelAnimationFrame(id) };
+      } else {
+        handle = clock.setInterval(tick, 16);
+      }
+    },
+    stop,
+    dispose: stop,
+  };
+}

@@ -1,0 +1,64 @@
+import type { LatLng } from '../../models/lat_lng';
+import type { MapPlace } from '../../models/map_place';
+import type { RouteResult, RouteStep } from '../../models/route_result';
+import type { AppPreferences } from '../../models/app_preferences';
+import type { VehicleProfile } from '../../models/vehicle_profile';
+import type { TripProgress } from './trip_progress';
+
+/** What the planning screen gives a trip when it starts one. */
+export interface NavigationTripArgs {
+  /** The chosen route; in a free drive `RouteResult.freeDrive` at the start point. */
+  readonly route: RouteResult;
+  readonly freeDrive: boolean;
+  /** Where the route was planned from. */
+  readonly start: LatLng;
+  /** Stops in order, the last the final destination; empty in a free drive. */
+  readonly destinations: readonly MapPlace[];
+  readonly vehicle: VehicleProfile;
+  /** The application's theme is dark (used when the theme follows the system). */
+  readonly systemDark: boolean;
+  readonly preferences: AppPreferences;
+  /** The other planned routes. */
+  readonly alternatives: readonly RouteResult[];
+  /** Stores changed settings and the live-traffic key. */
+  readonly onPreferencesChanged: (preferences: AppPreferences, trafficKey: string) => Promise<void>;
+}
+
+/** The one record of a running trip that its view, the car screen and the other trip parts read. */
+export interface TripState {
+  readonly route: RouteResult;
+  readonly cumulativeMeters: readonly number[];
+  readonly freeDriving: boolean;
+  /** Stops still ahead, the first the next one. */
+  readonly remainingDestinations: readonly MapPlace[];
+  /** Stops remain. */
+  readonly guiding: boolean;
+  /** Position, heading (degrees) and speed (km/h) of the last accepted fix. */
+  readonly currentPoint: LatLng | null;
+  readonly currentHeading: number;
+  readonly speedKmh: number;
+  /** Route metres of the last fix on the route. */
+  readonly progressMeters: number;
+  /** The last fix lay on the route. */
+  readonly snapped: boolean;
+  /** The status line ("Waiting for GPS…", "Destination reached"), or null. */
+  readonly status: string | null;
+  readonly voiceEnabled: boolean;
+  readonly simulating: boolean;
+  readonly rerouting: boolean;
+  readonly routeChanging: boolean;
+  readonly offRoute: boolean;
+  readonly rerouteFailed: boolean;
+  readonly uTurnOnly: boolean;
+  /** Route length at the start, replaced by a new destination or a dispatched route. */
+  readonly totalTripMeters: number;
+  readonly progress: TripProgress;
+  /** Travel times with the known jam delays. */
+  readonly remainingSeconds: number;
+  readonly nextStopSeconds: number;
+  /** The maneuver shown and the metres to it. */
+  readonly currentStep: RouteStep | null;
+  readonly distanceToManeuver: number;
+  /** Speed limit of the current road for the vehicle, when known. */
+  readonly speedLimitKmh: number | null;
+}

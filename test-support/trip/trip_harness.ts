@@ -1,0 +1,303 @@
+import { readFileSync } from 'node:fs';
+import { ChangeNotifier } from '../../src/base/change_notifier';
+import { AppPreferences } from '../../src/models/app_preferences';
+import { latLng } from '../../src/models/lat_lng';
+import type { LatLng } from '../../src/models/lat_lng';
+import { MapPlace } from '../../src/models/map_place';
+import type { RouteResult } from '../../src/models/route_result';
+import { VehicleProfile } from '../../src/models/vehicle_profile';
+import { NavigationLink } from '../../src/services/company/navigation_link';
+import { NavigationUnitSystem } from '../../src/services/core/navigation_unit_formatting';
+import { cumulativeMeters } from '../../src/base/geo';
+import type { RouteProjection } from '../../src/services/guidance/navigation_position_tracker';
+import { VehicleRoadRules } from '../../src/services/routing/vehicle_road_rules';
+import { RoutingException } from '../../src/services/routing/routing_exception';
+import { parseAlternatives } from '../../src/services/routing/routing_reply';
+import type { CarCommandHandler } from '../../src/services/car/car_navigation_bridge';
+import { NavigationTrip } from '../../src/services/trip/navigation_trip';
+import type { NavigationTripPorts } from '../../src/services/trip/navigation_trip';
+import type { FrameTicker, TripMap, TripVehicleFrame } from '../../src/services/trip/trip_seams';
+import type { NavigationTripArgs } from '../../src/services/trip/trip_state';
+import { FakeClock } from '../fakes/fake_clock';
+import { FakeLocation } from '../fakes/fake_location';
+import type { CarRoutePoints, CarState } from '../../src/services/car/car_navigation_bridge';
+import { FakeTextToSpeech } from '../fakes/fake_text_to_speech';
+
+const online = {
+  offline: false,
+  offlineFailure: () => new RoutingException('offline', 'offline_route_unavailable'),
+};
+
+/** A recorded engine reply's routes. */
+export function recordedRoutes(name: string): RouteResult[] {
+  return parseAlternatives(
+    readFileSync(`test-support/fixtures/routing-engine/${name}.reply.json`, 'utf8'),
+    online,
+  );
+}
+
+/**
+ * The recorded truck route round the low bridge, cut into two legs at its middle point, with
+ * the stops at the two leg ends.
+ */
+export function twoLegTrip(): { route: RouteResult; stops: MapPlace[] } {
+  const [recorded] = recordedRoutes('route_truck_low_bridge_detour');
+  const points = recorded.points;
+  const middle = Math.floor(points.length / 2);
+  const meters = cumulativeMeters(points);
+  const first = meters[middle];
+  const total = meters[points.length - 1];
+  const route = recorded.copyWith({
+    legEndIndices: [middle, points.length - 1],
+    legDistances: [
+      (recorded.distanceMeters * first) / total,
+      (recorded.distanceMeters * (total - first)) / total,
+    ],
+    legDurations: [
+      (recorded.durationSeconds * first) / total,
+      (recorded.durationSeconds * (total - first)) / total,
+    ],
+  });
+  return {
+    route,
+    stops: [new MapPlace('Magazyn', points.at(middle)), new MapPlace('Baza', points.at(points.length - 1))],
+  };
+}
+
+/** A route request the test answers by hand. */
+export interface PendingRoute {
+  destination: LatLng;
+  origin: LatLng;
+  options: Record<string, unknown>;
+  /** Clock time of the request. */
+  at: number;
+  resolve(routes: RouteResult[]): void;
+  reject(error: Error): void;
+}
+
+export class ScriptedRouting {
+  readonly requests: PendingRoute[] = [];
+  constructor(private readonly _clock: FakeClock) {}
+  routeAlternatives = (
+    destination: LatLng,
+    origin: LatLng,
+    _vehicle: VehicleProfile,
+    options: Record<string, unknown> = {},
+  ): Promise<RouteResult[]> =>
+    new Promise((resolve, reject) =>
+      this.requests.push({ destination, origin, options, at: this._clock.now(), resolve, reject }),
+    );
+}
+
+export class RecordingCar {
+  readonly connected = { value: false };
+  readonly handlers = new Map<object, CarCommandHandler>();
+  readonly replaced: CarRoutePoints[] = [];
+  starts = 0;
+  stops = 0;
+  private _autoDrive: ((auto: boolean) => void) | null = null;
+  private readonly _answer: Promise<boolean>;
+
+  constructor() {
+    this._answer = new Promise((resolve) => (this._autoDrive = resolve));
+  }
+
+  /** Answers the trip's auto-drive question. */
+  answerAutoDrive(auto: boolean): void {
+    this._autoDrive?.(auto);
+  }
+
+  attach(screen: object, handler: CarCommandHandler): void {
+    this.handlers.set(screen, handler);
+  }
+  detach(screen: object): void {
+    this.handlers.delete(screen);
+  }
+  isAutoDrive(): Promise<boolean> {
+    return this._answer;
+  }
+  async start(_route: CarRoutePoints, _state: CarState): Promise<void> {
+    this.starts++;
+  }
+  async replaceRoute(route: CarRoutePoints): Promise<void> {
+    this.replaced.push(route);
+  }
+  async stop(): Promise<void> {
+    this.stops++;
+  }
+  async command(text: string): Promise<void> {
+    for (const handler of [...this.handlers.values()]) await handler(text);
+  }
+}
+
+class StubUnits extends ChangeNotifier {
+  current = NavigationUnitSystem.metric;
+  observe(): void {}
+}
+
+class StubSpeedLimits extends ChangeNotifier {
+  rules = VehicleRoadRules.unknownRules;
+  async update(): Promise<void> {}
+  expire(): void {}
+}
+
+/** A map that keeps what it was given, with road snapping to a fixed projection. */
+export class RecordingTripMap implements TripMap {
+  roads: TripMap['roads'] = null;
+  routeRenders = 0;
+  readonly frames: TripVehicleFrame[] = [];
+  async showRoute(): Promise<void> {
+    this.routeRenders++;
+  }
+  showVehicle(_line: unknown, frame: TripVehicleFrame): void {
+    this.frames.push(frame);
+  }
+}
+
+export class ManualTicker implements FrameTicker {
+  running = false;
+  constructor(readonly tick: () => void) {}
+  start(): void {
+    this.running = true;
+  }
+  stop(): void {
+    this.running = false;
+  }
+  dispose(): void {
+    this.running = false;
+  }
+}
+
+export interface TripHarnessOptions {
+  route?: RouteResult;
+  stops?: MapPlace[];
+  freeDrive?: boolean;
+  start?: LatLng;
+  voice?: boolean;
+  languageCode?: string;
+  snap?: RouteProjection | null;
+}
+
+/** One trip on fakes: clock, location, speech, routing, car, link and map. */
+export function tripHarness(options: TripHarnessOptions = {}) {
+  const clock = new FakeClock();
+  const location = new FakeLocation();
+  const speech = new FakeTextToSpeech();
+  const routing = new ScriptedRouting(clock);
+  const car = new RecordingCar();
+  const link = new NavigationLink();
+  const clips: string[][] = [];
+  const records: string[] = [];
+  const snapCalls: LatLng[] = [];
+  const tickers: ManualTicker[] = [];
+  const closed = { count: 0 };
+  const messages: string[] = [];
+  const fallback = twoLegTrip();
+  const route = options.route ?? fallback.route;
+  const stops = options.stops ?? (options.freeDrive ? [] : fallback.stops);
+  const start = options.start ?? route.points.at(0);
+  const args: NavigationTripArgs = {
+    route,
+    freeDrive: options.freeDrive ?? false,
+    start,
+    destinations: stops,
+    vehicle: VehicleProfile.defaultProfile,
+    systemDark: false,
+    preferences: AppPreferences.defaults.copyWith({
+      voiceEnabled: options.voice ?? true,
+      languageCode: options.languageCode ?? 'en',
+    }),
+    alternatives: [],
+    onPreferencesChanged: async () => undefined,
+  };
+  const ports: Partial<NavigationTripPorts> = {
+    clock,
+    location,
+    speech,
+    clips: {
+      speak: async (_language, spoken) => void clips.push([...spoken]),
+      stopSpeech: async () => undefined,
+    },
+    routing,
+    offline: { offlineActive: false, status: null },
+    car,
+    link,
+    diagnostics: {
+      record: (area, code) => void records.push(`${area}/${code}`),
+      context: () => undefined,
+      location: () => undefined,
+      clearNavigation: () => undefined,
+    },
+    runtime: { destination: '', observePosition: () => undefined },
+    units: new StubUnits(),
+    speedLimits: new StubSpeedLimits(),
+    roadMatcher: {
+      refresh: async () => undefined,
+      match: (point) => {
+        snapCalls.push(point);
+        return options.snap ?? null;
+      },
+    },
+    ticker: (tick) => {
+      const ticker = new ManualTicker(tick);
+      tickers.push(ticker);
+      return ticker;
+    },
+    close: () => void closed.count++,
+    message: (text) => void messages.push(text),
+  };
+  const trip = new NavigationTrip(args, ports);
+  return {
+    trip,
+    args,
+    ports,
+    clock,
+    location,
+    speech,
+    routing,
+    car,
+    link,
+    clips,
+    records,
+    snapCalls,
+    tickers,
+    closed,
+    messages,
+    route,
+    stops,
+  };
+}
+
+export type TripHarness = ReturnType<typeof tripHarness>;
+
+/** A fresh fix at a point of the route with a heading along it. */
+export function fixAt(
+  h: TripHarness,
+  point: LatLng,
+  fields: Partial<Parameters<FakeLocation['push']>[0]> = {},
+) {
+  return {
+    latitude: point.latitude,
+    longitude: point.longitude,
+    accuracy: 5,
+    altitude: 0,
+    heading: 0,
+    speed: 12,
+    headingAccuracy: 10,
+    speedAccuracy: 1,
+    timestamp: h.clock.now(),
+    hasHeading: true,
+    hasSpeed: true,
+    hasAltitude: false,
+    isMocked: false,
+    ...fields,
+  };
+}
+
+/** A point `meters` east of another. */
+export function eastOf(point: LatLng, meters: number): LatLng {
+  return latLng(
+    point.latitude,
+    point.longitude + meters / (111_320 * Math.cos((point.latitude * Math.PI) / 180)),
+  );
+}
