@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { ChangeNotifier } from '../../src/base/change_notifier';
 import { AppPreferences } from '../../src/models/app_preferences';
-import { latLng } from '../../src/models/lat_lng';
 import type { LatLng } from '../../src/models/lat_lng';
 import { MapPlace } from '../../src/models/map_place';
 import type { RouteResult } from '../../src/models/route_result';
@@ -19,6 +18,7 @@ import type { NavigationTripPorts } from '../../src/services/trip/navigation_tri
 import type { FrameTicker, TripMap, TripVehicleFrame } from '../../src/services/trip/trip_seams';
 import type { NavigationTripArgs } from '../../src/services/trip/trip_state';
 import { FakeClock } from '../fakes/fake_clock';
+import { FakeLifecycle } from '../fakes/fake_lifecycle';
 import { FakeLocation } from '../fakes/fake_location';
 import type { CarRoutePoints, CarState } from '../../src/services/car/car_navigation_bridge';
 import { FakeTextToSpeech } from '../fakes/fake_text_to_speech';
@@ -176,6 +176,8 @@ export interface TripHarnessOptions {
   voice?: boolean;
   languageCode?: string;
   snap?: RouteProjection | null;
+  /** The runtime's live-traffic key. */
+  trafficKey?: string;
 }
 
 /** One trip on fakes: clock, location, speech, routing, car, link and map. */
@@ -191,6 +193,8 @@ export function tripHarness(options: TripHarnessOptions = {}) {
   const snapCalls: LatLng[] = [];
   const tickers: ManualTicker[] = [];
   const closed = { count: 0 };
+  const counts = { reports: 0, trafficChecks: 0 };
+  const lifecycle = new FakeLifecycle();
   const messages: string[] = [];
   const fallback = twoLegTrip();
   const route = options.route ?? fallback.route;
@@ -228,7 +232,11 @@ export function tripHarness(options: TripHarnessOptions = {}) {
       location: () => undefined,
       clearNavigation: () => undefined,
     },
-    runtime: { destination: '', observePosition: () => undefined },
+    runtime: { destination: '', observePosition: () => undefined, trafficKey: options.trafficKey ?? '' },
+    account: { liveTrafficKey: '' },
+    lifecycle,
+    reports: { refresh: async () => void counts.reports++ },
+    traffic: { check: async () => void counts.trafficChecks++ },
     units: new StubUnits(),
     speedLimits: new StubSpeedLimits(),
     roadMatcher: {
@@ -262,6 +270,8 @@ export function tripHarness(options: TripHarnessOptions = {}) {
     snapCalls,
     tickers,
     closed,
+    counts,
+    lifecycle,
     messages,
     route,
     stops,
@@ -292,12 +302,4 @@ export function fixAt(
     isMocked: false,
     ...fields,
   };
-}
-
-/** A point `meters` east of another. */
-export function eastOf(point: LatLng, meters: number): LatLng {
-  return latLng(
-    point.latitude,
-    point.longitude + meters / (111_320 * Math.cos((point.latitude * Math.PI) / 180)),
-  );
 }

@@ -319,6 +319,36 @@ describe('rerouting', () => {
 });
 
 describe('start-up and tear-down', () => {
+  it.each([
+    ['with a live-traffic key', 'pool:v01key', 1],
+    ['with a blank key', '  ', 0],
+  ])(
+    'refreshes the reports every 15 s, and rechecks the traffic every 900 s only %s',
+    async (_name, key, checks) => {
+      const h = start({ route: straightRoute, stops: [end], trafficKey: key });
+      await tracking(h);
+      expect(h.counts.reports).toBe(1);
+      await driveThrough(h, [origin]);
+      await h.clock.advance(900_000 - 1000);
+      expect(h.counts.reports).toBe(61);
+      expect(h.counts.trafficChecks).toBe(checks);
+    },
+  );
+
+  it('draws no frames while the application is in the background', async () => {
+    const h = start({ route: straightRoute, stops: [end] });
+    const map = new RecordingTripMap();
+    h.trip.attachMap(map);
+    await tracking(h);
+    h.lifecycle.set('paused');
+    await driveThrough(h, walk(origin, [[90, 24]], 12));
+    expect(map.frames).toHaveLength(0);
+    expect(h.tickers.every((ticker) => !ticker.running)).toBe(true);
+    h.lifecycle.set('resumed');
+    await driveThrough(h, walk(moved(origin, 90, 36), [[90, 12]], 12));
+    expect(map.frames.length).toBeGreaterThan(0);
+  });
+
   it('a kept "autoDrive" car command during start-up leaves the simulation as the only source', async () => {
     const h = start({ route: straightRoute, stops: [end] });
     await h.car.command('autoDrive');

@@ -9,12 +9,15 @@ import type { MapPlace } from '../../models/map_place';
 import type { AppPreferences } from '../../models/app_preferences';
 import type { RouteResult, RouteStep } from '../../models/route_result';
 import type { Clock } from '../../platform/clock';
+import type { AppLifecycle } from '../../platform/lifecycle';
 import type { LocationFix, LocationService } from '../../platform/location';
 import { LocationError } from '../../platform/location';
 import { Platform } from '../../platform/platform';
 import type { TextToSpeech } from '../../platform/text_to_speech';
 import { CarNavigationBridge } from '../car/car_navigation_bridge';
 import { NavigationLink } from '../company/navigation_link';
+import { TarnixAccount } from '../company/tarnix_account';
+import { NavigationMapLifecycle } from '../map/navigation_map_lifecycle';
 import type { DispatchedRoute } from '../company/navigation_link';
 import { NavigationDiagnostics } from '../core/navigation_diagnostics';
 import { NavigationRuntime } from '../core/navigation_runtime';
@@ -35,8 +38,16 @@ import { OfflineMaps } from '../offline/offline_maps';
 import { ValhallaBridge } from '../offline/valhalla_bridge';
 import { RerouteChoice } from '../routing/reroute_choice';
 import { RoutingService } from '../routing/routing_service';
-import { frameTicker, QuietRoadAwareness } from './trip_seams';
-import type { FrameTicker, TripCar, TripLink, TripMap, TripRoadAwareness } from './trip_seams';
+import { afterNextFrame, frameTicker, quietReports, quietTraffic, QuietRoadAwareness } from './trip_seams';
+import type {
+  FrameTicker,
+  TripCar,
+  TripLink,
+  TripMap,
+  TripReports,
+  TripRoadAwareness,
+  TripTraffic,
+} from './trip_seams';
 import { TripProgress } from './trip_progress';
 import type { NavigationTripArgs, TripState } from './trip_state';
 import { TripVoice } from './trip_voice';
@@ -49,6 +60,8 @@ export const tripLimits = {
   quietRejectAgeMs: 4_000,
   matcherHeadingAccuracy: 35,
   watchdogMs: 2_000,
+  reportsRefreshMs: 15_000,
+  trafficRecheckMs: 900_000,
   staleFixMs: 8_000,
   frameSpacingMs: 33,
   simulationStepMs: 500,
@@ -74,11 +87,17 @@ export interface NavigationTripPorts {
   car: TripCar;
   link: TripLink;
   diagnostics: Pick<NavigationDiagnostics, 'record' | 'context' | 'location' | 'clearNavigation'>;
-  runtime: Pick<NavigationRuntime, 'destination' | 'observePosition'>;
+  runtime: Pick<NavigationRuntime, 'destination' | 'observePosition' | 'trafficKey'>;
+  account: Pick<TarnixAccount, 'liveTrafficKey'>;
+  lifecycle: AppLifecycle;
   units: Pick<NavigationUnits, 'current' | 'observe' | 'addListener'>;
   roadAwareness: TripRoadAwareness;
   speedLimits: Pick<SpeedLimitService, 'update' | 'expire' | 'rules' | 'addListener' | 'dispose'>;
   roadMatcher: Pick<RoadPositionMatcher, 'refresh' | 'match'>;
+  /** Driver reports near the route, refreshed every 15 s. */
+  reports: TripReports;
+  /** The live-traffic recheck of the route, every 900 s while live traffic is in use. */
+  traffic: TripTraffic;
   ticker: (tick: () => void) => FrameTicker;
   /** Takes the trip screen off the stack. */
   close: () => void;
@@ -100,10 +119,14 @@ export function defaultNavigationTripPorts(given: Partial<NavigationTripPorts> =
     link: given.link ?? NavigationLink.instance,
     diagnostics: given.diagnostics ?? NavigationDiagnostics.instance,
     runtime: given.runtime ?? NavigationRuntime.instance,
+    account: given.account ?? TarnixAccount.instance,
+    lifecycle: given.lifecycle ?? platform.lifecycle,
     units: given.units ?? NavigationUnits.instance,
     roadAwareness: given.roadAwareness ?? new QuietRoadAwareness(),
     speedLimits: given.speedLimits ?? new SpeedLimitService(),
     roadMatcher: given.roadMatcher ?? new RoadPositionMatcher({ clock }),
+    reports: given.reports ?? quietReports,
+    traffic: given.traffic ?? quietTraffic,
     ticker: given.ticker ?? ((tick) => frameTicker(clock, tick)),
     close: given.close ?? (() => undefined),
     message: given.message ?? (() => undefined),
@@ -126,6 +149,7 @@ export class NavigationTrip extends ChangeNotifier {
   private readonly _uTurnStepsTried = new Set<RouteStep>();
   private readonly _motionTicker: FrameTicker;
   private _map: TripMap | null = null;
+  private readonly _mapLifecycle: NavigationMapLifecycle;
 
   private _freeDriving: boolean;
   private _preferences: AppPreferences;
@@ -188,11 +212,16 @@ export class NavigationTrip extends ChangeNotifier {
       now: () => p.clock.now(),
     });
     this._motionTicker = p.ticker(this._onMotionTick);
+    this._mapLifecycle = new NavigationMapLifecycle(this._restoreMap, this._mapVisibilityChanged, {
+      lifecycle: p.lifecycle,
+      diagnostics: p.diagnostics,
+      afterNextFrame: (callback) => afterNextFrame(p.clock, callback),
+    });
     this._freeDriving = args.freeDrive;
     this._remainingDestinations = [...args.destinations];
     this._voiceEnabled = args.preferences.voiceEnabled;
     this._totalTripMeters = args.route.distanceMeters;
-    this._tomTomApiKey = '';
+    this._tomTomApiKey = p.account.liveTrafficKey || p.runtime.trafficKey;
     this._start();
   }
 
@@ -216,6 +245,23 @@ export class NavigationTrip extends ChangeNotifier {
     if (map) void this._renderRemainingRoute();
   }
 
+  /** The map can be seen: it exists and the application is in the foreground. */
+  private get _mapVisible(): boolean {
+    return this._map !== null && this._mapLifecycle.visible;
+  }
+
+  private _restoreMap = (): void => {
+    if (this.isDisposed) return;
+    this._renderedRouteBlock = -1;
+    this._renderMotionFrame();
+  };
+
+  private _mapVisibilityChanged = (visible: boolean): void => {
+    if (this.isDisposed) return;
+    if (!visible) this._motionTicker.stop();
+    else this._renderMotionFrame();
+  };
+
   /** Switches the voice for this trip only; the stored setting stays. */
   async toggleVoice(): Promise<void> {
     this._rebuild(() => (this._voiceEnabled = !this._voiceEnabled));
@@ -232,6 +278,7 @@ export class NavigationTrip extends ChangeNotifier {
     if (this.isDisposed) return;
     const p = this._ports;
     p.diagnostics.clearNavigation();
+    this._mapLifecycle.dispose();
     this._simulationTimer?.dispose();
     this._simulationTimer = null;
     p.link.setSimulation(false);
@@ -261,6 +308,8 @@ export class NavigationTrip extends ChangeNotifier {
     this._disposables.add(p.speedLimits.addListener(() => this._rebuild()));
     this._disposables.add(p.units.addListener(() => this._rebuild()));
     this._setRoute(args.route);
+    this._disposables.add(p.clock.setInterval(this._refreshReports, tripLimits.reportsRefreshMs));
+    this._refreshReports();
     const seed = this._positionTracker.seed(args.start);
     this._segmentIndex = seed.segmentIndex;
     this._progressMeters = seed.progressMeters;
@@ -280,6 +329,17 @@ export class NavigationTrip extends ChangeNotifier {
       else void this._startTracking();
     });
     this._disposables.add(p.clock.setInterval(this._watchdog, tripLimits.watchdogMs));
+    if (
+      !p.offline.offlineActive &&
+      this._preferences.liveTrafficEnabled &&
+      this._tomTomApiKey.trim() !== ''
+    ) {
+      this._disposables.add(
+        p.clock.setInterval(() => {
+          if (!this.isDisposed && this._lastFix) void p.traffic.check(this._lastFix);
+        }, tripLimits.trafficRecheckMs),
+      );
+    }
   }
 
   /** Installs a route: tracker, corridor, remaining line and motion start over on it. */
@@ -386,6 +446,10 @@ export class NavigationTrip extends ChangeNotifier {
     this._onPosition(simulatedFix(corridor, this._simulatedMeters, this._ports.clock.now()));
   };
 
+  private _refreshReports = (): void => {
+    if (!this.isDisposed) void this._ports.reports.refresh();
+  };
+
   private _watchdog = (): void => {
     if (this.isDisposed) return;
     const now = this._ports.clock.now();
@@ -419,7 +483,7 @@ export class NavigationTrip extends ChangeNotifier {
       snapped: this._snapped,
       rerouting: this._rerouting,
       progressMeters: this._progressMeters,
-      foreground: this._map !== null,
+      foreground: this._mapVisible,
     });
     p.diagnostics.location(
       this._remainingDestinations.map((place) => ({
@@ -459,7 +523,7 @@ export class NavigationTrip extends ChangeNotifier {
     this._motion.accept(fixed, motionNow, headingTrusted(fix, fixed), speedTrusted(fix), Math.max(0, age));
     this._renderMotionFrame();
     this._syncCar();
-    if (this._map === null || !this._motion.needsFrames(motionNow)) this._motionTicker.stop();
+    if (!this._mapVisible || !this._motion.needsFrames(motionNow)) this._motionTicker.stop();
     else this._motionTicker.start();
     void this._updateGuidance();
     if (fixed.offRoute) void this._rerouteFrom(fix);
@@ -485,7 +549,7 @@ export class NavigationTrip extends ChangeNotifier {
   };
 
   private _renderMotionFrame(): void {
-    if (this.isDisposed || this._map === null) return;
+    if (this.isDisposed || !this._mapVisible) return;
     const now = this._ports.clock.monotonic();
     const frame = this._motion.frame(now);
     if (!frame) return;

@@ -3,6 +3,7 @@ import type { LatLng } from '../../models/lat_lng';
 import type { RouteResult } from '../../models/route_result';
 import type { VehicleProfile } from '../../models/vehicle_profile';
 import type { Clock } from '../../platform/clock';
+import type { LocationFix } from '../../platform/location';
 import type { RoadMapView } from '../guidance/road_position_matcher';
 import type { RemainingRouteLine } from '../guidance/remaining_route_line';
 import type { CarCommandHandler, CarRoutePoints, CarState } from '../car/car_navigation_bridge';
@@ -47,6 +48,22 @@ export class QuietRoadAwareness implements TripRoadAwareness {
   dispose(): void {}
 }
 
+/** Driver reports near the route. */
+export interface TripReports {
+  refresh(): Promise<void>;
+}
+
+/** Compares the route with live traffic from the given fix and offers a detour. */
+export interface TripTraffic {
+  check(fix: LocationFix): Promise<void>;
+}
+
+/** No reports are exchanged. */
+export const quietReports: TripReports = { refresh: async () => undefined };
+
+/** No live-traffic comparison is made. */
+export const quietTraffic: TripTraffic = { check: async () => undefined };
+
 /** One vehicle frame on the map. */
 export interface TripVehicleFrame {
   readonly point: LatLng;
@@ -68,6 +85,13 @@ export interface FrameTicker extends Disposable {
   readonly running: boolean;
   start(): void;
   stop(): void;
+}
+
+/** Runs the callback once the next frame is drawn: two animation frames, else 32 ms of the clock. */
+export function afterNextFrame(clock: Pick<Clock, 'setTimeout'>, callback: () => void): void {
+  const frames = globalThis.requestAnimationFrame;
+  if (frames) frames(() => frames(() => callback()));
+  else clock.setTimeout(callback, 32);
 }
 
 /** Animation frames where the page has them, else a 16 ms timer of the clock. */
