@@ -16,7 +16,7 @@ import removeIcon from '@material-design-icons/svg/round/remove.svg?raw';
 import settingsIcon from '@material-design-icons/svg/round/settings.svg?raw';
 import starIcon from '@material-design-icons/svg/round/star.svg?raw';
 import type { PreferenceValue, Preferences } from '../src/platform/preferences';
-import type { HudPanels } from '../src/widgets/editable_hud_canvas';
+import type { HudPanels } from '../src/widgets/hud_canvas_geometry';
 import { AppLocalizations } from '../src/l10n/app_localizations';
 import { LocalizationsScope } from '../src/l10n/localizations_scope';
 import { HudLayoutStore } from '../src/services/core/hud_layout_store';

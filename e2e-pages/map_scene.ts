@@ -9,18 +9,18 @@ import { loadBuiltInMapStyle } from '../src/services/map/built_in_map_style';
 import { ChangeNotifier } from '../src/base/change_notifier';
 import { EmissionZoneLayer } from '../src/services/map/emission_zone_layer';
 import { emissionCatalogueAsset, EmissionZoneCatalogue, EmissionZoneService } from '../src/services/routing/emission_zone_service';
-import { FavoriteMapLayer, type FavoritePlaceView } from '../src/services/map/favorite_map_layer';
+import { FAVORITE_LAYER, FavoriteMapLayer, type FavoritePlaceView } from '../src/services/map/favorite_map_layer';
 import { FriendsMapLayer } from '../src/services/map/friends_map_layer';
 import type { FriendProfile } from '../src/services/friends/friends_service';
 import { MapAppearance } from '../src/services/map/map_appearance';
 import type { MapController } from '../src/services/map/map_controller';
 import type { MapServiceSettings } from '../src/services/map/map_service_settings';
 import { navigationRouteAnchor, navigationRouteSource } from '../src/services/map/navigation_map_sources';
-import { NavigationPoiIcons } from '../src/services/map/navigation_poi_icons';
+import type { MapLayerSet } from '../src/services/map/map_layer_composition';
+import { PlanningMapLayers, STOP_MARKERS_LAYER } from '../src/services/map/planning_map_layers';
 import { cumulativeMeters } from '../src/base/geo';
 import { RouteCorridor } from '../src/services/guidance/route_corridor';
-import { RouteGuidanceLayer } from '../src/services/map/route_guidance_layer';
-import { ServicePoiLayer } from '../src/services/map/service_poi_layer';
+import { TripMapLayers } from '../src/services/map/trip_map_layers';
 import { VehicleProfile } from '../src/models/vehicle_profile';
 
 export type SceneKind = 'trip' | 'planning';
@@ -86,94 +86,86 @@ const AWARENESS = {
 
 const FAVORITES: FavoritePlaceView[] = [{ id: 17, name: 'Baza', latLng: metres(250, 150) }];
 
-/** Builds the scene's layers and re-attaches them after every style load. */
+/** Builds the screen's layer composition and re-attaches it after every style load. */
 export function buildScene(controller: MapController, kind: SceneKind, night: boolean, services: MapServiceSettings) {
   installStandInHosts();
   const state: SceneState = { attaches: 0, layerOrders: [], errors: [], taps: [] };
   const diagnostics = { record: (area: string, operation: string) => state.errors.push(`${area}/${operation}`) };
   const camera = { attach: async () => {}, dispose: () => {} };
-  const appearance = new MapAppearance(camera, { diagnostics, elevationHost: services.elevationHost });
-  const emissionZones = new EmissionZoneLayer(
-    new EmissionZoneService(new EmissionZoneCatalogue(() => loadAsset(emissionCatalogueAsset))),
-  );
-  const favorites = new FavoriteMapLayer({ items: FAVORITES, addListener: () => ({ dispose: () => {} }) });
-  const friends = new FriendsMapLayer(new SceneFriends());
-  const guidance = new RouteGuidanceLayer();
-  const servicePois = new ServicePoiLayer();
-  const settings = AppPreferences.defaults;
-  const vehicle = new VehicleProfile({});
-  let generation = 0;
-
-  const addRoute = async (belowMarkers: boolean) => {
-    const anchor = await navigationRouteAnchor(controller);
-    const data = RemainingRouteGeoJson();
-    controller.addGeoJsonSource('active-navigation-route', navigationRouteSource(data));
-    controller.addLayer(
-      {
-        id: 'active-navigation-route-layer',
-        type: 'line',
-        source: 'active-navigation-route',
-        layout: { 'line-cap': 'round', 'line-join': 'round' },
-        paint: { 'line-color': '#1E6FE8', 'line-width': 9 },
-      },
-      anchor,
-    );
-    if (belowMarkers) {
-      controller.addGeoJsonSource('tarnix-markers', {
-        data: {
-          type: 'FeatureCollection',
-          features: [{ type: 'Feature', properties: {}, geometry: { type: 'Point', coordinates: [ROUTE_POINTS[5].longitude, ROUTE_POINTS[5].latitude] } }],
-        },
-      });
-      controller.addLayer({
-        id: 'tarnix-markers-layer',
-        type: 'circle',
-        source: 'tarnix-markers',
-        paint: { 'circle-radius': 9, 'circle-color': '#D83C3C', 'circle-stroke-color': '#FFFFFF', 'circle-stroke-width': 3 },
-      });
-    }
+  const layers = {
+    appearance: new MapAppearance(camera, { diagnostics, elevationHost: services.elevationHost }),
+    emissionZones: new EmissionZoneLayer(
+      new EmissionZoneService(new EmissionZoneCatalogue(() => loadAsset(emissionCatalogueAsset))),
+    ),
+    favorites: new FavoriteMapLayer({ items: FAVORITES, addListener: () => ({ dispose: () => {} }) }),
+    friends: new FriendsMapLayer(new SceneFriends()),
   };
+  const context = { settings: AppPreferences.defaults, offlineActive: false, vehicle: new VehicleProfile({}) };
+  const composition =
+    kind === 'trip'
+      ? tripLayers(controller, layers)
+      : new PlanningMapLayers(controller, layers, { route: (map) => addRoute(map, true) });
 
   const onStyleLoaded = async () => {
     // The view's first, empty style is not the scene's.
     if (!controller.styleJson().includes('"openmaptiles"')) return;
-    const mine = ++generation;
     try {
-      if (kind === 'trip') {
-        await appearance.attach(controller, settings, false, true);
-        await NavigationPoiIcons.attach(controller);
-        await emissionZones.attach(controller, vehicle);
-        servicePois.reset();
-        await addRoute(false);
-        await favorites.attach(controller);
-        await friends.attach(controller);
-        await guidance.attach(controller);
-        await guidance.update(ROUTE, CUMULATIVE, AWARENESS, 0);
-        await servicePois.update(controller, new RouteCorridor(ROUTE.points, CUMULATIVE), 0);
-      } else {
-        await appearance.attach(controller, settings, false);
-        await NavigationPoiIcons.attach(controller);
-        await emissionZones.attach(controller, vehicle);
-        await addRoute(true);
-        await favorites.attach(controller, { belowLayerId: 'tarnix-markers-layer' });
-        await friends.attach(controller, { belowLayerId: 'tarnix-markers-layer' });
-      }
+      if (!(await composition.attach(context))) return;
+      state.attaches += 1;
+      state.layerOrders.push(controller.layerIds());
     } catch (error) {
       state.errors.push(String(error));
     }
-    if (mine !== generation) return;
-    state.attaches += 1;
-    state.layerOrders.push(controller.layerIds());
   };
   controller.onStyleLoaded(() => void onStyleLoaded());
-  controller.onFeatureTap(['orvel-favorite-stars'], (tap) => state.taps.push(tap.featureId));
+  controller.onFeatureTap([FAVORITE_LAYER], (tap) => state.taps.push(tap.featureId));
   controller.jumpTo({ target: metres(100, 150), zoom: 15.6, tilt: kind === 'trip' ? 50 : 0 });
 
   const loadStyle = async (dark: boolean) => controller.setStyle(await loadBuiltInMapStyle(dark, services, loadAsset));
   void loadStyle(night);
   const refreshTrees = (anchor: { latitude: number; longitude: number }) =>
-    appearance.refresh({ navigationActive: true, treeAnchor: anchor });
+    composition.appearance.refresh({ navigationActive: true, treeAnchor: anchor });
   return { state, loadStyle, refreshTrees };
+}
+
+function tripLayers(controller: MapController, layers: Partial<MapLayerSet>): TripMapLayers {
+  const trip: TripMapLayers = new TripMapLayers(controller, layers, {
+    route: (map) => addRoute(map, false),
+    guidance: async (map) => {
+      await trip.guidance.update(ROUTE, CUMULATIVE, AWARENESS, 0);
+      await trip.servicePois.update(map, new RouteCorridor(ROUTE.points, CUMULATIVE), 0);
+    },
+  });
+  return trip;
+}
+
+/** The screens' own route line, and on the planning map the stop markers above the favourites. */
+async function addRoute(controller: MapController, withMarkers: boolean) {
+  const anchor = await navigationRouteAnchor(controller);
+  controller.addGeoJsonSource('active-navigation-route', navigationRouteSource(RemainingRouteGeoJson()));
+  controller.addLayer(
+    {
+      id: 'active-navigation-route-layer',
+      type: 'line',
+      source: 'active-navigation-route',
+      layout: { 'line-cap': 'round', 'line-join': 'round' },
+      paint: { 'line-color': '#1E6FE8', 'line-width': 9 },
+    },
+    anchor,
+  );
+  if (!withMarkers) return;
+  controller.addGeoJsonSource('tarnix-markers', {
+    data: {
+      type: 'FeatureCollection',
+      features: [{ type: 'Feature', properties: {}, geometry: { type: 'Point', coordinates: [ROUTE_POINTS[5].longitude, ROUTE_POINTS[5].latitude] } }],
+    },
+  });
+  controller.addLayer({
+    id: STOP_MARKERS_LAYER,
+    type: 'circle',
+    source: 'tarnix-markers',
+    paint: { 'circle-radius': 9, 'circle-color': '#D83C3C', 'circle-stroke-color': '#FFFFFF', 'circle-stroke-width': 3 },
+  });
 }
 
 function RemainingRouteGeoJson() {

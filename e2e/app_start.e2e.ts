@@ -158,6 +158,23 @@ describe('application start', () => {
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('de');
     await page.getByTestId('navigation-loading').waitFor({ state: 'detached', timeout: 30_000 });
     await screenshot(page, shot);
+    // The disclosure's card and the dialog round it are one surface: no other colour shows at its corners.
+    await page.getByTestId('locate').click();
+    const disclosure = page.getByTestId('location-disclosure');
+    await disclosure.waitFor();
+    await screenshot(page, `${shot}-disclosure`);
+    const surfaces = await disclosure.evaluate((card) => {
+      const dialog = card.closest('.navigator-dialog')!;
+      const style = (element: Element) => getComputedStyle(element);
+      return {
+        card: style(card).backgroundColor,
+        dialog: style(dialog).backgroundColor,
+        cardRadius: parseFloat(style(card).borderTopLeftRadius),
+        dialogRadius: parseFloat(style(dialog).borderTopLeftRadius),
+      };
+    });
+    expect(surfaces.dialog).toBe(surfaces.card);
+    expect(surfaces.dialogRadius).toBeGreaterThanOrEqual(surfaces.cardRadius);
   });
 
   it('switches the interface language through the settings and keeps it', async () => {

@@ -107,6 +107,35 @@ describe('the maneuver panel', () => {
     expect(await page.getByTestId('navigation-rerouting-spinner').count()).toBe(spinner ? 1 : 0);
   });
 
+  it.each([1, 1.4])('keeps the first row as tall with a status line as without, at text scale %s', async (scale) => {
+    const { page } = session;
+    // The stored design belongs to the HUD page's origin.
+    await openHud(page);
+    const firstRow = async (query: string) => {
+      await page.evaluate((value) => {
+        const design = { placements: {}, accent: 0xff267ef5, opacity: 1, scale: value };
+        localStorage.setItem('navigation_hud_layout_v1', JSON.stringify(JSON.stringify(design)));
+      }, scale);
+      await openHud(page, query);
+      await page.waitForFunction(
+        (size) => parseFloat(getComputedStyle(document.querySelector('[data-testid=navigation-maneuver-distance]')!).fontSize) === size,
+        30 * scale,
+      );
+      return box(page, 'navigation-maneuver-main');
+    };
+    const without = await firstRow('');
+    const withStatus = await firstRow('status=1');
+    await screenshot(page, `hud-status-scale-${scale}`);
+    expect(withStatus.height).toBeGreaterThanOrEqual(without.height - 0.5);
+    expect(withStatus.height).toBeLessThanOrEqual(without.height + 1);
+    // The whole line shows inside the panel's 10 px padding.
+    const status = await box(page, 'navigation-status');
+    const panel = await box(page, 'navigation-maneuver-panel');
+    expect(status.height).toBeCloseTo(13 * 1.2 * scale, 0);
+    expect(status.y + status.height).toBeLessThanOrEqual(panel.y + panel.height - 10 + 0.5);
+    await page.evaluate(() => localStorage.clear());
+  });
+
   it('shows the one-line free-drive bar and the destination without its prefix in free driving', async () => {
     const { page } = session;
     await openHud(page, 'free=1&status=1&totals=1');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hudDefaultGeometry, navigationManeuverIcon, roadEventChip } from './navigation_hud';
+import { hudDefaultGeometry } from './navigation_hud';
 import type { HudGeometryInput } from './navigation_hud';
 
 const base: HudGeometryInput = {
@@ -7,6 +7,7 @@ const base: HudGeometryInput = {
   height: 800,
   freeDriving: false,
   status: false,
+  textScale: 1,
   totals: false,
   address: false,
   buttons: 9,
@@ -41,8 +42,11 @@ describe('hudDefaultGeometry', () => {
 
   it.each([
     ['free driving ignores status and totals', { freeDriving: true, status: true, totals: true }, 64],
-    ['status and totals add 18 and 22', { status: true, totals: true }, 172],
-    ['status alone adds 18', { status: true }, 150],
+    // The status line is 13 px at line height 1.2 (15.6 px) 4 px below the figures.
+    ['status and totals add 20 and 22', { status: true, totals: true }, 174],
+    ['status alone adds 20', { status: true }, 152],
+    ['status at text scale 1.4 adds 26', { status: true, textScale: 1.4 }, 158],
+    ['text scale without a status adds nothing', { textScale: 1.4 }, 132],
   ])('%s', (_name, input, height) => {
     expect(hudDefaultGeometry({ ...base, ...input }).maneuverHeight).toBe(height);
   });
@@ -59,32 +63,5 @@ describe('hudDefaultGeometry', () => {
     expect(g.rows).toBe(1);
     expect(g.columns).toBe(3);
     expect(g.speedMaxHeight).toBe(1);
-  });
-});
-
-describe('navigationManeuverIcon', () => {
-  it('groups the maneuver types by icon', () => {
-    expect(navigationManeuverIcon(10)).toBe(navigationManeuverIcon(18));
-    expect(navigationManeuverIcon(9)).toBe(navigationManeuverIcon(37));
-    expect(navigationManeuverIcon(26)).toBe(navigationManeuverIcon(27));
-    expect(navigationManeuverIcon(4)).not.toBe(navigationManeuverIcon(10));
-    expect(navigationManeuverIcon(undefined)).not.toBe(navigationManeuverIcon(99));
-    expect(navigationManeuverIcon(99)).toBe(navigationManeuverIcon(22));
-  });
-});
-
-describe('roadEventChip', () => {
-  it.each([
-    ['jam', '#cf2637'],
-    ['closure', '#cf2637'],
-    ['roadworks', '#ef8b18'],
-    ['incident', '#ef8b18'],
-  ])('%s is %s', (kind, color) => {
-    expect(roadEventChip(kind).color).toBe(color);
-  });
-
-  it('shows the warning triangle for an unknown kind', () => {
-    expect(roadEventChip('incident').icon).toBe(roadEventChip('something').icon);
-    expect(roadEventChip('incident').icon).not.toBe(roadEventChip('accident').icon);
   });
 });

@@ -1,84 +1,33 @@
 import { useRef } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
-import altRouteIcon from '@material-design-icons/svg/round/alt_route.svg?raw';
-import carCrashIcon from '@material-design-icons/svg/round/car_crash.svg?raw';
 import closeIcon from '@material-design-icons/svg/round/close.svg?raw';
-import constructionIcon from '@material-design-icons/svg/round/construction.svg?raw';
-import directionsBoatIcon from '@material-design-icons/svg/round/directions_boat.svg?raw';
-import doNotDisturbIcon from '@material-design-icons/svg/round/do_not_disturb_on.svg?raw';
-import exploreIcon from '@material-design-icons/svg/round/explore.svg?raw';
-import flagIcon from '@material-design-icons/svg/round/flag.svg?raw';
-import forkLeftIcon from '@material-design-icons/svg/round/fork_left.svg?raw';
-import forkRightIcon from '@material-design-icons/svg/round/fork_right.svg?raw';
-import mergeIcon from '@material-design-icons/svg/round/merge.svg?raw';
-import moreTimeIcon from '@material-design-icons/svg/round/more_time.svg?raw';
-import roundaboutIcon from '@material-design-icons/svg/round/roundabout_right.svg?raw';
-import routeIcon from '@material-design-icons/svg/round/route.svg?raw';
-import scheduleIcon from '@material-design-icons/svg/round/schedule.svg?raw';
-import straightIcon from '@material-design-icons/svg/round/straight.svg?raw';
-import timelapseIcon from '@material-design-icons/svg/round/timelapse.svg?raw';
-import trafficIcon from '@material-design-icons/svg/round/traffic.svg?raw';
-import turnLeftIcon from '@material-design-icons/svg/round/turn_left.svg?raw';
-import turnRightIcon from '@material-design-icons/svg/round/turn_right.svg?raw';
-import turnSharpLeftIcon from '@material-design-icons/svg/round/turn_sharp_left.svg?raw';
-import turnSharpRightIcon from '@material-design-icons/svg/round/turn_sharp_right.svg?raw';
-import turnSlightLeftIcon from '@material-design-icons/svg/round/turn_slight_left.svg?raw';
-import turnSlightRightIcon from '@material-design-icons/svg/round/turn_slight_right.svg?raw';
-import uTurnLeftIcon from '@material-design-icons/svg/round/u_turn_left.svg?raw';
-import uTurnRightIcon from '@material-design-icons/svg/round/u_turn_right.svg?raw';
 import volumeOffIcon from '@material-design-icons/svg/round/volume_off.svg?raw';
 import volumeUpIcon from '@material-design-icons/svg/round/volume_up.svg?raw';
-import warningIcon from '@material-design-icons/svg/round/warning.svg?raw';
 import { useL10n } from '../l10n/localizations_scope';
 import type { HudLayoutStore } from '../services/core/hud_layout_store';
 import { clamp } from '../base/numeric';
-import {
-  EditableHudCanvas,
-  argbColor,
-  hudFont,
-  hudFontFamily,
-  isLandscape,
-  lineClamp,
-  useElementSize,
-} from './editable_hud_canvas';
-import type { HudGeometry, HudPanel, HudPanels, HudSize } from './editable_hud_canvas';
+import { EditableHudCanvas } from './editable_hud_canvas';
+import { isLandscape, type HudGeometry, type HudPanel, type HudPanels, type HudSize } from './hud_canvas_geometry';
 import { HudIcon } from './hud_icon';
+import { hudFont, hudFontFamily, hudPanelFill, lineClamp } from './hud_style';
 import { NavigationUnitFormatting } from '../services/core/navigation_unit_formatting';
-import type { NavigationUnitSystem } from '../services/core/navigation_unit_formatting';
-import type { OvertakingRule } from '../services/routing/vehicle_road_rules';
+import { FreeDrivePanel, ManeuverPanel, statusRowHeight, type ManeuverFigures } from './navigation_maneuver_panel';
 import { NavigationMapControls } from './navigation_map_controls';
-import { NavigationRoadSigns } from './navigation_road_signs';
 import { NavigationSpeedIndicator } from './navigation_speed_indicator';
+import { useElementSize } from './use_element_size';
 import { useNotifier } from './use_notifier';
 import './navigation_hud.css';
 
 /** What the trip screen gives the HUD at every build. */
-export interface NavigationHudProps {
-  instruction: string;
-  distance: string;
-  nextStopEta: string;
-  nextStopDuration: string;
-  nextStopDistance: string;
+export interface NavigationHudProps extends ManeuverFigures {
   destination: string;
-  status?: string;
   currentAddress: string;
-  roadEventKind?: string;
-  roadEventText?: string;
   freeDriving: boolean;
   layoutStore: HudLayoutStore;
   roadSlots: HudPanels;
   slotLabels: ReadonlyMap<string, string>;
-  totalEta?: string;
-  totalDuration?: string;
-  totalDistance?: string;
   speedKmh: number;
-  units: NavigationUnitSystem;
-  speedLimitKmh?: number;
-  maneuverType?: number;
-  roundaboutExit?: number;
   postedLimitOnly: boolean;
-  overtaking: OvertakingRule;
-  rerouting: boolean;
   muted: boolean;
   controls: readonly ReactNode[];
   muteLabel: string;
@@ -94,6 +43,8 @@ export interface HudGeometryInput {
   height: number;
   freeDriving: boolean;
   status: boolean;
+  /** The design's text scale, which the status line follows. */
+  textScale: number;
   totals: boolean;
   address: boolean;
   buttons: number;
@@ -121,7 +72,7 @@ export function hudDefaultGeometry(input: HudGeometryInput): HudDefaultGeometry 
   const n = Math.max(1, input.buttons);
   const maneuverHeight = input.freeDriving
     ? 64
-    : (landscape ? 110 : 132) + (input.status ? 18 : 0) + (input.totals ? 22 : 0);
+    : (landscape ? 110 : 132) + (input.status ? statusRowHeight(input.textScale) : 0) + (input.totals ? 22 : 0);
   const barHeight = landscape ? (input.address ? 72 : 56) : input.address ? 80 : 64;
   const buttonsTop = landscape ? 0 : maneuverHeight + 10;
   const rows = clamp(Math.floor((h - buttonsTop - barHeight - 10 + 8) / 56), 1, n);
@@ -145,55 +96,6 @@ export function hudDefaultGeometry(input: HudGeometryInput): HudDefaultGeometry 
   };
 }
 
-/** The icon of a routing-engine maneuver type. */
-export function navigationManeuverIcon(type: number | undefined): string {
-  if (type === undefined) return altRouteIcon;
-  return maneuverIcons.get(type) ?? straightIcon;
-}
-
-const maneuverIcons = new Map<number, string>([
-  [4, flagIcon],
-  [5, flagIcon],
-  [6, flagIcon],
-  [9, turnSlightRightIcon],
-  [37, turnSlightRightIcon],
-  [10, turnRightIcon],
-  [18, turnRightIcon],
-  [20, turnRightIcon],
-  [11, turnSharpRightIcon],
-  [12, uTurnRightIcon],
-  [13, uTurnLeftIcon],
-  [14, turnSharpLeftIcon],
-  [15, turnLeftIcon],
-  [19, turnLeftIcon],
-  [21, turnLeftIcon],
-  [16, turnSlightLeftIcon],
-  [38, turnSlightLeftIcon],
-  [23, forkRightIcon],
-  [24, forkLeftIcon],
-  [25, mergeIcon],
-  [26, roundaboutIcon],
-  [27, roundaboutIcon],
-  [28, directionsBoatIcon],
-  [29, directionsBoatIcon],
-]);
-
-/** Colour and icon of the road-event chip: red for jams and closures, orange otherwise. */
-export function roadEventChip(kind: string): { color: string; icon: string } {
-  switch (kind) {
-    case 'jam':
-      return { color: '#cf2637', icon: trafficIcon };
-    case 'closure':
-      return { color: '#cf2637', icon: doNotDisturbIcon };
-    case 'roadworks':
-      return { color: '#ef8b18', icon: constructionIcon };
-    case 'accident':
-      return { color: '#ef8b18', icon: carCrashIcon };
-    default:
-      return { color: '#ef8b18', icon: warningIcon };
-  }
-}
-
 /** The trip's heads-up layer: its four panels, the trip screen's extra panels and the layout editor. */
 export function NavigationHud(props: NavigationHudProps) {
   useNotifier(props.layoutStore);
@@ -213,7 +115,6 @@ export function NavigationHud(props: NavigationHudProps) {
         pointerEvents: 'none',
       }}
     >
-      <style>{'@keyframes hud-spin { to { transform: rotate(360deg); } }'}</style>
       {size && size.width > 0 && size.height > 0 && <HudPanelsView {...props} size={size} />}
     </div>
   );
@@ -230,6 +131,7 @@ function HudPanelsView(props: NavigationHudProps & { size: HudSize }) {
     height: size.height,
     freeDriving: props.freeDriving,
     status: props.status !== undefined,
+    textScale: props.layoutStore.design.scale,
     totals,
     address: address !== '',
     buttons: props.controls.length,
@@ -322,224 +224,6 @@ function ShrinkToHeight({ maxHeight, children }: { maxHeight: number; children: 
   );
 }
 
-function ManeuverPanel(props: NavigationHudProps & { landscape: boolean; totals: boolean; accent: number }) {
-  const { landscape } = props;
-  const showBadge =
-    (props.maneuverType === 26 || props.maneuverType === 27) &&
-    props.roundaboutExit !== undefined &&
-    !props.rerouting;
-  const chip = props.roadEventKind !== undefined ? roadEventChip(props.roadEventKind) : undefined;
-  return (
-    <div
-      data-testid="navigation-maneuver-panel"
-      style={{
-        ...panelFill,
-        padding: 10,
-        background: `linear-gradient(135deg, ${argbColor(props.accent)}, ${argbColor(darken(props.accent, 0.25))})`,
-        boxShadow: '0 6px 16px rgba(28, 110, 242, 0.35)',
-        color: '#ffffff',
-        display: 'flex',
-        flexDirection: 'column',
-        overflow: 'hidden',
-      }}
-    >
-      {/* Tighter in landscape, where the 300 px panel must still show the whole distance. */}
-      <div
-        style={{
-          flex: '1 1 auto',
-          minHeight: 0,
-          display: 'flex',
-          alignItems: 'center',
-          gap: landscape ? 6 : 10,
-        }}
-      >
-        <div style={{ position: 'relative', width: 38, height: 38, flex: 'none' }}>
-          {props.rerouting ? (
-            <div data-testid="navigation-rerouting-spinner" className="hud-spinner" style={spinnerStyle} />
-          ) : (
-            <HudIcon svg={navigationManeuverIcon(props.maneuverType)} size={38} color="#ffffff" />
-          )}
-          {showBadge && (
-            <div
-              data-testid="navigation-roundabout-exit"
-              style={{
-                position: 'absolute',
-                right: -3,
-                top: -5,
-                minWidth: 18,
-                height: 18,
-                padding: '0 3px',
-                boxSizing: 'border-box',
-                borderRadius: 9,
-                background: argbColor(props.accent),
-                border: '1.5px solid #ffffff',
-                color: '#ffffff',
-                // Fixed size: the badge must fit the icon's corner at any text scale.
-                fontSize: 12,
-                fontWeight: 800,
-                lineHeight: '15px',
-                textAlign: 'center',
-              }}
-            >
-              {props.roundaboutExit}
-            </div>
-          )}
-        </div>
-        {/* At a large text scale the instruction's last line is cut off below, never drawn over the figures. */}
-        <div
-          style={{
-            flex: '1 1 auto',
-            minWidth: 0,
-            alignSelf: 'stretch',
-            display: 'flex',
-            flexDirection: 'column',
-            justifyContent: 'safe center',
-            overflow: 'hidden',
-          }}
-        >
-          <div
-            data-testid="navigation-maneuver-distance"
-            style={{
-              flex: 'none',
-              fontSize: hudFont(landscape ? 26 : 30),
-              fontWeight: 800,
-              lineHeight: 1.1,
-              ...lineClamp(1),
-            }}
-          >
-            {props.distance}
-          </div>
-          <div
-            data-testid="navigation-maneuver-instruction"
-            // Two lines in landscape too: beside the signs one line keeps only the first words.
-            style={{
-              flex: 'none',
-              fontSize: hudFont(15),
-              fontWeight: 600,
-              lineHeight: 1.2,
-              ...lineClamp(2),
-            }}
-          >
-            {props.instruction}
-          </div>
-        </div>
-        <NavigationRoadSigns
-          limitKmh={props.speedLimitKmh}
-          units={props.units}
-          overtaking={props.overtaking}
-        />
-        {chip && (
-          <div
-            data-testid="navigation-road-event-icon"
-            title={props.roadEventText ?? ''}
-            role="img"
-            aria-label={props.roadEventText ?? ''}
-            data-kind={props.roadEventKind}
-            style={{
-              width: 34,
-              height: 34,
-              flex: 'none',
-              borderRadius: 9,
-              background: chip.color,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <HudIcon svg={chip.icon} size={20} color="#ffffff" />
-          </div>
-        )}
-      </div>
-      <div style={{ display: 'flex', gap: 6, marginTop: 6 }}>
-        <Metric icon={scheduleIcon} text={props.nextStopEta} />
-        <Metric icon={timelapseIcon} text={props.nextStopDuration} />
-        <Metric icon={routeIcon} text={props.nextStopDistance} />
-      </div>
-      {props.totals && (
-        <div data-testid="navigation-trip-totals" style={{ display: 'flex', gap: 6, marginTop: 3 }}>
-          <Metric icon={flagIcon} text={props.totalEta ?? ''} secondary />
-          <Metric icon={moreTimeIcon} text={props.totalDuration ?? ''} secondary />
-          <Metric icon={altRouteIcon} text={props.totalDistance ?? ''} secondary />
-        </div>
-      )}
-      {props.status !== undefined && (
-        <div
-          data-testid="navigation-status"
-          // 13 px rather than 11: the status carries the clearance warning and must read at a glance.
-          style={{
-            marginTop: 4,
-            color: '#dfefff',
-            fontSize: hudFont(13),
-            fontWeight: 600,
-            lineHeight: 1.2,
-            ...lineClamp(1),
-          }}
-        >
-          {props.status}
-        </div>
-      )}
-    </div>
-  );
-}
-
-// The panels fill the box the canvas gives them.
-const panelFill: CSSProperties = { width: '100%', height: '100%', boxSizing: 'border-box', borderRadius: 20 };
-
-const spinnerStyle: CSSProperties = {
-  width: 30,
-  height: 30,
-  margin: 4,
-  boxSizing: 'border-box',
-  borderRadius: '50%',
-  border: '4px solid rgba(255,255,255,0.3)',
-  borderTopColor: '#ffffff',
-  animation: 'hud-spin 0.9s linear infinite',
-};
-
-/** One figure of the maneuver panel: a small icon and a one-line text. */
-function Metric({ icon, text, secondary = false }: { icon: string; text: string; secondary?: boolean }) {
-  return (
-    <div
-      style={{
-        flex: '1 1 0',
-        minWidth: 0,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 4,
-        color: secondary ? '#bbd9ff' : '#ffffff',
-        fontSize: hudFont(secondary ? 12 : 14),
-        fontWeight: 600,
-        lineHeight: 1.2,
-      }}
-    >
-      <HudIcon svg={icon} size={16} color="rgba(255,255,255,0.9)" />
-      <span style={lineClamp(1)}>{text}</span>
-    </div>
-  );
-}
-
-function FreeDrivePanel({ instruction, accent }: { instruction: string; accent: number }) {
-  return (
-    <div
-      data-testid="navigation-maneuver-panel"
-      style={{
-        ...panelFill,
-        padding: '0 14px',
-        background: argbColor(accent),
-        color: '#ffffff',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 10,
-      }}
-    >
-      <HudIcon svg={exploreIcon} size={28} color="#ffffff" />
-      <span style={{ fontSize: hudFont(17), fontWeight: 700, minWidth: 0, ...lineClamp(1) }}>
-        {instruction}
-      </span>
-    </div>
-  );
-}
-
 function DestinationBar(props: NavigationHudProps & { address: string }) {
   const l10n = useL10n();
   const showAddress = props.address !== '';
@@ -550,7 +234,7 @@ function DestinationBar(props: NavigationHudProps & { address: string }) {
       data-testid="navigation-destination-bar"
       className="navigation-destination-bar"
       style={{
-        ...panelFill,
+        ...hudPanelFill,
         boxShadow: '0 4px 12px rgba(0,0,0,0.3)',
         display: 'flex',
         alignItems: 'stretch',
@@ -623,10 +307,3 @@ const barButton: CSSProperties = {
   justifyContent: 'center',
   cursor: 'pointer',
 };
-
-/** The colour mixed towards black by a fraction, alpha kept. */
-function darken(argb: number, amount: number): number {
-  const value = argb >>> 0;
-  const channel = (shift: number) => Math.round(((value >>> shift) & 0xff) * (1 - amount));
-  return ((value & 0xff000000) | (channel(16) << 16) | (channel(8) << 8) | channel(0)) >>> 0;
-}

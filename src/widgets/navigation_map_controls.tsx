@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import type { ReactNode } from 'react';
-import { useElementSize } from './editable_hud_canvas';
+import { useElementSize } from './use_element_size';
 
 /** The chosen grid of map buttons: cell size in px and the column and row counts. */
 export interface MapControlsGrid {

@@ -1,4 +1,4 @@
-import { hudFont } from './editable_hud_canvas';
+import { hudFont } from './hud_style';
 import { useL10n } from '../l10n/localizations_scope';
 import { NavigationUnitFormatting } from '../services/core/navigation_unit_formatting';
 import type { NavigationUnitSystem } from '../services/core/navigation_unit_formatting';

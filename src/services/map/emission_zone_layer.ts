@@ -4,6 +4,7 @@ import type { VehicleProfile } from '../../models/vehicle_profile';
 import type { Clock } from '../../platform/clock';
 import { EmissionAccess, EmissionZoneService, type EmissionZone } from '../routing/emission_zone_service';
 import type { MapController } from './map_controller';
+import { StyleAttachment } from './style_attachment';
 
 export const EMISSION_ZONES_SOURCE = 'orvel-emission-zones';
 const NEAR_DEGREES = 1.5;
@@ -15,36 +16,24 @@ export class EmissionZoneLayer {
   private _vehicle: VehicleProfile | undefined;
   private _carKey: string | undefined;
   private _carData: FeatureCollection = { type: 'FeatureCollection', features: [] };
+  private readonly _style = new StyleAttachment();
 
   constructor(
     private readonly _service: EmissionZoneService = new EmissionZoneService(),
     private readonly _clock: Pick<Clock, 'now'> = { now: () => Date.now() },
   ) {}
 
-  /** Failures pass to the screen; the lists stay as they were before the failing step. */
+  /**
+   * Failures pass to the screen; the lists stay as they were before the failing step. An attach
+   * still waiting for the catalogue when the next style load attaches again leaves the map alone.
+   */
   async attach(controller: MapController, vehicle: VehicleProfile): Promise<void> {
     this._vehicle = vehicle;
-    this._zones = await this._service.zones();
-    this._features = this._zones.map((zone) => zone.mapFeature(vehicle, new Date(this._clock.now())) as unknown as Feature);
-    controller.addGeoJsonSource(EMISSION_ZONES_SOURCE, {
-      data: { type: 'FeatureCollection', features: this._features },
-      maxzoom: 18,
-      buffer: 128,
-      tolerance: 0.375,
-      cluster: false,
-    });
-    controller.addLayer({
-      id: 'orvel-emission-zones-fill',
-      type: 'fill',
-      source: EMISSION_ZONES_SOURCE,
-      paint: { 'fill-color': ['get', 'color'], 'fill-opacity': 0.13 },
-    });
-    controller.addLayer({
-      id: 'orvel-emission-zones-border',
-      type: 'line',
-      source: EMISSION_ZONES_SOURCE,
-      paint: { 'line-color': ['get', 'color'], 'line-opacity': 0.7, 'line-width': 1.5 },
-    });
+    let zones: EmissionZone[] = [];
+    await this._style.attach(controller, [
+      async () => void (zones = await this._service.zones()),
+      () => this._addZones(controller, zones, vehicle),
+    ]);
   }
 
   /** The zones within 1.5° of the position, cached per half-degree cell. */
@@ -77,5 +66,29 @@ export class EmissionZoneLayer {
       if (access === EmissionAccess.unknown) return `Brak danych o zasadach wjazdu: ${zone.name}`;
     }
     return null;
+  }
+
+  private _addZones(controller: MapController, zones: EmissionZone[], vehicle: VehicleProfile): void {
+    this._zones = zones;
+    this._features = zones.map((zone) => zone.mapFeature(vehicle, new Date(this._clock.now())) as unknown as Feature);
+    controller.addGeoJsonSource(EMISSION_ZONES_SOURCE, {
+      data: { type: 'FeatureCollection', features: this._features },
+      maxzoom: 18,
+      buffer: 128,
+      tolerance: 0.375,
+      cluster: false,
+    });
+    controller.addLayer({
+      id: 'orvel-emission-zones-fill',
+      type: 'fill',
+      source: EMISSION_ZONES_SOURCE,
+      paint: { 'fill-color': ['get', 'color'], 'fill-opacity': 0.13 },
+    });
+    controller.addLayer({
+      id: 'orvel-emission-zones-border',
+      type: 'line',
+      source: EMISSION_ZONES_SOURCE,
+      paint: { 'line-color': ['get', 'color'], 'line-opacity': 0.7, 'line-width': 1.5 },
+    });
   }
 }

@@ -69,6 +69,29 @@ describe('FavoriteMapLayer', () => {
     ]);
   });
 
+  it.each([
+    ['a newer style load', true],
+    ['a dispose', false],
+  ])('stops an attach waiting on its star once %s overtakes it', async (_name, reattach) => {
+    const store = new Favorites();
+    store.items = [{ id: 3, name: 'Parking', latLng: latLng(50, 20) }];
+    const layer = new FavoriteMapLayer(store, async () => new Uint8Array([9]));
+    const map = mapWithStyle();
+    map.holdImages = true;
+    const first = layer.attach(map);
+    await flush();
+    map.fireStyleLoaded();
+    map.holdImages = false;
+    const second = reattach ? layer.attach(map) : layer.dispose();
+    await flush();
+    map.releaseImages();
+    await Promise.all([first, second]);
+    // Only the newer attach, if any, touches the new style.
+    expect(map.callsOf('addGeoJsonSource')).toHaveLength(reattach ? 1 : 0);
+    expect(map.layerIds().filter((id) => id === 'orvel-favorite-stars')).toHaveLength(reattach ? 1 : 0);
+    expect(layer.ready).toBe(reattach);
+  });
+
   it('draws nothing and fails nothing on changes before attach or after dispose', async () => {
     const store = new Favorites();
     const layer = new FavoriteMapLayer(store, async () => new Uint8Array([9]));

@@ -4,6 +4,7 @@ import type { Disposable } from '../../base/disposable';
 import type { MapController } from './map_controller';
 import { quietly } from './map_errors';
 import { markerCanvas } from './map_marker_drawing';
+import { StyleAttachment } from './style_attachment';
 
 /** What the layer reads of a stored favourite. */
 export interface FavoritePlaceView {
@@ -30,9 +31,7 @@ let star: Promise<Uint8Array> | undefined;
 
 /** The driver's favourite places as yellow stars with their names. */
 export class FavoriteMapLayer {
-  private _controller: MapController | undefined;
-  private _ready = false;
-  private _generation = 0;
+  private readonly _style = new StyleAttachment();
   private readonly _subscription: Disposable;
 
   constructor(
@@ -43,38 +42,34 @@ export class FavoriteMapLayer {
   }
 
   get ready(): boolean {
-    return this._ready;
+    return this._style.ready;
   }
 
   async attach(controller: MapController, options: { belowLayerId?: string } = {}): Promise<void> {
-    const generation = ++this._generation;
-    this._ready = false;
-    this._controller = controller;
     await quietly(async () => {
-      star ??= this._drawStar();
-      star.catch(() => (star = undefined));
-      await controller.addImage(FAVORITE_STAR_IMAGE, await star, { sdf: false });
-      if (generation !== this._generation) return;
-      controller.addGeoJsonSource(FAVORITE_SOURCE, { data: favoriteMarkers(this._store.items) });
-      if (generation !== this._generation) return;
-      controller.addLayer(favoriteLayer(), options.belowLayerId);
-      if (generation !== this._generation) return;
-      this._ready = true;
-      this._onChange();
+      const attached = await this._style.attach(controller, [
+        async () => {
+          star ??= this._drawStar();
+          star.catch(() => (star = undefined));
+          await controller.addImage(FAVORITE_STAR_IMAGE, await star, { sdf: false });
+        },
+        () => controller.addGeoJsonSource(FAVORITE_SOURCE, { data: favoriteMarkers(this._store.items) }),
+        () => controller.addLayer(favoriteLayer(), options.belowLayerId),
+      ]);
+      if (attached) this._onChange();
     });
   }
 
   dispose(): void {
-    this._generation += 1;
-    this._ready = false;
-    this._controller = undefined;
+    this._style.release();
     this._subscription.dispose();
   }
 
   private _onChange = () => {
-    if (!this._ready || !this._controller) return;
+    const controller = this._style.controller;
+    if (!this._style.ready || !controller) return;
     try {
-      this._controller.setGeoJsonData(FAVORITE_SOURCE, favoriteMarkers(this._store.items));
+      controller.setGeoJsonData(FAVORITE_SOURCE, favoriteMarkers(this._store.items));
     } catch {
       // The previous stars stay until the next change.
     }

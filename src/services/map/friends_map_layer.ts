@@ -7,6 +7,7 @@ import { FriendsService } from '../friends/friends_service';
 import type { MapController } from './map_controller';
 import { disc, markerCanvas } from './map_marker_drawing';
 import { EMPTY_FEATURES } from './navigation_map_sources';
+import { StyleAttachment } from './style_attachment';
 
 /** What the layer reads of the friends service. */
 export type FriendsSource = Pick<FriendsService, 'showing' | 'visible' | 'avatar' | 'addListener'>;
@@ -19,10 +20,8 @@ export const FRIENDS_LAYER = 'orvel-friend-avatars';
 
 /** Friends who share their position, as avatar markers with their names. */
 export class FriendsMapLayer {
-  private _controller: MapController | undefined;
+  private readonly _style = new StyleAttachment();
   private readonly _images = new Set<string>();
-  private _generation = 0;
-  private _ready = false;
   private _updating = false;
   private _pending = false;
   private readonly _subscription: Disposable;
@@ -36,30 +35,24 @@ export class FriendsMapLayer {
   }
 
   get ready(): boolean {
-    return this._ready;
+    return this._style.ready;
   }
 
   async attach(controller: MapController, options: { belowLayerId?: string } = {}): Promise<void> {
-    const generation = ++this._generation;
-    this._controller = controller;
-    this._ready = false;
     this._images.clear();
     try {
-      controller.addGeoJsonSource(FRIENDS_SOURCE, { data: EMPTY_FEATURES });
-      if (generation !== this._generation) return;
-      controller.addLayer(friendsLayer(), options.belowLayerId);
-      if (generation !== this._generation) return;
-      this._ready = true;
-      this._onChange();
+      const attached = await this._style.attach(controller, [
+        () => controller.addGeoJsonSource(FRIENDS_SOURCE, { data: EMPTY_FEATURES }),
+        () => controller.addLayer(friendsLayer(), options.belowLayerId),
+      ]);
+      if (attached) this._onChange();
     } catch {
       // The friends' markers are optional; the next style load tries again.
     }
   }
 
   dispose(): void {
-    this._generation += 1;
-    this._ready = false;
-    this._controller = undefined;
+    this._style.release();
     this._subscription.dispose();
   }
 
@@ -69,24 +62,24 @@ export class FriendsMapLayer {
   };
 
   private async _update(): Promise<void> {
-    if (!this._ready || !this._controller) return;
+    if (!this._style.ready || !this._style.controller) return;
     this._updating = true;
     try {
-      while (this._pending && this._ready) {
+      while (this._pending && this._style.ready) {
         this._pending = false;
-        if (!(await this._pass(this._generation))) break;
+        if (!(await this._pass(this._style.generation))) break;
       }
     } catch {
       // The markers of the previous pass stay; the next change tries again.
     } finally {
       this._updating = false;
     }
-    if (this._pending && this._ready) void this._update();
+    if (this._pending && this._style.ready) void this._update();
   }
 
   /** One rebuild of the source; false when a newer attach or dispose overtook it. */
   private async _pass(generation: number): Promise<boolean> {
-    const controller = this._controller;
+    const controller = this._style.controller;
     if (!controller) return false;
     const features: Feature<Point>[] = [];
     for (const friend of this._service.visible ?? []) {
@@ -94,9 +87,9 @@ export class FriendsMapLayer {
       const imageId = `orvel-friend-${friend.id}-${photo && friend.avatarHash ? friend.avatarHash : friend.avatarColor}`;
       if (!this._images.has(imageId)) {
         const png = await this._marker(friend, photo);
-        if (generation !== this._generation) return false;
+        if (!this._style.isCurrent(generation)) return false;
         await controller.addImage(imageId, png, { sdf: false });
-        if (generation !== this._generation) return false;
+        if (!this._style.isCurrent(generation)) return false;
         this._images.add(imageId);
       }
       if (!isFriendVisible(friend, this._now()) || !this._service.showing) continue;
@@ -107,7 +100,7 @@ export class FriendsMapLayer {
         geometry: { type: 'Point', coordinates: [friend.longitude as number, friend.latitude as number] },
       });
     }
-    if (generation !== this._generation) return false;
+    if (!this._style.isCurrent(generation)) return false;
     controller.setGeoJsonData(FRIENDS_SOURCE, { type: 'FeatureCollection', features });
     return true;
   }

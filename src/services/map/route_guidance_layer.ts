@@ -5,6 +5,7 @@ import type { MapController } from './map_controller';
 import { quietly } from './map_errors';
 import { argb, disc, glyph, markerCanvas, type MarkerGlyph } from './map_marker_drawing';
 import { EMPTY_FEATURES, navigationRouteAnchor, navigationRouteSource } from './navigation_map_sources';
+import { StyleAttachment } from './style_attachment';
 import { RemainingRouteLine } from '../guidance/remaining_route_line';
 import { RouteCorridor } from '../guidance/route_corridor';
 import { RouteManeuverGeometry } from '../guidance/route_maneuver_geometry';
@@ -57,9 +58,7 @@ let routeCount = 0;
 
 /** Maneuver arrows, traffic lines and the markers ahead on the trip map. */
 export class RouteGuidanceLayer {
-  private _controller: MapController | undefined;
-  private _ready = false;
-  private _generation = 0;
+  private readonly _style = new StyleAttachment();
   private _key = '';
   private _route: RouteResult | undefined;
   private _corridor: RouteCorridor | undefined;
@@ -70,25 +69,20 @@ export class RouteGuidanceLayer {
   ) {}
 
   get ready(): boolean {
-    return this._ready;
+    return this._style.ready;
   }
 
   async attach(controller: MapController): Promise<void> {
-    const generation = ++this._generation;
-    this._controller = controller;
-    this._ready = false;
     this._key = '';
+    let images: Uint8Array[] = [];
+    let anchor: string | undefined;
     await quietly(async () => {
-      for (const code of CODES) {
-        const png = await this._image(code);
-        if (generation !== this._generation) return;
-        await controller.addImage(`orvel-guide-${code}`, png, { sdf: false });
-      }
-      if (generation !== this._generation) return;
-      const anchor = await navigationRouteAnchor(controller);
-      if (generation !== this._generation) return;
-      addLayers(controller, anchor);
-      if (generation === this._generation) this._ready = true;
+      await this._style.attach(controller, [
+        async () => void (images = await Promise.all(CODES.map((code) => this._image(code)))),
+        ...CODES.map((code, index) => () => controller.addImage(`orvel-guide-${code}`, images[index], { sdf: false })),
+        async () => void (anchor = await navigationRouteAnchor(controller)),
+        () => addLayers(controller, anchor),
+      ]);
     });
   }
 
@@ -98,8 +92,8 @@ export class RouteGuidanceLayer {
     awareness: RoadAwarenessView,
     travelledMeters: number,
   ): Promise<void> {
-    const controller = this._controller;
-    if (!controller || !this._ready || cumulativeMeters.length === 0) return;
+    const controller = this._style.controller;
+    if (!controller || !this._style.ready || cumulativeMeters.length === 0) return;
     if (route !== this._route) {
       this._route = route;
       this._corridor = new RouteCorridor(route.points, cumulativeMeters);
@@ -127,9 +121,7 @@ export class RouteGuidanceLayer {
   }
 
   dispose(): void {
-    this._generation += 1;
-    this._ready = false;
-    this._controller = undefined;
+    this._style.release();
   }
 
   private _image(code: GuideMarkerCode): Promise<Uint8Array> {

@@ -4,6 +4,7 @@ import type { Workers } from '../../platform/workers';
 import type { MapController } from './map_controller';
 import { isProgrammingError } from './map_errors';
 import { SERVICE_POI_LAYER_ID } from './navigation_map_style';
+import { StyleAttachment } from './style_attachment';
 import { lowerBound } from '../../base/geo';
 import { clamp } from '../../base/numeric';
 import { latLng } from '../../models/lat_lng';
@@ -38,7 +39,8 @@ export class ServicePoiLayer {
   private _busy = false;
   private _sourceId: string | undefined;
   private _appliedKey: string | undefined;
-  private _generation = 0;
+  /** The layer belongs to the style's own POI layer: a reset starts a new generation. */
+  private readonly _style = new StyleAttachment();
 
   constructor(
     private readonly _clock: Pick<Clock, 'now'> = Platform.instance.clock,
@@ -52,7 +54,7 @@ export class ServicePoiLayer {
 
   /** Forgets what belonged to the previous style; the next update runs at once. */
   reset(): void {
-    this._generation += 1;
+    this._style.release();
     this._sourceId = undefined;
     this._appliedKey = undefined;
     this._lastRun = undefined;
@@ -63,7 +65,7 @@ export class ServicePoiLayer {
     const now = this._clock.now();
     if (this._lastRun !== undefined && Math.trunc((now - this._lastRun) / 1000) < THROTTLE_S) return;
     this._busy = true;
-    const generation = this._generation;
+    const generation = this._style.generation;
     this._lastRun = now;
     try {
       await this._run(controller, corridor, progress, generation);
@@ -90,11 +92,11 @@ export class ServicePoiLayer {
       if (ids.length === 0 && this._onRouteIds.length > 0) return;
     }
     const key = ids.join('|');
-    if (generation !== this._generation || key === this._appliedKey) return;
+    if (!this._style.isCurrent(generation) || key === this._appliedKey) return;
     this._onRouteIds = ids;
     controller.setLayoutProperty(SERVICE_POI_LAYER_ID, 'icon-size', 0.48);
     controller.setLayoutProperty(SERVICE_POI_LAYER_ID, 'icon-image', servicePoiIcon(ids));
-    if (generation === this._generation) this._appliedKey = key;
+    if (this._style.isCurrent(generation)) this._appliedKey = key;
   }
 }
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { MapPlace } from '../../models/map_place';
 import type { LatLng } from '../../models/lat_lng';
 import type { RouteResult } from '../../models/route_result';
-import { NavigationPositionTracker } from '../guidance/navigation_position_tracker';
+import { bearing, distanceMeters } from '../../base/geo';
 import { RoutingException } from '../routing/routing_exception';
 import { routeStep, routeThrough } from '../../../test-support/route_fixtures';
 import { moved, walk } from '../../../test-support/guidance/traces';
@@ -37,7 +37,7 @@ async function driveThrough(h: TripHarness, points: readonly LatLng[], speed = 1
   for (let i = 0; i < points.length; i++) {
     await h.clock.advance(1000);
     const next = points[Math.min(i + 1, points.length - 1)];
-    const heading = i + 1 < points.length ? NavigationPositionTracker.bearing(points[i], next) : 90;
+    const heading = i + 1 < points.length ? bearing(points[i], next) : 90;
     h.location.push(fixAt(h, points[i], { heading, speed }));
     await flushMicrotasks();
   }
@@ -70,7 +70,7 @@ describe('a whole simulated trip on a recorded two-leg route', () => {
         const stop = h.stops[h.stops.length - stopsLeft];
         reached.push({
           label: stop.label,
-          meters: NavigationPositionTracker.distance(state.currentPoint!, stop.latLng),
+          meters: distanceMeters(state.currentPoint!, stop.latLng),
         });
         stopsLeft = state.remainingDestinations.length;
       }

@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../../base/change_notifier';
 import type { Disposable } from '../../base/disposable';
 import { DisposableStore } from '../../base/disposable';
+import { distanceMeters } from '../../base/geo';
 import { clamp } from '../../base/numeric';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { clampLatitude, latLng, wrapLongitude } from '../../models/lat_lng';
@@ -614,7 +615,7 @@ export class NavigationTrip extends ChangeNotifier {
 
   private async _handleReachedStop(point: LatLng): Promise<void> {
     const next = this._remainingDestinations[0];
-    if (!next || NavigationPositionTracker.distance(point, next.latLng) > tripLimits.arrivalMeters) return;
+    if (!next || distanceMeters(point, next.latLng) > tripLimits.arrivalMeters) return;
     const arrived = this._l10n.t('arrived');
     let text: string;
     this._rebuild(() => this._remainingDestinations.shift());

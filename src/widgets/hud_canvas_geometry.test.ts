@@ -1,15 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { appLanguages } from '../l10n/app_languages';
-import { AppLocalizations } from '../l10n/app_localizations';
 import { FakePreferences } from '../../test-support/fakes/fake_preferences';
 import { HudLayoutStore, HudRect } from '../services/core/hud_layout_store';
-import {
-  HudTileDrag,
-  argbColor,
-  clampHudRect,
-  restoreButtonBottom,
-  toolbarPosition,
-} from './editable_hud_canvas';
+import { HudTileDrag, clampHudRect, restoreButtonBottom, toolbarPosition } from './hud_canvas_geometry';
 
 const canvas = { width: 400, height: 800 };
 
@@ -82,22 +74,5 @@ describe('restoreButtonBottom', () => {
     expect(restoreButtonBottom([], canvas)).toBe(0);
     expect(restoreButtonBottom([bar], canvas)).toBe(74);
     expect(restoreButtonBottom([bar, capsule], canvas)).toBe(210);
-  });
-});
-
-describe('argbColor', () => {
-  it('reads the 32 bits as alpha, red, green and blue', () => {
-    expect(argbColor(0xff267ef5)).toBe('rgba(38, 126, 245, 1)');
-    expect(argbColor(-14254347)).toBe('rgba(38, 126, 245, 1)');
-    expect(argbColor(0x80000000)).toBe('rgba(0, 0, 0, 0.502)');
-  });
-});
-
-describe('the editor texts', () => {
-  it('has a cancel text of its own in every interface language', () => {
-    const texts = appLanguages.map(({ code }) => new AppLocalizations(code).t('hud_cancel'));
-    expect(texts).not.toContain('hud_cancel');
-    expect(new AppLocalizations('pl').t('hud_cancel')).toBe('Anuluj');
-    expect(new AppLocalizations('de').t('hud_cancel')).toBe('Abbrechen');
   });
 });
