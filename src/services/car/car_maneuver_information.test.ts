@@ -4,7 +4,14 @@ import { NavigationVoice } from '../guidance/navigation_voice';
 import { CarManeuverInformation } from './car_maneuver_information';
 
 const entry = (lengthMeters: number, endPointIndex = 10, roundaboutExitCount: number | null = 2) =>
-  routeStep({ maneuverType: 26, pointIndex: 4, endPointIndex, lengthMeters, roundaboutExitCount, streetNames: ['Rondo'] });
+  routeStep({
+    maneuverType: 26,
+    pointIndex: 4,
+    endPointIndex,
+    lengthMeters,
+    roundaboutExitCount,
+    streetNames: ['Rondo'],
+  });
 const bareExit = () =>
   routeStep({ maneuverType: 27, pointIndex: 11, endPointIndex: 20, streetNames: ['Krakowska', 'DK7'] });
 
@@ -47,8 +54,16 @@ describe('the instruction and road', () => {
   });
 
   it.each([
-    ['the signpost wins over the streets', { signpostText: '  A4 Katowice ', streetNames: ['DK94'] }, 'A4 Katowice'],
-    ['a blank signpost gives the streets', { signpostText: '  ', streetNames: ['DK94', 'Opolska'] }, 'DK94 / Opolska'],
+    [
+      'the signpost wins over the streets',
+      { signpostText: '  A4 Katowice ', streetNames: ['DK94'] },
+      'A4 Katowice',
+    ],
+    [
+      'a blank signpost gives the streets',
+      { signpostText: '  ', streetNames: ['DK94', 'Opolska'] },
+      'DK94 / Opolska',
+    ],
     ['nothing gives ""', {}, ''],
   ])('%s', (_name, fields, road) => {
     const step = routeStep({ maneuverType: 20, ...fields });

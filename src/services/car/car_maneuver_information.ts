@@ -24,7 +24,11 @@ export class CarManeuverInformation {
   ) {}
 
   /** `step` as one of `steps` (found by identity, for its neighbours) in a language. */
-  static describe(step: RouteStep, steps: readonly RouteStep[], languageCode: string): CarManeuverInformation {
+  static describe(
+    step: RouteStep,
+    steps: readonly RouteStep[],
+    languageCode: string,
+  ): CarManeuverInformation {
     const index = steps.indexOf(step);
     const previous = index > 0 ? steps[index - 1] : null;
     const next = index >= 0 && index + 1 < steps.length ? steps[index + 1] : null;
