@@ -895,6 +895,7 @@ export class NavigationTrip extends ChangeNotifier {
       rerouting: this._rerouting,
       routeChanging: this._routeChanging,
       offRoute: alerts.offRoute,
+      rerouteUnexpected: alerts.unexpected,
       rerouteFailed: alerts.rerouteFailed,
       uTurnOnly: alerts.uTurnOnly,
       totalTripMeters: this._totalTripMeters,

@@ -48,6 +48,8 @@ export interface TripState {
   readonly rerouting: boolean;
   readonly routeChanging: boolean;
   readonly offRoute: boolean;
+  /** The running or last reroute was caused by leaving the route. */
+  readonly rerouteUnexpected: boolean;
   readonly rerouteFailed: boolean;
   readonly uTurnOnly: boolean;
   /** Route length at the start, replaced by a new destination or a dispatched route. */
