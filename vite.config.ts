@@ -10,6 +10,7 @@ function pageInputs(): Record<string, string> {
     ...app,
     map: 'e2e-pages/map.html',
     settings: 'e2e-pages/settings.html',
+    trip: 'e2e-pages/trip.html',
     hud: 'dev/hud.html',
   };
 }

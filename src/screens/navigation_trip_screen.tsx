@@ -68,21 +68,25 @@ export function NavigationTripScreen({ controller }: { controller: NavigationTri
   const style = controller.styleState;
   const units = NavigationUnits.instance.current;
   const distance = (meters: number) => NavigationUnitFormatting.distance(units, meters);
-  const free = state.freeDriving || !state.guiding;
   const step = state.currentStep;
-  const instruction = !state.guiding
-    ? state.freeDriving
+  const arrived = !state.guiding && !state.freeDriving;
+  const instruction = arrived
+    ? l10n.t('arrived')
+    : state.freeDriving
       ? l10n.t('free_driving')
-      : l10n.t('arrived')
-    : step
-      ? step.instruction || NavigationVoice.instruction(step, language)
-      : '';
+      : step
+        ? step.instruction || NavigationVoice.instruction(step, language)
+        : '';
+  const destination =
+    state.remainingDestinations[0]?.label ?? state.finalDestination?.label ?? l10n.t('free_driving');
+  const status = statusLine(state, l10n);
   return (
     <LocalizationsScope languageCode={language}>
       <div
         className="trip"
         data-testid="navigation-trip"
         data-dark={controller.dark}
+        data-theme={controller.dark ? 'dark' : 'light'}
         data-guiding={state.guiding}
         data-simulating={state.simulating}
       >
@@ -102,15 +106,17 @@ export function NavigationTripScreen({ controller }: { controller: NavigationTri
           distance={
             state.guiding
               ? NavigationUnitFormatting.maneuverDistance(units, state.distanceToManeuver)
-              : l10n.t('free_drive')
+              : arrived
+                ? (state.finalDestination?.label ?? '')
+                : l10n.t('free_drive')
           }
           nextStopEta={formatEtaAfter(now, state.nextStopSeconds)}
           nextStopDuration={formatTripDuration(state.nextStopSeconds)}
           nextStopDistance={distance(state.progress.nextStopMeters)}
-          destination={state.remainingDestinations[0]?.label ?? l10n.t('free_driving')}
-          status={statusLine(state, l10n)}
+          destination={destination}
+          status={status === instruction ? undefined : status}
           currentAddress=""
-          freeDriving={free}
+          freeDriving={state.freeDriving}
           layoutStore={controller.hudLayout}
           roadSlots={noSlots}
           slotLabels={noLabels}

@@ -156,6 +156,7 @@ export class NavigationTrip extends ChangeNotifier {
   private _preferences: AppPreferences;
   private _tomTomApiKey: string;
   private _remainingDestinations: MapPlace[];
+  private _finalDestination: MapPlace | null;
   private _voiceEnabled: boolean;
   private _totalTripMeters: number;
 
@@ -220,6 +221,7 @@ export class NavigationTrip extends ChangeNotifier {
     });
     this._freeDriving = args.freeDrive;
     this._remainingDestinations = [...args.destinations];
+    this._finalDestination = args.destinations.at(-1) ?? null;
     this._voiceEnabled = args.preferences.voiceEnabled;
     this._totalTripMeters = args.route.distanceMeters;
     this._tomTomApiKey = p.account.liveTrafficKey || p.runtime.trafficKey;
@@ -233,10 +235,6 @@ export class NavigationTrip extends ChangeNotifier {
 
   get preferences(): AppPreferences {
     return this._preferences;
-  }
-
-  get vehicleDestinationLabel(): string {
-    return this._remainingDestinations.at(-1)?.label ?? '';
   }
 
   /** The trip's map, once the view has one; null when it goes. */
@@ -761,6 +759,7 @@ export class NavigationTrip extends ChangeNotifier {
       const chosen = RerouteChoice.choose(routes, usableHeading(fix));
       this._rebuild(() => {
         this._remainingDestinations = stops;
+        this._finalDestination = stops[stops.length - 1];
         this._setRoute(chosen);
         this._routeAlerts.clear();
         this._status = null;
@@ -788,6 +787,7 @@ export class NavigationTrip extends ChangeNotifier {
       this._routeGeneration++;
       this._routeChanging = false;
       this._remainingDestinations = [dispatched.destination];
+      this._finalDestination = dispatched.destination;
       this._currentPoint = dispatched.origin;
       this._totalTripMeters = dispatched.route.distanceMeters;
       this._setRoute(dispatched.route);
@@ -853,7 +853,7 @@ export class NavigationTrip extends ChangeNotifier {
   private _carState(): Record<string, string | number | boolean> {
     return {
       freeDriving: this._freeDriving,
-      destination: this.vehicleDestinationLabel,
+      destination: this._finalDestination?.label ?? '',
       totalMeters: this._totalTripMeters,
     };
   }
@@ -883,6 +883,7 @@ export class NavigationTrip extends ChangeNotifier {
       cumulativeMeters: this._cumulativeMeters,
       freeDriving: this._freeDriving,
       remainingDestinations: [...this._remainingDestinations],
+      finalDestination: this._finalDestination,
       guiding,
       currentPoint: this._currentPoint,
       currentHeading: this._currentHeading,

@@ -31,6 +31,8 @@ export interface TripState {
   readonly freeDriving: boolean;
   /** Stops still ahead, the first the next one. */
   readonly remainingDestinations: readonly MapPlace[];
+  /** The last stop of the trip, also once reached; null in a free drive. */
+  readonly finalDestination: MapPlace | null;
   /** Stops remain. */
   readonly guiding: boolean;
   /** Position, heading (degrees) and speed (km/h) of the last accepted fix. */
