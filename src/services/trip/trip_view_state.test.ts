@@ -18,6 +18,7 @@ function tripState(fields: Partial<TripState> = {}): TripState {
     cumulativeMeters: [],
     freeDriving: false,
     remainingDestinations: [stop('Depot Kraków')],
+    finalDestination: null,
     guiding: true,
     currentPoint: null,
     currentHeading: 0,
