@@ -62,14 +62,34 @@ function fields(state: Partial<TripState>, extra: Partial<TripViewInputs> = {}) 
 
 describe('the trip HUD fields', () => {
   it.each<[string, Partial<TripState>, Partial<TripViewInputs>, string | undefined]>([
-    ['a clearance ahead wins over everything', { routeChanging: true, simulating: true }, {
-      clearance: { heightMeters: 3.8, distanceMeters: 30, critical: true },
-    }, 'STOP! 3.8 m · 30 m — pojazd 4.20 m'],
-    ['a route change wins over the trip status', { routeChanging: true, status: 'Waiting for GPS…' }, {}, 'Recalculating route…'],
-    ['the trip status wins over the reroute flags', { status: 'Waiting for GPS…', rerouting: true }, {}, 'Waiting for GPS…'],
+    [
+      'a clearance ahead wins over everything',
+      { routeChanging: true, simulating: true },
+      {
+        clearance: { heightMeters: 3.8, distanceMeters: 30, critical: true },
+      },
+      'STOP! 3.8 m · 30 m — pojazd 4.20 m',
+    ],
+    [
+      'a route change wins over the trip status',
+      { routeChanging: true, status: 'Waiting for GPS…' },
+      {},
+      'Recalculating route…',
+    ],
+    [
+      'the trip status wins over the reroute flags',
+      { status: 'Waiting for GPS…', rerouting: true },
+      {},
+      'Waiting for GPS…',
+    ],
     ['an unexpected reroute', { rerouting: true, offRoute: true }, {}, 'You are off route. Recalculating.'],
     ['a planned reroute', { rerouting: true, rerouteUnexpected: false }, {}, 'Recalculating route…'],
-    ['off route after a failed reroute', { offRoute: true, rerouteFailed: true }, {}, 'Could not recalculate the route. Will retry.'],
+    [
+      'off route after a failed reroute',
+      { offRoute: true, rerouteFailed: true },
+      {},
+      'Could not recalculate the route. Will retry.',
+    ],
     ['off route', { offRoute: true }, { roadEventText: 'Jam in 2 km' }, 'Off route'],
     ['a U-turn-only route', { uTurnOnly: true }, {}, 'No other route found. Make a U-turn.'],
     ['the road event', {}, { roadEventText: 'Jam in 2 km', emissionNotice: 'Zone' }, 'Jam in 2 km'],
@@ -81,22 +101,55 @@ describe('the trip HUD fields', () => {
   });
 
   it.each<[string, Partial<TripState>, Partial<ReturnType<typeof fields>>]>([
-    ['guiding to one stop', {}, {
-      instruction: 'Take the 2nd exit', distance: '350 m', destination: 'Depot Kraków',
-      totalEta: undefined, maneuverType: 26, roundaboutExit: 2, freeDriving: false,
-    }],
-    ['guiding to three stops shows the totals', { remainingDestinations: [stop('A'), stop('B'), stop('C')] }, {
-      destination: 'A', totalDuration: '10 min', totalDistance: '9.0 km',
-    }],
-    ['arrived', { remainingDestinations: [], guiding: false, currentStep: null }, {
-      instruction: 'Destination reached', distance: 'Destination reached', destination: 'Destination reached',
-      totalEta: undefined, maneuverType: undefined,
-    }],
-    ['free drive', { remainingDestinations: [], guiding: false, freeDriving: true, currentStep: null }, {
-      instruction: 'Free driving', distance: 'Drive without a destination', destination: 'Free driving', freeDriving: true,
-    }],
+    [
+      'guiding to one stop',
+      {},
+      {
+        instruction: 'Take the 2nd exit',
+        distance: '350 m',
+        destination: 'Depot Kraków',
+        totalEta: undefined,
+        maneuverType: 26,
+        roundaboutExit: 2,
+        freeDriving: false,
+      },
+    ],
+    [
+      'guiding to three stops shows the totals',
+      { remainingDestinations: [stop('A'), stop('B'), stop('C')] },
+      {
+        destination: 'A',
+        totalDuration: '10 min',
+        totalDistance: '9.0 km',
+      },
+    ],
+    [
+      'arrived',
+      { remainingDestinations: [], guiding: false, currentStep: null },
+      {
+        instruction: 'Destination reached',
+        distance: 'Destination reached',
+        destination: 'Destination reached',
+        totalEta: undefined,
+        maneuverType: undefined,
+      },
+    ],
+    [
+      'free drive',
+      { remainingDestinations: [], guiding: false, freeDriving: true, currentStep: null },
+      {
+        instruction: 'Free driving',
+        distance: 'Drive without a destination',
+        destination: 'Free driving',
+        freeDriving: true,
+      },
+    ],
     ['without a current step', { currentStep: null }, { instruction: 'Continue on the route' }],
-    ['while the route changes', { routeChanging: true }, { instruction: 'Recalculating route…', rerouting: true }],
+    [
+      'while the route changes',
+      { routeChanging: true },
+      { instruction: 'Recalculating route…', rerouting: true },
+    ],
     ['a U-turn-only route', { uTurnOnly: true }, { instruction: 'No other route found. Make a U-turn.' }],
   ])('%s', (_name, state, expected) => {
     expect(fields(state)).toMatchObject(expected);
@@ -156,8 +209,16 @@ describe('road slots', () => {
 
   it.each<[string, Partial<RoadSlotInputs>, string[]]>([
     ['a tiny window', { width: 90 }, []],
-    ['nothing ahead', { lanesAhead: false, cameraAhead: false, services: false }, ['traffic', 'traffic-caption']],
-    ['editing shows the sample cards', { lanesAhead: false, cameraAhead: false, editing: true }, ['lanes', 'camera', 'services', 'traffic', 'traffic-caption']],
+    [
+      'nothing ahead',
+      { lanesAhead: false, cameraAhead: false, services: false },
+      ['traffic', 'traffic-caption'],
+    ],
+    [
+      'editing shows the sample cards',
+      { lanesAhead: false, cameraAhead: false, editing: true },
+      ['lanes', 'camera', 'services', 'traffic', 'traffic-caption'],
+    ],
     ['the caption goes with a drag', { following: false }, ['lanes', 'camera', 'services', 'traffic']],
     ['no live traffic', { liveTraffic: false }, ['lanes', 'camera', 'services']],
   ])('%s', (_name, change, ids) => {

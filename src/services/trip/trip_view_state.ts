@@ -47,7 +47,10 @@ export interface TripHudFields {
 }
 
 /** "STOP! 3.8 m · 30 m — pojazd 4.20 m" within the critical distance, else the same after "Uwaga: ". */
-export function clearanceText(warning: TripClearanceWarning | null, vehicleClearanceMeters: number): string | null {
+export function clearanceText(
+  warning: TripClearanceWarning | null,
+  vehicleClearanceMeters: number,
+): string | null {
   if (!warning) return null;
   return (
     (warning.critical ? 'STOP! ' : 'Uwaga: ') +
@@ -57,7 +60,11 @@ export function clearanceText(warning: TripClearanceWarning | null, vehicleClear
 }
 
 /** The status line: a route change first, then the trip's own status, the reroute flags, the road event. */
-export function visibleStatus(state: TripState, l10n: AppLocalizations, roadEventText: string | null): string | null {
+export function visibleStatus(
+  state: TripState,
+  l10n: AppLocalizations,
+  roadEventText: string | null,
+): string | null {
   if (state.routeChanging) return l10n.t('rerouting');
   if (state.status) return state.status;
   if (state.rerouting) return l10n.t(state.rerouteUnexpected ? 'off_route_recalculating' : 'rerouting');
@@ -157,7 +164,8 @@ export function roadSlotGeometry(input: RoadSlotInputs): Map<string, SlotGeometr
   const { width: w, height: h } = input;
   if (w < 100 || h < 100) return slots;
   const landscape = w > h;
-  const header = (landscape ? 110 : 132) + (input.statusShown ? 18 : 0) + (input.remainingStops >= 2 ? 22 : 0);
+  const header =
+    (landscape ? 110 : 132) + (input.statusShown ? 18 : 0) + (input.remainingStops >= 2 ? 22 : 0);
   const n = Math.max(1, input.buttons);
   const rows = Math.floor((h - (landscape ? 0 : header + 10) - (landscape ? 66 : 74) + 8) / 56);
   const columns = Math.ceil(n / clamp(rows, 1, n));

@@ -1,0 +1,195 @@
+import { describe, expect, it } from 'vitest';
+import { ClearancePoint } from '../guidance/clearance_alerts';
+import { latLng } from '../../models/lat_lng';
+import { settle, tripMapFixture } from '../../../test-support/trip/trip_map_fixture';
+import { clearanceFeatures, tripMapIds } from './trip_map_view';
+
+const frameAt = (f: ReturnType<typeof tripMapFixture>, index: number, heading = 0) => ({
+  point: f.points[index],
+  heading,
+  progressMeters: f.cumulativeMeters[index],
+});
+
+const tripLayerIds = (ids: string[]) =>
+  ids.filter((id) => !id.startsWith('orvel-guide') && !id.startsWith('orvel-emission'));
+
+describe('the trip map set-up after a style load', () => {
+  it('adds every source, image and layer in its order around the route anchor, again after a reload', async () => {
+    const f = tripMapFixture();
+    await f.loadStyle();
+    expect(f.view.styleReady).toBe(true);
+    const order = tripLayerIds(f.map.layerIds());
+    expect(order).toEqual([
+      'water',
+      tripMapIds.routeShadow,
+      tripMapIds.routeLine,
+      tripMapIds.headShadow,
+      tripMapIds.headLine,
+      'building-3d',
+      'place_city',
+      tripMapIds.clearanceLayer,
+      'orvel-favorite-stars',
+      'orvel-friend-avatars',
+      tripMapIds.vehicleLayer,
+    ]);
+    for (const id of [tripMapIds.clearanceSource, tripMapIds.routeSource, tripMapIds.vehicleSource])
+      expect(f.map.hasSource(id), id).toBe(true);
+    expect(f.map.hasImage(tripMapIds.vehicleImage)).toBe(true);
+    expect(f.map.layer(tripMapIds.vehicleLayer)?.layout).toMatchObject({
+      'icon-image': tripMapIds.vehicleImage,
+      'icon-size': 0.64,
+      'icon-rotate': ['get', 'bearing'],
+    });
+    await f.loadStyle();
+    expect(tripLayerIds(f.map.layerIds())).toEqual(order);
+    expect(f.records).toEqual([]);
+  });
+
+  it('only the newest of two overlapping style loads makes the map ready', async () => {
+    const f = tripMapFixture();
+    f.map.holdImages = true;
+    f.map.fireStyleLoaded();
+    await settle();
+    expect(f.view.styleReady).toBe(false);
+    f.map.holdImages = false;
+    f.map.releaseImages();
+    f.map.fireStyleLoaded();
+    await settle();
+    expect(f.view.styleReady).toBe(true);
+    expect(f.map.layerIds().filter((id) => id === tripMapIds.vehicleLayer)).toHaveLength(1);
+  });
+
+  it.each([
+    ['POI icons the map refuses', { failImage: true }, 'poi_icons_skipped'],
+    [
+      'an emission-zone catalogue that never answers',
+      { catalogue: () => new Promise<string>(() => {}) },
+      'emission_zones_skipped',
+    ],
+  ])('records and skips %s', async (_name, options, event) => {
+    const f = tripMapFixture('catalogue' in options ? options : {});
+    if ('failImage' in options) f.map.failNext('addImage', new Error('image refused'));
+    f.map.fireStyleLoaded();
+    await settle();
+    await f.clock.advance(2_000);
+    await settle();
+    expect(f.records).toEqual([{ area: 'map', event }]);
+    expect(f.view.styleReady).toBe(true);
+    expect(f.map.hasLayer(tripMapIds.vehicleLayer)).toBe(true);
+  });
+
+  it('stops at a failing step of its own, records it and stays not ready until the next load', async () => {
+    const f = tripMapFixture();
+    f.failVehicleIcon(true);
+    await f.loadStyle();
+    expect(f.records).toEqual([{ area: 'map', event: 'style_interrupted' }]);
+    expect(f.view.styleReady).toBe(false);
+    expect(f.map.hasLayer(tripMapIds.vehicleLayer)).toBe(false);
+    f.failVehicleIcon(false);
+    await f.loadStyle();
+    expect(f.view.styleReady).toBe(true);
+  });
+
+  it('labels clearances with one decimal', () => {
+    const labels = clearanceFeatures([
+      new ClearancePoint('way/1/0', latLng(50, 19), 3.8),
+      new ClearancePoint('way/2/0', latLng(50, 19.1), 4),
+    ]).features.map((feature) => feature.properties?.label);
+    expect(labels).toEqual(['↕ 3.8 m', '↕ 4.0 m']);
+  });
+});
+
+describe('the remaining route and the vehicle', () => {
+  it('sends the large route source only when the vehicle enters another window', async () => {
+    const f = tripMapFixture();
+    await f.loadStyle();
+    const sends = () =>
+      f.map.callsOf('setGeoJsonData').filter(([id]) => id === tripMapIds.routeSource).length;
+    await f.view.showRoute(f.line, 0);
+    const first = sends();
+    await f.view.showRoute(f.line, 10);
+    expect(sends()).toBe(first);
+    f.view.showVehicle(f.line, frameAt(f, 3, 0));
+    await settle();
+    const vehicle = f.map.geoJson(tripMapIds.vehicleSource);
+    expect(vehicle.features.map((feature) => feature.geometry.type).sort()).toEqual(['LineString', 'Point']);
+  });
+
+  it('draws an arrived trip without route or head line, and sends that once', async () => {
+    const f = tripMapFixture();
+    await f.loadStyle();
+    f.trip.guiding = false;
+    await f.view.showRoute(f.line, f.cumulativeMeters.at(-1)!);
+    const sends = f.map.callsOf('setGeoJsonData').length;
+    await f.view.showRoute(f.line, f.cumulativeMeters.at(-1)!);
+    expect(f.map.callsOf('setGeoJsonData').length).toBe(sends);
+    expect(f.map.geoJson(tripMapIds.routeSource).features).toEqual([]);
+    f.view.showVehicle(f.line, frameAt(f, 40));
+    await settle();
+    expect(f.map.geoJson(tripMapIds.vehicleSource).features.map((feature) => feature.geometry.type)).toEqual([
+      'Point',
+    ]);
+  });
+
+  it('with the native camera bound: the whole route in blocks, the tail layers, no head line, frames to the host', async () => {
+    const f = tripMapFixture({ bind: true });
+    await f.loadStyle();
+    expect(f.map.hasLayer(tripMapIds.tailShadow) && f.map.hasLayer(tripMapIds.tailLine)).toBe(true);
+    await f.view.showRoute(f.line, 0);
+    const route = f.map.geoJson(tripMapIds.routeSource);
+    expect(route.features.every((feature) => typeof feature.properties?.routeBlock === 'number')).toBe(true);
+    f.view.showVehicle(f.line, frameAt(f, 20, 0));
+    await settle();
+    expect(
+      f.map.geoJson(tripMapIds.vehicleSource).features.some((x) => x.geometry.type === 'LineString'),
+    ).toBe(false);
+    const frame = f.host.callsOf('frame').at(-1) as Record<string, unknown>;
+    expect(frame).toMatchObject({
+      vehicleSource: tripMapIds.vehicleSource,
+      routeLayer: tripMapIds.routeLine,
+      zoom: 17.3,
+      tilt: 58,
+    });
+  });
+
+  it('without the native camera there are no tail layers', async () => {
+    const f = tripMapFixture();
+    await f.loadStyle();
+    expect(f.map.hasLayer(tripMapIds.tailLine) || f.map.hasLayer(tripMapIds.tailShadow)).toBe(false);
+  });
+
+  it('records a frame the host does not answer in time, and draws the next one', async () => {
+    const f = tripMapFixture({ bind: true });
+    await f.loadStyle();
+    f.host.hold('frame');
+    f.view.showVehicle(f.line, frameAt(f, 5));
+    await settle();
+    await f.clock.advance(2_000);
+    await settle();
+    expect(f.records).toEqual([{ area: 'map', event: 'position_interrupted' }]);
+    const sent = f.host.callsOf('frame').length;
+    f.host.answer('frame', null);
+    f.view.showVehicle(f.line, frameAt(f, 6));
+    await settle();
+    expect(f.host.callsOf('frame').length).toBe(sent + 1);
+  });
+
+  it.each([
+    // heading, map bearing while not following, marker bearing
+    [350, 10, -20],
+    [10, 350, 20],
+    [180, 0, -180],
+    [Number.NaN, 0, 0],
+  ])('turns the marker for heading %s on a map at %s° to %s°', async (heading, mapBearing, marker) => {
+    const f = tripMapFixture();
+    await f.loadStyle();
+    f.view.pointer({ kind: 'down', pointerId: 1, position: { x: 100, y: 100 } });
+    f.view.pointer({ kind: 'move', pointerId: 1, position: { x: 100, y: 150 } });
+    f.view.pointer({ kind: 'up', pointerId: 1, position: { x: 100, y: 150 } });
+    f.map.moveCamera({ bearing: mapBearing });
+    f.view.showVehicle(f.line, frameAt(f, 4, heading));
+    await settle();
+    const point = f.map.geoJson(tripMapIds.vehicleSource).features.find((x) => x.geometry.type === 'Point');
+    expect(point?.properties?.bearing).toBe(marker);
+  });
+});

@@ -1,0 +1,410 @@
+import { withDeadline } from '../../base/deadline';
+import type { TimeoutClock } from '../../base/deadline';
+import type { Disposable } from '../../base/disposable';
+import { DisposableStore } from '../../base/disposable';
+import type { AppPreferences } from '../../models/app_preferences';
+import type { RouteResult } from '../../models/route_result';
+import type { VehicleProfile } from '../../models/vehicle_profile';
+import type { NavigationDiagnostics } from '../core/navigation_diagnostics';
+import type { ClearancePoint } from '../guidance/clearance_alerts';
+import type { RemainingRouteLine } from '../guidance/remaining_route_line';
+import type { RoadMapView } from '../guidance/road_position_matcher';
+import { MapAppearance } from '../map/map_appearance';
+import type { MapAppearanceCollaborators } from '../map/map_appearance';
+import type {
+  GeoJsonFeatureCollection,
+  MapController,
+  MapLayerSpec,
+  MapPointerEvent,
+} from '../map/map_controller';
+import type { MapAttachContext } from '../map/map_layer_composition';
+import { NavigationCameraDriver } from '../map/navigation_camera_driver';
+import type { NavigationMapLifecycle } from '../map/navigation_map_lifecycle';
+import { EMPTY_FEATURES, navigationRouteAnchor, navigationRouteSource } from '../map/navigation_map_sources';
+import type { AttachStep } from '../map/style_attachment';
+import { TripMapLayers } from '../map/trip_map_layers';
+import type { TripMapLayerSet } from '../map/trip_map_layers';
+import { mapCallWaitMs, TripCamera } from './trip_camera';
+import type { TripCameraPorts, TripVehiclePose } from './trip_camera';
+import type { TripMap, TripVehicleFrame } from './trip_seams';
+import { drawVehicleArrow } from './trip_vehicle_icon';
+
+export const tripMapIds = {
+  clearanceSource: 'orvel-clearance',
+  clearanceLayer: 'orvel-clearance-signs',
+  routeSource: 'active-navigation-route',
+  routeShadow: 'active-navigation-route-layer-shadow',
+  routeLine: 'active-navigation-route-layer',
+  tailShadow: 'active-navigation-route-layer-tail-shadow',
+  tailLine: 'active-navigation-route-layer-tail',
+  vehicleSource: 'orvel-vehicle-source',
+  headShadow: 'active-navigation-route-head-shadow',
+  headLine: 'active-navigation-route-head-line',
+  vehicleImage: 'orvel-vehicle-image',
+  vehicleLayer: 'orvel-vehicle-source-layer',
+} as const;
+
+/** A style reload after the application comes back waits this long. */
+export const styleReloadWaitMs = 3_000;
+
+const roundLine = { 'line-cap': 'round', 'line-join': 'round' };
+const shadowPaint = { 'line-opacity': 0.9, 'line-color': '#174BA8', 'line-width': 8 };
+const linePaint = { 'line-color': '#2379F5', 'line-width': 5.5 };
+const lineOnly = ['==', '$type', 'LineString'];
+
+/** What the trip map reads of the trip and the screen. */
+export interface TripMapViewPorts extends Omit<TripCameraPorts, 'controller' | 'driver' | 'visible'> {
+  readonly clock: TimeoutClock;
+  readonly diagnostics: Pick<NavigationDiagnostics, 'record'>;
+  /** The trip's map lifecycle: whether the map can be seen. */
+  readonly lifecycle: NavigationMapLifecycle;
+  readonly vehicle: VehicleProfile;
+  readonly settings: () => AppPreferences;
+  readonly offlineActive: () => boolean;
+  /** Stops remain. */
+  readonly guiding: () => boolean;
+  /** The route and its metres, for the guidance arrows. */
+  readonly route: () => { route: RouteResult; cumulativeMeters: readonly number[]; progressMeters: number };
+  readonly clearances: () => readonly ClearancePoint[];
+  /** Builds the camera driver; the native host's by default. */
+  readonly cameraDriver?: NavigationCameraDriver;
+  readonly vehicleIcon?: () => Promise<Uint8Array>;
+  /** The shared layers; each screen's own by default. */
+  readonly layers?: Partial<Omit<TripMapLayerSet, 'appearance'>>;
+  readonly appearance?: Partial<MapAppearanceCollaborators>;
+}
+
+/** The clearance labels: one point per known clearance, "↕ 3.8 m". */
+export function clearanceFeatures(points: readonly ClearancePoint[]): GeoJsonFeatureCollection {
+  return {
+    type: 'FeatureCollection',
+    features: points.map((clearance) => ({
+      type: 'Feature',
+      properties: { label: `↕ ${clearance.heightMeters.toFixed(1)} m` },
+      geometry: { type: 'Point', coordinates: [clearance.point.longitude, clearance.point.latitude] },
+    })),
+  };
+}
+
+/**
+ * The trip's map: the style set-up after every load in its order around the route anchor, the
+ * remaining route, the vehicle marker and the camera that follows it. A map call that does not
+ * answer in time is recorded under "map" and the trip goes on.
+ */
+export class TripMapView implements TripMap, Disposable {
+  readonly camera: TripCamera;
+  readonly layers: TripMapLayers;
+  readonly driver: NavigationCameraDriver;
+  private readonly _disposables = new DisposableStore();
+  private _generation = 0;
+  private _ready = false;
+  private _line: RemainingRouteLine | null = null;
+  private _progress = 0;
+  private _frame: TripVehicleFrame | null = null;
+  /** What the route source holds: its line, style and cut; null when nothing is sent. */
+  private _sentRoute: { line: RemainingRouteLine; generation: number; key: string } | null = null;
+  private _positionBusy = false;
+  private _positionPending = false;
+  private _disposed = false;
+
+  constructor(
+    readonly controller: MapController,
+    private readonly _ports: TripMapViewPorts,
+  ) {
+    this.driver = _ports.cameraDriver ?? new NavigationCameraDriver();
+    this.camera = new TripCamera(
+      { ..._ports, controller, driver: this.driver, visible: () => this._visible },
+      _ports.settings().navigationPerspective,
+    );
+    this.layers = new TripOptionalStepLayers(
+      controller,
+      _ports.diagnostics,
+      _ports.clock,
+      {
+        ..._ports.layers,
+        lifecycle: _ports.lifecycle,
+        appearance: new MapAppearance(this.driver, { diagnostics: _ports.diagnostics, ..._ports.appearance }),
+      },
+      {
+        clearances: () => this._addClearances(),
+        route: () => this._addRoute(),
+        vehicle: () => this._addVehicleMarker(),
+        guidance: () => this._updateGuidance(),
+      },
+    );
+    this._disposables.add(controller.onStyleLoaded(() => void this.styleLoaded()));
+    this._disposables.add(controller.onPointer((event) => this.pointer(event)));
+    this._disposables.add(
+      controller.onCameraMove((camera) => {
+        if (this.camera.cameraMoved(camera) && this._ready) this.refreshPosition();
+      }),
+    );
+    this._disposables.add(controller.onIdle(() => void this._idle()));
+  }
+
+  get roads(): RoadMapView | null {
+    return this._ready ? this.controller : null;
+  }
+
+  get styleReady(): boolean {
+    return this._ready;
+  }
+
+  /** The set-up of one style load; only the newest load makes the map ready. */
+  async styleLoaded(): Promise<void> {
+    if (this._disposed) return;
+    const generation = ++this._generation;
+    this._ready = false;
+    this._sentRoute = null;
+    this.camera.forgetInsets();
+    const settings = this._ports.settings();
+    const context: MapAttachContext = {
+      settings,
+      offlineActive: this._ports.offlineActive(),
+      vehicle: this._ports.vehicle,
+    };
+    try {
+      const complete = await this.layers.attach(context);
+      if (!complete || this._disposed || generation !== this._generation) return;
+    } catch (error) {
+      this._ports.diagnostics.record('map', 'style_interrupted', { error });
+      return;
+    }
+    this._ready = true;
+    this.refreshPosition();
+  }
+
+  /** Reloads the style (after a settings change or a return from the background). */
+  reloadStyle(style: Record<string, unknown> | string): void {
+    this._ready = false;
+    this._sentRoute = null;
+    this.camera.forgetInsets();
+    this.controller.setStyle(style);
+  }
+
+  async showRoute(line: RemainingRouteLine, progressMeters: number): Promise<void> {
+    this._line = line;
+    this._progress = progressMeters;
+    if (!this._ready || !this._visible) return;
+    const key = !this._ports.guiding()
+      ? 'arrived'
+      : this.driver.bound
+        ? 'whole'
+        : String(line.cursor(progressMeters).routeSegment >> 6);
+    const sent = this._sentRoute;
+    if (sent && sent.line === line && sent.generation === this._generation && sent.key === key) return;
+    this._sentRoute = null;
+    this.controller.setGeoJsonData(tripMapIds.routeSource, this._routeData());
+    this._sentRoute = { line, generation: this._generation, key };
+  }
+
+  showVehicle(line: RemainingRouteLine, frame: TripVehicleFrame): void {
+    this._line = line;
+    this._frame = frame;
+    this.refreshPosition();
+  }
+
+  /** A pointer on the map: gestures steer the camera and hold the trees' navigation mode. */
+  pointer(event: MapPointerEvent): void {
+    if (event.kind === 'down') void this.layers.appearance.refresh({ navigationActive: false });
+    this.camera.pointer(event);
+  }
+
+  /** Draws the newest shown position; positions that arrive meanwhile merge into one more run. */
+  refreshPosition(): void {
+    this._positionPending = true;
+    if (this._positionBusy) return;
+    this._positionBusy = true;
+    void this._positionLoop().finally(() => (this._positionBusy = false));
+  }
+
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    this._generation++;
+    this._ready = false;
+    this._disposables.dispose();
+    this.layers.dispose();
+    this.camera.dispose();
+  }
+
+  private get _visible(): boolean {
+    return !this._disposed && this._ports.lifecycle.visible;
+  }
+
+  private _pose(): TripVehiclePose | null {
+    return this._frame ?? this._ports.pose();
+  }
+
+  private async _positionLoop(): Promise<void> {
+    try {
+      while (this._visible && this._positionPending) {
+        this._positionPending = false;
+        const pose = this._pose();
+        if (!pose || !this._ready) break;
+        await withDeadline(this._pushLocation(pose), mapCallWaitMs, this._ports.clock);
+      }
+    } catch (error) {
+      this._positionPending = false;
+      this._ports.diagnostics.record('map', 'position_interrupted', { error });
+    }
+  }
+
+  private async _pushLocation({ point, heading }: TripVehiclePose): Promise<void> {
+    const line = this._line;
+    const camera = this.camera;
+    const progress = this._frame?.progressMeters ?? this._progress;
+    if (line) await this.showRoute(line, progress);
+    if (this.driver.bound) {
+      const followIdle = camera.followIdle;
+      if (followIdle) camera.applyInsets();
+      const guiding = this._ports.guiding();
+      await this.driver.frame(
+        followIdle ? camera.positionFor(point, heading) : null,
+        line ? line.mapBlock(progress) : 0,
+        point,
+        camera.markerBearing(point, heading),
+        guiding && line ? line.mapFraction(progress) : 1,
+      );
+      return;
+    }
+    if (line) {
+      const data = line.frame(this._ports.guiding(), point, progress, camera.markerBearing(point, heading));
+      this.controller.setGeoJsonData(tripMapIds.vehicleSource, data);
+    }
+    if (camera.following) await camera.follow(point, heading);
+  }
+
+  private _routeData(): GeoJsonFeatureCollection {
+    const line = this._line;
+    if (!line || !this._ports.guiding()) return EMPTY_FEATURES;
+    if (this.driver.bound) return line.mapGeometry;
+    return line.windowTail(line.cursor(this._progress));
+  }
+
+  private _vehicleData(): GeoJsonFeatureCollection {
+    const pose = this._pose();
+    const line = this._line;
+    if (!pose || !line) return EMPTY_FEATURES;
+    const showHead = this._ports.guiding() && !this.driver.bound;
+    return line.frame(
+      showHead,
+      pose.point,
+      this._frame?.progressMeters ?? this._progress,
+      this.camera.markerBearing(pose.point, pose.heading),
+    );
+  }
+
+  private _addClearances(): void {
+    const map = this.controller;
+    map.addGeoJsonSource(tripMapIds.clearanceSource, {
+      data: clearanceFeatures(this._ports.clearances()),
+      maxzoom: 18,
+      buffer: 128,
+      tolerance: 0.375,
+      cluster: false,
+      clusterRadius: 50,
+      lineMetrics: false,
+      generateId: false,
+    });
+    map.addLayer({
+      id: tripMapIds.clearanceLayer,
+      type: 'symbol',
+      source: tripMapIds.clearanceSource,
+      minzoom: 11,
+      layout: { 'text-field': ['get', 'label'], 'text-size': 15, 'text-allow-overlap': true },
+      paint: { 'text-color': '#D83140', 'text-halo-color': '#FFFFFF', 'text-halo-width': 3 },
+    });
+  }
+
+  /** The remaining route, the tail lines for the native camera, the vehicle's head lines: all below the labels. */
+  private async _addRoute(): Promise<void> {
+    const map = this.controller;
+    map.addGeoJsonSource(tripMapIds.routeSource, {
+      ...navigationRouteSource(this._routeData()),
+      maxzoom: 18,
+      lineMetrics: true,
+    });
+    const anchor = await navigationRouteAnchor(map);
+    const line = (id: string, source: string, paint: Record<string, unknown>, filter?: unknown) => {
+      const layer: MapLayerSpec = { id, type: 'line', source, layout: roundLine, paint };
+      if (filter) layer.filter = filter;
+      map.addLayer(layer, anchor);
+    };
+    line(tripMapIds.routeShadow, tripMapIds.routeSource, shadowPaint);
+    line(tripMapIds.routeLine, tripMapIds.routeSource, linePaint);
+    if (this.driver.bound) {
+      line(tripMapIds.tailShadow, tripMapIds.routeSource, shadowPaint);
+      line(tripMapIds.tailLine, tripMapIds.routeSource, { ...linePaint, 'line-opacity': 1 });
+    }
+    map.addGeoJsonSource(tripMapIds.vehicleSource, navigationRouteSource(this._vehicleData()));
+    line(tripMapIds.headShadow, tripMapIds.vehicleSource, shadowPaint, lineOnly);
+    line(tripMapIds.headLine, tripMapIds.vehicleSource, linePaint, lineOnly);
+  }
+
+  private async _addVehicleMarker(): Promise<void> {
+    const map = this.controller;
+    const png = await (this._ports.vehicleIcon ?? drawVehicleArrow)();
+    await map.addImage(tripMapIds.vehicleImage, png);
+    map.addLayer({
+      id: tripMapIds.vehicleLayer,
+      type: 'symbol',
+      source: tripMapIds.vehicleSource,
+      filter: ['==', '$type', 'Point'],
+      layout: {
+        'icon-image': tripMapIds.vehicleImage,
+        'icon-size': 0.64,
+        'icon-rotate': ['get', 'bearing'],
+        'icon-rotation-alignment': 'viewport',
+        'icon-pitch-alignment': 'viewport',
+        'icon-allow-overlap': true,
+        'icon-ignore-placement': true,
+      },
+    });
+  }
+
+  private async _updateGuidance(): Promise<void> {
+    const { route, cumulativeMeters, progressMeters } = this._ports.route();
+    await this.layers.guidance.update(route, cumulativeMeters, quietRoad, progressMeters);
+  }
+
+  private async _idle(): Promise<void> {
+    if (!this._ready || this._disposed) return;
+    const pose = this._pose();
+    await this.layers.appearance.refresh({
+      treeAnchor: pose?.point,
+      navigationActive: this.camera.followIdle && this._ports.guiding(),
+    });
+    await this._updateGuidance();
+  }
+}
+
+const quietRoad = { spans: [], nextCamera: null, fuelStop: null };
+
+/**
+ * The trip's layer set where the steps the trip can drive without (relief, trees and the camera
+ * binding; POI icons; emission zones)
+ * are optional: a failing or unanswered one is recorded under "map" and the set-up goes on.
+ */
+class TripOptionalStepLayers extends TripMapLayers {
+  constructor(
+    controller: MapController,
+    private readonly _diagnostics: Pick<NavigationDiagnostics, 'record'>,
+    private readonly _clock: TimeoutClock,
+    layers: ConstructorParameters<typeof TripMapLayers>[1],
+    steps: ConstructorParameters<typeof TripMapLayers>[2],
+  ) {
+    super(controller, layers, steps);
+  }
+
+  protected override _baseSteps(context: MapAttachContext, navigationActive: boolean): AttachStep[] {
+    const names = ['appearance', 'poi_icons', 'emission_zones'];
+    return super._baseSteps(context, navigationActive).map((step, index) => async () => {
+      try {
+        await withDeadline(Promise.resolve(step()), mapCallWaitMs, this._clock);
+      } catch (error) {
+        this._diagnostics.record('map', `${names[index]}_skipped`, { error });
+      }
+    });
+  }
+}
