@@ -118,6 +118,25 @@ describe('application start', () => {
     expect(await notice.count()).toBe(0);
   });
 
+  it("reaches the first screen at once while the maker's server accepts and never answers", async () => {
+    const page = await start();
+    const held: string[] = [];
+    await page.route(
+      (url) => url.origin === maker,
+      (route) => {
+        held.push(new URL(route.request().url()).pathname);
+        // Accepted and never answered: neither the runtime nor the version file may hold the splash.
+        return new Promise<void>(() => undefined);
+      },
+    );
+    await page.goto(inject('appUrl'));
+    await page.getByTestId('operator-location-notice').waitFor({ timeout: 4_000 });
+    await page.getByRole('button', { name: 'Rozumiem i kontynuuję' }).click();
+    await page.getByTestId('navigation').waitFor({ timeout: 4_000 });
+    expect(held).toContain('/api/navigation-runtime.php');
+    expect(held).toContain('/navi/version.json');
+  });
+
   it.each([
     ['dark', 'update-required-night'],
     ['light', 'update-required-day'],

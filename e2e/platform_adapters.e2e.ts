@@ -197,12 +197,40 @@ describe('browser platform adapters', () => {
     const result = await session.page.evaluate(async () => {
       await new probe.WebSecureStore(new probe.IndexedDbVault('probe-vault')).write('k', 'sekret');
       const read = await new probe.WebSecureStore(new probe.IndexedDbVault('probe-vault')).read('k');
-      const key = await new probe.IndexedDbVault('probe-vault').loadKey();
+      const key = (await new probe.IndexedDbVault('probe-vault').loadKey()) as CryptoKey | null;
       await new probe.LocalStoragePreferences(localStorage).set('navigation_tilt_v1', 45);
       const tilt = new probe.LocalStoragePreferences(localStorage).getNumber('navigation_tilt_v1');
       return { read, extractable: key?.extractable, tilt };
     });
     expect(result).toEqual({ read: 'sekret', extractable: false, tilt: 45 });
+  });
+
+  it('replaces a key entry in IndexedDB that holds no usable key, and seals again', async () => {
+    const result = await session.page.evaluate(async () => {
+      await new probe.WebSecureStore(new probe.IndexedDbVault('probe-damaged')).write('k', 'old');
+      await new Promise<void>((resolve, reject) => {
+        const opening = indexedDB.open('probe-damaged', 1);
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const transaction = opening.result.transaction('keys', 'readwrite');
+          transaction.objectStore('keys').put('garbage', 'main');
+          transaction.oncomplete = () => {
+            opening.result.close();
+            resolve();
+          };
+          transaction.onerror = () => reject(transaction.error);
+        };
+      });
+      const store = new probe.WebSecureStore(new probe.IndexedDbVault('probe-damaged'));
+      const replaced: string[] = [];
+      store.onKeyReplaced = (error) => replaced.push(error.message);
+      const before = await store.read('k');
+      await store.write('notice', 'acknowledged');
+      const after = await new probe.WebSecureStore(new probe.IndexedDbVault('probe-damaged')).read('notice');
+      const key = (await new probe.IndexedDbVault('probe-damaged').loadKey()) as CryptoKey;
+      return { before, after, replaced: replaced.length, algorithm: key.algorithm.name, extractable: key.extractable };
+    });
+    expect(result).toEqual({ before: null, after: 'acknowledged', replaced: 1, algorithm: 'AES-GCM', extractable: false });
   });
 
   it('reads the emulated position and the granted permission through the Geolocation API', async () => {
@@ -224,6 +252,7 @@ describe('browser platform adapters', () => {
         url,
         headers: { 'User-Agent': 'Tarnix-Navigation/1.0 (x)', 'X-Client-Id': 'fleet-7' },
         timeoutMs: 5000,
+        maxBytes: 1 << 20,
       });
       return response.json() as Record<string, string>;
     }, `${server.url}/echo`);

@@ -52,4 +52,30 @@ describe('settings from the home screen', () => {
     await expect.poll(() => page.getByTestId('vehicle-name').textContent()).toBe('Autobus');
     await screenshot(page, 'home-after-vehicle');
   });
+
+  it('a save refused by a full storage is told on the home screen and keeps what was stored', async () => {
+    const { page } = session;
+    const stored = await page.evaluate(() => localStorage.getItem('tarnix.pref.route_avoid_ferries_v1'));
+    await page.evaluate(() => {
+      const original = Storage.prototype.setItem;
+      (window as unknown as { restoreSetItem: () => void }).restoreSetItem = () => (Storage.prototype.setItem = original);
+      Storage.prototype.setItem = () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      };
+    });
+    try {
+      await page.getByTestId('open-settings').click();
+      await page.getByTestId('settings-tile-navigation').click();
+      await page.getByTestId('avoid-ferries').setChecked(true);
+      await page.getByTestId('app-settings-navigation').getByTestId('settings-save').click();
+      await page.getByTestId('app-settings-hub').getByTestId('settings-save').click();
+      await expect
+        .poll(() => page.getByRole('status').textContent())
+        .toBe('Nie udało się zapisać zmian. Obowiązują tylko do zamknięcia aplikacji.');
+      await screenshot(page, 'home-settings-not-saved');
+    } finally {
+      await page.evaluate(() => (window as unknown as { restoreSetItem: () => void }).restoreSetItem());
+    }
+    expect(await page.evaluate(() => localStorage.getItem('tarnix.pref.route_avoid_ferries_v1'))).toBe(stored);
+  });
 });

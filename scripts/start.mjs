@@ -2,9 +2,41 @@
 import { spawnSync } from 'node:child_process';
 import { serveStatic } from './static_server.mjs';
 
-const build = spawnSync('node_modules/.bin/vite', ['build', '--logLevel', 'warn'], { stdio: 'inherit' });
-if (build.status !== 0) process.exit(build.status ?? 1);
+const defaultPort = 5173;
+const port = portFrom(process.env.PORT);
 
-const port = Number(process.env.PORT ?? 5173);
-const server = await serveStatic('dist', port);
+// The port is taken first: a taken one is told before a build replaces dist/ under whatever holds it.
+let server;
+try {
+  server = await serveStatic('dist', port);
+} catch (error) {
+  console.error(listenFailure(error));
+  process.exit(1);
+}
+
+const build = spawnSync('node_modules/.bin/vite', ['build', '--logLevel', 'warn'], { stdio: 'inherit' });
+if (build.status !== 0) {
+  server.close();
+  process.exit(build.status ?? 1);
+}
 console.log(`RuzazAzozezuziv is running at http://127.0.0.1:${server.address().port}/`);
+
+function portFrom(text) {
+  if (text === undefined || text.trim() === '') return defaultPort;
+  const value = Number(text);
+  if (Number.isInteger(value) && value >= 0 && value <= 65535) return value;
+  console.error(`PORT must be a port number from 0 to 65535, not "${text}". For example: PORT=${defaultPort + 1} npm start`);
+  process.exit(1);
+}
+
+function listenFailure(error) {
+  const another = `Pick another port, for example: PORT=${port === 65535 ? port - 1 : port + 1} npm start`;
+  switch (error?.code) {
+    case 'EADDRINUSE':
+      return `Port ${port} on 127.0.0.1 is already in use (perhaps the application is running already). ${another}`;
+    case 'EACCES':
+      return `Port ${port} on 127.0.0.1 may not be used by this user. ${another}`;
+    default:
+      return `Could not serve on 127.0.0.1:${port}: ${error?.message ?? error}`;
+  }
+}

@@ -41,5 +41,12 @@ export function serveStatic(dir, port = 0) {
       res.writeHead(404).end();
     }
   });
-  return new Promise((done) => server.listen(port, '127.0.0.1', () => done(server)));
+  // A port that cannot be had (taken, not allowed) rejects rather than throwing from the server.
+  return new Promise((done, fail) => {
+    server.once('error', fail);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', fail);
+      done(server);
+    });
+  });
 }

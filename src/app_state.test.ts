@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { flushMicrotasks } from '../test-support/fakes/fake_clock';
+import { FakeClock, flushMicrotasks } from '../test-support/fakes/fake_clock';
 import { FakeLifecycle } from '../test-support/fakes/fake_lifecycle';
-import { carAccessBlockedText, TarnixAppState, type TarnixAppServices } from './app_state';
+import { carAccessBlockedText, startupUpdateWaitMs, TarnixAppState, type TarnixAppServices } from './app_state';
 import { AppPreferences } from './models/app_preferences';
 import { MapPlace } from './models/map_place';
 import { VehicleProfile } from './models/vehicle_profile';
@@ -9,15 +9,26 @@ import { ChangeNotifier, ValueNotifier } from './base/change_notifier';
 import type { AppUpdate } from './services/core/update_service';
 import type { ValhallaPackStatus } from './services/offline/valhalla_bridge';
 
-type Step = 'vehicle' | 'preferences' | 'units' | 'account' | 'runtime' | 'offline' | 'transport' | 'friends';
+type Step =
+  | 'vehicle'
+  | 'preferences'
+  | 'units'
+  | 'account'
+  | 'runtime'
+  | 'runtime.initialize'
+  | 'offline'
+  | 'transport'
+  | 'friends';
 
-/** Fakes of every service the root calls, writing one shared log. */
-function fakes(options: { fail?: Step[]; fullOffline?: boolean; update?: AppUpdate | null } = {}) {
+/** Fakes of every service the root calls, writing one shared log; a step in `hang` never answers. */
+function fakes(options: { fail?: Step[]; hang?: Step[]; fullOffline?: boolean; update?: AppUpdate | null } = {}) {
   const log: string[] = [];
   const fail = new Set(options.fail ?? []);
+  const hang = new Set(options.hang ?? []);
   const step = async <T>(name: Step, value: T): Promise<T> => {
     log.push(name);
     if (fail.has(name)) throw new Error(`${name} failed`);
+    if (hang.has(name)) await new Promise(() => undefined);
     return value;
   };
   let resolveUpdate: (update: AppUpdate | null) => void = () => undefined;
@@ -26,7 +37,8 @@ function fakes(options: { fail?: Step[]; fullOffline?: boolean; update?: AppUpda
   class Runtime extends ChangeNotifier {
     locationNoticeAcknowledged = false;
     trafficKey = 'pool:v01runtime';
-    initialize = () => step('runtime', undefined);
+    restore = () => step('runtime', undefined);
+    initialize = () => step('runtime.initialize', undefined);
     foreground = (flag: boolean) => log.push(`runtime.foreground(${flag})`);
     acknowledgeLocationNotice = async () => {
       this.locationNoticeAcknowledged = true;
@@ -89,8 +101,10 @@ function fakes(options: { fail?: Step[]; fullOffline?: boolean; update?: AppUpda
     },
     diagnostics: { record: (area, operation) => log.push(`record(${area}/${operation})`) },
     lifecycle: new FakeLifecycle(),
+    clock: new FakeClock(),
   };
-  return { log, services, runtime, account, stored, resolveUpdate, lifecycle: services.lifecycle as FakeLifecycle };
+  const clock = services.clock as FakeClock;
+  return { log, services, runtime, account, stored, resolveUpdate, clock, lifecycle: services.lifecycle as FakeLifecycle };
 }
 
 describe('TarnixAppState start-up', () => {
@@ -112,6 +126,7 @@ describe('TarnixAppState start-up', () => {
       'link.remote(false)',
       'account',
       'runtime',
+      'runtime.initialize',
       'friends',
       'offline',
       'car.stop',
@@ -124,19 +139,42 @@ describe('TarnixAppState start-up', () => {
     expect(f.services.link.consentHandler).not.toBeNull();
   });
 
-  it.each<Step>(['vehicle', 'preferences', 'units', 'account', 'runtime', 'offline', 'friends'])(
-    'reaches the home when loading step %s fails, recording it',
-    async (failing) => {
-      const f = fakes({ fail: [failing], update: null });
-      const state = new TarnixAppState(f.services);
-      state.setUp();
+  const failing: Step[] = ['vehicle', 'preferences', 'units', 'account', 'runtime', 'runtime.initialize', 'offline', 'friends'];
+  const awaited: Step[] = ['vehicle', 'preferences', 'units', 'account', 'runtime', 'offline'];
+  it.each([
+    ...failing.map((step) => [step, 'fails'] as const),
+    ...awaited.map((step) => [step, 'never answers'] as const),
+  ])('reaches the home when loading step %s %s, recording it once', async (step, how) => {
+    const f = fakes(how === 'fails' ? { fail: [step], update: null } : { hang: [step], update: null });
+    const state = new TarnixAppState(f.services);
+    state.setUp();
+    await flushMicrotasks(40);
+    if (how === 'never answers') {
+      expect(state.loaded).toBe(false);
+      await f.clock.advance(3_000);
       await flushMicrotasks(40);
-      expect(state.loaded).toBe(true);
-      expect(f.log.some((entry) => entry.startsWith('record(startup/'))).toBe(true);
-      if (failing === 'vehicle') expect(state.vehicle.name).toBe('Zestaw 40 t');
-      if (failing === 'preferences') expect(state.preferences.equals(AppPreferences.defaults)).toBe(true);
-    },
-  );
+    }
+    expect(state.loaded).toBe(true);
+    expect(f.log.filter((entry) => entry.startsWith('record(startup/'))).toHaveLength(1);
+    if (step === 'vehicle') expect(state.vehicle.name).toBe('Zestaw 40 t');
+    if (step === 'preferences') expect(state.preferences.equals(AppPreferences.defaults)).toBe(true);
+  });
+
+  it('reaches the home within a second while the server holds the update check and the runtime', async () => {
+    const f = fakes({ hang: ['runtime.initialize'] });
+    const state = new TarnixAppState(f.services);
+    state.setUp();
+    await flushMicrotasks(40);
+    expect(state.loaded).toBe(false);
+    await f.clock.advance(startupUpdateWaitMs);
+    expect(startupUpdateWaitMs).toBeLessThan(1_000);
+    expect(state.loaded).toBe(true);
+    expect(state.pendingUpdate).toBeNull();
+    // A late answer still requires the update.
+    f.resolveUpdate({ version: '2.1', url: 'https://maker.test/a.apk' });
+    await flushMicrotasks(5);
+    expect(state.pendingUpdate?.version).toBe('2.1');
+  });
 
   it('waits for the update check without full offline data and shows the update', async () => {
     const f = fakes();
@@ -221,6 +259,14 @@ describe('TarnixAppState after start-up', () => {
     expect(f.services.offlineMaps.enabled).toBe(false);
     expect(state.preferences).toBe(changed);
     expect(state.trafficKey).toBe('pool:v01runtime');
+  });
+
+  it('records a refused settings save and passes the failure to the screen that asked', async () => {
+    const { f, state } = await started();
+    f.services.settingsStore.saveAppPreferences = () => Promise.reject(new DOMException('full', 'QuotaExceededError'));
+    const changed = AppPreferences.defaults.copyWith({ languageCode: 'de' });
+    await expect(state.savePreferences(changed)).rejects.toThrow('full');
+    expect(f.log).toContain('record(settings/save_failed)');
   });
 
   it('applies and stores a changed vehicle', async () => {

@@ -5,6 +5,7 @@ import { Platform } from './platform/platform';
 import { CarNavigationBridge } from './services/car/car_navigation_bridge';
 import { ChangeNotifier, type ValueNotifier } from './base/change_notifier';
 import type { Disposable } from './base/disposable';
+import { withDeadline, type TimeoutClock } from './base/deadline';
 import { FriendsService } from './services/friends/friends_service';
 import { NavigationDiagnostics } from './services/core/navigation_diagnostics';
 import { NavigationLink, type DispatchInvitation } from './services/company/navigation_link';
@@ -13,7 +14,15 @@ import { NavigationUnits } from './services/core/navigation_units';
 import { OfflineMaps } from './services/offline/offline_maps';
 import { SettingsStore } from './services/core/settings_store';
 import { TarnixAccount } from './services/company/tarnix_account';
-import { UpdateService, type AppUpdate } from './services/core/update_service';
+import { hostAnswerTimeoutMs, UpdateService, type AppUpdate } from './services/core/update_service';
+
+/** No loading step may hold the splash longer than a host query may take. */
+export const startupStepTimeoutMs = hostAnswerTimeoutMs;
+/**
+ * How long the first screen waits for the forced-update check; a later answer still takes over
+ * the home, so a slow or silent server never keeps the driver on the splash.
+ */
+export const startupUpdateWaitMs = 800;
 
 /** Shown on the car screen while the driver has not acknowledged the location notice on the phone. */
 export const carAccessBlockedText = 'Potwierdz informacje o udostepnianiu pozycji w telefonie.';
@@ -28,7 +37,7 @@ export interface TarnixAppServices {
   updateService: Pick<UpdateService, 'check' | 'open'>;
   units: Pick<NavigationUnits, 'initialize' | 'setMode'>;
   runtime: Observable &
-    Pick<NavigationRuntime, 'initialize' | 'locationNoticeAcknowledged' | 'acknowledgeLocationNotice' | 'trafficKey' | 'foreground'>;
+    Pick<NavigationRuntime, 'restore' | 'initialize' | 'locationNoticeAcknowledged' | 'acknowledgeLocationNotice' | 'trafficKey' | 'foreground'>;
   account: Observable & { readonly liveTrafficKey: string; load(): Promise<void>; refresh(): Promise<void> };
   friends: { load(): Promise<void>; setForeground(flag: boolean): void };
   link: Pick<NavigationLink, 'consentHandler' | 'setRemoteManagement' | 'setForeground'>;
@@ -41,6 +50,7 @@ export interface TarnixAppServices {
   offlineMaps: Pick<OfflineMaps, 'enabled' | 'languageCode' | 'status' | 'refresh' | 'updateTransport'>;
   diagnostics: Pick<NavigationDiagnostics, 'record'>;
   lifecycle: AppLifecycle;
+  clock: TimeoutClock;
 }
 
 export function defaultAppServices(): TarnixAppServices {
@@ -56,6 +66,7 @@ export function defaultAppServices(): TarnixAppServices {
     offlineMaps: OfflineMaps.instance,
     diagnostics: NavigationDiagnostics.instance,
     lifecycle: Platform.instance.lifecycle,
+    clock: Platform.instance.clock,
   };
 }
 
@@ -146,7 +157,13 @@ export class TarnixAppState extends ChangeNotifier {
     this.preferences = preferences;
     this.trafficKey = this._chooseTrafficKey();
     this.notifyListeners();
-    await settingsStore.saveAppPreferences(preferences);
+    try {
+      await settingsStore.saveAppPreferences(preferences);
+    } catch (error) {
+      // The change stays for this run; the screen that asked tells the driver it was not kept.
+      this._services.diagnostics.record('settings', 'save_failed', { error });
+      throw error;
+    }
   };
 
   /** The forced-update check again; the update screen's "check again". */
@@ -165,6 +182,7 @@ export class TarnixAppState extends ChangeNotifier {
   private async _load(): Promise<void> {
     const s = this._services;
     const updateCheck = s.updateService.check();
+    const updateWait = waitFor(updateCheck, startupUpdateWaitMs, s.clock);
     const vehicle = await this._step('load_vehicle', () => s.settingsStore.loadVehicle());
     const preferences = await this._step('load_preferences', () => s.settingsStore.loadAppPreferences());
     const prefs = preferences ?? AppPreferences.defaults;
@@ -172,39 +190,39 @@ export class TarnixAppState extends ChangeNotifier {
     s.units.setMode(prefs.navigationUnits);
     s.link.setRemoteManagement(prefs.remoteManagementAllowed);
     await this._step('account', () => s.account.load());
-    await this._step('runtime', () => s.runtime.initialize());
+    // The stored acknowledgement decides the first screen; the server exchanges go on behind it.
+    await this._step('runtime', () => s.runtime.restore());
     this._runtimeSubscription = s.runtime.addListener(this._runtimeChanged);
+    s.runtime.initialize().catch((error: unknown) => s.diagnostics.record('startup', 'runtime', { error }));
     s.friends.load().catch((error: unknown) => s.diagnostics.record('startup', 'friends', { error }));
     if (!this._shown) return;
     this._accountSubscription = s.account.addListener(this._accountChanged);
     s.offlineMaps.enabled = prefs.offlineNavigation;
     s.offlineMaps.languageCode = prefs.languageCode;
     await this._step('offline_status', () => s.offlineMaps.refresh());
-    let update: AppUpdate | null = null;
-    if (s.offlineMaps.status?.fullOffline) {
-      // Offline start: the planning screen comes first; a late update still takes over the home.
+    // Offline start: the planning screen comes first. Otherwise the check has a short while to answer.
+    const update = s.offlineMaps.status?.fullOffline ? undefined : await updateWait;
+    if (update === undefined) {
       void updateCheck.then((late) => {
         if (!late || !this._shown) return;
         this.pendingUpdate = late;
         this.notifyListeners();
       });
-    } else {
-      update = await updateCheck;
     }
     if (!this._shown) return;
     this.vehicle = vehicle ?? VehicleProfile.defaultProfile;
     this.preferences = prefs;
     this.trafficKey = this._chooseTrafficKey();
-    this.pendingUpdate = update;
+    this.pendingUpdate = update ?? null;
     this.loaded = true;
     this.notifyListeners();
     this._runtimeChanged();
   }
 
-  /** One loading step; a failure is recorded and start-up goes on with defaults. */
+  /** One loading step within its deadline; a failure or time-out is recorded and start-up goes on with defaults. */
   private async _step<T>(name: string, run: () => Promise<T>): Promise<T | null> {
     try {
-      return await run();
+      return await withDeadline(run(), startupStepTimeoutMs, this._services.clock);
     } catch (error) {
       this._services.diagnostics.record('startup', name, { error });
       return null;
@@ -256,4 +274,15 @@ export class TarnixAppState extends ChangeNotifier {
 
   private _askDispatchConsent = async (invitation: DispatchInvitation): Promise<boolean> =>
     this.showDispatchInvitation ? this.showDispatchInvitation(invitation) : false;
+}
+
+/** The work's result when it comes within `ms`, else undefined then. */
+function waitFor<T>(work: Promise<T>, ms: number, clock: TimeoutClock): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    const timer = clock.setTimeout(() => resolve(undefined), ms);
+    void work.then((value) => {
+      timer.dispose();
+      resolve(value);
+    });
+  });
 }

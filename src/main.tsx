@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { TarnixApp } from './app';
 import { installStandInHosts } from './host/stand_in_hosts';
 import { Platform } from './platform/platform';
+import { WebSecureStore } from './platform/web_secure_store';
 import { NavigationDiagnostics } from './services/core/navigation_diagnostics';
 import { markOnce, startupMarks } from './services/core/startup_marks';
 import { createAppWorkers } from './workers/app_workers';
@@ -15,6 +16,7 @@ installStandInHosts();
 const diagnostics = NavigationDiagnostics.instance;
 diagnostics.installErrorHooks();
 await diagnostics.load();
+WebSecureStore.instance.onKeyReplaced = (error) => diagnostics.record('secure_store', 'key_replaced', { error });
 
 const container = document.getElementById('root');
 if (!container) throw new Error('missing #root');

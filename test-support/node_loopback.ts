@@ -1,7 +1,8 @@
 // The loopback map server under Node: a real socket on 127.0.0.1 and real files with links.
 import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
-import { open, readFile, realpath } from 'node:fs/promises';
+import { open, realpath } from 'node:fs/promises';
+import type { FileHandle } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -78,13 +79,45 @@ export const nodeAssetFiles: AssetFiles = {
     try {
       return await realpath(path);
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      if (missing(error)) return null;
       throw error;
     }
   },
-  readText: (path) => readFile(path, 'utf8'),
   async open(path) {
-    const handle = await open(path, 'r');
-    return Readable.toWeb(handle.createReadStream()) as unknown as ReadableStream<Uint8Array>;
+    let handle: FileHandle;
+    try {
+      handle = await open(path, 'r');
+    } catch (error) {
+      if (missing(error)) return null;
+      throw error;
+    }
+    try {
+      if (!(await handle.stat()).isFile()) {
+        await handle.close();
+        return null;
+      }
+      // Where the open descriptor really points, whatever the path has become since.
+      const opened = await realpath(`/proc/self/fd/${handle.fd}`);
+      return {
+        realPath: opened,
+        text: async () => {
+          try {
+            return await handle.readFile('utf8');
+          } finally {
+            await handle.close();
+          }
+        },
+        stream: () => Readable.toWeb(handle.createReadStream()) as unknown as ReadableStream<Uint8Array>,
+        close: () => handle.close(),
+      };
+    } catch (error) {
+      await handle.close();
+      throw error;
+    }
   },
 };
+
+function missing(error: unknown): boolean {
+  const code = (error as NodeJS.ErrnoException).code;
+  return code === 'ENOENT' || code === 'ENOTDIR';
+}

@@ -32,6 +32,8 @@ const channel = HostChannels.valhalla;
 const searchLimit = 20;
 const parkingRadiusMeters = 25_000;
 const routingTimeoutMs = 30_000;
+/** As much as a routing reply may hold. */
+const forwardedReplyMaxBytes = 32 * 1024 * 1024;
 
 /** The stand-in of the native host's on-device routing and offline-map engine. */
 export class ValhallaHost implements HostImplementation {
@@ -172,6 +174,7 @@ export class ValhallaHost implements HostImplementation {
         headers: { 'Content-Type': 'application/json' },
         body,
         timeoutMs: routingTimeoutMs,
+        maxBytes: forwardedReplyMaxBytes,
       });
       if (response.status !== 200) throw new HostError(`ROUTING_HTTP_${response.status}`, response.text());
       return response.text();

@@ -96,11 +96,11 @@ describe('text tables', () => {
     roadContextStrings: roadContextStrings.table,
   };
 
-  it('hold 297 keys, none in two tables', () => {
+  it('hold 298 keys, none in two tables', () => {
     // 295 plus the layout editor's cancel and save-failure texts.
     const keys = Object.values(tables).flatMap((table) => Object.keys(table.en ?? table.pl));
-    expect(keys).toHaveLength(297);
-    expect(new Set(keys).size).toBe(297);
+    expect(keys).toHaveLength(298);
+    expect(new Set(keys).size).toBe(298);
   });
 
   it('keep every placeholder of the English text in every language', () => {

@@ -1,3 +1,4 @@
+import { gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../test-support/fakes/fake_clock';
 import { StandInServer } from '../../test-support/servers/stand_in_server';
@@ -31,6 +32,7 @@ describe('FetchHttpClient', () => {
       headers: { 'Content-Type': 'application/json', 'X-Client-Id': 'fleet-7' },
       body: JSON.stringify({ a: 1 }),
       timeoutMs: 5000,
+      maxBytes: 1 << 20,
     });
     expect(response.status).toBe(200);
     expect(response.json()).toEqual({ got: 'route', body: { a: 1 } });
@@ -52,7 +54,7 @@ describe('FetchHttpClient', () => {
         return response;
       },
     });
-    const sent = failure(client.send({ url: `${server.url}/slow`, timeoutMs: 3000 }));
+    const sent = failure(client.send({ url: `${server.url}/slow`, timeoutMs: 3000, maxBytes: 1 << 20 }));
     await arrived;
     await clock.advance(2999);
     expect(clock.pendingTimers).toBe(1);
@@ -81,7 +83,7 @@ describe('FetchHttpClient', () => {
     ['unknown charset: Latin-1', 'text/plain; charset=x-none', [0xe9], 'é'],
   ])('decodes text by the declared charset (%s)', async (_, contentType, bytes, expected) => {
     server.route('GET', '/text', { headers: { 'content-type': contentType }, body: new Uint8Array(bytes) });
-    const response = await new FetchHttpClient().send({ url: `${server.url}/text`, timeoutMs: 5000 });
+    const response = await new FetchHttpClient().send({ url: `${server.url}/text`, timeoutMs: 5000, maxBytes: 1 << 20 });
     expect(response.text()).toBe(expected);
   });
 
@@ -89,11 +91,69 @@ describe('FetchHttpClient', () => {
     server.route('GET', '/old', { status: 302, headers: { location: '/new' } });
     server.route('GET', '/new', { body: 'moved here' });
     const client = new FetchHttpClient();
-    const followed = await client.send({ url: `${server.url}/old`, timeoutMs: 5000 });
+    const followed = await client.send({ url: `${server.url}/old`, timeoutMs: 5000, maxBytes: 1 << 20 });
     expect([followed.status, followed.text()]).toEqual([200, 'moved here']);
-    const kept = await client.send({ url: `${server.url}/old`, timeoutMs: 5000, followRedirects: false });
+    const kept = await client.send({ url: `${server.url}/old`, timeoutMs: 5000, maxBytes: 1 << 20, followRedirects: false });
     expect([kept.status, kept.headers.location]).toEqual([302, '/new']);
     expect(server.requestsTo('/new')).toHaveLength(1);
+  });
+
+  it('never follows a redirect from https to http, before anything is sent there', async () => {
+    const sent: string[] = [];
+    const client = new FetchHttpClient({
+      fetch: async (input) => {
+        sent.push(String(input));
+        return new Response(null, { status: 307, headers: { location: 'http://maker.test/api' } });
+      },
+    });
+    const error = await failure(
+      client.send({ method: 'POST', url: 'https://maker.test/api', body: '{"token":"t"}', timeoutMs: 5000, maxBytes: 1024 }),
+    );
+    expect(error.kind).toBe('network');
+    expect(error.message).toContain('https');
+    expect(sent).toEqual(['https://maker.test/api']);
+  });
+
+  it('refuses an answer that a browser fetched over a downgrading redirect', async () => {
+    const client = new FetchHttpClient({
+      ownRedirects: false,
+      fetch: async () => {
+        const response = new Response('plain');
+        Object.defineProperties(response, { redirected: { value: true }, url: { value: 'http://maker.test/api' } });
+        return response;
+      },
+    });
+    expect((await failure(client.send({ url: 'https://maker.test/api', timeoutMs: 5000, maxBytes: 1024 }))).kind).toBe('network');
+  });
+
+  it('follows a 303 after a POST as a GET without the body, and keeps the token from another origin', async () => {
+    const other = await StandInServer.start();
+    try {
+      other.route('GET', '/done', { body: 'elsewhere' });
+      server.route('POST', '/post', { status: 303, headers: { location: '/moved' } });
+      server.route('GET', '/moved', { status: 302, headers: { location: `${other.url}/done` } });
+      const response = await new FetchHttpClient().send({
+        method: 'POST',
+        url: `${server.url}/post`,
+        headers: { Authorization: 'Bearer sekret', 'Content-Type': 'application/json' },
+        body: '{"a":1}',
+        timeoutMs: 5000,
+        maxBytes: 1024,
+      });
+      expect(response.text()).toBe('elsewhere');
+      const [moved] = server.requestsTo('/moved');
+      expect([moved.method, moved.headers.authorization]).toEqual(['GET', 'Bearer sekret']);
+      const [done] = other.requestsTo('/done');
+      expect(done.headers.authorization).toBeUndefined();
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('limits a gzip answer by what it inflates to', async () => {
+    server.route('GET', '/bomb', { headers: { 'content-encoding': 'gzip' }, body: gzipSync(new Uint8Array(8 << 20)) });
+    const error = await failure(new FetchHttpClient().send({ url: `${server.url}/bomb`, timeoutMs: 5000, maxBytes: 1 << 20 }));
+    expect(error.kind).toBe('tooLarge');
   });
 
   it('drops the headers a browser forbids, keeping the rest of the request', async () => {
@@ -107,11 +167,13 @@ describe('FetchHttpClient', () => {
       url: `${server.url}/h`,
       headers,
       timeoutMs: 5000,
+      maxBytes: 1 << 20,
     });
     await new FetchHttpClient({ browserHeaderRules: false }).send({
       url: `${server.url}/h`,
       headers,
       timeoutMs: 5000,
+      maxBytes: 1 << 20,
     });
     const [browser, node] = server.requests.map((request) => request.headers);
     expect(browser['user-agent']).not.toContain('Tarnix');
@@ -124,15 +186,15 @@ describe('FetchHttpClient', () => {
     server.route('GET', '/hang', { fault: 'hang' });
     server.route('GET', '/bad', { headers: { 'content-type': 'application/json' }, body: '{"a":' });
     const client = new FetchHttpClient();
-    expect((await failure(client.send({ url: `${server.url}/drop`, timeoutMs: 5000 }))).kind).toBe('network');
+    expect((await failure(client.send({ url: `${server.url}/drop`, timeoutMs: 5000, maxBytes: 1 << 20 }))).kind).toBe('network');
 
     const controller = new AbortController();
-    const cancelled = failure(client.send({ url: `${server.url}/hang`, timeoutMs: 5000 }, controller.signal));
+    const cancelled = failure(client.send({ url: `${server.url}/hang`, timeoutMs: 5000, maxBytes: 1 << 20 }, controller.signal));
     await server.waitForRequests(2);
     controller.abort();
     expect((await cancelled).kind).toBe('aborted');
 
-    const bad = await client.send({ url: `${server.url}/bad`, timeoutMs: 5000 });
+    const bad = await client.send({ url: `${server.url}/bad`, timeoutMs: 5000, maxBytes: 1 << 20 });
     expect(() => bad.json()).toThrow(expect.objectContaining({ kind: 'badJson' }));
   });
 });

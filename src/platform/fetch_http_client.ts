@@ -9,7 +9,15 @@ export interface FetchHttpClientOptions {
   fetch?: typeof fetch;
   /** Drop the headers a browser refuses to set; defaults to true everywhere but Node. */
   browserHeaderRules?: boolean;
+  /**
+   * Follow redirects here, hop by hop, rather than in fetch; defaults to true everywhere but in a
+   * browser, which hides a redirect's target from the page.
+   */
+  ownRedirects?: boolean;
 }
+
+const maxRedirects = 20;
+const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 
 /**
  * HTTP over the Fetch API. The time-out covers the whole exchange including the body, which is
@@ -24,11 +32,13 @@ export class FetchHttpClient implements HttpClient {
   private readonly _clock: Clock;
   private readonly _fetch: typeof fetch;
   private readonly _browserHeaderRules: boolean;
+  private readonly _ownRedirects: boolean;
 
   constructor(options: FetchHttpClientOptions = {}) {
     this._clock = options.clock ?? SystemClock.instance;
     this._fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this._browserHeaderRules = options.browserHeaderRules ?? isBrowser();
+    this._ownRedirects = options.ownRedirects ?? !isBrowser();
   }
 
   async send(request: HttpRequest, signal?: AbortSignal): Promise<HttpResponse> {
@@ -42,13 +52,7 @@ export class FetchHttpClient implements HttpClient {
     signal?.addEventListener('abort', onAbort);
     if (signal?.aborted) controller.abort();
     try {
-      const response = await this._fetch(request.url, {
-        method: request.method ?? 'GET',
-        headers: this._headers(request.headers ?? {}),
-        body: request.body as BodyInit | undefined,
-        redirect: request.followRedirects === false ? 'manual' : 'follow',
-        signal: controller.signal,
-      });
+      const response = await this._exchange(request, controller.signal);
       const headers: Record<string, string> = {};
       response.headers.forEach((value, name) => (headers[name.toLowerCase()] = value));
       const bytes = await readBody(response, request.maxBytes);
@@ -62,6 +66,43 @@ export class FetchHttpClient implements HttpClient {
     } finally {
       timer.dispose();
       signal?.removeEventListener('abort', onAbort);
+    }
+  }
+
+  /**
+   * The answer after the redirects the request allows. A redirect from https to plain http is
+   * never followed: it would carry the body and the credentials in the clear.
+   */
+  private async _exchange(request: HttpRequest, signal: AbortSignal): Promise<Response> {
+    const follow = request.followRedirects !== false;
+    let url = request.url;
+    let method: string = request.method ?? 'GET';
+    let body = request.body as BodyInit | undefined;
+    let headers = this._headers(request.headers ?? {});
+    if (follow && !this._ownRedirects) {
+      // A page served over https may not reach plain http at all (mixed content); an answer that
+      // arrived over a downgrade all the same is refused.
+      const response = await this._fetch(url, { method, headers, body, redirect: 'follow', signal });
+      if (response.redirected && response.url !== '') refuseDowngrade(url, response.url);
+      return response;
+    }
+    for (let hop = 0; ; hop++) {
+      const response = await this._fetch(url, { method, headers, body, redirect: 'manual', signal });
+      const location = response.headers.get('location');
+      if (!follow || !redirectStatuses.has(response.status) || location === null) return response;
+      await response.body?.cancel().catch(() => undefined);
+      if (hop === maxRedirects) throw new HttpError('network', `more than ${maxRedirects} redirects: ${request.url}`);
+      const target = new URL(location, url);
+      refuseDowngrade(url, target.href);
+      // As fetch does: 303 (and 301/302 after a POST) continue as GET without the body, and the
+      // credentials stay with the origin they were meant for.
+      if (response.status === 303 || (method === 'POST' && response.status <= 302)) {
+        if (method !== 'HEAD') method = 'GET';
+        body = undefined;
+        headers = withoutHeader(headers, 'content-type');
+      }
+      if (target.origin !== new URL(url).origin) headers = withoutHeader(headers, 'authorization');
+      url = target.href;
     }
   }
 
@@ -106,6 +147,16 @@ async function readBody(response: Response, maxBytes: number | undefined): Promi
     offset += chunk.byteLength;
   }
   return bytes;
+}
+
+function refuseDowngrade(from: string, to: string): void {
+  if (new URL(from).protocol === 'https:' && new URL(to).protocol !== 'https:') {
+    throw new HttpError('network', `refused a redirect from https to ${new URL(to).protocol} ${from}`);
+  }
+}
+
+function withoutHeader(headers: Record<string, string>, name: string): Record<string, string> {
+  return Object.fromEntries(Object.entries(headers).filter(([key]) => key.toLowerCase() !== name));
 }
 
 function tooLarge(limit: number): HttpError {

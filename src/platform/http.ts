@@ -12,8 +12,12 @@ export interface HttpRequest {
    * such an answer from the page: there it comes back with status 0 and no headers.
    */
   followRedirects?: boolean;
-  /** Largest body accepted; a larger one aborts with `HttpError` kind "tooLarge". */
-  maxBytes?: number;
+  /**
+   * Largest body accepted, counted after any content decoding (a gzip answer is limited by what
+   * it inflates to); a larger one aborts with `HttpError` kind "tooLarge". Every caller gives the
+   * limit fit for what the answer holds.
+   */
+  maxBytes: number;
 }
 
 export interface HttpResponse {

@@ -5,13 +5,16 @@ import type { SecureVault } from './web_secure_store';
 
 /** The vault in memory; `key` null until the store creates one. */
 class MemoryVault implements SecureVault {
-  key: CryptoKey | null = null;
+  key: unknown = null;
   readonly values = new Map<string, Uint8Array>();
   async loadKey() {
     return this.key;
   }
   async saveKey(key: CryptoKey) {
     return (this.key ??= key);
+  }
+  async replaceKey(key: CryptoKey) {
+    this.key = key;
   }
   async get(name: string) {
     return this.values.get(name) ?? null;
@@ -30,7 +33,7 @@ describe('WebSecureStore', () => {
   it('seals values under a non-extractable key and opens them again after a restart', async () => {
     const vault = new MemoryVault();
     await new WebSecureStore(vault, crypto).write('tarnix_navigation_account_v1', '{"token":"sekret"}');
-    expect(vault.key?.extractable).toBe(false);
+    expect((vault.key as CryptoKey).extractable).toBe(false);
     expect(new TextDecoder().decode(vault.values.get('tarnix_navigation_account_v1'))).not.toContain(
       'sekret',
     );
@@ -55,6 +58,28 @@ describe('WebSecureStore', () => {
     await store.write('b', 'value b');
     damage(vault);
     expect(await new WebSecureStore(vault, crypto).read('a')).toBeNull();
+  });
+
+  it.each<[string, (vault: MemoryVault) => Promise<unknown> | unknown]>([
+    ['a text', () => 'garbage'],
+    ['a plain object', () => ({ type: 'secret' })],
+    [
+      'a key that can only seal',
+      () => crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt']),
+    ],
+    ['a key of another algorithm', () => crypto.subtle.generateKey({ name: 'HMAC', hash: 'SHA-256' }, false, ['sign'])],
+  ])('replaces a key entry holding %s, tells of it and works again', async (_label, entry) => {
+    const vault = new MemoryVault();
+    await new WebSecureStore(vault, crypto).write('a', 'old');
+    vault.key = await entry(vault);
+    const store = new WebSecureStore(vault, crypto);
+    const replaced: Error[] = [];
+    store.onKeyReplaced = (error) => replaced.push(error);
+    expect(await store.read('a')).toBeNull();
+    await store.write('notice', '1');
+    expect(await new WebSecureStore(vault, crypto).read('notice')).toBe('1');
+    expect(replaced).toHaveLength(1);
+    expect((vault.key as CryptoKey).algorithm.name).toBe('AES-GCM');
   });
 
   it('reads as missing when the vault itself fails', async () => {

@@ -2,9 +2,12 @@ import type { SecureStore } from './secure_store';
 
 /** Where the store keeps its key and its sealed values. */
 export interface SecureVault {
-  loadKey(): Promise<CryptoKey | null>;
-  /** Keeps `key` unless another key got there first; answers the key that is kept. */
-  saveKey(key: CryptoKey): Promise<CryptoKey>;
+  /** What the key entry holds, whatever it is; null when there is none. */
+  loadKey(): Promise<unknown>;
+  /** Keeps `key` unless another key got there first; answers the entry that is kept. */
+  saveKey(key: CryptoKey): Promise<unknown>;
+  /** Puts `key` in place of whatever the key entry holds. */
+  replaceKey(key: CryptoKey): Promise<void>;
   get(name: string): Promise<Uint8Array | null>;
   put(name: string, sealed: Uint8Array): Promise<void>;
   remove(name: string): Promise<void>;
@@ -24,6 +27,12 @@ export class WebSecureStore implements SecureStore {
   }
 
   private _key: Promise<CryptoKey> | undefined;
+
+  /**
+   * Told when the key entry held no usable key and a new one took its place; the values sealed
+   * under the old entry read as missing from then on.
+   */
+  onKeyReplaced: ((error: Error) => void) | null = null;
 
   constructor(
     private readonly _vault: SecureVault,
@@ -72,13 +81,31 @@ export class WebSecureStore implements SecureStore {
 
   private async _loadOrCreateKey(): Promise<CryptoKey> {
     const stored = await this._vault.loadKey();
-    if (stored) return stored;
+    if (isUsableKey(stored)) return stored;
     const created = await this._crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
       'decrypt',
     ]);
-    return this._vault.saveKey(created);
+    if (stored === null || stored === undefined) {
+      const kept = await this._vault.saveKey(created);
+      if (isUsableKey(kept)) return kept;
+    }
+    // A damaged entry would fail every write for good: a new key takes its place.
+    await this._vault.replaceKey(created);
+    this.onKeyReplaced?.(new TypeError('the secure store key entry held no usable AES-GCM key'));
+    return created;
   }
+}
+
+/** An AES-GCM secret key that can both seal and open. */
+function isUsableKey(value: unknown): value is CryptoKey {
+  if (typeof CryptoKey === 'undefined' || !(value instanceof CryptoKey)) return false;
+  return (
+    value.type === 'secret' &&
+    value.algorithm.name === 'AES-GCM' &&
+    value.usages.includes('encrypt') &&
+    value.usages.includes('decrypt')
+  );
 }
 
 function encode(text: string): Uint8Array<ArrayBuffer> {
@@ -91,22 +118,23 @@ export class IndexedDbVault implements SecureVault {
 
   constructor(private readonly _name = 'tarnix-secure-store') {}
 
-  async loadKey(): Promise<CryptoKey | null> {
-    return (
-      ((await this._request('keys', 'readonly', (store) => store.get('main'))) as CryptoKey | undefined) ??
-      null
-    );
+  async loadKey(): Promise<unknown> {
+    return (await this._request('keys', 'readonly', (store) => store.get('main'))) ?? null;
   }
 
-  async saveKey(key: CryptoKey): Promise<CryptoKey> {
+  async saveKey(key: CryptoKey): Promise<unknown> {
     try {
       await this._request('keys', 'readwrite', (store) => store.add(key, 'main'));
       return key;
     } catch {
       const kept = await this.loadKey();
-      if (!kept) throw new Error('secure store key could not be kept');
+      if (kept === null) throw new Error('secure store key could not be kept');
       return kept;
     }
+  }
+
+  async replaceKey(key: CryptoKey): Promise<void> {
+    await this._request('keys', 'readwrite', (store) => store.put(key, 'main'));
   }
 
   async get(name: string): Promise<Uint8Array | null> {

@@ -78,6 +78,7 @@ export function NavigationScreen({
           NavigationUnits.instance.observe(fix, fix.timestamp, fix.accuracy);
         },
         now: () => Platform.instance.clock.now(),
+        text: (key) => now.current.l10n.t(key),
       }),
   );
   const shown = useRef(true);

@@ -3,7 +3,12 @@ import { AppPreferences } from '../models/app_preferences';
 import { VehicleProfile } from '../models/vehicle_profile';
 import type { LocationFix } from '../platform/location';
 import { InProcessLoopback } from '../services/offline/loopback_map_server';
-import { NavigationScreenController, vehicleSavedText, type NavigationScreenPorts } from './navigation_screen_controller';
+import {
+  changesNotSavedKey,
+  NavigationScreenController,
+  vehicleSavedText,
+  type NavigationScreenPorts,
+} from './navigation_screen_controller';
 
 const noScreens: Omit<NavigationScreenPorts, 'offlineStyle' | 'builtInStyle'> = {
   loopbackPort: () => null,
@@ -15,6 +20,7 @@ const noScreens: Omit<NavigationScreenPorts, 'offlineStyle' | 'builtInStyle'> = 
   },
   observe: () => undefined,
   now: () => 0,
+  text: (key) => `[${key}]`,
 };
 
 describe('NavigationScreenController', () => {
@@ -52,7 +58,7 @@ describe('NavigationScreenController', () => {
 
   it('gives the map the loopback server for the offline style and its tiles', async () => {
     const loopback = new InProcessLoopback();
-    const { port } = await loopback.bind(async (request) => new Response(`served ${new URL(request.url).pathname}`));
+    const { port } = await loopback.bind(async (_request, rawPath) => new Response(`served ${rawPath}`));
     const offline = `http://127.0.0.1:${port}/t/1/styles/light.json`;
     const controller = new NavigationScreenController(
       { ...noScreens, offlineStyle: () => offline, builtInStyle: async () => style('day'), loopbackPort: () => port },
@@ -61,8 +67,12 @@ describe('NavigationScreenController', () => {
     await controller.loadStyle(false);
     expect(controller.styleState).toEqual({ kind: 'ready', style: offline });
     expect(offline.startsWith(controller.mapRequests.baseUrl)).toBe(true);
-    const tile = await controller.mapRequests.handle(new Request(`http://127.0.0.1:${port}/t/1/tiles/5/17/10.pbf`));
+    const address = `http://127.0.0.1:${port}/t/1/tiles/5/17/10.pbf`;
+    const tile = await controller.mapRequests.handle(new Request(address), address);
     expect(await tile.text()).toBe('served /t/1/tiles/5/17/10.pbf');
+    // The handler judges the path as the map wrote it, not as a URL parser tidied it.
+    const raw = `http://127.0.0.1:${port}/t/1/fonts/../styles/light.json`;
+    expect(await (await controller.mapRequests.handle(new Request(raw), raw)).text()).toBe('served /t/1/fonts/../styles/light.json');
   });
 
   it('reports a missing style as unavailable and lifts the splash', async () => {
@@ -103,6 +113,27 @@ describe('NavigationScreenController', () => {
     answer = undefined;
     await controller.openSettings(args);
     expect(saved).toEqual(['de/company']);
+  });
+
+  it.each(['settings', 'vehicle'] as const)('tells the driver when the changed %s cannot be stored', async (what) => {
+    const controller = new NavigationScreenController({
+      offlineStyle: () => null,
+      builtInStyle: async () => style('day'),
+      ...noScreens,
+      openSettings: async () => ({ preferences: AppPreferences.defaults, trafficKey: '', editLayout: false }),
+      openVehicle: async () => new VehicleProfile({ name: 'Bus' }),
+    });
+    const refused = () => Promise.reject(new DOMException('full', 'QuotaExceededError'));
+    const args = {
+      vehicle: VehicleProfile.defaultProfile,
+      preferences: AppPreferences.defaults,
+      tomTomApiKey: '',
+      onVehicleSaved: refused,
+      onPreferencesSaved: refused,
+    };
+    await (what === 'settings' ? controller.openSettings(args) : controller.openVehicle(args));
+    await Promise.resolve();
+    expect(controller.status).toBe(`[${changesNotSavedKey}]`);
   });
 
   it('stores a returned vehicle and says so', async () => {

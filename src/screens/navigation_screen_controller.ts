@@ -13,6 +13,8 @@ export type MapStyleState =
   | { kind: 'unavailable' };
 
 export const vehicleSavedText = 'Profil zapisany. Wyznacz trasę ponownie dla nowych parametrów.';
+/** The text told when a change could not be stored. */
+export const changesNotSavedKey = 'changes_not_saved';
 
 export interface NavigationScreenPorts {
   /** The offline map style when offline maps are active, else null. */
@@ -32,6 +34,8 @@ export interface NavigationScreenPorts {
   /** Hands an accepted fix to the services that follow the position (runtime, units). */
   observe(fix: LocationFix): void;
   now(): number;
+  /** The interface text of a key in the language in force. */
+  text(key: string): string;
 }
 
 /** A fix the planning screen uses: at most 60 m off and at most 15 s old. */
@@ -110,16 +114,20 @@ export class NavigationScreenController extends ChangeNotifier {
   /** Opens the settings and waits until the root has applied and stored the result. */
   async openSettings(args: NavigationScreenArgs): Promise<void> {
     const result = await this._ports.openSettings(args.preferences, args.tomTomApiKey);
-    if (result) await args.onPreferencesSaved(result.preferences, result.trafficKey);
+    if (!result) return;
+    try {
+      await args.onPreferencesSaved(result.preferences, result.trafficKey);
+    } catch {
+      this._say(this._ports.text(changesNotSavedKey));
+    }
   }
 
-  /** Opens the vehicle form; a returned profile is stored without waiting. */
+  /** Opens the vehicle form; a returned profile is stored without waiting, and a failed store is told. */
   async openVehicle(args: NavigationScreenArgs): Promise<void> {
     const profile = await this._ports.openVehicle(args.vehicle);
     if (!profile || this.isDisposed) return;
-    void args.onVehicleSaved(profile).catch(() => undefined);
-    this._status = vehicleSavedText;
-    this.notifyListeners();
+    args.onVehicleSaved(profile).catch(() => this._say(this._ports.text(changesNotSavedKey)));
+    this._say(vehicleSavedText);
   }
 
   async loadStyle(dark: boolean): Promise<void> {
@@ -137,6 +145,12 @@ export class NavigationScreenController extends ChangeNotifier {
     }
     if (generation !== this._generation || this.isDisposed) return;
     this._state = next;
+    this.notifyListeners();
+  }
+
+  private _say(status: string): void {
+    if (this.isDisposed) return;
+    this._status = status;
     this.notifyListeners();
   }
 

@@ -44,4 +44,5 @@ export const cs: TextMap = {
   profile: 'Profil',
   maps: 'Mapy',
   checking: 'Ověřování…',
+  changes_not_saved: 'Změny se nepodařilo uložit. Platí jen do zavření aplikace.',
 };

@@ -49,4 +49,5 @@ export const de: TextMap = {
   profile: 'Profil',
   maps: 'Karten',
   checking: 'Wird geprüft…',
+  changes_not_saved: 'Die Änderungen konnten nicht gespeichert werden. Sie gelten nur bis zum Schließen der App.',
 };

@@ -49,4 +49,5 @@ export const en: TextMap = {
   profile: 'Profile',
   maps: 'Maps',
   checking: 'Checking…',
+  changes_not_saved: 'The changes could not be saved. They apply only until the app is closed.',
 };

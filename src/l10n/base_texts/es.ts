@@ -44,4 +44,5 @@ export const es: TextMap = {
   profile: 'Perfil',
   maps: 'Mapas',
   checking: 'Comprobando…',
+  changes_not_saved: 'No se pudieron guardar los cambios. Solo se aplican hasta cerrar la aplicación.',
 };

@@ -44,4 +44,5 @@ export const fr: TextMap = {
   profile: 'Profil',
   maps: 'Cartes',
   checking: 'Vérification…',
+  changes_not_saved: 'Les modifications n’ont pas pu être enregistrées. Elles ne valent que jusqu’à la fermeture de l’application.',
 };

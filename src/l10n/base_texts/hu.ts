@@ -44,4 +44,5 @@ export const hu: TextMap = {
   profile: 'Profil',
   maps: 'Térképek',
   checking: 'Ellenőrzés…',
+  changes_not_saved: 'A módosításokat nem sikerült menteni. Csak az alkalmazás bezárásáig érvényesek.',
 };

@@ -44,4 +44,5 @@ export const it: TextMap = {
   profile: 'Profilo',
   maps: 'Mappe',
   checking: 'Verifica…',
+  changes_not_saved: 'Impossibile salvare le modifiche. Valgono solo fino alla chiusura dell’app.',
 };

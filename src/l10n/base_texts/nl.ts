@@ -44,4 +44,5 @@ export const nl: TextMap = {
   profile: 'Profiel',
   maps: 'Kaarten',
   checking: 'Controleren…',
+  changes_not_saved: 'De wijzigingen konden niet worden opgeslagen. Ze gelden alleen tot de app wordt gesloten.',
 };

@@ -49,4 +49,5 @@ export const pl: TextMap = {
   profile: 'Profil',
   maps: 'Mapy',
   checking: 'Sprawdzanie…',
+  changes_not_saved: 'Nie udało się zapisać zmian. Obowiązują tylko do zamknięcia aplikacji.',
 };

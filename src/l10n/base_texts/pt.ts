@@ -44,4 +44,5 @@ export const pt: TextMap = {
   profile: 'Perfil',
   maps: 'Mapas',
   checking: 'A verificar…',
+  changes_not_saved: 'Não foi possível guardar as alterações. Só se aplicam até fechar a aplicação.',
 };

@@ -44,4 +44,5 @@ export const ro: TextMap = {
   profile: 'Profil',
   maps: 'Hărți',
   checking: 'Se verifică…',
+  changes_not_saved: 'Modificările nu au putut fi salvate. Sunt valabile doar până la închiderea aplicației.',
 };

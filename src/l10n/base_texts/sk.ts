@@ -44,4 +44,5 @@ export const sk: TextMap = {
   profile: 'Profil',
   maps: 'Mapy',
   checking: 'Overuje sa…',
+  changes_not_saved: 'Zmeny sa nepodarilo uložiť. Platia len do zatvorenia aplikácie.',
 };

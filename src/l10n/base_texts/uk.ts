@@ -44,4 +44,5 @@ export const uk: TextMap = {
   profile: 'Профіль',
   maps: 'Карти',
   checking: 'Перевірка…',
+  changes_not_saved: 'Не вдалося зберегти зміни. Вони діють лише до закриття застосунку.',
 };

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeLocation } from '../../../test-support/fakes/fake_location';
 import { FakePreferences } from '../../../test-support/fakes/fake_preferences';
 import type { LocationPermission } from '../../platform/location';
+import type { PreferenceValue } from '../../platform/preferences';
 import { LocationDisclosure, locationDisclosureKey, type DisclosureContext } from './location_disclosure';
 
 function setup(answers: boolean[] = [true]) {
@@ -21,6 +22,20 @@ function setup(answers: boolean[] = [true]) {
 }
 
 describe('LocationDisclosure', () => {
+  it.each<[string, PreferenceValue, boolean, string[]]>([
+    ['accepted', true, true, []],
+    ['declined', false, false, []],
+    ['a text', 'true', false, [`settings/wrong_type.${locationDisclosureKey}`]],
+    ['a number', 1, false, [`settings/wrong_type.${locationDisclosureKey}`]],
+  ])('reads a stored flag that is %s, recording a wrong type once', (_label, stored, accepted, recorded) => {
+    const preferences = new FakePreferences({ [locationDisclosureKey]: stored });
+    const events: string[] = [];
+    const diagnostics = { record: (area: string, operation: string) => void events.push(`${area}/${operation}`) };
+    expect(LocationDisclosure.accepted({ preferences, diagnostics })).toBe(accepted);
+    expect(LocationDisclosure.accepted({ preferences, diagnostics })).toBe(accepted);
+    expect(events).toEqual(recorded);
+  });
+
   it('shows one dialog to concurrent callers and stores the acceptance', async () => {
     const s = setup();
     const [a, b] = await Promise.all([LocationDisclosure.ensure(s.context, s.ports), LocationDisclosure.ensure(s.context, s.ports)]);

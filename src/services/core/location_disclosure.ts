@@ -2,6 +2,7 @@ import type { LocationService } from '../../platform/location';
 import { Platform } from '../../platform/platform';
 import type { Preferences } from '../../platform/preferences';
 import { NavigationLink } from '../company/navigation_link';
+import { NavigationDiagnostics } from './navigation_diagnostics';
 
 export const locationDisclosureKey = 'location_disclosure_20261017';
 
@@ -17,13 +18,19 @@ export interface LocationDisclosurePorts {
   preferences: Preferences;
   location: LocationService;
   setLocationConsent(): void;
+  /** Hears of a stored flag of the wrong type, which reads as not accepted. */
+  diagnostics?: Pick<NavigationDiagnostics, 'record'>;
 }
 
 const defaultPorts = (): LocationDisclosurePorts => ({
+  diagnostics: NavigationDiagnostics.instance,
   preferences: Platform.instance.preferences,
   location: Platform.instance.location,
   setLocationConsent: () => NavigationLink.instance.setLocationConsent(),
 });
+
+/** Stores whose wrongly typed flag has been recorded: once per store is enough. */
+const reportedStores = new WeakSet<Preferences>();
 
 /**
  * The prominent disclosure of how the position is used, accepted once per installation before
@@ -43,8 +50,14 @@ export class LocationDisclosure {
   }
 
   /** Whether the disclosure has been accepted before (no dialog). */
-  static accepted(ports: Pick<LocationDisclosurePorts, 'preferences'> = defaultPorts()): boolean {
-    return ports.preferences.get(locationDisclosureKey) === true;
+  static accepted(ports: Pick<LocationDisclosurePorts, 'preferences' | 'diagnostics'> = defaultPorts()): boolean {
+    const value = ports.preferences.get(locationDisclosureKey);
+    if (value !== undefined && typeof value !== 'boolean' && !reportedStores.has(ports.preferences)) {
+      reportedStores.add(ports.preferences);
+      const error = new TypeError(`${locationDisclosureKey} holds a ${typeof value}`);
+      ports.diagnostics?.record('settings', `wrong_type.${locationDisclosureKey}`, { error });
+    }
+    return value === true;
   }
 
   /** True only with the disclosure accepted, the location service on and permission granted. */

@@ -2,7 +2,12 @@
  * The maker's server: every maker endpoint (version file, runtime, traffic proxy, routing) is a
  * fixed path under this base address, a build setting (`VITE_MAKER_SERVER_BASE`).
  */
-export const makerServerBase: string = readBase(import.meta.env?.VITE_MAKER_SERVER_BASE, 'https://navi.tarnix.pl');
+export const makerServerBase: string = makerServerBaseFrom(import.meta.env ?? {});
+
+/** The one reading of the build setting: its origin, over https unless on this machine. */
+export function makerServerBaseFrom(env: Readonly<Record<string, unknown>>): string {
+  return readBase(env.VITE_MAKER_SERVER_BASE, 'https://navi.tarnix.pl');
+}
 
 /** The address of one endpoint path under the maker's server. */
 export function makerServerUrl(path: string, base: string = makerServerBase): URL {

@@ -26,12 +26,14 @@ interface Setup {
   runtime: NavigationRuntime;
   friends: { displayName: string; socialToken: string | null };
   account: { token: string | null };
+  recorded: string[];
 }
 
 function build(http: HttpClient, serverBase: string, secureStore = new FakeSecureStore()): Setup {
   const clock = new FakeClock();
   const friends = { displayName: 'OrvelUser1234567890', socialToken: null as string | null };
   const account = { token: null as string | null };
+  const recorded: string[] = [];
   const runtime = new NavigationRuntime({
     secureStore,
     http,
@@ -41,8 +43,9 @@ function build(http: HttpClient, serverBase: string, secureStore = new FakeSecur
     serverBase,
     account: () => account,
     friends: () => friends,
+    diagnostics: () => ({ record: (area, operation) => recorded.push(`${area}/${operation}`) }),
   });
-  return { clock, secureStore, runtime, friends, account };
+  return { clock, secureStore, runtime, friends, account, recorded };
 }
 
 describe('NavigationRuntime against the maker stand-in', () => {
@@ -238,6 +241,40 @@ describe('NavigationRuntime timer and failures', () => {
     await started;
     expect(runtime.version).toBe('unknown');
     runtime.dispose();
+  });
+
+  it('sends the heartbeat that starts sharing at once when the notice is acknowledged during an exchange', async () => {
+    await setup.runtime.initialize();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    http.on('POST', `${base}/api/navigation-runtime.php`, async (request) => {
+      if ((JSON.parse(request.body as string) as { action: string }).action === 'heartbeat') await held;
+      return { json: { ok: true } };
+    });
+    http.requests.length = 0;
+    setup.clock.setWallClock(setup.clock.now() + 30_000);
+    const exchange = setup.runtime.check();
+    await settle();
+    const acknowledged = setup.runtime.acknowledgeLocationNotice();
+    await settle();
+    release();
+    await exchange;
+    await acknowledged;
+    const bodies = http.requests.map((r) => JSON.parse(r.body as string) as { action: string; sharing?: boolean });
+    expect(bodies.map((b) => b.action)).toEqual(['heartbeat', 'config', 'heartbeat', 'config']);
+    expect(bodies[2].sharing).toBe(true);
+  });
+
+  it.each([
+    ['not JSON', '{'],
+    ['a list', '[]'],
+    ['a record without a token', '{"operator_location_notice":1}'],
+  ])('starts with a new identity and records it when the stored record is %s', async (_label, text) => {
+    setup.secureStore.values.set(runtimeRecordKey, text);
+    await setup.runtime.restore();
+    expect(setup.runtime.installationToken).toMatch(/^rt1\./);
+    expect(setup.runtime.locationNoticeAcknowledged).toBe(false);
+    expect(setup.recorded).toEqual(['runtime/record_unreadable']);
   });
 
   it('keeps the notice unacknowledged when storing it fails, and reports no position meanwhile', async () => {

@@ -8,6 +8,7 @@ import { corePorts } from './core_ports';
 import { withDeadline } from '../../base/deadline';
 import { FriendsService } from '../friends/friends_service';
 import { makerServerBase, makerServerUrl } from './maker_server';
+import { NavigationDiagnostics } from './navigation_diagnostics';
 import { TarnixAccount } from '../company/tarnix_account';
 import { hostAnswerTimeoutMs } from './update_service';
 
@@ -24,6 +25,8 @@ const tokenPrefix = 'rt1.';
 const heartbeatSeconds = 30;
 const tickMs = 5_000;
 const requestTimeoutMs = 8_000;
+/** The runtime answers a few small members; anything near this is not its answer. */
+const replyMaxBytes = 64 * 1024;
 const maxFixAgeSeconds = 90;
 
 export class RuntimeError extends Error {
@@ -51,6 +54,7 @@ export interface NavigationRuntimePorts {
   serverBase?: string;
   account?: () => RuntimeAccountView;
   friends?: () => RuntimeFriendsView;
+  diagnostics?: () => Pick<NavigationDiagnostics, 'record'>;
 }
 
 type Json = Record<string, unknown>;
@@ -79,7 +83,8 @@ export class NavigationRuntime extends ChangeNotifier {
   private _lastLongitude: number | null = null;
   private _lastFixTime: number | null = null;
   private _foregroundActive = true;
-  private _checking = false;
+  private _exchange: Promise<void> | null = null;
+  private _restoring: Promise<void> | null = null;
   private _lastSignature = '';
   private _timer: { dispose(): void } | null = null;
   private _persistQueue: Promise<void> = Promise.resolve();
@@ -88,6 +93,7 @@ export class NavigationRuntime extends ChangeNotifier {
   private readonly _serverBase: string;
   private readonly _account: () => RuntimeAccountView;
   private readonly _friends: () => RuntimeFriendsView;
+  private readonly _diagnostics: () => Pick<NavigationDiagnostics, 'record'>;
 
   constructor(private readonly _ports: NavigationRuntimePorts) {
     super();
@@ -95,6 +101,7 @@ export class NavigationRuntime extends ChangeNotifier {
     this._serverBase = _ports.serverBase ?? makerServerBase;
     this._account = _ports.account ?? (() => TarnixAccount.instance);
     this._friends = _ports.friends ?? (() => FriendsService.instance);
+    this._diagnostics = _ports.diagnostics ?? (() => NavigationDiagnostics.instance);
   }
 
   get installationToken(): string {
@@ -118,12 +125,21 @@ export class NavigationRuntime extends ChangeNotifier {
     return this._trafficAccess === '' ? '' : poolKeyMarker + this._trafficAccess;
   }
 
+  /**
+   * Reads the stored record and makes sure there is a stored token: what the first screen needs
+   * (the acknowledgement). Runs once; a failure lets the next call try again.
+   */
+  restore(): Promise<void> {
+    this._restoring ??= this._restoreRecord().catch((error: unknown) => {
+      this._restoring = null;
+      throw error;
+    });
+    return this._restoring;
+  }
+
+  /** The restore, then the registration and the first heartbeat, then the periodic tick. */
   async initialize(): Promise<void> {
-    await this._restore();
-    if (this._installationToken === '') {
-      this._installationToken = this._newToken();
-      await this._persist();
-    }
+    await this.restore();
     this._version = await this._readVersion();
     await this.check({ register: true });
     this._lastHeartbeat = 0;
@@ -136,22 +152,12 @@ export class NavigationRuntime extends ChangeNotifier {
 
   /** One exchange with the server; single flight, never fails. */
   async check({ register = false }: { register?: boolean } = {}): Promise<void> {
-    if (this._checking || this._installationToken === '') return;
-    this._checking = true;
+    if (this._exchange !== null || this._installationToken === '') return;
+    this._exchange = this._exchangeOnce(register);
     try {
-      const now = this._nowSeconds();
-      const due = now - this._lastHeartbeat >= heartbeatSeconds;
-      if (register) await this._send({ action: 'register', token: this._installationToken });
-      else if (due) await this._send(this._heartbeat(now));
-      if (due) {
-        this._lastHeartbeat = now;
-        await this._persist();
-      }
-      if (register || due) this._takeConfig(await this._send({ action: 'config' }));
-    } catch {
-      // A failed exchange changes nothing further; the next due tick tries again.
+      await this._exchange;
     } finally {
-      this._checking = false;
+      this._exchange = null;
     }
     const signature = `${this.trafficKey}|${this._acknowledged}`;
     if (signature !== this._lastSignature) {
@@ -184,9 +190,12 @@ export class NavigationRuntime extends ChangeNotifier {
     await this._enqueuePersist(async () => {
       await this._write(true);
       this._acknowledged = true;
-      this._lastHeartbeat = 0;
     });
     this.notifyListeners();
+    // An exchange already under way would mark its own heartbeat as the latest: let it finish
+    // first, so the heartbeat that starts sharing goes now rather than a period later.
+    while (this._exchange !== null) await this._exchange;
+    this._lastHeartbeat = 0;
     await this.check();
   }
 
@@ -217,17 +226,56 @@ export class NavigationRuntime extends ChangeNotifier {
     super.dispose();
   }
 
-  private async _restore(): Promise<void> {
+  private async _restoreRecord(): Promise<void> {
+    await this._readRecord();
+    if (this._installationToken === '') {
+      this._installationToken = this._newToken();
+      await this._persist();
+    }
+  }
+
+  private async _readRecord(): Promise<void> {
+    let text: string | null;
     try {
-      const text = await this._ports.secureStore.read(runtimeRecordKey);
-      if (text === null) return;
+      text = await this._ports.secureStore.read(runtimeRecordKey);
+    } catch (error) {
+      this._unreadable(error);
+      return;
+    }
+    if (text === null) return;
+    try {
       const record = JSON.parse(text) as unknown;
-      if (typeof record !== 'object' || record === null) return;
+      if (typeof record !== 'object' || record === null || Array.isArray(record)) throw new TypeError('not an object');
       const { token, operator_location_notice: notice } = record as Json;
-      this._installationToken = typeof token === 'string' ? token : '';
+      if (typeof token !== 'string') throw new TypeError('no token');
+      this._installationToken = token;
       this._acknowledged = notice === 1;
+    } catch (error) {
+      this._unreadable(error);
+    }
+  }
+
+  /** An unreadable record means a new identity and an unacknowledged notice. */
+  private _unreadable(error: unknown): void {
+    this._installationToken = '';
+    this._acknowledged = false;
+    this._diagnostics().record('runtime', 'record_unreadable', { error });
+  }
+
+  /** One exchange: the registration, or a heartbeat when one is due, each followed by the configuration. */
+  private async _exchangeOnce(register: boolean): Promise<void> {
+    try {
+      const now = this._nowSeconds();
+      const due = now - this._lastHeartbeat >= heartbeatSeconds;
+      if (register) await this._send({ action: 'register', token: this._installationToken });
+      else if (due) await this._send(this._heartbeat(now));
+      if (due) {
+        this._lastHeartbeat = now;
+        await this._persist();
+      }
+      if (register || due) this._takeConfig(await this._send({ action: 'config' }));
     } catch {
-      // An unreadable record means a new identity and an unacknowledged notice.
+      // A failed exchange changes nothing further; the next due tick tries again.
     }
   }
 
@@ -288,6 +336,7 @@ export class NavigationRuntime extends ChangeNotifier {
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${this._installationToken}` },
       body: JSON.stringify(request),
       timeoutMs: requestTimeoutMs,
+      maxBytes: replyMaxBytes,
     });
     if (response.status !== 200) throw new RuntimeError(`runtime_${response.status}`);
     let reply: unknown;

@@ -10,6 +10,17 @@ describe('service addresses', () => {
     );
   });
 
+  it.each([
+    ['a path after the origin', 'https://maker.test/api/v2/', 'https://maker.test'],
+    ['a port', 'https://maker.test:8443', 'https://maker.test:8443'],
+  ])('reads the maker base with %s the same way as every maker endpoint', (_label, setting, origin) => {
+    expect(serviceAddressesFrom({ VITE_MAKER_SERVER_BASE: setting }).makerBaseUrl).toBe(origin);
+  });
+
+  it('refuses a maker base over plain http away from this machine', () => {
+    expect(() => serviceAddressesFrom({ VITE_MAKER_SERVER_BASE: 'http://maker.test' })).toThrow('https');
+  });
+
   it('takes a trimmed build setting over the default, and the default for a blank one', () => {
     const addresses = serviceAddressesFrom({
       VITE_PHOTON_BASE_URL: ' http://photon.test/ ',

@@ -1,4 +1,4 @@
-import { makerServerBase } from './maker_server';
+import { makerServerBaseFrom } from './maker_server';
 
 /**
  * Addresses and identities of the outside services, fixed for a build. Each can be replaced at
@@ -29,7 +29,7 @@ export function serviceAddressesFrom(env: BuildEnv): ServiceAddresses {
   };
   const address = (name: string, fallback: string): string => read(name, fallback).replace(/\/+$/, '');
   return {
-    makerBaseUrl: address('VITE_MAKER_SERVER_BASE', makerServerBase),
+    makerBaseUrl: makerServerBaseFrom(env),
     publicRoutingUrl: address('VITE_PUBLIC_ROUTING_URL', 'https://valhalla1.openstreetmap.de'),
     tomTomBaseUrl: address('VITE_TOMTOM_BASE_URL', 'https://api.tomtom.com'),
     photonBaseUrl: address('VITE_PHOTON_BASE_URL', 'https://photon.komoot.io'),

@@ -4,6 +4,7 @@ import { FakePreferences } from '../../../test-support/fakes/fake_preferences';
 import { AppPreferences } from '../../models/app_preferences';
 import { VehicleProfile } from '../../models/vehicle_profile';
 import type { PreferenceValue } from '../../platform/preferences';
+import { LocalStoragePreferences, MemoryStorage } from '../../platform/local_storage_preferences';
 import { NavigationDiagnostics } from './navigation_diagnostics';
 import { RoutePlanningSettings } from '../routing/route_planning_settings';
 import { SettingsStore, vehicleProfileKey } from './settings_store';
@@ -82,17 +83,45 @@ describe('SettingsStore', () => {
     await expect(store.saveRemoteManagement(true)).rejects.toThrow();
   });
 
+  it('leaves the stored settings as they were when the storage is full halfway through a save', async () => {
+    // A storage that refuses to grow past its quota, as a browser's does.
+    const storage = new MemoryStorage();
+    let quota = Infinity;
+    const used = () => [...storage.items].reduce((sum, [key, value]) => sum + key.length + value.length, 0);
+    const setItem = storage.setItem.bind(storage);
+    storage.setItem = (key, value) => {
+      const grown = used() - (storage.getItem(key)?.length ?? -key.length) + value.length;
+      if (grown > quota) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      setItem(key, value);
+    };
+    const diagnostics = new NavigationDiagnostics({ preferences: new FakePreferences(), clock: new FakeClock() }, '/assets/');
+    const open = () => new SettingsStore({ preferences: () => new LocalStoragePreferences(storage), diagnostics, publish: () => undefined });
+    // Two fields stored, the rest never written: the failed save must put back both kinds.
+    storage.items.set('tarnix.pref.language_code_v1', '"de"');
+    storage.items.set('tarnix.pref.route_avoid_tunnels_v1', 'true');
+    const before = AppPreferences.defaults.copyWith({ languageCode: 'de', avoidTunnels: true });
+    const stored = new Map(storage.items);
+    quota = used() + 120;
+    await expect(open().saveAppPreferences(AppPreferences.defaults.copyWith({ languageCode: 'fr', avoidFerries: true }))).rejects.toThrow(
+      'quota',
+    );
+    expect(new Map(storage.items)).toEqual(stored);
+    expect((await open().loadAppPreferences()).equals(before)).toBe(true);
+  });
+
   it.each([
-    ['missing', undefined],
-    ['a JSON list', '[1,2]'],
-    ['not JSON', 'not json'],
-    ['a number', 12],
-    ['a wrongly typed height', '{"heightMeters":"high"}'],
-  ])('loads the default vehicle when the stored one is %s', async (_label, value) => {
-    const { store } = storeWith(value === undefined ? {} : { [vehicleProfileKey]: value });
+    ['missing', undefined, []],
+    ['a JSON list', '[1,2]', ['vehicle_unreadable']],
+    ['a JSON number', '7', ['vehicle_unreadable']],
+    ['not JSON', 'not json', ['vehicle_unreadable']],
+    ['a number', 12, [`wrong_type.${vehicleProfileKey}`]],
+    ['a wrongly typed height', '{"heightMeters":"high"}', ['vehicle_unreadable']],
+  ])('loads the default vehicle when the stored one is %s, recording why', async (_label, value, recorded) => {
+    const { store, diagnostics } = storeWith(value === undefined ? {} : { [vehicleProfileKey]: value });
     const vehicle = await store.loadVehicle();
     expect(vehicle).toBe(VehicleProfile.defaultProfile);
     expect(vehicle.name).toBe('Zestaw 40 t');
+    expect(diagnostics.snapshot(false).events.map((e) => e.operation)).toEqual(recorded);
   });
 
   it('stores and restores the vehicle', async () => {

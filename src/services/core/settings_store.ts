@@ -102,15 +102,24 @@ export class SettingsStore {
     return preferences;
   }
 
+  /**
+   * Writes every field. When a write is refused (a full storage) the fields already written get
+   * their old values back, so the stored record stays as it was, and the save fails.
+   */
   async saveAppPreferences(preferences: AppPreferences): Promise<void> {
     const store = this._preferences();
     this._publish(preferences);
-    const writes = storedFields.map(([field, key]) => {
-      let value = preferences[field] as PreferenceValue;
-      if (field === 'nearbyFavoritesKm' && !nearbyFavoritesChoices.includes(value as number)) value = 10;
-      return store.set(key, value);
-    });
-    await Promise.all(writes);
+    const written: (readonly [string, PreferenceValue | undefined])[] = [];
+    try {
+      for (const [field, key] of storedFields) {
+        const previous = store.get(key);
+        await store.set(key, storedValue(preferences, field));
+        written.push([key, previous]);
+      }
+    } catch (error) {
+      await restoreValues(store, written);
+      throw error;
+    }
   }
 
   async loadThemeMode(): Promise<ThemeModeName> {
@@ -122,7 +131,7 @@ export class SettingsStore {
     if (typeof text !== 'string') return VehicleProfile.defaultProfile;
     try {
       const json = JSON.parse(text) as unknown;
-      if (typeof json !== 'object' || json === null || Array.isArray(json)) return VehicleProfile.defaultProfile;
+      if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new TypeError('the vehicle record is not an object');
       return VehicleProfile.fromJson({ ...(json as Record<string, unknown>) });
     } catch (error) {
       this._diagnostics().record('settings', 'vehicle_unreadable', { error });
@@ -145,6 +154,23 @@ export class SettingsStore {
     if (hasKind(value, kind)) return value;
     this._diagnostics().record('settings', `wrong_type.${key}`, { error: new TypeError(`${key} holds a ${typeof value}`) });
     return undefined;
+  }
+}
+
+function storedValue(preferences: AppPreferences, field: Field): PreferenceValue {
+  const value = preferences[field] as PreferenceValue;
+  return field === 'nearbyFavoritesKm' && !nearbyFavoritesChoices.includes(value as number) ? 10 : value;
+}
+
+/** Puts back what was stored before, newest first; a value that cannot be put back is left. */
+async function restoreValues(store: Preferences, written: readonly (readonly [string, PreferenceValue | undefined])[]) {
+  for (const [key, previous] of [...written].reverse()) {
+    try {
+      if (previous === undefined) await store.remove(key);
+      else await store.set(key, previous);
+    } catch {
+      // The storage refuses even the old value; the next load reads whatever is there.
+    }
   }
 }
 

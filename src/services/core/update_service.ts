@@ -7,6 +7,8 @@ import { makerServerBase, makerServerUrl } from './maker_server';
 
 export const versionFilePath = '/navi/version.json';
 const versionFileTimeoutMs = 6_000;
+/** The version file holds a build number and two short texts. */
+const versionFileMaxBytes = 64 * 1024;
 /** A host that does not answer must not hold the start-up on the splash. */
 export const hostAnswerTimeoutMs = 3_000;
 
@@ -50,6 +52,7 @@ export class UpdateService {
         url: url.toString(),
         headers: { 'Cache-Control': 'no-cache' },
         timeoutMs: versionFileTimeoutMs,
+        maxBytes: versionFileMaxBytes,
       });
       if (response.status < 200 || response.status > 299) return null;
       return publishedUpdate(response.json(), installed);

@@ -43,6 +43,8 @@ export interface ClearanceAlertsOptions {
 
 const ROAD_CONTEXT_PATH = '/api/navigation-road-context/index.php';
 const FETCH_TIMEOUT_MS = 15000;
+/** The clearances around a few query points. */
+const FETCH_MAX_BYTES = 4 * 1024 * 1024;
 const FETCH_INTERVAL_S = 60;
 const FETCH_METERS = 2000;
 const CRITICAL_METERS = 50;
@@ -177,6 +179,7 @@ export class ClearanceAlerts extends ChangeNotifier {
             points: queries.map((p) => ({ lat: p.latitude, lon: p.longitude })),
           }),
           timeoutMs: FETCH_TIMEOUT_MS,
+          maxBytes: FETCH_MAX_BYTES,
         },
         this._abort.signal,
       );

@@ -55,6 +55,8 @@ const ROAD_SIGNS_AGENT = 'Tarnix-Navigation/1.0 (road-signs)';
 const REQUEST_TIMEOUT_MS = 3000;
 const REQUEST_INTERVAL_MS = 3000;
 const WAY_TAGS_MAX_BYTES = 1048576;
+/** The matched edges of one look-ahead window with their attributes. */
+const TRACE_ATTRIBUTES_MAX_BYTES = 8 * 1024 * 1024;
 const TRACE_LENGTH = 8;
 const POSTED_LIMITS_MAX = 256;
 const WAY_TAGS_MAX = 128;
@@ -276,6 +278,7 @@ export class SpeedLimitService extends ChangeNotifier {
         headers: { 'Content-Type': 'application/json', 'X-Client-Id': this._addresses.clientId },
         body: JSON.stringify(request),
         timeoutMs: REQUEST_TIMEOUT_MS,
+        maxBytes: TRACE_ATTRIBUTES_MAX_BYTES,
       },
       this._abort.signal,
     );

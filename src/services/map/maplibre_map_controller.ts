@@ -48,7 +48,8 @@ setWorkerUrl(workerUrl);
 export interface MapRequestHandler {
   /** Requests whose address starts with this text go to `handle`, e.g. "http://127.0.0.1:8765/". */
   readonly baseUrl: string;
-  handle(request: Request): Promise<Response>;
+  /** `rawUrl` is the address exactly as the map asked for it, before any normalisation. */
+  handle(request: Request, rawUrl: string): Promise<Response>;
 }
 
 export interface MapLibreMapControllerOptions {
@@ -392,6 +393,7 @@ async function answer(handler: MapRequestHandler, url: string, params: RequestPa
       body: params.body,
       signal: abort.signal,
     }),
+    url,
   );
   const cacheControl = response.headers.get('Cache-Control');
   const expires = response.headers.get('Expires');

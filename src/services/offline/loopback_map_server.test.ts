@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { request as httpRequest } from 'node:http';
+import { gzipSync } from 'node:zlib';
 import { mkdtemp, mkdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,7 +9,7 @@ import type { HostValue } from '../../host/host_channel';
 import { NodeLoopbackBinder, nodeAssetFiles } from '../../../test-support/node_loopback';
 import { fontStack, writeAssetSet } from '../../../test-support/offline_assets';
 import type { FileSystem, RandomAccessFile } from '../../platform/file_system';
-import { InProcessLoopback, PortAssetFiles, rewriteStyle } from './loopback_map_server';
+import { InProcessLoopback, maxDecodedBytes, PortAssetFiles, rewriteStyle } from './loopback_map_server';
 import type { JsonObject } from './loopback_map_server';
 import { OfflineMaps } from './offline_maps';
 import { ValhallaBridge, ValhallaPackStatus } from './valhalla_bridge';
@@ -42,6 +43,8 @@ describe('loopback map server over HTTP', () => {
   let folder: string;
   let assets: string;
   let maps: OfflineMaps;
+  const inProcess = new InProcessLoopback();
+  let inProcessMaps: OfflineMaps;
   let tileAnswer: () => HostValue;
 
   const statusMap = (revision: string, extra: Record<string, HostValue> = {}) => ({
@@ -83,6 +86,8 @@ describe('loopback map server over HTTP', () => {
       },
     });
     await maps.acceptStatus(ValhallaPackStatus.fromMap(statusMap('r1')));
+    inProcessMaps = new OfflineMaps({ bridge: maps.bridge, binder: inProcess, files: nodeAssetFiles, restyle: (style) => style });
+    await inProcessMaps.acceptStatus(ValhallaPackStatus.fromMap(statusMap('r1')));
   });
 
   afterAll(async () => {
@@ -156,44 +161,97 @@ describe('loopback map server over HTTP', () => {
     expect(answer.body.length).toBe(0);
   });
 
-  it.each([
+  /** Hostile requests: a path as written (given the run's token) with the answer both bindings owe it. */
+  const hostile: [string, (token: string) => string, number, string?][] = [
     // The gate.
-    ['a POST', () => send(maps.server!.port, `${base()}/styles/light.json`, 'POST'), 404],
-    ['three segments', () => send(maps.server!.port, `/${maps.pathToken}/r1/styles`), 404],
-    ['a wrong token', () => send(maps.server!.port, `/${'0'.repeat(48)}/r1/styles/light.json`), 404],
-    ['a wrong revision', () => send(maps.server!.port, `/${maps.pathToken}/r0/styles/light.json`), 404],
-    [
-      'a malformed escape instead of the token',
-      () => send(maps.server!.port, '/%E0%A4%A/r1/styles/light.json'),
-      404,
-    ],
+    ['a POST', (t) => `/${t}/r1/styles/light.json`, 404, 'POST'],
+    ['three segments', (t) => `/${t}/r1/styles`, 404],
+    ['a wrong token', () => `/${'0'.repeat(48)}/r1/styles/light.json`, 404],
+    ['a wrong revision', (t) => `/${t}/r0/styles/light.json`, 404],
+    ['a malformed escape instead of the token', () => '/%E0%A4%A/r1/styles/light.json', 404],
     // Tile numbers.
-    ['zoom 15', () => get('/tiles/15/0/0.pbf'), 400],
-    ['x outside zoom 3', () => get('/tiles/3/8/0.pbf'), 400],
-    ['y outside zoom 3', () => get('/tiles/3/0/8.pbf'), 400],
-    ['a .png tile', () => get('/tiles/2/1/2.png'), 400],
-    ['an exponent', () => get('/tiles/1e1/0/0.pbf'), 400],
-    ['a space', () => get('/tiles/%203/0/0.pbf'), 400],
-    ['a negative number', () => get('/tiles/3/-1/0.pbf'), 400],
-    ['a fraction', () => get('/tiles/3/1.5/0.pbf'), 400],
-    ['a fifth tile segment', () => get('/tiles/3/1/1/0.pbf'), 404],
+    ['zoom 15', (t) => `/${t}/r1/tiles/15/0/0.pbf`, 400],
+    ['x outside zoom 3', (t) => `/${t}/r1/tiles/3/8/0.pbf`, 400],
+    ['y outside zoom 3', (t) => `/${t}/r1/tiles/3/0/8.pbf`, 400],
+    ['a .png tile', (t) => `/${t}/r1/tiles/2/1/2.png`, 400],
+    ['an exponent', (t) => `/${t}/r1/tiles/1e1/0/0.pbf`, 400],
+    ['a space', (t) => `/${t}/r1/tiles/%203/0/0.pbf`, 400],
+    ['a negative number', (t) => `/${t}/r1/tiles/3/-1/0.pbf`, 400],
+    ['a fraction', (t) => `/${t}/r1/tiles/3/1.5/0.pbf`, 400],
+    ['a fifth tile segment', (t) => `/${t}/r1/tiles/3/1/1/0.pbf`, 404],
     // File paths.
-    ['a raw ".." segment', () => get('/fonts/../styles/light.json'), 400],
-    ['an encoded ".." segment', () => get('/fonts/%2e%2e/0-255.pbf'), 400],
-    ['an encoded upper-case ".."', () => get('/fonts/%2E%2E/%2E%2E/secret.pbf'), 400],
-    ['a "." segment', () => get('/fonts/./0-255.pbf'), 400],
-    ['an encoded "/" inside a segment', () => get('/fonts/..%2F..%2Fsecret/0-255.pbf'), 400],
-    ['an encoded backslash', () => get('/fonts/..%5C..%5Csecret/0-255.pbf'), 400],
-    ['an empty segment', () => get('/fonts//0-255.pbf'), 400],
-    ['a malformed escape', () => get('/fonts/%E0%A4%A/0-255.pbf'), 400],
-    ['another style', () => get('/styles/broken.json'), 404],
-    ['a file outside the whitelist', () => get('/sprites/other.png'), 404],
-    ['a missing glyph range', () => get(`/fonts/${encodeURIComponent(fontStack)}/256-511.pbf`), 404],
-    ['a link out of the asset folder', () => get('/fonts/Evil/0-255.pbf'), 404],
-  ])('refuses %s', async (_name, call, status) => {
-    const answer = await call();
-    expect(answer.status).toBe(status);
-    expect(answer.headers['cache-control']).toBe('no-store');
+    ['a raw ".." segment', (t) => `/${t}/r1/fonts/../styles/light.json`, 400],
+    ['a raw ".." over the token', (t) => `/${t}/r1/../../${t}/r1/styles/light.json`, 400],
+    ['an encoded ".." segment', (t) => `/${t}/r1/fonts/%2e%2e/0-255.pbf`, 400],
+    ['an encoded upper-case ".."', (t) => `/${t}/r1/fonts/%2E%2E/%2E%2E/secret.pbf`, 400],
+    ['a "." segment', (t) => `/${t}/r1/fonts/./0-255.pbf`, 400],
+    ['an encoded "/" inside a segment', (t) => `/${t}/r1/fonts/..%2F..%2Fsecret/0-255.pbf`, 400],
+    ['an encoded backslash', (t) => `/${t}/r1/fonts/..%5C..%5Csecret/0-255.pbf`, 400],
+    ['an empty segment', (t) => `/${t}/r1/fonts//0-255.pbf`, 400],
+    ['a malformed escape', (t) => `/${t}/r1/fonts/%E0%A4%A/0-255.pbf`, 400],
+    ['another style', (t) => `/${t}/r1/styles/broken.json`, 404],
+    ['a file outside the whitelist', (t) => `/${t}/r1/sprites/other.png`, 404],
+    ['a missing glyph range', (t) => `/${t}/r1/fonts/${encodeURIComponent(fontStack)}/256-511.pbf`, 404],
+    ['a link out of the asset folder', (t) => `/${t}/r1/fonts/Evil/0-255.pbf`, 404],
+  ];
+
+  /** The same request over the socket, and through the browser's in-process binding as the map sends it. */
+  const bindings: Record<string, (path: (token: string) => string, method?: string) => Promise<Answer>> = {
+    'node:http': (path, method) => send(maps.server!.port, path(maps.pathToken), method),
+    'in-process': async (path, method = 'GET') => {
+      const address = `http://127.0.0.1:${inProcessMaps.server!.port}${path(inProcessMaps.pathToken)}`;
+      const response = await inProcess.fetch(new Request(address, { method }), address)!;
+      return {
+        status: response.status,
+        headers: Object.fromEntries(response.headers),
+        body: Buffer.from(await response.arrayBuffer()),
+      };
+    },
+  };
+
+  type HostileCase = [string, string, (token: string) => string, number, string?];
+  const hostileCases = Object.keys(bindings).flatMap((binding) =>
+    hostile.map(([name, path, status, method]): HostileCase => [binding, name, path, status, method]),
+  );
+  it.each(hostileCases)(
+    'over %s refuses %s',
+    async (binding, _name, path, status, method) => {
+      const answer = await bindings[binding](path, method);
+      expect(answer.status).toBe(status);
+      expect(answer.headers['cache-control']).toBe('no-store');
+    },
+  );
+
+  it.each(Object.keys(bindings))('over %s serves what the path names', async (binding) => {
+    const answer = await bindings[binding]((t) => `/${t}/r1/sprites/ofm.json`);
+    expect(answer.status).toBe(200);
+  });
+
+  it('checks the file that is open, so a link swapped in after any look at the path is not followed', async () => {
+    const sprite = join(assets, 'sprites', 'ofm.png');
+    const swapping = new OfflineMaps({
+      bridge: maps.bridge,
+      binder,
+      files: {
+        realPath: nodeAssetFiles.realPath,
+        open: async (path) => {
+          if (path.endsWith('/sprites/ofm.png')) {
+            await rm(sprite);
+            await symlink(join(folder, 'secret.pbf'), sprite);
+          }
+          return nodeAssetFiles.open(path);
+        },
+      },
+      restyle: (style) => style,
+    });
+    try {
+      await swapping.acceptStatus(ValhallaPackStatus.fromMap(statusMap('r1')));
+      const answer = await send(swapping.server!.port, `/${swapping.pathToken}/r1/sprites/ofm.png`);
+      expect(answer.status).toBe(404);
+      expect(answer.body.toString()).not.toContain('outside');
+    } finally {
+      await writeAssetSet(assets);
+    }
   });
 
   it('answers 500 for an engine error, a malformed style and a missing asset folder', async () => {
@@ -296,7 +354,7 @@ describe('PortAssetFiles', () => {
 
   it('streams a file in chunks and closes it at the end', async () => {
     const { files, file } = filesWith(Infinity);
-    expect((await new Response(await files.open('/data/a.png')).arrayBuffer()).byteLength).toBe(10);
+    expect((await new Response((await files.open('/data/a.png'))!.stream()).arrayBuffer()).byteLength).toBe(10);
     expect(file.closes).toBe(1);
   });
 
@@ -304,7 +362,7 @@ describe('PortAssetFiles', () => {
     ['a read fails halfway through', filesWith(4)],
     ['the size cannot be read', filesWith(Infinity, true)],
   ])('closes the file when %s', async (_name, { files, file }) => {
-    await expect(files.open('/data/a.png').then((body) => new Response(body).arrayBuffer())).rejects.toThrow(
+    await expect(files.open('/data/a.png').then((file) => new Response(file!.stream()).arrayBuffer())).rejects.toThrow(
       'EIO',
     );
     expect(file.closes).toBe(1);
@@ -312,6 +370,14 @@ describe('PortAssetFiles', () => {
 });
 
 describe('InProcessLoopback', () => {
+  it('stops a gzip body that inflates past any tile', async () => {
+    const loopback = new InProcessLoopback();
+    const bomb = gzipSync(new Uint8Array(maxDecodedBytes + 1));
+    const { port } = await loopback.bind(async () => new Response(bomb, { headers: { 'content-encoding': 'gzip' } }));
+    const response = await loopback.fetch(new Request(`http://127.0.0.1:${port}/a/b/c/d`));
+    await expect(response!.arrayBuffer()).rejects.toThrow('inflated');
+  });
+
   it('hands requests for a bound address to its handler and decodes gzip bodies', async () => {
     const loopback = new InProcessLoopback();
     const gzipped = new Uint8Array(

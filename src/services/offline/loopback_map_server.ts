@@ -1,4 +1,5 @@
-import type { FileSystem } from '../../platform/file_system';
+import { FileSystemError } from '../../platform/file_system';
+import type { FileSystem, RandomAccessFile } from '../../platform/file_system';
 import type { ValhallaPackStatus, ValhallaTile } from './valhalla_bridge';
 
 /** A plain JSON object, as a style document is decoded. */
@@ -15,13 +16,21 @@ export interface LoopbackState {
   port(): number;
 }
 
+/** One open asset file; reading it to the end (or cancelling the stream) closes it. */
+export interface AssetFile {
+  /** Where the open file really lies, symbolic links resolved: what is checked is what is read. */
+  readonly realPath: string;
+  text(): Promise<string>;
+  stream(): ReadableStream<Uint8Array>;
+  close(): Promise<void>;
+}
+
 /** Files of the installed asset set, by absolute path. */
 export interface AssetFiles {
   /** The path with symbolic links resolved, or null when nothing exists there. */
   realPath(path: string): Promise<string | null>;
-  readText(path: string): Promise<string>;
-  /** Opens the file now (so a failure comes before any answer) and streams it. */
-  open(path: string): Promise<ReadableStream<Uint8Array>>;
+  /** Opens a regular file now (so a failure comes before any answer); null when there is none. */
+  open(path: string): Promise<AssetFile | null>;
 }
 
 export type StyleRestyler = (style: JsonObject, night: boolean) => JsonObject;
@@ -119,12 +128,16 @@ export class LoopbackMapServer {
     if (!whitelist.test(path)) return failure(404);
     const realRoot = await files.realPath(root);
     if (realRoot === null) throw new Error('The asset folder is missing');
-    const file = `${root}/${path}`;
-    const realFile = await files.realPath(file);
-    if (realFile === null || !realFile.startsWith(`${realRoot}/`)) return failure(404);
+    // The check runs on the file that is open, so a link swapped in after it is never followed.
+    const file = await files.open(`${root}/${path}`);
+    if (file === null) return failure(404);
+    if (!file.realPath.startsWith(`${realRoot}/`)) {
+      await file.close();
+      return failure(404);
+    }
     if (rest[0] === 'styles') {
       const base = `http://127.0.0.1:${this._options.state.port()}/${this._options.state.pathToken}/${revision}`;
-      const document = JSON.parse(await files.readText(file)) as unknown;
+      const document = JSON.parse(await file.text()) as unknown;
       if (!isObject(document)) throw new Error('The style is not a JSON object');
       const style = rewriteStyle(this._options.restyle(document, path === 'styles/dark.json'), base);
       return new Response(JSON.stringify(style), {
@@ -132,8 +145,7 @@ export class LoopbackMapServer {
         headers: { 'cache-control': cacheable, 'content-type': jsonType },
       });
     }
-    const body = await files.open(file);
-    return new Response(body, {
+    return new Response(file.stream(), {
       status: 200,
       headers: { 'cache-control': cacheable, 'content-type': contentType(path) },
     });
@@ -231,12 +243,16 @@ export class PortAssetFiles implements AssetFiles {
     return (await this._fs.exists(relative)) ? absolutePath(path) : null;
   }
 
-  readText(path: string): Promise<string> {
-    return this._fs.readText(this._inside(path));
-  }
-
-  async open(path: string): Promise<ReadableStream<Uint8Array>> {
-    const file = await this._fs.open(this._inside(path));
+  async open(path: string): Promise<AssetFile | null> {
+    const relative = this._relative(path);
+    if (relative === null) return null;
+    let file: RandomAccessFile;
+    try {
+      file = await this._fs.open(relative);
+    } catch (error) {
+      if (error instanceof FileSystemError && error.kind === 'notFound') return null;
+      throw error;
+    }
     // A handle left open can keep the file from being replaced or deleted by the next installation.
     const closeQuietly = () => file.close().catch(() => undefined);
     let size: number;
@@ -246,29 +262,13 @@ export class PortAssetFiles implements AssetFiles {
       await closeQuietly();
       throw error;
     }
-    const chunkBytes = this._chunkBytes;
-    let position = 0;
-    return new ReadableStream<Uint8Array>({
-      async pull(controller) {
-        let chunk: Uint8Array | null;
-        try {
-          chunk = position < size ? await file.read(position, Math.min(chunkBytes, size - position)) : null;
-        } catch (error) {
-          await closeQuietly();
-          throw error;
-        }
-        if (chunk === null || chunk.length === 0) {
-          await file.close();
-          controller.close();
-          return;
-        }
-        position += chunk.length;
-        controller.enqueue(chunk);
-      },
-      async cancel() {
-        await file.close();
-      },
-    });
+    const stream = (): ReadableStream<Uint8Array> => chunkedStream(file, size, this._chunkBytes, closeQuietly);
+    return {
+      realPath: absolutePath(path),
+      stream,
+      text: async () => new TextDecoder().decode(await new Response(stream()).arrayBuffer()),
+      close: () => file.close(),
+    };
   }
 
   private _relative(path: string): string | null {
@@ -277,12 +277,37 @@ export class PortAssetFiles implements AssetFiles {
     if (full === root) return '';
     return full.startsWith(`${root}/`) ? full.slice(root.length + 1) : null;
   }
+}
 
-  private _inside(path: string): string {
-    const relative = this._relative(path);
-    if (relative === null) throw new Error('The file is outside the file system root');
-    return relative;
-  }
+/** A file read in chunks from `size` bytes; it is closed at the end, on a failure and on cancel. */
+function chunkedStream(
+  file: RandomAccessFile,
+  size: number,
+  chunkBytes: number,
+  closeQuietly: () => Promise<unknown>,
+): ReadableStream<Uint8Array> {
+  let position = 0;
+  return new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      let chunk: Uint8Array | null;
+      try {
+        chunk = position < size ? await file.read(position, Math.min(chunkBytes, size - position)) : null;
+      } catch (error) {
+        await closeQuietly();
+        throw error;
+      }
+      if (chunk === null || chunk.length === 0) {
+        await file.close();
+        controller.close();
+        return;
+      }
+      position += chunk.length;
+      controller.enqueue(chunk);
+    },
+    async cancel() {
+      await file.close();
+    },
+  });
 }
 
 /**
@@ -312,7 +337,7 @@ export class InProcessLoopback implements LoopbackBinder {
    */
   requestHandler(port: number | (() => number | null)): {
     readonly baseUrl: string;
-    handle(request: Request): Promise<Response>;
+    handle(request: Request, rawUrl?: string): Promise<Response>;
   } {
     const current = typeof port === 'number' ? () => port : port;
     return {
@@ -320,7 +345,8 @@ export class InProcessLoopback implements LoopbackBinder {
         const bound = current();
         return bound === null ? 'http://127.0.0.1:unbound/' : `http://127.0.0.1:${bound}/`;
       },
-      handle: (request) => this.fetch(request) ?? Promise.resolve(new Response(null, { status: 404 })),
+      handle: (request, rawUrl) =>
+        this.fetch(request, rawUrl) ?? Promise.resolve(new Response(null, { status: 404 })),
     };
   }
 
@@ -331,12 +357,13 @@ export class InProcessLoopback implements LoopbackBinder {
 
   /**
    * Answers a request for a bound address as a network client would see it (a gzip body arrives
-   * decoded); null for every other address.
+   * decoded); null for every other address. `rawUrl` is the address as the map asked for it: the
+   * handler judges its path as written, as it does over a socket, not the request's normalised one.
    */
-  fetch(request: Request): Promise<Response> | null {
+  fetch(request: Request, rawUrl: string = request.url): Promise<Response> | null {
     const handler = this._handlerFor(request.url);
     if (handler === null) return null;
-    return handler(request).then(decodeContent);
+    return handler(request, rawPathOf(rawUrl)).then(decodeContent);
   }
 
   private _handlerFor(url: string): LoopbackHandler | null {
@@ -351,10 +378,32 @@ export class InProcessLoopback implements LoopbackBinder {
   }
 }
 
+/** The path of an address as written, from the "/" after the authority on, query included. */
+export function rawPathOf(url: string): string {
+  const authority = url.indexOf('//');
+  const start = url.indexOf('/', authority < 0 ? 0 : authority + 2);
+  return start < 0 ? '/' : url.slice(start);
+}
+
+/** A tile inflates to a few megabytes at most; a body past this is not a tile. */
+export const maxDecodedBytes = 16 * 1024 * 1024;
+
 function decodeContent(response: Response): Response {
   if (response.headers.get('content-encoding') !== 'gzip' || response.body === null) return response;
   const headers = new Headers(response.headers);
   headers.delete('content-encoding');
-  const body = response.body.pipeThrough(new DecompressionStream('gzip'));
+  headers.delete('content-length');
+  const body = response.body.pipeThrough(new DecompressionStream('gzip')).pipeThrough(sizeLimit(maxDecodedBytes));
   return new Response(body, { status: response.status, headers });
+}
+
+function sizeLimit(limit: number): TransformStream<Uint8Array, Uint8Array> {
+  let total = 0;
+  return new TransformStream({
+    transform(chunk, controller) {
+      total += chunk.byteLength;
+      if (total > limit) controller.error(new RangeError(`a body inflated past ${limit} bytes`));
+      else controller.enqueue(chunk);
+    },
+  });
 }

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { DeadlineError } from '../../base/deadline';
+import { FakeClock } from '../../../test-support/fakes/fake_clock';
 import { HostChannel, HostError, HostRegistry, NoImplementationError } from '../../host/host_channel';
 import type { HostValue } from '../../host/host_channel';
 import { registerValhallaHost } from '../../host/valhalla_host';
@@ -28,7 +30,7 @@ class CountingBinder implements LoopbackBinder {
   }
 }
 
-function setUp(answers: Record<string, (args: HostValue) => HostValue> = {}) {
+function setUp(answers: Record<string, (args: HostValue) => HostValue | Promise<HostValue>> = {}, clock?: FakeClock) {
   const transport: boolean[] = [];
   const searches: HostValue[] = [];
   const registry = new HostRegistry();
@@ -44,7 +46,7 @@ function setUp(answers: Record<string, (args: HostValue) => HostValue> = {}) {
   });
   const binder = new CountingBinder();
   const maps = new OfflineMaps({
-    bridge: new ValhallaBridge(new HostChannel(channelName, registry)),
+    bridge: new ValhallaBridge(new HostChannel(channelName, registry), clock),
     binder,
   });
   return { maps, binder, transport, searches };
@@ -136,6 +138,22 @@ describe('OfflineMaps', () => {
     expect(maps.offlineActive).toBe(false);
     expect(transport).toEqual([true]);
   });
+
+  it.each(['status', 'setLocalMapTransport'])(
+    'refresh fails within 3 s when the engine never answers %s',
+    async (silent) => {
+      const clock = new FakeClock();
+      const { maps } = setUp(
+        { status: () => ({ ready: true, fullOffline: true, revision: 'r9' }), [silent]: () => new Promise<HostValue>(() => undefined) },
+        clock,
+      );
+      const refreshing = maps.refresh();
+      const outcome = expect(refreshing).rejects.toBeInstanceOf(DeadlineError);
+      await clock.advance(3_000);
+      await outcome;
+      if (silent === 'status') expect(maps.status).toBeNull();
+    },
+  );
 
   it('refresh passes other failures to the caller', async () => {
     const { maps } = setUp({ status: () => ({ revision: 7 }) });

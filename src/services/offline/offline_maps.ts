@@ -2,6 +2,7 @@ import type { LatLng } from '../../models/lat_lng';
 import { MapPlace } from '../../models/map_place';
 import type { CryptoPort } from '../../platform/crypto';
 import { Platform } from '../../platform/platform';
+import { DeadlineError } from '../../base/deadline';
 import { InProcessLoopback, LoopbackMapServer, PortAssetFiles } from './loopback_map_server';
 import type {
   AssetFiles,
@@ -76,8 +77,10 @@ export class OfflineMaps {
     try {
       status = await this.bridge.status();
     } catch (error) {
-      if (!isNoEngine(error) && !isEngineError(error)) throw error;
-      this.status = null;
+      const known = isNoEngine(error) || isEngineError(error);
+      // An engine that does not answer leaves no status either, and the caller hears of it.
+      if (known || error instanceof DeadlineError) this.status = null;
+      if (!known) throw error;
       return;
     }
     await this.acceptStatus(status);

@@ -1,5 +1,10 @@
 import { HostChannel, HostChannels, HostError, NoImplementationError } from '../../host/host_channel';
 import type { HostValue } from '../../host/host_channel';
+import { withDeadline, type TimeoutClock } from '../../base/deadline';
+import { Platform } from '../../platform/platform';
+
+/** The engine's quick queries (status, transport) answer within this or count as failed. */
+export const engineQueryTimeoutMs = 3_000;
 
 /** A string-keyed map as it crosses the engine's channel. */
 export type HostMap = { [key: string]: HostValue };
@@ -102,7 +107,10 @@ export function isEngineError(error: unknown): error is HostError {
  * create one where needed. Host errors and the no-engine failure pass through unchanged.
  */
 export class ValhallaBridge {
-  constructor(private readonly _channel: HostChannel = new HostChannel(HostChannels.valhalla)) {}
+  constructor(
+    private readonly _channel: HostChannel = new HostChannel(HostChannels.valhalla),
+    private readonly _clock: TimeoutClock = Platform.instance.clock,
+  ) {}
 
   /** The engine's route reply text for a route request body (text or object). */
   async route(request: string | object): Promise<string> {
@@ -113,8 +121,9 @@ export class ValhallaBridge {
     return replyText(reply, 'route');
   }
 
+  /** Fails with `DeadlineError` when the engine does not answer in time. */
   async status(): Promise<ValhallaPackStatus> {
-    return ValhallaPackStatus.fromMap(await this._channel.invoke('status'));
+    return ValhallaPackStatus.fromMap(await this._query('status'));
   }
 
   /** The engine's trace_attributes reply text; "{}" when it answers nothing. */
@@ -160,8 +169,9 @@ export class ValhallaBridge {
     await this._channel.invoke('openInfoLink', { url });
   }
 
+  /** Fails with `DeadlineError` when the engine does not answer in time. */
   async setLocalMapTransport(enabled: boolean): Promise<void> {
-    await this._channel.invoke('setLocalMapTransport', { enabled });
+    await this._query('setLocalMapTransport', { enabled });
   }
 
   /** Installs downloaded pack files; answers the engine's new status. */
@@ -188,6 +198,10 @@ export class ValhallaBridge {
 
   async removeCountry(id: string): Promise<ValhallaPackStatus> {
     return ValhallaPackStatus.fromMap(await this._channel.invoke('removeCountry', { id }));
+  }
+
+  private _query(method: string, args?: HostValue): Promise<HostValue> {
+    return withDeadline(this._channel.invoke(method, args), engineQueryTimeoutMs, this._clock);
   }
 }
 

@@ -304,6 +304,18 @@ describe('EmissionZoneService', () => {
     expect(zones.map((zone) => zone.id)).toEqual(['a']);
   });
 
+  it('loads the zones for the map again after a failed load', async () => {
+    // The map layers ask for the plain zones; a passing read failure must not leave them out for good.
+    let reads = 0;
+    const catalogue = new EmissionZoneCatalogue(
+      async () => (reads++ === 0 ? Promise.reject(new Error('asset unavailable')) : text),
+      inProcessJobWorkers(),
+    );
+    const service = new EmissionZoneService(catalogue, clock);
+    await expect(service.zones()).rejects.toThrow('asset unavailable');
+    expect((await service.zones()).length).toBeGreaterThan(0);
+  });
+
   it('names the zones of unknown rules that a route crosses', async () => {
     const service = new EmissionZoneService(
       new EmissionZoneCatalogue(async () => text, inProcessJobWorkers()),

@@ -365,27 +365,20 @@ export const emissionCatalogueAsset = 'assets/emission_zones/europe.json';
 
 /** Judges emission zones for a vehicle: which bar it today, which of unknown rules a route crosses. */
 export class EmissionZoneService {
-  private _load: Promise<EmissionZone[]> | null = null;
-
   constructor(
     private readonly _catalogue: EmissionZoneCatalogue = EmissionZoneCatalogue.instance,
     private readonly _clock: Pick<Clock, 'now'> = { now: () => Date.now() },
   ) {}
 
+  /** The catalogue's zones; a failed load is tried again on the next call, as the catalogue forgets it. */
   zones(): Promise<EmissionZone[]> {
-    return (this._load ??= this._catalogue.load());
+    return this._catalogue.load();
   }
 
   async restrictedZones(profile: VehicleProfile): Promise<EmissionZone[]> {
-    const load = (this._load ??= this._catalogue.load());
-    try {
-      const zones = await load;
-      const now = this._now();
-      return zones.filter((zone) => zone.restrictedFor(profile, now));
-    } catch (error) {
-      if (this._load === load) this._load = null;
-      throw error;
-    }
+    const zones = await this.zones();
+    const now = this._now();
+    return zones.filter((zone) => zone.restrictedFor(profile, now));
   }
 
   async warningsFor(profile: VehicleProfile, points: Polyline): Promise<string[]> {

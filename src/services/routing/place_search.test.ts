@@ -54,6 +54,7 @@ function setup(
   const clock = new FakeClock();
   const http = new FakeHttpClient(clock)
     .on('GET', 'http://tomtom.test/', answers.tomTom ?? empty.tomTom)
+    .on('GET', `${addresses.makerBaseUrl}/api/navigation-traffic.php`, answers.tomTom ?? empty.tomTom)
     .on('GET', 'http://photon.test/', answers.photon ?? empty.photon)
     .on('GET', 'http://nominatim.test/', answers.nominatim ?? empty.nominatim);
   const search = new PlaceSearch({ http, offline: offline(active), addresses });
@@ -126,6 +127,8 @@ describe('search order', () => {
       ['tomtom.test', 'photon.test', 'nominatim.test'],
       'Kraków, Polska',
     ],
+    ['a pooled key goes through the maker', { tomTom: tomTomHit }, 'pool:v01access', ['navi.tarnix.pl'], 'Parking 7, Warszawa'],
+    ['an unknown pool skips TomTom', { tomTom: tomTomHit, photon: photonHit }, 'pool:v09x', ['photon.test'], 'Gdańsk'],
   ])('%s', async (_name, answers, key, asked, label) => {
     const { run, hosts } = setup(answers);
     const places = await run('query', key);
@@ -148,6 +151,18 @@ describe('search order', () => {
   ])('fails the whole Nominatim answer on an entry %s', async (_, entry) => {
     const { run } = setup({ nominatim: { json: [entry] } });
     await expect(run('x')).rejects.toMatchObject({ message: 'Nie udało się wyszukać miejsca.' });
+  });
+
+  it('never hands the pooled access value to TomTom', async () => {
+    const { run, http } = setup({ tomTom: tomTomHit });
+    await run('Dworzec', 'pool:v01access');
+    const [request] = http.requests;
+    const url = new URL(request.url);
+    expect(`${url.origin}${url.pathname}`).toBe(`${addresses.makerBaseUrl}/api/navigation-traffic.php`);
+    expect(url.searchParams.get('access')).toBe('v01access');
+    expect(url.searchParams.get('path')).toBe('/search/2/search/Dworzec.json');
+    expect(url.searchParams.has('key')).toBe(false);
+    expect(http.requests.some((r) => new URL(r.url).host === 'tomtom.test')).toBe(false);
   });
 
   it('sends the TomTom query as one path segment with its parameters', async () => {

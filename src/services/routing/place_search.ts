@@ -9,6 +9,7 @@ import { languageTag } from './route_planning_settings';
 import { RoutingException } from './routing_exception';
 import type { OfflineState } from './routing_transport';
 import type { ServiceAddresses } from '../core/service_addresses';
+import { NavigationRuntime, poolKeyMarker } from '../core/navigation_runtime';
 
 /** The on-device search of the offline maps. */
 export interface OfflineSearch {
@@ -66,8 +67,8 @@ export class PlaceSearch {
 
     let earlierFailed = false;
     const providers: (() => Promise<MapPlace[]>)[] = [];
-    if (trafficKey.trim() !== '')
-      providers.push(() => this._tomTom(query, languageCode, trafficKey.trim(), proximity));
+    const tomTomUrl = this._tomTomUrl(query, languageCode, trafficKey.trim(), proximity);
+    if (tomTomUrl !== null) providers.push(() => this._tomTom(tomTomUrl, query));
     providers.push(() => this._photon(query, languageCode, proximity));
     for (const provider of providers) {
       try {
@@ -96,12 +97,13 @@ export class PlaceSearch {
     return places;
   }
 
-  private async _tomTom(
-    query: string,
-    languageCode: string,
-    apiKey: string,
-    proximity: LatLng | null,
-  ): Promise<MapPlace[]> {
+  /**
+   * The TomTom search address, or null when there is no key to search with. A pooled key is the
+   * maker's access value, never TomTom's: such a search goes through the maker's traffic proxy,
+   * and a pool this build does not know skips TomTom.
+   */
+  private _tomTomUrl(query: string, languageCode: string, apiKey: string, proximity: LatLng | null): string | null {
+    if (apiKey === '') return null;
     const params = new URLSearchParams({
       key: apiKey,
       limit: '8',
@@ -110,6 +112,12 @@ export class PlaceSearch {
     });
     addProximity(params, proximity);
     const url = `${this._options.addresses.tomTomBaseUrl}/search/2/search/${pathSegment(query)}.json?${params}`;
+    if (!apiKey.startsWith(poolKeyMarker)) return url;
+    const proxied = NavigationRuntime.trafficUri(url, this._options.addresses.makerBaseUrl);
+    return proxied === url ? null : proxied;
+  }
+
+  private async _tomTom(url: string, query: string): Promise<MapPlace[]> {
     const reply = expectObject(await this._get(url, 4000, false));
     return listOf(reply.results).map((entry) => {
       const result = objectOf(entry);

@@ -20,11 +20,11 @@ import { farAwayZoneCatalogue } from '../../../test-support/route_fixtures';
 import { serviceAddressesFrom } from '../core/service_addresses';
 
 const addresses = serviceAddressesFrom({
-  VITE_MAKER_SERVER_BASE: 'http://maker.test',
+  VITE_MAKER_SERVER_BASE: 'https://maker.test',
   VITE_PUBLIC_ROUTING_URL: 'http://public.test',
   VITE_CLIENT_ID: 'client-7',
 });
-const makerUrl = 'http://maker.test/valhalla/route/';
+const makerUrl = 'https://maker.test/valhalla/route/';
 const publicUrl = 'http://public.test/route';
 
 const origin = latLng(50.0, 19.9);
