@@ -96,6 +96,7 @@ export function tripMapFixture(options: TripMapFixtureOptions = {}) {
     guiding: () => trip.guiding,
     route: () => ({ route, cumulativeMeters, progressMeters: 0 }),
     clearances: () => options.clearances ?? [],
+    currentStyle: () => TRIP_STYLE,
     screen: () => ({ size: { width: 400, height: 800 }, safeArea: { top: 0, bottom: 0 } }),
     view: () => ({ tilt: preferences.navigationTilt, northUp: preferences.navigationViewMode === 'north' }),
     pose: () => trip.pose,

@@ -237,6 +237,39 @@ export class NavigationTrip extends ChangeNotifier {
     return this._preferences;
   }
 
+  /** Whether the trip's map can be seen; the map view reads it too. */
+  get mapLifecycle(): NavigationMapLifecycle {
+    return this._mapLifecycle;
+  }
+
+  /** The live-traffic key in use. */
+  get trafficKey(): string {
+    return this._tomTomApiKey;
+  }
+
+  /**
+   * Settings changed during the trip: voice and traffic key follow them, and a change of the
+   * route options plans the route again from the last fix.
+   */
+  async changePreferences(preferences: AppPreferences): Promise<void> {
+    const old = this._preferences;
+    const routeOptionsChanged =
+      old.avoidFerries !== preferences.avoidFerries ||
+      old.avoidTunnels !== preferences.avoidTunnels ||
+      old.routePreference !== preferences.routePreference;
+    const p = this._ports;
+    this._rebuild(() => {
+      this._preferences = preferences;
+      this._tomTomApiKey = p.account.liveTrafficKey || p.runtime.trafficKey;
+      this._voiceEnabled = preferences.voiceEnabled;
+    });
+    await this._voice.configure();
+    if (this.isDisposed) return;
+    this._syncCar();
+    if (routeOptionsChanged && !this._freeDriving && this._lastFix)
+      await this._rerouteFrom(this._lastFix, { unexpected: false });
+  }
+
   /** The trip's map, once the view has one; null when it goes. */
   attachMap(map: TripMap | null): void {
     this._map = map;
@@ -251,6 +284,7 @@ export class NavigationTrip extends ChangeNotifier {
 
   private _restoreMap = (): void => {
     if (this.isDisposed) return;
+    this._map?.restore?.();
     this._renderedRouteBlock = -1;
     this._renderMotionFrame();
   };

@@ -90,6 +90,23 @@ describe('the trip map set-up after a style load', () => {
     expect(f.view.styleReady).toBe(true);
   });
 
+  it('after an interruption loads the style once more; a load that does not come in 3 s keeps the old one', async () => {
+    const f = tripMapFixture();
+    await f.loadStyle();
+    f.view.restore();
+    expect(f.map.callsOf('setStyle')).toHaveLength(1);
+    expect(f.view.styleReady).toBe(false);
+    await f.clock.advance(3_000);
+    await settle();
+    expect(f.records).toEqual([{ area: 'map', event: 'resume_failed' }]);
+    expect(f.view.styleReady).toBe(true);
+    f.view.restore();
+    await f.loadStyle();
+    await f.clock.advance(3_000);
+    expect(f.records).toHaveLength(1);
+    expect(f.view.styleReady).toBe(true);
+  });
+
   it('labels clearances with one decimal', () => {
     const labels = clearanceFeatures([
       new ClearancePoint('way/1/0', latLng(50, 19), 3.8),

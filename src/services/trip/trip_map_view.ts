@@ -66,6 +66,8 @@ export interface TripMapViewPorts extends Omit<TripCameraPorts, 'controller' | '
   /** The route and its metres, for the guidance arrows. */
   readonly route: () => { route: RouteResult; cumulativeMeters: readonly number[]; progressMeters: number };
   readonly clearances: () => readonly ClearancePoint[];
+  /** The style the map shows now, loaded again after an interruption. */
+  readonly currentStyle: () => Record<string, unknown> | string | null;
   /** Builds the camera driver; the native host's by default. */
   readonly cameraDriver?: NavigationCameraDriver;
   readonly vehicleIcon?: () => Promise<Uint8Array>;
@@ -106,6 +108,7 @@ export class TripMapView implements TripMap, Disposable {
   private _positionBusy = false;
   private _positionPending = false;
   private _disposed = false;
+  private readonly _styleWaiters: (() => void)[] = [];
 
   constructor(
     readonly controller: MapController,
@@ -171,15 +174,39 @@ export class TripMapView implements TripMap, Disposable {
       return;
     }
     this._ready = true;
+    for (const resolve of this._styleWaiters.splice(0)) resolve();
     this.refreshPosition();
   }
 
-  /** Reloads the style (after a settings change or a return from the background). */
-  reloadStyle(style: Record<string, unknown> | string): void {
+  /**
+   * Loads a style again (changed settings, a return from the background) and waits for its set-up;
+   * a load that does not finish in time is recorded and the old style stays in use.
+   */
+  async reloadStyle(
+    style: Record<string, unknown> | string,
+    waitMs = styleReloadWaitMs,
+    failure = 'style_reload_failed',
+  ): Promise<void> {
+    if (this._disposed) return;
+    const generation = ++this._generation;
     this._ready = false;
     this._sentRoute = null;
     this.camera.forgetInsets();
-    this.controller.setStyle(style);
+    const loaded = new Promise<void>((resolve) => this._styleWaiters.push(resolve));
+    try {
+      this.controller.setStyle(style);
+      await withDeadline(loaded, waitMs, this._ports.clock);
+    } catch (error) {
+      if (!this._disposed && generation === this._generation) this._ready = true;
+      this._ports.diagnostics.record('map', failure, { error });
+    }
+  }
+
+  /** Back from the background: the map view may have lost its style, so it loads once more. */
+  restore(): void {
+    const style = this._ports.currentStyle();
+    if (!this._ready || this._disposed || style === null) return;
+    void this.reloadStyle(style, styleReloadWaitMs, 'resume_failed');
   }
 
   async showRoute(line: RemainingRouteLine, progressMeters: number): Promise<void> {

@@ -78,6 +78,8 @@ export interface TripMap {
   /** Redraws the route ahead of the progress. */
   showRoute(line: RemainingRouteLine, progressMeters: number): Promise<void>;
   showVehicle(line: RemainingRouteLine, frame: TripVehicleFrame): void;
+  /** The application came back from the background: the map loads its style again. */
+  restore?(): void;
 }
 
 /** Calls a function at the display's refresh rate while started. */
