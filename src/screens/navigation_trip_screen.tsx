@@ -15,6 +15,7 @@ import type { TripState } from '../services/trip/trip_state';
 import type { NavigationTripArgs } from '../services/trip/trip_state';
 import { MapView } from '../widgets/map_view';
 import { NavigationHud } from '../widgets/navigation_hud';
+import { pickNavigationIntentDestination } from '../widgets/navigation_intent_picker';
 import { useNotifier } from '../widgets/use_notifier';
 import { pushScreen } from './push_screen';
 import { NavigationTripController } from './navigation_trip_controller';
@@ -22,6 +23,8 @@ import type { NavigationTripScreenPorts } from './navigation_trip_controller';
 import './navigation_trip_screen.css';
 
 export type { NavigationTripArgs } from '../services/trip/trip_state';
+
+const tripRouteName = 'navigation-trip';
 
 /**
  * Starts a trip: pushes the trip screen, which drives the trip until the driver stops it (or the
@@ -32,14 +35,33 @@ export async function openNavigationTrip(
   args: NavigationTripArgs,
   ports: Partial<Omit<NavigationTripScreenPorts, 'close'>> = {},
 ): Promise<void> {
+  let shown: NavigationTripController | null = null;
+  const context = { navigator, mounted: () => shown !== null && !shown.isDisposed };
   await pushScreen<void, NavigationTripController>(navigator, {
-    name: 'navigation-trip',
+    name: tripRouteName,
     create: (close) =>
-      new NavigationTripController(args, { mapStyle: tripMapStyle, ...ports, close: () => close() }),
+      (shown = new NavigationTripController(args, {
+        mapStyle: tripMapStyle,
+        ...ports,
+        close: () => {
+          closeAboveTrip(navigator);
+          close();
+        },
+        trip: {
+          pickDestination: (...link) => pickNavigationIntentDestination(context, ...link),
+          ...ports.trip,
+        },
+      })),
     view: (controller) => <NavigationTripScreen controller={controller} />,
     // The system back gesture ends the trip as the stop button does.
     onBack: (controller) => controller.stop(),
   });
+}
+
+/** Dialogs, sheets and screens opened over the trip close with it. */
+function closeAboveTrip(navigator: ScreenNavigator): void {
+  const trip = navigator.routes.findLast((route) => route.name === tripRouteName);
+  while (trip && navigator.top !== trip && navigator.pop());
 }
 
 async function tripMapStyle(dark: boolean): Promise<Record<string, unknown> | string> {

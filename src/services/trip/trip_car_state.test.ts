@@ -22,6 +22,7 @@ import {
   tripCarVisualState,
 } from './trip_car_state';
 import type { TripCarExtrasInput, TripCarSnapshot } from './trip_car_state';
+import { carStateKeys } from '../../../test-support/trip/car_state_keys';
 
 const { route, stops } = twoLegTrip();
 const meters = cumulativeMeters(route.points);
@@ -36,93 +37,6 @@ const sources: CarPresentationSources = {
   avatarCached: () => false,
 };
 
-/** The 84 keys of the trip's car state, in the order the car screen reads them. */
-const stateKeys = [
-  'imperialUnits',
-  'safePhone',
-  'acceptLabel',
-  'rejectLabel',
-  'detourLabel',
-  'keepRouteLabel',
-  'trafficPromptLabel',
-  'searchLabel',
-  'startLabel',
-  'mapErrorLabel',
-  'retryLabel',
-  'freeDriveLabel',
-  'favoritesLabel',
-  'noResultsLabel',
-  'simulationLabel',
-  'themeMode',
-  'favoritePlaces',
-  'mapOverlays',
-  'trafficSpans',
-  'maneuverType',
-  'roundaboutExit',
-  'maneuverRoad',
-  'maneuverSeconds',
-  'nextStopSeconds',
-  'nextDestination',
-  'destination',
-  'totalsLabel',
-  'fullTrafficCoverage',
-  'routeProgressMeters',
-  'totalMeters',
-  'latitude',
-  'longitude',
-  'heading',
-  'routeHeadLatitude',
-  'routeHeadLongitude',
-  'routeSegment',
-  'routeCutFraction',
-  'routeCutBlock',
-  'speedKmh',
-  'speedLimitKmh',
-  'speedLimitPostedOnly',
-  'overtakingRule',
-  'roadFuelName',
-  'roadFuelMeters',
-  'roadWeatherC',
-  'weatherLabel',
-  'fuelLabel',
-  'roadTrafficText',
-  'roadCameraText',
-  'roadFuelText',
-  'roadWeatherText',
-  'lanes',
-  'routeIndex',
-  'instruction',
-  'maneuverMeters',
-  'remainingMeters',
-  'nextStopMeters',
-  'remainingStops',
-  'remainingSeconds',
-  'distanceLabel',
-  'timeLabel',
-  'status',
-  'warningText',
-  'currentRoad',
-  'currentLocality',
-  'roadEventKind',
-  'roadEventText',
-  'emissionZones',
-  'simulating',
-  'perspective',
-  'tilt',
-  'viewMode',
-  'showTerrain',
-  'showTrees',
-  'weatherEffect',
-  'mapStyle',
-  'voiceEnabled',
-  'liveTrafficEnabled',
-  'trafficVisibility',
-  'showTrafficIncidents',
-  'muteLabel',
-  'unmuteLabel',
-  'stopLabel',
-  'trafficPromptMinutes',
-];
 
 interface At {
   progress?: number;
@@ -226,8 +140,8 @@ function stateAt(at: At = {}): Record<string, unknown> {
 
 describe('the trip car state', () => {
   it('holds the 84 keys in their order', () => {
-    expect(Object.keys(stateAt())).toEqual(stateKeys);
-    expect(stateKeys).toHaveLength(84);
+    expect(Object.keys(stateAt())).toEqual(carStateKeys);
+    expect(carStateKeys).toHaveLength(84);
   });
 
   it('is plain JSON the host can carry', () => {

@@ -10,10 +10,9 @@ import type {
 } from './trip_car_state';
 
 /** The car screen's side that the sync speaks to; the bridge's static side fits it. */
-export type TripCarChannel = Pick<
-  typeof CarNavigationBridge,
-  'connected' | 'start' | 'update' | 'updateVisual'
->;
+export type TripCarChannel = Pick<typeof CarNavigationBridge, 'start' | 'update' | 'updateVisual'> & {
+  readonly connected: { readonly value: boolean };
+};
 
 /** Where the sync reads the trip. */
 export interface TripCarSource {
