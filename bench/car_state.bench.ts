@@ -12,20 +12,11 @@ import type { LatLng } from '../src/models/lat_lng';
 import { MapPlace } from '../src/models/map_place';
 import { RouteLane } from '../src/models/route_result';
 import { CarNavigationBridge } from '../src/services/car/car_navigation_bridge';
-import { NavigationUnitSystem } from '../src/services/core/navigation_unit_formatting';
-import { NavigationVoice } from '../src/services/guidance/navigation_voice';
 import { RemainingRouteLine } from '../src/services/guidance/remaining_route_line';
 import { RouteCorridor } from '../src/services/guidance/route_corridor';
-import { VehicleRoadRules } from '../src/services/routing/vehicle_road_rules';
-import { TripProgress } from '../src/services/trip/trip_progress';
-import {
-  TripCarExtras,
-  routeOnlyRoadAwareness,
-  tripCarState,
-  tripCarVisualState,
-} from '../src/services/trip/trip_car_state';
-import type { TripCarSnapshot } from '../src/services/trip/trip_car_state';
+import { TripCarExtras, tripCarState, tripCarVisualState } from '../src/services/trip/trip_car_state';
 import { routeStep, routeThrough } from '../test-support/route_fixtures';
+import { carExtrasInput, carSnapshot } from '../test-support/trip/car_snapshot';
 
 /** 100 km north-east from Kraków, a vertex every 10 m and a turn with lanes every 500 m. */
 const points: LatLng[] = [];
@@ -50,60 +41,17 @@ const meters = cumulativeMeters(route.points);
 const corridor = new RouteCorridor(route.points, meters);
 const line = new RemainingRouteLine(route.points, meters);
 const stops = [new MapPlace('Magazyn', points[5000]), new MapPlace('Baza', points[9999])];
-const road = routeOnlyRoadAwareness(route, meters);
 const l10n = new AppLocalizations('pl');
 const preferences = AppPreferences.defaults;
-const sources = {
-  units: NavigationUnitSystem.metric,
-  signedIn: false,
-  favorites: [],
-  friends: [],
-  avatarCached: () => false,
-};
 
-function snapshot(progress: number): TripCarSnapshot {
-  const progressOf = TripProgress.calculate(route, meters, stops.length, progress);
-  const step = NavigationVoice.nextStep(route.steps, meters, progress);
-  return {
+const snapshot = (progress: number) =>
+  carSnapshot(route, meters, stops, progress, {
     l10n,
     preferences,
-    sources,
     now: Date.now(),
-    trip: {
-      route,
-      cumulativeMeters: meters,
-      freeDriving: false,
-      remainingDestinations: stops,
-      progressMeters: progress,
-      speedKmh: 80,
-      simulating: false,
-      voiceEnabled: true,
-      progress: progressOf,
-      remainingSeconds: progressOf.remainingSeconds,
-      nextStopSeconds: progressOf.nextStopSeconds,
-      totalTripMeters: 100_000,
-      currentStep: step,
-      distanceToManeuver: NavigationVoice.distance(step, meters, progress),
-    },
     segmentIndex: Math.floor(progress / 10),
-    road,
-    rules: VehicleRoadRules.unknownRules,
-    instruction: 'Skręć w prawo',
-    status: null,
-    clearanceText: null,
-    clearanceCritical: false,
-    emissionNotice: null,
-    address: { street: null, locality: () => '' },
-    roadName: null,
-    roadEvent: null,
-    emissionZones: { type: 'FeatureCollection', features: [] },
-    perspective: true,
-    offlineActive: false,
-    mapStyle: 'assets/maps/orvel-day.json',
-    promptLabel: null,
-    trafficPromptMinutes: 0,
-  };
-}
+    trip: { speedKmh: 80 },
+  });
 
 const visualInput = (progress: number) => ({
   frame: { point: corridor.at(progress), heading: 45, progressMeters: progress },
@@ -126,20 +74,7 @@ function oneUpdate(): Record<string, unknown> {
   progress = (progress + 12.5) % 90_000;
   const state = tripCarState(
     snapshot(progress),
-    extras.extras({
-      route,
-      cumulativeMeters: meters,
-      corridor,
-      progressMeters: progress,
-      currentStep: NavigationVoice.nextStep(route.steps, meters, progress),
-      road,
-      roadInformationEnabled: true,
-      sources,
-      parkings: [],
-      clearance: { pointCount: 0, features: () => [] },
-      reports: { items: [], features: () => [] },
-      routePoiIds: [],
-    }),
+    extras.extras(carExtrasInput(route, corridor, progress)),
     tripCarVisualState(visualInput(progress)),
   );
   return CarNavigationBridge.difference(state);

@@ -8,6 +8,8 @@ import { routeStep, routeThrough } from '../../../test-support/route_fixtures';
 import { offset, walk } from '../../../test-support/guidance/traces';
 import { NavigationUnitSystem } from '../core/navigation_unit_formatting';
 import type { FriendProfile } from '../friends/friends_service';
+import { carStateKeys } from '../../../test-support/trip/car_state_keys';
+import { routeOnlyRoadAwareness } from '../trip/trip_car_state';
 import { CarPresentation } from './car_presentation';
 import type {
   CarFavorite,
@@ -53,20 +55,7 @@ function sources(changes: Partial<CarPresentationSources> = {}): CarPresentation
 }
 
 function awareness(changes: Partial<CarRoadAwareness> = {}): CarRoadAwareness {
-  return {
-    spans: [],
-    fullTrafficCoverage: false,
-    nextCamera: null,
-    cameraMeters: null,
-    cameraLimit: null,
-    fuelStop: null,
-    roadFuelMeters: null,
-    weather: null,
-    secondsBetween: () => 0,
-    trafficText: () => '',
-    trafficFeatures: () => [],
-    ...changes,
-  };
+  return { ...routeOnlyRoadAwareness(route, meters), ...changes };
 }
 
 const icons = (features: readonly Feature[]) =>
@@ -79,25 +68,7 @@ describe('the common car state', () => {
       AppPreferences.defaults.copyWith({ themeMode: 'dark' }),
       sources({ units: NavigationUnitSystem.imperial }),
     );
-    expect(Object.keys(common)).toEqual([
-      'imperialUnits',
-      'safePhone',
-      'acceptLabel',
-      'rejectLabel',
-      'detourLabel',
-      'keepRouteLabel',
-      'trafficPromptLabel',
-      'searchLabel',
-      'startLabel',
-      'mapErrorLabel',
-      'retryLabel',
-      'freeDriveLabel',
-      'favoritesLabel',
-      'noResultsLabel',
-      'simulationLabel',
-      'themeMode',
-      'favoritePlaces',
-    ]);
+    expect(Object.keys(common)).toEqual(carStateKeys.slice(0, 17));
     expect(common).toMatchObject({
       imperialUnits: true,
       acceptLabel: 'Akceptuj',

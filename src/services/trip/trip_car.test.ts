@@ -128,16 +128,7 @@ describe('the visual map', () => {
     await driveTo(h, -25, 100);
     host.lastVisual = null;
     await h.clock.advance(33);
-    expect(Object.keys(Object(host.lastVisual))).toEqual([
-      'latitude',
-      'longitude',
-      'heading',
-      'routeHeadLatitude',
-      'routeHeadLongitude',
-      'routeSegment',
-      'routeCutFraction',
-      'routeCutBlock',
-    ]);
+    expect(Object.keys(Object(host.lastVisual))).toEqual(carStateKeys.slice(30, 38));
     await host.setConnected(false);
     host.lastVisual = null;
     await h.clock.advance(330);

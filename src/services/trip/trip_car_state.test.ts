@@ -1,19 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { Feature } from 'geojson';
-import { AppLocalizations } from '../../l10n/app_localizations';
 import { AppPreferences } from '../../models/app_preferences';
 import type { MapPlace } from '../../models/map_place';
 import { RouteLane } from '../../models/route_result';
-import type { RouteResult } from '../../models/route_result';
 import { cumulativeMeters } from '../../base/geo';
 import { twoLegTrip } from '../../../test-support/trip/trip_harness';
-import type { CarPresentationSources, CarRoadAwareness } from '../car/car_presentation';
-import { NavigationUnitSystem } from '../core/navigation_unit_formatting';
-import { NavigationVoice } from '../guidance/navigation_voice';
+import { carExtrasInput, carSnapshot } from '../../../test-support/trip/car_snapshot';
+import type { CarRoadAwareness } from '../car/car_presentation';
 import { RemainingRouteLine } from '../guidance/remaining_route_line';
 import { RouteCorridor } from '../guidance/route_corridor';
 import { OvertakingRule, VehicleRoadRules } from '../routing/vehicle_road_rules';
-import { TripProgress } from './trip_progress';
 import {
   TripCarExtras,
   routeOnlyRoadAwareness,
@@ -29,14 +25,6 @@ const meters = cumulativeMeters(route.points);
 const length = meters.at(-1)!;
 const line = new RemainingRouteLine(route.points, meters);
 const corridor = new RouteCorridor(route.points, meters);
-const sources: CarPresentationSources = {
-  units: NavigationUnitSystem.metric,
-  signedIn: false,
-  favorites: [],
-  friends: [],
-  avatarCached: () => false,
-};
-
 
 interface At {
   progress?: number;
@@ -45,7 +33,6 @@ interface At {
   road?: Partial<CarRoadAwareness>;
   preferences?: Partial<Parameters<AppPreferences['copyWith']>[0]>;
   snapshot?: Partial<TripCarSnapshot>;
-  route?: RouteResult;
 }
 
 function snapshotAt({
@@ -56,66 +43,16 @@ function snapshotAt({
   preferences = {},
   snapshot = {},
 }: At = {}): TripCarSnapshot {
-  const progressOf = TripProgress.calculate(route, meters, remaining.length, progress);
-  const step = NavigationVoice.nextStep(route.steps, meters, progress);
-  return {
-    l10n: new AppLocalizations('en'),
-    preferences: AppPreferences.defaults.copyWith({ languageCode: 'en', ...preferences }),
-    sources,
-    now: new Date(2026, 11, 27, 8, 0, 0).getTime(),
-    trip: {
-      route,
-      cumulativeMeters: meters,
-      freeDriving,
-      remainingDestinations: remaining,
-      progressMeters: progress,
-      speedKmh: 54,
-      simulating: false,
-      voiceEnabled: true,
-      progress: progressOf,
-      remainingSeconds: progressOf.remainingSeconds,
-      nextStopSeconds: progressOf.nextStopSeconds,
-      totalTripMeters: route.distanceMeters,
-      currentStep: step,
-      distanceToManeuver: NavigationVoice.distance(step, meters, progress),
-    },
-    segmentIndex: 0,
+  return carSnapshot(route, meters, remaining, progress, {
+    trip: { freeDriving },
     road: { ...routeOnlyRoadAwareness(route, meters), ...road },
-    rules: VehicleRoadRules.unknownRules,
-    instruction: 'Turn right',
-    status: null,
-    clearanceText: null,
-    clearanceCritical: false,
-    emissionNotice: null,
-    address: { street: null, locality: () => '' },
-    roadName: null,
-    roadEvent: null,
-    emissionZones: { type: 'FeatureCollection', features: [] },
-    perspective: true,
-    offlineActive: false,
-    mapStyle: 'day',
-    promptLabel: null,
-    trafficPromptMinutes: 0,
+    preferences: AppPreferences.defaults.copyWith({ languageCode: 'en', ...preferences }),
     ...snapshot,
-  };
+  });
 }
 
 function extrasInput(progress = 0, changes: Partial<TripCarExtrasInput> = {}): TripCarExtrasInput {
-  return {
-    route,
-    cumulativeMeters: meters,
-    corridor,
-    progressMeters: progress,
-    currentStep: NavigationVoice.nextStep(route.steps, meters, progress),
-    road: routeOnlyRoadAwareness(route, meters),
-    roadInformationEnabled: true,
-    sources,
-    parkings: [],
-    clearance: { pointCount: 0, features: () => [] },
-    reports: { items: [], features: () => [] },
-    routePoiIds: [],
-    ...changes,
-  };
+  return carExtrasInput(route, corridor, progress, changes);
 }
 
 const visualAt = (progress: number, guiding = true) =>
@@ -374,16 +311,7 @@ describe('the visual map', () => {
       progressMeters: 800,
       guiding: true,
     });
-    expect(Object.keys(visual)).toEqual([
-      'latitude',
-      'longitude',
-      'heading',
-      'routeHeadLatitude',
-      'routeHeadLongitude',
-      'routeSegment',
-      'routeCutFraction',
-      'routeCutBlock',
-    ]);
+    expect(Object.keys(visual)).toEqual(carStateKeys.slice(30, 38));
     expect(visual).toMatchObject({
       latitude: frame.point.latitude,
       heading: 45,
