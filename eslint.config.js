@@ -3,7 +3,9 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-const REACT = [{ group: ['react', 'react-dom', 'react/*', 'react-dom/*'], message: 'Only the views use React.' }];
+const REACT = [
+  { group: ['react', 'react-dom', 'react/*', 'react-dom/*'], message: 'Only the views use React.' },
+];
 const VIEW_PATHS = ['**/screens/*', '**/widgets/*', '**/app', '**/app_state', '**/main'];
 const VIEWS = { group: VIEW_PATHS, message: 'Services never import the views.' };
 const JOBS = { group: ['**/workers/*'], message: 'The job registry sits above the services: name a job, never import it.' };
@@ -13,7 +15,7 @@ const ABOVE_GROUND = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'coverage/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', '.tmp/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   { files: ['scripts/**/*.mjs', '*.js'], languageOptions: { globals: globals.node } },

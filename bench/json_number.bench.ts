@@ -1,30 +1,53 @@
+// The integer-aware JSON decoding the application runs: the stored HUD layout read at start (where
+// an accent counts only when written as an integer), and the shipped emission-zone catalogue
+// decoded on the first route (where a Euro level counts only when written as an integer).
+import { readFileSync } from 'node:fs';
 import { bench, describe } from 'vitest';
 import { JsonDocument } from '../src/base/json_number';
+import { HudDesign, HudPlacement, HudRect } from '../src/services/core/hud_layout_store';
+import { decodeEmissionCatalogue } from '../src/services/routing/emission_zone_catalogue';
 
-// A routing-engine-like reply of about 1 MB: many maneuvers with integer and real members.
-const reply = JSON.stringify({
-  trip: {
-    legs: [
-      {
-        maneuvers: Array.from({ length: 6000 }, (_, i) => ({
-          type: i % 30,
-          instruction: `Skręć w prawo w ulicę ${i}`,
-          length: i * 0.137,
-          time: i * 1.5,
-          begin_shape_index: i * 4,
-          end_shape_index: i * 4 + 4,
-          street_names: ['E30', 'A2'],
-        })),
-      },
-    ],
-  },
+// Every HUD element placed in both orientations, as a driver who has arranged the HUD stores it.
+const elements = [
+  'speed',
+  'limit',
+  'maneuver',
+  'lanes',
+  'eta',
+  'distance',
+  'street',
+  'clearance',
+  'compass',
+  'status',
+  'next',
+  'traffic',
+];
+const stored = JSON.stringify(
+  new HudDesign({
+    placements: new Map(
+      elements.flatMap((name, i) =>
+        ['portrait', 'landscape'].map((orientation) => [
+          `${orientation}.${name}`,
+          new HudPlacement(HudRect.fromLTWH(0.013 * i, 0.071 * i, 0.21, 0.083), i % 5 !== 0),
+        ]),
+      ),
+    ),
+    accent: 0xff267ef5,
+    opacity: 0.85,
+    scale: 1.2,
+  }).toJson(),
+);
+const catalogue = readFileSync('public/assets/emission_zones/europe.json', 'utf8');
+
+describe(`stored HUD layout (${stored.length} bytes, ${elements.length * 2} placements)`, () => {
+  bench(`JsonDocument.parse + HudDesign.parse, ${stored.length} bytes`, () => {
+    const document = JsonDocument.parse(stored);
+    HudDesign.parse(document.value, document);
+  });
 });
 
-describe(`JSON decode, ${Math.round(reply.length / 1024)} KiB reply`, () => {
-  bench(`JsonDocument.parse, ${Math.round(reply.length / 1024)} KiB`, () => {
-    JsonDocument.parse(reply);
-  });
-  bench(`JSON.parse, ${Math.round(reply.length / 1024)} KiB`, () => {
-    JSON.parse(reply);
+describe(`shipped emission-zone catalogue (${catalogue.length} bytes)`, () => {
+  bench(`decodeEmissionCatalogue, ${catalogue.length} bytes`, () => {
+    decodeEmissionCatalogue({ text: catalogue });
   });
 });

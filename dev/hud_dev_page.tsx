@@ -19,6 +19,7 @@ import type { PreferenceValue, Preferences } from '../src/platform/preferences';
 import type { HudPanels } from '../src/widgets/hud_canvas_geometry';
 import { AppLocalizations } from '../src/l10n/app_localizations';
 import { LocalizationsScope } from '../src/l10n/localizations_scope';
+import { loadLanguage } from '../src/l10n/language_loading';
 import { HudLayoutStore } from '../src/services/core/hud_layout_store';
 import { ScreenNavigator } from '../src/services/core/navigator';
 import { HudIcon } from '../src/widgets/hud_icon';
@@ -31,6 +32,7 @@ const query = new URLSearchParams(location.search);
 const flag = (name: string) => query.get(name) === '1';
 const night = query.get('theme') === 'night';
 const languageCode = query.get('lang') ?? 'pl';
+await loadLanguage(languageCode);
 const l10n = new AppLocalizations(languageCode);
 
 /** The page's own preferences over localStorage, so an applied layout survives a reload. */

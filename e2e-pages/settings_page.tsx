@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { AppPreferences } from '../src/models/app_preferences';
 import { VehicleProfile } from '../src/models/vehicle_profile';
 import { AppLocalizations } from '../src/l10n/app_localizations';
+import { loadLanguage } from '../src/l10n/language_loading';
 import { ChangeNotifier } from '../src/base/change_notifier';
 import { HostChannels, HostRegistry, NoImplementationError } from '../src/host/host_channel';
 import { defaultAppSettingsServices, openAppSettings } from '../src/screens/app_settings_screen';
@@ -67,12 +68,14 @@ function DevPage() {
   const [result, setResult] = useState<unknown>(null);
 
   const openSettings = async () => {
+    const language = query.get('lang') ?? preferences.languageCode;
+    await loadLanguage(language);
     const outcome = await openAppSettings(navigator, {
       preferences,
       trafficKey: 'dev-key-in-use',
       allowLayoutEdit: query.get('from') === 'trip',
       account: new DevAccount(),
-      l10n: new AppLocalizations(query.get('lang') ?? preferences.languageCode),
+      l10n: new AppLocalizations(language),
       dark,
       services,
     });

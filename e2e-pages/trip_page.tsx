@@ -14,12 +14,20 @@ import type { SpeechVoice, TextToSpeech } from '../src/platform/text_to_speech';
 import { openNavigationTrip } from '../src/screens/navigation_trip_screen';
 import { ScreenNavigator } from '../src/services/core/navigator';
 import { loadBuiltInMapStyle } from '../src/services/map/built_in_map_style';
+import { EmissionZoneLayer } from '../src/services/map/emission_zone_layer';
+import { MapAppearance } from '../src/services/map/map_appearance';
+import {
+  emissionCatalogueAsset,
+  EmissionZoneCatalogue,
+  EmissionZoneService,
+} from '../src/services/routing/emission_zone_service';
 import { RoutingException } from '../src/services/routing/routing_exception';
 import { parseAlternatives } from '../src/services/routing/routing_reply';
 import { NavigatorView } from '../src/widgets/navigator_view';
+import { createAppWorkers } from '../src/workers/app_workers';
 
 export interface TripPage {
-  /** Starts a simulated trip on the first route of an engine reply, through the stops in order. */
+  /** Starts a trip on the first route of an engine reply, through the stops in order. */
   open(reply: string, stops: { label: string; latitude: number; longitude: number }[]): void;
   /** Everything the trip said. */
   readonly spoken: string[];
@@ -79,6 +87,7 @@ const speech: TextToSpeech = {
 };
 
 installStandInHosts();
+Platform.provide({ workers: createAppWorkers() });
 Platform.override({ clock: fasterClock(speed), tts: speech });
 const services = {
   vectorTilesUrl: `${base}/tiles.json`,
@@ -93,6 +102,9 @@ async function loadAsset(path: string): Promise<string> {
   return response.text();
 }
 
+/** The phone's native camera is not there: the map's own camera follows. */
+const noCamera = { attach: async () => undefined, dispose: () => undefined };
+
 const online = {
   offline: false,
   offlineFailure: () => new RoutingException('offline', 'offline_route_unavailable'),
@@ -104,8 +116,6 @@ const page: TripPage = {
   open(reply, stops) {
     const [route] = parseAlternatives(reply, online);
     const places = stops.map((stop) => new MapPlace(stop.label, stop));
-    // The car screen asks for the simulated drive, as a head unit's demo mode does.
-    globalThis.tarnixStandInHosts!.car.autoDrive = true;
     void openNavigationTrip(
       ScreenNavigator.instance,
       {
@@ -119,7 +129,15 @@ const page: TripPage = {
         alternatives: [],
         onPreferencesChanged: async () => undefined,
       },
-      { mapStyle: (dark) => loadBuiltInMapStyle(dark, services, loadAsset) },
+      {
+        mapStyle: (dark) => loadBuiltInMapStyle(dark, services, loadAsset),
+        mapLayers: {
+          appearance: new MapAppearance(noCamera, { elevationHost: services.elevationHost }),
+          emissionZones: new EmissionZoneLayer(
+            new EmissionZoneService(new EmissionZoneCatalogue(() => loadAsset(emissionCatalogueAsset))),
+          ),
+        },
+      },
     ).then(() => (page.closed = true));
   },
 };

@@ -21,11 +21,16 @@ export interface BrowserSession {
   close(): Promise<void>;
 }
 
-/** A fresh Chromium with an empty profile; geolocation granted so position tests can emulate fixes. */
-export async function openBrowser(options: { width?: number; height?: number } = {}): Promise<BrowserSession> {
+/**
+ * A fresh Chromium with an empty profile, or with the given profile folder (kept on close);
+ * geolocation granted so position tests can emulate fixes.
+ */
+export async function openBrowser(
+  options: { width?: number; height?: number; profile?: string } = {},
+): Promise<BrowserSession> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set');
-  const userDataDir = await mkdtemp(join(tmpdir(), 'ruzaz-chromium-'));
+  const userDataDir = options.profile ?? (await mkdtemp(join(tmpdir(), 'ruzaz-chromium-')));
   const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath,
     headless: true,
@@ -40,7 +45,7 @@ export async function openBrowser(options: { width?: number; height?: number } =
     page,
     close: async () => {
       await context.close();
-      await rm(userDataDir, { recursive: true, force: true });
+      if (!options.profile) await rm(userDataDir, { recursive: true, force: true });
     },
   };
 }

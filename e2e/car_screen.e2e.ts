@@ -45,7 +45,10 @@ describe('a car screen connected during a simulated trip', () => {
     const { page } = session;
     await page.evaluate(() => (globalThis.tarnixStandInHosts!.car.connected = true));
     await page.evaluate(([route, places]) => window.tripPage!.open(route, places), [reply, stops] as const);
-    await page.locator('[data-testid=navigation-trip][data-simulating=true]').waitFor({ timeout: 20_000 });
+    await page.locator('[data-testid=navigation-trip][data-map-ready=true]').waitFor({ timeout: 30_000 });
+    // The car screen's test drive: its "autoDrive" starts the simulated drive.
+    await page.evaluate(() => globalThis.tarnixStandInHosts!.car.sendCommand('autoDrive'));
+    await page.locator('[data-testid=navigation-trip][data-simulating=true]').waitFor();
 
     // The state arrives as the vehicle moves, as differences and as the visual map.
     await page.waitForFunction(

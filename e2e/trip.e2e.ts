@@ -1,16 +1,34 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { decodePng } from '../test-support/fakes/png_codec';
 import { TileStandInServer } from '../test-support/servers/tile_server';
 import { openBrowser, screenshot, type BrowserSession, type Page } from './browser';
 import { reply, stops } from './trip_route';
 
-async function text(page: Page, testId: string): Promise<string> {
-  return (await page.getByTestId(testId).first().textContent()) ?? '';
+/** Pixels of the route's blue in the part of the map that no HUD panel covers. */
+async function routePixels(page: Page): Promise<number> {
+  const panel = (await page.getByTestId('navigation-maneuver-panel').boundingBox())!;
+  const bar = (await page.getByTestId('navigation-destination-bar').boundingBox())!;
+  const size = page.viewportSize()!;
+  const landscape = size.width > size.height;
+  const clip = landscape
+    ? { x: panel.x + panel.width + 5, y: 0, width: size.width - panel.x - panel.width - 5, height: bar.y - 5 }
+    : {
+        x: 0,
+        y: panel.y + panel.height + 5,
+        width: size.width,
+        height: bar.y - 170 - panel.y - panel.height,
+      };
+  const image = decodePng(new Uint8Array(await page.screenshot({ clip })));
+  let count = 0;
+  for (let i = 0; i < image.pixels.length; i += 4) {
+    const [r, g, b] = [image.pixels[i], image.pixels[i + 1], image.pixels[i + 2]];
+    if (Math.abs(r - 0x23) < 40 && Math.abs(g - 0x79) < 40 && Math.abs(b - 0xf5) < 40) count++;
+  }
+  return count;
 }
 
-/** Metres in a maneuver distance text ("350 m", "1.2 km"). */
-function metres(distance: string): number {
-  const value = Number.parseFloat(distance.replace(',', '.'));
-  return distance.includes('km') ? value * 1000 : value;
+async function text(page: Page, testId: string): Promise<string> {
+  return (await page.getByTestId(testId).first().textContent()) ?? '';
 }
 
 describe.each([
@@ -41,7 +59,9 @@ describe.each([
   it('drives from the start through the depot to the base, guided and spoken, and closes on stop', async () => {
     const { page } = session;
     await page.evaluate(([route, places]) => window.tripPage!.open(route, places), [reply, stops] as const);
-    await page.getByTestId('trip-map').locator('canvas').waitFor({ timeout: 20_000 });
+    await page.locator('[data-testid=navigation-trip][data-map-ready=true]').waitFor({ timeout: 30_000 });
+    // The car screen starts the simulated drive, as a head unit's demo mode does.
+    await page.evaluate(() => globalThis.tarnixStandInHosts!.car.sendCommand('autoDrive'));
     await page.locator('[data-testid=navigation-trip][data-simulating=true]').waitFor();
 
     // Nearing the right turn: the HUD names it with the distance counting down.
@@ -57,9 +77,17 @@ describe.each([
       { timeout: 30_000, polling: 50 },
     );
     await screenshot(page, `trip-maneuver-${orientation}-${theme}`);
-    expect(metres(await text(page, 'navigation-maneuver-distance'))).toBeLessThanOrEqual(150);
+    // The route ahead and the vehicle are drawn on the map.
+    expect(await routePixels(page)).toBeGreaterThan(300);
     expect(await text(page, 'navigation-destination-label')).toContain('Magazyn');
 
+    // The stop button is the one thing under the pointer at its centre: nothing covers it.
+    const stop = (await page.getByTestId('navigation-stop-button').boundingBox())!;
+    const reachable = await page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid=navigation-stop-button]') !== null,
+      { x: stop.x + stop.width / 2, y: stop.y + stop.height / 2 },
+    );
+    expect(reachable).toBe(true);
     const panel = (await page.getByTestId('navigation-maneuver-panel').boundingBox())!;
     const bar = (await page.getByTestId('navigation-destination-bar').boundingBox())!;
     expect(panel.y + panel.height <= bar.y || panel.x + panel.width <= bar.x).toBe(true);

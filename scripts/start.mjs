@@ -1,6 +1,7 @@
 // Builds the application and serves it on 127.0.0.1.
 import { spawnSync } from 'node:child_process';
 import { serveStatic } from './static_server.mjs';
+import { startDemoServices } from './demo_services.mjs';
 
 const defaultPort = 5173;
 const port = portFrom(process.env.PORT);
@@ -12,6 +13,20 @@ try {
 } catch (error) {
   console.error(listenFailure(error));
   process.exit(1);
+}
+
+// The demo region's stand-ins answer every outside service unless the real ones are asked for;
+// the build takes their addresses from the environment.
+if (process.env.RUZAZ_REAL_SERVERS !== '1') {
+  try {
+    const demo = await startDemoServices();
+    Object.assign(process.env, demo.settings);
+    console.log(`Demo region services (no network needed) at ${demo.url}`);
+  } catch (error) {
+    console.error(`Could not start the demo services: ${error?.message ?? error}. Leave DEMO_PORT unset for a free port.`);
+    server.close();
+    process.exit(1);
+  }
 }
 
 const build = spawnSync('node_modules/.bin/vite', ['build', '--logLevel', 'warn'], { stdio: 'inherit' });

@@ -46,12 +46,18 @@ step('type-check', bin('tsc'), ['--noEmit', '-p', '.']);
 step('lint', bin('eslint'), ['--max-warnings=0', '.']);
 console.log('\n=== unit tests ===');
 vitest('unit tests', '.tmp/unit-report.json', []);
-step('production build', bin('vite'), ['build', '--logLevel', 'warn'], { ...process.env, RUZAZ_TEST_PAGES: '1' });
+step('production build', bin('vite'), ['build', '--logLevel', 'warn'], {
+  ...process.env,
+  RUZAZ_TEST_PAGES: '1',
+});
+step('first screen size', process.execPath, ['scripts/bundle_size.mjs', 'dist']);
 
 const chromium = findChromium();
 if (!chromium) {
   if (process.env.CI) {
-    finish('No Chromium found (set CHROMIUM_PATH or put chromium on PATH): browser tests are required under CI.');
+    finish(
+      'No Chromium found (set CHROMIUM_PATH or put chromium on PATH): browser tests are required under CI.',
+    );
   }
   console.log('\nBrowser tests skipped: no Chromium found (install chromium or set CHROMIUM_PATH).');
   finish();

@@ -1,3 +1,4 @@
+import { loadLanguage } from './l10n/language_loading';
 import { AppPreferences } from './models/app_preferences';
 import { VehicleProfile } from './models/vehicle_profile';
 import type { AppLifecycle, AppLifecycleState } from './platform/lifecycle';
@@ -153,6 +154,7 @@ export class TarnixAppState extends ChangeNotifier {
     offlineMaps.languageCode = preferences.languageCode;
     // The driver's change is stored even when the engine cannot be told about it.
     await this._step('offline_transport', () => offlineMaps.updateTransport());
+    await this._step('language', () => loadLanguage(preferences.languageCode));
     if (!this._shown) return;
     this.preferences = preferences;
     this.trafficKey = this._chooseTrafficKey();
@@ -186,6 +188,8 @@ export class TarnixAppState extends ChangeNotifier {
     const vehicle = await this._step('load_vehicle', () => s.settingsStore.loadVehicle());
     const preferences = await this._step('load_preferences', () => s.settingsStore.loadAppPreferences());
     const prefs = preferences ?? AppPreferences.defaults;
+    // The first screen comes up in the driver's language, its texts fetched meanwhile.
+    await this._step('language', () => loadLanguage(prefs.languageCode));
     await this._step('units', () => s.units.initialize());
     s.units.setMode(prefs.navigationUnits);
     s.link.setRemoteManagement(prefs.remoteManagementAllowed);

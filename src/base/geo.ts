@@ -71,19 +71,84 @@ export function bearing(a: GeoPoint, b: GeoPoint): number {
 
 /** Cumulative metres of a polyline: one entry per point, the first 0. */
 export function cumulativeMeters(points: IndexedPolyline): number[] {
-  const result = new Array<number>(points.length);
+  const n = points.length;
+  const result = new Array<number>(n);
+  if (n === 0) return result;
+  // The haversine step by step. Short steps take their sines and arcsine from the series and
+  // carry each point's cosine on from the last one's (taken afresh every 32 points), equal to
+  // the haversine but for the last bit or two; the cost of a long route's install is in here.
+  let lat1 = points.latitude(0);
+  let lng1 = points.longitude(0);
+  let cos1 = Math.cos(lat1 * RAD);
+  let sin1 = Math.sin(lat1 * RAD);
   let total = 0;
-  for (let i = 0; i < points.length; i++) {
-    if (i > 0)
-      total += haversineMeters(
-        points.latitude(i - 1),
-        points.longitude(i - 1),
-        points.latitude(i),
-        points.longitude(i),
-      );
+  result[0] = 0;
+  for (let i = 1; i < n; i++) {
+    const lat2 = points.latitude(i);
+    const lng2 = points.longitude(i);
+    const halfLat = (lat2 - lat1) * RAD * 0.5;
+    const halfLng = (lng2 - lng1) * RAD * 0.5;
+    let cos2: number;
+    let sin2: number;
+    if (i % 32 !== 0 && Math.abs(halfLat) < SERIES_LIMIT) {
+      // cos and sin of the whole step 2·halfLat, then the angle-sum rules.
+      const h2 = halfLat * halfLat;
+      const cosStep = 1 - 2 * h2 + (2 * h2 * h2) / 3;
+      const sinStep = 2 * halfLat * (1 - (2 * h2) / 3);
+      cos2 = cos1 * cosStep - sin1 * sinStep;
+      sin2 = sin1 * cosStep + cos1 * sinStep;
+    } else {
+      cos2 = Math.cos(lat2 * RAD);
+      sin2 = Math.sin(lat2 * RAD);
+    }
+    total += haversineStep(halfLat, halfLng, cos1 * cos2);
     result[i] = total;
+    lat1 = lat2;
+    lng1 = lng2;
+    cos1 = cos2;
+    sin1 = sin2;
   }
   return result;
+}
+
+// Below this half-angle the series' first omitted terms are under 1e-17 of the value.
+const SERIES_LIMIT = 1e-4;
+
+/** Haversine metres from half the latitude and longitude differences and the cosines' product. */
+function haversineStep(halfLat: number, halfLng: number, cosines: number): number {
+  if (Math.abs(halfLat) < SERIES_LIMIT && Math.abs(halfLng) < SERIES_LIMIT) {
+    const sinLat = halfLat * (1 - (halfLat * halfLat) / 6);
+    const sinLng = halfLng * (1 - (halfLng * halfLng) / 6);
+    const h = sinLat * sinLat + cosines * sinLng * sinLng;
+    return 2 * EARTH_RADIUS_METERS * Math.sqrt(h) * (1 + h / 6);
+  }
+  const h = Math.sin(halfLat) ** 2 + cosines * Math.sin(halfLng) ** 2;
+  return 2 * EARTH_RADIUS_METERS * Math.asin(Math.sqrt(h < 0 ? 0 : h > 1 ? 1 : h));
+}
+
+/** A latitude and longitude box, in degrees. */
+export interface GeoBox {
+  readonly south: number;
+  readonly north: number;
+  readonly west: number;
+  readonly east: number;
+}
+
+/** The box of the points `from` … `to` (both included) of a polyline; an empty range is inside out. */
+export function polylineBox(points: IndexedPolyline, from = 0, to = points.length - 1): GeoBox {
+  let south = Infinity;
+  let north = -Infinity;
+  let west = Infinity;
+  let east = -Infinity;
+  for (let i = from; i <= to; i++) {
+    const latitude = points.latitude(i);
+    const longitude = points.longitude(i);
+    if (latitude < south) south = latitude;
+    if (latitude > north) north = latitude;
+    if (longitude < west) west = longitude;
+    if (longitude > east) east = longitude;
+  }
+  return { south, north, west, east };
 }
 
 /** First index from `from` whose value is at least x; the length when none is. */

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { AppLocalizations } from './app_localizations';
+import { languageLoaded, loadLanguage } from './language_loading';
 import { appLanguages, isSupportedLocale } from './app_languages';
 import { accountTexts } from './account_texts';
 import { baseTexts } from './base_texts';
@@ -15,7 +16,22 @@ import { unitTexts } from './unit_texts';
 
 const codes = appLanguages.map((language) => language.code);
 
+describe('language loading', () => {
+  it('holds Polish and English from the start and fetches another language when asked', async () => {
+    expect(['pl', 'en', 'xx'].map(languageLoaded)).toEqual([true, true, true]);
+    expect(languageLoaded('de')).toBe(false);
+    // Until then a German view reads the English fallback.
+    expect(new AppLocalizations('de-AT').t('hud_destination')).toBe('Destination');
+    await Promise.all([loadLanguage('de-AT'), loadLanguage('de')]);
+    expect(languageLoaded('de')).toBe(true);
+    expect(new AppLocalizations('de-AT').t('hud_destination')).toBe('Ziel');
+    expect(new AppLocalizations('de').t('car_detour')).not.toBe(new AppLocalizations('en').t('car_detour'));
+  });
+});
+
 describe('AppLocalizations.t', () => {
+  beforeAll(() => Promise.all(codes.map(loadLanguage)));
+
   it.each([
     ['pl', 'map_angle', 'Kąt mapy'],
     ['en', 'hud_destination', 'Destination'],
@@ -82,6 +98,7 @@ describe('AppLocalizations.t', () => {
 });
 
 describe('text tables', () => {
+  beforeAll(() => Promise.all(codes.map(loadLanguage)));
   const tables = {
     drivingTexts,
     unitTexts,

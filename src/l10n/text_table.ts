@@ -11,13 +11,23 @@ export type TextTable = Readonly<Record<string, TextMap>>;
 export class PositionalTable {
   private _table: TextTable | undefined;
 
+  private readonly _lists: Record<string, readonly string[]>;
+
   constructor(
     readonly keys: readonly string[],
-    private readonly _lists: Readonly<Record<string, readonly string[]>>,
-  ) {}
+    lists: Readonly<Record<string, readonly string[]>>,
+  ) {
+    this._lists = { ...lists };
+  }
 
   get table(): TextTable {
     return (this._table ??= zip(this.keys, this._lists));
+  }
+
+  /** Adds one language's list; the table is zipped again on its next read. */
+  add(language: string, texts: readonly string[]): void {
+    this._lists[language] = texts;
+    this._table = undefined;
   }
 }
 

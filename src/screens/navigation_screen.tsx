@@ -5,8 +5,6 @@ import myLocationIcon from '@material-design-icons/svg/round/my_location.svg';
 import { useL10n } from '../l10n/localizations_scope';
 import { ScreenNavigator } from '../services/core/navigator';
 import { MaskIcon } from '../widgets/settings_controls';
-import { openAppSettings } from './app_settings_screen';
-import { openVehicleSettings } from './vehicle_settings_screen';
 import type { AppPreferences } from '../models/app_preferences';
 import type { VehicleProfile } from '../models/vehicle_profile';
 import { loadBuiltInMapStyle } from '../services/map/built_in_map_style';
@@ -58,15 +56,20 @@ export function NavigationScreen({
         offlineStyle: (isDark) => OfflineMaps.instance.style(isDark),
         loopbackPort: () => OfflineMaps.instance.server?.port ?? null,
         builtInStyle: (night) => loadBuiltInMapStyle(night),
-        openSettings: (current, trafficKey) =>
-          openAppSettings(ScreenNavigator.instance, {
+        // The screens behind the home screen load when first opened, not with the first screen.
+        openSettings: async (current, trafficKey) =>
+          (await import('./app_settings_screen')).openAppSettings(ScreenNavigator.instance, {
             preferences: current,
             trafficKey,
             allowLayoutEdit: false,
             dark: now.current.dark,
             l10n: now.current.l10n,
           }),
-        openVehicle: (profile) => openVehicleSettings(ScreenNavigator.instance, { vehicle: profile, dark: now.current.dark }),
+        openVehicle: async (profile) =>
+          (await import('./vehicle_settings_screen')).openVehicleSettings(ScreenNavigator.instance, {
+            vehicle: profile,
+            dark: now.current.dark,
+          }),
         ensureDisclosure: async (ask) => {
           if (!ask) return LocationDisclosure.accepted();
           const context = navigatorDisclosureContext(ScreenNavigator.instance, now.current.l10n, () => shown.current);
@@ -117,6 +120,7 @@ export function NavigationScreen({
     if (controller.position) created.jumpTo({ target: controller.position, zoom: 14 });
     appliedStyle.current = state.kind === 'ready' ? state.style : null;
     created.onStyleLoaded(controller.mapReady);
+    created.onStyleLoaded(() => requestAnimationFrame(() => markOnce(startupMarks.mapFrame)));
   };
 
   return (

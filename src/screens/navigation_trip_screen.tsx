@@ -111,6 +111,7 @@ export function NavigationTripScreen({ controller }: { controller: NavigationTri
         data-theme={controller.dark ? 'dark' : 'light'}
         data-guiding={state.guiding}
         data-simulating={state.simulating}
+        data-map-ready={controller.mapReady}
       >
         {style.kind === 'ready' ? (
           <MapView
@@ -154,7 +155,9 @@ export function NavigationTripScreen({ controller }: { controller: NavigationTri
           speedKmh={state.speedKmh}
           units={units}
           speedLimitKmh={state.speedLimitKmh ?? undefined}
-          maneuverType={state.guiding ? (step?.maneuverType ?? undefined) : undefined}
+          maneuverType={
+            state.guiding ? (step?.maneuverType ?? undefined) : arrived ? destinationManeuver : undefined
+          }
           roundaboutExit={step?.roundaboutExitCount ?? undefined}
           postedLimitOnly={false}
           overtaking={OvertakingRule.unknown}
@@ -177,6 +180,8 @@ export function NavigationTripScreen({ controller }: { controller: NavigationTri
   );
 }
 
+/** The engine's maneuver type of a destination: the flag. */
+const destinationManeuver = 4;
 const noSlots = new Map();
 const noLabels = new Map<string, string>();
 const noControls: never[] = [];

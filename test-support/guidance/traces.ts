@@ -5,6 +5,8 @@ import { latLng } from '../../src/models/lat_lng';
 import type { LatLng } from '../../src/models/lat_lng';
 import { EARTH_RADIUS_METERS, bearing } from '../../src/base/geo';
 import { RouteCorridor } from '../../src/services/guidance/route_corridor';
+import { routePointsOf } from '../../src/services/guidance/navigation_position_tracker';
+import type { RoutePoints } from '../../src/models/route_result';
 
 // The tracker's sphere, so that offsets built here measure the same in its haversine.
 const SPHERE_METERS_PER_DEGREE = (EARTH_RADIUS_METERS * Math.PI) / 180;
@@ -128,6 +130,20 @@ export function drive(points: readonly LatLng[], options: DriveOptions): TraceFi
     time += interval;
   }
   return result;
+}
+
+/** A winding road north-east from Kraków with a vertex every 10 m. */
+export function windingRoute(count: number): RoutePoints {
+  const points: LatLng[] = [];
+  let lat = 50.06;
+  let lng = 19.94;
+  for (let i = 0; i < count; i++) {
+    const heading = (Math.PI / 4) * (1 + 0.8 * Math.sin(i / 300));
+    lat += (Math.cos(heading) * 10) / 111319.49;
+    lng += (Math.sin(heading) * 10) / (111319.49 * Math.cos((lat * Math.PI) / 180));
+    points.push(latLng(lat, lng));
+  }
+  return routePointsOf(points);
 }
 
 /** A clock that a test moves to each fix's time before handing the fix over. */

@@ -44,9 +44,7 @@ export const knownPlaces: readonly KnownPlace[] = [
  */
 export class GeocoderStandIn {
   private constructor(readonly server: StandInServer) {
-    server.route('GET', '/search/2/search/*', (request) => tomTom(request));
-    server.route('GET', '/api/', (request) => photon(request));
-    server.route('GET', '/search', (request) => nominatim(request));
+    serveGeocoders(server, matching);
   }
 
   static async start(): Promise<GeocoderStandIn> {
@@ -62,17 +60,24 @@ export class GeocoderStandIn {
   }
 }
 
+/** Answers the three geocoders' paths on a server from the places `find` gives for a query. */
+export function serveGeocoders(server: StandInServer, find: (query: string) => KnownPlace[]): void {
+  server.route('GET', '/search/2/search/*', (request) => tomTom(request, find));
+  server.route('GET', '/api/', (request) => photon(request, find));
+  server.route('GET', '/search', (request) => nominatim(request, find));
+}
+
 function matching(query: string): KnownPlace[] {
   const needle = query.trim().toLowerCase();
   return knownPlaces.filter((place) => `${place.name} ${place.city}`.toLowerCase().includes(needle));
 }
 
-function tomTom(request: RecordedRequest): StandInReply {
+function tomTom(request: RecordedRequest, find: (query: string) => KnownPlace[]): StandInReply {
   if (!request.query.key) return { status: 403, json: { errorText: 'Developer Inactive' } };
   const segment = request.path.slice('/search/2/search/'.length);
   if (!segment.endsWith('.json') || segment.slice(0, -5).includes('/'))
     return { status: 400, json: { errorText: 'Bad path' } };
-  const results = matching(decodeURIComponent(segment.slice(0, -5))).map((place) => ({
+  const results = find(decodeURIComponent(segment.slice(0, -5))).map((place) => ({
     type: 'POI',
     poi: { name: place.name },
     address: { freeformAddress: [place.street, place.postcode, place.city].filter(Boolean).join(', ') },
@@ -81,8 +86,8 @@ function tomTom(request: RecordedRequest): StandInReply {
   return { json: { summary: { query: segment, numResults: results.length }, results } };
 }
 
-function photon(request: RecordedRequest): StandInReply {
-  const features = matching(request.query.q ?? '').map((place) => ({
+function photon(request: RecordedRequest, find: (query: string) => KnownPlace[]): StandInReply {
+  const features = find(request.query.q ?? '').map((place) => ({
     type: 'Feature',
     geometry: { type: 'Point', coordinates: [place.lon, place.lat] },
     properties: {
@@ -97,8 +102,8 @@ function photon(request: RecordedRequest): StandInReply {
   return { json: { type: 'FeatureCollection', features } };
 }
 
-function nominatim(request: RecordedRequest): StandInReply {
-  const places = matching(request.query.q ?? '').map((place, i) => ({
+function nominatim(request: RecordedRequest, find: (query: string) => KnownPlace[]): StandInReply {
+  const places = find(request.query.q ?? '').map((place, i) => ({
     place_id: 1000 + i,
     lat: String(place.lat),
     lon: String(place.lon),

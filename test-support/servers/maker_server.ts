@@ -23,13 +23,20 @@ export class MakerStandIn {
     return new MakerStandIn(await StandInServer.start());
   }
 
+  /** The maker's endpoints on a server that also answers others; its owner closes it. */
+  static on(server: StandInServer): MakerStandIn {
+    return new MakerStandIn(server);
+  }
+
   get url(): string {
     return this.server.url;
   }
 
   /** The runtime requests' bodies, in order. */
   get runtimeCalls(): Record<string, unknown>[] {
-    return this.server.requestsTo('/api/navigation-runtime.php').map((r) => r.json() as Record<string, unknown>);
+    return this.server
+      .requestsTo('/api/navigation-runtime.php')
+      .map((r) => r.json() as Record<string, unknown>);
   }
 
   get actions(): string[] {

@@ -56,17 +56,21 @@ export class StandInServer {
   private constructor(
     private readonly _server: Server,
     readonly url: string,
+    private readonly _record: boolean,
   ) {}
 
-  /** Starts a server on a free port of 127.0.0.1. */
-  static async start(): Promise<StandInServer> {
+  /**
+   * Starts a server on 127.0.0.1, on a free port unless one is given. A long-running server
+   * (the demo) keeps no record of its requests.
+   */
+  static async start(options: { port?: number; record?: boolean } = {}): Promise<StandInServer> {
     const server = createServer();
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
-      server.listen(0, '127.0.0.1', resolve);
+      server.listen(options.port ?? 0, '127.0.0.1', resolve);
     });
     const { port } = server.address() as AddressInfo;
-    const standIn = new StandInServer(server, `http://127.0.0.1:${port}`);
+    const standIn = new StandInServer(server, `http://127.0.0.1:${port}`, options.record ?? true);
     server.on('request', (req, res) => void standIn._handle(req, res));
     return standIn;
   }
@@ -115,8 +119,10 @@ export class StandInServer {
     }
     const found = this._find(method, url.pathname);
     const request = recordRequest(method, url, req, body, found?.params ?? {});
-    this.requests.push(request);
-    this._wakeWaiters();
+    if (this._record) {
+      this.requests.push(request);
+      this._wakeWaiters();
+    }
     let reply: StandInReply;
     try {
       reply =

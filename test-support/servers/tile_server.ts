@@ -1,9 +1,8 @@
 import { deflateSync, crc32 } from 'node:zlib';
-import { GeoJSONVT } from '@maplibre/geojson-vt';
-import { fromGeojsonVt } from '@maplibre/vt-pbf';
 import type { Feature, FeatureCollection, Geometry } from 'geojson';
 import { glyphRange } from '../offline_assets';
 import { StandInServer } from './stand_in_server';
+import { VectorTileSet, serveVectorTiles } from './vector_tile_set';
 
 /**
  * Vector tiles of the OpenMapTiles schema made from a small drawn town by the Vistula near
@@ -30,47 +29,40 @@ export class TileStandInServer {
 
   static async start(): Promise<TileStandInServer> {
     const server = await StandInServer.start();
-    const layers = Object.entries(fixtureLayers()).map(([name, data]) => ({
-      name,
-      index: new GeoJSONVT(data, { maxZoom: 14, indexMaxZoom: 4, buffer: 64, extent: 4096 }),
-    }));
-    server.route('GET', '/tiles.json', {
-      json: {
-        tilejson: '3.0.0',
-        tiles: [`${server.url}/tiles/{z}/{x}/{y}.pbf`],
-        minzoom: 0,
-        maxzoom: 14,
-        attribution: 'test tiles',
-        vector_layers: layers.map(({ name }) => ({ id: name, fields: {} })),
-      },
-    });
-    server.route('GET', '/tiles/:z/:x/:y', (request) => {
-      const [z, x, y] = [request.params.z, request.params.x, request.params.y.replace('.pbf', '')].map(Number);
-      const tiles = Object.fromEntries(
-        layers.flatMap(({ name, index }) => {
-          const tile = index.getTile(z, x, y);
-          return tile && tile.features.length > 0 ? [[name, tile]] : [];
-        }),
-      );
-      return { headers: { 'content-type': 'application/x-protobuf' }, body: fromGeojsonVt(tiles, { version: 2, extent: 4096 }) };
-    });
-    // Block glyphs: every label is drawn where it goes, without a real font.
-    server.route('GET', '/fonts/:stack/:range', (request) => ({
-      headers: { 'content-type': 'application/x-protobuf' },
-      body: glyphRange(decodeURIComponent(request.params.stack), Number(request.params.range.split('-')[0])),
-    }));
-    server.route('GET', /^\/sprite(@2x)?\.json$/, { json: { dot: { x: 0, y: 0, width: 1, height: 1, pixelRatio: 1 } } });
-    server.route('GET', /^\/sprite(@2x)?\.png$/, { headers: { 'content-type': 'image/png' }, body: png(1, 1, () => [0, 0, 0, 0]) });
-    server.route('GET', '/elevation-tiles-prod/terrarium/:z/:x/:y', (request) => ({
-      headers: { 'content-type': 'image/png' },
-      body: terrariumHill(Number(request.params.z), Number(request.params.x), Number(request.params.y.replace('.png', ''))),
-    }));
+    serveVectorTiles(server, new VectorTileSet(fixtureLayers()), 'test tiles');
+    serveMapAssets(server);
     return new TileStandInServer(server);
   }
 
   close(): Promise<void> {
     return this.server.close();
   }
+}
+
+/**
+ * What every map style needs besides its tiles, on a server: block glyphs (every label is drawn
+ * where it goes, without a real font), a one-image sprite and Terrarium elevation tiles.
+ */
+export function serveMapAssets(server: StandInServer): void {
+  server.route('GET', '/fonts/:stack/:range', (request) => ({
+    headers: { 'content-type': 'application/x-protobuf' },
+    body: glyphRange(decodeURIComponent(request.params.stack), Number(request.params.range.split('-')[0])),
+  }));
+  server.route('GET', /^\/sprite(@2x)?\.json$/, {
+    json: { dot: { x: 0, y: 0, width: 1, height: 1, pixelRatio: 1 } },
+  });
+  server.route('GET', /^\/sprite(@2x)?\.png$/, {
+    headers: { 'content-type': 'image/png' },
+    body: png(1, 1, () => [0, 0, 0, 0]),
+  });
+  server.route('GET', '/elevation-tiles-prod/terrarium/:z/:x/:y', (request) => ({
+    headers: { 'content-type': 'image/png' },
+    body: terrariumHill(
+      Number(request.params.z),
+      Number(request.params.x),
+      Number(request.params.y.replace('.png', '')),
+    ),
+  }));
 }
 
 const CENTRE = { lat: 50.06, lon: 19.94 };
@@ -104,7 +96,8 @@ export function fixtureLayers(): Record<string, FeatureCollection> {
       const west = 80 + i * 70;
       const south = 60 + j * 70;
       // Every third building carries no height and stands at the style's default.
-      const height = (i + j) % 3 === 0 ? {} : { render_height: 8 + ((i * 7 + j * 11) % 40), render_min_height: 0 };
+      const height =
+        (i + j) % 3 === 0 ? {} : { render_height: 8 + ((i * 7 + j * 11) % 40), render_min_height: 0 };
       buildings.push(area(rect(west, south, west + 45, south + 45), height));
     }
   }
@@ -136,7 +129,13 @@ export function fixtureLayers(): Record<string, FeatureCollection> {
     ]),
     poi: collection([
       point(25, 300, { class: 'fuel', subclass: 'fuel', name: 'Orlen', osm_id: 1001, rank: 1 }),
-      point(-25, 800, { class: 'lodging', subclass: 'hotel', name: 'Hotel Pod Wawelem', osm_id: 1002, rank: 2 }),
+      point(-25, 800, {
+        class: 'lodging',
+        subclass: 'hotel',
+        name: 'Hotel Pod Wawelem',
+        osm_id: 1002,
+        rank: 2,
+      }),
       point(300, 20, { class: 'parking', subclass: 'parking', name: 'Parking', osm_id: 1003, rank: 3 }),
       point(200, 200, { class: 'shop', subclass: 'bakery', name: 'Piekarnia', osm_id: 1004, rank: 4 }),
     ]),

@@ -12,7 +12,7 @@ import type { RouteProjection } from '../../src/services/guidance/navigation_pos
 import { VehicleRoadRules } from '../../src/services/routing/vehicle_road_rules';
 import { RoutingException } from '../../src/services/routing/routing_exception';
 import { parseAlternatives } from '../../src/services/routing/routing_reply';
-import type { CarCommandHandler } from '../../src/services/car/car_navigation_bridge';
+import type { CarCommandHandler, CarRoutePoints } from '../../src/services/car/car_navigation_bridge';
 import { NavigationTrip } from '../../src/services/trip/navigation_trip';
 import type { NavigationTripPorts } from '../../src/services/trip/navigation_trip';
 import type { FrameTicker, TripMap, TripVehicleFrame } from '../../src/services/trip/trip_seams';
@@ -20,8 +20,9 @@ import type { NavigationTripArgs } from '../../src/services/trip/trip_state';
 import { FakeClock } from '../fakes/fake_clock';
 import { FakeLifecycle } from '../fakes/fake_lifecycle';
 import { FakeLocation } from '../fakes/fake_location';
-import type { CarRoutePoints, CarState } from '../../src/services/car/car_navigation_bridge';
 import { FakeTextToSpeech } from '../fakes/fake_text_to_speech';
+import { locationFix } from '../guidance/traces';
+import type { LocationFix } from '../../src/platform/location';
 
 const online = {
   offline: false,
@@ -124,7 +125,7 @@ export class RecordingCar {
   isAutoDrive(): Promise<boolean> {
     return this._answer;
   }
-  async start(_route: CarRoutePoints, _state: CarState): Promise<void> {
+  async start(): Promise<void> {
     this.starts++;
   }
   async replaceRoute(route: CarRoutePoints): Promise<void> {
@@ -207,7 +208,7 @@ export function tripHarness(options: TripHarnessOptions = {}) {
   const snapCalls: LatLng[] = [];
   const tickers: ManualTicker[] = [];
   const closed = { count: 0 };
-  const counts = { reports: 0, trafficChecks: 0 };
+  const counts = { reports: 0, trafficChecks: 0, awake: 0 };
   const lifecycle = new FakeLifecycle();
   const messages: string[] = [];
   const fallback = twoLegTrip();
@@ -249,6 +250,7 @@ export function tripHarness(options: TripHarnessOptions = {}) {
     runtime: { destination: '', observePosition: () => undefined, trafficKey: options.trafficKey ?? '' },
     account: { liveTrafficKey: '' },
     lifecycle,
+    screenAwake: { acquire: () => void counts.awake++, release: () => void counts.awake-- },
     reports: { refresh: async () => void counts.reports++ },
     traffic: { check: async () => void counts.trafficChecks++ },
     units: new StubUnits(),
@@ -295,26 +297,7 @@ export function tripHarness(options: TripHarnessOptions = {}) {
 
 export type TripHarness = ReturnType<typeof tripHarness>;
 
-/** A fresh fix at a point of the route with a heading along it. */
-export function fixAt(
-  h: TripHarness,
-  point: LatLng,
-  fields: Partial<Parameters<FakeLocation['push']>[0]> = {},
-) {
-  return {
-    latitude: point.latitude,
-    longitude: point.longitude,
-    accuracy: 5,
-    altitude: 0,
-    heading: 0,
-    speed: 12,
-    headingAccuracy: 10,
-    speedAccuracy: 1,
-    timestamp: h.clock.now(),
-    hasHeading: true,
-    hasSpeed: true,
-    hasAltitude: false,
-    isMocked: false,
-    ...fields,
-  };
+/** A fresh fix at a point, moving at 12 m/s. */
+export function fixAt(h: TripHarness, point: LatLng, fields: Partial<LocationFix> = {}): LocationFix {
+  return locationFix(point, h.clock.now(), { speed: 12, speedAccuracy: 1, ...fields });
 }

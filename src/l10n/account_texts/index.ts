@@ -1,6 +1,6 @@
-import type { TextTable } from '../text_table';
+import type { TextMap } from '../text_table';
 import { pl } from './pl';
 import { en } from './en';
-import { uk } from './uk';
 
-export const accountTexts: TextTable = { pl, en, uk };
+// The other languages join when chosen (see language_loading.ts).
+export const accountTexts: Record<string, TextMap> = { pl, en };

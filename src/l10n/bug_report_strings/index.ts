@@ -1,19 +1,6 @@
 import { PositionalTable } from '../text_table';
 import { pl } from './pl';
 import { en } from './en';
-import { de } from './de';
-import { uk } from './uk';
-import { ru } from './ru';
-import { ro } from './ro';
-import { cs } from './cs';
-import { it } from './it';
-import { es } from './es';
-import { bg } from './bg';
-import { fr } from './fr';
-import { nl } from './nl';
-import { pt } from './pt';
-import { sk } from './sk';
-import { hu } from './hu';
 
 export const bugReportStrings = new PositionalTable(
   [
@@ -36,5 +23,5 @@ export const bugReportStrings = new PositionalTable(
     'report_failed',
     'report_rate',
   ],
-  { pl, en, de, uk, ru, ro, cs, it, es, bg, fr, nl, pt, sk, hu },
+  { pl, en },
 );

@@ -1,18 +1,6 @@
-import type { TextTable } from '../text_table';
+import type { TextMap } from '../text_table';
 import { pl } from './pl';
 import { en } from './en';
-import { de } from './de';
-import { uk } from './uk';
-import { ru } from './ru';
-import { ro } from './ro';
-import { cs } from './cs';
-import { it } from './it';
-import { es } from './es';
-import { bg } from './bg';
-import { fr } from './fr';
-import { nl } from './nl';
-import { pt } from './pt';
-import { sk } from './sk';
-import { hu } from './hu';
 
-export const drivingTexts: TextTable = { pl, en, de, uk, ru, ro, cs, it, es, bg, fr, nl, pt, sk, hu };
+// The other languages join when chosen (see language_loading.ts).
+export const drivingTexts: Record<string, TextMap> = { pl, en };

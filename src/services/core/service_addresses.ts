@@ -14,6 +14,8 @@ export interface ServiceAddresses {
   readonly tomTomBaseUrl: string;
   readonly photonBaseUrl: string;
   readonly nominatimBaseUrl: string;
+  /** The public OpenStreetMap editing interface, asked for the tags of the road being driven. */
+  readonly openStreetMapApiUrl: string;
   /** Sent as "X-Client-Id" to the routing servers. */
   readonly clientId: string;
   /** Written into the User-Agent sent to the public geocoders. */
@@ -34,6 +36,7 @@ export function serviceAddressesFrom(env: BuildEnv): ServiceAddresses {
     tomTomBaseUrl: address('VITE_TOMTOM_BASE_URL', 'https://api.tomtom.com'),
     photonBaseUrl: address('VITE_PHOTON_BASE_URL', 'https://photon.komoot.io'),
     nominatimBaseUrl: address('VITE_NOMINATIM_BASE_URL', 'https://nominatim.openstreetmap.org'),
+    openStreetMapApiUrl: address('VITE_OPENSTREETMAP_API_URL', 'https://api.openstreetmap.org'),
     clientId: read('VITE_CLIENT_ID', 'tarnix.pl'),
     geocoderContact: read('VITE_GEOCODER_CONTACT', 'tarnix.pl'),
   };

@@ -3,6 +3,8 @@ export const startupMarks = {
   scriptStart: 'tarnix:script-start',
   splashFrame: 'tarnix:splash-frame',
   home: 'tarnix:home',
+  /** The frame after the home map's style has loaded: the map is drawn. */
+  mapFrame: 'tarnix:map-frame',
 } as const;
 
 /** Sets a mark once per page; later calls keep the first time. */

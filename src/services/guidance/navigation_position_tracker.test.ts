@@ -5,6 +5,7 @@ import { NavigationPositionTracker } from './navigation_position_tracker';
 import type { NavigationFix } from './navigation_position_tracker';
 import type { LocationFix } from '../../platform/location';
 import { RouteCorridor } from './route_corridor';
+import { angleDifference, bearing, distanceMeters, segmentFraction } from '../../base/geo';
 import {
   T0,
   TraceClock,
@@ -289,5 +290,75 @@ describe('NavigationPositionTracker on recorded-style traces', () => {
     }
     expect(offCount).toBeGreaterThan(100);
     expect(lastSnapped).toBeGreaterThan(49900);
+  });
+});
+
+describe('NavigationPositionTracker whole-route search', () => {
+  /** The plain scan the search must agree with: every segment, the first lowest score wins. */
+  function scanned(tracker: NavigationPositionTracker, p: LatLng, course: number | null) {
+    const points = tracker.points;
+    const k = Math.max(0.01, Math.abs(Math.cos((p.latitude * Math.PI) / 180)));
+    let best = { score: Infinity, segment: -1, distance: 0 };
+    for (let i = 0; i + 1 < points.length; i++) {
+      const dLat = points.latitude(i + 1) - points.latitude(i);
+      const dLng = points.longitude(i + 1) - points.longitude(i);
+      const u = dLng * k * dLng * k + dLat * dLat;
+      if (u < 1e-20) continue;
+      const t = segmentFraction(
+        (points.longitude(i) - p.longitude) * k,
+        points.latitude(i) - p.latitude,
+        dLng * k,
+        dLat,
+      );
+      const x = latLng(points.latitude(i) + dLat * t, points.longitude(i) + dLng * t);
+      const distance = distanceMeters(p, x);
+      const turn = course === null ? 0 : angleDifference(course, bearing(points.at(i), points.at(i + 1)));
+      const score = distance + (25 * Math.max(0, turn - 70)) / 110;
+      if (score < best.score) best = { score, segment: i, distance };
+    }
+    return best;
+  }
+
+  /** A wandering line of `count` vertices about `step` degrees apart from a start. */
+  function wander(count: number, lat: number, lng: number, step: number, seed: number): LatLng[] {
+    let state = seed;
+    const random = () => ((state = (state * 16807) % 2147483647) / 2147483647 - 0.5) * step;
+    return Array.from({ length: count }, () => {
+      lat = Math.max(-89.9, Math.min(89.9, lat + random()));
+      lng += random();
+      return latLng(lat, lng);
+    });
+  }
+
+  it.each([
+    ['a winding road, 10 m steps', wander(4000, 50, 19.9, 0.0002, 3)],
+    ['a road along one latitude', walk(start, [[90, 40000]], 10)],
+    ['a road across the antimeridian', wander(3000, 10, 179.8, 0.0005, 5)],
+    ['a road near the pole', wander(3000, 89.7, 0, 0.001, 7)],
+    ['a sparse line of long segments', wander(400, 45, 10, 2, 11)],
+  ])('on %s agrees with a plain scan of every segment', (_name, points) => {
+    const tracker = new NavigationPositionTracker(points);
+    for (let q = 0; q < 60; q++) {
+      const near = points[(q * 7919) % points.length];
+      const spread = q % 3 === 0 ? 0.05 : 0.0005;
+      const p = latLng(near.latitude + Math.sin(q) * spread, near.longitude + Math.cos(q) * spread);
+      const course = q % 2 === 0 ? null : (q * 47) % 360;
+      const found = tracker._project(p, { course, reacquire: true });
+      const expected = scanned(tracker, p, course);
+      expect({ segment: found.segmentIndex, distance: found.distanceMeters }).toEqual({
+        segment: expected.segment,
+        distance: expected.distance,
+      });
+    }
+  });
+
+  it('measures cumulative metres as the summed haversine, to the last bits', () => {
+    const points = [...wander(3000, 50, 19.9, 0.0002, 13), ...wander(300, -33, 151, 3, 17)];
+    const cumulative = new NavigationPositionTracker(points).cumulativeMeters;
+    let total = 0;
+    for (let i = 1; i < points.length; i++) {
+      total += distanceMeters(points[i - 1], points[i]);
+      expect(Math.abs(cumulative[i] - total)).toBeLessThanOrEqual(total * 1e-14);
+    }
   });
 });

@@ -13,6 +13,8 @@ import {
   lowerBound,
   segmentFraction,
 } from '../../base/geo';
+import { RouteSearchBlocks, SEARCH_BLOCK } from './route_search_bound';
+import type { SearchBound } from './route_search_bound';
 
 /** A polyline as the route records hold it, or as a plain list of positions. */
 export type Polyline = RoutePoints | readonly LatLng[];
@@ -47,6 +49,8 @@ export interface WallClock {
 }
 
 const RAD = Math.PI / 180;
+/** The most a course against the segment adds to its score (at 180°). */
+const COURSE_PENALTY_MAX = 25;
 const systemClock: WallClock = { now: () => Date.now() };
 
 /** The points as the compact route form; a route's own points are taken as they are. */
@@ -72,15 +76,16 @@ export type SegmentScore = (distance: number, segment: number, progress: number)
  * The best-scoring point of a polyline for a position among the segments `first` … `last`, by
  * default the nearest: the fraction along a segment is taken in a plane of degrees with the
  * longitude scaled at the position's latitude, the distance is the haversine to that point. A
- * polyline without a segment of length answers its first point.
+ * polyline without a segment of length answers its first point. With a `bound` (for a search
+ * from segment 0) the blocks and segments that cannot win are skipped; the answer is the same.
  */
 export function projectOnPolyline(
   points: RoutePoints,
   cumulative: readonly number[],
   point: LatLng,
-  options: { first?: number; last?: number; score?: SegmentScore } = {},
+  options: { first?: number; last?: number; score?: SegmentScore; bound?: SearchBound } = {},
 ): RouteProjection {
-  const { first = 0, last = points.length - 2, score } = options;
+  const { first = 0, last = points.length - 2, score, bound } = options;
   const k = Math.max(0.01, Math.abs(Math.cos(point.latitude * RAD)));
   const pLat = point.latitude;
   const pLng = point.longitude;
@@ -92,8 +97,20 @@ export function projectOnPolyline(
   for (let i = first; i <= last; i++) {
     const aLat = points.latitude(i);
     const aLng = points.longitude(i);
-    const dLat = points.latitude(i + 1) - aLat;
-    const dLng = points.longitude(i + 1) - aLng;
+    const bLat = points.latitude(i + 1);
+    const bLng = points.longitude(i + 1);
+    if (bound) {
+      // Skipped only when even the lower bound of the distance cannot beat the best or the limit.
+      const reach = Math.min(bestScore, bound.limit);
+      if (i % SEARCH_BLOCK === 0 && bound.block(i / SEARCH_BLOCK) > reach) {
+        i += SEARCH_BLOCK - 1;
+        continue;
+      }
+      const west = Math.min(aLng, bLng);
+      if (bound.box(Math.min(aLat, bLat), Math.max(aLat, bLat), west, Math.max(aLng, bLng)) > reach) continue;
+    }
+    const dLat = bLat - aLat;
+    const dLng = bLng - aLng;
     const dx = dLng * k;
     if (dx * dx + dLat * dLat < 1e-20) continue;
     const t = segmentFraction((aLng - pLng) * k, aLat - pLat, dx, dLat);
@@ -167,6 +184,7 @@ export class NavigationPositionTracker {
   private _offRoutePoint: LatLng | null = null;
   private _backwardMeters = 0;
   private _offRoute = false;
+  private _blocks: RouteSearchBlocks | null = null;
 
   constructor(
     points: Polyline,
@@ -379,7 +397,13 @@ export class NavigationPositionTracker {
     const n = points.length;
     const travel = speed * dt;
     const windowed = this._hasProgress && !reacquire;
-    if (!windowed && course === null) return projectOnPolyline(points, this.cumulativeMeters, point);
+    // A whole-route search (the first fix, re-acquiring) skips what a cheap bound shows cannot win.
+    const bound =
+      windowed || n < 256
+        ? undefined
+        : this._searchBlocks.bound(point, course !== null ? COURSE_PENALTY_MAX : 0);
+    if (!windowed && course === null)
+      return projectOnPolyline(points, this.cumulativeMeters, point, { bound });
 
     let first = 0;
     let last = n - 2;
@@ -396,11 +420,16 @@ export class NavigationPositionTracker {
       if (windowed) result += 0.25 * Math.max(0, Math.abs(progress - lastProgress) - jumpFree);
       if (course !== null)
         result +=
-          (25 * Math.max(0, angleDifference(course, segmentBearing(points, segment, segment + 1)) - 70)) /
+          (COURSE_PENALTY_MAX *
+            Math.max(0, angleDifference(course, segmentBearing(points, segment, segment + 1)) - 70)) /
           110;
       return result;
     };
-    return projectOnPolyline(points, this.cumulativeMeters, point, { first, last, score });
+    return projectOnPolyline(points, this.cumulativeMeters, point, { first, last, score, bound });
+  }
+
+  private get _searchBlocks(): RouteSearchBlocks {
+    return (this._blocks ??= new RouteSearchBlocks(this.points));
   }
 
   /** Whether a segment within 20 m of the progress runs within 45° of the course. */

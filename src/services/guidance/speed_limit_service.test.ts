@@ -339,6 +339,15 @@ describe('SpeedLimitService against stand-in servers', () => {
     expect(service.rules.postedKmh).toBeNull();
   });
 
+  it('refuses a fix whose time is NaN, and still expires the limit a minute later', async () => {
+    wayReply = () => ({ status: 404 });
+    await service.update(onRoad, T0, T0, vehicle, 5);
+    expect(service.rules.postedKmh).toBe(90);
+    await service.update(moved(onRoad, 0, 5), T0 + 1000, NaN, vehicle, 5);
+    service.expire(T0 + 60000);
+    expect(service.rules.postedKmh).toBeNull();
+  });
+
   it('drops a reply begun before clear and clears busy on a failed request', async () => {
     const release = holdMatchReplies();
     const pending = service.update(onRoad, T0, T0, vehicle, 5);

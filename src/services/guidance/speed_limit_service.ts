@@ -135,6 +135,8 @@ export class SpeedLimitService extends ChangeNotifier {
     accuracy: number,
   ): Promise<void> {
     if (this._closed) return;
+    // A time that is not a number would stop every later age check from ever expiring the limit.
+    if (!Number.isFinite(now) || !Number.isFinite(fixTime)) return;
     if (
       !Number.isFinite(accuracy) ||
       accuracy > 60 ||

@@ -96,6 +96,20 @@ describe('TrafficRouteAlignment.compatible', () => {
 });
 
 describe('TrafficRouteAlignment.matchShape', () => {
+  it.each([
+    // A straight route keeps its ends and a point every 250 m: 4,000 points reach about 1,001 km.
+    ['1,000 km, just under the request cap', 1_000_000, 3997],
+    ['1,005 km, just over it', 1_005_000, null],
+    ['1,100 km', 1_100_000, null],
+  ])(
+    'a straight route of %s: a request shape of %s points, and compatible with itself',
+    (_name, meters, size) => {
+      const points = walk(start, [[0, meters]], 1000);
+      expect(TrafficRouteAlignment.matchShape(points)?.length ?? null).toBe(size);
+      expect(TrafficRouteAlignment.compatible(measured(points), measured(points), [])).toBe(true);
+    },
+  );
+
   it('keeps a 100 km straight route as its ends and 399 points 250 m apart', () => {
     const shape = TrafficRouteAlignment.matchShape(walk(start, [[0, 100000]], 100))!;
     expect(shape).toHaveLength(401);

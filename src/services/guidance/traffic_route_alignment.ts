@@ -44,8 +44,9 @@ export const TrafficRouteAlignment = {
     for (let i = 1; i < E.length; i++) geometryLength += planarDistance(E.at(i - 1), E.at(i));
     if (Math.abs(geometryLength - eLength) > Math.max(75, 0.1 * eLength)) return false;
 
-    const tShape = TrafficRouteAlignment.matchShape(T);
-    const eShape = TrafficRouteAlignment.matchShape(E);
+    // The point cap is the map-matching service's; comparing routes of any length needs none.
+    const tShape = TrafficRouteAlignment.matchShape(T, { maxPoints: Infinity });
+    const eShape = TrafficRouteAlignment.matchShape(E, { maxPoints: Infinity });
     if (!tShape || !eShape) return false;
     if (!TrafficRouteAlignment._inCorridor(T, eShape.map(shapeLatLng))) return false;
     if (!TrafficRouteAlignment._inCorridor(E, tShape.map(shapeLatLng))) return false;
@@ -69,9 +70,14 @@ export const TrafficRouteAlignment = {
 
   /**
    * A shape for the map-matching service that keeps the route's sharp turns, its stops and its
-   * form within 5 m, with points at most 250 m apart; nothing when it cannot be built.
+   * form within 5 m, with points at most 250 m apart; nothing when it cannot be built within
+   * `maxPoints` (the map-matching request's 4,000 unless told).
    */
-  matchShape(polyline: Polyline, options: { stops?: readonly LatLng[] } = {}): ShapePoint[] | null {
+  matchShape(
+    polyline: Polyline,
+    options: { stops?: readonly LatLng[]; maxPoints?: number } = {},
+  ): ShapePoint[] | null {
+    const maxPoints = options.maxPoints ?? MAX_SHAPE;
     const points = routePointsOf(polyline);
     const n = points.length;
     if (n < 2) return null;
@@ -137,7 +143,7 @@ export const TrafficRouteAlignment = {
       }
       if (farthest < 0) continue;
       keep(farthest);
-      if (keptCount > MAX_SHAPE) return null;
+      if (keptCount > maxPoints) return null;
       stack.push([r, farthest], [farthest, q]);
     }
 
@@ -148,7 +154,7 @@ export const TrafficRouteAlignment = {
       const point = points.at(i);
       if (last) {
         const between = Math.ceil(planarDistance(last, point) / DENSIFY_METERS) - 1;
-        if (shape.length + between > MAX_SHAPE) return null;
+        if (shape.length + between > maxPoints) return null;
         for (let s = 1; s <= between; s++) {
           const f = s / (between + 1);
           shape.push({

@@ -66,6 +66,26 @@ describe('MapAppearance', () => {
   });
 
   it.each([
+    [
+      'no water: above the background',
+      ['background', 'landuse', 'road'],
+      ['background', 'orvel-relief', 'landuse', 'road'],
+    ],
+    ['no water, no background: at the bottom', ['landuse', 'road'], ['orvel-relief', 'landuse', 'road']],
+  ])('puts the relief with %s', async (_name, ids, expected) => {
+    const map = new RecordingMapController();
+    map.fireStyleLoaded({
+      ...BASE,
+      layers: ids.map((id) =>
+        id === 'background' ? { id, type: 'background' } : { id, type: 'fill', source: 'openmaptiles' },
+      ),
+    });
+    const { appearance } = setUp();
+    await appearance.attach(map, { showTerrain: true, showTrees: false }, false, false);
+    expect(map.layerIds()).toEqual(expected);
+  });
+
+  it.each([
     [{ showTerrain: true, showTrees: true }, true, false],
     [{ showTerrain: false, showTrees: true }, false, false],
   ])('with %o and offline %s adds no relief and, on the planning map, no trees', async (settings, offline) => {

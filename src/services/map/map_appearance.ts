@@ -1,5 +1,6 @@
 import type { AppPreferences } from '../../models/app_preferences';
 import type { MapController } from './map_controller';
+import { isJsonObject, listOf } from '../../base/json_value';
 import { mapServiceSettings } from './map_service_settings';
 import { NavigationDiagnostics } from '../core/navigation_diagnostics';
 import { TreeMapLayer } from './tree_map_layer';
@@ -95,7 +96,7 @@ export class MapAppearance {
           'hillshade-highlight-color': '#ffffff',
         },
       },
-      'water',
+      reliefAnchor(controller),
     );
   }
 
@@ -118,4 +119,19 @@ export async function runOptionalMapStep(
   } catch (error) {
     diagnostics.record('map_attach', operation, { error });
   }
+}
+
+/**
+ * The layer the relief goes under: the water, else the lowest layer above the background, so that
+ * a style without water never gets the shading on top of everything.
+ */
+function reliefAnchor(controller: MapController): string | undefined {
+  const ids = controller.layerIds();
+  if (ids.includes('water')) return 'water';
+  const style: unknown = JSON.parse(controller.styleJson());
+  const layers = isJsonObject(style) ? listOf(style.layers) : [];
+  const backgrounds = new Set<unknown>();
+  for (const layer of layers)
+    if (isJsonObject(layer) && layer.type === 'background') backgrounds.add(layer.id);
+  return ids.find((id) => !backgrounds.has(id));
 }

@@ -24,7 +24,7 @@ const WOOD = {
   },
 };
 
-function setUp(layers = ['landcover_wood', 'road_minor', 'road_label', 'building']) {
+function setUp(layers = ['landcover_wood', 'road_minor', 'road_label', 'building'], hostMissing = false) {
   const map = new RecordingMapController();
   map.fireStyleLoaded({
     version: 8,
@@ -39,6 +39,7 @@ function setUp(layers = ['landcover_wood', 'road_minor', 'road_label', 'building
       const message = args as { source: string; active: boolean; values: number[] };
       expect(method).toBe('models');
       sent.push({ active: message.active, count: message.values.length / 5 });
+      if (hostMissing) throw new Error('no tree renderer in this host');
       return null;
     },
   };
@@ -121,6 +122,14 @@ describe('TreeMapLayer', () => {
     ]);
     expect(clock.pendingTimers).toBe(0);
   });
+  it('shows and hides quietly without a renderer host', async () => {
+    const { sent, layer } = setUp(undefined, true);
+    await layer.attach();
+    await expect(layer.refresh({ anchor: ANCHOR, navigationActive: true })).resolves.toBeUndefined();
+    await expect(layer.refresh({ navigationActive: false })).resolves.toBeUndefined();
+    expect(sent.at(-1)).toEqual({ active: false, count: 0 });
+  });
+
   it('sends nothing after dispose, also when the trees were shown', async () => {
     const { sent, layer } = setUp();
     await layer.attach();

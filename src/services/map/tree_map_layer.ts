@@ -83,7 +83,8 @@ export class TreeMapLayer implements MapTreeLayer {
     if (!this._navigationActive) {
       if (this._shown) {
         this._shown = false;
-        await this._send(false, []);
+        // Without a renderer host there is nothing to hide; the trees are optional.
+        await this._send(false, []).catch(() => {});
       }
       return;
     }

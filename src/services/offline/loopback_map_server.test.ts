@@ -370,12 +370,15 @@ describe('PortAssetFiles', () => {
 });
 
 describe('InProcessLoopback', () => {
-  it('stops a gzip body that inflates past any tile', async () => {
+  it('stops a gzip body that inflates past any tile, and never inflates past what its trailer states', async () => {
     const loopback = new InProcessLoopback();
     const bomb = gzipSync(new Uint8Array(maxDecodedBytes + 1));
     const { port } = await loopback.bind(async () => new Response(bomb, { headers: { 'content-encoding': 'gzip' } }));
-    const response = await loopback.fetch(new Request(`http://127.0.0.1:${port}/a/b/c/d`));
-    await expect(response!.arrayBuffer()).rejects.toThrow('inflated');
+    const read = async () => (await loopback.fetch(new Request(`http://127.0.0.1:${port}/a/b/c/d`)))!.arrayBuffer();
+    await expect(read()).rejects.toThrow('inflated');
+    // A trailer that understates the length bounds the output all the same.
+    bomb.set([10, 0, 0, 0], bomb.length - 4);
+    expect((await read()).byteLength).toBeLessThanOrEqual(10);
   });
 
   it('hands requests for a bound address to its handler and decodes gzip bodies', async () => {

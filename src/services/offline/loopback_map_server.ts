@@ -1,3 +1,4 @@
+import { gunzipSync } from 'fflate';
 import { FileSystemError } from '../../platform/file_system';
 import type { FileSystem, RandomAccessFile } from '../../platform/file_system';
 import type { ValhallaPackStatus, ValhallaTile } from './valhalla_bridge';
@@ -388,22 +389,24 @@ export function rawPathOf(url: string): string {
 /** A tile inflates to a few megabytes at most; a body past this is not a tile. */
 export const maxDecodedBytes = 16 * 1024 * 1024;
 
-function decodeContent(response: Response): Response {
+async function decodeContent(response: Response): Promise<Response> {
   if (response.headers.get('content-encoding') !== 'gzip' || response.body === null) return response;
   const headers = new Headers(response.headers);
   headers.delete('content-encoding');
   headers.delete('content-length');
-  const body = response.body.pipeThrough(new DecompressionStream('gzip')).pipeThrough(sizeLimit(maxDecodedBytes));
+  // A tile arrives whole and small: inflating it in one call is several times quicker than a
+  // decompression stream, which the map waits on for every tile. The output is sized by the
+  // length the gzip trailer states, so it can never grow past the limit checked here.
+  const gzip = new Uint8Array(await response.arrayBuffer());
+  if (inflatedLength(gzip) > maxDecodedBytes)
+    throw new RangeError(`a body inflated past ${maxDecodedBytes} bytes`);
+  const body = gunzipSync(gzip);
   return new Response(body, { status: response.status, headers });
 }
 
-function sizeLimit(limit: number): TransformStream<Uint8Array, Uint8Array> {
-  let total = 0;
-  return new TransformStream({
-    transform(chunk, controller) {
-      total += chunk.byteLength;
-      if (total > limit) controller.error(new RangeError(`a body inflated past ${limit} bytes`));
-      else controller.enqueue(chunk);
-    },
-  });
+/** The inflated length a gzip member states in its last four bytes (little-endian). */
+function inflatedLength(gzip: Uint8Array): number {
+  const n = gzip.length;
+  if (n < 18) return 0;
+  return (gzip[n - 4] | (gzip[n - 3] << 8) | (gzip[n - 2] << 16) | (gzip[n - 1] << 24)) >>> 0;
 }

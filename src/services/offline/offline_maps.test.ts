@@ -203,15 +203,25 @@ describe('OfflineMaps', () => {
     ]);
   });
 
-  it('search passes bridge failures and refuses malformed entries', async () => {
+  it('search passes bridge failures and skips malformed entries, keeping the rest', async () => {
     const failing = setUp({
       offlineSearch: () => {
         throw new HostError('E', 'e');
       },
     });
     await expect(failing.maps.search('x')).rejects.toBeInstanceOf(HostError);
-    const malformed = setUp({ offlineSearch: () => [{ name: 'X', latitude: '1', longitude: 2 }] });
-    await expect(malformed.maps.search('x')).rejects.toThrow('Malformed offline search entry');
+    const malformed = setUp({
+      offlineSearch: () => [
+        { name: 'X', latitude: '1', longitude: 2 },
+        { name: 'Nieskończoność', latitude: Infinity, longitude: 2 },
+        { name: 'Brak', latitude: NaN, longitude: 2 },
+        { name: null, latitude: 1, longitude: 2 },
+        { name: 'Kraków', latitude: 50.06, longitude: 19.94 },
+      ],
+    });
+    expect(await malformed.maps.search('x')).toStrictEqual([
+      new MapPlace('Kraków', { latitude: 50.06, longitude: 19.94 }),
+    ]);
     const empty = setUp({ offlineSearch: () => null });
     expect(await empty.maps.search('x')).toEqual([]);
   });

@@ -112,12 +112,11 @@ export class OfflineMaps {
   /** Places of the on-device search for a text, biased towards `near` when given. */
   async search(query: string, near: LatLng | null = null): Promise<MapPlace[]> {
     const results = await this.bridge.search(query, near?.latitude ?? null, near?.longitude ?? null);
-    return results.map((entry) => {
+    // One damaged entry costs only itself, never the whole search.
+    return results.flatMap((entry) => {
       const { name, latitude, longitude } = entry;
-      if (typeof name !== 'string' || typeof latitude !== 'number' || typeof longitude !== 'number') {
-        throw new Error('Malformed offline search entry');
-      }
-      return new MapPlace(name, { latitude, longitude });
+      if (typeof name !== 'string' || !isFiniteNumber(latitude) || !isFiniteNumber(longitude)) return [];
+      return [new MapPlace(name, { latitude, longitude })];
     });
   }
 
@@ -133,4 +132,8 @@ export class OfflineMaps {
       throw error;
     }
   }
+}
+
+function isFiniteNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
 }

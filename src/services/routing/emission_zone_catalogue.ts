@@ -30,6 +30,16 @@ type IntegerLiteralTest = (holder: object, key: string) => boolean;
  * wrongly typed values as `TypeError`, malformed JSON as `SyntaxError`.
  */
 export function decodeEmissionCatalogue(input: EmissionCatalogueInput): EmissionZoneData[] {
+  try {
+    return decodeInput(input);
+  } catch (error) {
+    // Nesting or a text beyond what the parser's stack holds is a damaged catalogue, not a crash.
+    if (error instanceof RangeError) throw formatFailure('Invalid emission zone catalog');
+    throw error;
+  }
+}
+
+function decodeInput(input: EmissionCatalogueInput): EmissionZoneData[] {
   // A zone given already parsed has lost how its numbers were written: its integers count.
   if ('zone' in input) return [readZone(input.zone, () => true)];
   // Only integer literals count as Euro levels, and JSON.parse forgets whether 6 was written 6.0.

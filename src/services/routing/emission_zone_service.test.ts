@@ -60,9 +60,23 @@ describe('catalogue decoding', () => {
       catalogueText([zoneJson({ rings: [[[181, 50], ...square.slice(1, 4), [181, 50]]] })]),
       'Invalid emission zone coordinate',
     ],
+    [
+      'a policy nested 5,000 deep',
+      catalogueTextWithPolicy(`{"deep":${'['.repeat(5000)}${']'.repeat(5000)}}`),
+      'Invalid emission zone catalog',
+    ],
   ])('fails on %s', async (_name, text, message) => {
     const catalogue = new EmissionZoneCatalogue(async () => text, inProcessJobWorkers());
     await expect(catalogue.load()).rejects.toThrow(message);
+  });
+
+  it('reads a zone name of 10 million characters', async () => {
+    const name = 'n'.repeat(10_000_000);
+    const catalogue = new EmissionZoneCatalogue(
+      async () => catalogueText([zoneJson({ name })]),
+      inProcessJobWorkers(),
+    );
+    expect((await catalogue.load())[0].name).toBe(name);
   });
 
   it.each([

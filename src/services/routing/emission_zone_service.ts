@@ -7,6 +7,7 @@ import type { Clock } from '../../platform/clock';
 import { Platform } from '../../platform/platform';
 import type { Workers } from '../../platform/workers';
 import { corePorts } from '../core/core_ports';
+import { polylineBox } from '../../base/geo';
 import { decodeEmissionCatalogue, emissionCatalogueJob } from './emission_zone_catalogue';
 import { routePointsOf } from '../guidance/navigation_position_tracker';
 import type { Polyline } from '../guidance/navigation_position_tracker';
@@ -47,19 +48,8 @@ export class Bounds {
 
   /** The box of a route's compact points. */
   static ofPoints(points: RoutePoints): Bounds {
-    let minLon = Infinity;
-    let minLat = Infinity;
-    let maxLon = -Infinity;
-    let maxLat = -Infinity;
-    for (let i = 0; i < points.length; i++) {
-      const latitude = points.latitude(i);
-      const longitude = points.longitude(i);
-      if (longitude < minLon) minLon = longitude;
-      if (longitude > maxLon) maxLon = longitude;
-      if (latitude < minLat) minLat = latitude;
-      if (latitude > maxLat) maxLat = latitude;
-    }
-    return new Bounds(minLon, minLat, maxLon, maxLat);
+    const box = polylineBox(points);
+    return new Bounds(box.west, box.south, box.east, box.north);
   }
 }
 

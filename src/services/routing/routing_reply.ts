@@ -1,6 +1,6 @@
 import type { LatLng } from '../../models/lat_lng';
 import { RouteLane, RoutePoints, RouteResult, RouteStep } from '../../models/route_result';
-import { isJsonObject, listOf, objectOf } from '../../base/json_value';
+import { isJsonObject, listOf, nestedWithin, objectOf } from '../../base/json_value';
 import type { JsonObject } from '../../base/json_value';
 import { MEAN_EARTH_RADIUS_METERS, distanceMeters } from '../../base/geo';
 import { decodeRouteShape } from './route_shape';
@@ -18,6 +18,13 @@ const noRouteMessage = 'Nie znaleziono bezpiecznej trasy dla podanych parametró
 const noGeometryMessage = 'Valhalla nie zwróciła geometrii bezpiecznej trasy.';
 const continueInstruction = 'Kontynuuj trasę';
 const motorwayRef = /^A[1-9][0-9]{0,2}$/;
+// Route replies nest about ten levels; far deeper ones could not even be re-encoded.
+const maxReplyNesting = 64;
+const unreachableCodes = new Set([171, 442, 443]);
+/** The engine's code for exclusion rings longer than it accepts. */
+export const exclusionLimitCode = 167;
+export const unreachableMessage =
+  'Brak dostępnego dojazdu dla parametrów pojazdu. Wybierz dokładny adres lub punkt dojazdu.';
 
 /** The reply text as a JSON object, or "calculation_failed" when it is not one. */
 export function decodeReplyObject(text: string): JsonObject {
@@ -27,8 +34,32 @@ export function decodeReplyObject(text: string): JsonObject {
   } catch {
     throw new RoutingException(invalidReplyMessage, 'calculation_failed');
   }
-  if (!isJsonObject(value)) throw new RoutingException(invalidReplyMessage, 'calculation_failed');
+  if (!isJsonObject(value) || !nestedWithin(value, maxReplyNesting)) {
+    throw new RoutingException(invalidReplyMessage, 'calculation_failed');
+  }
   return value;
+}
+
+/** The engine's "error_code" of an error reply, or none. */
+export function replyErrorCode(reply: unknown): number | null {
+  const code = isJsonObject(reply) ? reply.error_code : undefined;
+  return typeof code === 'number' && Number.isFinite(code) ? Math.trunc(code) : null;
+}
+
+/** Whether an error code says that no road reaches a stop for this vehicle. */
+export function isUnreachableCode(code: number | null): boolean {
+  return code !== null && unreachableCodes.has(code);
+}
+
+/**
+ * The failure a reply without a trip stands for, alike whether a server or the on-device engine
+ * sent it: offline, the offline failure; an unreachable stop; else the engine's own text.
+ */
+export function noTripFailure(reply: JsonObject, context: ReplyContext): RoutingException {
+  if (context.offline) return context.offlineFailure();
+  if (isUnreachableCode(replyErrorCode(reply)))
+    return new RoutingException(unreachableMessage, 'route_unreachable');
+  return new RoutingException(readValhallaError(reply), 'calculation_failed');
 }
 
 /** The main trip of a reply. */
@@ -50,9 +81,9 @@ export function parseAlternatives(text: string, context: ReplyContext): RouteRes
   return routes;
 }
 
-/** The engine's error text of a reply without a trip. */
+/** The engine's error text of a reply without a trip; the engine's own "error" when no other. */
 export function readValhallaError(reply: JsonObject): string {
-  for (const value of [reply.message, reply.status_message]) {
+  for (const value of [reply.message, reply.status_message, reply.error]) {
     if (typeof value === 'string' && value !== '') return value;
   }
   return noRouteMessage;
@@ -98,10 +129,7 @@ function approachDistance(a: LatLng, b: LatLng): number {
 /** The main trip of an already decoded reply. */
 export function parseReplyRoute(reply: JsonObject, context: ReplyContext): RouteResult {
   const trip = reply.trip;
-  if (!isJsonObject(trip)) {
-    if (context.offline) throw context.offlineFailure();
-    throw new RoutingException(readValhallaError(reply), 'calculation_failed');
-  }
+  if (!isJsonObject(trip)) throw noTripFailure(reply, context);
   const shapes: RoutePoints[] = [];
   let pointCount = 0;
   const steps: RouteStep[] = [];

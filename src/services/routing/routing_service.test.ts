@@ -53,6 +53,12 @@ const direct = tripReply([origin, destination]);
 const errorReply = (status: number, body?: object): FakeHttpAnswer =>
   body ? { status, json: body } : { status, body: '<html>Bad Gateway</html>' };
 const timeout = new HttpError('timeout', 'no answer');
+const invalidReplyMessage = 'Silnik Valhalla zwrócił nieprawidłową odpowiedź.';
+
+/** A valid reply with a member of lists `depth` levels deep, written out (it cannot be encoded). */
+function deepReply(depth: number): string {
+  return `${JSON.stringify(direct).slice(0, -1)},"deep":${'['.repeat(depth)}${']'.repeat(depth)}}`;
+}
 
 class FakeEngine implements OnDeviceEngine {
   ready = false;
@@ -251,21 +257,71 @@ describe('transport: servers, engine and which failure wins', () => {
   const unreachable = errorReply(400, { error_code: 442, error: 'No path could be found for input' });
 
   it.each([
-    ['maker answers', { json: direct }, 'unused', null, 'maker'],
-    ['maker 500, public answers', errorReply(500, { error: 'x' }), { json: direct }, null, 'public'],
-    ['both fail, engine answers', timeout, errorReply(500, { error: 'x' }), engineRoute, 'engine'],
-  ] as const)('%s', async (_name, maker, pub, engineAnswer, from) => {
-    const { service, http, clock } = harness({
-      engine: new FakeEngine(engineAnswer ? () => engineAnswer : null),
-    });
+    ['maker answers', { json: direct }, 'unused', null, { lon: 19.9, maker: 1, public: 0, engine: 0 }],
+    [
+      'maker 500, public answers',
+      errorReply(500, { error: 'x' }),
+      { json: direct },
+      null,
+      { lon: 19.9, maker: 1, public: 1, engine: 0 },
+    ],
+    [
+      'both fail, engine answers',
+      timeout,
+      errorReply(500, { error: 'x' }),
+      engineRoute,
+      { lon: 19.91, maker: 1, public: 1, engine: 1 },
+    ],
+    [
+      'maker answers nested 5,000 deep, public answers',
+      { body: deepReply(5000) },
+      { json: direct },
+      null,
+      { lon: 19.9, maker: 1, public: 1, engine: 0 },
+    ],
+  ] as const)('%s', async (_name, maker, pub, engineAnswer, expected) => {
+    const engine = new FakeEngine(engineAnswer ? () => engineAnswer : null);
+    const { service, http, clock } = harness({ engine });
     http.on('POST', makerUrl, maker).on('POST', publicUrl, pub === 'unused' ? { json: direct } : pub);
     const [route] = await settle(
       clock,
       service.routeAlternatives(destination, origin, VehicleProfile.defaultProfile),
     );
-    const lastLon = route.points.last!.longitude;
-    expect(from === 'engine' ? lastLon : 19.9).toBeCloseTo(lastLon, 6);
-    expect(http.requestsTo(publicUrl).length).toBe(from === 'maker' ? 0 : 1);
+    expect({
+      lon: route.points.last!.longitude,
+      maker: http.requestsTo(makerUrl).length,
+      public: http.requestsTo(publicUrl).length,
+      engine: engine.routes.length,
+    }).toEqual(expected);
+  });
+
+  it.each([
+    [
+      'its own "no path" form',
+      { error_code: 442, error: 'No path could be found for input', status_code: 400, status: 'Bad Request' },
+      'route_unreachable',
+      'Brak dostępnego dojazdu dla parametrów pojazdu. Wybierz dokładny adres lub punkt dojazdu.',
+      2,
+    ],
+    [
+      'its own form with another code',
+      { error_code: 154, error: 'Path distance exceeds the max distance limit', status_code: 400 },
+      'calculation_failed',
+      'Path distance exceeds the max distance limit',
+      1,
+    ],
+    ['a status message', { status_message: 'no' }, 'calculation_failed', 'no', 1],
+    ['a trip nested 5,000 deep', deepReply(5000), 'calculation_failed', invalidReplyMessage, 1],
+  ])('after both servers fail, an engine reply with %s', async (_name, reply, code, message, asked) => {
+    const engine = new FakeEngine(() => (typeof reply === 'string' ? reply : JSON.stringify(reply)));
+    const { service, http, clock } = harness({ engine, makerAnswer: timeout });
+    http.on('POST', publicUrl, timeout);
+    const failure = await failureOf(
+      service.route(destination, 'pl', origin, VehicleProfile.defaultProfile),
+      clock,
+    );
+    expect({ code: failure.code, message: failure.message }).toEqual({ code, message });
+    expect(engine.routes).toHaveLength(asked);
   });
 
   it.each([
@@ -562,12 +618,20 @@ describe('emission-zone rounds', () => {
   const throughB = tripReply([origin, latLng(50.05, 19.95), destination]);
   const clean = tripReply([origin, latLng(50.05, 20.1), destination]);
 
-  /** Answers by how many zones the request already excludes. */
+  const refusal = errorReply(400, {
+    error_code: 167,
+    error: 'Exceeded maximum circumference for exclude_polygons',
+    status_code: 400,
+    status: 'Bad Request',
+  }) as { status: number; json: object };
+
+  /** Answers by how many zones the request already excludes: a reply to send, or an answer. */
   const byExclusions =
-    (...replies: object[]) =>
-    (request: HttpRequest) => {
+    (...replies: (object | FakeHttpAnswer)[]) =>
+    (request: HttpRequest): FakeHttpAnswer => {
       const polygons = bodyOf(request).exclude_polygons as unknown[] | undefined;
-      return { json: replies[Math.min(replies.length - 1, polygons?.length ?? 0)] };
+      const reply = replies[Math.min(replies.length - 1, polygons?.length ?? 0)];
+      return reply instanceof HttpError || 'status' in reply ? (reply as FakeHttpAnswer) : { json: reply };
     };
 
   it('re-plans around A, then B, and names both in the warning', async () => {
@@ -576,6 +640,22 @@ describe('emission-zone rounds', () => {
     expect(http.requestsTo(makerUrl)).toHaveLength(3);
     expect(route.warnings).toEqual(['Trasa omija strefy emisji: Strefa A, Strefa B.']);
     expect((bodyOf(http.requests[2]).exclude_polygons as unknown[]).length).toBe(2);
+  });
+
+  it.each([
+    ['both servers refuse the ring', refusal, refusal, null],
+    ['the servers time out and the engine refuses in its own form', timeout, timeout, refusal.json],
+  ])('keeps the route through the zone when %s', async (_name, maker, pub, engineReply) => {
+    const engine = new FakeEngine(engineReply ? () => JSON.stringify(engineReply) : null);
+    const { service, http, clock } = harness({ zones, engine, makerAnswer: byExclusions(throughA, maker) });
+    http.on('POST', publicUrl, pub);
+    const routes = await settle(clock, service.routeAlternatives(destination, origin, euro5));
+    expect(routes).toHaveLength(1);
+    expect(routes[0].points.at(1)).toEqual(latLng(50.05, 19.9));
+    expect(routes[0].warnings).toEqual([
+      'Silnik routingu nie mógł ominąć stref emisji: Strefa A. Trasa przez nie prowadzi — sprawdź, czy pojazd może tam wjechać.',
+    ]);
+    expect(http.requestsTo(makerUrl)).toHaveLength(2);
   });
 
   it('gives up without a further request when the route still crosses an excluded zone', async () => {

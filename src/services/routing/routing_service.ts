@@ -8,6 +8,7 @@ import { FetchHttpClient } from '../../platform/fetch_http_client';
 import type { HttpClient } from '../../platform/http';
 import { EmissionZoneService } from './emission_zone_service';
 import { isJsonObject } from '../../base/json_value';
+import type { JsonObject } from '../../base/json_value';
 import { NavigationDiagnostics } from '../core/navigation_diagnostics';
 import type { EmissionZone } from './emission_zone_service';
 import { normalizeDegrees } from '../../base/numeric';
@@ -20,9 +21,12 @@ import { decodeRouteShape } from './route_shape';
 import {
   approachWarning,
   decodeReplyObject,
+  exclusionLimitCode,
+  noTripFailure,
   parseAlternatives,
   parseReplyRoute,
   parseRoute,
+  replyErrorCode,
 } from './routing_reply';
 import type { ReplyContext } from './routing_reply';
 import { requestLocations, routeRequestBody } from './routing_request';
@@ -70,6 +74,8 @@ const messages = {
   zoneNoRoute:
     'Nie udało się wyznaczyć trasy omijającej niedostępne strefy emisji. Silnik zwrócił trasę przez wykluczony obszar; trasa została odrzucona.',
   closure: 'Nie znaleziono objazdu zamkniętego odcinka dla tego pojazdu.',
+  zonesUnavoided: (names: string) =>
+    `Silnik routingu nie mógł ominąć stref emisji: ${names}. Trasa przez nie prowadzi — sprawdź, czy pojazd może tam wjechać.`,
 };
 
 /**
@@ -206,7 +212,8 @@ export class RoutingService {
   ): Promise<string> {
     try {
       const text = await this._requestRoute(body, profile, fast);
-      if (this._offline.offlineActive && !hasTrip(text)) throw this._offlineFailure();
+      // An error reply from the on-device engine decides like the same reply from a server.
+      if (!hasTrip(text)) throw noTripFailure(decodeReplyObject(text), this._replyContext());
       return text;
     } catch (error) {
       const retry =
@@ -233,6 +240,8 @@ export class RoutingService {
     );
     const excluded = new Map<string, EmissionZone>();
     const context = this._replyContext();
+    // The last route found, kept for an engine that refuses the rings that would avoid it.
+    let found: { reply: JsonObject; route: RouteResult } | null = null;
     for (let round = 0; ; round++) {
       if (round >= 5) throw new RoutingException(messages.zoneNoRoute, 'emission_zone_no_route');
       const request: RouteRequestBody = { ...body };
@@ -243,18 +252,46 @@ export class RoutingService {
           ...[...excluded.values()].flatMap((zone) => zone.excludePolygons),
         ];
       }
-      const text = await this._send(request, fast);
+      let text: string;
+      try {
+        text = await this._send(request, fast);
+      } catch (error) {
+        if (found && isExclusionRefusal(error)) return this._finishUnavoided(found, zones, profile);
+        throw error;
+      }
       const reply = decodeReplyObject(text);
-      if (!isJsonObject(reply.trip)) return text;
+      if (!isJsonObject(reply.trip)) {
+        if (found && replyErrorCode(reply) === exclusionLimitCode) {
+          return this._finishUnavoided(found, zones, profile);
+        }
+        return text;
+      }
       const route = parseReplyRoute(reply, context);
       if (!this._clearOfClosures(route)) throw new RoutingException(messages.closure, 'calculation_failed');
       const crossed = zones.filter((zone) => zone.intersects(route.points));
-      if (crossed.length === 0) return this._finishReply(reply, route, zones, excluded, profile);
+      if (crossed.length === 0) {
+        const avoided = excluded.size > 0 ? [avoidedWarning([...excluded.values()])] : [];
+        return this._finishReply(reply, route, zones, avoided, profile);
+      }
       if (crossed.every((zone) => excluded.has(zone.id))) {
         throw new RoutingException(messages.zoneNoRoute, 'emission_zone_no_route');
       }
       for (const zone of crossed) excluded.set(zone.id, zone);
+      found = { reply, route };
     }
+  }
+
+  /** The route found before the engine refused the exclusion rings, naming the zones it crosses. */
+  private _finishUnavoided(
+    found: { reply: JsonObject; route: RouteResult },
+    zones: readonly EmissionZone[],
+    profile: VehicleProfile,
+  ): Promise<string> {
+    const names = zones
+      .filter((zone) => zone.intersects(found.route.points))
+      .map((zone) => zone.name)
+      .join(', ');
+    return this._finishReply(found.reply, found.route, zones, [messages.zonesUnavoided(names)], profile);
   }
 
   /** Fast reroutes ask a ready on-device engine first; otherwise, or when it fails, the transport. */
@@ -276,12 +313,12 @@ export class RoutingService {
     }
   }
 
-  /** Drops unusable alternates and adds the emission warnings to the reply. */
+  /** Drops unusable alternates and adds the emission warnings, then `extra`, to the reply. */
   private async _finishReply(
-    reply: Record<string, unknown>,
+    reply: JsonObject,
     route: RouteResult,
     zones: readonly EmissionZone[],
-    excluded: ReadonlyMap<string, EmissionZone>,
+    extra: readonly string[],
     profile: VehicleProfile,
   ): Promise<string> {
     if (Array.isArray(reply.alternates)) {
@@ -294,13 +331,8 @@ export class RoutingService {
         return this._clearOfClosures(alternate) && !zones.some((zone) => zone.intersects(alternate.points));
       });
     }
-    const warnings = await this._zoneWarnings(profile, route);
-    if (excluded.size === 0 && warnings.length === 0) return JSON.stringify(reply);
-    if (excluded.size > 0) {
-      const names = [...excluded.values()].map((zone) => zone.name).join(', ');
-      warnings.push(`Trasa omija strefy emisji: ${names}.`);
-    }
-    reply.emission_warnings = warnings;
+    const warnings = [...(await this._zoneWarnings(profile, route)), ...extra];
+    if (warnings.length > 0) reply.emission_warnings = warnings;
     return JSON.stringify(reply);
   }
 
@@ -339,6 +371,15 @@ export class RoutingService {
     const text = new AppLocalizations(this._offline.languageCode).t('offline_route_error');
     return new RoutingException(text, 'offline_route_unavailable');
   }
+}
+
+function avoidedWarning(excluded: readonly EmissionZone[]): string {
+  return `Trasa omija strefy emisji: ${excluded.map((zone) => zone.name).join(', ')}.`;
+}
+
+/** The engine refused exclusion rings longer than its limit. */
+function isExclusionRefusal(error: unknown): boolean {
+  return error instanceof RoutingException && error.code === 'unsupported_exclusions';
 }
 
 function zoneDataUnavailable(): RoutingException {

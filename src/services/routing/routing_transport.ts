@@ -1,5 +1,12 @@
 import type { HttpClient, HttpResponse } from '../../platform/http';
 import { isJsonObject } from '../../base/json_value';
+import {
+  decodeReplyObject,
+  exclusionLimitCode,
+  isUnreachableCode,
+  replyErrorCode,
+  unreachableMessage,
+} from './routing_reply';
 import { RoutePlanningSettings } from './route_planning_settings';
 import { requestLocations } from './routing_request';
 import type { RouteRequestBody } from './routing_request';
@@ -38,9 +45,6 @@ export interface RoutingTransportOptions {
   offlineFailure: () => RoutingException;
 }
 
-const unreachableCodes = new Set([171, 442, 443]);
-const unreachableMessage =
-  'Brak dostępnego dojazdu dla parametrów pojazdu. Wybierz dokładny adres lub punkt dojazdu.';
 const noConnectionMessage = 'Brak połączenia z serwerem routingu.';
 const exclusionsMessage = 'Routing server cannot apply the selected exclusions.';
 // Long routes with alternates run to a few megabytes; anything far beyond is not a route reply.
@@ -115,8 +119,7 @@ export class RoutingTransport {
       return { kind: 'reply', error: serverError(response) };
     try {
       const text = response.text();
-      const reply: unknown = JSON.parse(text);
-      if (!isJsonObject(reply)) throw new SyntaxError('the reply is not a JSON object');
+      const reply = decodeReplyObject(text);
       if (wantsExclusions(body) && warnsOfExclusions(reply)) {
         throw new RoutingException(exclusionsMessage, 'unsupported_exclusions');
       }
@@ -136,13 +139,13 @@ function serverError(response: HttpResponse): RoutingException {
   }
   const error =
     isJsonObject(reply) && reply.error !== undefined && reply.error !== null ? String(reply.error) : null;
-  const rawCode = isJsonObject(reply) ? reply.error_code : undefined;
-  const code = typeof rawCode === 'number' && Number.isFinite(rawCode) ? Math.trunc(rawCode) : null;
-  if (code !== null && unreachableCodes.has(code))
-    return new RoutingException(unreachableMessage, 'route_unreachable');
+  const code = replyErrorCode(reply);
+  if (isUnreachableCode(code)) return new RoutingException(unreachableMessage, 'route_unreachable');
   const status = code === null ? `HTTP ${response.status}` : `kod ${code}`;
   const detail = error ? ` — ${error.slice(0, 180)}` : '';
-  return new RoutingException(`Serwer routingu: ${status}${detail}.`, 'routing_unavailable');
+  // The zone rounds fall back to the route found without the refused exclusion rings.
+  const kind = code === exclusionLimitCode ? 'unsupported_exclusions' : 'routing_unavailable';
+  return new RoutingException(`Serwer routingu: ${status}${detail}.`, kind);
 }
 
 function wantsExclusions(body: RouteRequestBody): boolean {

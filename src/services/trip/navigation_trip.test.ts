@@ -309,6 +309,24 @@ describe('rerouting', () => {
     expect(h.routing.requests[1].options.intermediateDestinations).toEqual([]);
   });
 
+  it('drops the route to a new place when a dispatched route overtook it', async () => {
+    const h = start({ route: straightRoute, stops: [end] });
+    await tracking(h);
+    await driveThrough(h, walk(origin, [[90, 24]], 12));
+    void h.trip.routeToPlace(new MapPlace('P', moved(origin, 0, 900)));
+    expect(h.trip.state.routeChanging).toBe(true);
+    const dispatched = detourFrom(origin);
+    await h.link.deliver({ route: dispatched, destination: end, origin });
+    expect(h.trip.state.routeChanging).toBe(false);
+    h.routing.requests[0].resolve([detourFrom(moved(origin, 0, 900))]);
+    await flushMicrotasks();
+    expect(h.trip.state).toMatchObject({
+      route: dispatched,
+      routeChanging: false,
+      remainingDestinations: [end],
+    });
+  });
+
   it('refuses a new place without a fresh fix', async () => {
     const h = start({ route: straightRoute, stops: [end] });
     await tracking(h);
@@ -401,6 +419,7 @@ describe('start-up and tear-down', () => {
     expect(h.tickers.every((ticker) => !ticker.running)).toBe(true);
     expect(h.link.lastUpdate.phase).toBe('idle');
     expect(h.link.simulation).toBe(false);
+    expect(h.counts.awake).toBe(0);
     expect(changes).toBe(0);
     expect(await h.link.deliver({ route: straightRoute, destination: end, origin })).toBe(false);
   });

@@ -15,7 +15,7 @@ import type { LocationFix, LocationService } from '../../platform/location';
 import { LocationError } from '../../platform/location';
 import { Platform } from '../../platform/platform';
 import type { TextToSpeech } from '../../platform/text_to_speech';
-import { CarNavigationBridge } from '../car/car_navigation_bridge';
+import { CarNavigationBridge, NavigationScreenAwake } from '../car/car_navigation_bridge';
 import { NavigationLink } from '../company/navigation_link';
 import { TarnixAccount } from '../company/tarnix_account';
 import { NavigationMapLifecycle } from '../map/navigation_map_lifecycle';
@@ -102,6 +102,8 @@ export interface NavigationTripPorts {
   runtime: Pick<NavigationRuntime, 'destination' | 'observePosition' | 'trafficKey'>;
   account: Pick<TarnixAccount, 'liveTrafficKey'>;
   lifecycle: AppLifecycle;
+  /** Keeps the phone's screen on while the trip runs. */
+  screenAwake: { acquire(owner: object): void; release(owner: object): void };
   units: Pick<NavigationUnits, 'current' | 'observe' | 'addListener'>;
   roadAwareness: TripRoadAwareness;
   speedLimits: Pick<
@@ -144,6 +146,7 @@ export function defaultNavigationTripPorts(given: Partial<NavigationTripPorts> =
     runtime: given.runtime ?? NavigationRuntime.instance,
     account: given.account ?? TarnixAccount.instance,
     lifecycle: given.lifecycle ?? platform.lifecycle,
+    screenAwake: given.screenAwake ?? NavigationScreenAwake,
     units: given.units ?? NavigationUnits.instance,
     roadAwareness: given.roadAwareness ?? new QuietRoadAwareness(),
     speedLimits: given.speedLimits ?? new SpeedLimitService(),
@@ -268,7 +271,7 @@ export class NavigationTrip extends ChangeNotifier {
     return this._preferences;
   }
 
-  /** Whether the trip's map can be seen; the map view reads it too. */
+  /** Whether the trip's map can be seen; the map's layers share it. */
   get mapLifecycle(): NavigationMapLifecycle {
     return this._mapLifecycle;
   }
@@ -343,6 +346,7 @@ export class NavigationTrip extends ChangeNotifier {
     const p = this._ports;
     p.diagnostics.clearNavigation();
     this._mapLifecycle.dispose();
+    p.screenAwake.release(this);
     this._simulationTimer?.dispose();
     this._simulationTimer = null;
     p.link.setSimulation(false);
@@ -368,6 +372,7 @@ export class NavigationTrip extends ChangeNotifier {
   private _start(): void {
     const p = this._ports;
     const args = this._args;
+    p.screenAwake.acquire(this);
     p.link.attach(this, this._receiveDispatchedRoute);
     p.runtime.destination = args.freeDrive ? '' : args.destinations.map((place) => place.label).join(' / ');
     this._disposables.add(p.speedLimits.addListener(() => this._rebuild()));
@@ -384,7 +389,7 @@ export class NavigationTrip extends ChangeNotifier {
     this._currentHeading = seed.bearing;
     this._displayHeading = seed.bearing;
     p.car.attach(this, this._carCommands.handle);
-    void this._carSync.start(this._route.points, this._cumulativeMeters.at(-1) ?? 0);
+    void this._carSync.start(this._route.points, this._totalTripMeters);
     void this._voice.configure();
     void p.car.isAutoDrive().then((auto) => {
       if (this.isDisposed) return;

@@ -1,6 +1,7 @@
 import type { Disposable } from '../../base/disposable';
 import { DisposableStore } from '../../base/disposable';
 import type { TextToSpeech } from '../../platform/text_to_speech';
+import { languageTag } from '../routing/route_planning_settings';
 
 /** The on-device engine's offline clips. */
 export interface OfflineClipPlayer {
@@ -30,27 +31,8 @@ export const statusClipKeys = [
   'reroute_failed',
 ] as const;
 
-const localeByLanguage: Readonly<Record<string, string>> = {
-  en: 'en-US',
-  de: 'de-DE',
-  uk: 'uk-UA',
-  ru: 'ru-RU',
-  ro: 'ro-RO',
-  cs: 'cs-CZ',
-  sk: 'sk-SK',
-  it: 'it-IT',
-  es: 'es-ES',
-  bg: 'bg-BG',
-  fr: 'fr-FR',
-  nl: 'nl-NL',
-  pt: 'pt-PT',
-  hu: 'hu-HU',
-};
-
 /** The speech locale of an interface language; Polish for any other. */
-export function voiceLocale(languageCode: string): string {
-  return localeByLanguage[languageCode] ?? 'pl-PL';
-}
+export const voiceLocale = languageTag;
 
 export interface SpeakOptions {
   /** Offline clip ids of the text; when absent they are read from the status texts it holds. */

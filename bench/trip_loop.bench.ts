@@ -1,0 +1,135 @@
+// One position fix through the whole trip loop (tracking, progress, the cue choice, the route
+// and vehicle layer data, the company report) on routes of 1,000, 10,000 and 100,000 points, and
+// the heap over a simulated three-hour drive at one fix a second.
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { bench, describe } from 'vitest';
+import { MapPlace } from '../src/models/map_place';
+import type { LocationFix } from '../src/platform/location';
+import type { RoutePoints } from '../src/models/route_result';
+import { TripRouteDrawing } from '../src/services/trip/trip_route_drawing';
+import { flushMicrotasks } from '../test-support/fakes/fake_clock';
+import { RecordingMapController } from '../test-support/fakes/recording_map_controller';
+import { drive, windingRoute } from '../test-support/guidance/traces';
+import { routeThrough } from '../test-support/route_fixtures';
+import { tripHarness } from '../test-support/trip/trip_harness';
+
+/** A trip to the end of the route with its map drawn on a recording map. */
+async function tripOn(points: RoutePoints) {
+  const route = routeThrough([...points]).copyWith({
+    distanceMeters: points.length * 10,
+    durationSeconds: points.length,
+  });
+  const h = tripHarness({
+    route,
+    stops: [new MapPlace('Koniec', points.at(points.length - 1))],
+    voice: true,
+  });
+  h.car.answerAutoDrive(false);
+  const map = new RecordingMapController();
+  const drawing = new TripRouteDrawing(map, () => true);
+  await drawing.steps.route?.(map);
+  await drawing.steps.vehicle?.(map);
+  h.trip.attachMap(drawing);
+  return { ...h, map };
+}
+
+/** One fix a second at 25 m/s with 3 m of noise, for the first metres of the route. */
+function fixesAlong(points: RoutePoints, meters: number, seed = 5): LocationFix[] {
+  return drive([...points], { speed: 25, jitter: 3, seed, intervalMs: 1000, toMeters: meters }).map(
+    (f) => f.fix,
+  );
+}
+
+/** Feeds the fixes one per call at their own time; the trip starts over when they run out. */
+function fixLoop(count: number) {
+  const points = windingRoute(count);
+  const fixes = fixesAlong(points, 9_000);
+  let h: Harness | null = null;
+  let next = 0;
+  return async () => {
+    if (!h || next === fixes.length) {
+      h?.trip.dispose();
+      h = await tripOn(points);
+      next = 0;
+    }
+    feed(h, fixes[next++]);
+    await flushMicrotasks(3);
+  };
+}
+
+type Harness = Awaited<ReturnType<typeof tripOn>>;
+
+/** One fix at its own time; the fakes' own logs are emptied so that only the trip's memory counts. */
+function feed(h: Harness, fix: LocationFix): void {
+  h.clock.setWallClock(fix.timestamp);
+  h.location.push(fix);
+  h.map.calls.length = 0;
+  h.speech.utterances.length = 0;
+}
+
+describe('one fix through the trip loop', () => {
+  for (const count of [1_000, 10_000, 100_000]) {
+    bench(`${count.toLocaleString('en')}-point route`, fixLoop(count), { time: 2000 });
+  }
+});
+
+/** The median and the 99th percentile of our own time per fix, the route lengths side by side. */
+async function medians(): Promise<void> {
+  const rows: string[] = [];
+  for (const count of [1_000, 10_000, 100_000]) {
+    const points = windingRoute(count);
+    const fixes = fixesAlong(points, 9_000);
+    const h = await tripOn(points);
+    const times: number[] = [];
+    for (const fix of fixes) {
+      const started = performance.now();
+      feed(h, fix);
+      await flushMicrotasks(3);
+      times.push(performance.now() - started);
+    }
+    h.trip.dispose();
+    times.sort((a, b) => a - b);
+    const at = (q: number) => times[Math.floor(q * (times.length - 1))].toFixed(3);
+    rows.push(`${count.toLocaleString('en')} points: median ${at(0.5)} ms, p99 ${at(0.99)} ms`);
+  }
+  console.log(`one fix through the trip loop (a 9 km drive at 1 fix/s each): ${rows.join('; ')}`);
+}
+
+describe('time per fix by route length', () => {
+  bench('median per fix, 1k / 10k / 100k points', medians, {
+    iterations: 1,
+    time: 0,
+    warmupIterations: 0,
+    warmupTime: 0,
+  });
+});
+
+/** The heap, after a full collection, every 30 simulated minutes of a 3-hour drive at 1 fix/s. */
+async function threeHourDrive(): Promise<void> {
+  setFlagsFromString('--expose-gc');
+  const gc = runInNewContext('gc') as () => void;
+  const points = windingRoute(30_000);
+  const fixes = fixesAlong(points, 3 * 3600 * 25, 9);
+  const h = await tripOn(points);
+  const rows: string[] = [];
+  for (let i = 0; i < fixes.length; i++) {
+    feed(h, fixes[i]);
+    await flushMicrotasks(3);
+    if ((i + 1) % 1800 === 0) {
+      gc();
+      rows.push(`${(i + 1) / 60} min: ${(process.memoryUsage().heapUsed / 1e6).toFixed(1)} MB`);
+    }
+  }
+  h.trip.dispose();
+  console.log(`heap over a simulated 3-hour drive (1 fix/s, 30,000-point route): ${rows.join(', ')}`);
+}
+
+describe('heap of a long drive', () => {
+  bench('3-hour simulated drive, 10,800 fixes', threeHourDrive, {
+    iterations: 1,
+    time: 0,
+    warmupIterations: 0,
+    warmupTime: 0,
+  });
+});

@@ -1,0 +1,65 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDemoServices } from './demo_services';
+import type { DemoServices } from './demo_services';
+
+let services: DemoServices;
+beforeAll(async () => {
+  services = await startDemoServices();
+});
+afterAll(() => services.close());
+
+const post = (path: string, body: string) =>
+  fetch(`${services.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+
+describe('demo services on one address', () => {
+  it.each([
+    ['Photon', '/api/?q=glowna&limit=6', (reply: any) => reply.features[0].properties.name], // eslint-disable-line @typescript-eslint/no-explicit-any -- reply bodies
+    ['Nominatim', '/search?q=glowna&format=jsonv2', (reply: any) => reply[0].display_name.split(',')[0]], // eslint-disable-line @typescript-eslint/no-explicit-any -- reply bodies
+    ['TomTom', '/search/2/search/g%C5%82%C3%B3wna.json?key=k', (reply: any) => reply.results[0].poi.name], // eslint-disable-line @typescript-eslint/no-explicit-any -- reply bodies
+  ])('search through %s finds demo streets, whatever the Polish letters', async (_, path, first) => {
+    const reply = await (await fetch(`${services.url}${path}`)).json();
+    expect(first(reply)).toBe('Główna');
+  });
+
+  it('finds streets by a word of their name first, and nothing for a foreign name', async () => {
+    const names = async (q: string) =>
+      (
+        (await (await fetch(`${services.url}/api/?q=${encodeURIComponent(q)}`)).json()) as {
+          features: { properties: { name: string } }[];
+        }
+      ).features.map((f) => f.properties.name);
+    expect(await names('most')).toEqual(['Mostowa', 'Most Wiślany', 'Most Kratowy', 'Most Kamienny']);
+    expect(await names('Tarn')).toContain('Tarnówka');
+    expect(await names('Gdańsk')).toEqual([]);
+  });
+
+  it('routes, answers a malformed body in the engine error form and serves the start-up endpoints', async () => {
+    const at = (x: number, y: number) => ({ lat: 50.02 + y / 111.2, lon: 19.86 + x / 71.48 });
+    const route = await post(
+      '/valhalla/route/',
+      JSON.stringify({ costing: 'auto', locations: [at(5, 3.5), at(5, 8.6)] }),
+    );
+    expect(
+      ((await route.json()) as { trip: { summary: { length: number } } }).trip.summary.length,
+    ).toBeCloseTo(5.1, 1);
+    const broken = await post('/route', '{"locations":');
+    expect(broken.status).toBe(400);
+    expect(await broken.json()).toMatchObject({ error_code: 100 });
+    expect((await fetch(`${services.url}/navi/version.json`)).status).toBe(200);
+    const runtime = await fetch(`${services.url}/api/navigation-runtime.php`, {
+      method: 'POST',
+      headers: { authorization: 'Bearer t', 'content-type': 'application/json' },
+      body: JSON.stringify({ action: 'config' }),
+    });
+    expect(await runtime.json()).toEqual({ ok: true });
+    const way = (await (await fetch(`${services.url}/api/0.6/way/6002.json`)).json()) as {
+      elements: { tags: object }[];
+    };
+    expect(way.elements[0].tags).toMatchObject({ name: 'Mostowa', maxheight: '3.5' });
+    expect((await fetch(`${services.url}/api/0.6/way/1.json`)).status).toBe(404);
+    const tileJson = (await (await fetch(`${services.url}/tiles.json`)).json()) as {
+      vector_layers: { id: string }[];
+    };
+    expect(tileJson.vector_layers.map((layer) => layer.id)).toContain('transportation');
+  });
+});

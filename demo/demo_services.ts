@@ -1,0 +1,98 @@
+import { serveGeocoders } from '../test-support/servers/geocoder_server';
+import { MakerStandIn } from '../test-support/servers/maker_server';
+import { StandInServer } from '../test-support/servers/stand_in_server';
+import type { RecordedRequest, StandInReply } from '../test-support/servers/stand_in_server';
+import { serveMapAssets } from '../test-support/servers/tile_server';
+import { VectorTileSet, serveVectorTiles } from '../test-support/servers/vector_tile_set';
+import { DemoRouter, engineError } from './demo_router';
+import { demoNetwork } from './demo_region';
+import { DemoSearch } from './demo_search';
+import { demoTileLayers } from './demo_tiles';
+import type { OsmData } from './osm_network';
+
+/** The routing engine's interfaces, under the maker's server and as the public server has them. */
+const ENGINE_PATHS: readonly [string, keyof Pick<DemoRouter, 'route' | 'traceRoute' | 'traceAttributes'>][] =
+  [
+    ['/valhalla/route/', 'route'],
+    ['/valhalla/trace_route/', 'traceRoute'],
+    ['/valhalla/trace_attributes/', 'traceAttributes'],
+    ['/route', 'route'],
+    ['/trace_route', 'traceRoute'],
+    ['/trace_attributes', 'traceAttributes'],
+  ];
+
+/** The running demo services: one address on 127.0.0.1 for all of them. */
+export interface DemoServices {
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+/**
+ * Starts every outside service the application calls, answered over the demo region on one
+ * server of 127.0.0.1: the maker's server (version file, runtime), the routing engine, the three
+ * geocoders, the map-data interface's way tags, the vector tiles with their glyphs, sprite and
+ * elevation.
+ */
+export async function startDemoServices(port = 0): Promise<DemoServices> {
+  const server = await StandInServer.start({ port, record: false });
+  const network = demoNetwork();
+  const maker = MakerStandIn.on(server);
+  // No live-traffic account in the demo: nothing is asked of a traffic provider.
+  maker.traffic = undefined;
+  maker.versionFile = { build: 0, version: '0' };
+  const router = new DemoRouter(network);
+  for (const [path, method] of ENGINE_PATHS) {
+    server.route('POST', path, (request) => engineAnswer(request, (body) => router[method](body)));
+  }
+  server.route('GET', '/api/0.6/way/:file', (request) => wayElement(network.osm, request.params.file));
+  const search = new DemoSearch(network.osm);
+  serveGeocoders(server, (query) => search.find(query));
+  serveVectorTiles(server, new VectorTileSet(demoTileLayers(network.osm)), 'Demo region (invented)');
+  serveMapAssets(server);
+  return { url: server.url, close: () => server.close() };
+}
+
+/**
+ * The build settings that point the application at the demo services; every outside address the
+ * application calls is one of them.
+ */
+export function demoBuildSettings(url: string): Record<string, string> {
+  return {
+    VITE_MAKER_SERVER_BASE: url,
+    VITE_PUBLIC_ROUTING_URL: url,
+    VITE_TOMTOM_BASE_URL: url,
+    VITE_PHOTON_BASE_URL: url,
+    VITE_NOMINATIM_BASE_URL: url,
+    VITE_OPENSTREETMAP_API_URL: url,
+    VITE_MAP_VECTOR_TILES_URL: `${url}/tiles.json`,
+    VITE_MAP_GLYPHS_URL: `${url}/fonts/{fontstack}/{range}.pbf`,
+    VITE_MAP_SPRITE_URL: `${url}/sprite`,
+    VITE_ELEVATION_TILES_HOST: url,
+  };
+}
+
+function engineAnswer(
+  request: RecordedRequest,
+  answer: (body: unknown) => { status: number; json: unknown },
+): StandInReply {
+  let body: unknown;
+  try {
+    body = request.json();
+  } catch {
+    return { status: 400, json: engineError(100, 'Failed to parse json request').json };
+  }
+  return answer(body);
+}
+
+/** One way of the network as the map-data interface answers "/api/0.6/way/<id>.json". */
+function wayElement(osm: OsmData, file: string): StandInReply {
+  const id = /^(\d+)\.json$/.exec(file)?.[1];
+  const way = id === undefined ? undefined : osm.ways.find((candidate) => candidate.id === Number(id));
+  if (!way) return { status: 404, body: 'The requested element could not be found' };
+  return {
+    json: {
+      version: '0.6',
+      elements: [{ type: 'way', id: way.id, nodes: [...way.nodeIds], tags: { ...way.tags } }],
+    },
+  };
+}

@@ -1,0 +1,131 @@
+import { spawnSync } from 'node:child_process';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startDemoServices } from '../scripts/demo_services.mjs';
+import type { StartedDemoServices } from '../scripts/demo_services.mjs';
+import { serveStatic } from '../scripts/static_server.mjs';
+import { openBrowser, screenshot, type BrowserSession } from './browser';
+
+// The run command's configuration: the demo services started as `npm start` starts them and the
+// application built with the settings it builds with, in a folder of its own.
+const outDir = '.tmp/demo-dist';
+let services: StartedDemoServices;
+let app: Server;
+let appUrl: string;
+
+beforeAll(async () => {
+  services = await startDemoServices(0, '.tmp/demo-services-e2e');
+  const build = spawnSync('node_modules/.bin/vite', ['build', '--logLevel', 'warn', '--outDir', outDir], {
+    env: { ...process.env, ...services.settings, RUZAZ_TEST_PAGES: '' },
+    encoding: 'utf8',
+  });
+  if (build.status !== 0) throw new Error(`the demo build failed: ${build.stderr}`);
+  app = await serveStatic(outDir, 0);
+  appUrl = `http://127.0.0.1:${(app.address() as AddressInfo).port}/`;
+}, 120_000);
+
+afterAll(async () => {
+  await new Promise<void>((done) => app?.close(() => done()));
+  await services?.close();
+});
+
+/**
+ * Street names in the rendered map's labels and roads, read through the map the home screen
+ * owns (found from its container, as the view's own code holds it).
+ */
+async function renderedStreetNames(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    type Rendered = {
+      queryRenderedFeatures(): { sourceLayer?: string; properties: Record<string, unknown> }[];
+    };
+    const container = document.querySelector('.maplibregl-map');
+    if (!container) return [];
+    const fiberKey = Object.keys(container).find((key) => key.startsWith('__reactFiber$'));
+    const seen = new Set<unknown>();
+    const skipped = new Set(['return', 'child', 'sibling', 'alternate', '_owner', 'dependencies']);
+    const search = (value: unknown, depth: number): Rendered | null => {
+      if (!value || typeof value !== 'object' || seen.has(value) || depth > 8 || value instanceof Node)
+        return null;
+      seen.add(value);
+      const candidate = value as Partial<Rendered> & { getStyle?: unknown };
+      if (typeof candidate.queryRenderedFeatures === 'function' && typeof candidate.getStyle === 'function')
+        return candidate as Rendered;
+      for (const [key, inner] of Object.entries(value)) {
+        if (skipped.has(key)) continue;
+        const found = search(inner, depth + 1);
+        if (found) return found;
+      }
+      return null;
+    };
+    let map: Rendered | null = null;
+    type Fiber = { memoizedProps: unknown; memoizedState: unknown; return: Fiber | null };
+    for (
+      let fiber = fiberKey ? ((container as unknown as Record<string, Fiber>)[fiberKey] ?? null) : null;
+      fiber && !map;
+      fiber = fiber.return
+    ) {
+      map = search(fiber.memoizedProps, 0) ?? search(fiber.memoizedState, 0);
+    }
+    if (!map) return [];
+    const names = map
+      .queryRenderedFeatures()
+      .filter((feature) => feature.sourceLayer === 'transportation_name')
+      .map((feature) => String(feature.properties.name ?? ''));
+    return [...new Set(names)].filter(Boolean).sort();
+  });
+}
+
+describe('the run command over the demo region', () => {
+  let session: BrowserSession | undefined;
+  afterEach(async () => {
+    await session?.close();
+    session = undefined;
+  });
+
+  it.each([
+    ['light', 412, 860, 'demo-home-day-portrait'],
+    ['dark', 412, 860, 'demo-home-night-portrait'],
+    ['light', 860, 412, 'demo-home-day-landscape'],
+    ['dark', 860, 412, 'demo-home-night-landscape'],
+  ])(
+    'shows the home screen on demo map tiles with no network (%s, %i × %i)',
+    async (theme, width, height, shot) => {
+      session = await openBrowser({ width, height });
+      const page = session.page;
+      // Nothing may leave this machine.
+      const outside: string[] = [];
+      await session.context.route(
+        (url) => url.hostname !== '127.0.0.1',
+        (route) => {
+          outside.push(route.request().url());
+          return route.abort();
+        },
+      );
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await page.addInitScript(
+        (mode) => localStorage.setItem('tarnix.pref.theme_mode_v1', JSON.stringify(mode)),
+        theme,
+      );
+      await page.goto(appUrl);
+      await page.getByRole('button', { name: 'Rozumiem i kontynuuję' }).click();
+      await page.getByTestId('navigation').waitFor();
+      await page.getByTestId('navigation-loading').waitFor({ state: 'detached', timeout: 30_000 });
+      // The driver's emulated position lies in the demo village: the map goes there.
+      await page.getByTestId('locate').click();
+      await page
+        .getByTestId('location-disclosure')
+        .getByRole('button', { name: 'Rozumiem i kontynuuję' })
+        .click();
+      await expect
+        .poll(() => renderedStreetNames(page), { timeout: 20_000 })
+        .toEqual(expect.arrayContaining(['Mostowa']));
+      await page.waitForTimeout(500);
+      await screenshot(page, shot);
+      expect(errors).toEqual([]);
+      expect(outside).toEqual([]);
+    },
+  );
+});

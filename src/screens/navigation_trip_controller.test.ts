@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { MapPlace } from '../models/map_place';
+import { flushMicrotasks } from '../../test-support/fakes/fake_clock';
+import { tripHarness } from '../../test-support/trip/trip_harness';
+import { NavigationTripController } from './navigation_trip_controller';
+
+function screen(mapStyle: () => Promise<Record<string, unknown>> = async () => ({ version: 8 })) {
+  const h = tripHarness();
+  // The screen makes its own trip on the same fakes.
+  h.trip.dispose();
+  let closes = 0;
+  const controller = new NavigationTripController(h.args, { mapStyle, close: () => closes++, trip: h.ports });
+  return { h, controller, closes: () => closes };
+}
+
+describe('NavigationTripController', () => {
+  it('shows a short message for 4 s', async () => {
+    const { h, controller } = screen();
+    await controller.trip.routeToPlace(new MapPlace('P', h.stops[0].latLng));
+    expect(controller.message).toBe('No GPS signal');
+    await h.clock.advance(3900);
+    expect(controller.message).toBe('No GPS signal');
+    await h.clock.advance(200);
+    expect(controller.message).toBeNull();
+    controller.dispose();
+  });
+
+  it.each([
+    ['a style', async () => ({ version: 8 })],
+    ['no style', async () => Promise.reject(new Error('offline'))],
+  ])('loads %s, stops through the trip and leaves nothing running once disposed', async (name, mapStyle) => {
+    const { h, controller, closes } = screen(mapStyle);
+    await flushMicrotasks();
+    expect(controller.styleState.kind).toBe(name === 'a style' ? 'ready' : 'unavailable');
+    await h.car.command('stop');
+    expect(closes()).toBe(1);
+    await controller.trip.routeToPlace(new MapPlace('P', h.stops[0].latLng));
+    controller.dispose();
+    expect(controller.trip.isDisposed).toBe(true);
+    expect(controller.hudLayout.disposed).toBe(true);
+    expect(h.clock.pendingTimers).toBe(0);
+    expect(h.car.handlers.size).toBe(0);
+  });
+});
