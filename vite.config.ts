@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
-// The browser tests' own pages (and dev/hud.html, the HUD with sample trip data) are built only
+// The browser tests' own pages (among them the trip screen on a stand-in route) are built only
 // for the test run; the application that `npm start` serves has its own page alone.
 function pageInputs(): Record<string, string> {
   const app = { main: 'index.html' };
@@ -11,7 +11,7 @@ function pageInputs(): Record<string, string> {
     map: 'e2e-pages/map.html',
     settings: 'e2e-pages/settings.html',
     trip: 'e2e-pages/trip.html',
-    hud: 'dev/hud.html',
+    tripView: 'e2e-pages/trip_view.html',
   };
 }
 

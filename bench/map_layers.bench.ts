@@ -12,7 +12,10 @@ import { ServicePoiLayer } from '../src/services/map/service_poi_layer';
 import { RecordingMapController } from '../test-support/fakes/recording_map_controller';
 
 const style = JSON.parse(
-  readFileSync(new URL('../test-support/fixtures/maptiler_basic_openmaptiles3.json', import.meta.url), 'utf8'),
+  readFileSync(
+    new URL('../test-support/fixtures/maptiler_basic_openmaptiles3.json', import.meta.url),
+    'utf8',
+  ),
 ) as Record<string, unknown>;
 
 describe(`restyling an OpenMapTiles style of ${(style.layers as unknown[]).length} layers`, () => {
@@ -23,17 +26,30 @@ describe(`restyling an OpenMapTiles style of ${(style.layers as unknown[]).lengt
 
 // A 100,000-point route: about 500 km northwards with a vertex every 5 m and a turn every 2 km.
 const POINTS = 100_000;
-const coordinates = Array.from({ length: POINTS }, (_, i) => [19.9 + Math.sin(i / 5000) * 0.01, 50 + (i * 5) / 111_320]);
+const coordinates = Array.from({ length: POINTS }, (_, i) => [
+  19.9 + Math.sin(i / 5000) * 0.01,
+  50 + (i * 5) / 111_320,
+]);
 const steps = Array.from({ length: POINTS / 400 }, (_, i) =>
   routeStep({ lengthMeters: 2000, timeSeconds: 100, pointIndex: i * 400, maneuverType: i === 0 ? 1 : 10 }),
 );
-const route = RouteResult.freeDrive(latLng(50, 19.9)).copyWith({ geometry: { type: 'LineString', coordinates }, steps });
+const route = RouteResult.freeDrive(latLng(50, 19.9)).copyWith({
+  geometry: { type: 'LineString', coordinates },
+  steps,
+});
 const cumulative = cumulativeMeters(route.points);
 const corridor = new RouteCorridor(route.points, cumulative);
 const map = new RecordingMapController();
-map.fireStyleLoaded({ version: 8, sources: {}, layers: [{ id: 'orvel-service-poi-icons', type: 'symbol', source: 'x' }] });
+map.fireStyleLoaded({
+  version: 8,
+  sources: {},
+  layers: [{ id: 'orvel-service-poi-icons', type: 'symbol', source: 'x' }],
+});
 map.jumpTo({ zoom: 17, tilt: 50 });
-const guidance = new RouteGuidanceLayer(() => [], async () => new Uint8Array([1]));
+const guidance = new RouteGuidanceLayer(
+  () => [],
+  async () => new Uint8Array([1]),
+);
 await guidance.attach(map);
 let now = 0;
 const pois = new ServicePoiLayer({ now: () => now }, inProcessJobWorkers());

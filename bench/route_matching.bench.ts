@@ -11,11 +11,18 @@ import type { RoutePoints } from '../src/models/route_result';
 import type { LocationFix } from '../src/platform/location';
 import { NavigationMotion } from '../src/services/guidance/navigation_motion';
 import { NavigationPositionTracker } from '../src/services/guidance/navigation_position_tracker';
-import type { NavigationFix } from '../src/services/guidance/navigation_position_tracker';
 import { RemainingRouteLine } from '../src/services/guidance/remaining_route_line';
 import { RoadPositionMatcher } from '../src/services/guidance/road_position_matcher';
 import { RouteCorridor } from '../src/services/guidance/route_corridor';
-import { TraceClock, drive, locationFix, moved, walk, windingRoute } from '../test-support/guidance/traces';
+import {
+  TraceClock,
+  displayFrameFixes,
+  drive,
+  locationFix,
+  moved,
+  walk,
+  windingRoute,
+} from '../test-support/guidance/traces';
 import { bearing, cumulativeMeters } from '../src/base/geo';
 
 interface Trace {
@@ -230,18 +237,7 @@ describe('nearest point for a fix on the whole route (99,999 segments)', () => {
 const cumulative = cumulativeMeters(long);
 const motion = new NavigationMotion(long, cumulative, 400);
 const line = new RemainingRouteLine(long, cumulative);
-const frameFixes: NavigationFix[] = Array.from({ length: 2000 }, (_, i) => {
-  const meters = 50_000 + i * 12.5;
-  const projection = corridor.project(corridor.at(meters), { from: meters - 1, to: meters + 1 })!;
-  return {
-    point: projection.point,
-    heading: projection.bearing,
-    speedKmh: 90,
-    projection,
-    offRoute: false,
-    snapped: true,
-  };
-});
+const frameFixes = displayFrameFixes(corridor);
 let frameCount = 0;
 
 describe('display frame, 100,000-point route', () => {

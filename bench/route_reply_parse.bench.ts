@@ -20,7 +20,10 @@ function trip(seed: number): Record<string, unknown> {
   const points: [number, number][] = [];
   for (let i = 0; i < pointsPerTrip; i++) {
     const t = i / (pointsPerTrip - 1);
-    points.push([54.35 - 13.5 * t + 0.01 * Math.sin(i / 7 + seed), 18.65 - 2.5 * t + 0.01 * Math.cos(i / 5 + seed)]);
+    points.push([
+      54.35 - 13.5 * t + 0.01 * Math.sin(i / 7 + seed),
+      18.65 - 2.5 * t + 0.01 * Math.cos(i / 5 + seed),
+    ]);
   }
   const maneuvers = [];
   for (let i = 0; i < pointsPerTrip - 1; i += 100) {
@@ -37,7 +40,10 @@ function trip(seed: number): Record<string, unknown> {
     });
   }
   const shape = encodePolyline6(points);
-  return { legs: [{ summary: { length: 1500, time: 60000 }, shape, maneuvers }], summary: { length: 1500, time: 60000 } };
+  return {
+    legs: [{ summary: { length: 1500, time: 60000 }, shape, maneuvers }],
+    summary: { length: 1500, time: 60000 },
+  };
 }
 
 const main = trip(0);

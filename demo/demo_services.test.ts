@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DemoGlyphs } from './demo_glyphs';
 import { startDemoServices } from './demo_services';
 import type { DemoServices } from './demo_services';
 
@@ -61,5 +62,19 @@ describe('demo services on one address', () => {
       vector_layers: { id: string }[];
     };
     expect(tileJson.vector_layers.map((layer) => layer.id)).toContain('transportation');
+  });
+});
+
+describe('demo glyphs', () => {
+  it('serves the font stacks of the built-in styles as real glyphs, and no range that does not exist', async () => {
+    const glyphs = (path: string) => fetch(`${services.url}/fonts/${path}`);
+    const bold = await glyphs('Noto%20Sans%20Bold/256-511.pbf');
+    expect(bold.headers.get('content-type')).toBe('application/x-protobuf');
+    const served = Buffer.from(await bold.arrayBuffer());
+    expect(served.equals(new DemoGlyphs().range('Noto Sans Bold', 256))).toBe(true);
+    expect((await glyphs('Noto%20Sans%20Italic/0-255.pbf')).status).toBe(200);
+    for (const range of ['100-355.pbf', '0-511.pbf', '65536-65791.pbf', 'x.pbf']) {
+      expect((await glyphs(`Noto%20Sans%20Regular/${range}`)).status, range).toBe(404);
+    }
   });
 });

@@ -4,6 +4,7 @@ import { StandInServer } from '../test-support/servers/stand_in_server';
 import type { RecordedRequest, StandInReply } from '../test-support/servers/stand_in_server';
 import { serveMapAssets } from '../test-support/servers/tile_server';
 import { VectorTileSet, serveVectorTiles } from '../test-support/servers/vector_tile_set';
+import { DemoGlyphs } from './demo_glyphs';
 import { DemoRouter, engineError } from './demo_router';
 import { demoNetwork } from './demo_region';
 import { DemoSearch } from './demo_search';
@@ -30,7 +31,7 @@ export interface DemoServices {
 /**
  * Starts every outside service the application calls, answered over the demo region on one
  * server of 127.0.0.1: the maker's server (version file, runtime), the routing engine, the three
- * geocoders, the map-data interface's way tags, the vector tiles with their glyphs, sprite and
+ * geocoders, the map-data interface's way tags, the vector tiles with their glyphs (Noto Sans), sprite and
  * elevation.
  */
 export async function startDemoServices(port = 0): Promise<DemoServices> {
@@ -48,7 +49,8 @@ export async function startDemoServices(port = 0): Promise<DemoServices> {
   const search = new DemoSearch(network.osm);
   serveGeocoders(server, (query) => search.find(query));
   serveVectorTiles(server, new VectorTileSet(demoTileLayers(network.osm)), 'Demo region (invented)');
-  serveMapAssets(server);
+  const glyphs = new DemoGlyphs();
+  serveMapAssets(server, (stack, start) => glyphs.range(stack, start));
   return { url: server.url, close: () => server.close() };
 }
 

@@ -14,17 +14,25 @@ interface MakerOptions {
 /** Answers the maker's server for the page: the runtime endpoint and the version file. */
 async function serveMaker(page: Page, options: MakerOptions = {}): Promise<string[]> {
   const actions: string[] = [];
-  await page.route((url) => url.origin === maker && url.pathname === '/api/navigation-runtime.php', async (route: Route) => {
-    const body = route.request().postDataJSON() as { action: string };
-    actions.push(body.action);
-    const json = body.action === 'config' ? { ok: true, traffic: { access: 'v01-e2e' } } : { ok: true };
-    await route.fulfill({ json, headers: { 'access-control-allow-origin': '*' } });
-  });
-  await page.route((url) => url.origin === maker && url.pathname === '/navi/version.json', async (route: Route) => {
-    await options.holdVersionFile;
-    if (options.versionFile === undefined) await route.fulfill({ status: 404, body: 'none', headers: { 'access-control-allow-origin': '*' } });
-    else await route.fulfill({ json: options.versionFile, headers: { 'access-control-allow-origin': '*' } });
-  });
+  await page.route(
+    (url) => url.origin === maker && url.pathname === '/api/navigation-runtime.php',
+    async (route: Route) => {
+      const body = route.request().postDataJSON() as { action: string };
+      actions.push(body.action);
+      const json = body.action === 'config' ? { ok: true, traffic: { access: 'v01-e2e' } } : { ok: true };
+      await route.fulfill({ json, headers: { 'access-control-allow-origin': '*' } });
+    },
+  );
+  await page.route(
+    (url) => url.origin === maker && url.pathname === '/navi/version.json',
+    async (route: Route) => {
+      await options.holdVersionFile;
+      if (options.versionFile === undefined)
+        await route.fulfill({ status: 404, body: 'none', headers: { 'access-control-allow-origin': '*' } });
+      else
+        await route.fulfill({ json: options.versionFile, headers: { 'access-control-allow-origin': '*' } });
+    },
+  );
   return actions;
 }
 
@@ -52,7 +60,8 @@ async function serveMapServices(page: Page, tiles: TileStandInServer): Promise<v
 /** Stores settings the way the preferences adapter keeps them, before the application starts. */
 async function storePreferences(page: Page, values: Record<string, unknown>): Promise<void> {
   await page.addInitScript((entries) => {
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(`tarnix.pref.${key}`, JSON.stringify(value));
+    for (const [key, value] of Object.entries(entries))
+      localStorage.setItem(`tarnix.pref.${key}`, JSON.stringify(value));
   }, values);
 }
 
@@ -79,7 +88,9 @@ describe('application start', () => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     let release!: () => void;
-    const actions = await serveMaker(page, { holdVersionFile: new Promise<void>((resolve) => (release = resolve)) });
+    const actions = await serveMaker(page, {
+      holdVersionFile: new Promise<void>((resolve) => (release = resolve)),
+    });
     await page.goto(inject('appUrl'));
     await page.getByTestId('splash').waitFor();
     await page.waitForTimeout(300);
@@ -108,7 +119,9 @@ describe('application start', () => {
     await screenshot(page, 'home-location-disclosure');
     await disclosure.getByRole('button', { name: 'Rozumiem i kontynuuję' }).click();
     await disclosure.waitFor({ state: 'detached' });
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('tarnix.pref.location_disclosure_20261017'))).toBe('true');
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('tarnix.pref.location_disclosure_20261017')))
+      .toBe('true');
     await page.waitForTimeout(1500);
     await screenshot(page, 'home-located-day');
 
@@ -140,25 +153,32 @@ describe('application start', () => {
   it.each([
     ['dark', 'update-required-night'],
     ['light', 'update-required-day'],
-  ])('shows the update-required screen when the version file names a newer build (%s)', async (mode, shot) => {
-    const page = await start();
-    await serveMaker(page, { versionFile: { build: 99_999_999, version: '9.9.9', apk_url: 'https://navi.tarnix.pl/app.apk' } });
-    await storePreferences(page, { theme_mode_v1: mode });
-    await page.goto(inject('appUrl'));
-    // The location notice covers the update screen too until it is acknowledged.
-    await page.getByRole('button', { name: 'Rozumiem i kontynuuję' }).click();
-    const update = page.getByTestId('required-update');
-    await update.waitFor();
-    expect(await update.textContent()).toContain('Dostępna jest wersja 9.9.9. Zaktualizuj RuzazAzozezuziv, aby kontynuować.');
-    await screenshot(page, shot);
-    await session.context.route(`${maker}/app.apk`, (route) => route.fulfill({ body: 'package' }));
-    const opened = session.context.waitForEvent('page');
-    await page.getByRole('button', { name: 'Pobierz aktualizację' }).click();
-    const tab = await opened;
-    await tab.waitForLoadState();
-    expect(tab.url()).toBe('https://navi.tarnix.pl/app.apk');
-    expect(await page.getByRole('button', { name: 'Pobierz aktualizację' }).isEnabled()).toBe(true);
-  });
+  ])(
+    'shows the update-required screen when the version file names a newer build (%s)',
+    async (mode, shot) => {
+      const page = await start();
+      await serveMaker(page, {
+        versionFile: { build: 99_999_999, version: '9.9.9', apk_url: 'https://navi.tarnix.pl/app.apk' },
+      });
+      await storePreferences(page, { theme_mode_v1: mode });
+      await page.goto(inject('appUrl'));
+      // The location notice covers the update screen too until it is acknowledged.
+      await page.getByRole('button', { name: 'Rozumiem i kontynuuję' }).click();
+      const update = page.getByTestId('required-update');
+      await update.waitFor();
+      expect(await update.textContent()).toContain(
+        'Dostępna jest wersja 9.9.9. Zaktualizuj RuzazAzozezuziv, aby kontynuować.',
+      );
+      await screenshot(page, shot);
+      await session.context.route(`${maker}/app.apk`, (route) => route.fulfill({ body: 'package' }));
+      const opened = session.context.waitForEvent('page');
+      await page.getByRole('button', { name: 'Pobierz aktualizację' }).click();
+      const tab = await opened;
+      await tab.waitForLoadState();
+      expect(tab.url()).toBe('https://navi.tarnix.pl/app.apk');
+      expect(await page.getByRole('button', { name: 'Pobierz aktualizację' }).isEnabled()).toBe(true);
+    },
+  );
 
   it.each([
     ['dark', 'dark', 412, 860, 'home-night-portrait'],

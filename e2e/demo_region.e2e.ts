@@ -77,6 +77,49 @@ async function renderedStreetNames(page: Page): Promise<string[]> {
   });
 }
 
+/** What a page asked of anywhere but this machine, and the errors it threw. */
+interface Watched {
+  readonly outside: string[];
+  readonly errors: string[];
+  readonly glyphRanges: string[];
+}
+
+/**
+ * Opens the application in the theme, past the start-up notice and the location disclosure, with
+ * the map brought to the driver's emulated position.
+ */
+async function openHome(session: BrowserSession, theme: string): Promise<Watched> {
+  const page = session.page;
+  const watched: Watched = { outside: [], errors: [], glyphRanges: [] };
+  // Nothing may leave this machine.
+  await session.context.route(
+    (url) => url.hostname !== '127.0.0.1',
+    (route) => {
+      watched.outside.push(route.request().url());
+      return route.abort();
+    },
+  );
+  page.on('pageerror', (error) => watched.errors.push(error.message));
+  page.on('response', (response) => {
+    const glyphs = /\/fonts\/([^/]+)\/(\d+-\d+)\.pbf$/.exec(new URL(response.url()).pathname);
+    if (glyphs && response.ok()) watched.glyphRanges.push(`${decodeURIComponent(glyphs[1])} ${glyphs[2]}`);
+  });
+  await page.addInitScript(
+    (mode) => localStorage.setItem('tarnix.pref.theme_mode_v1', JSON.stringify(mode)),
+    theme,
+  );
+  await page.goto(appUrl);
+  await page.getByRole('button', { name: 'Rozumiem i kontynuuję' }).click();
+  await page.getByTestId('navigation').waitFor();
+  await page.getByTestId('navigation-loading').waitFor({ state: 'detached', timeout: 30_000 });
+  await page.getByTestId('locate').click();
+  await page
+    .getByTestId('location-disclosure')
+    .getByRole('button', { name: 'Rozumiem i kontynuuję' })
+    .click();
+  return watched;
+}
+
 describe('the run command over the demo region', () => {
   let session: BrowserSession | undefined;
   afterEach(async () => {
@@ -94,38 +137,36 @@ describe('the run command over the demo region', () => {
     async (theme, width, height, shot) => {
       session = await openBrowser({ width, height });
       const page = session.page;
-      // Nothing may leave this machine.
-      const outside: string[] = [];
-      await session.context.route(
-        (url) => url.hostname !== '127.0.0.1',
-        (route) => {
-          outside.push(route.request().url());
-          return route.abort();
-        },
-      );
-      const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(error.message));
-      await page.addInitScript(
-        (mode) => localStorage.setItem('tarnix.pref.theme_mode_v1', JSON.stringify(mode)),
-        theme,
-      );
-      await page.goto(appUrl);
-      await page.getByRole('button', { name: 'Rozumiem i kontynuuję' }).click();
-      await page.getByTestId('navigation').waitFor();
-      await page.getByTestId('navigation-loading').waitFor({ state: 'detached', timeout: 30_000 });
       // The driver's emulated position lies in the demo village: the map goes there.
-      await page.getByTestId('locate').click();
-      await page
-        .getByTestId('location-disclosure')
-        .getByRole('button', { name: 'Rozumiem i kontynuuję' })
-        .click();
+      const watched = await openHome(session, theme);
       await expect
         .poll(() => renderedStreetNames(page), { timeout: 20_000 })
         .toEqual(expect.arrayContaining(['Mostowa']));
       await page.waitForTimeout(500);
       await screenshot(page, shot);
-      expect(errors).toEqual([]);
-      expect(outside).toEqual([]);
+      expect(watched.errors).toEqual([]);
+      expect(watched.outside).toEqual([]);
     },
   );
+
+  it.each([
+    ['light', 'demo-street-names-day'],
+    ['dark', 'demo-street-names-night'],
+  ])('labels the streets in the font, Polish letters too (%s)', async (theme, shot) => {
+    session = await openBrowser({ width: 412, height: 860 });
+    // By the crossing of Mostowa and Główna.
+    await session.context.setGeolocation({ latitude: 50.0478, longitude: 19.9318 });
+    const watched = await openHome(session, theme);
+    await expect
+      .poll(() => renderedStreetNames(session!.page), { timeout: 20_000 })
+      .toEqual(expect.arrayContaining(['Główna', 'Mostowa']));
+    await session.page.waitForTimeout(500);
+    await screenshot(session.page, shot);
+    // "ó" and the other Polish letters come from the range after the first.
+    expect(watched.glyphRanges).toEqual(
+      expect.arrayContaining([expect.stringMatching(/ 0-255$/), expect.stringMatching(/ 256-511$/)]),
+    );
+    expect(watched.errors).toEqual([]);
+    expect(watched.outside).toEqual([]);
+  });
 });

@@ -61,7 +61,11 @@ describe('MapController over MapLibre in Chromium', () => {
     await screenshot(session.page, 'map-controller-line');
     expect(found.layers).toEqual(['background', 'test-route-line']);
     expect(found.hits).toHaveLength(1);
-    expect(found.hits[0]).toMatchObject({ id: 'route:1', properties: { kind: 'route' }, layerId: 'test-route-line' });
+    expect(found.hits[0]).toMatchObject({
+      id: 'route:1',
+      properties: { kind: 'route' },
+      layerId: 'test-route-line',
+    });
     expect(found.hits[0].geometry.type).toBe('LineString');
     expect(found.away).toEqual([]);
     expect(errors).toEqual([]);

@@ -7,7 +7,9 @@ async function openScene(session: BrowserSession, kind: string, tiles: TileStand
   url.searchParams.set('scene', kind);
   url.searchParams.set('services', tiles.url);
   await session.page.goto(url.href);
-  await session.page.waitForFunction(() => (window.mapHarness?.scene?.state.attaches ?? 0) >= 1, null, { timeout: 30_000 });
+  await session.page.waitForFunction(() => (window.mapHarness?.scene?.state.attaches ?? 0) >= 1, null, {
+    timeout: 30_000,
+  });
   await settle(session.page);
 }
 
@@ -25,13 +27,15 @@ async function settle(page: Page): Promise<void> {
 async function renderedIds(page: Page, layerIds: string[]): Promise<(string | number | undefined)[]> {
   await page
     .waitForFunction(
-      (layers) => window.mapHarness!.controller.queryRenderedFeatures(undefined, { layerIds: layers }).length > 0,
+      (layers) =>
+        window.mapHarness!.controller.queryRenderedFeatures(undefined, { layerIds: layers }).length > 0,
       layerIds,
       { timeout: 10_000 },
     )
     .catch(() => {});
   return page.evaluate(
-    (layers) => window.mapHarness!.controller.queryRenderedFeatures(undefined, { layerIds: layers }).map((f) => f.id),
+    (layers) =>
+      window.mapHarness!.controller.queryRenderedFeatures(undefined, { layerIds: layers }).map((f) => f.id),
     layerIds,
   );
 }
@@ -57,7 +61,13 @@ describe.each(['trip', 'planning'])('the %s map on the built-in styles', (kind) 
     const state = await session.page.evaluate(() => window.mapHarness!.scene!.state);
     expect(state.errors).toEqual([]);
     const order = state.layerOrders[0];
-    const common = ['orvel-relief', 'orvel-emission-zones-fill', 'active-navigation-route-layer', 'orvel-favorite-stars', 'orvel-friend-avatars'];
+    const common = [
+      'orvel-relief',
+      'orvel-emission-zones-fill',
+      'active-navigation-route-layer',
+      'orvel-favorite-stars',
+      'orvel-friend-avatars',
+    ];
     for (const id of common) expect(order).toContain(id);
     // The route draws under the 3D buildings and the labels.
     expect(order.indexOf('active-navigation-route-layer')).toBeLessThan(order.indexOf('building-3d'));
@@ -70,9 +80,13 @@ describe.each(['trip', 'planning'])('the %s map on the built-in styles', (kind) 
       expect(order.indexOf('orvel-favorite-stars')).toBeLessThan(order.indexOf('tarnix-markers-layer'));
     } else {
       expect(order.at(-1)).toBe('orvel-guide-maneuvers');
-      expect((await renderedIds(session.page, ['orvel-guide-turns-head', 'orvel-guide-turns-line'])).length).toBeGreaterThan(0);
+      expect(
+        (await renderedIds(session.page, ['orvel-guide-turns-head', 'orvel-guide-turns-line'])).length,
+      ).toBeGreaterThan(0);
       const markers = await session.page.evaluate(() =>
-        window.mapHarness!.controller.queryRenderedFeatures(undefined, { layerIds: ['orvel-guide-maneuvers'] }).map((f) => f.properties?.icon),
+        window
+          .mapHarness!.controller.queryRenderedFeatures(undefined, { layerIds: ['orvel-guide-maneuvers'] })
+          .map((f) => f.properties?.icon),
       );
       expect(markers.sort()).toEqual(['orvel-guide-100', 'orvel-guide-102', 'orvel-poi-fuel-on']);
     }
@@ -87,27 +101,45 @@ describe.each(['trip', 'planning'])('the %s map on the built-in styles', (kind) 
       return map.toScreenPoint({ latitude, longitude });
     });
     await session.page.mouse.click(point.x, point.y);
-    await session.page.waitForFunction(() => window.mapHarness!.scene!.state.taps.length > 0, null, { timeout: 5_000 });
+    await session.page.waitForFunction(() => window.mapHarness!.scene!.state.taps.length > 0, null, {
+      timeout: 5_000,
+    });
     expect(await session.page.evaluate(() => window.mapHarness!.scene!.state.taps)).toEqual(['favorite:17']);
   });
 
   it.runIf(kind === 'trip')('hands trees placed in the rendered wood to the tree renderer', async () => {
-    const anchor = { latitude: 50.06 + 300 / 111_320, longitude: 19.94 - 600 / (111_320 * Math.cos((50.06 * Math.PI) / 180)) };
-    await session.page.evaluate((target) => window.mapHarness!.controller.jumpTo({ target, zoom: 16.5, tilt: 50 }), anchor);
+    const anchor = {
+      latitude: 50.06 + 300 / 111_320,
+      longitude: 19.94 - 600 / (111_320 * Math.cos((50.06 * Math.PI) / 180)),
+    };
+    await session.page.evaluate(
+      (target) => window.mapHarness!.controller.jumpTo({ target, zoom: 16.5, tilt: 50 }),
+      anchor,
+    );
     await settle(session.page);
     await session.page.evaluate((target) => window.mapHarness!.scene!.refreshTrees(target), anchor);
-    const models = await session.page.evaluate(() => [...globalThis.tarnixStandInHosts!.trees.modelsBySource.values()]);
+    const models = await session.page.evaluate(() => [
+      ...globalThis.tarnixStandInHosts!.trees.modelsBySource.values(),
+    ]);
     const last = models.at(-1) as { active: boolean; values: number[] };
     expect(last.active).toBe(true);
     expect(last.values.length / 5).toBe(96);
     await screenshot(session.page, 'map-trip-trees');
-    await session.page.evaluate(() => window.mapHarness!.controller.jumpTo({ target: { latitude: 50.06 + 150 / 111_320, longitude: 19.94 + 100 / (111_320 * 0.642) }, zoom: 15.6, tilt: 50 }));
+    await session.page.evaluate(() =>
+      window.mapHarness!.controller.jumpTo({
+        target: { latitude: 50.06 + 150 / 111_320, longitude: 19.94 + 100 / (111_320 * 0.642) },
+        zoom: 15.6,
+        tilt: 50,
+      }),
+    );
     await settle(session.page);
   });
 
   it('re-attaches the same layers in the same order after a full reload into the night style', async () => {
     await session.page.evaluate(() => window.mapHarness!.scene!.loadStyle(true));
-    await session.page.waitForFunction(() => window.mapHarness!.scene!.state.attaches >= 2, null, { timeout: 30_000 });
+    await session.page.waitForFunction(() => window.mapHarness!.scene!.state.attaches >= 2, null, {
+      timeout: 30_000,
+    });
     await settle(session.page);
     await screenshot(session.page, `map-${kind}-night`);
     const state = await session.page.evaluate(() => window.mapHarness!.scene!.state);

@@ -228,9 +228,21 @@ describe('browser platform adapters', () => {
       await store.write('notice', 'acknowledged');
       const after = await new probe.WebSecureStore(new probe.IndexedDbVault('probe-damaged')).read('notice');
       const key = (await new probe.IndexedDbVault('probe-damaged').loadKey()) as CryptoKey;
-      return { before, after, replaced: replaced.length, algorithm: key.algorithm.name, extractable: key.extractable };
+      return {
+        before,
+        after,
+        replaced: replaced.length,
+        algorithm: key.algorithm.name,
+        extractable: key.extractable,
+      };
     });
-    expect(result).toEqual({ before: null, after: 'acknowledged', replaced: 1, algorithm: 'AES-GCM', extractable: false });
+    expect(result).toEqual({
+      before: null,
+      after: 'acknowledged',
+      replaced: 1,
+      algorithm: 'AES-GCM',
+      extractable: false,
+    });
   });
 
   it('reads the emulated position and the granted permission through the Geolocation API', async () => {

@@ -31,7 +31,9 @@ describe('settings from the home screen', () => {
     await page.getByTestId('app-settings-navigation').getByTestId('settings-save').click();
     await page.getByTestId('app-settings-hub').getByTestId('settings-save').click();
     await page.getByTestId('app-settings-hub').waitFor({ state: 'detached' });
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('tarnix.pref.route_avoid_tunnels_v1'))).toBe('true');
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('tarnix.pref.route_avoid_tunnels_v1')))
+      .toBe('true');
 
     await page.reload();
     await page.getByTestId('navigation').waitFor();
@@ -58,7 +60,8 @@ describe('settings from the home screen', () => {
     const stored = await page.evaluate(() => localStorage.getItem('tarnix.pref.route_avoid_ferries_v1'));
     await page.evaluate(() => {
       const original = Storage.prototype.setItem;
-      (window as unknown as { restoreSetItem: () => void }).restoreSetItem = () => (Storage.prototype.setItem = original);
+      (window as unknown as { restoreSetItem: () => void }).restoreSetItem = () =>
+        (Storage.prototype.setItem = original);
       Storage.prototype.setItem = () => {
         throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
       };
@@ -76,6 +79,8 @@ describe('settings from the home screen', () => {
     } finally {
       await page.evaluate(() => (window as unknown as { restoreSetItem: () => void }).restoreSetItem());
     }
-    expect(await page.evaluate(() => localStorage.getItem('tarnix.pref.route_avoid_ferries_v1'))).toBe(stored);
+    expect(await page.evaluate(() => localStorage.getItem('tarnix.pref.route_avoid_ferries_v1'))).toBe(
+      stored,
+    );
   });
 });

@@ -45,6 +45,18 @@ export async function writeAssetSet(folder: string, files = assetSetFiles()): Pr
   }
 }
 
+/** One glyph of a glyph file: its character, SDF bitmap and metrics in pixels of a 24 px em. */
+export interface GlyphRecord {
+  readonly id: number;
+  /** (width + 6) × (height + 6) bytes; absent for a glyph that draws nothing (a space). */
+  readonly bitmap?: Uint8Array;
+  readonly width: number;
+  readonly height: number;
+  readonly left: number;
+  readonly top: number;
+  readonly advance: number;
+}
+
 /**
  * A glyph file (the map library's protobuf form) for 256 characters from `start`: every printable
  * character is a plain block, so labels render without a real font.
@@ -57,25 +69,34 @@ export function glyphRange(stack: string, start: number): Uint8Array {
   for (let row = border; row < height + border; row++) {
     bitmap.fill(255, row * (width + 2 * border) + border, row * (width + 2 * border) + border + width);
   }
-  const glyphs: number[][] = [];
-  for (let code = Math.max(start, 32); code < start + 256; code++) {
-    glyphs.push([
-      ...varintField(1, code),
-      ...bytesField(2, bitmap),
-      ...varintField(3, width),
-      ...varintField(4, height),
-      ...varintField(5, 0),
-      ...varintField(6, zigzag(-height)),
-      ...varintField(7, width + 2),
-    ]);
+  const glyphs: GlyphRecord[] = [];
+  for (let id = Math.max(start, 32); id < start + 256; id++) {
+    glyphs.push({ id, bitmap, width, height, left: 0, top: -height, advance: width + 2 });
   }
+  return encodeGlyphRange(stack, start, glyphs);
+}
+
+/** The glyph file of the 256 characters from `start` that holds `glyphs`. */
+export function encodeGlyphRange(stack: string, start: number, glyphs: readonly GlyphRecord[]): Uint8Array {
   const text = (value: string) => Array.from(new TextEncoder().encode(value));
   const fontstack = [
     ...bytesField(1, text(stack)),
     ...bytesField(2, text(`${start}-${start + 255}`)),
-    ...glyphs.flatMap((glyph) => bytesField(3, glyph)),
+    ...glyphs.flatMap((glyph) => bytesField(3, encodeGlyph(glyph))),
   ];
   return Uint8Array.from(bytesField(1, fontstack));
+}
+
+function encodeGlyph(glyph: GlyphRecord): number[] {
+  return [
+    ...varintField(1, glyph.id),
+    ...(glyph.bitmap ? bytesField(2, glyph.bitmap) : []),
+    ...varintField(3, glyph.width),
+    ...varintField(4, glyph.height),
+    ...varintField(5, zigzag(glyph.left)),
+    ...varintField(6, zigzag(glyph.top)),
+    ...varintField(7, glyph.advance),
+  ];
 }
 
 function varint(value: number): number[] {

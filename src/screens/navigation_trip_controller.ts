@@ -3,20 +3,22 @@ import { DisposableStore } from '../base/disposable';
 import type { Disposable } from '../base/disposable';
 import { Platform } from '../platform/platform';
 import type { AppPreferences } from '../models/app_preferences';
+import type { SafeAreaInsets } from '../models/navigation_camera';
 import { HudLayoutStore } from '../services/core/hud_layout_store';
 import type { MapController } from '../services/map/map_controller';
+import type { TripMapLayerSet } from '../services/map/trip_map_layers';
 import { NavigationTrip } from '../services/trip/navigation_trip';
 import type { NavigationTripPorts } from '../services/trip/navigation_trip';
-import { TripMapLayers } from '../services/map/trip_map_layers';
-import type { TripMapLayerSet } from '../services/map/trip_map_layers';
-import { NavigationDiagnostics } from '../services/core/navigation_diagnostics';
-import { OfflineMaps } from '../services/offline/offline_maps';
-import { TripRouteDrawing } from '../services/trip/trip_route_drawing';
-import type { TripVehicleFrame } from '../services/trip/trip_seams';
+import { TripMapView } from '../services/trip/trip_map_view';
+import type { TripMapViewPorts } from '../services/trip/trip_map_view';
 import type { NavigationTripArgs } from '../services/trip/trip_state';
+import type { AppSettingsResult } from './app_settings_controller';
 
 export type TripStyleState =
   { kind: 'loading' } | { kind: 'ready'; style: Record<string, unknown> | string } | { kind: 'unavailable' };
+
+/** A panel the trip screen opens from a map button; null where that panel does not exist yet. */
+export type TripPanelOpener = (() => Promise<void>) | null;
 
 export interface NavigationTripScreenPorts {
   /** The map style: the offline one when offline maps are active, else the built-in one. */
@@ -27,23 +29,31 @@ export interface NavigationTripScreenPorts {
   mapLayers?: Partial<TripMapLayerSet>;
   /** The trip's own ports (its closing and messages are the screen's); the platform's and the application's single instances by default. */
   trip?: Partial<NavigationTripPorts>;
+  /** The settings hub with the layout editor's entry; resolves with what it hands back. */
+  openSettings?: (preferences: AppPreferences, trafficKey: string) => Promise<AppSettingsResult | undefined>;
+  openReports?: TripPanelOpener;
+  openFavorites?: TripPanelOpener;
+  openParking?: TripPanelOpener;
+  /** A company account is linked: the favourites button shows. */
+  signedIn?: () => boolean;
+  /** The trip map's own collaborators (the map services' addresses of a test build). */
+  map?: Partial<TripMapViewPorts>;
+  /** Told of the screen's controller once it exists; the test build's page watches the trip so. */
+  created?: (controller: NavigationTripController) => void;
 }
 
-/** Zoom and tilt of the camera while it follows the vehicle. */
-const followZoom = 16.5;
-const followTilt = 50;
-const followSpacingMs = 250;
 const messageMs = 4000;
 
 /** The trip screen's state: the trip itself, its map and HUD layout; closing disposes all of it. */
 export class NavigationTripController extends ChangeNotifier {
   readonly trip: NavigationTrip;
   readonly hudLayout = new HudLayoutStore();
-  readonly dark: boolean;
+  private _dark: boolean;
   private _style: TripStyleState = { kind: 'loading' };
   private _message: string | null = null;
-  private _followedAt = Number.NEGATIVE_INFINITY;
+  private _map: TripMapView | null = null;
   private _mapReady = false;
+  private _safeArea: () => SafeAreaInsets = () => ({ top: 0, bottom: 0 });
   private readonly _mapDisposables = new DisposableStore();
   private _messageTimer: Disposable | null = null;
 
@@ -52,7 +62,7 @@ export class NavigationTripController extends ChangeNotifier {
     private readonly _ports: NavigationTripScreenPorts,
   ) {
     super();
-    this.dark = isDark(args.preferences, args.systemDark);
+    this._dark = isDark(args.preferences, args.systemDark);
     this.trip = new NavigationTrip(args, {
       ..._ports.trip,
       close: () => _ports.close(),
@@ -60,15 +70,15 @@ export class NavigationTripController extends ChangeNotifier {
     });
     void this.hudLayout.load();
     void this._loadStyle();
+    _ports.created?.(this);
+  }
+
+  get dark(): boolean {
+    return this._dark;
   }
 
   get styleState(): TripStyleState {
     return this._style;
-  }
-
-  /** The trip map's layers have been attached for a style at least once. */
-  get mapReady(): boolean {
-    return this._mapReady;
   }
 
   /** The last short message to the driver, or null. */
@@ -76,60 +86,122 @@ export class NavigationTripController extends ChangeNotifier {
     return this._message;
   }
 
-  /**
-   * The map view exists: the trip map's layers attach after every style load, with the route and
-   * the vehicle among them, and the camera follows the vehicle.
-   */
-  mapCreated = (map: MapController): void => {
-    const drawing: TripRouteDrawing = new TripRouteDrawing(
-      map,
-      () => layers.ready,
-      (frame) => this._follow(map, frame),
-    );
-    const layers: TripMapLayers = this._mapDisposables.add(
-      new TripMapLayers(map, { ...this._ports.mapLayers, lifecycle: this.trip.mapLifecycle }, drawing.steps),
-    );
-    const { preferences, vehicle } = this.args;
-    this._mapDisposables.add(
-      map.onStyleLoaded(() => {
-        const context = { settings: preferences, offlineActive: OfflineMaps.instance.offlineActive, vehicle };
-        layers.attach(context).then(
-          (ready: boolean) => {
-            if (!ready || this.isDisposed) return;
-            this.trip.attachMap(drawing);
-            this._mapReady = true;
-            this.notifyListeners();
-          },
-          (error: unknown) => NavigationDiagnostics.instance.record('map', 'style_interrupted', { error }),
-        );
+  /** The trip map has been set up for a style at least once. */
+  get mapReady(): boolean {
+    return this._mapReady;
+  }
+
+  /** The trip map, once the map view exists. */
+  get map(): TripMapView | null {
+    return this._map;
+  }
+
+  get signedIn(): boolean {
+    return this._ports.signedIn?.() ?? false;
+  }
+
+  get openers(): { reports: TripPanelOpener; favorites: TripPanelOpener; parking: TripPanelOpener } {
+    return {
+      reports: this._ports.openReports ?? null,
+      favorites: this._ports.openFavorites ?? null,
+      parking: this._ports.openParking ?? null,
+    };
+  }
+
+  /** The view tells where the safe area lies; the camera keeps the vehicle clear of it. */
+  setSafeArea(read: () => SafeAreaInsets): void {
+    this._safeArea = read;
+  }
+
+  /** The map view exists: the trip draws its route and vehicle there and the camera follows. */
+  mapCreated = (controller: MapController): void => {
+    const trip = this.trip;
+    const map = new TripMapView(controller, {
+      clock: trip.ports.clock,
+      diagnostics: trip.ports.diagnostics,
+      lifecycle: trip.mapLifecycle,
+      vehicle: this.args.vehicle,
+      settings: () => trip.preferences,
+      offlineActive: () => trip.ports.offline.offlineActive,
+      guiding: () => trip.state.guiding,
+      route: () => ({
+        route: trip.state.route,
+        cumulativeMeters: trip.state.cumulativeMeters,
+        progressMeters: trip.state.progressMeters,
       }),
-    );
-    this.trip.attachMap(drawing);
+      clearances: () => [],
+      currentStyle: () => (this._style.kind === 'ready' ? this._style.style : null),
+      screen: () => ({ size: controller.viewSize(), safeArea: this._safeArea() }),
+      view: () => ({
+        tilt: trip.preferences.navigationTilt,
+        northUp: trip.preferences.navigationViewMode === 'north',
+      }),
+      pose: () => {
+        const { currentPoint, currentHeading } = trip.state;
+        return currentPoint ? { point: currentPoint, heading: currentHeading } : null;
+      },
+      ready: () => {
+        this._mapReady = true;
+        this.notifyListeners();
+      },
+      layers: this._ports.mapLayers,
+      ...this._ports.map,
+    });
+    this._map = this._mapDisposables.add(map);
+    this._mapDisposables.add(map.camera.addListener(() => this.notifyListeners()));
+    trip.attachMap(map);
+    this.notifyListeners();
   };
 
   stop = (): void => this.trip.stop();
 
   toggleVoice = (): void => void this.trip.toggleVoice();
 
+  togglePerspective = (): void => void this._map?.camera.togglePerspective();
+
+  zoomIn = (): void => void this._map?.camera.zoomBy(1);
+
+  zoomOut = (): void => void this._map?.camera.zoomBy(-1);
+
+  recenter = (): void => void this._map?.camera.recenter();
+
+  /** A rotated or resized screen: the camera applies its insets anew. */
+  screenChanged = (): void => {
+    const map = this._map;
+    if (!map) return;
+    map.camera.forgetInsets();
+    map.refreshPosition();
+  };
+
+  beginLayout = (): void => this.hudLayout.begin();
+
+  /** The settings hub; what it changes takes effect in this trip, and the editor opens when asked. */
+  openSettings = async (): Promise<void> => {
+    const open = this._ports.openSettings;
+    if (!open) return;
+    const result = await open(this.trip.preferences, this.trip.trafficKey);
+    if (!result || this.isDisposed) return;
+    await this.args.onPreferencesChanged(result.preferences, result.trafficKey);
+    if (this.isDisposed) return;
+    this._dark = isDark(result.preferences, this.args.systemDark);
+    this._map?.camera.setPerspective(result.preferences.navigationPerspective);
+    await this.trip.changePreferences(result.preferences);
+    if (this.isDisposed) return;
+    await this._reloadStyle();
+    if (this.isDisposed) return;
+    this.notifyListeners();
+    if (result.editLayout) this.hudLayout.begin();
+  };
+
   override dispose(): void {
     if (this.isDisposed) return;
     this._messageTimer?.dispose();
     this.trip.attachMap(null);
     this._mapDisposables.dispose();
+    this._map = null;
     this.trip.dispose();
     this.hudLayout.dispose();
     super.dispose();
-  }
-
-  /**
-   * The camera goes with the vehicle a few times a second, not at every frame: a camera move
-   * redraws the whole map, and at frame rate it would starve the map's own work.
-   */
-  private _follow(map: MapController, frame: TripVehicleFrame): void {
-    const now = performance.now();
-    if (now - this._followedAt < followSpacingMs) return;
-    this._followedAt = now;
-    map.jumpTo({ target: frame.point, bearing: frame.heading, zoom: followZoom, tilt: followTilt });
   }
 
   /** A short message stays a few seconds. */
@@ -143,10 +215,24 @@ export class NavigationTripController extends ChangeNotifier {
     this.notifyListeners();
   };
 
+  private async _reloadStyle(): Promise<void> {
+    let style: Record<string, unknown> | string;
+    try {
+      style = await this._ports.mapStyle(this._dark);
+    } catch (error) {
+      this.trip.ports.diagnostics.record('map', 'style_unavailable', { error });
+      return;
+    }
+    if (this.isDisposed) return;
+    this._style = { kind: 'ready', style };
+    await this._map?.reloadStyle(style);
+    this._map?.refreshPosition();
+  }
+
   private async _loadStyle(): Promise<void> {
     let next: TripStyleState;
     try {
-      next = { kind: 'ready', style: await this._ports.mapStyle(this.dark) };
+      next = { kind: 'ready', style: await this._ports.mapStyle(this._dark) };
     } catch {
       next = { kind: 'unavailable' };
     }
@@ -156,7 +242,8 @@ export class NavigationTripController extends ChangeNotifier {
   }
 }
 
-function isDark(preferences: AppPreferences, systemDark: boolean): boolean {
+/** The theme: dark or light as set, or following the system's. */
+export function isDark(preferences: AppPreferences, systemDark: boolean): boolean {
   if (preferences.themeMode === 'dark') return true;
   if (preferences.themeMode === 'light') return false;
   return systemDark;

@@ -1,22 +1,34 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import addIcon from '@material-design-icons/svg/round/add.svg?raw';
+import addAlertIcon from '@material-design-icons/svg/round/add_alert.svg?raw';
+import dashboardCustomizeIcon from '@material-design-icons/svg/round/dashboard_customize.svg?raw';
+import localParkingIcon from '@material-design-icons/svg/round/local_parking.svg?raw';
+import myLocationIcon from '@material-design-icons/svg/round/my_location.svg?raw';
+import navigationIcon from '@material-design-icons/svg/round/navigation.svg?raw';
+import removeIcon from '@material-design-icons/svg/round/remove.svg?raw';
+import settingsIcon from '@material-design-icons/svg/round/settings.svg?raw';
+import starIcon from '@material-design-icons/svg/round/star.svg?raw';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { LocalizationsScope } from '../l10n/localizations_scope';
+import type { SafeAreaInsets } from '../models/navigation_camera';
 import { Platform } from '../platform/platform';
 import type { ScreenNavigator } from '../services/core/navigator';
-import { NavigationUnitFormatting } from '../services/core/navigation_unit_formatting';
 import { NavigationUnits } from '../services/core/navigation_units';
-import { NavigationVoice } from '../services/guidance/navigation_voice';
+import { TarnixAccount } from '../services/company/tarnix_account';
 import { loadBuiltInMapStyle } from '../services/map/built_in_map_style';
 import { OfflineMaps } from '../services/offline/offline_maps';
 import { InProcessLoopback } from '../services/offline/loopback_map_server';
 import { OvertakingRule } from '../services/routing/vehicle_road_rules';
-import { formatEtaAfter, formatTripDuration } from '../services/trip/trip_progress';
-import type { TripState } from '../services/trip/trip_state';
 import type { NavigationTripArgs } from '../services/trip/trip_state';
+import { mapButtonCount, roadSlotGeometry, tripHudFields } from '../services/trip/trip_view_state';
+import type { HudPanels } from '../widgets/hud_canvas_geometry';
 import { MapView } from '../widgets/map_view';
 import { NavigationHud } from '../widgets/navigation_hud';
 import { pickNavigationIntentDestination } from '../widgets/navigation_intent_picker';
+import { NavigationMapButton } from '../widgets/navigation_map_button';
 import { useNotifier } from '../widgets/use_notifier';
+import { openAppSettings } from './app_settings_screen';
 import { pushScreen } from './push_screen';
 import { NavigationTripController } from './navigation_trip_controller';
 import type { NavigationTripScreenPorts } from './navigation_trip_controller';
@@ -42,6 +54,14 @@ export async function openNavigationTrip(
     create: (close) =>
       (shown = new NavigationTripController(args, {
         mapStyle: tripMapStyle,
+        openSettings: (preferences, trafficKey) =>
+          openAppSettings(navigator, {
+            preferences,
+            trafficKey,
+            allowLayoutEdit: true,
+            dark: isDarkNow(preferences.themeMode, args.systemDark),
+          }),
+        signedIn: () => TarnixAccount.instance.token !== null,
         ...ports,
         close: () => {
           closeAboveTrip(navigator);
@@ -64,44 +84,171 @@ function closeAboveTrip(navigator: ScreenNavigator): void {
   while (trip && navigator.top !== trip && navigator.pop());
 }
 
+/** The offline pack's style through the loopback, else the built-in day or night style. */
 async function tripMapStyle(dark: boolean): Promise<Record<string, unknown> | string> {
   return OfflineMaps.instance.style(dark) ?? (await loadBuiltInMapStyle(dark));
+}
+
+function isDarkNow(themeMode: string, systemDark: boolean): boolean {
+  return themeMode === 'dark' || (themeMode === 'system' && systemDark);
 }
 
 const mapRequests = InProcessLoopback.instance.requestHandler(
   () => OfflineMaps.instance.server?.port ?? null,
 );
 
-/** The trip screen: the map following the vehicle under the driving HUD. */
+/** The safe-area insets as the page lays them out, read from a probe with those paddings. */
+function safeAreaReader(probe: HTMLElement | null): () => SafeAreaInsets {
+  return () => {
+    if (!probe) return { top: 0, bottom: 0 };
+    const style = getComputedStyle(probe);
+    return { top: parseFloat(style.paddingTop) || 0, bottom: parseFloat(style.paddingBottom) || 0 };
+  };
+}
+
+/** The trip screen: the map following the vehicle under the driving HUD and its map buttons. */
 export function NavigationTripScreen({ controller }: { controller: NavigationTripController }) {
   useNotifier(controller);
   useNotifier(controller.trip);
+  useNotifier(controller.hudLayout);
   useNotifier(NavigationUnits.instance);
   const { trip } = controller;
   const language = trip.preferences.languageCode;
   const l10n = useMemo(() => new AppLocalizations(language), [language]);
   const [now, setNow] = useState(() => Platform.instance.clock.now());
+  const [size, setSize] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
+  const probe = useRef<HTMLDivElement>(null);
   useEffect(() => {
+    controller.setSafeArea(safeAreaReader(probe.current));
     // The arrival times move with the clock even while the vehicle stands.
     const ticker = Platform.instance.clock.setInterval(() => setNow(Platform.instance.clock.now()), 30_000);
-    return () => ticker.dispose();
-  }, []);
+    const resized = () => {
+      setSize({ width: window.innerWidth, height: window.innerHeight });
+      controller.screenChanged();
+    };
+    window.addEventListener('resize', resized);
+    return () => {
+      ticker.dispose();
+      window.removeEventListener('resize', resized);
+    };
+  }, [controller]);
+  const mapReady = controller.map?.styleReady ?? false;
+  useEffect(() => {
+    // The attribution starts folded: open, its text would lie over the destination bar.
+    if (mapReady)
+      document.querySelector('.trip .maplibregl-ctrl-attrib')?.classList.remove('maplibregl-compact-show');
+  }, [mapReady]);
   const state = trip.state;
   const style = controller.styleState;
   const units = NavigationUnits.instance.current;
-  const distance = (meters: number) => NavigationUnitFormatting.distance(units, meters);
-  const step = state.currentStep;
-  const arrived = !state.guiding && !state.freeDriving;
-  const instruction = arrived
-    ? l10n.t('arrived')
-    : state.freeDriving
-      ? l10n.t('free_driving')
-      : step
-        ? step.instruction || NavigationVoice.instruction(step, language)
-        : '';
-  const destination =
-    state.remainingDestinations[0]?.label ?? state.finalDestination?.label ?? l10n.t('free_driving');
-  const status = statusLine(state, l10n);
+  const camera = controller.map?.camera;
+  const following = camera?.following ?? true;
+  const perspective = camera?.perspective ?? trip.preferences.navigationPerspective;
+  const signedIn = controller.signedIn;
+  const fields = tripHudFields({
+    state,
+    l10n,
+    languageCode: language,
+    units,
+    now,
+    clearance: null,
+    vehicleClearanceMeters:
+      controller.args.vehicle.heightMeters + controller.args.vehicle.heightSafetyMarginMeters,
+    emissionNotice: null,
+    roadEventText: null,
+  });
+  const openers = controller.openers;
+  const controls: ReactNode[] = [
+    <NavigationMapButton
+      key="reports"
+      icon={addAlertIcon}
+      label="Zgłoś zdarzenie / potwierdź zgłoszenie"
+      tooltip="Zgłoś zdarzenie / potwierdź zgłoszenie"
+      onTap={openers.reports && (() => void openers.reports?.())}
+    />,
+    <NavigationMapButton
+      key="layout"
+      icon={dashboardCustomizeIcon}
+      label={l10n.t('road_layout')}
+      tooltip={l10n.t('road_layout')}
+      onTap={controller.beginLayout}
+    />,
+    signedIn && (
+      <NavigationMapButton
+        key="favorites"
+        icon={starIcon}
+        label={l10n.t('favorites')}
+        tooltip={l10n.t('favorites')}
+        onTap={openers.favorites && (() => void openers.favorites?.())}
+      />
+    ),
+    <NavigationMapButton
+      key="parking"
+      icon={localParkingIcon}
+      label={l10n.t('parking_search')}
+      tooltip={l10n.t('parking_search')}
+      onTap={openers.parking && (() => void openers.parking?.())}
+    />,
+    <NavigationMapButton
+      key="settings"
+      icon={settingsIcon}
+      label={l10n.t('settings')}
+      onTap={() => void controller.openSettings()}
+    />,
+    <NavigationMapButton
+      key="perspective"
+      label={perspective ? '3D' : '2D'}
+      testId="trip-perspective-button"
+      onTap={controller.togglePerspective}
+    />,
+    <NavigationMapButton
+      key="zoom-in"
+      icon={addIcon}
+      label="+"
+      testId="trip-zoom-in"
+      onTap={controller.zoomIn}
+    />,
+    <NavigationMapButton
+      key="zoom-out"
+      icon={removeIcon}
+      label="−"
+      testId="trip-zoom-out"
+      onTap={controller.zoomOut}
+    />,
+    <NavigationMapButton
+      key="recenter"
+      icon={following ? navigationIcon : myLocationIcon}
+      label={l10n.t('my_location')}
+      selected={!following}
+      testId="trip-recenter"
+      onTap={controller.recenter}
+    />,
+  ].filter(Boolean);
+  const guidingOrFree = state.guiding || state.freeDriving;
+  // Only the road cards that exist are placed; their places keep clear of the buttons shown.
+  const roadCards = new Map<string, ReactNode>();
+  const slots: HudPanels = new Map(
+    [
+      ...roadSlotGeometry({
+        width: size.width - 20,
+        height: size.height - 20,
+        statusShown: fields.status !== undefined,
+        remainingStops: state.remainingDestinations.length,
+        buttons: mapButtonCount(signedIn),
+        editing: controller.hudLayout.editing,
+        lanesAhead: false,
+        cameraAhead: false,
+        services:
+          trip.preferences.roadInformationEnabled &&
+          (trip.preferences.weatherEnabled || trip.preferences.fuelEnabled),
+        liveTraffic: trip.preferences.roadInformationEnabled && trip.preferences.liveTrafficEnabled,
+        following,
+        focusY: 0,
+      }),
+    ]
+      .filter(([id]) => guidingOrFree && roadCards.has(id))
+      .map(([id, geometry]) => [id, { geometry, content: roadCards.get(id) }]),
+  );
   return (
     <LocalizationsScope languageCode={language}>
       <div
@@ -111,8 +258,11 @@ export function NavigationTripScreen({ controller }: { controller: NavigationTri
         data-theme={controller.dark ? 'dark' : 'light'}
         data-guiding={state.guiding}
         data-simulating={state.simulating}
-        data-map-ready={controller.mapReady}
+        data-following={following}
+        data-perspective={perspective}
+        data-map-ready={mapReady}
       >
+        <div ref={probe} className="trip-safe-area" aria-hidden="true" />
         {style.kind === 'ready' ? (
           <MapView
             className="trip-map"
@@ -125,45 +275,18 @@ export function NavigationTripScreen({ controller }: { controller: NavigationTri
           <div className="trip-map trip-map-placeholder" data-testid="trip-map-placeholder" />
         )}
         <NavigationHud
-          instruction={instruction}
-          distance={
-            state.guiding
-              ? NavigationUnitFormatting.maneuverDistance(units, state.distanceToManeuver)
-              : arrived
-                ? (state.finalDestination?.label ?? '')
-                : l10n.t('free_drive')
-          }
-          nextStopEta={formatEtaAfter(now, state.nextStopSeconds)}
-          nextStopDuration={formatTripDuration(state.nextStopSeconds)}
-          nextStopDistance={distance(state.progress.nextStopMeters)}
-          destination={destination}
-          status={status === instruction ? undefined : status}
+          {...fields}
           currentAddress=""
-          freeDriving={state.freeDriving}
           layoutStore={controller.hudLayout}
-          roadSlots={noSlots}
-          slotLabels={noLabels}
-          totalEta={
-            state.remainingDestinations.length > 1 ? formatEtaAfter(now, state.remainingSeconds) : undefined
-          }
-          totalDuration={
-            state.remainingDestinations.length > 1 ? formatTripDuration(state.remainingSeconds) : undefined
-          }
-          totalDistance={
-            state.remainingDestinations.length > 1 ? distance(state.progress.remainingMeters) : undefined
-          }
+          roadSlots={slots}
+          slotLabels={slotLabels(l10n)}
           speedKmh={state.speedKmh}
           units={units}
           speedLimitKmh={state.speedLimitKmh ?? undefined}
-          maneuverType={
-            state.guiding ? (step?.maneuverType ?? undefined) : arrived ? destinationManeuver : undefined
-          }
-          roundaboutExit={step?.roundaboutExitCount ?? undefined}
           postedLimitOnly={false}
           overtaking={OvertakingRule.unknown}
-          rerouting={state.rerouting}
           muted={!state.voiceEnabled}
-          controls={noControls}
+          controls={controls}
           muteLabel={l10n.t('mute')}
           unmuteLabel={l10n.t('unmute')}
           stopLabel={l10n.t('stop')}
@@ -180,17 +303,12 @@ export function NavigationTripScreen({ controller }: { controller: NavigationTri
   );
 }
 
-/** The engine's maneuver type of a destination: the flag. */
-const destinationManeuver = 4;
-const noSlots = new Map();
-const noLabels = new Map<string, string>();
-const noControls: never[] = [];
-
-/** The trip's own status first, else what the reroute flags say. */
-function statusLine(state: TripState, l10n: AppLocalizations): string | undefined {
-  if (state.status) return state.status;
-  if (state.rerouting) return l10n.t('rerouting');
-  if (state.rerouteFailed) return l10n.t('reroute_failed');
-  if (state.uTurnOnly) return l10n.t('no_other_route_uturn');
-  return undefined;
+function slotLabels(l10n: AppLocalizations): ReadonlyMap<string, string> {
+  return new Map([
+    ['lanes', l10n.t('road_lanes')],
+    ['camera', l10n.t('road_cameras')],
+    ['services', l10n.t('road_info')],
+    ['traffic', l10n.t('traffic')],
+    ['traffic-caption', l10n.t('traffic')],
+  ]);
 }

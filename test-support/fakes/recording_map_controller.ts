@@ -55,7 +55,12 @@ export class RecordingMapController implements MapController {
   layers: RecordedLayer[] = [];
   style: Record<string, unknown> | string = { version: 8, sources: {}, layers: [] };
   light: Record<string, unknown> | undefined;
-  cameraPosition: CameraPosition = { target: { latitude: 50.06, longitude: 19.94 }, zoom: 14, tilt: 0, bearing: 0 };
+  cameraPosition: CameraPosition = {
+    target: { latitude: 50.06, longitude: 19.94 },
+    zoom: 14,
+    tilt: 0,
+    bearing: 0,
+  };
   size = { width: 400, height: 800 };
   /** Features answered by `querySourceFeatures`, keyed "source" or "source/sourceLayer". */
   readonly sourceFeatures = new Map<string, QueriedFeature[]>();
@@ -82,7 +87,8 @@ export class RecordingMapController implements MapController {
     this.sources.clear();
     this.images.clear();
     this.light = undefined;
-    const own = typeof this.style === 'string' ? [] : ((this.style.layers as MapLayerSpec[] | undefined) ?? []);
+    const own =
+      typeof this.style === 'string' ? [] : ((this.style.layers as MapLayerSpec[] | undefined) ?? []);
     this.layers = own.map((spec) => recordLayer(spec));
     for (const listener of [...this._styleLoaded]) listener();
   }
@@ -106,7 +112,8 @@ export class RecordingMapController implements MapController {
   }
 
   longPress(coordinate: MapLatLng): void {
-    for (const listener of [...this._longPresses]) listener({ point: this.toScreenPoint(coordinate), coordinate });
+    for (const listener of [...this._longPresses])
+      listener({ point: this.toScreenPoint(coordinate), coordinate });
   }
 
   pointer(event: MapPointerEvent): void {
@@ -252,7 +259,9 @@ export class RecordingMapController implements MapController {
 
   queryRenderedFeatures(rect?: ScreenRect, options: RenderedQueryOptions = {}): QueriedFeature[] {
     this._record('queryRenderedFeatures', rect, options);
-    const layers = this.layers.filter((layer) => !options.layerIds || options.layerIds.includes(layer.spec.id));
+    const layers = this.layers.filter(
+      (layer) => !options.layerIds || options.layerIds.includes(layer.spec.id),
+    );
     const found: QueriedFeature[] = [];
     for (const layer of layers) {
       found.push(...(this.renderedFeatures.get(layer.spec.id) ?? []));

@@ -6,6 +6,7 @@ import type { LatLng } from '../../src/models/lat_lng';
 import { EARTH_RADIUS_METERS, bearing } from '../../src/base/geo';
 import { RouteCorridor } from '../../src/services/guidance/route_corridor';
 import { routePointsOf } from '../../src/services/guidance/navigation_position_tracker';
+import type { NavigationFix } from '../../src/services/guidance/navigation_position_tracker';
 import type { RoutePoints } from '../../src/models/route_result';
 
 // The tracker's sphere, so that offsets built here measure the same in its haversine.
@@ -28,7 +29,10 @@ export function replyPoints(reply: { trip: { legs: { shape: string }[] } }): Lat
 /** A point `meters` east and `north` of another, in the local planar model. */
 export function offset(point: LatLng, east: number, north: number): LatLng {
   const k = Math.cos((point.latitude * Math.PI) / 180);
-  return latLng(point.latitude + north / SPHERE_METERS_PER_DEGREE, point.longitude + east / (SPHERE_METERS_PER_DEGREE * k));
+  return latLng(
+    point.latitude + north / SPHERE_METERS_PER_DEGREE,
+    point.longitude + east / (SPHERE_METERS_PER_DEGREE * k),
+  );
 }
 
 /** A point moved `meters` along a bearing. */
@@ -155,3 +159,19 @@ export class TraceClock {
 }
 
 export { routeStep } from '../route_fixtures';
+
+/** 2000 snapped fixes 12.5 m apart from 50 km along the corridor on, for display-frame benchmarks. */
+export function displayFrameFixes(corridor: RouteCorridor): NavigationFix[] {
+  return Array.from({ length: 2000 }, (_, i) => {
+    const meters = 50_000 + i * 12.5;
+    const projection = corridor.project(corridor.at(meters), { from: meters - 1, to: meters + 1 })!;
+    return {
+      point: projection.point,
+      heading: projection.bearing,
+      speedKmh: 90,
+      projection,
+      offRoute: false,
+      snapped: true,
+    };
+  });
+}

@@ -39,15 +39,26 @@ export class TileStandInServer {
   }
 }
 
+/** The glyph file of a font stack's 256 characters from `start`. */
+export type GlyphSource = (stack: string, start: number) => Uint8Array;
+
 /**
- * What every map style needs besides its tiles, on a server: block glyphs (every label is drawn
- * where it goes, without a real font), a one-image sprite and Terrarium elevation tiles.
+ * What every map style needs besides its tiles, on a server: glyphs (block glyphs unless told
+ * otherwise: every label is drawn where it goes, without a real font), a one-image sprite and
+ * Terrarium elevation tiles.
  */
-export function serveMapAssets(server: StandInServer): void {
-  server.route('GET', '/fonts/:stack/:range', (request) => ({
-    headers: { 'content-type': 'application/x-protobuf' },
-    body: glyphRange(decodeURIComponent(request.params.stack), Number(request.params.range.split('-')[0])),
-  }));
+export function serveMapAssets(server: StandInServer, glyphs: GlyphSource = glyphRange): void {
+  server.route('GET', '/fonts/:stack/:range', (request) => {
+    const [, first, last] = /^(\d+)-(\d+)\.pbf$/.exec(request.params.range) ?? [];
+    const start = Number(first);
+    if (first === undefined || start % 256 !== 0 || start > 0xff00 || Number(last) !== start + 255) {
+      return { status: 404, body: `no glyph range ${request.params.range}` };
+    }
+    return {
+      headers: { 'content-type': 'application/x-protobuf' },
+      body: glyphs(decodeURIComponent(request.params.stack), start),
+    };
+  });
   server.route('GET', /^\/sprite(@2x)?\.json$/, {
     json: { dot: { x: 0, y: 0, width: 1, height: 1, pixelRatio: 1 } },
   });

@@ -52,6 +52,8 @@ export interface TripMapFixtureOptions {
   catalogue?: () => Promise<string>;
   preferences?: AppPreferencesChanges;
   clearances?: ClearancePoint[];
+  /** The route's points; 41 points 50 m apart northwards by default. */
+  points?: LatLng[];
 }
 
 /** The trip map on a recording map view, with a scripted native camera and a fake clock. */
@@ -67,8 +69,8 @@ export function tripMapFixture(options: TripMapFixtureOptions = {}) {
   registry.register(HostChannels.camera, host);
   const records: { area: string; event: string }[] = [];
   const start = latLng(50.06, 19.94);
-  const points: LatLng[] = [start];
-  for (let i = 1; i <= 40; i++) points.push(moved(start, 0, i * 50));
+  const points: LatLng[] = options.points ?? [start];
+  if (!options.points) for (let i = 1; i <= 40; i++) points.push(moved(start, 0, i * 50));
   const route = routeThrough(points);
   const cumulativeMeters = measure(route.points);
   const line = new RemainingRouteLine(route.points, cumulativeMeters);

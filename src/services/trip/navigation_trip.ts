@@ -243,7 +243,7 @@ export class NavigationTrip extends ChangeNotifier {
       languageCode: () => this._preferences.languageCode,
       text: (key) => this._l10n.t(key),
       enabled: () => this._voiceEnabled,
-      now: () => p.clock.now(),
+      clock: p.clock,
     });
     this._motionTicker = p.ticker(this._onMotionTick);
     this._mapLifecycle = new NavigationMapLifecycle(this._restoreMap, this._mapVisibilityChanged, {
@@ -271,9 +271,9 @@ export class NavigationTrip extends ChangeNotifier {
     return this._preferences;
   }
 
-  /** Whether the trip's map can be seen; the map's layers share it. */
-  get mapLifecycle(): NavigationMapLifecycle {
-    return this._mapLifecycle;
+  /** The clock, diagnostics and offline maps the trip runs with; its view uses the same. */
+  get ports(): Readonly<Pick<NavigationTripPorts, 'clock' | 'diagnostics' | 'offline'>> {
+    return this._ports;
   }
 
   /** The live-traffic key in use. */
@@ -302,6 +302,11 @@ export class NavigationTrip extends ChangeNotifier {
     this._syncCar();
     if (routeOptionsChanged && !this._freeDriving && this._lastFix)
       await this._rerouteFrom(this._lastFix, { unexpected: false });
+  }
+
+  /** Whether the trip's map can be seen; the map's layers share it. */
+  get mapLifecycle(): NavigationMapLifecycle {
+    return this._mapLifecycle;
   }
 
   /** The trip's map, once the view has one; null when it goes. */

@@ -71,8 +71,10 @@ export interface TripMapViewPorts extends Omit<TripCameraPorts, 'controller' | '
   /** Builds the camera driver; the native host's by default. */
   readonly cameraDriver?: NavigationCameraDriver;
   readonly vehicleIcon?: () => Promise<Uint8Array>;
-  /** The shared layers; each screen's own by default. */
-  readonly layers?: Partial<Omit<TripMapLayerSet, 'appearance'>>;
+  /** Told when the map becomes ready after a style load. */
+  readonly ready?: () => void;
+  /** The shared layers; each screen's own by default. An appearance given here binds its own camera. */
+  readonly layers?: Partial<TripMapLayerSet>;
   readonly appearance?: Partial<MapAppearanceCollaborators>;
 }
 
@@ -124,9 +126,9 @@ export class TripMapView implements TripMap, Disposable {
       _ports.diagnostics,
       _ports.clock,
       {
+        appearance: new MapAppearance(this.driver, { diagnostics: _ports.diagnostics, ..._ports.appearance }),
         ..._ports.layers,
         lifecycle: _ports.lifecycle,
-        appearance: new MapAppearance(this.driver, { diagnostics: _ports.diagnostics, ..._ports.appearance }),
       },
       {
         clearances: () => this._addClearances(),
@@ -135,6 +137,8 @@ export class TripMapView implements TripMap, Disposable {
         guidance: () => this._updateGuidance(),
       },
     );
+    const start = _ports.pose();
+    if (start) controller.jumpTo(this.camera.positionFor(start.point, start.heading));
     this._disposables.add(controller.onStyleLoaded(() => void this.styleLoaded()));
     this._disposables.add(controller.onPointer((event) => this.pointer(event)));
     this._disposables.add(
@@ -175,6 +179,7 @@ export class TripMapView implements TripMap, Disposable {
     }
     this._ready = true;
     for (const resolve of this._styleWaiters.splice(0)) resolve();
+    this._ports.ready?.();
     this.refreshPosition();
   }
 
@@ -372,7 +377,8 @@ export class TripMapView implements TripMap, Disposable {
   private async _addVehicleMarker(): Promise<void> {
     const map = this.controller;
     const png = await (this._ports.vehicleIcon ?? drawVehicleArrow)();
-    await map.addImage(tripMapIds.vehicleImage, png);
+    // Drawn at 128 px for sharp edges on dense screens; about 33 px across on the map.
+    await map.addImage(tripMapIds.vehicleImage, png, { pixelRatio: 2.5 });
     map.addLayer({
       id: tripMapIds.vehicleLayer,
       type: 'symbol',

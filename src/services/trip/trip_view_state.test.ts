@@ -5,7 +5,7 @@ import { NavigationUnitSystem } from '../core/navigation_unit_formatting';
 import { routeStep, routeThrough } from '../../../test-support/route_fixtures';
 import { TripProgress } from './trip_progress';
 import type { TripState } from './trip_state';
-import { clearanceText, mapButtonCount, roadSlotGeometry, tripHudFields } from './trip_view_state';
+import { clearanceText, hudStatus, mapButtonCount, roadSlotGeometry, tripHudFields } from './trip_view_state';
 import type { RoadSlotInputs, TripViewInputs } from './trip_view_state';
 
 const l10n = new AppLocalizations('en');
@@ -18,7 +18,7 @@ function tripState(fields: Partial<TripState> = {}): TripState {
     cumulativeMeters: [],
     freeDriving: false,
     remainingDestinations: [stop('Depot Kraków')],
-    finalDestination: null,
+    finalDestination: stop('Depot Kraków'),
     guiding: true,
     currentPoint: null,
     currentHeading: 0,
@@ -45,8 +45,8 @@ function tripState(fields: Partial<TripState> = {}): TripState {
   };
 }
 
-function fields(state: Partial<TripState>, extra: Partial<TripViewInputs> = {}) {
-  return tripHudFields({
+function inputs(state: Partial<TripState>, extra: Partial<TripViewInputs> = {}): TripViewInputs {
+  return {
     state: tripState(state),
     l10n,
     languageCode: 'en',
@@ -57,8 +57,11 @@ function fields(state: Partial<TripState>, extra: Partial<TripViewInputs> = {}) 
     emissionNotice: null,
     roadEventText: null,
     ...extra,
-  });
+  };
 }
+
+const fields = (state: Partial<TripState>, extra: Partial<TripViewInputs> = {}) =>
+  tripHudFields(inputs(state, extra));
 
 describe('the trip HUD fields', () => {
   it.each<[string, Partial<TripState>, Partial<TripViewInputs>, string | undefined]>([
@@ -97,7 +100,7 @@ describe('the trip HUD fields', () => {
     ['a test drive', { simulating: true }, {}, 'Test drive — simulated position'],
     ['nothing to say', {}, {}, undefined],
   ])('status: %s', (_name, state, extra, status) => {
-    expect(fields(state, extra).status).toBe(status);
+    expect(hudStatus(inputs(state, extra)) ?? undefined).toBe(status);
   });
 
   it.each<[string, Partial<TripState>, Partial<ReturnType<typeof fields>>]>([
@@ -125,13 +128,14 @@ describe('the trip HUD fields', () => {
     ],
     [
       'arrived',
-      { remainingDestinations: [], guiding: false, currentStep: null },
+      { remainingDestinations: [], guiding: false, currentStep: null, status: 'Destination reached' },
       {
         instruction: 'Destination reached',
-        distance: 'Destination reached',
+        distance: 'Depot Kraków',
         destination: 'Destination reached',
+        status: undefined,
         totalEta: undefined,
-        maneuverType: undefined,
+        maneuverType: 4,
       },
     ],
     [
@@ -153,6 +157,11 @@ describe('the trip HUD fields', () => {
     ['a U-turn-only route', { uTurnOnly: true }, { instruction: 'No other route found. Make a U-turn.' }],
   ])('%s', (_name, state, expected) => {
     expect(fields(state)).toMatchObject(expected);
+  });
+
+  it('never repeats the maneuver line in the status line', () => {
+    expect(fields({ routeChanging: true }).status).toBeUndefined();
+    expect(fields({ routeChanging: true }).instruction).toBe('Recalculating route…');
   });
 
   it('warns of a clearance further ahead without the stop', () => {

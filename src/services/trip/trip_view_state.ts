@@ -6,6 +6,9 @@ import { NavigationVoice } from '../guidance/navigation_voice';
 import { formatEtaAfter, formatTripDuration } from './trip_progress';
 import type { TripState } from './trip_state';
 
+/** The engine's maneuver type of a destination: the flag shown after arrival. */
+const destinationManeuver = 4;
+
 /** The clearance the vehicle does not fit under, nearest ahead. */
 export interface TripClearanceWarning {
   readonly heightMeters: number;
@@ -84,6 +87,17 @@ export function visibleInstruction(state: TripState, l10n: AppLocalizations, lan
   return step.instruction || NavigationVoice.instruction(step, languageCode);
 }
 
+/** The HUD's status line: a clearance ahead, the visible status, the emission notice, a test drive. */
+export function hudStatus(input: TripViewInputs): string | null {
+  const { state, l10n } = input;
+  return (
+    clearanceText(input.clearance, input.vehicleClearanceMeters) ??
+    visibleStatus(state, l10n, input.roadEventText) ??
+    input.emissionNotice ??
+    (state.simulating ? l10n.t('car_simulation') : null)
+  );
+}
+
 export function tripHudFields(input: TripViewInputs): TripHudFields {
   const { state, l10n, units, now } = input;
   const free = state.freeDriving;
@@ -91,31 +105,30 @@ export function tripHudFields(input: TripViewInputs): TripHudFields {
   const distance = (meters: number) => NavigationUnitFormatting.distance(units, meters);
   const totals = state.remainingDestinations.length >= 2;
   const step = state.guiding ? state.currentStep : null;
-  const status =
-    clearanceText(input.clearance, input.vehicleClearanceMeters) ??
-    visibleStatus(state, l10n, input.roadEventText) ??
-    input.emissionNotice ??
-    (state.simulating ? l10n.t('car_simulation') : null);
+  const status = hudStatus(input);
+  const instruction = free ? l10n.t('free_driving') : visibleInstruction(state, l10n, input.languageCode);
   return {
-    instruction: free ? l10n.t('free_driving') : visibleInstruction(state, l10n, input.languageCode),
+    instruction,
+    // After arrival the second line names the place reached.
     distance: free
       ? l10n.t('free_drive')
       : arrived
-        ? l10n.t('arrived')
+        ? (state.finalDestination?.label ?? l10n.t('arrived'))
         : NavigationUnitFormatting.maneuverDistance(units, state.distanceToManeuver),
     destination: free
       ? l10n.t('free_driving')
       : arrived
         ? l10n.t('arrived')
         : (state.remainingDestinations[0]?.label ?? ''),
-    status: status ?? undefined,
+    // The status line never repeats the maneuver line ("Destination reached" twice).
+    status: status === null || status === instruction ? undefined : status,
     nextStopEta: formatEtaAfter(now, state.nextStopSeconds),
     nextStopDuration: formatTripDuration(state.nextStopSeconds),
     nextStopDistance: distance(state.progress.nextStopMeters),
     totalEta: totals ? formatEtaAfter(now, state.remainingSeconds) : undefined,
     totalDuration: totals ? formatTripDuration(state.remainingSeconds) : undefined,
     totalDistance: totals ? distance(state.progress.remainingMeters) : undefined,
-    maneuverType: step?.maneuverType ?? undefined,
+    maneuverType: arrived ? destinationManeuver : (step?.maneuverType ?? undefined),
     roundaboutExit: step?.roundaboutExitCount ?? undefined,
     rerouting: state.rerouting || state.routeChanging,
     freeDriving: free,

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { FakeTextToSpeech } from '../../../test-support/fakes/fake_text_to_speech';
-import { flushMicrotasks } from '../../../test-support/fakes/fake_clock';
-import { TripVoice, voiceLocale } from './trip_voice';
+import { FakeClock, flushMicrotasks } from '../../../test-support/fakes/fake_clock';
+import { TripVoice, speechWaitMs, voiceLocale } from './trip_voice';
 
 function voice({ fullOffline = false, enabled = true, language = 'en' } = {}) {
   const speech = new FakeTextToSpeech();
   const clips: string[][] = [];
   const flags = { enabled, fullOffline };
+  const clock = new FakeClock(1000);
   const l10n = new AppLocalizations(language);
   const trip = new TripVoice({
     speech,
@@ -19,14 +20,27 @@ function voice({ fullOffline = false, enabled = true, language = 'en' } = {}) {
     languageCode: () => language,
     text: (key) => l10n.t(key),
     enabled: () => flags.enabled,
-    now: () => 1000,
+    clock,
   });
-  return { trip, speech, clips, flags };
+  return { trip, speech, clips, flags, clock };
 }
 
 const intermediate = 'Destination reached. Continue on the route.';
 
 describe('TripVoice', () => {
+  it('stops waiting for a voice that never reports its end', async () => {
+    const v = voice();
+    v.speech.holdSpeech = true;
+    let done = false;
+    const said = v.trip.speak(intermediate).then(() => (done = true));
+    await flushMicrotasks();
+    await v.clock.advance(speechWaitMs(intermediate) - 1);
+    expect(done).toBe(false);
+    await v.clock.advance(1);
+    await said;
+    expect(v.speech.utterances).toEqual([intermediate]);
+  });
+
   it('says nothing with the voice off, and keeps no speech time', async () => {
     const v = voice({ enabled: false });
     await v.trip.speak(intermediate);

@@ -1,5 +1,7 @@
 import type { Disposable } from '../../base/disposable';
 import { DisposableStore } from '../../base/disposable';
+import { DeadlineError, withDeadline } from '../../base/deadline';
+import type { Clock } from '../../platform/clock';
 import type { TextToSpeech } from '../../platform/text_to_speech';
 import { languageTag } from '../routing/route_planning_settings';
 
@@ -18,7 +20,15 @@ export interface TripVoicePorts {
   /** The driver's words for a status key in the settings' language. */
   text(key: string): string;
   enabled(): boolean;
-  now(): number;
+  clock: Pick<Clock, 'now' | 'setTimeout'>;
+}
+
+/**
+ * How long guidance waits for one text to be said. A voice that never reports its end (some
+ * speech engines lose the event) must not hold the trip's guidance for good.
+ */
+export function speechWaitMs(text: string): number {
+  return Math.min(30_000, 4000 + 120 * text.length);
 }
 
 /** Status texts that the engine can say as clips "status-" + key, in this order. */
@@ -94,7 +104,7 @@ export class TripVoice implements Disposable {
   async speak(text: string, options: SpeakOptions = {}): Promise<void> {
     if (!this._ports.enabled() || this._disposables.isDisposed) return;
     const sequence = ++this._sequence;
-    this._lastSpeechAt = this._ports.now();
+    this._lastSpeechAt = this._ports.clock.now();
     await this.stop();
     if (sequence !== this._sequence) return;
     const clips = options.clips ?? this._statusClips(text);
@@ -104,9 +114,11 @@ export class TripVoice implements Disposable {
       this._pendingClips = clips;
       let spoken = false;
       try {
-        spoken = await this._ports.speech.speak(text);
-      } catch {
-        // Treated as a failed utterance: the clips may still say it.
+        spoken = await this._waitFor(this._ports.speech.speak(text), text);
+      } catch (error) {
+        // No end reported in time: it may still be speaking, so no clips over it.
+        if (error instanceof DeadlineError) return;
+        // Otherwise a failed utterance: the clips may still say it.
       }
       if (spoken || sequence !== this._sequence) return;
     }
@@ -142,10 +154,14 @@ export class TripVoice implements Disposable {
   private async _playClips(clips: readonly string[]): Promise<void> {
     if (!this._ports.fullOffline()) return;
     try {
-      await this._ports.clips.speak(this._ports.languageCode(), clips);
+      await this._waitFor(this._ports.clips.speak(this._ports.languageCode(), clips), clips.join(' '));
     } catch {
       // No engine: the text stays unsaid.
     }
+  }
+
+  private _waitFor<T>(speaking: Promise<T>, text: string): Promise<T> {
+    return withDeadline(speaking, speechWaitMs(text), this._ports.clock);
   }
 
   private _onSpeechError = (): void => {
