@@ -1,69 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { TileStandInServer } from '../test-support/servers/tile_server';
 import { openBrowser, screenshot, type BrowserSession } from './browser';
-
-const maker = 'https://navi.tarnix.pl';
-
-interface MakerOptions {
-  versionFile?: unknown;
-  /** Holds the version file back until released, so the splash can be looked at. */
-  holdVersionFile?: Promise<void>;
-}
-
-/** Answers the maker's server for the page: the runtime endpoint and the version file. */
-async function serveMaker(page: Page, options: MakerOptions = {}): Promise<string[]> {
-  const actions: string[] = [];
-  await page.route(
-    (url) => url.origin === maker && url.pathname === '/api/navigation-runtime.php',
-    async (route: Route) => {
-      const body = route.request().postDataJSON() as { action: string };
-      actions.push(body.action);
-      const json = body.action === 'config' ? { ok: true, traffic: { access: 'v01-e2e' } } : { ok: true };
-      await route.fulfill({ json, headers: { 'access-control-allow-origin': '*' } });
-    },
-  );
-  await page.route(
-    (url) => url.origin === maker && url.pathname === '/navi/version.json',
-    async (route: Route) => {
-      await options.holdVersionFile;
-      if (options.versionFile === undefined)
-        await route.fulfill({ status: 404, body: 'none', headers: { 'access-control-allow-origin': '*' } });
-      else
-        await route.fulfill({ json: options.versionFile, headers: { 'access-control-allow-origin': '*' } });
-    },
-  );
-  return actions;
-}
-
-/** The public map services of the built-in styles, answered by the tile stand-in on 127.0.0.1. */
-async function serveMapServices(page: Page, tiles: TileStandInServer): Promise<void> {
-  const paths: [RegExp, (match: RegExpMatchArray) => string][] = [
-    [/^\/planet$/, () => '/tiles.json'],
-    [/^\/fonts\/(.+)$/, (m) => `/fonts/${m[1]}`],
-    [/^\/sprites\/[^/]+\/ofm((@2x)?\.(json|png))$/, (m) => `/sprite${m[1]}`],
-  ];
-  await page.route(
-    (url) => url.hostname === 'tiles.openfreemap.org' || url.hostname === 's3.amazonaws.com',
-    async (route: Route) => {
-      const url = new URL(route.request().url());
-      let path = url.pathname;
-      for (const [pattern, target] of paths) {
-        const match = path.match(pattern);
-        if (match) path = target(match);
-      }
-      await route.fulfill({ response: await route.fetch({ url: `${tiles.url}${path}` }) });
-    },
-  );
-}
-
-/** Stores settings the way the preferences adapter keeps them, before the application starts. */
-async function storePreferences(page: Page, values: Record<string, unknown>): Promise<void> {
-  await page.addInitScript((entries) => {
-    for (const [key, value] of Object.entries(entries))
-      localStorage.setItem(`tarnix.pref.${key}`, JSON.stringify(value));
-  }, values);
-}
+import { acceptLocationDisclosure, maker, serveMaker, serveMapServices, storePreferences } from './page_services';
 
 describe('application start', () => {
   let session: BrowserSession;
@@ -88,9 +27,7 @@ describe('application start', () => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     let release!: () => void;
-    const actions = await serveMaker(page, {
-      holdVersionFile: new Promise<void>((resolve) => (release = resolve)),
-    });
+    const actions = await serveMaker(page, { holdVersionFile: new Promise<void>((resolve) => (release = resolve)) });
     await page.goto(inject('appUrl'));
     await page.getByTestId('splash').waitFor();
     await page.waitForTimeout(300);
@@ -105,25 +42,20 @@ describe('application start', () => {
 
     await page.getByTestId('navigation').waitFor();
     expect(await page.getByTestId('vehicle-name').textContent()).toBe('Zestaw 40 t');
+    // The home screen asks for the disclosure once, at its start, then finds the driver.
+    const disclosure = page.getByTestId('location-disclosure');
+    await disclosure.waitFor();
+    await screenshot(page, 'home-location-disclosure');
+    await acceptLocationDisclosure(page);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('tarnix.pref.location_disclosure_20261017'))).toBe('true');
     await page.getByTestId('navigation-loading').waitFor({ state: 'detached', timeout: 30_000 });
-    await screenshot(page, 'home-day-portrait');
+    await expect.poll(() => page.getByTestId('start-label').textContent(), { timeout: 20_000 }).toBe('Moja lokalizacja');
+    await page.waitForTimeout(1500);
+    await screenshot(page, 'home-located-day');
     expect(await page.title()).toBe('Tarnix Navigation');
     expect(actions.slice(0, 4)).toEqual(['register', 'config', 'heartbeat', 'config']);
     expect(actions).toContain('heartbeat');
     expect(errors).toEqual([]);
-
-    // The location button asks for the disclosure once, then shows where the driver is.
-    await page.getByTestId('locate').click();
-    const disclosure = page.getByTestId('location-disclosure');
-    await disclosure.waitFor();
-    await screenshot(page, 'home-location-disclosure');
-    await disclosure.getByRole('button', { name: 'Rozumiem i kontynuuję' }).click();
-    await disclosure.waitFor({ state: 'detached' });
-    await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('tarnix.pref.location_disclosure_20261017')))
-      .toBe('true');
-    await page.waitForTimeout(1500);
-    await screenshot(page, 'home-located-day');
 
     // The acknowledgement is kept: the next start goes straight to the home screen.
     await page.reload();
@@ -153,32 +85,25 @@ describe('application start', () => {
   it.each([
     ['dark', 'update-required-night'],
     ['light', 'update-required-day'],
-  ])(
-    'shows the update-required screen when the version file names a newer build (%s)',
-    async (mode, shot) => {
-      const page = await start();
-      await serveMaker(page, {
-        versionFile: { build: 99_999_999, version: '9.9.9', apk_url: 'https://navi.tarnix.pl/app.apk' },
-      });
-      await storePreferences(page, { theme_mode_v1: mode });
-      await page.goto(inject('appUrl'));
-      // The location notice covers the update screen too until it is acknowledged.
-      await page.getByRole('button', { name: 'Rozumiem i kontynuuję' }).click();
-      const update = page.getByTestId('required-update');
-      await update.waitFor();
-      expect(await update.textContent()).toContain(
-        'Dostępna jest wersja 9.9.9. Zaktualizuj RuzazAzozezuziv, aby kontynuować.',
-      );
-      await screenshot(page, shot);
-      await session.context.route(`${maker}/app.apk`, (route) => route.fulfill({ body: 'package' }));
-      const opened = session.context.waitForEvent('page');
-      await page.getByRole('button', { name: 'Pobierz aktualizację' }).click();
-      const tab = await opened;
-      await tab.waitForLoadState();
-      expect(tab.url()).toBe('https://navi.tarnix.pl/app.apk');
-      expect(await page.getByRole('button', { name: 'Pobierz aktualizację' }).isEnabled()).toBe(true);
-    },
-  );
+  ])('shows the update-required screen when the version file names a newer build (%s)', async (mode, shot) => {
+    const page = await start();
+    await serveMaker(page, { versionFile: { build: 99_999_999, version: '9.9.9', apk_url: 'https://navi.tarnix.pl/app.apk' } });
+    await storePreferences(page, { theme_mode_v1: mode });
+    await page.goto(inject('appUrl'));
+    // The location notice covers the update screen too until it is acknowledged.
+    await page.getByRole('button', { name: 'Rozumiem i kontynuuję' }).click();
+    const update = page.getByTestId('required-update');
+    await update.waitFor();
+    expect(await update.textContent()).toContain('Dostępna jest wersja 9.9.9. Zaktualizuj RuzazAzozezuziv, aby kontynuować.');
+    await screenshot(page, shot);
+    await session.context.route(`${maker}/app.apk`, (route) => route.fulfill({ body: 'package' }));
+    const opened = session.context.waitForEvent('page');
+    await page.getByRole('button', { name: 'Pobierz aktualizację' }).click();
+    const tab = await opened;
+    await tab.waitForLoadState();
+    expect(tab.url()).toBe('https://navi.tarnix.pl/app.apk');
+    expect(await page.getByRole('button', { name: 'Pobierz aktualizację' }).isEnabled()).toBe(true);
+  });
 
   it.each([
     ['dark', 'dark', 412, 860, 'home-night-portrait'],
@@ -195,10 +120,8 @@ describe('application start', () => {
     await page.getByTestId('navigation').waitFor();
     expect(await page.getByTestId('app-root').getAttribute('data-theme')).toBe(brightness);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('de');
-    await page.getByTestId('navigation-loading').waitFor({ state: 'detached', timeout: 30_000 });
-    await screenshot(page, shot);
-    // The disclosure's card and the dialog round it are one surface: no other colour shows at its corners.
-    await page.getByTestId('locate').click();
+    // The planning screen asks for the disclosure as it opens. Its card and the dialog round it
+    // are one surface: no other colour shows at its corners.
     const disclosure = page.getByTestId('location-disclosure');
     await disclosure.waitFor();
     await screenshot(page, `${shot}-disclosure`);
@@ -214,6 +137,9 @@ describe('application start', () => {
     });
     expect(surfaces.dialog).toBe(surfaces.card);
     expect(surfaces.dialogRadius).toBeGreaterThanOrEqual(surfaces.cardRadius);
+    await acceptLocationDisclosure(page);
+    await page.getByTestId('navigation-loading').waitFor({ state: 'detached', timeout: 30_000 });
+    await screenshot(page, shot);
   });
 
   it('switches the interface language through the settings and keeps it', async () => {
@@ -221,20 +147,22 @@ describe('application start', () => {
     await serveMaker(page);
     await page.goto(inject('appUrl'));
     await page.getByRole('button', { name: 'Rozumiem i kontynuuję' }).click();
+    await acceptLocationDisclosure(page);
+    const where = page.getByTestId('search-card');
+    expect(await where.textContent()).toBe('Dokąd jedziemy?');
     const settings = page.getByTestId('open-settings');
-    expect(await settings.getAttribute('aria-label')).toBe('Ustawienia aplikacji');
     await settings.click();
     await page.getByTestId('settings-tile-appearance').click();
     await page.getByTestId('language').selectOption('de');
     await page.getByTestId('app-settings-appearance').getByTestId('settings-save').click();
     await page.getByTestId('app-settings-hub').getByTestId('settings-save').click();
     await page.getByTestId('app-settings-hub').waitFor({ state: 'detached' });
-    await expect.poll(() => settings.getAttribute('aria-label')).toBe('App-Einstellungen');
+    await expect.poll(() => where.textContent()).toBe('Wohin fahren wir?');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('de');
 
     await page.reload();
     await page.getByTestId('navigation').waitFor();
-    expect(await page.getByTestId('open-settings').getAttribute('aria-label')).toBe('App-Einstellungen');
+    expect(await where.textContent()).toBe('Wohin fahren wir?');
     await settings.click();
     await page.getByTestId('app-settings-hub').waitFor();
     await screenshot(page, 'settings-hub-german');

@@ -7,6 +7,7 @@ import { startDemoServices } from '../scripts/demo_services.mjs';
 import type { StartedDemoServices } from '../scripts/demo_services.mjs';
 import { serveStatic } from '../scripts/static_server.mjs';
 import { openBrowser, screenshot, type BrowserSession } from './browser';
+import { acceptLocationDisclosure } from './page_services';
 
 // The run command's configuration: the demo services started as `npm start` starts them and the
 // application built with the settings it builds with, in a folder of its own.
@@ -111,12 +112,8 @@ async function openHome(session: BrowserSession, theme: string): Promise<Watched
   await page.goto(appUrl);
   await page.getByRole('button', { name: 'Rozumiem i kontynuuję' }).click();
   await page.getByTestId('navigation').waitFor();
+  await acceptLocationDisclosure(page);
   await page.getByTestId('navigation-loading').waitFor({ state: 'detached', timeout: 30_000 });
-  await page.getByTestId('locate').click();
-  await page
-    .getByTestId('location-disclosure')
-    .getByRole('button', { name: 'Rozumiem i kontynuuję' })
-    .click();
   return watched;
 }
 
@@ -168,5 +165,55 @@ describe('the run command over the demo region', () => {
     );
     expect(watched.errors).toEqual([]);
     expect(watched.outside).toEqual([]);
+  });
+
+  it('plans the main road on the demo network: search, preview with alternatives, the other one, start', async () => {
+    session = await openBrowser({ width: 412, height: 915 });
+    const { page, context } = session;
+    const outside: string[] = [];
+    await context.route(
+      (url) => url.hostname !== '127.0.0.1',
+      (route) => {
+        outside.push(route.request().url());
+        return route.abort();
+      },
+    );
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    // Mostowa, south of the river; a fresh fix every second as a phone's GPS gives.
+    const report = () => context.setGeolocation({ latitude: 50.0515, longitude: 19.93, accuracy: 6 });
+    await report();
+    const gps = setInterval(() => void report().catch(() => undefined), 1000);
+    try {
+      await page.goto(appUrl);
+      await page.getByRole('button', { name: 'Rozumiem i kontynuuję' }).click();
+      await acceptLocationDisclosure(page);
+      await page.getByTestId('navigation-loading').waitFor({ state: 'detached', timeout: 30_000 });
+      await page.getByTestId('search-card').click();
+      await page.getByTestId('destination-query').fill('Zielona');
+      await page.getByTestId('destination-result').first().waitFor({ timeout: 15_000 });
+      await screenshot(page, 'demo-planning-search');
+      await page.getByTestId('destination-result').first().click();
+      await page.getByTestId('destination-done').click();
+      await page.getByTestId('calculate-route').click();
+      await page.getByTestId('start-trip').waitFor({ timeout: 20_000 });
+      await page.waitForTimeout(1500);
+      await screenshot(page, 'demo-planning-preview');
+      const first = await page.getByTestId('route-metrics').textContent();
+      await page.getByTestId('route-metrics').click();
+      await page.getByTestId('route-details').waitFor();
+      await screenshot(page, 'demo-planning-route-details');
+      await page.goBack();
+      await page.getByTestId('route-details').waitFor({ state: 'detached' });
+      await page.getByTestId('start-trip').click();
+      await page.getByTestId('navigation-trip').waitFor();
+      await page.waitForTimeout(1500);
+      await screenshot(page, 'demo-planning-trip');
+      expect(first).toMatch(/km/);
+      expect(errors).toEqual([]);
+      expect(outside).toEqual([]);
+    } finally {
+      clearInterval(gps);
+    }
   });
 });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { openBrowser, type BrowserSession } from './browser';
+import { acceptLocationDisclosure } from './page_services';
 
 // The application as built, with no on-device engine: the privacy and data-deletion pages still
 // open, each in a new tab.
@@ -35,6 +36,7 @@ describe('information links without an on-device engine', () => {
     const { page } = session;
     await page.getByRole('button', { name: 'Rozumiem i kontynuuję' }).click();
     await page.getByTestId('navigation').waitFor();
+    await acceptLocationDisclosure(page);
 
     await page.getByTestId('open-settings').click();
     await page.getByTestId('settings-tile-help').click();

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { openBrowser, screenshot, type BrowserSession } from './browser';
+import { acceptLocationDisclosure } from './page_services';
 
 // The application itself: the home screen opens both screens and the root stores what they return.
 describe('settings from the home screen', () => {
@@ -17,6 +18,7 @@ describe('settings from the home screen', () => {
     await page.goto(inject('appUrl'));
     await page.getByRole('button', { name: 'Rozumiem i kontynuuję' }).click();
     await page.getByTestId('navigation').waitFor();
+    await acceptLocationDisclosure(page);
   });
   afterAll(async () => {
     await session?.close();

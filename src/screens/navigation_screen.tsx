@@ -1,25 +1,39 @@
 import { useEffect, useRef, useState } from 'react';
 import settingsIcon from '@material-design-icons/svg/round/settings.svg';
-import truckIcon from '@material-design-icons/svg/round/local_shipping.svg';
 import myLocationIcon from '@material-design-icons/svg/round/my_location.svg';
+import exploreIcon from '@material-design-icons/svg/round/explore.svg';
+import offlineBoltIcon from '@material-design-icons/svg/round/offline_bolt.svg';
+import downloadIcon from '@material-design-icons/svg/round/download_for_offline.svg';
 import { useL10n } from '../l10n/localizations_scope';
-import { ScreenNavigator } from '../services/core/navigator';
-import { MaskIcon } from '../widgets/settings_controls';
+import type { AppLocalizations } from '../l10n/app_localizations';
 import type { AppPreferences } from '../models/app_preferences';
 import type { VehicleProfile } from '../models/vehicle_profile';
-import { loadBuiltInMapStyle } from '../services/map/built_in_map_style';
-import type { MapController } from '../services/map/map_controller';
-import { OfflineMaps } from '../services/offline/offline_maps';
-import { HomePositionLayer } from '../services/map/home_position_layer';
 import { Platform } from '../platform/platform';
+import { CarNavigationBridge, NavigationScreenAwake } from '../services/car/car_navigation_bridge';
+import { NavigationLink } from '../services/company/navigation_link';
+import { TarnixAccount } from '../services/company/tarnix_account';
 import { LocationDisclosure } from '../services/core/location_disclosure';
 import { NavigationRuntime } from '../services/core/navigation_runtime';
 import { NavigationUnits } from '../services/core/navigation_units';
-import { navigatorDisclosureContext } from '../widgets/location_disclosure_dialog';
+import { NavigationUnitFormatting } from '../services/core/navigation_unit_formatting';
+import { ScreenNavigator } from '../services/core/navigator';
 import { markOnce, startupMarks } from '../services/core/startup_marks';
+import { loadBuiltInMapStyle } from '../services/map/built_in_map_style';
+import type { MapController } from '../services/map/map_controller';
+import { NavigationMapLifecycle } from '../services/map/navigation_map_lifecycle';
+import { PlanningMapLayers } from '../services/map/planning_map_layers';
+import { OfflineMaps } from '../services/offline/offline_maps';
+import { PlanningController, type PlanningArgs, type PlanningPorts } from '../services/planning/planning_controller';
+import { PlanningMapStyle } from '../services/planning/planning_map_style';
+import { RouteOrigin } from '../services/routing/route_origin';
+import { RoutingService } from '../services/routing/routing_service';
+import { openDestinationSheet } from '../widgets/destination_sheet';
+import { navigatorDisclosureContext } from '../widgets/location_disclosure_dialog';
 import { MapView } from '../widgets/map_view';
+import { pickNavigationIntentDestination } from '../widgets/navigation_intent_picker';
+import { BottomPanel, MapButton, SafetyBadge, SearchCard } from '../widgets/planning_panels';
+import { showOfflinePackDialog, showRouteDetails } from '../widgets/planning_dialogs';
 import { useNotifier } from '../widgets/use_notifier';
-import { NavigationScreenController } from './navigation_screen_controller';
 import { SplashScreen } from './splash_screen';
 import './navigation_screen.css';
 
@@ -36,148 +50,273 @@ export interface NavigationScreenProps {
   onPreferencesSaved: (preferences: AppPreferences, trafficKey: string) => Promise<void>;
 }
 
-/** The home screen: the map in the day or night style and the vehicle in use. */
-export function NavigationScreen({
-  vehicle,
-  dark,
-  preferences,
-  tomTomApiKey,
-  onVehicleSaved,
-  onPreferencesSaved,
-}: NavigationScreenProps) {
+const messageMs = 4000;
+const initialCamera = { target: { latitude: 50.0, longitude: 10.0 }, zoom: 4.5, tilt: 0, bearing: 0 };
+
+/** The planning (home) screen: the map with the route preview, the search card and the route panel. */
+export function NavigationScreen(props: NavigationScreenProps) {
   const l10n = useL10n();
-  const args = { vehicle, preferences, tomTomApiKey, onVehicleSaved, onPreferencesSaved };
-  // The screens opened from here take the look and texts in force when they open.
-  const now = useRef({ dark, l10n });
-  now.current = { dark, l10n };
-  const [controller] = useState(
-    () =>
-      new NavigationScreenController({
-        offlineStyle: (isDark) => OfflineMaps.instance.style(isDark),
-        loopbackPort: () => OfflineMaps.instance.server?.port ?? null,
-        builtInStyle: (night) => loadBuiltInMapStyle(night),
-        // The screens behind the home screen load when first opened, not with the first screen.
-        openSettings: async (current, trafficKey) =>
-          (await import('./app_settings_screen')).openAppSettings(ScreenNavigator.instance, {
-            preferences: current,
-            trafficKey,
-            allowLayoutEdit: false,
-            dark: now.current.dark,
-            l10n: now.current.l10n,
-          }),
-        openVehicle: async (profile) =>
-          (await import('./vehicle_settings_screen')).openVehicleSettings(ScreenNavigator.instance, {
-            vehicle: profile,
-            dark: now.current.dark,
-          }),
-        ensureDisclosure: async (ask) => {
-          if (!ask) return LocationDisclosure.accepted();
-          const context = navigatorDisclosureContext(ScreenNavigator.instance, now.current.l10n, () => shown.current);
-          return LocationDisclosure.ensure(context);
-        },
-        currentPosition: () => Platform.instance.location.currentPosition({ accuracy: 'high', timeoutMs: 15_000 }),
-        observe: (fix) => {
-          NavigationRuntime.instance.observePosition(fix.timestamp, fix.latitude, fix.longitude);
-          NavigationUnits.instance.observe(fix, fix.timestamp, fix.accuracy);
-        },
-        now: () => Platform.instance.clock.now(),
-        text: (key) => now.current.l10n.t(key),
-      }),
-  );
+  const navigator = ScreenNavigator.instance;
+  // The screens and sheets opened from here take the look and texts in force when they open.
+  const now = useRef({ props, l10n });
+  now.current = { props, l10n };
   const shown = useRef(true);
-  const [positionLayer] = useState(() => new HomePositionLayer());
-  useNotifier(controller);
   const map = useRef<MapController | null>(null);
   const appliedStyle = useRef<unknown>(null);
+  const [message, setMessage] = useState<{ text: string; id: number } | null>(null);
+  const [style] = useState(
+    () =>
+      new PlanningMapStyle({
+        offlineStyle: (dark) => OfflineMaps.instance.style(dark),
+        loopbackPort: () => OfflineMaps.instance.server?.port ?? null,
+        builtInStyle: (night) => loadBuiltInMapStyle(night),
+      }),
+  );
+  const [controller] = useState(() => {
+    const routing = new RoutingService();
+    const { location, clock } = Platform.instance;
+    const disclosure = () => navigatorDisclosureContext(navigator, now.current.l10n, () => shown.current);
+    let created: PlanningController | null = null;
+    const ports: PlanningPorts = {
+      routing,
+      origin: new RouteOrigin(() => location.currentPosition({ accuracy: 'high', timeoutMs: 15_000 }), clock),
+      location,
+      clock,
+      ensureDisclosure: () => LocationDisclosure.ensure(disclosure()),
+      requestAccess: () => LocationDisclosure.requestAccess(disclosure()),
+      isTop: () => navigator.routes.length <= 1,
+      offlineActive: () => OfflineMaps.instance.offlineActive,
+      mapStyle: (dark) => OfflineMaps.instance.style(dark) ?? (dark ? 'assets/maps/orvel-night.json' : 'assets/maps/orvel-day.json'),
+      showMessage: (text) => setMessage((last) => ({ text, id: (last?.id ?? 0) + 1 })),
+      text: (key) => now.current.l10n.t(key),
+      pickIntentDestination: (intent) => {
+        const { preferences, tomTomApiKey } = now.current.props;
+        const context = { navigator, mounted: () => shown.current };
+        return pickNavigationIntentDestination(context, intent, routing, preferences.languageCode, created?.searchProximity ?? null, tomTomApiKey);
+      },
+      observePosition: (fix) => {
+        NavigationRuntime.instance.observePosition(fix.timestamp, fix.latitude, fix.longitude);
+        NavigationUnits.instance.observe(fix, fix.timestamp, fix.accuracy);
+      },
+      // The screens behind the planning screen load when first opened, not with the first screen.
+      openSettings: async (preferences, trafficKey) =>
+        (await import('./app_settings_screen')).openAppSettings(navigator, {
+          preferences,
+          trafficKey,
+          allowLayoutEdit: false,
+          dark: now.current.props.dark,
+          l10n: now.current.l10n,
+        }),
+      openVehicle: async (vehicle) =>
+        (await import('./vehicle_settings_screen')).openVehicleSettings(navigator, { vehicle, dark: now.current.props.dark }),
+      openOfflineMaps: () => OfflineMaps.instance.refresh(),
+      showConfigurationDialog: () => showOfflinePackDialog(navigator),
+      openDestinationSheet: (stops) => {
+        const { preferences, tomTomApiKey } = now.current.props;
+        return openDestinationSheet(navigator, {
+          routing,
+          stops,
+          languageCode: preferences.languageCode,
+          tomTomApiKey,
+          proximity: created?.searchProximity ?? null,
+          l10n: now.current.l10n,
+        });
+      },
+      startTrip: async (trip) => (await import('./navigation_trip_screen')).openNavigationTrip(navigator, trip),
+      reloadStyle: () => {
+        const state = style.state;
+        if (state.kind === 'ready') map.current?.setStyle(state.style);
+      },
+      publishCar: (preview) => void CarNavigationBridge.preview(preview).catch(() => undefined),
+      publishLink: (update) => NavigationLink.instance.update(update),
+      createMapLayers: (mapController, steps) =>
+        new PlanningMapLayers(
+          mapController,
+          { lifecycle: new NavigationMapLifecycle(() => created?.restoreMapAfterInterruption(), () => {}) },
+          steps,
+        ),
+    };
+    created = new PlanningController(planningArgs(props), ports);
+    return created;
+  });
+  useNotifier(controller);
+  useNotifier(style);
+  // Distances follow the unit system, the panels the account's sign-in state.
+  useNotifier(NavigationUnits.instance);
+  useNotifier(TarnixAccount.instance);
+
   useEffect(() => {
     markOnce(startupMarks.home);
     shown.current = true;
-    void controller.locate({ ask: false });
+    const owner = controller;
+    NavigationScreenAwake.acquire(owner);
+    NavigationLink.instance.attach(owner, async (dispatched) => controller.receiveDispatchedRoute(dispatched));
+    CarNavigationBridge.attach(owner, (text) =>
+      controller.onCarCommand(CarNavigationBridge.command(text), (results) => void CarNavigationBridge.searchResults(results)),
+    );
+    const rebuild = () => controller.publishPreview();
+    TarnixAccount.instance.addListener(rebuild);
+    NavigationUnits.instance.addListener(rebuild);
+    controller.start();
     return () => {
       shown.current = false;
-      positionLayer.dispose();
+      NavigationScreenAwake.release(owner);
+      TarnixAccount.instance.removeListener(rebuild);
+      NavigationUnits.instance.removeListener(rebuild);
+      CarNavigationBridge.detach(owner);
+      NavigationLink.instance.detach(owner);
       controller.dispose();
+      style.dispose();
     };
-  }, [controller, positionLayer]);
-  useEffect(() => void controller.loadStyle(dark), [controller, dark]);
+  }, [controller, style]);
 
-  const state = controller.styleState;
+  const { vehicle, dark, preferences, tomTomApiKey, onVehicleSaved, onPreferencesSaved } = props;
+  const firstArgs = useRef(true);
   useEffect(() => {
-    if (state.kind !== 'ready' || !map.current || appliedStyle.current === state.style) return;
-    appliedStyle.current = state.style;
-    map.current.setStyle(state.style);
-  }, [state]);
+    if (firstArgs.current) {
+      firstArgs.current = false;
+      return;
+    }
+    controller.update(planningArgs({ vehicle, dark, preferences, tomTomApiKey, onVehicleSaved, onPreferencesSaved }));
+  }, [controller, vehicle, dark, preferences, tomTomApiKey, onVehicleSaved, onPreferencesSaved]);
 
-  const position = controller.position;
+  const initializing = controller.initializing;
   useEffect(() => {
-    positionLayer.update(position);
-    if (position) map.current?.jumpTo({ target: position, zoom: 14 });
-  }, [position, positionLayer]);
+    if (initializing) return;
+    const frame = requestAnimationFrame(() => markOnce(startupMarks.planningInteractive));
+    return () => cancelAnimationFrame(frame);
+  }, [initializing]);
+
+  useEffect(() => void style.load(dark), [style, dark]);
+  const styleState = style.state;
+  useEffect(() => {
+    if (styleState.kind === 'unavailable') controller.mapUnavailable();
+    if (styleState.kind !== 'ready' || !map.current || appliedStyle.current === styleState.style) return;
+    appliedStyle.current = styleState.style;
+    map.current.setStyle(styleState.style);
+  }, [controller, styleState]);
+
+  useEffect(() => {
+    if (!message) return;
+    const timer = setTimeout(() => setMessage(null), messageMs);
+    return () => clearTimeout(timer);
+  }, [message]);
 
   const onController = (created: MapController) => {
     map.current = created;
-    positionLayer.attach(created);
-    if (controller.position) created.jumpTo({ target: controller.position, zoom: 14 });
-    appliedStyle.current = state.kind === 'ready' ? state.style : null;
-    created.onStyleLoaded(controller.mapReady);
+    appliedStyle.current = styleState.kind === 'ready' ? styleState.style : null;
+    created.jumpTo(initialCamera);
     created.onStyleLoaded(() => requestAnimationFrame(() => markOnce(startupMarks.mapFrame)));
+    controller.attachMap(created);
   };
 
+  // A new map view (and style load) whenever the traffic settings or the key change.
+  const mapKey = [
+    preferences.liveTrafficEnabled,
+    preferences.trafficVisibility,
+    preferences.showTrafficIncidents,
+    keyHash(tomTomApiKey),
+  ].join('-');
+  const route = controller.selectedRoute;
+  const units = NavigationUnits.instance.current;
   return (
     <div className="home" data-testid="navigation" data-dark={dark}>
-      {state.kind === 'ready' ? (
+      {styleState.kind === 'ready' ? (
         <MapView
+          key={mapKey}
           className="home-map"
-          initialStyle={state.style}
-          requestHandler={controller.mapRequests}
+          initialStyle={styleState.style}
+          requestHandler={style.mapRequests}
           onController={onController}
           testId="home-map"
         />
       ) : (
         <div className="home-placeholder" data-testid="home-map-placeholder" />
       )}
-      <div className="home-panel">
-        <p className="home-vehicle" data-testid="vehicle-name">
-          {vehicle.name}
-        </p>
-        <p className="home-vehicle-details">{vehicle.compactDescription}</p>
-        {controller.status && (
-          <p className="home-status" role="status">
-            {controller.status}
+      <div className="home-overlay">
+        <SearchCard
+          l10n={l10n}
+          destinationLabel={controller.destinationLabel}
+          onOpenSearch={() => void controller.openDestinationSearch()}
+          onClear={controller.stops.length > 0 ? () => void controller.clearRoute() : null}
+          onAddFavorite={null}
+        />
+        <SafetyBadge vehicle={vehicle} />
+        <div className="home-spacer" />
+        {message && (
+          <p className="home-message" role="status" data-testid="home-message" key={message.id}>
+            {message.text}
           </p>
         )}
-        <div className="home-actions">
-          <button
-            type="button"
-            aria-label={l10n.t('my_location')}
-            onClick={() => void controller.locate({ ask: true })}
-            data-testid="locate"
-          >
-            <MaskIcon src={myLocationIcon} />
-          </button>
-          <button
-            type="button"
-            aria-label={l10n.t('profile')}
-            onClick={() => void controller.openVehicle(args)}
-            data-testid="open-vehicle-settings"
-          >
-            <MaskIcon src={truckIcon} />
-          </button>
-          <button
-            type="button"
-            aria-label={l10n.t('settings')}
-            onClick={() => void controller.openSettings(args)}
-            data-testid="open-settings"
-          >
-            <MaskIcon src={settingsIcon} />
-          </button>
+        <div className="home-bottom">
+          <BottomPanel
+            l10n={l10n}
+            vehicle={vehicle}
+            startLabel={controller.startLabel}
+            route={route}
+            distanceText={route ? NavigationUnitFormatting.distance(units, route.distanceMeters) : ''}
+            calculating={controller.calculating}
+            hasDestination={controller.destination !== null}
+            routingReady={controller.routingReady}
+            onVehicle={() => void controller.openVehicleSettings()}
+            onRoute={() => void controller.calculateRoute()}
+            onStart={() => void controller.startNavigation()}
+            onDetails={route ? () => void showRouteDetails(navigator, route, units) : null}
+          />
+          <MapButtons l10n={l10n} controller={controller} />
         </div>
       </div>
-      {controller.loading && (
+      {controller.calculating && <div className="home-scrim" data-testid="calculating-scrim" />}
+      {controller.initializing && (
         <div className="home-loading">
           <SplashScreen testId="navigation-loading" />
         </div>
       )}
     </div>
   );
+}
+
+function MapButtons({ l10n, controller }: { l10n: AppLocalizations; controller: PlanningController }) {
+  return (
+    <div className="home-map-buttons">
+      <MapButton
+        icon={exploreIcon}
+        tooltip={l10n.t('free_drive')}
+        onClick={() => void controller.startNavigation({ freeDrive: true })}
+        testId="free-drive"
+      />
+      <MapButton
+        icon={controller.routingReady ? offlineBoltIcon : downloadIcon}
+        tooltip="Mapy offline"
+        onClick={() => void controller.openOfflineMaps()}
+        testId="open-offline-maps"
+      />
+      <MapButton icon={settingsIcon} tooltip="Ustawienia aplikacji" onClick={() => void controller.openAppSettings()} testId="open-settings" />
+      <MapButton
+        icon={null}
+        text={controller.perspective ? '3D' : '2D'}
+        tooltip="Widok 2D / 3D"
+        onClick={() => controller.togglePerspective()}
+        testId="perspective-toggle"
+      />
+      <MapButton
+        icon={myLocationIcon}
+        tooltip="Moja lokalizacja"
+        busy={controller.locating}
+        onClick={() => void controller.useCurrentLocation()}
+        testId="locate"
+      />
+    </div>
+  );
+}
+
+function planningArgs(props: NavigationScreenProps): PlanningArgs {
+  return { ...props };
+}
+
+/** A short fingerprint of the key, so the map view's identity never carries the key itself. */
+function keyHash(key: string): string {
+  let hash = 0;
+  for (let i = 0; i < key.length; i++) hash = (Math.imul(hash, 31) + key.charCodeAt(i)) | 0;
+  return (hash >>> 0).toString(36);
 }

@@ -3,6 +3,8 @@ export const startupMarks = {
   scriptStart: 'tarnix:script-start',
   splashFrame: 'tarnix:splash-frame',
   home: 'tarnix:home',
+  /** The first frame of the planning screen without its loading overlay. */
+  planningInteractive: 'tarnix:planning-interactive',
   /** The frame after the home map's style has loaded: the map is drawn. */
   mapFrame: 'tarnix:map-frame',
 } as const;

@@ -13,20 +13,26 @@ const cache = new Map<string, Promise<Uint8Array>>();
 export class NavigationPoiIcons {
   /** Registers the ten images "orvel-poi-<kind>" and "orvel-poi-<kind>-on"; each is drawn once per process. */
   static async attach(controller: MapController, render: PoiIconRenderer = renderPoiIcon): Promise<void> {
-    for (const kind of POI_ICON_KINDS) {
-      for (const onRoute of [false, true]) {
+    // All ten drawings start at once: the encoding runs off the main thread and overlaps.
+    const icons = POI_ICON_KINDS.flatMap((kind) =>
+      [false, true].map((onRoute) => {
         const key = onRoute ? `${kind}-on` : kind;
-        let png = cache.get(key);
-        if (!png) {
-          png = render(kind, onRoute);
-          cache.set(key, png);
-          // A failed drawing is tried again at the next attach.
-          png.catch(() => cache.delete(key));
-        }
-        await controller.addImage(`orvel-poi-${key}`, await png, { sdf: false });
-      }
-    }
+        return { key, png: drawn(key, () => render(kind, onRoute)) };
+      }),
+    );
+    for (const { key, png } of icons) await controller.addImage(`orvel-poi-${key}`, await png, { sdf: false });
   }
+}
+
+function drawn(key: string, render: () => Promise<Uint8Array>): Promise<Uint8Array> {
+  let png = cache.get(key);
+  if (!png) {
+    png = render();
+    cache.set(key, png);
+    // A failed drawing is tried again at the next attach.
+    png.catch(() => cache.delete(key));
+  }
+  return png;
 }
 
 async function renderPoiIcon(kind: PoiIconKind, onRoute: boolean): Promise<Uint8Array> {
