@@ -25,6 +25,7 @@ import { mapButtonCount, roadSlotGeometry, tripHudFields } from '../services/tri
 import type { HudPanels } from '../widgets/hud_canvas_geometry';
 import { MapView } from '../widgets/map_view';
 import { NavigationHud } from '../widgets/navigation_hud';
+import { pickNavigationIntentDestination } from '../widgets/navigation_intent_picker';
 import { NavigationMapButton } from '../widgets/navigation_map_button';
 import { useNotifier } from '../widgets/use_notifier';
 import { openAppSettings } from './app_settings_screen';
@@ -35,6 +36,8 @@ import './navigation_trip_screen.css';
 
 export type { NavigationTripArgs } from '../services/trip/trip_state';
 
+const tripRouteName = 'navigation-trip';
+
 /**
  * Starts a trip: pushes the trip screen, which drives the trip until the driver stops it (or the
  * car screen does); the promise settles when the screen has closed and the trip is over.
@@ -44,10 +47,12 @@ export async function openNavigationTrip(
   args: NavigationTripArgs,
   ports: Partial<Omit<NavigationTripScreenPorts, 'close'>> = {},
 ): Promise<void> {
+  let shown: NavigationTripController | null = null;
+  const context = { navigator, mounted: () => shown !== null && !shown.isDisposed };
   await pushScreen<void, NavigationTripController>(navigator, {
-    name: 'navigation-trip',
+    name: tripRouteName,
     create: (close) =>
-      new NavigationTripController(args, {
+      (shown = new NavigationTripController(args, {
         mapStyle: tripMapStyle,
         openSettings: (preferences, trafficKey) =>
           openAppSettings(navigator, {
@@ -58,12 +63,25 @@ export async function openNavigationTrip(
           }),
         signedIn: () => TarnixAccount.instance.token !== null,
         ...ports,
-        close: () => close(),
-      }),
+        close: () => {
+          closeAboveTrip(navigator);
+          close();
+        },
+        trip: {
+          pickDestination: (...link) => pickNavigationIntentDestination(context, ...link),
+          ...ports.trip,
+        },
+      })),
     view: (controller) => <NavigationTripScreen controller={controller} />,
     // The system back gesture ends the trip as the stop button does.
     onBack: (controller) => controller.stop(),
   });
+}
+
+/** Dialogs, sheets and screens opened over the trip close with it. */
+function closeAboveTrip(navigator: ScreenNavigator): void {
+  const trip = navigator.routes.findLast((route) => route.name === tripRouteName);
+  while (trip && navigator.top !== trip && navigator.pop());
 }
 
 /** The offline pack's style through the loopback, else the built-in day or night style. */

@@ -88,6 +88,14 @@ export class ScriptedRouting {
     new Promise((resolve, reject) =>
       this.requests.push({ destination, origin, options, at: this._clock.now(), resolve, reject }),
     );
+
+  /** What a place search finds; the queries asked, in order. */
+  places: MapPlace[] = [];
+  readonly searches: string[] = [];
+  searchReliable = async (query: string): Promise<MapPlace[]> => {
+    this.searches.push(query);
+    return this.places;
+  };
 }
 
 export class RecordingCar {
@@ -123,6 +131,9 @@ export class RecordingCar {
   async replaceRoute(route: CarRoutePoints): Promise<void> {
     this.replaced.push(route);
   }
+  async update(): Promise<void> {}
+  async updateVisual(): Promise<void> {}
+  async searchResults(): Promise<void> {}
   async stop(): Promise<void> {
     this.stops++;
   }
@@ -138,6 +149,7 @@ class StubUnits extends ChangeNotifier {
 
 class StubSpeedLimits extends ChangeNotifier {
   rules = VehicleRoadRules.unknownRules;
+  roadName: string | null = null;
   async update(): Promise<void> {}
   expire(): void {}
 }
@@ -179,6 +191,8 @@ export interface TripHarnessOptions {
   snap?: RouteProjection | null;
   /** The runtime's live-traffic key. */
   trafficKey?: string;
+  /** Ports in place of the harness's own. */
+  ports?: Partial<NavigationTripPorts>;
 }
 
 /** One trip on fakes: clock, location, speech, routing, car, link and map. */
@@ -224,7 +238,7 @@ export function tripHarness(options: TripHarnessOptions = {}) {
       stopSpeech: async () => undefined,
     },
     routing,
-    offline: { offlineActive: false, status: null },
+    offline: { offlineActive: false, status: null, style: () => null },
     car,
     link,
     diagnostics: {
@@ -255,6 +269,7 @@ export function tripHarness(options: TripHarnessOptions = {}) {
     },
     close: () => void closed.count++,
     message: (text) => void messages.push(text),
+    ...options.ports,
   };
   const trip = new NavigationTrip(args, ports);
   return {

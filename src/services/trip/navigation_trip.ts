@@ -39,6 +39,14 @@ import { OfflineMaps } from '../offline/offline_maps';
 import { ValhallaBridge } from '../offline/valhalla_bridge';
 import { RerouteChoice } from '../routing/reroute_choice';
 import { RoutingService } from '../routing/routing_service';
+import type { NavigationIntent } from '../planning/navigation_intent';
+import { appCarSources } from '../car/car_presentation';
+import { TripCarCommands } from './trip_car_commands';
+import type { TripCarOperations } from './trip_car_commands';
+import { routeOnlyRoadAwareness } from './trip_car_state';
+import { TripCarSync } from './trip_car_sync';
+import type { TripCarSource } from './trip_car_sync';
+import { visibleInstruction, visibleStatus } from './trip_view_state';
 import { afterNextFrame, frameTicker, quietReports, quietTraffic, QuietRoadAwareness } from './trip_seams';
 import type {
   FrameTicker,
@@ -77,14 +85,17 @@ export const tripLimits = {
 } as const;
 
 const uTurnManeuvers = new Set([12, 13]);
+const noEmissionZones = { type: 'FeatureCollection', features: [] } as const;
 
 export interface NavigationTripPorts {
   clock: Clock;
   location: LocationService;
   speech: TextToSpeech;
   clips: OfflineClipPlayer;
-  routing: Pick<RoutingService, 'routeAlternatives'>;
-  offline: { readonly offlineActive: boolean; readonly status: { readonly fullOffline: boolean } | null };
+  routing: Pick<RoutingService, 'routeAlternatives' | 'searchReliable'>;
+  offline: Pick<OfflineMaps, 'offlineActive' | 'style'> & {
+    readonly status: { readonly fullOffline: boolean } | null;
+  };
   car: TripCar;
   link: TripLink;
   diagnostics: Pick<NavigationDiagnostics, 'record' | 'context' | 'location' | 'clearNavigation'>;
@@ -95,14 +106,25 @@ export interface NavigationTripPorts {
   screenAwake: { acquire(owner: object): void; release(owner: object): void };
   units: Pick<NavigationUnits, 'current' | 'observe' | 'addListener'>;
   roadAwareness: TripRoadAwareness;
-  speedLimits: Pick<SpeedLimitService, 'update' | 'expire' | 'rules' | 'addListener' | 'dispose'>;
+  speedLimits: Pick<
+    SpeedLimitService,
+    'update' | 'expire' | 'rules' | 'roadName' | 'addListener' | 'dispose'
+  >;
   roadMatcher: Pick<RoadPositionMatcher, 'refresh' | 'match'>;
   /** Driver reports near the route, refreshed every 15 s. */
   reports: TripReports;
   /** The live-traffic recheck of the route, every 900 s while live traffic is in use. */
   traffic: TripTraffic;
   ticker: (tick: () => void) => FrameTicker;
-  /** Takes the trip screen off the stack. */
+  /** The place a navigation link from the car screen means; the screen may ask the driver. */
+  pickDestination: (
+    intent: NavigationIntent,
+    routing: Pick<RoutingService, 'searchReliable'>,
+    languageCode: string,
+    proximity: LatLng | null,
+    trafficKey: string,
+  ) => Promise<MapPlace | null>;
+  /** Takes the trip screen off the stack, with whatever is shown above it. */
   close: () => void;
   /** A short message to the driver. */
   message: (text: string) => void;
@@ -132,6 +154,11 @@ export function defaultNavigationTripPorts(given: Partial<NavigationTripPorts> =
     reports: given.reports ?? quietReports,
     traffic: given.traffic ?? quietTraffic,
     ticker: given.ticker ?? ((tick) => frameTicker(clock, tick)),
+    // Without a view to ask the driver, a link's first place is the one.
+    pickDestination:
+      given.pickDestination ??
+      (async (intent, routing, languageCode, proximity, key) =>
+        (await intent.candidates(routing, languageCode, proximity, key))[0] ?? null),
     close: given.close ?? (() => undefined),
     message: given.message ?? (() => undefined),
   };
@@ -199,6 +226,8 @@ export class NavigationTrip extends ChangeNotifier {
   private _lastRerouteAt: number | null = null;
 
   private _state: TripState | null = null;
+  private readonly _carSync: TripCarSync;
+  private readonly _carCommands: TripCarCommands;
 
   constructor(args: NavigationTripArgs, ports: Partial<NavigationTripPorts> = {}) {
     super();
@@ -228,6 +257,8 @@ export class NavigationTrip extends ChangeNotifier {
     this._voiceEnabled = args.preferences.voiceEnabled;
     this._totalTripMeters = args.route.distanceMeters;
     this._tomTomApiKey = p.account.liveTrafficKey || p.runtime.trafficKey;
+    this._carSync = new TripCarSync(this._carSource(), p.car, p.clock, this._recordCarFailure);
+    this._carCommands = new TripCarCommands(this._carOperations(), p.car, p.clock);
     this._start();
   }
 
@@ -335,7 +366,8 @@ export class NavigationTrip extends ChangeNotifier {
     p.speedLimits.dispose();
     this._voice.dispose();
     p.car.detach(this);
-    void p.car.stop().catch(this._recordCarFailure);
+    this._carSync.dispose();
+    void p.car.stop().catch((error: unknown) => this._recordCarFailure('car_stop_failed', error));
     this._map = null;
     super.dispose();
   }
@@ -361,10 +393,8 @@ export class NavigationTrip extends ChangeNotifier {
     this._displayPoint = args.start;
     this._currentHeading = seed.bearing;
     this._displayHeading = seed.bearing;
-    p.car.attach(this, this._onCarCommand);
-    void p.car
-      .start(this._route.points, this._carState(), this._tomTomApiKey, this._totalTripMeters)
-      .catch(this._recordCarFailure);
+    p.car.attach(this, this._carCommands.handle);
+    void this._carSync.start(this._route.points, this._totalTripMeters);
     void this._voice.configure();
     void p.car.isAutoDrive().then((auto) => {
       if (this.isDisposed) return;
@@ -848,7 +878,7 @@ export class NavigationTrip extends ChangeNotifier {
     try {
       await this._ports.car.replaceRoute(route.points);
     } catch (error) {
-      this._recordCarFailure(error);
+      this._recordCarFailure('car_route_failed', error);
     }
     this._syncCar();
   }
@@ -871,39 +901,155 @@ export class NavigationTrip extends ChangeNotifier {
 
   // ---- car screen and company ------------------------------------------------------------
 
-  private _onCarCommand = async (text: string): Promise<void> => {
-    if (this.isDisposed) return;
-    const command = CarNavigationBridge.command(text).command;
-    if (command === 'autoDrive') this._startSimulation();
-    else if (command === 'toggleVoice') await this.toggleVoice();
-    else if (command === 'stop' || (command === 'stopSimulation' && this._simulating)) this.stop();
-  };
-
-  /** The company sees the trip's phase, position and what remains, unless the drive is simulated. */
-  private _syncCar(): void {
-    if (this.isDisposed || this._simulating) return;
+  /**
+   * The company sees the trip's phase, position and what remains, unless the drive is simulated;
+   * the car screen gets what changed. Neither is waited for by the guidance.
+   */
+  private _syncCar(): Promise<void> {
+    if (this.isDisposed) return Promise.resolve();
     const guiding = this._remainingDestinations.length > 0;
     const state = this.state;
-    this._ports.link.update({
-      phase: guiding ? 'navigating' : 'arrived',
-      destination: this._remainingDestinations.at(-1) ?? null,
-      location: this._currentPoint,
-      remainingMeters: state.progress.remainingMeters,
-      remainingSeconds: state.remainingSeconds,
-      route: guiding ? this._route : null,
-    });
+    if (!this._simulating) {
+      this._ports.link.update({
+        phase: guiding ? 'navigating' : 'arrived',
+        destination: this._remainingDestinations.at(-1) ?? null,
+        location: this._currentPoint,
+        remainingMeters: state.progress.remainingMeters,
+        remainingSeconds: state.remainingSeconds,
+        route: guiding ? this._route : null,
+      });
+    }
+    return this._carSync.sync();
   }
 
-  /** The stops as the car screen names them; the rest of its state comes with the car-screen session. */
-  private _carState(): Record<string, string> {
+  /** What the car screen is shown; services the trip does not hold yet give their empty values. */
+  private _carSource(): TripCarSource {
+    const p = this._ports;
+    const road = () => routeOnlyRoadAwareness(this._route, this._cumulativeMeters);
+    const sources = () => ({ ...appCarSources(), units: p.units.current });
+    const read = () => this;
     return {
-      nextDestination: this._remainingDestinations[0]?.label ?? '',
-      destination: this._remainingDestinations.at(-1)?.label ?? '',
+      get active() {
+        return !read().isDisposed;
+      },
+      get trafficKey() {
+        return read()._tomTomApiKey;
+      },
+      carSnapshot: () => {
+        const state = this.state;
+        const language = this._preferences.languageCode;
+        return {
+          l10n: this._l10n,
+          preferences: this._preferences,
+          sources: sources(),
+          now: p.clock.now(),
+          trip: state,
+          segmentIndex: this._segmentIndex,
+          road: road(),
+          rules: p.speedLimits.rules,
+          instruction: visibleInstruction(state, this._l10n, language),
+          status: visibleStatus(state, this._l10n, null),
+          clearanceText: null,
+          clearanceCritical: false,
+          emissionNotice: null,
+          address: { street: null, locality: () => '' },
+          roadName: p.speedLimits.roadName,
+          roadEvent: null,
+          emissionZones: noEmissionZones,
+          perspective: this._preferences.navigationPerspective,
+          offlineActive: p.offline.offlineActive,
+          mapStyle: this._mapStyle,
+          promptLabel: null,
+          trafficPromptMinutes: 0,
+        };
+      },
+      carExtras: () => ({
+        route: this._route,
+        cumulativeMeters: this._cumulativeMeters,
+        corridor: this._corridor,
+        progressMeters: this._progressMeters,
+        currentStep: this.state.currentStep,
+        road: road(),
+        roadInformationEnabled: this._preferences.roadInformationEnabled,
+        sources: sources(),
+        parkings: [],
+        clearance: { pointCount: 0, features: () => [] },
+        reports: { items: [], features: () => [] },
+        routePoiIds: [],
+      }),
+      carVisual: () => ({
+        frame: this._motion.frame(p.clock.monotonic()),
+        currentPoint: this._currentPoint,
+        currentHeading: this._currentHeading,
+        routeLine: this._routeLine,
+        snapped: this._snapped,
+        progressMeters: this._progressMeters,
+        guiding: this._remainingDestinations.length > 0,
+      }),
     };
   }
 
-  private _recordCarFailure = (error: unknown): void => {
-    this._ports.diagnostics.record('car', 'car_call_failed', { error });
+  /** What the car screen's commands may do to the trip. */
+  private _carOperations(): TripCarOperations {
+    const p = this._ports;
+    const read = () => this;
+    return {
+      get active() {
+        return !read().isDisposed;
+      },
+      get currentPoint() {
+        return read()._currentPoint;
+      },
+      get simulating() {
+        return read()._simulating;
+      },
+      get preferences() {
+        return read()._preferences;
+      },
+      driveFree: (route) =>
+        this._rebuild(() => {
+          this._remainingDestinations = [];
+          this._finalDestination = null;
+          this._setRoute(route);
+          this._freeDriving = true;
+          p.runtime.destination = '';
+        }),
+      syncCar: () => this._syncCar(),
+      searchPlaces: (query, proximity) =>
+        p.routing.searchReliable(query, this._preferences.languageCode, this._tomTomApiKey, { proximity }),
+      pickDestination: (intent) =>
+        p.pickDestination(
+          intent,
+          p.routing,
+          this._preferences.languageCode,
+          this._currentPoint,
+          this._tomTomApiKey,
+        ),
+      routeToPlace: (place, options) => this.routeToPlace(place, options),
+      startSimulation: () => this._startSimulation(),
+      toggleVoice: () => this.toggleVoice(),
+      // The trip has no perspective switch, camera modes or detour prompts of its own yet.
+      togglePerspective: async () => undefined,
+      answerPrompt: () => false,
+      recenter: async () => undefined,
+      changePreferences: async (preferences) => {
+        await this.changePreferences(preferences);
+        await this._args.onPreferencesChanged(preferences, this._tomTomApiKey);
+      },
+      close: () => this.stop(),
+      recordFailure: this._recordCarFailure,
+    };
+  }
+
+  /** The map style the car screen loads: the offline one while offline maps are active. */
+  private get _mapStyle(): string {
+    const mode = this._preferences.themeMode;
+    const dark = mode === 'dark' || (mode === 'system' && this._args.systemDark);
+    return this._ports.offline.style(dark) ?? `assets/maps/orvel-${dark ? 'night' : 'day'}.json`;
+  }
+
+  private _recordCarFailure = (code: string, error: unknown): void => {
+    this._ports.diagnostics.record('car', code, { error });
   };
 
   // ---- state -----------------------------------------------------------------------------

@@ -1,4 +1,5 @@
 import type { Disposable } from '../../base/disposable';
+import type { HostValue } from '../../host/host_channel';
 import type { LatLng } from '../../models/lat_lng';
 import type { RouteResult } from '../../models/route_result';
 import type { VehicleProfile } from '../../models/vehicle_profile';
@@ -16,7 +17,10 @@ export interface TripCar {
   detach(screen: object): void;
   isAutoDrive(): Promise<boolean>;
   start(route: CarRoutePoints, state: CarState, trafficApiKey: string, totalMeters: number): Promise<void>;
+  update(state: CarState, trafficApiKey: string): Promise<void>;
+  updateVisual(visual: { readonly [key: string]: HostValue }): Promise<void>;
   replaceRoute(route: CarRoutePoints): Promise<void>;
+  searchResults(results: readonly { name: string; latitude: number; longitude: number }[]): Promise<void>;
   stop(): Promise<void>;
 }
 

@@ -1,0 +1,210 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CarStandInHost } from '../../host/car_host';
+import { HostChannel, HostChannels, HostError, HostRegistry } from '../../host/host_channel';
+import type { HostValue } from '../../host/host_channel';
+import { MapPlace } from '../../models/map_place';
+import { FakeClock, flushMicrotasks } from '../../../test-support/fakes/fake_clock';
+import { carStateKeys } from '../../../test-support/trip/car_state_keys';
+import { RecordingTripMap, fixAt, tripHarness } from '../../../test-support/trip/trip_harness';
+import type { TripHarness } from '../../../test-support/trip/trip_harness';
+import { CarNavigationBridge } from '../car/car_navigation_bridge';
+import { bearing } from '../../base/geo';
+import { RouteCorridor } from '../guidance/route_corridor';
+
+let host: CarStandInHost;
+const open: TripHarness[] = [];
+
+beforeEach(() => {
+  const registry = new HostRegistry();
+  host = new CarStandInHost();
+  registry.register(HostChannels.car, host);
+  CarNavigationBridge.resetForTest(new HostChannel(HostChannels.car, registry), { clock: new FakeClock() });
+});
+afterEach(() => {
+  for (const h of open.splice(0)) h.trip.dispose();
+  CarNavigationBridge.resetForTest();
+});
+
+/** A trip on the recorded two-stop route whose car screen is the stand-in, connected, tracking real fixes. */
+async function connectedTrip(trafficKey = 'tt-key-123'): Promise<TripHarness> {
+  host.connected = true;
+  CarNavigationBridge.initialize();
+  const h = tripHarness({ ports: { car: CarNavigationBridge }, trafficKey });
+  open.push(h);
+  await flushMicrotasks();
+  return h;
+}
+
+/**
+ * Fixes along the route up to `meters`, one a second at 25 m/s; what the car screen was sent on
+ * the way, merged.
+ */
+async function driveTo(h: TripHarness, from: number, meters: number): Promise<Record<string, HostValue>> {
+  const corridor = new RouteCorridor(h.route.points);
+  const before = host.differences.length;
+  for (let at = Math.min(from + 25, meters); ; at = Math.min(at + 25, meters)) {
+    const point = corridor.at(at);
+    await h.clock.advance(1000);
+    h.location.push(fixAt(h, point, { heading: bearing(point, corridor.at(at + 20)), speed: 25 }));
+    await flushMicrotasks();
+    if (at >= meters) break;
+  }
+  return Object.assign({}, ...host.differences.slice(before));
+}
+
+describe('the car screen follows a recorded trip step by step', () => {
+  it('starts with the whole state: the 84 keys in order, then the route', async () => {
+    await connectedTrip();
+    expect(host.navigating).toBe(true);
+    expect(Object.keys(host.state)).toEqual([...carStateKeys, 'active', 'route']);
+    expect(host.state).toMatchObject({
+      active: true,
+      nextDestination: 'Magazyn',
+      destination: 'Baza',
+      remainingStops: 2,
+    });
+    expect(host.trafficApiKey).toBe('tt-key-123');
+  });
+
+  // Metres along the 12.1 km route, stop one at 6404 m: what the car screen holds after each
+  // stretch, and which keys the stretch sent or kept.
+  const steps: [string, number, Record<string, HostValue>, readonly string[], readonly string[]][] = [
+    // The start records nothing, so the first update carries every key once more.
+    [
+      'the first fix at the start',
+      0,
+      { speedKmh: 90 },
+      ['safePhone', 'mapOverlays', 'speedKmh', 'updatedAt'],
+      [],
+    ],
+    [
+      'a fix 2 m on, in the same 5 m step',
+      2,
+      {},
+      ['routeProgressMeters', 'latitude'],
+      ['mapOverlays', 'favoritePlaces', 'speedKmh'],
+    ],
+    [
+      'on to 300 m',
+      300,
+      { maneuverRoad: 'Główna', maneuverType: 10 },
+      ['mapOverlays', 'remainingMeters', 'maneuverMeters', 'routeCutFraction'],
+      ['nextDestination', 'destination', 'safePhone', 'maneuverRoad'],
+    ],
+    [
+      'past the first turn',
+      600,
+      { maneuverRoad: 'Krakowska / DW774' },
+      ['maneuverRoad', 'maneuverSeconds'],
+      ['nextDestination', 'themeMode'],
+    ],
+    [
+      'to the depot',
+      6404,
+      { nextDestination: 'Baza', destination: 'Baza', remainingStops: 1, totalsLabel: '' },
+      ['nextDestination', 'distanceLabel', 'routeCutBlock'],
+      ['destination'],
+    ],
+  ];
+
+  it('sends on the way only what changed', async () => {
+    const h = await connectedTrip();
+    let at = -25;
+    for (const [name, meters, values, sent, unsent] of steps) {
+      const changed = await driveTo(h, at, meters);
+      at = meters;
+      expect(host.state, name).toMatchObject(values);
+      for (const key of sent) expect(Object.keys(changed), `${name} sends ${key}`).toContain(key);
+      for (const key of unsent) expect(Object.keys(changed), `${name} keeps ${key}`).not.toContain(key);
+    }
+    expect(host.state.routeProgressMeters).toBeCloseTo(6404, -1);
+  });
+});
+
+describe('the visual map', () => {
+  it('goes every 33 ms while a car screen is connected, and stops when it goes away', async () => {
+    const h = await connectedTrip();
+    h.trip.attachMap(new RecordingTripMap());
+    await driveTo(h, -25, 100);
+    host.lastVisual = null;
+    await h.clock.advance(33);
+    expect(Object.keys(Object(host.lastVisual))).toEqual(carStateKeys.slice(30, 38));
+    await host.setConnected(false);
+    host.lastVisual = null;
+    await h.clock.advance(330);
+    expect(host.lastVisual).toBeNull();
+  });
+});
+
+describe('a car screen that fails', () => {
+  it('is recorded and sent the keys again next time, and the guidance goes on', async () => {
+    const h = await connectedTrip();
+    await driveTo(h, -25, 0);
+    const handle = host.handle.bind(host);
+    host.handle = (method, args) => {
+      if (method === 'updateNavigation') throw new HostError('busy', 'car screen busy');
+      return handle(method, args);
+    };
+    await driveTo(h, 0, 50);
+    expect(h.records).toContain('car/car_update_failed');
+    expect(h.trip.state.progressMeters).toBeGreaterThan(40);
+    host.handle = handle;
+    const changed = await driveTo(h, 50, 51);
+    // The failed updates recorded nothing, so what changed since the last good one goes now.
+    expect(Object.keys(changed)).toEqual(expect.arrayContaining(['mapOverlays', 'remainingMeters']));
+  });
+});
+
+describe('commands from the car screen during a trip', () => {
+  it('"stop" ends the trip', async () => {
+    const h = await connectedTrip();
+    await host.sendCommand({ command: 'stop', id: 's1' });
+    expect(h.closed.count).toBe(1);
+    expect(host.acknowledged).toEqual(['s1']);
+  });
+
+  it('"freeDrive" drives on without stops on the two-point placeholder', async () => {
+    const h = await connectedTrip();
+    await driveTo(h, -25, 100);
+    await host.sendCommand({ command: 'freeDrive', id: 'f1' });
+    await flushMicrotasks();
+    expect((host.lastRoute as unknown[]).length).toBe(2);
+    expect(host.state).toMatchObject({ instruction: 'Free driving', remainingStops: 0, destination: '' });
+    expect(h.trip.state.freeDriving).toBe(true);
+    expect(host.acknowledged).toEqual(['f1']);
+  });
+
+  it('"navigate" with "add_a_stop" plans the trip through the place first', async () => {
+    const h = await connectedTrip();
+    await driveTo(h, -25, 100);
+    const handled = host.sendCommand({
+      command: 'navigate',
+      uri: 'geo:50.0601,19.9402?intent=add_a_stop',
+      id: 'n1',
+    });
+    await flushMicrotasks();
+    const [request] = h.routing.requests;
+    expect(request.destination).toEqual(h.stops[1].latLng);
+    expect(request.options.intermediateDestinations).toEqual([
+      { latitude: 50.0601, longitude: 19.9402 },
+      h.stops[0].latLng,
+    ]);
+    request.resolve([h.route]);
+    await handled;
+    expect(h.trip.state.remainingDestinations.map((stop) => stop.label)).toEqual([
+      '50.0601, 19.9402',
+      'Magazyn',
+      'Baza',
+    ]);
+    expect(host.acknowledged).toEqual(['n1']);
+  });
+
+  it('"search" answers with the places found near the vehicle', async () => {
+    const h = await connectedTrip();
+    h.routing.places = [new MapPlace('Stryków', { latitude: 51.9, longitude: 19.6 })];
+    await host.sendCommand({ command: 'search', query: 'Stry' });
+    await flushMicrotasks();
+    expect(h.routing.searches).toEqual(['Stry']);
+    expect(host.lastSearchResults).toEqual([{ name: 'Stryków', latitude: 51.9, longitude: 19.6 }]);
+  });
+});

@@ -1,0 +1,93 @@
+import type { Disposable } from '../../base/disposable';
+import type { Clock } from '../../platform/clock';
+import type { CarNavigationBridge, CarRoutePoints } from '../car/car_navigation_bridge';
+import { TripCarExtras, tripCarState, tripCarVisualState } from './trip_car_state';
+import type {
+  TripCarExtrasInput,
+  TripCarSnapshot,
+  TripCarVisual,
+  TripCarVisualInput,
+} from './trip_car_state';
+
+/** The car screen's side that the sync speaks to; the bridge's static side fits it. */
+export type TripCarChannel = Pick<typeof CarNavigationBridge, 'start' | 'update' | 'updateVisual'> & {
+  readonly connected: { readonly value: boolean };
+};
+
+/** Where the sync reads the trip. */
+export interface TripCarSource {
+  /** False once the trip has ended. */
+  readonly active: boolean;
+  /** The live-traffic key in use; it goes to the host with every state and nowhere else. */
+  readonly trafficKey: string;
+  carSnapshot(): TripCarSnapshot;
+  carExtras(): TripCarExtrasInput;
+  carVisual(): TripCarVisualInput;
+}
+
+/** The car screen's visual map goes this often while a car screen is connected. */
+export const carVisualIntervalMs = 33;
+
+/**
+ * Keeps the car screen level with the trip: the full state when the trip opens, the differences
+ * after every change and the vehicle's visual map 30 times a second while a car screen is
+ * connected. Nothing the phone does waits on the car screen: a failed send is recorded and the
+ * next one carries the keys again.
+ */
+export class TripCarSync implements Disposable {
+  private readonly _extras = new TripCarExtras();
+  private _visualTimer: Disposable | null = null;
+  private _visualBusy = false;
+
+  constructor(
+    private readonly _source: TripCarSource,
+    private readonly _car: TripCarChannel,
+    private readonly _clock: Pick<Clock, 'setInterval'>,
+    private readonly _recordFailure: (code: string, error: unknown) => void,
+  ) {}
+
+  /** The whole car state as it stands. */
+  state(): Record<string, unknown> {
+    const source = this._source;
+    return tripCarState(source.carSnapshot(), this._extras.extras(source.carExtras()), this.visualState());
+  }
+
+  visualState(): TripCarVisual {
+    return tripCarVisualState(this._source.carVisual());
+  }
+
+  /** Opens the car navigation with the full state and starts the visual sends. */
+  async start(route: CarRoutePoints, totalMeters: number): Promise<void> {
+    this._visualTimer ??= this._clock.setInterval(this._syncMotion, carVisualIntervalMs);
+    try {
+      await this._car.start(route, this.state(), this._source.trafficKey, totalMeters);
+    } catch (error) {
+      this._recordFailure('car_start_failed', error);
+    }
+  }
+
+  /** Sends what changed since the last recorded update. */
+  async sync(): Promise<void> {
+    if (!this._source.active) return;
+    try {
+      await this._car.update(this.state(), this._source.trafficKey);
+    } catch (error) {
+      this._recordFailure('car_update_failed', error);
+    }
+  }
+
+  dispose(): void {
+    this._visualTimer?.dispose();
+    this._visualTimer = null;
+  }
+
+  /** One visual send at a time; ticks that find one in flight are skipped. */
+  private _syncMotion = (): void => {
+    if (!this._source.active || !this._car.connected.value || this._visualBusy) return;
+    this._visualBusy = true;
+    void this._car
+      .updateVisual({ ...this.visualState() })
+      .catch((error: unknown) => this._recordFailure('car_visual_failed', error))
+      .finally(() => (this._visualBusy = false));
+  };
+}
