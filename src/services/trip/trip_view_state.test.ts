@@ -108,7 +108,7 @@ describe('the trip HUD fields', () => {
       'guiding to one stop',
       {},
       {
-        instruction: 'Take the 2nd exit',
+        instruction: 'Roundabout: exit 2',
         distance: '350 m',
         destination: 'Depot Kraków',
         totalEta: undefined,
@@ -157,6 +157,23 @@ describe('the trip HUD fields', () => {
     ['a U-turn-only route', { uTurnOnly: true }, { instruction: 'No other route found. Make a U-turn.' }],
   ])('%s', (_name, state, expected) => {
     expect(fields(state)).toMatchObject(expected);
+  });
+
+  // The engine writes its instructions in Polish; the HUD speaks the driver's language.
+  const turn = routeStep({ instruction: 'Skręć w prawo w ul. Długą', maneuverType: 10, exitNumber: '12' });
+  const steps = [turn, roundabout];
+  it.each([
+    ['en', 'turn', turn, 'Turn right (12)'],
+    ['de', 'turn', turn, 'Rechts abbiegen (12)'],
+    ['pl', 'turn', turn, 'Skręć w prawo (12)'],
+    ['en', 'roundabout', roundabout, 'Roundabout: exit 2'],
+    ['de', 'roundabout', roundabout, 'Kreisverkehr: Ausfahrt 2'],
+    ['pl', 'roundabout', roundabout, 'Rondo: 2. zjazd'],
+  ])('shows the maneuver in %s: %s', (languageCode, _name, currentStep, instruction) => {
+    const route = routeThrough([], steps);
+    expect(fields({ route, currentStep }, { l10n: new AppLocalizations(languageCode), languageCode }).instruction).toBe(
+      instruction,
+    );
   });
 
   it('never repeats the maneuver line in the status line', () => {

@@ -2,7 +2,7 @@ import { clamp } from '../../base/numeric';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { NavigationUnitFormatting } from '../core/navigation_unit_formatting';
 import type { NavigationUnitSystem } from '../core/navigation_unit_formatting';
-import { NavigationVoice } from '../guidance/navigation_voice';
+import { CarManeuverInformation } from '../car/car_maneuver_information';
 import { formatEtaAfter, formatTripDuration } from './trip_progress';
 import type { TripState } from './trip_state';
 
@@ -84,7 +84,7 @@ export function visibleInstruction(state: TripState, l10n: AppLocalizations, lan
   if (state.uTurnOnly) return l10n.t('no_other_route_uturn');
   const step = state.currentStep;
   if (!step) return l10n.t('continue_route');
-  return step.instruction || NavigationVoice.instruction(step, languageCode);
+  return CarManeuverInformation.describe(step, state.route.steps, languageCode).instruction;
 }
 
 /** The HUD's status line: a clearance ahead, the visible status, the emission notice, a test drive. */
