@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MapPlace } from '../models/map_place';
 import { flushMicrotasks } from '../../test-support/fakes/fake_clock';
+import { RecordingMapController } from '../../test-support/fakes/recording_map_controller';
 import { tripHarness } from '../../test-support/trip/trip_harness';
 import { NavigationTripController } from './navigation_trip_controller';
 
@@ -40,5 +41,16 @@ describe('NavigationTripController', () => {
     expect(controller.hudLayout.disposed).toBe(true);
     expect(h.clock.pendingTimers).toBe(0);
     expect(h.car.handlers.size).toBe(0);
+  });
+
+  it("hands its camera to the car screen's commands once the map exists", async () => {
+    const { h, controller } = screen();
+    await h.car.command('togglePerspective');
+    controller.mapCreated(new RecordingMapController());
+    const camera = controller.map!.camera;
+    const perspective = camera.perspective;
+    await h.car.command('togglePerspective');
+    expect(camera.perspective).toBe(!perspective);
+    controller.dispose();
   });
 });

@@ -150,6 +150,7 @@ export class NavigationTripController extends ChangeNotifier {
     this._map = this._mapDisposables.add(map);
     this._mapDisposables.add(map.camera.addListener(() => this.notifyListeners()));
     trip.attachMap(map);
+    trip.attachCamera(map.camera);
     this.notifyListeners();
   };
 
@@ -197,6 +198,7 @@ export class NavigationTripController extends ChangeNotifier {
     if (this.isDisposed) return;
     this._messageTimer?.dispose();
     this.trip.attachMap(null);
+    this.trip.attachCamera(null);
     this._mapDisposables.dispose();
     this._map = null;
     this.trip.dispose();

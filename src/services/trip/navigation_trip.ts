@@ -50,6 +50,7 @@ import { visibleInstruction, visibleStatus } from './trip_view_state';
 import { afterNextFrame, frameTicker, quietReports, quietTraffic, QuietRoadAwareness } from './trip_seams';
 import type {
   FrameTicker,
+  TripCameraControl,
   TripCar,
   TripLink,
   TripMap,
@@ -180,6 +181,7 @@ export class NavigationTrip extends ChangeNotifier {
   private readonly _uTurnStepsTried = new Set<RouteStep>();
   private readonly _motionTicker: FrameTicker;
   private _map: TripMap | null = null;
+  private _camera: TripCameraControl | null = null;
   private readonly _mapLifecycle: NavigationMapLifecycle;
 
   private _freeDriving: boolean;
@@ -314,6 +316,11 @@ export class NavigationTrip extends ChangeNotifier {
     this._map = map;
     this._renderedRouteBlock = -1;
     if (map) void this._renderRemainingRoute();
+  }
+
+  /** The trip screen's camera, once its map exists; the car screen's commands move it. */
+  attachCamera(camera: TripCameraControl | null): void {
+    this._camera = camera;
   }
 
   /** The map can be seen: it exists and the application is in the foreground. */
@@ -1028,10 +1035,11 @@ export class NavigationTrip extends ChangeNotifier {
       routeToPlace: (place, options) => this.routeToPlace(place, options),
       startSimulation: () => this._startSimulation(),
       toggleVoice: () => this.toggleVoice(),
-      // The trip has no perspective switch, camera modes or detour prompts of its own yet.
-      togglePerspective: async () => undefined,
+      // Before the map exists there is no camera to move.
+      togglePerspective: async () => this._camera?.togglePerspective(),
+      // The trip opens no traffic or closure prompts yet.
       answerPrompt: () => false,
-      recenter: async () => undefined,
+      recenter: async () => this._camera?.recenter(),
       changePreferences: async (preferences) => {
         await this.changePreferences(preferences);
         await this._args.onPreferencesChanged(preferences, this._tomTomApiKey);

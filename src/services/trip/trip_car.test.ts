@@ -199,6 +199,27 @@ describe('commands from the car screen during a trip', () => {
     expect(host.acknowledged).toEqual(['n1']);
   });
 
+  it.each([
+    ['togglePerspective', ['togglePerspective']],
+    ['toggleViewMode', ['recenter']],
+  ])('"%s" moves the trip screen\'s camera once it exists', async (command, moves) => {
+    const h = await connectedTrip();
+    await host.sendCommand({ command, id: 'c0' });
+    expect(host.acknowledged).toEqual(['c0']);
+    const camera = {
+      moves: [] as string[],
+      togglePerspective: async () => void camera.moves.push('togglePerspective'),
+      recenter: async () => void camera.moves.push('recenter'),
+    };
+    h.trip.attachCamera(camera);
+    await host.sendCommand({ command, id: 'c1' });
+    expect(camera.moves).toEqual(moves);
+    h.trip.attachCamera(null);
+    await host.sendCommand({ command, id: 'c2' });
+    expect(camera.moves).toEqual(moves);
+    expect(host.acknowledged).toEqual(['c0', 'c1', 'c2']);
+  });
+
   it('"search" answers with the places found near the vehicle', async () => {
     const h = await connectedTrip();
     h.routing.places = [new MapPlace('Stryków', { latitude: 51.9, longitude: 19.6 })];

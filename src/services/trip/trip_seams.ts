@@ -75,6 +75,14 @@ export interface TripVehicleFrame {
   readonly progressMeters: number;
 }
 
+/** The trip screen's camera as the car screen's commands move it. */
+export interface TripCameraControl {
+  /** 2D ⇄ 3D, back in follow mode. */
+  togglePerspective(): Promise<void>;
+  /** Back in follow mode over the vehicle. */
+  recenter(): Promise<void>;
+}
+
 /** The trip's map: the remaining route and the vehicle, drawn by the trip view. */
 export interface TripMap {
   /** The map view for road snapping once its style and the trip's sources are loaded, else null. */
