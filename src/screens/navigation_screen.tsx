@@ -10,6 +10,7 @@ import type { AppPreferences } from '../models/app_preferences';
 import type { VehicleProfile } from '../models/vehicle_profile';
 import { Platform } from '../platform/platform';
 import { CarNavigationBridge, NavigationScreenAwake } from '../services/car/car_navigation_bridge';
+import { appCarSources } from '../services/car/car_presentation';
 import { NavigationLink } from '../services/company/navigation_link';
 import { TarnixAccount } from '../services/company/tarnix_account';
 import { LocationDisclosure } from '../services/core/location_disclosure';
@@ -89,6 +90,8 @@ export function NavigationScreen(props: NavigationScreenProps) {
       mapStyle: (dark) => OfflineMaps.instance.style(dark) ?? (dark ? 'assets/maps/orvel-night.json' : 'assets/maps/orvel-day.json'),
       showMessage: (text) => setMessage((last) => ({ text, id: (last?.id ?? 0) + 1 })),
       text: (key) => now.current.l10n.t(key),
+      localizations: () => now.current.l10n,
+      carSources: appCarSources,
       pickIntentDestination: (intent) => {
         const { preferences, tomTomApiKey } = now.current.props;
         const context = { navigator, mounted: () => shown.current };

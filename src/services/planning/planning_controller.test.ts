@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { AppLocalizations } from '../../l10n/app_localizations';
 import { AppPreferences } from '../../models/app_preferences';
+import { CarStandInHost } from '../../host/car_host';
+import { HostChannel, HostChannels, HostRegistry } from '../../host/host_channel';
+import { CarNavigationBridge } from '../car/car_navigation_bridge';
+import { plainCarSources } from '../../../test-support/trip/car_snapshot';
+import { carStateKeys } from '../../../test-support/trip/car_state_keys';
 import { MapPlace } from '../../models/map_place';
 import type { RouteResult } from '../../models/route_result';
 import { VehicleProfile } from '../../models/vehicle_profile';
@@ -41,7 +47,7 @@ function deferred<T>(): Deferred<T> {
 }
 
 /** A planning screen over fakes: a real route origin, location and clock; scripted routing. */
-function harness(options: { disclosure?: boolean; args?: Partial<PlanningArgs> } = {}) {
+function harness(options: { disclosure?: boolean; args?: Partial<PlanningArgs>; ports?: Partial<PlanningPorts> } = {}) {
   const clock = new FakeClock();
   const location = new FakeLocation();
   location.current = locationFix({ ...here, timestamp: clock.now() });
@@ -95,6 +101,8 @@ function harness(options: { disclosure?: boolean; args?: Partial<PlanningArgs> }
     offlineActive: () => false,
     mapStyle: (dark) => (dark ? 'night' : 'day'),
     showMessage: (text) => void messages.push(text),
+    localizations: () => new AppLocalizations('en'),
+    carSources: () => plainCarSources,
     text: (key) => ({ rerouting: 'Recalculating route…', search_failed: 'Could not search for this place.', car_safe_phone: 'Open on your phone', changes_not_saved: 'Not saved' })[key],
     pickIntentDestination: (intent) => state.pick(intent),
     observePosition: (fix) => void observed.push(fix),
@@ -115,6 +123,7 @@ function harness(options: { disclosure?: boolean; args?: Partial<PlanningArgs> }
       },
       dispose: () => undefined,
     }),
+    ...options.ports,
   };
   const args: PlanningArgs = {
     vehicle: VehicleProfile.defaultProfile,
@@ -305,6 +314,36 @@ describe('PlanningController: route preview', () => {
     expect(h.map.callsOf('easeTo').at(-1)?.[0]).toMatchObject({ padding: { left: 42, right: 42, top: 170, bottom: 260 } });
     expect(h.controller.status).toBe('');
     expect(h.carStates.at(-1)).toMatchObject({ previewReady: true, destination: 'Kraków', status: '' });
+  });
+
+  it('shows the car screen the labels, units, theme and route overlays of a trip in its preview', async () => {
+    const car = new CarStandInHost();
+    const registry = new HostRegistry();
+    registry.register(HostChannels.car, car);
+    CarNavigationBridge.resetForTest(new HostChannel(HostChannels.car, registry));
+    try {
+      const h = await started({ ports: { publishCar: (preview) => void CarNavigationBridge.preview(preview) } });
+      await h.controller.setDestination(place('Kraków'));
+      await h.controller.calculateRoute();
+      await flushMicrotasks();
+      const preview = car.presentations.at(-1) ?? {};
+      expect(Object.keys(preview).slice(0, 36)).toEqual([
+        ...carStateKeys.slice(0, 17),
+        ...['latitude', 'longitude', 'heading', 'mapStyle', 'previewReady', 'status', 'destination'],
+        ...['remainingMeters', 'nextStopMeters', 'nextStopSeconds', 'remainingSeconds', 'routeProgressMeters'],
+        ...['routeSegment', 'routeCutBlock', 'routeCutFraction', 'route', 'mapOverlays', 'perspective', 'voiceEnabled'],
+      ]);
+      expect(preview).toMatchObject({
+        imperialUnits: false,
+        startLabel: new AppLocalizations('en').t('start_trip'),
+        themeMode: AppPreferences.defaults.themeMode,
+        favoritePlaces: [],
+        previewReady: true,
+        mapOverlays: { type: 'FeatureCollection', routePoiIds: [] },
+      });
+    } finally {
+      CarNavigationBridge.resetForTest();
+    }
   });
 
   it('drops the result of a calculation whose stops changed meanwhile', async () => {

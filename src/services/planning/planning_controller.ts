@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../base/change_notifier';
+import { cumulativeMeters } from '../../base/geo';
 import { DisposableStore, toDisposable } from '../../base/disposable';
 import type { Disposable } from '../../base/disposable';
 import { latLng } from '../../models/lat_lng';
@@ -21,6 +22,9 @@ import type { NavigationTripArgs } from '../trip/trip_state';
 import { navigationLocationSettings } from '../guidance/navigation_location_settings';
 import type { MapAttachContext } from '../map/map_layer_composition';
 import type { PlanningMapSteps } from '../map/planning_map_layers';
+import { CarPresentation } from '../car/car_presentation';
+import type { CarPresentationSources } from '../car/car_presentation';
+import type { AppLocalizations } from '../../l10n/app_localizations';
 
 /** What the root gives the planning screen; replaced whenever the root rebuilds it. */
 export interface PlanningArgs {
@@ -68,6 +72,10 @@ export interface PlanningPorts {
   showMessage(text: string): void;
   /** Texts of the localisation tables in the screen's language. */
   text(key: PlanningTextKey): string;
+  /** The screen's localisations, for the car screen's labels. */
+  localizations(): AppLocalizations;
+  /** Units, account, favourites and friends as the car screen shows them. */
+  carSources(): CarPresentationSources;
   /** The one place a navigation link names, chosen by the driver when it is a search; null when none. */
   pickIntentDestination(intent: NavigationIntent): Promise<MapPlace | null>;
   /** An accepted fix goes to the services that follow the position (runtime, units, trees). */
@@ -138,6 +146,8 @@ export class PlanningController extends ChangeNotifier {
   private _map: MapController | null = null;
   private _mapStore = new DisposableStore();
   private _mapLayers: PlanningLayerSet | null = null;
+  private _metersRoute: RouteResult | null = null;
+  private _meters: readonly number[] = [];
   private _positionStream: Disposable | null = null;
   private _lastFix: LocationFix | null = null;
   private _styleReady = false;
@@ -670,7 +680,9 @@ export class PlanningController extends ChangeNotifier {
   private _previewState(): Record<string, unknown> {
     const route = this.selectedRoute;
     const at = this._lastFix ?? this._start;
+    const sources = this._ports.carSources();
     return {
+      ...CarPresentation.common(this._ports.localizations(), this._args.preferences, sources),
       latitude: at?.latitude ?? null,
       longitude: at?.longitude ?? null,
       heading: 0,
@@ -687,9 +699,21 @@ export class PlanningController extends ChangeNotifier {
       routeCutBlock: 0,
       routeCutFraction: 0,
       route: route ? [...route.points].map((p) => [p.latitude, p.longitude]) : [],
+      // No parkings, road information or route POIs on the planning map yet.
+      mapOverlays: CarPresentation.overlays(this._routeMeters(route), [], null, route, null, [], { sources }),
       perspective: this._perspective,
       voiceEnabled: this._args.preferences.voiceEnabled,
     };
+  }
+
+  /** The selected route's cumulative metres, worked out once per route. */
+  private _routeMeters(route: RouteResult | null): readonly number[] {
+    if (!route) return [];
+    if (this._metersRoute !== route) {
+      this._metersRoute = route;
+      this._meters = cumulativeMeters(route.points);
+    }
+    return this._meters;
   }
 
   /**
