@@ -64,14 +64,15 @@ describe.each([
     await page.evaluate(() => globalThis.tarnixStandInHosts!.car.sendCommand('autoDrive'));
     await page.locator('[data-testid=navigation-trip][data-simulating=true]').waitFor();
 
-    // Nearing the right turn: the HUD names it with the distance counting down.
+    // Nearing the right turn: the HUD names it in the driver's language (the engine writes Polish),
+    // with the distance counting down.
     await page.waitForFunction(
       () => {
         const instruction =
           document.querySelector('[data-testid=navigation-maneuver-instruction]')?.textContent ?? '';
         const distance =
           document.querySelector('[data-testid=navigation-maneuver-distance]')?.textContent ?? '';
-        return instruction.includes('prawo') && Number.parseFloat(distance) <= 150 && distance.endsWith(' m');
+        return instruction === 'Turn right' && Number.parseFloat(distance) <= 150 && distance.endsWith(' m');
       },
       null,
       { timeout: 30_000, polling: 50 },
