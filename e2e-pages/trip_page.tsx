@@ -14,13 +14,7 @@ import type { SpeechVoice, TextToSpeech } from '../src/platform/text_to_speech';
 import { openNavigationTrip } from '../src/screens/navigation_trip_screen';
 import { ScreenNavigator } from '../src/services/core/navigator';
 import { loadBuiltInMapStyle } from '../src/services/map/built_in_map_style';
-import { EmissionZoneLayer } from '../src/services/map/emission_zone_layer';
 import { MapAppearance } from '../src/services/map/map_appearance';
-import {
-  emissionCatalogueAsset,
-  EmissionZoneCatalogue,
-  EmissionZoneService,
-} from '../src/services/routing/emission_zone_service';
 import { RoutingException } from '../src/services/routing/routing_exception';
 import { parseAlternatives } from '../src/services/routing/routing_reply';
 import { NavigatorView } from '../src/widgets/navigator_view';
@@ -95,13 +89,6 @@ const services = {
   spriteUrl: `${base}/sprite`,
   elevationHost: base,
 };
-/** Assets lie beside the page's folder, at the application's root. */
-async function loadAsset(path: string): Promise<string> {
-  const response = await fetch(new URL(`../${path}`, location.href));
-  if (!response.ok) throw new Error(`${path}: ${response.status}`);
-  return response.text();
-}
-
 /** The phone's native camera is not there: the map's own camera follows. */
 const noCamera = { attach: async () => undefined, dispose: () => undefined };
 
@@ -130,13 +117,8 @@ const page: TripPage = {
         onPreferencesChanged: async () => undefined,
       },
       {
-        mapStyle: (dark) => loadBuiltInMapStyle(dark, services, loadAsset),
-        mapLayers: {
-          appearance: new MapAppearance(noCamera, { elevationHost: services.elevationHost }),
-          emissionZones: new EmissionZoneLayer(
-            new EmissionZoneService(new EmissionZoneCatalogue(() => loadAsset(emissionCatalogueAsset))),
-          ),
-        },
+        mapStyle: (dark) => loadBuiltInMapStyle(dark, services),
+        mapLayers: { appearance: new MapAppearance(noCamera, { elevationHost: services.elevationHost }) },
       },
     ).then(() => (page.closed = true));
   },

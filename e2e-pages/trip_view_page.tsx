@@ -12,12 +12,6 @@ import { VehicleProfile } from '../src/models/vehicle_profile';
 import { Platform } from '../src/platform/platform';
 import { ScreenNavigator } from '../src/services/core/navigator';
 import { loadBuiltInMapStyle } from '../src/services/map/built_in_map_style';
-import { EmissionZoneLayer } from '../src/services/map/emission_zone_layer';
-import {
-  EmissionZoneCatalogue,
-  EmissionZoneService,
-  emissionCatalogueAsset,
-} from '../src/services/routing/emission_zone_service';
 import type { NavigationTripController } from '../src/screens/navigation_trip_controller';
 import { openNavigationTrip } from '../src/screens/navigation_trip_screen';
 import { NavigatorView } from '../src/widgets/navigator_view';
@@ -50,13 +44,6 @@ if (params.get('failwrites') === '1') {
 }
 const hosts = installStandInHosts();
 hosts.car.autoDrive = params.get('auto') === '1';
-
-/** This page sits one level below the site root, where the assets are. */
-async function loadAsset(path: string): Promise<string> {
-  const response = await fetch(new URL(`../${path}`, location.href));
-  if (!response.ok) throw new Error(`asset ${path}: status ${response.status}`);
-  return response.text();
-}
 
 const centre = latLng(50.06, 19.94);
 const metres = (east: number, north: number) =>
@@ -133,15 +120,8 @@ void openNavigationTrip(
     onPreferencesChanged: async () => {},
   },
   {
-    mapStyle: (dark) => loadBuiltInMapStyle(dark, services, loadAsset),
-    map: {
-      appearance: { elevationHost: base },
-      layers: {
-        emissionZones: new EmissionZoneLayer(
-          new EmissionZoneService(new EmissionZoneCatalogue(() => loadAsset(emissionCatalogueAsset))),
-        ),
-      },
-    },
+    mapStyle: (dark) => loadBuiltInMapStyle(dark, services),
+    map: { appearance: { elevationHost: base } },
     created: (controller) => {
       harness.controller = controller;
       window.tripHarness = harness;

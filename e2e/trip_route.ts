@@ -47,38 +47,68 @@ function leg(corners: [number, number][], turn: { type: number; instruction: str
 
 // North on the primary road, right into the secondary one to the depot, on to the minor road
 // and left up it to the base.
-const legs = [
+const depotLeg = leg(
+  [
+    [0, -600],
+    [0, 0],
+    [450, 0],
+  ],
+  { type: 10, instruction: 'Skręć w prawo w ulicę Zwierzyniecką.' },
+  'Magazyn.',
+);
+const baseLeg = leg(
+  [
+    [450, 0],
+    [600, 0],
+    [600, 500],
+  ],
+  { type: 15, instruction: 'Skręć w lewo.' },
+  'Baza.',
+);
+
+function engineReply(legs: ReturnType<typeof leg>[]): string {
+  return JSON.stringify({
+    trip: {
+      legs,
+      summary: {
+        length: legs.reduce((sum, one) => sum + one.summary.length, 0),
+        time: legs.reduce((sum, one) => sum + one.summary.time, 0),
+      },
+      status: 0,
+      units: 'kilometers',
+    },
+  });
+}
+
+export const reply = engineReply([depotLeg, baseLeg]);
+export const stops = [
+  { label: 'Magazyn', latitude: at(450, 0)[0], longitude: at(450, 0)[1] },
+  { label: 'Baza', latitude: at(600, 500)[0], longitude: at(600, 500)[1] },
+];
+
+/** A stop further up the primary road, before the depot, as a navigation link names it. */
+export const extraStop = { latitude: 50.0575, longitude: 19.94 };
+const extraNorth = (extraStop.latitude - 50.06) * 111_320;
+
+/** The engine's route through the extra stop, then on to the depot and the base. */
+export const replyWithExtraStop = engineReply([
   leg(
     [
       [0, -600],
+      [0, (extraNorth - 600) / 2],
+      [0, extraNorth],
+    ],
+    { type: 1, instruction: 'Jedź dalej na północ.' },
+    'Postój.',
+  ),
+  leg(
+    [
+      [0, extraNorth],
       [0, 0],
       [450, 0],
     ],
     { type: 10, instruction: 'Skręć w prawo w ulicę Zwierzyniecką.' },
     'Magazyn.',
   ),
-  leg(
-    [
-      [450, 0],
-      [600, 0],
-      [600, 500],
-    ],
-    { type: 15, instruction: 'Skręć w lewo.' },
-    'Baza.',
-  ),
-];
-export const reply = JSON.stringify({
-  trip: {
-    legs,
-    summary: {
-      length: legs[0].summary.length + legs[1].summary.length,
-      time: legs[0].summary.time + legs[1].summary.time,
-    },
-    status: 0,
-    units: 'kilometers',
-  },
-});
-export const stops = [
-  { label: 'Magazyn', latitude: at(450, 0)[0], longitude: at(450, 0)[1] },
-  { label: 'Baza', latitude: at(600, 500)[0], longitude: at(600, 500)[1] },
-];
+  baseLeg,
+]);
