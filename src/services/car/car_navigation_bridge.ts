@@ -6,6 +6,7 @@ import {
   type HostValue,
 } from '../../host/host_channel';
 import { ValueNotifier } from '../../base/change_notifier';
+import { isJsonObject } from '../../base/json_value';
 import { DeadlineError, withDeadline } from '../../base/deadline';
 import type { Clock } from '../../platform/clock';
 import { Platform } from '../../platform/platform';
@@ -83,7 +84,7 @@ export class CarNavigationBridge {
   /** The envelope of a command text: its JSON object, else the whole text as the command name. */
   static command(text: string): Record<string, unknown> {
     const parsed = parseJson(text);
-    return isObject(parsed) ? { ...parsed } : { command: text };
+    return isJsonObject(parsed) ? { ...parsed } : { command: text };
   }
 
   /** Opens the car navigation with the trip's full state; every key goes again on the next update. */
@@ -333,7 +334,7 @@ function routeGeometry(route: CarRoutePoints): [number, number][] {
 
 function commandId(text: string): string | null {
   const parsed = parseJson(text);
-  if (!isObject(parsed) || parsed.id === null || parsed.id === undefined) return null;
+  if (!isJsonObject(parsed) || parsed.id === null || parsed.id === undefined) return null;
   return typeof parsed.id === 'string' ? parsed.id : JSON.stringify(parsed.id);
 }
 
@@ -344,10 +345,6 @@ function parseJson(text: string): unknown {
     if (error instanceof SyntaxError) return undefined;
     throw error;
   }
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function isHostFailure(error: unknown): boolean {

@@ -1,4 +1,5 @@
 import type { LatLng } from '../../models/lat_lng';
+import { isJsonObject } from '../../base/json_value';
 import type { Clock } from '../../platform/clock';
 import { Platform } from '../../platform/platform';
 import { workerJob, type Workers } from '../../platform/workers';
@@ -146,10 +147,10 @@ export class RoadPositionMatcher {
 /** The (source, source-layer) pairs of a style's road layers, in order of first appearance. */
 function roadSources(styleText: string): RoadSource[] {
   const style: unknown = JSON.parse(styleText);
-  const layers = isObject(style) && Array.isArray(style.layers) ? style.layers : [];
+  const layers = isJsonObject(style) && Array.isArray(style.layers) ? style.layers : [];
   const result: RoadSource[] = [];
   for (const layer of layers) {
-    if (!isObject(layer)) continue;
+    if (!isJsonObject(layer)) continue;
     const source = layer.source;
     const sourceLayer = layer['source-layer'];
     if (typeof source !== 'string' || typeof sourceLayer !== 'string') continue;
@@ -158,10 +159,6 @@ function roadSources(styleText: string): RoadSource[] {
     result.push({ source, sourceLayer });
   }
   return result;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 const ROAD_CLASSES: ReadonlySet<string> = new Set([
@@ -204,12 +201,12 @@ export const localRoadsJob = workerJob<LocalRoadsInput, LatLng[][]>('localRoads'
 export function localRoads(input: LocalRoadsInput): LatLng[][] {
   const roads: LatLng[][] = [];
   for (const item of input.features) {
-    if (!isObject(item)) continue;
-    const properties = isObject(item.properties) ? item.properties : {};
+    if (!isJsonObject(item)) continue;
+    const properties = isJsonObject(item.properties) ? item.properties : {};
     const roadClass = String(properties.class ?? properties.highway ?? '');
     if (!ROAD_CLASSES.has(roadClass) || NON_ROAD_SUBCLASSES.has(String(properties.subclass))) continue;
     const geometry = item.geometry;
-    if (!isObject(geometry) || !Array.isArray(geometry.coordinates)) continue;
+    if (!isJsonObject(geometry) || !Array.isArray(geometry.coordinates)) continue;
     const lines =
       geometry.type === 'LineString'
         ? [geometry.coordinates]

@@ -1,4 +1,5 @@
 import type { Clock } from '../../platform/clock';
+import { isJsonObject } from '../../base/json_value';
 import { Platform } from '../../platform/platform';
 import type { Workers } from '../../platform/workers';
 import type { MapController } from './map_controller';
@@ -129,7 +130,7 @@ export function routePoiIds(job: RoutePoiJob): PoiId[] {
   const from = clamp(job.progress - ON_ROUTE_BEHIND_M, 0, job.totalMeters);
   const to = clamp(job.progress + ON_ROUTE_AHEAD_M, 0, job.totalMeters);
   for (const feature of job.features) {
-    if (!isObject(feature) || !isObject(feature.geometry) || !isObject(feature.properties)) continue;
+    if (!isJsonObject(feature) || !isJsonObject(feature.geometry) || !isJsonObject(feature.properties)) continue;
     if (feature.geometry.type !== 'Point' || !Array.isArray(feature.geometry.coordinates)) continue;
     const [lng, lat] = feature.geometry.coordinates as number[];
     const position = latLng(clamp(Number(lat), -90, 90), ((((Number(lng) + 180) % 360) + 360) % 360) - 180);
@@ -144,6 +145,3 @@ export function routePoiIds(job: RoutePoiJob): PoiId[] {
   return ids;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}

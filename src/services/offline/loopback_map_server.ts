@@ -1,4 +1,5 @@
 import { gunzipSync } from 'fflate';
+import { isJsonObject } from '../../base/json_value';
 import { FileSystemError } from '../../platform/file_system';
 import type { FileSystem, RandomAccessFile } from '../../platform/file_system';
 import type { ValhallaPackStatus, ValhallaTile } from './valhalla_bridge';
@@ -139,7 +140,7 @@ export class LoopbackMapServer {
     if (rest[0] === 'styles') {
       const base = `http://127.0.0.1:${this._options.state.port()}/${this._options.state.pathToken}/${revision}`;
       const document = JSON.parse(await file.text()) as unknown;
-      if (!isObject(document)) throw new Error('The style is not a JSON object');
+      if (!isJsonObject(document)) throw new Error('The style is not a JSON object');
       const style = rewriteStyle(this._options.restyle(document, path === 'styles/dark.json'), base);
       return new Response(JSON.stringify(style), {
         status: 200,
@@ -156,10 +157,10 @@ export class LoopbackMapServer {
 /** Points every vector source at the local tiles and drops the other sources with their layers. */
 export function rewriteStyle(style: JsonObject, base: string): JsonObject {
   const sources = style.sources ?? {};
-  if (!isObject(sources)) throw new Error('The style sources are not an object');
+  if (!isJsonObject(sources)) throw new Error('The style sources are not an object');
   const dropped = new Set<string>();
   for (const [id, source] of Object.entries(sources)) {
-    if (isObject(source) && source.type === 'vector') {
+    if (isJsonObject(source) && source.type === 'vector') {
       sources[id] = {
         type: 'vector',
         tiles: [`${base}/tiles/{z}/{x}/{y}.pbf`],
@@ -175,7 +176,7 @@ export function rewriteStyle(style: JsonObject, base: string): JsonObject {
   const layers = style.layers ?? [];
   if (!Array.isArray(layers)) throw new Error('The style layers are not a list');
   style.layers = layers.filter(
-    (layer) => !(isObject(layer) && typeof layer.source === 'string' && dropped.has(layer.source)),
+    (layer) => !(isJsonObject(layer) && typeof layer.source === 'string' && dropped.has(layer.source)),
   );
   style.glyphs = `${base}/fonts/{fontstack}/{range}.pbf`;
   style.sprite = `${base}/sprites/ofm`;
@@ -222,10 +223,6 @@ function contentType(path: string): string {
 
 function failure(status: number): Response {
   return new Response(null, { status, headers: { 'cache-control': 'no-store' } });
-}
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

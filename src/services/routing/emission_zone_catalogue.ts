@@ -1,4 +1,5 @@
 import { JsonDocument } from '../../base/json_number';
+import { isJsonObject } from '../../base/json_value';
 import { workerJob } from '../../platform/workers';
 
 /** One zone of the catalogue as the decoder hands it over: plain data, safe to copy between threads. */
@@ -45,7 +46,7 @@ function decodeInput(input: EmissionCatalogueInput): EmissionZoneData[] {
   // Only integer literals count as Euro levels, and JSON.parse forgets whether 6 was written 6.0.
   const document = JsonDocument.parse(input.text);
   const catalogue = document.value;
-  if (!isObject(catalogue)) throw typeFailure('the catalogue is not an object');
+  if (!isJsonObject(catalogue)) throw typeFailure('the catalogue is not an object');
   if (catalogue.schemaVersion !== 1) throw formatFailure('Invalid emission zone catalog');
   if (!Array.isArray(catalogue.zones)) throw typeFailure('"zones" is not a list');
   if (catalogue.zones.length === 0) throw formatFailure('Invalid emission zone catalog');
@@ -54,7 +55,7 @@ function decodeInput(input: EmissionCatalogueInput): EmissionZoneData[] {
 }
 
 function readZone(zone: unknown, isIntegerLiteral: IntegerLiteralTest): EmissionZoneData {
-  if (!isObject(zone)) throw typeFailure('a zone is not an object');
+  if (!isJsonObject(zone)) throw typeFailure('a zone is not an object');
   if (!Array.isArray(zone.rings)) throw typeFailure('"rings" is not a list');
   const rings = zone.rings.map(readRing);
   if (rings.length === 0) throw formatFailure('Empty emission zone');
@@ -62,10 +63,10 @@ function readZone(zone: unknown, isIntegerLiteral: IntegerLiteralTest): Emission
     throw typeFailure('"id" or "name" is not a text');
   const start = zone.startDate;
   const policy = zone.policy;
-  if (policy !== undefined && policy !== null && !isObject(policy))
+  if (policy !== undefined && policy !== null && !isJsonObject(policy))
     throw typeFailure('"policy" is not an object');
-  const minimumEuro = isObject(policy) ? policy.minimumEuro : undefined;
-  const integerEuroFuels = isObject(minimumEuro)
+  const minimumEuro = isJsonObject(policy) ? policy.minimumEuro : undefined;
+  const integerEuroFuels = isJsonObject(minimumEuro)
     ? Object.keys(minimumEuro).filter(
         (fuel) => Number.isInteger(minimumEuro[fuel]) && isIntegerLiteral(minimumEuro, fuel),
       )
@@ -80,7 +81,7 @@ function readZone(zone: unknown, isIntegerLiteral: IntegerLiteralTest): Emission
         : typeof start === 'string'
           ? start
           : JSON.stringify(start),
-    policy: isObject(policy) ? policy : null,
+    policy: isJsonObject(policy) ? policy : null,
     integerEuroFuels,
   };
 }
@@ -119,6 +120,3 @@ function typeFailure(what: string): TypeError {
   return new TypeError(`emission zone catalogue: ${what}`);
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
