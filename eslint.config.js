@@ -8,6 +8,7 @@ const REACT = [
 ];
 const VIEW_PATHS = ['**/screens/*', '**/widgets/*', '**/app', '**/app_state', '**/main'];
 const VIEWS = { group: VIEW_PATHS, message: 'Services never import the views.' };
+const HOSTS = { group: ['**/host/*'], message: 'Only the process entry and tests use the stand-in hosts.' };
 const JOBS = { group: ['**/workers/*'], message: 'The job registry sits above the services: name a job, never import it.' };
 const ABOVE_GROUND = {
   group: ['**/services/*', '**/services/**', '**/workers/*', ...VIEW_PATHS],
@@ -51,6 +52,17 @@ export default tseslint.config(
   {
     files: ['src/services/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [...REACT, VIEWS, JOBS] }] },
+  },
+  // The stand-in hosts are the entry's and the tests' business; the application reaches hosts through platform/.
+  {
+    files: ['src/services/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...REACT, VIEWS, JOBS, HOSTS] }] },
+  },
+  {
+    files: ['src/platform/**/*.ts', 'src/models/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...REACT, ABOVE_GROUND, HOSTS] }] },
   },
   // The worker entry and its jobs: everything below the views, nothing of React.
   {

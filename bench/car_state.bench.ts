@@ -3,7 +3,7 @@
 // that also guides the driver, so they must stay small.
 import { afterAll, bench, describe } from 'vitest';
 import { cumulativeMeters } from '../src/base/geo';
-import { HostChannel, HostChannels, HostRegistry } from '../src/host/host_channel';
+import { HostChannel, HostChannels, HostRegistry } from '../src/platform/host_channel';
 import { CarStandInHost } from '../src/host/car_host';
 import { AppLocalizations } from '../src/l10n/app_localizations';
 import { AppPreferences } from '../src/models/app_preferences';

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { Agent, createServer, request } from 'node:http';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { HostChannel, HostRegistry } from '../src/host/host_channel';
+import { HostChannel, HostRegistry } from '../src/platform/host_channel';
 import { InProcessLoopback } from '../src/services/offline/loopback_map_server';
 import { OfflineMaps } from '../src/services/offline/offline_maps';
 import { ValhallaBridge, ValhallaPackStatus } from '../src/services/offline/valhalla_bridge';

@@ -5,7 +5,7 @@ import { VehicleProfile } from '../src/models/vehicle_profile';
 import { AppLocalizations } from '../src/l10n/app_localizations';
 import { loadLanguage } from '../src/l10n/language_loading';
 import { ChangeNotifier } from '../src/base/change_notifier';
-import { HostChannels, HostRegistry, NoImplementationError } from '../src/host/host_channel';
+import { HostChannels, HostRegistry, NoImplementationError } from '../src/platform/host_channel';
 import { defaultAppSettingsServices, openAppSettings } from '../src/screens/app_settings_screen';
 import { openVehicleSettings } from '../src/screens/vehicle_settings_screen';
 import type { AppSettingsServices, SettingsAccount } from '../src/screens/app_settings_controller';

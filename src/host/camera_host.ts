@@ -1,4 +1,4 @@
-import type { HostImplementation, HostValue } from './host_channel';
+import type { HostImplementation, HostValue } from '../platform/host_channel';
 
 /**
  * The native navigation camera's stand-in: it never takes the camera over ("bind" answers false),

@@ -1,4 +1,4 @@
-import type { HostImplementation, HostValue } from './host_channel';
+import type { HostImplementation, HostValue } from '../platform/host_channel';
 
 type CallApp = (method: string, args: HostValue) => Promise<HostValue>;
 

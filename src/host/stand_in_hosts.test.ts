@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HostChannel, HostChannels, HostError, HostRegistry } from './host_channel';
+import { HostChannel, HostChannels, HostError, HostRegistry } from '../platform/host_channel';
 import { installStandInHosts } from './stand_in_hosts';
 import { buildFromVersion } from './update_host';
 

@@ -1,6 +1,6 @@
 import { CameraStandInHost } from './camera_host';
 import { CarStandInHost } from './car_host';
-import { HostChannels, HostRegistry } from './host_channel';
+import { HostChannels, HostRegistry } from '../platform/host_channel';
 import { TreesStandInHost } from './trees_host';
 import { UpdateStandInHost } from './update_host';
 import { registerValhallaHost } from './valhalla_host';

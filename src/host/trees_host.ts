@@ -1,4 +1,4 @@
-import type { HostImplementation, HostValue } from './host_channel';
+import type { HostImplementation, HostValue } from '../platform/host_channel';
 
 /** The 3D tree renderer's stand-in: it accepts the tree models and keeps the last ones per source. */
 export class TreesStandInHost implements HostImplementation {

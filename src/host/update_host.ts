@@ -1,6 +1,6 @@
 import { version as packageVersion } from '../../package.json';
-import { HostError } from './host_channel';
-import type { HostImplementation, HostValue } from './host_channel';
+import { HostError } from '../platform/host_channel';
+import type { HostImplementation, HostValue } from '../platform/host_channel';
 
 export interface UpdateStandInOptions {
   version?: string;

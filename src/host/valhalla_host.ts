@@ -1,5 +1,5 @@
-import { HostChannels, HostError, HostRegistry, NoImplementationError } from './host_channel';
-import type { HostImplementation, HostValue } from './host_channel';
+import { HostChannels, HostError, HostRegistry, NoImplementationError } from '../platform/host_channel';
+import type { HostImplementation, HostValue } from '../platform/host_channel';
 import { ValhallaPackStore } from './valhalla_pack_store';
 import type { PackPlace } from './valhalla_pack_store';
 import { HttpError } from '../platform/http';

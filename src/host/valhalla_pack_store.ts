@@ -1,6 +1,6 @@
 import { unzipSync } from 'fflate';
-import { HostError } from './host_channel';
-import type { HostValue } from './host_channel';
+import { HostError } from '../platform/host_channel';
+import type { HostValue } from '../platform/host_channel';
 import { PmtilesBasemap } from './pmtiles_basemap';
 import type { StoredTile } from './pmtiles_basemap';
 import { FileSystemError } from '../platform/file_system';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AppPreferences, type AppPreferencesChanges } from '../models/app_preferences';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { ChangeNotifier } from '../base/change_notifier';
-import { NoImplementationError } from '../host/host_channel';
+import { NoImplementationError } from '../platform/host_channel';
 import { NavigationUnitSystem } from '../services/core/navigation_unit_formatting';
 import {
   AppSettingsController,

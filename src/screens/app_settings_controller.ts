@@ -1,4 +1,4 @@
-import { NoImplementationError } from '../host/host_channel';
+import { NoImplementationError } from '../platform/host_channel';
 import { ChangeNotifier } from '../base/change_notifier';
 import { DisposableStore, type Disposable } from '../base/disposable';
 import type { AppPreferences, AppPreferencesChanges } from '../models/app_preferences';

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { HostChannel, HostError, HostRegistry, NoImplementationError } from '../../src/host/host_channel';
+import { HostChannel, HostError, HostRegistry, NoImplementationError } from '../../src/platform/host_channel';
 import { FakeClock } from './fake_clock';
 import { ScriptableHost } from './scriptable_host';
 

@@ -1,5 +1,5 @@
-import { HostError, NoImplementationError } from '../../src/host/host_channel';
-import type { HostImplementation, HostValue } from '../../src/host/host_channel';
+import { HostError, NoImplementationError } from '../../src/platform/host_channel';
+import type { HostImplementation, HostValue } from '../../src/platform/host_channel';
 import type { Clock } from '../../src/platform/clock';
 
 export type ScriptedAnswer = (args: HostValue) => HostValue | Promise<HostValue>;

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../../src/base/change_notifier';
-import { HostChannel, HostChannels, HostRegistry } from '../../src/host/host_channel';
+import { HostChannel, HostChannels, HostRegistry } from '../../src/platform/host_channel';
 import { AppPreferences } from '../../src/models/app_preferences';
 import type { AppPreferencesChanges } from '../../src/models/app_preferences';
 import { latLng } from '../../src/models/lat_lng';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CarNavigationBridge, NavigationScreenAwake, visualUpdateTimeoutMs } from './car_navigation_bridge';
-import { HostChannel, HostChannels, HostRegistry } from '../../host/host_channel';
+import { HostChannel, HostChannels, HostRegistry } from '../../platform/host_channel';
 import { CarStandInHost } from '../../host/car_host';
 import { RoutePoints } from '../../models/route_result';
 import { FakeClock } from '../../../test-support/fakes/fake_clock';

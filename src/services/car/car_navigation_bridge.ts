@@ -4,7 +4,7 @@ import {
   HostError,
   NoImplementationError,
   type HostValue,
-} from '../../host/host_channel';
+} from '../../platform/host_channel';
 import { ValueNotifier } from '../../base/change_notifier';
 import { isJsonObject } from '../../base/json_value';
 import { DeadlineError, withDeadline } from '../../base/deadline';

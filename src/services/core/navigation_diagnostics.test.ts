@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock, flushMicrotasks } from '../../../test-support/fakes/fake_clock';
 import { FakePreferences } from '../../../test-support/fakes/fake_preferences';
-import { HostError } from '../../host/host_channel';
+import { HostError } from '../../platform/host_channel';
 import { code, diagnosticErrorsKey, NavigationDiagnostics } from './navigation_diagnostics';
 
 const prefix = '/assets/';

@@ -1,6 +1,6 @@
 import type { Clock } from '../../platform/clock';
 import type { Preferences } from '../../platform/preferences';
-import { HostError } from '../../host/host_channel';
+import { HostError } from '../../platform/host_channel';
 import { corePorts } from './core_ports';
 
 export const diagnosticErrorsKey = 'navigation_diagnostic_errors_v1';

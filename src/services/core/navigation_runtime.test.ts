@@ -4,7 +4,7 @@ import { FakeCrypto } from '../../../test-support/fakes/fake_crypto';
 import { FakeHttpClient } from '../../../test-support/fakes/fake_http_client';
 import { FakeSecureStore } from '../../../test-support/fakes/fake_secure_store';
 import { MakerStandIn } from '../../../test-support/servers/maker_server';
-import { HostChannel, HostError, HostRegistry } from '../../host/host_channel';
+import { HostChannel, HostError, HostRegistry } from '../../platform/host_channel';
 import { FetchHttpClient } from '../../platform/fetch_http_client';
 import type { HttpClient } from '../../platform/http';
 import { NavigationRuntime, poolKeyMarker, runtimeRecordKey } from './navigation_runtime';

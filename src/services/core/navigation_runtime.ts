@@ -1,4 +1,4 @@
-import { HostChannel, HostChannels } from '../../host/host_channel';
+import { HostChannel, HostChannels } from '../../platform/host_channel';
 import type { Clock } from '../../platform/clock';
 import type { CryptoPort } from '../../platform/crypto';
 import type { HttpClient } from '../../platform/http';

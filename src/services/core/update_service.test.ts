@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock, flushMicrotasks } from '../../../test-support/fakes/fake_clock';
 import { FakeHttpClient } from '../../../test-support/fakes/fake_http_client';
 import { MakerStandIn } from '../../../test-support/servers/maker_server';
-import { HostChannel, HostRegistry, type HostValue } from '../../host/host_channel';
+import { HostChannel, HostRegistry, type HostValue } from '../../platform/host_channel';
 import { FetchHttpClient } from '../../platform/fetch_http_client';
 import { UpdateService } from './update_service';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NavigationCameraDriver } from './navigation_camera_driver';
-import { HostChannel, HostChannels, HostRegistry } from '../../host/host_channel';
+import { HostChannel, HostChannels, HostRegistry } from '../../platform/host_channel';
 import { latLng } from '../../models/lat_lng';
 import { ScriptableHost } from '../../../test-support/fakes/scriptable_host';
 import { RecordingMapController } from '../../../test-support/fakes/recording_map_controller';

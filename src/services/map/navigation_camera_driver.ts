@@ -1,4 +1,4 @@
-import { HostChannel, HostChannels } from '../../host/host_channel';
+import { HostChannel, HostChannels } from '../../platform/host_channel';
 import type { LatLng } from '../../models/lat_lng';
 import type { NavigationCameraPosition } from '../../models/navigation_camera';
 import type { MapCameraBinding } from './map_appearance';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { HostValue } from '../../host/host_channel';
+import type { HostValue } from '../../platform/host_channel';
 import { inProcessJobWorkers } from '../../../test-support/fakes/in_process_job_workers';
 import { FakeClock } from '../../../test-support/fakes/fake_clock';
 import { RecordingMapController } from '../../../test-support/fakes/recording_map_controller';

@@ -1,4 +1,4 @@
-import { HostChannel, HostChannels, type HostValue } from '../../host/host_channel';
+import { HostChannel, HostChannels, type HostValue } from '../../platform/host_channel';
 import type { Clock } from '../../platform/clock';
 import { Platform } from '../../platform/platform';
 import type { Workers } from '../../platform/workers';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { DeadlineError } from '../../base/deadline';
 import { FakeClock } from '../../../test-support/fakes/fake_clock';
-import { HostChannel, HostError, HostRegistry, NoImplementationError } from '../../host/host_channel';
-import type { HostValue } from '../../host/host_channel';
+import { HostChannel, HostError, HostRegistry, NoImplementationError } from '../../platform/host_channel';
+import type { HostValue } from '../../platform/host_channel';
 import { registerValhallaHost } from '../../host/valhalla_host';
 import { MapPlace } from '../../models/map_place';
 import { NodeFileSystem } from '../../../test-support/node_file_system';

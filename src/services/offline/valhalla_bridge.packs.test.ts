@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
 import { gunzipSync } from 'fflate';
-import { HostChannel, HostRegistry, NoImplementationError } from '../../host/host_channel';
-import type { HostValue } from '../../host/host_channel';
+import { HostChannel, HostRegistry, NoImplementationError } from '../../platform/host_channel';
+import type { HostValue } from '../../platform/host_channel';
 import { registerValhallaHost } from '../../host/valhalla_host';
 import type { ValhallaHost } from '../../host/valhalla_host';
 import { HttpError } from '../../platform/http';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { HostChannel, HostError, HostRegistry, NoImplementationError } from '../../host/host_channel';
-import type { HostValue } from '../../host/host_channel';
+import { HostChannel, HostError, HostRegistry, NoImplementationError } from '../../platform/host_channel';
+import type { HostValue } from '../../platform/host_channel';
 import {
   ValhallaBridge,
   ValhallaPackStatus,

@@ -1,5 +1,5 @@
-import { HostChannel, HostChannels, HostError, NoImplementationError } from '../../host/host_channel';
-import type { HostValue } from '../../host/host_channel';
+import { HostChannel, HostChannels, HostError, NoImplementationError } from '../../platform/host_channel';
+import type { HostValue } from '../../platform/host_channel';
 import { withDeadline, type TimeoutClock } from '../../base/deadline';
 import { Platform } from '../../platform/platform';
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { AppPreferences } from '../../models/app_preferences';
 import { CarStandInHost } from '../../host/car_host';
-import { HostChannel, HostChannels, HostRegistry } from '../../host/host_channel';
+import { HostChannel, HostChannels, HostRegistry } from '../../platform/host_channel';
 import { CarNavigationBridge } from '../car/car_navigation_bridge';
 import { plainCarSources } from '../../../test-support/trip/car_snapshot';
 import { carStateKeys } from '../../../test-support/trip/car_state_keys';

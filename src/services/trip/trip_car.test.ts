@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CarStandInHost } from '../../host/car_host';
-import { HostChannel, HostChannels, HostError, HostRegistry } from '../../host/host_channel';
-import type { HostValue } from '../../host/host_channel';
+import { HostChannel, HostChannels, HostError, HostRegistry } from '../../platform/host_channel';
+import type { HostValue } from '../../platform/host_channel';
 import { MapPlace } from '../../models/map_place';
 import { FakeClock, flushMicrotasks } from '../../../test-support/fakes/fake_clock';
 import { carStateKeys } from '../../../test-support/trip/car_state_keys';

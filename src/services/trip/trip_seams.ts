@@ -1,5 +1,5 @@
 import type { Disposable } from '../../base/disposable';
-import type { HostValue } from '../../host/host_channel';
+import type { HostValue } from '../../platform/host_channel';
 import type { LatLng } from '../../models/lat_lng';
 import type { RouteResult } from '../../models/route_result';
 import type { VehicleProfile } from '../../models/vehicle_profile';
