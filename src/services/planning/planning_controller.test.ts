@@ -19,15 +19,15 @@ import type { NavigationIntent } from './navigation_intent';
 import { RoutingException } from '../routing/routing_exception';
 import type { RouteAlternativesOptions } from '../routing/routing_service';
 import { planningLayers, planningSources } from '../map/planning_route_layers';
+import { PlanningController } from './planning_controller';
 import {
-  PlanningController,
   planningTexts,
   startLabelLocating,
   startLabelMine,
   type PlanningArgs,
   type PlanningPorts,
   type TripStart,
-} from './planning_controller';
+} from './planning_ports';
 
 const here = { latitude: 50.06, longitude: 19.94 };
 const routeA = routeThrough([here, { latitude: 50.07, longitude: 19.95 }]);
@@ -72,7 +72,6 @@ function harness(options: { disclosure?: boolean; args?: Partial<PlanningArgs>; 
     searchFailure: null as Error | null,
     configAnswer: false,
     configShown: 0,
-    styleReloads: 0,
     pick: (intent: NavigationIntent): Promise<MapPlace | null> =>
       Promise.resolve(intent.point ? new MapPlace(intent.query || 'link', intent.point) : null),
   };
@@ -112,7 +111,8 @@ function harness(options: { disclosure?: boolean; args?: Partial<PlanningArgs>; 
     showConfigurationDialog: async () => (state.configShown++, state.configAnswer),
     openDestinationSheet: async () => state.sheet,
     startTrip: (trip) => (trips.push(trip), state.trip()),
-    reloadStyle: () => void state.styleReloads++,
+    currentStyle: () => 'style',
+    diagnostics: { record: () => undefined },
     publishCar: (preview) => void carStates.push({ ...preview }),
     publishLink: (update) => void links.push(update.phase),
     createMapLayers: (map, steps) => ({
@@ -250,7 +250,7 @@ describe('PlanningController: position and start-up', () => {
     h.state.settings = { preferences: AppPreferences.defaults.copyWith(change), trafficKey: '' };
     await h.controller.openAppSettings();
     expect(h.controller.routes.length === 0).toBe(cleared);
-    expect(h.state.styleReloads).toBe(reload ? 1 : 0);
+    expect(h.map.callsOf('setStyle').length).toBe(reload ? 1 : 0);
   });
 });
 
