@@ -23,6 +23,11 @@ import type { DispatchedPlanningRoute } from './planning_trips';
 
 const locateZoom = 14;
 
+interface PlanningScreenView {
+  readonly disposed: boolean;
+  readonly args: PlanningArgs;
+}
+
 /**
  * The planning (home) screen: composes its plan (start, stops, routes), the loading overlay's
  * readiness, the driver's position, the route preview on the map, what the car screen and the
@@ -49,115 +54,92 @@ export class PlanningController extends ChangeNotifier {
     super();
     this._args = args;
     const state = this._state;
-    const disposed = () => this.isDisposed;
-    const current = () => this._args;
     const changed = () => this._changed();
     const publish = () => this.publishPreview();
-    this._readiness = new PlanningReadiness(_ports.routing, {
-      get disposed() {
-        return disposed();
-      },
-      changed,
-    });
+    this._readiness = new PlanningReadiness(_ports.routing, this._host({ changed }));
     this._position = new PlanningPosition(
       _ports,
-      {
-        get disposed() {
-          return disposed();
-        },
+      this._host({
         changed,
         located: (position) => this._located(position),
         resolved: () => this._readiness.locationChecked(),
-      },
+      }),
       this._fixSteps(),
     );
-    this._preview = new PlanningRoutePreview(_ports, {
-      get disposed() {
-        return disposed();
-      },
-      get args() {
-        return current();
-      },
-      get preview() {
-        return state.preview;
-      },
-      selectRoute: (index) => this.selectRoute(index),
-      addCoordinateStop: (position) => this.addCoordinateStop(position),
-      publish,
-      mapPrepared: () => this._readiness.mapPrepared(),
-    });
+    this._preview = new PlanningRoutePreview(
+      _ports,
+      this._host({
+        get preview() {
+          return state.preview;
+        },
+        selectRoute: (index) => this.selectRoute(index),
+        addCoordinateStop: (position) => this.addCoordinateStop(position),
+        publish,
+        mapPrepared: () => this._readiness.mapPrepared(),
+      }),
+    );
     const preview = this._preview;
     const readiness = this._readiness;
     const position = this._position;
     const proximity = () => this.searchProximity;
-    this._stops = new PlanningStops(state, _ports, {
-      get disposed() {
-        return disposed();
-      },
-      get args() {
-        return current();
-      },
-      get routingReady() {
-        return readiness.routingReady;
-      },
-      renderRoute: () => preview.renderRoute(),
-      renderMarkers: () => preview.renderMarkers(),
-      focus: (target, zoom) => preview.focus(target, zoom),
-      fitRoute: (route) => preview.fitRoute(route),
-      useCurrentLocation: () => this.useCurrentLocation(),
-      openOfflineMaps: () => this.openOfflineMaps(),
-      publish,
-    });
-    this._appearance = new PlanningAppearance(_ports, preview, {
-      get disposed() {
-        return disposed();
-      },
-      get args() {
-        return current();
-      },
-      changed,
-      publish,
-    });
+    this._stops = new PlanningStops(
+      state,
+      _ports,
+      this._host({
+        get routingReady() {
+          return readiness.routingReady;
+        },
+        renderRoute: () => preview.renderRoute(),
+        renderMarkers: () => preview.renderMarkers(),
+        focus: (target, zoom) => preview.focus(target, zoom),
+        fitRoute: (route) => preview.fitRoute(route),
+        useCurrentLocation: () => this.useCurrentLocation(),
+        openOfflineMaps: () => this.openOfflineMaps(),
+        publish,
+      }),
+    );
+    this._appearance = new PlanningAppearance(
+      _ports,
+      preview,
+      this._host({
+        changed,
+        publish,
+      }),
+    );
     const appearance = this._appearance;
-    this._publisher = new PlanningPublisher(state, _ports, {
-      get disposed() {
-        return disposed();
-      },
-      get args() {
-        return current();
-      },
-      get lastFix() {
-        return position.lastFix;
-      },
-      get perspective() {
-        return appearance.perspective;
-      },
-    });
-    this._trips = new PlanningTrips(state, _ports, {
-      get disposed() {
-        return disposed();
-      },
-      get args() {
-        return current();
-      },
-      useCurrentLocation: () => this.useCurrentLocation(),
-      tripEnded: () => this._tripEnded(),
-    });
-    this._car = new PlanningCarCommands(state, _ports, {
-      get disposed() {
-        return disposed();
-      },
-      get args() {
-        return current();
-      },
-      get searchProximity() {
-        return proximity();
-      },
-      useCurrentLocation: () => this.useCurrentLocation(),
-      calculateRoute: () => this.calculateRoute(),
-      startNavigation: (options) => this.startNavigation(options),
-      publish,
-    });
+    this._publisher = new PlanningPublisher(
+      state,
+      _ports,
+      this._host({
+        get lastFix() {
+          return position.lastFix;
+        },
+        get perspective() {
+          return appearance.perspective;
+        },
+      }),
+    );
+    this._trips = new PlanningTrips(
+      state,
+      _ports,
+      this._host({
+        useCurrentLocation: () => this.useCurrentLocation(),
+        tripEnded: () => this._tripEnded(),
+      }),
+    );
+    this._car = new PlanningCarCommands(
+      state,
+      _ports,
+      this._host({
+        get searchProximity() {
+          return proximity();
+        },
+        useCurrentLocation: () => this.useCurrentLocation(),
+        calculateRoute: () => this.calculateRoute(),
+        startNavigation: (options) => this.startNavigation(options),
+        publish,
+      }),
+    );
   }
 
   /** Start-up: readiness check, traffic refresh timer and the first position. */
@@ -371,7 +353,10 @@ export class PlanningController extends ChangeNotifier {
     this._trips.receiveDispatchedRoute(dispatched);
   }
 
-  onCarCommand(command: Readonly<Record<string, unknown>>, searchResults: (places: readonly CarSearchResult[]) => void): Promise<void> {
+  onCarCommand(
+    command: Readonly<Record<string, unknown>>,
+    searchResults: (places: readonly CarSearchResult[]) => void,
+  ): Promise<void> {
     return this._car.onCarCommand(command, searchResults);
   }
 
@@ -379,6 +364,14 @@ export class PlanningController extends ChangeNotifier {
     this._preview.dispose();
     this._position.dispose();
     super.dispose();
+  }
+
+  /** A module's view of the screen: its own members, and whether the screen is gone and its arguments. */
+  private _host<T extends { readonly disposed: boolean }>(own: Omit<T, keyof PlanningScreenView>): T {
+    return Object.defineProperties(own, {
+      disposed: { get: () => this.isDisposed },
+      args: { get: () => this._args },
+    }) as T;
   }
 
   /** The steps every accepted fix goes through while this screen is on top. */
