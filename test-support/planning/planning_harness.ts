@@ -139,3 +139,10 @@ export async function started(options: Parameters<typeof harness>[0] = {}) {
 
 export const place = (label: string, latitude = 50.1, longitude = 19.9) => new MapPlace(label, { latitude, longitude });
 
+/** A started screen with a route computed to one stop. */
+export async function withRoute() {
+  const h = await started();
+  await h.controller.setDestination(place('Kraków'));
+  await h.controller.calculateRoute();
+  return h;
+}

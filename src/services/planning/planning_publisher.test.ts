@@ -6,7 +6,7 @@ import { HostChannel, HostChannels, HostRegistry } from '../../platform/host_cha
 import { CarNavigationBridge } from '../car/car_navigation_bridge';
 import { carStateKeys } from '../../../test-support/trip/car_state_keys';
 import { flushMicrotasks } from '../../../test-support/fakes/fake_clock';
-import { started, place } from '../../../test-support/planning/planning_harness';
+import { started, place, withRoute } from '../../../test-support/planning/planning_harness';
 
 describe('PlanningPublisher', () => {
   it('shows the car screen the labels, units, theme and route overlays of a trip in its preview', async () => {
@@ -38,13 +38,6 @@ describe('PlanningPublisher', () => {
       CarNavigationBridge.resetForTest();
     }
   });
-
-  async function withRoute() {
-    const h = await started();
-    await h.controller.setDestination(place('Kraków'));
-    await h.controller.calculateRoute();
-    return h;
-  }
 
   it('publishes only while the planning screen is on top', async () => {
     const h = await withRoute();

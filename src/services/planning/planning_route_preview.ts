@@ -204,6 +204,7 @@ export class PlanningRoutePreview {
     if (typeof index === 'number') void this._host.selectRoute(index);
   };
 
+  /** A tapped alternative is chosen; the favourite stars' taps become stops here once they are drawn. */
   private _onFeatureTapped = (tap: FeatureTap): void => {
     if (!tap.layerId.startsWith('tarnix-route-alternatives')) return;
     const index = typeof tap.featureId === 'number' ? tap.featureId : Number(tap.featureId);

@@ -1,16 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { flushMicrotasks } from '../../../test-support/fakes/fake_clock';
 import { locationFix } from '../../../test-support/fakes/fake_location';
-import { deferred, started, place, here, routeA, routeB } from '../../../test-support/planning/planning_harness';
+import { deferred, started, place, here, routeA, routeB, withRoute } from '../../../test-support/planning/planning_harness';
 
 describe('PlanningTrips', () => {
-  async function withRoute() {
-    const h = await started();
-    await h.controller.setDestination(place('Kraków'));
-    await h.controller.calculateRoute();
-    return h;
-  }
-
   it('a double tap on Start, a car command and a dispatched route push one trip screen', async () => {
     const h = await withRoute();
     const trip = deferred<void>();
