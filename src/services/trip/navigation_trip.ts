@@ -57,10 +57,10 @@ export class NavigationTrip extends ChangeNotifier {
     this._tomTomApiKey = p.account.liveTrafficKey || p.runtime.trafficKey;
     this._stops = new TripItinerary(args);
     const record = this._record();
-    const trip = this;
+    const read = () => this;
     const route: TripRouteSource = {
       get current() {
-        return trip._route;
+        return read()._route;
       },
     };
     this._position = new TripPositionLoop(
@@ -282,16 +282,16 @@ export class NavigationTrip extends ChangeNotifier {
 
   /** What every part may do to the trip's record. */
   private _record(): TripRecord {
-    const trip = this;
+    const read = () => this;
     return {
       get active() {
-        return !trip.isDisposed;
+        return !read().isDisposed;
       },
       get status() {
-        return trip._status;
+        return read()._status;
       },
       set status(status: string | null) {
-        trip._status = status;
+        read()._status = status;
       },
       rebuild: (change) => this._rebuild(change),
       text: (key) => this._l10n.t(key),
@@ -299,24 +299,24 @@ export class NavigationTrip extends ChangeNotifier {
   }
 
   private _carView(): TripCarView {
-    const trip = this;
+    const read = () => this;
     return {
       get active() {
-        return !trip.isDisposed;
+        return !read().isDisposed;
       },
       get state() {
-        return trip.state;
+        return read().state;
       },
       get route() {
-        return trip._route;
+        return read()._route;
       },
       position: this._position,
       stops: this._stops,
       get preferences() {
-        return trip._preferences;
+        return read()._preferences;
       },
       get trafficKey() {
-        return trip._tomTomApiKey;
+        return read()._tomTomApiKey;
       },
       l10n: this._l10n,
       frame: () => this._position.display.frame(),

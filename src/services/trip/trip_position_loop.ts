@@ -100,19 +100,19 @@ export class TripPositionLoop implements TripPosition, Disposable {
     private readonly _steps: TripFixSteps,
   ) {
     const stops = _context.stops;
-    const position = this;
+    const read = () => this;
     this.display = new TripMotionDisplay(_ports, _trip, _route, {
       get currentPoint() {
-        return position._currentPoint;
+        return read()._currentPoint;
       },
       get currentHeading() {
-        return position._currentHeading;
+        return read()._currentHeading;
       },
       get progressMeters() {
-        return position._progressMeters;
+        return read()._progressMeters;
       },
       get snapped() {
-        return position._snapped;
+        return read()._snapped;
       },
       get guiding() {
         return stops.guiding;
