@@ -1,4 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { distanceMeters } from '../../base/geo';
+import { latLng } from '../../models/lat_lng';
+import { RouteCorridor } from '../guidance/route_corridor';
+import { simulatedFix } from './trip_position_loop';
 import { flushMicrotasks } from '../../../test-support/fakes/fake_clock';
 import { moved, walk } from '../../../test-support/guidance/traces';
 import { routeThrough } from '../../../test-support/route_fixtures';
@@ -103,5 +107,24 @@ describe('position sources', () => {
     await flushMicrotasks();
     expect(h.location.watcherCount).toBe(0);
     expect(h.trip.state.simulating).toBe(true);
+  });
+});
+
+describe('simulatedFix', () => {
+  it('drives the route at 16.67 m/s with the heading of the route around it, mocked and without presence flags', () => {
+    const corridor = new RouteCorridor(straight);
+    const fix = simulatedFix(corridor, 1000, 42);
+    expect(distanceMeters(latLng(fix.latitude, fix.longitude), corridor.at(1000))).toBeLessThan(0.01);
+    expect(fix).toMatchObject({
+      accuracy: 5,
+      speed: 16.67,
+      speedAccuracy: 1,
+      headingAccuracy: 1,
+      timestamp: 42,
+      hasHeading: false,
+      hasSpeed: false,
+      isMocked: true,
+    });
+    expect(fix.heading).toBeCloseTo(90, 0);
   });
 });

@@ -4,7 +4,9 @@ import type { LatLng } from '../../models/lat_lng';
 import type { RouteResult } from '../../models/route_result';
 import { RoutingException } from '../routing/routing_exception';
 import { routeStep, routeThrough } from '../../../test-support/route_fixtures';
-import { moved, walk } from '../../../test-support/guidance/traces';
+import { locationFix, moved, walk } from '../../../test-support/guidance/traces';
+import { RouteCorridor } from '../guidance/route_corridor';
+import { usableHeading, uTurnWindow } from './trip_rerouting';
 import { flushMicrotasks } from '../../../test-support/fakes/fake_clock';
 import { driveThrough, end, leaveRoute, origin, straight, straightRoute, tracking, tripStarter } from '../../../test-support/trip/trip_drive';
 
@@ -141,5 +143,32 @@ describe('rerouting', () => {
     await h.trip.routeToPlace(new MapPlace('P', origin));
     expect(h.messages).toEqual(['No GPS signal']);
     expect(h.routing.requests).toHaveLength(0);
+  });
+});
+
+describe('the route choice rules', () => {
+  const along = routeThrough(straight);
+  const meters = new RouteCorridor(along.points).cumulativeMeters;
+  const uTurnAt = (metres: number) => [
+    routeStep({ maneuverType: 9, pointIndex: 1 }),
+    routeStep({ maneuverType: 13, pointIndex: Math.round(metres / 50) }),
+  ];
+
+  it.each([
+    ['no U-turn', [], 60],
+    ['a U-turn at 10 m', [routeStep({ maneuverType: 12, pointIndex: 0 })], 60],
+    ['a U-turn at 200 m', uTurnAt(200), 235],
+    ['a U-turn at 700 m', uTurnAt(700), 600],
+  ])('the U-turn notice window with %s is %s m', (_name, steps, window) => {
+    expect(uTurnWindow(routeThrough(straight, steps), meters)).toBeCloseTo(window, 0);
+  });
+
+  it.each([
+    ['accurate and moving', { heading: 80, headingAccuracy: 30, speed: 1.5 }, 80],
+    ['31° accurate', { heading: 80, headingAccuracy: 31, speed: 5 }, null],
+    ['too slow', { heading: 80, headingAccuracy: 10, speed: 1.4 }, null],
+    ['without a heading', { heading: 80, headingAccuracy: 10, speed: 5, hasHeading: false }, null],
+  ])('a fix %s steers the request with %s', (_name, fields, heading) => {
+    expect(usableHeading(locationFix(origin, 0, { hasHeading: true, ...fields }))).toBe(heading);
   });
 });
