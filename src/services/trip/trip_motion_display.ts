@@ -20,14 +20,12 @@ export interface TripMotionDisplayPorts {
   ticker: (tick: () => void) => FrameTicker;
 }
 
-/** What the display reads of the position loop and the stops. */
+/** What the display reads of the position loop. */
 export interface TripDisplayedPosition {
   readonly currentPoint: LatLng | null;
   readonly currentHeading: number;
   readonly progressMeters: number;
   readonly snapped: boolean;
-  /** Stops remain. */
-  readonly guiding: boolean;
 }
 
 /**
@@ -49,6 +47,8 @@ export class TripMotionDisplay implements Disposable {
     private readonly _trip: TripRecord,
     private readonly _route: TripRouteSource,
     private readonly _position: TripDisplayedPosition,
+    /** Stops remain. */
+    private readonly _stops: { readonly guiding: boolean },
   ) {
     const p = _ports;
     this._ticker = p.ticker(this._onMotionTick);
@@ -143,7 +143,7 @@ export class TripMotionDisplay implements Disposable {
     const map = this._map;
     if (!map) return;
     const route = this._route.current;
-    const progress = this._position.guiding ? this._displayProgressMeters : route.corridor.length;
+    const progress = this._stops.guiding ? this._displayProgressMeters : route.corridor.length;
     this._renderedRouteBlock = route.line.cursor(progress).routeSegment >> 6;
     try {
       await map.showRoute(route.line, progress);
@@ -176,7 +176,7 @@ export class TripMotionDisplay implements Disposable {
     map.showVehicle(route.line, {
       point: this._displayPoint,
       heading: this._displayHeading ?? this._position.currentHeading,
-      progressMeters: this._position.guiding ? this._displayProgressMeters : route.corridor.length,
+      progressMeters: this._stops.guiding ? this._displayProgressMeters : route.corridor.length,
     });
   }
 

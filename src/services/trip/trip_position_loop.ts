@@ -99,25 +99,7 @@ export class TripPositionLoop implements TripPosition, Disposable {
     private readonly _context: TripPositionContext,
     private readonly _steps: TripFixSteps,
   ) {
-    const stops = _context.stops;
-    const read = () => this;
-    this.display = new TripMotionDisplay(_ports, _trip, _route, {
-      get currentPoint() {
-        return read()._currentPoint;
-      },
-      get currentHeading() {
-        return read()._currentHeading;
-      },
-      get progressMeters() {
-        return read()._progressMeters;
-      },
-      get snapped() {
-        return read()._snapped;
-      },
-      get guiding() {
-        return stops.guiding;
-      },
-    });
+    this.display = new TripMotionDisplay(_ports, _trip, _route, this, _context.stops);
   }
 
   get currentPoint(): LatLng | null {
