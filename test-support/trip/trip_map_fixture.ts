@@ -72,7 +72,10 @@ export function standInTripMap(options: Pick<TripMapFixtureOptions, 'bind' | 'ca
   const layers: Partial<TripMapLayerSet> = {
     emissionZones: new EmissionZoneLayer(
       new EmissionZoneService(
-        new EmissionZoneCatalogue(options.catalogue ?? (async () => farAwayZoneCatalogue), inProcessJobWorkers()),
+        new EmissionZoneCatalogue(
+          options.catalogue ?? (async () => farAwayZoneCatalogue),
+          inProcessJobWorkers(),
+        ),
       ),
     ),
     favorites: new FavoriteMapLayer(

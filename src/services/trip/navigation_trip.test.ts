@@ -3,7 +3,15 @@ import { distanceMeters } from '../../base/geo';
 import { flushMicrotasks } from '../../../test-support/fakes/fake_clock';
 import { RecordingTripMap } from '../../../test-support/trip/trip_harness';
 import type { TripHarness } from '../../../test-support/trip/trip_harness';
-import { driveThrough, end, leaveRoute, origin, straightRoute, tracking, tripStarter } from '../../../test-support/trip/trip_drive';
+import {
+  driveThrough,
+  end,
+  leaveRoute,
+  origin,
+  straightRoute,
+  tracking,
+  tripStarter,
+} from '../../../test-support/trip/trip_drive';
 
 const start = tripStarter();
 

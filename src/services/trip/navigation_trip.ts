@@ -14,6 +14,7 @@ import { TripItinerary } from './trip_itinerary';
 import { tripLimits } from './trip_limits';
 import { defaultNavigationTripPorts } from './trip_ports';
 import type { NavigationTripPorts } from './trip_ports';
+import type { TripMotionDisplay } from './trip_motion_display';
 import { TripPositionLoop } from './trip_position_loop';
 import type { TripFixSteps } from './trip_position_loop';
 import { nextStopPointIndex, TripProgress } from './trip_progress';
@@ -38,6 +39,7 @@ export class NavigationTrip extends ChangeNotifier {
   private readonly _l10n: AppLocalizations;
   private readonly _stops: TripItinerary;
   private readonly _position: TripPositionLoop;
+  private readonly _display: TripMotionDisplay;
   private readonly _rerouting: TripRerouting;
   private readonly _announcements: TripAnnouncements;
   private readonly _car: TripCarLink;
@@ -70,13 +72,22 @@ export class NavigationTrip extends ChangeNotifier {
       { stops: this._stops, rerouting: () => this._rerouting.rerouting },
       this._fixSteps,
     );
-    this._rerouting = new TripRerouting({ ...p, vehicle: args.vehicle }, record, route, this._stops, this._position, this, {
-      install: (chosen) => this._setRoute(chosen),
-      speak: (text) => this._announcements.speak(text),
-      silence: () => this._announcements.stop(),
-      showRoute: () => this._position.display.renderRemainingRoute(),
-      routeReplaced: (replaced) => this._car.routeReplaced(replaced),
-    });
+    this._display = this._position.display;
+    this._rerouting = new TripRerouting(
+      { ...p, vehicle: args.vehicle },
+      record,
+      route,
+      this._stops,
+      this._position,
+      this,
+      {
+        install: (chosen) => this._setRoute(chosen),
+        speak: (text) => this._announcements.speak(text),
+        silence: () => this._announcements.stop(),
+        showRoute: () => this._display.renderRemainingRoute(),
+        routeReplaced: (replaced) => this._car.routeReplaced(replaced),
+      },
+    );
     this._announcements = new TripAnnouncements(
       {
         ...p,
@@ -92,7 +103,7 @@ export class NavigationTrip extends ChangeNotifier {
       {
         avoidUTurn: (fix) => this._rerouting.rerouteFrom(fix, { unexpected: false }),
         syncCar: () => void this._car.sync(),
-        arrived: () => this._position.display.arrived(),
+        arrived: () => this._display.arrived(),
       },
     );
     this._car = new TripCarLink({ ...p, systemDark: args.systemDark }, this._carView(), this._carActions());
@@ -120,7 +131,7 @@ export class NavigationTrip extends ChangeNotifier {
 
   /** Whether the trip's map can be seen; the map's layers share it. */
   get mapLifecycle(): NavigationMapLifecycle {
-    return this._position.display.lifecycle;
+    return this._display.lifecycle;
   }
 
   /**
@@ -149,7 +160,7 @@ export class NavigationTrip extends ChangeNotifier {
 
   /** The trip's map, once the view has one; null when it goes. */
   attachMap(map: TripMap | null): void {
-    this._position.display.attach(map);
+    this._display.attach(map);
   }
 
   /** The trip screen's camera, once its map exists; the car screen's commands move it. */
@@ -190,7 +201,7 @@ export class NavigationTrip extends ChangeNotifier {
     if (this.isDisposed) return;
     const p = this._ports;
     p.diagnostics.clearNavigation();
-    this._position.display.dispose();
+    this._display.dispose();
     p.screenAwake.release(this);
     this._position.dispose();
     p.runtime.destination = '';
@@ -225,7 +236,11 @@ export class NavigationTrip extends ChangeNotifier {
       else void this._position.startTracking();
     });
     this._position.startWatchdog();
-    if (!p.offline.offlineActive && this._preferences.liveTrafficEnabled && this._tomTomApiKey.trim() !== '') {
+    if (
+      !p.offline.offlineActive &&
+      this._preferences.liveTrafficEnabled &&
+      this._tomTomApiKey.trim() !== ''
+    ) {
       // The live-traffic and closure detour checks.
       this._disposables.add(
         p.clock.setInterval(() => {
@@ -249,7 +264,7 @@ export class NavigationTrip extends ChangeNotifier {
       stopCount: this._stops.remaining.length,
       vehicle,
     });
-    this._rerouting.alerts.clear();
+    this._rerouting.routeChanged();
     this._announcements.routeChanged();
     this._route = new TripRoute(route, p.clock);
     p.roadAwareness.setRoute(route, this._args.vehicle);
@@ -319,7 +334,7 @@ export class NavigationTrip extends ChangeNotifier {
         return read()._tomTomApiKey;
       },
       l10n: this._l10n,
-      frame: () => this._position.display.frame(),
+      frame: () => this._display.frame(),
     };
   }
 
@@ -353,7 +368,12 @@ export class NavigationTrip extends ChangeNotifier {
     const { route, cumulativeMeters } = this._route;
     const position = this._position;
     const stops = this._stops;
-    const progress = TripProgress.calculate(route, cumulativeMeters, stops.remaining.length, position.progressMeters);
+    const progress = TripProgress.calculate(
+      route,
+      cumulativeMeters,
+      stops.remaining.length,
+      position.progressMeters,
+    );
     const awareness = this._ports.roadAwareness;
     const step = NavigationVoice.nextStep(route.steps, cumulativeMeters, position.progressMeters);
     const alerts = this._rerouting.alerts;

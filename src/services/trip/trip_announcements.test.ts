@@ -3,7 +3,14 @@ import { FakeClock, flushMicrotasks } from '../../../test-support/fakes/fake_clo
 import { FakeTextToSpeech } from '../../../test-support/fakes/fake_text_to_speech';
 import { moved, walk } from '../../../test-support/guidance/traces';
 import { routeStep, routeThrough } from '../../../test-support/route_fixtures';
-import { driveThrough, end, origin, straight, tracking, tripStarter } from '../../../test-support/trip/trip_drive';
+import {
+  driveThrough,
+  end,
+  origin,
+  straight,
+  tracking,
+  tripStarter,
+} from '../../../test-support/trip/trip_drive';
 import type { LocationFix } from '../../platform/location';
 import { NavigationUnitSystem } from '../core/navigation_unit_formatting';
 import { RoutingException } from '../routing/routing_exception';
@@ -46,7 +53,12 @@ describe('TripAnnouncements on its own', () => {
       routeThrough(straight, [routeStep({ maneuverType: 10, pointIndex: 6, instruction: 'Turn right' })]),
       clock,
     );
-    const trip: TripRecord = { active: true, status: null, rebuild: (change) => change?.(), text: (key) => key };
+    const trip: TripRecord = {
+      active: true,
+      status: null,
+      rebuild: (change) => change?.(),
+      text: (key) => key,
+    };
     const stops = new TripItinerary({ destinations: [end], freeDrive: false, route: route.route });
     const reroutes: LocationFix[] = [];
     const parts = new TripAnnouncements(
@@ -64,7 +76,11 @@ describe('TripAnnouncements on its own', () => {
       stops,
       { currentPoint: origin, lastFix: null, progressMeters: 0, speedKmh: 50 },
       { offRoute: false, rerouting: false, uTurnOnly: false, ...alerts },
-      { avoidUTurn: async (fix) => void reroutes.push(fix), syncCar: () => undefined, arrived: () => undefined },
+      {
+        avoidUTurn: async (fix) => void reroutes.push(fix),
+        syncCar: () => undefined,
+        arrived: () => undefined,
+      },
     );
     return { parts, speech, reroutes };
   }

@@ -249,7 +249,13 @@ export class TripCarLink {
       searchPlaces: (query, proximity) =>
         p.routing.searchReliable(query, trip.preferences.languageCode, trip.trafficKey, { proximity }),
       pickDestination: (intent) =>
-        p.pickDestination(intent, p.routing, trip.preferences.languageCode, trip.position.currentPoint, trip.trafficKey),
+        p.pickDestination(
+          intent,
+          p.routing,
+          trip.preferences.languageCode,
+          trip.position.currentPoint,
+          trip.trafficKey,
+        ),
       routeToPlace: (place, options) => actions.routeToPlace(place, options),
       startSimulation: () => actions.startSimulation(),
       toggleVoice: () => actions.toggleVoice(),

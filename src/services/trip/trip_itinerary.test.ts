@@ -11,12 +11,22 @@ const b = new MapPlace('B', start);
 describe('TripItinerary', () => {
   it('a free drive that receives a destination is guided once its route is installed', () => {
     const stops = new TripItinerary({ destinations: [], freeDrive: true, route });
-    expect(stops).toMatchObject({ guiding: false, freeDriving: true, finalDestination: null, totalMeters: 1200 });
+    expect(stops).toMatchObject({
+      guiding: false,
+      freeDriving: true,
+      finalDestination: null,
+      totalMeters: 1200,
+    });
     stops.routeInstalled();
     expect(stops.freeDriving).toBe(true);
     stops.replace([a, b], 5000);
     stops.routeInstalled();
-    expect(stops).toMatchObject({ guiding: true, freeDriving: false, finalDestination: b, totalMeters: 5000 });
+    expect(stops).toMatchObject({
+      guiding: true,
+      freeDriving: false,
+      finalDestination: b,
+      totalMeters: 5000,
+    });
   });
 
   it('keeps the final destination once every stop is reached, and drops it for a free drive', () => {
@@ -26,6 +36,11 @@ describe('TripItinerary', () => {
     stops.reachedNext();
     expect(stops).toMatchObject({ guiding: false, finalDestination: b });
     stops.driveFree();
-    expect(stops).toMatchObject({ guiding: false, freeDriving: true, finalDestination: null, totalMeters: 1200 });
+    expect(stops).toMatchObject({
+      guiding: false,
+      freeDriving: true,
+      finalDestination: null,
+      totalMeters: 1200,
+    });
   });
 });

@@ -43,7 +43,12 @@ describe('TripMotionDisplay on its own', () => {
     const route = new TripRoute(straightRoute, clock);
     const position = { currentPoint: origin, currentHeading: 90, progressMeters: 0, snapped: true };
     const stops = { guiding: true };
-    const trip: TripRecord = { active: true, status: null, rebuild: (change) => change?.(), text: (key) => key };
+    const trip: TripRecord = {
+      active: true,
+      status: null,
+      rebuild: (change) => change?.(),
+      text: (key) => key,
+    };
     const shown = new TripMotionDisplay(
       {
         clock,

@@ -17,7 +17,14 @@ import { OfflineMaps } from '../offline/offline_maps';
 import { ValhallaBridge } from '../offline/valhalla_bridge';
 import type { NavigationIntent } from '../planning/navigation_intent';
 import { RoutingService } from '../routing/routing_service';
-import { frameTicker, quietPeople, quietReports, quietRoadside, quietTraffic, QuietRoadAwareness } from './trip_seams';
+import {
+  frameTicker,
+  quietPeople,
+  quietReports,
+  quietRoadside,
+  quietTraffic,
+  QuietRoadAwareness,
+} from './trip_seams';
 import type {
   FrameTicker,
   TripCar,

@@ -7,7 +7,15 @@ import { flushMicrotasks } from '../../../test-support/fakes/fake_clock';
 import { moved, walk } from '../../../test-support/guidance/traces';
 import { routeThrough } from '../../../test-support/route_fixtures';
 import { RecordingTripMap, fixAt } from '../../../test-support/trip/trip_harness';
-import { driveThrough, end, origin, straight, straightRoute, tracking, tripStarter } from '../../../test-support/trip/trip_drive';
+import {
+  driveThrough,
+  end,
+  origin,
+  straight,
+  straightRoute,
+  tracking,
+  tripStarter,
+} from '../../../test-support/trip/trip_drive';
 
 const start = tripStarter();
 

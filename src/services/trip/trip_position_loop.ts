@@ -171,7 +171,10 @@ export class TripPositionLoop implements TripPosition, Disposable {
     });
     let fix: LocationFix;
     try {
-      fix = await p.location.currentPosition({ accuracy: settings.accuracy, timeoutMs: tripLimits.firstFixWaitMs });
+      fix = await p.location.currentPosition({
+        accuracy: settings.accuracy,
+        timeoutMs: tripLimits.firstFixWaitMs,
+      });
     } catch (error) {
       if (!(error instanceof LocationError)) throw error;
       if (trip.active && !this._simulating) trip.rebuild(() => (trip.status = trip.text('waiting_gps')));
@@ -299,7 +302,12 @@ export class TripPositionLoop implements TripPosition, Disposable {
       trip.status = null;
       this._steps.recorded(fixed, guiding);
     });
-    const motionNow = this.display.accept(fixed, headingTrusted(fix, fixed), speedTrusted(fix), Math.max(0, age));
+    const motionNow = this.display.accept(
+      fixed,
+      headingTrusted(fix, fixed),
+      speedTrusted(fix),
+      Math.max(0, age),
+    );
     this._steps.moved();
     this.display.followMotion(motionNow);
     this._steps.accepted(fixed, fix);
@@ -327,7 +335,8 @@ function speedTrusted(fix: LocationFix): boolean {
   return (
     fix.accuracy <= tripLimits.motionSpeedFixAccuracy &&
     Number.isFinite(fix.speedAccuracy) &&
-    fix.speedAccuracy <= Math.max(tripLimits.motionSpeedAccuracy, tripLimits.motionSpeedAccuracyShare * fix.speed) &&
+    fix.speedAccuracy <=
+      Math.max(tripLimits.motionSpeedAccuracy, tripLimits.motionSpeedAccuracyShare * fix.speed) &&
     (fix.hasSpeed || fix.speed > 0)
   );
 }

@@ -5,7 +5,13 @@ import { MapPlace } from '../../models/map_place';
 import { cumulativeMeters } from '../../base/geo';
 import { moved } from '../../../test-support/guidance/traces';
 import { TripItinerary } from './trip_itinerary';
-import { TripProgress, arriveAtStop, formatEtaAfter, formatTripDuration, nextStopPointIndex } from './trip_progress';
+import {
+  TripProgress,
+  arriveAtStop,
+  formatEtaAfter,
+  formatTripDuration,
+  nextStopPointIndex,
+} from './trip_progress';
 import type { TripRecord } from './trip_record';
 
 // Four points 1 km apart going east along the equator: legs end at points 1, 2 and 3.
@@ -94,7 +100,10 @@ describe('nextStopPointIndex', () => {
 });
 
 describe('arriveAtStop', () => {
-  const texts: Record<string, string> = { arrived: 'Destination reached', continue_route: 'Continue on the route' };
+  const texts: Record<string, string> = {
+    arrived: 'Destination reached',
+    continue_route: 'Continue on the route',
+  };
 
   function trip(stops: MapPlace[]) {
     const record: TripRecord & { changes: number } = {
@@ -122,7 +131,15 @@ describe('arriveAtStop', () => {
   const last = new MapPlace('B', points[3]);
 
   it.each([
-    ['54 m from an intermediate stop', first, 54, ['Destination reached. Continue on the route.'], 1, null, 0],
+    [
+      '54 m from an intermediate stop',
+      first,
+      54,
+      ['Destination reached. Continue on the route.'],
+      1,
+      null,
+      0,
+    ],
     ['56 m from an intermediate stop', first, 56, [], 2, null, 0],
     ['at the last stop', last, 0, ['Destination reached'], 0, 'Destination reached', 1],
   ])('%s', async (_name, stop, metres, spoken, left, status, arrivals) => {

@@ -8,7 +8,16 @@ import { locationFix, moved, walk } from '../../../test-support/guidance/traces'
 import { RouteCorridor } from '../guidance/route_corridor';
 import { usableHeading, uTurnWindow } from './trip_rerouting';
 import { flushMicrotasks } from '../../../test-support/fakes/fake_clock';
-import { driveThrough, end, leaveRoute, origin, straight, straightRoute, tracking, tripStarter } from '../../../test-support/trip/trip_drive';
+import {
+  driveThrough,
+  end,
+  leaveRoute,
+  origin,
+  straight,
+  straightRoute,
+  tracking,
+  tripStarter,
+} from '../../../test-support/trip/trip_drive';
 
 const start = tripStarter();
 

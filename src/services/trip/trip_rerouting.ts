@@ -89,6 +89,11 @@ export class TripRerouting {
     return this._rerouting || this._routeChanging;
   }
 
+  /** A new route: its alerts start clear. */
+  routeChanged(): void {
+    this.alerts.clear();
+  }
+
   /** Inside the change that records a fix: the off-route flags follow it. */
   observe(fix: NavigationFix, guiding: boolean, progressMeters: number): void {
     this.alerts.observe(!guiding, fix.offRoute, fix.snapped, progressMeters);
@@ -181,7 +186,8 @@ export class TripRerouting {
       }
       if (!(error instanceof Error)) throw error;
     } finally {
-      if (trip.active && this._routeGeneration === generation) trip.rebuild(() => (this._routeChanging = false));
+      if (trip.active && this._routeGeneration === generation)
+        trip.rebuild(() => (this._routeChanging = false));
     }
   }
 

@@ -158,7 +158,10 @@ export interface TripRoadside {
 }
 
 /** Nothing follows the vehicle yet. */
-export const quietRoadside: TripRoadside = { positionObserved: () => undefined, positionHandled: () => undefined };
+export const quietRoadside: TripRoadside = {
+  positionObserved: () => undefined,
+  positionHandled: () => undefined,
+};
 
 /** The company account and the friends: the trip hears of their changes while it runs. */
 export interface TripPeople {
