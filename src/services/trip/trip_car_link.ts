@@ -6,6 +6,7 @@ import type { RouteResult } from '../../models/route_result';
 import type { Clock } from '../../platform/clock';
 import { appCarSources } from '../car/car_presentation';
 import type { NavigationDiagnostics } from '../core/navigation_diagnostics';
+import { carMapStyleAddress } from '../map/map_style_choice';
 import type { NavigationUnits } from '../core/navigation_units';
 import type { NavigationMotionFrame } from '../guidance/navigation_motion';
 import type { SpeedLimitService } from '../guidance/speed_limit_service';
@@ -152,7 +153,7 @@ export class TripCarLink {
   private get _mapStyle(): string {
     const mode = this._trip.preferences.themeMode;
     const dark = mode === 'dark' || (mode === 'system' && this._ports.systemDark);
-    return this._ports.offline.style(dark) ?? `assets/maps/orvel-${dark ? 'night' : 'day'}.json`;
+    return carMapStyleAddress(this._ports.offline.style(dark), dark);
   }
 
   /** What the car screen is shown; services the trip does not hold yet give their empty values. */
