@@ -224,7 +224,7 @@ function roadFeatures(
 }
 
 /** "orvel-poi-parking", then "-paid" or "-unknown" unless free, then "-on" when on the route ahead. */
-function parkingIcon(parking: CarParking, corridor: RouteCorridor | null, progress: number): string {
+export function parkingIcon(parking: CarParking, corridor: RouteCorridor | null, progress: number): string {
   const fees = parking.paid === true ? '-paid' : parking.paid === null ? '-unknown' : '';
   const on = corridor && onRouteAhead(parking.latLng, corridor, progress) ? '-on' : '';
   return `orvel-poi-parking${fees}${on}`;

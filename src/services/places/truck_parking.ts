@@ -2,6 +2,7 @@ import { isJsonObject } from '../../base/json_value';
 import type { JsonObject } from '../../base/json_value';
 import { latLng } from '../../models/lat_lng';
 import type { LatLng } from '../../models/lat_lng';
+import type { ParkingFees } from '../../models/app_preferences';
 import type { VehicleProfile } from '../../models/vehicle_profile';
 
 /** The vehicle classes the parking server and the tag judgement know. */
@@ -13,9 +14,6 @@ export type ParkingAmenity = (typeof PARKING_AMENITIES)[number];
 
 export const PARKING_LIMIT_KEYS = ['maxheight', 'maxwidth', 'maxlength', 'maxweight', 'maxaxleload'] as const;
 export type ParkingLimitKey = (typeof PARKING_LIMIT_KEYS)[number];
-
-/** The driver's fee filter: "all", "paid" or "free". */
-export type ParkingFees = string;
 
 /** A parking the vehicle may use, judged on the device from its map tags. */
 export class TruckParking {
@@ -33,7 +31,7 @@ export class TruckParking {
   ) {}
 
   /** Parkings with unknown fees pass only the "all" filter. */
-  matchesFees(filter: ParkingFees): boolean {
+  matchesFees(filter: ParkingFees | string): boolean {
     if (filter === 'paid') return this.paid === true;
     if (filter === 'free') return this.paid === false;
     return true;
