@@ -26,6 +26,7 @@ import { carMapStyleAddress } from '../services/map/map_style_choice';
 import { NavigationMapLifecycle } from '../services/map/navigation_map_lifecycle';
 import { PlanningMapLayers } from '../services/map/planning_map_layers';
 import { OfflineMaps } from '../services/offline/offline_maps';
+import { NearbyParkingController } from '../services/places/nearby_parking_controller';
 import { PlanningController } from '../services/planning/planning_controller';
 import type { PlanningArgs, PlanningPorts } from '../services/planning/planning_ports';
 import { PlanningMapStyle } from '../services/planning/planning_map_style';
@@ -133,6 +134,7 @@ export function NavigationScreen(props: NavigationScreenProps) {
       diagnostics: NavigationDiagnostics.instance,
       publishCar: (preview) => void CarNavigationBridge.preview(preview).catch(() => undefined),
       publishLink: (update) => NavigationLink.instance.update(update),
+      nearbyParking: () => new NearbyParkingController(),
       createMapLayers: (mapController, steps) =>
         new PlanningMapLayers(
           mapController,

@@ -4,9 +4,9 @@ import type { LatLng } from '../../models/lat_lng';
 import { VehicleProfile } from '../../models/vehicle_profile';
 import { FakeClock } from '../../../test-support/fakes/fake_clock';
 import { RecordingMapController } from '../../../test-support/fakes/recording_map_controller';
+import { ScriptedParkingSearch } from '../../../test-support/places/scripted_parking_search';
 import { RouteCorridor } from '../guidance/route_corridor';
 import { NearbyParkingController, nearbyParkingLimits } from './nearby_parking_controller';
-import type { NearbyParkingSearch } from './nearby_parking_controller';
 import { NEARBY_PARKING_SOURCE, NearbyParkingLayer } from './nearby_parking_layer';
 import { TruckParking } from './truck_parking';
 
@@ -31,39 +31,13 @@ function parking(id: string, at: LatLng, paid: boolean | null = false): TruckPar
   return new TruckParking(id, id, '', at, [], new Map(), paid);
 }
 
-/** A parking search the test answers by hand. */
-class ScriptedSearch implements NearbyParkingSearch {
-  calls: LatLng[] = [];
-  closed = false;
-  private _answers: { resolve: (list: TruckParking[]) => void; reject: (error: Error) => void }[] = [];
-
-  searchNearby(point: LatLng): Promise<TruckParking[]> {
-    this.calls.push(point);
-    return new Promise((resolve, reject) => this._answers.push({ resolve, reject }));
-  }
-
-  answer(list: TruckParking[]): Promise<void> {
-    this._answers.shift()!.resolve(list);
-    return flush();
-  }
-
-  fail(): Promise<void> {
-    this._answers.shift()!.reject(new Error('parking_unavailable'));
-    return flush();
-  }
-
-  close(): void {
-    this.closed = true;
-  }
-}
-
 async function flush(): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 }
 
 function harness() {
   const clock = new FakeClock();
-  const search = new ScriptedSearch();
+  const search = new ScriptedParkingSearch();
   const controller = new NearbyParkingController(search, clock);
   let notified = 0;
   controller.addListener(() => notified++);

@@ -7,6 +7,7 @@ import type { LocationFix } from '../../platform/location';
 import type { CarSearchResult } from '../car/car_place_search';
 import type { MapController } from '../map/map_controller';
 import type { PlanningPreview } from '../map/planning_route_layers';
+import { PlanningParking } from '../places/planning_parking';
 import { PlanningAppearance } from './planning_appearance';
 import { PlanningCarCommands } from './planning_car_commands';
 import { PlanningPosition } from './planning_position';
@@ -46,6 +47,7 @@ export class PlanningController extends ChangeNotifier {
   private readonly _trips: PlanningTrips;
   private readonly _car: PlanningCarCommands;
   private readonly _appearance: PlanningAppearance;
+  private readonly _parking: PlanningParking;
 
   constructor(
     args: PlanningArgs,
@@ -56,6 +58,8 @@ export class PlanningController extends ChangeNotifier {
     const state = this._state;
     const changed = () => this._changed();
     const publish = () => this.publishPreview();
+    this._parking = new PlanningParking(this._host({ publish }), _ports.nearbyParking());
+    const parking = this._parking;
     this._readiness = new PlanningReadiness(_ports.routing, this._host({ changed }));
     this._position = new PlanningPosition(
       _ports,
@@ -63,6 +67,7 @@ export class PlanningController extends ChangeNotifier {
         changed,
         located: (position) => this._located(position),
         resolved: () => this._readiness.locationChecked(),
+        refused: parking.hide,
       }),
       this._fixSteps(),
     );
@@ -76,6 +81,8 @@ export class PlanningController extends ChangeNotifier {
         addCoordinateStop: (position) => this.addCoordinateStop(position),
         publish,
         mapPrepared: () => this._readiness.mapPrepared(),
+        attachParking: parking.attach,
+        routeShown: (route) => parking.routeShown(route),
       }),
     );
     const preview = this._preview;
@@ -117,6 +124,7 @@ export class PlanningController extends ChangeNotifier {
         get perspective() {
           return appearance.perspective;
         },
+        parking,
       }),
     );
     this._trips = new PlanningTrips(
@@ -363,6 +371,7 @@ export class PlanningController extends ChangeNotifier {
   override dispose(): void {
     this._preview.dispose();
     this._position.dispose();
+    this._parking.dispose();
     super.dispose();
   }
 
@@ -376,7 +385,7 @@ export class PlanningController extends ChangeNotifier {
 
   /** The steps every accepted fix goes through while this screen is on top. */
   private _fixSteps(): PlanningFixStep[] {
-    return [(fix) => this._ports.observePosition(fix)];
+    return [(fix) => this._ports.observePosition(fix), this._parking.fixStep];
   }
 
   private async _located(position: LatLng): Promise<void> {

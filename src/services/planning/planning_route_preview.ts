@@ -22,6 +22,10 @@ export interface PlanningRoutePreviewHost {
   publish(): void;
   /** A style load's set-up ended, whatever its outcome. */
   mapPrepared(): void;
+  /** The nearby parkings' layer attach, at its place after each style load. */
+  attachParking(map: MapController): Promise<void>;
+  /** The route now drawn (none without one); the nearby parkings follow it. */
+  routeShown(route: RouteResult | null): void;
 }
 
 const trafficRefreshMs = 900_000;
@@ -74,6 +78,7 @@ export class PlanningRoutePreview {
     store.add(map.onLongPress((tap) => void this._host.addCoordinateStop(tap.coordinate)));
     store.add(map.onFeatureTap([planningLayers.alternativesHit, planningLayers.alternativesLine], this._onFeatureTapped));
     const layers = this._ports.createMapLayers(map, {
+      parking: (controller) => this._host.attachParking(controller),
       traffic: (controller) => this._attachTraffic(controller),
       route: (controller) => this._layers.attach(controller, this._host.preview),
     });
@@ -131,6 +136,8 @@ export class PlanningRoutePreview {
 
   /** Re-sends the traffic and route sources from the plan, and publishes the preview. */
   async renderRoute(): Promise<void> {
+    const { routes, selectedIndex } = this._host.preview;
+    this._host.routeShown(routes[selectedIndex] ?? null);
     this._renderPreviewTraffic();
     this._host.publish();
     if (this._styleReady) this._layers.renderRoutes(this._host.preview);
