@@ -9,6 +9,8 @@ import type { MapController } from '../services/map/map_controller';
 import type { TripMapLayerSet } from '../services/map/trip_map_layers';
 import { NavigationTrip } from '../services/trip/navigation_trip';
 import type { NavigationTripPorts } from '../services/trip/navigation_trip';
+import { TripPlaces } from '../services/places/trip_places';
+import type { TripPlacesParts } from '../services/places/trip_places';
 import { TripMapView } from '../services/trip/trip_map_view';
 import type { TripMapViewPorts } from '../services/trip/trip_map_view';
 import type { NavigationTripArgs } from '../services/trip/trip_state';
@@ -38,6 +40,8 @@ export interface NavigationTripScreenPorts {
   signedIn?: () => boolean;
   /** The trip map's own collaborators (the map services' addresses of a test build). */
   map?: Partial<TripMapViewPorts>;
+  /** The trip's nearby-parking controller and address service in place of the default ones. */
+  places?: Partial<TripPlacesParts>;
   /** Told of the screen's controller once it exists; the test build's page watches the trip so. */
   created?: (controller: NavigationTripController) => void;
 }
@@ -47,6 +51,8 @@ const messageMs = 4000;
 /** The trip screen's state: the trip itself, its map and HUD layout; closing disposes all of it. */
 export class NavigationTripController extends ChangeNotifier {
   readonly trip: NavigationTrip;
+  /** The nearby parkings and the current address along the trip. */
+  readonly places: TripPlaces;
   readonly hudLayout = new HudLayoutStore();
   private _dark: boolean;
   private _style: TripStyleState = { kind: 'loading' };
@@ -63,7 +69,20 @@ export class NavigationTripController extends ChangeNotifier {
   ) {
     super();
     this._dark = isDark(args.preferences, args.systemDark);
+    const read = () => this;
+    this.places = new TripPlaces(
+      {
+        vehicle: args.vehicle,
+        preferences: () => read().trip.preferences,
+        offlineActive: () => read().trip.ports.offline.offlineActive,
+        progressMeters: () => read().trip.state.progressMeters,
+        corridor: () => read().trip.corridor,
+        mapVisible: () => read().trip.mapLifecycle.visible,
+      },
+      { clock: _ports.trip?.clock ?? Platform.instance.clock, ..._ports.places },
+    );
     this.trip = new NavigationTrip(args, {
+      roadside: this.places,
       ..._ports.trip,
       close: () => _ports.close(),
       message: this._showMessage,
@@ -145,6 +164,7 @@ export class NavigationTripController extends ChangeNotifier {
         this.notifyListeners();
       },
       layers: this._ports.mapLayers,
+      parking: (map) => this.places.attach(map, this._dark),
       ...this._ports.map,
     });
     this._map = this._mapDisposables.add(map);
@@ -202,6 +222,7 @@ export class NavigationTripController extends ChangeNotifier {
     this._mapDisposables.dispose();
     this._map = null;
     this.trip.dispose();
+    this.places.dispose();
     this.hudLayout.dispose();
     super.dispose();
   }

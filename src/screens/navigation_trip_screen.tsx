@@ -116,6 +116,7 @@ export function NavigationTripScreen({ controller }: { controller: NavigationTri
   useNotifier(controller);
   useNotifier(controller.trip);
   useNotifier(controller.hudLayout);
+  useNotifier(controller.places.address);
   useNotifier(NavigationUnits.instance);
   const { trip } = controller;
   const language = trip.preferences.languageCode;
@@ -281,7 +282,7 @@ export function NavigationTripScreen({ controller }: { controller: NavigationTri
         )}
         <NavigationHud
           {...fields}
-          currentAddress=""
+          currentAddress={controller.places.address.label(trip.roadName, (code) => l10n.t(`country_${code}`))}
           layoutStore={controller.hudLayout}
           roadSlots={slots}
           slotLabels={slotLabels(l10n)}

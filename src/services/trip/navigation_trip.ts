@@ -5,6 +5,7 @@ import type { MapPlace } from '../../models/map_place';
 import type { AppPreferences } from '../../models/app_preferences';
 import type { RouteResult } from '../../models/route_result';
 import type { NavigationMapLifecycle } from '../map/navigation_map_lifecycle';
+import type { RouteCorridor } from '../guidance/route_corridor';
 import { NavigationUnitFormatting } from '../core/navigation_unit_formatting';
 import { NavigationVoice } from '../guidance/navigation_voice';
 import { TripAnnouncements } from './trip_announcements';
@@ -122,6 +123,16 @@ export class NavigationTrip extends ChangeNotifier {
   /** The clock, diagnostics and offline maps the trip runs with; its view uses the same. */
   get ports(): Readonly<Pick<NavigationTripPorts, 'clock' | 'diagnostics' | 'offline'>> {
     return this._ports;
+  }
+
+  /** The route being driven, for what is drawn along it. */
+  get corridor(): RouteCorridor {
+    return this._route.corridor;
+  }
+
+  /** The name of the road being driven, as the speed limits read it. */
+  get roadName(): string | null {
+    return this._ports.speedLimits.roadName;
   }
 
   /** The live-traffic key in use. */
