@@ -1,10 +1,13 @@
 import { serveGeocoders } from '../test-support/servers/geocoder_server';
 import { MakerStandIn } from '../test-support/servers/maker_server';
+import { ParkingStandIn } from '../test-support/servers/parking_server';
+import { serveReverseGeocoder } from '../test-support/servers/reverse_geocoder_server';
 import { StandInServer } from '../test-support/servers/stand_in_server';
 import type { RecordedRequest, StandInReply } from '../test-support/servers/stand_in_server';
 import { serveMapAssets } from '../test-support/servers/tile_server';
 import { VectorTileSet, serveVectorTiles } from '../test-support/servers/vector_tile_set';
 import { DemoGlyphs } from './demo_glyphs';
+import { demoParkings, demoReverse } from './demo_places';
 import { DemoRouter, engineError } from './demo_router';
 import { demoNetwork } from './demo_region';
 import { DemoSearch } from './demo_search';
@@ -30,8 +33,8 @@ export interface DemoServices {
 
 /**
  * Starts every outside service the application calls, answered over the demo region on one
- * server of 127.0.0.1: the maker's server (version file, runtime), the routing engine, the three
- * geocoders, the map-data interface's way tags, the vector tiles with their glyphs (Noto Sans), sprite and
+ * server of 127.0.0.1: the maker's server (version file, runtime, truck parkings), the routing
+ * engine, the three geocoders with the reverse lookup, the map-data interface's way tags, the vector tiles with their glyphs (Noto Sans), sprite and
  * elevation.
  */
 export async function startDemoServices(port = 0): Promise<DemoServices> {
@@ -48,6 +51,8 @@ export async function startDemoServices(port = 0): Promise<DemoServices> {
   server.route('GET', '/api/0.6/way/:file', (request) => wayElement(network.osm, request.params.file));
   const search = new DemoSearch(network.osm);
   serveGeocoders(server, (query) => search.find(query));
+  serveReverseGeocoder(server, demoReverse(network.osm));
+  ParkingStandIn.on(server, demoParkings);
   serveVectorTiles(server, new VectorTileSet(demoTileLayers(network.osm)), 'Demo region (invented)');
   const glyphs = new DemoGlyphs();
   serveMapAssets(server, (stack, start) => glyphs.range(stack, start));
