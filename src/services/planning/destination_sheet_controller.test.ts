@@ -79,12 +79,27 @@ describe('DestinationSheetController: search', () => {
     expect(s.controller.searching).toBe(false);
   });
 
-  it('a failure that is not a routing failure reaches the caller, and the spinner is still cleared', async () => {
+  it('a failure that is not a routing failure reaches the caller, clears the earlier results and says so', async () => {
     const s = sheet();
-    const running = s.controller.search('Kraków');
-    s.failures[0](new TypeError('bad'));
+    const first = s.controller.search('Kraków');
+    s.answers[0]([place('Kraków')]);
+    await first;
+    const running = s.controller.search('Krakó\uD83D');
+    s.failures[1](new TypeError('bad'));
     await expect(running).rejects.toThrow('bad');
     expect(s.controller.searching).toBe(false);
+    expect(s.controller.results).toEqual([]);
+    expect(s.controller.message).toBe('Could not search for this place.');
+  });
+
+  it('Enter within the typing pause searches once, now', async () => {
+    const s = sheet();
+    s.controller.scheduleSearch('Kraków');
+    await s.clock.advance(100);
+    void s.controller.search();
+    expect(s.queries).toEqual(['Kraków']);
+    await s.clock.advance(500);
+    expect(s.queries).toEqual(['Kraków']);
   });
 
   it('a late answer of an older search neither replaces the results nor clears the newer spinner', async () => {
