@@ -13,7 +13,9 @@ const texts: Record<string, string> = {
 
 const place = (label: string) => new MapPlace(label, { latitude: 50, longitude: 20 });
 
-function sheet(options: { stops?: MapPlace[]; proximity?: { latitude: number; longitude: number } | null } = {}) {
+function sheet(
+  options: { stops?: MapPlace[]; proximity?: { latitude: number; longitude: number } | null } = {},
+) {
   const clock = new FakeClock();
   const queries: string[] = [];
   const answers: ((places: MapPlace[]) => void)[] = [];
@@ -63,10 +65,15 @@ describe('DestinationSheetController: search', () => {
   });
 
   it.each([
-    { name: 'an empty answer', settle: (x: ReturnType<typeof sheet>) => x.answers[0]([]), message: 'No place found.' },
+    {
+      name: 'an empty answer',
+      settle: (x: ReturnType<typeof sheet>) => x.answers[0]([]),
+      message: 'No place found.',
+    },
     {
       name: 'a routing failure',
-      settle: (x: ReturnType<typeof sheet>) => x.failures[0](new RoutingException('down', 'calculation_failed')),
+      settle: (x: ReturnType<typeof sheet>) =>
+        x.failures[0](new RoutingException('down', 'calculation_failed')),
       message: 'Could not search for this place.',
     },
   ])('$name shows "$message" and clears the spinner', async ({ settle, message }) => {

@@ -127,8 +127,20 @@ describe('search order', () => {
       ['tomtom.test', 'photon.test', 'nominatim.test'],
       'Kraków, Polska',
     ],
-    ['a pooled key goes through the maker', { tomTom: tomTomHit }, 'pool:v01access', ['navi.tarnix.pl'], 'Parking 7, Warszawa'],
-    ['an unknown pool skips TomTom', { tomTom: tomTomHit, photon: photonHit }, 'pool:v09x', ['photon.test'], 'Gdańsk'],
+    [
+      'a pooled key goes through the maker',
+      { tomTom: tomTomHit },
+      'pool:v01access',
+      ['navi.tarnix.pl'],
+      'Parking 7, Warszawa',
+    ],
+    [
+      'an unknown pool skips TomTom',
+      { tomTom: tomTomHit, photon: photonHit },
+      'pool:v09x',
+      ['photon.test'],
+      'Gdańsk',
+    ],
   ])('%s', async (_name, answers, key, asked, label) => {
     const { run, hosts } = setup(answers);
     const places = await run('query', key);
@@ -191,7 +203,15 @@ describe('search order', () => {
     expect(places.map((place) => place.label)).toEqual(['Kraków, Polska']);
     const queries = http.requests.map((request) => {
       const url = new URL(request.url);
-      return url.searchParams.get('q') ?? decodeURIComponent(url.pathname.split('/').at(-1)!.replace(/\.json$/, ''));
+      return (
+        url.searchParams.get('q') ??
+        decodeURIComponent(
+          url.pathname
+            .split('/')
+            .at(-1)!
+            .replace(/\.json$/, ''),
+        )
+      );
     });
     expect(queries).toEqual([asked, asked, asked]);
   });

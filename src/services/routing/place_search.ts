@@ -107,7 +107,12 @@ export class PlaceSearch {
    * maker's access value, never TomTom's: such a search goes through the maker's traffic proxy,
    * and a pool this build does not know skips TomTom.
    */
-  private _tomTomUrl(query: string, languageCode: string, apiKey: string, proximity: LatLng | null): string | null {
+  private _tomTomUrl(
+    query: string,
+    languageCode: string,
+    apiKey: string,
+    proximity: LatLng | null,
+  ): string | null {
     if (apiKey === '') return null;
     const params = new URLSearchParams({
       key: apiKey,
