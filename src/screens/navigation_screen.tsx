@@ -26,6 +26,7 @@ import { carMapStyleAddress } from '../services/map/map_style_choice';
 import { NavigationMapLifecycle } from '../services/map/navigation_map_lifecycle';
 import { PlanningMapLayers } from '../services/map/planning_map_layers';
 import { OfflineMaps } from '../services/offline/offline_maps';
+import { FavoritesStore } from '../services/places/favorites_store';
 import { NearbyParkingController } from '../services/places/nearby_parking_controller';
 import { PlanningController } from '../services/planning/planning_controller';
 import type { PlanningArgs, PlanningPorts } from '../services/planning/planning_ports';
@@ -162,12 +163,14 @@ export function NavigationScreen(props: NavigationScreenProps) {
     );
     const rebuild = () => controller.publishPreview();
     TarnixAccount.instance.addListener(rebuild);
+    FavoritesStore.instance.addListener(rebuild);
     NavigationUnits.instance.addListener(rebuild);
     controller.start();
     return () => {
       shown.current = false;
       NavigationScreenAwake.release(owner);
       TarnixAccount.instance.removeListener(rebuild);
+      FavoritesStore.instance.removeListener(rebuild);
       NavigationUnits.instance.removeListener(rebuild);
       CarNavigationBridge.detach(owner);
       NavigationLink.instance.detach(owner);
