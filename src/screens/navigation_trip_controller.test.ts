@@ -8,6 +8,7 @@ import { CurrentAddressService } from '../services/places/current_address_servic
 import { NearbyParkingController } from '../services/places/nearby_parking_controller';
 import { NEARBY_PARKING_SOURCE } from '../services/places/nearby_parking_layer';
 import { TruckParking } from '../services/places/truck_parking';
+import { FavoritePlace } from '../services/places/favorite_place';
 import { RouteCorridor } from '../services/guidance/route_corridor';
 import { FakeHttpClient } from '../../test-support/fakes/fake_http_client';
 import { ScriptedParkingSearch } from '../../test-support/places/scripted_parking_search';
@@ -94,6 +95,10 @@ function tripScreen() {
         http,
         addresses: { photonBaseUrl: 'https://photon.test', geocoderContact: 't' },
       }),
+      favorites: {
+        items: [new FavoritePlace(9, 'Baza', 'Krakowska 2', 'other', '', h.stops[0].latLng)],
+        currentIdentity: 'PL1|driver:7',
+      },
     },
   });
   return { h, controller, search, http };
@@ -130,6 +135,7 @@ describe("The trip's places", () => {
     expect(map.geoJson(NEARBY_PARKING_SOURCE).features.map((feature) => feature.id)).toEqual(['node/3']);
     expect(controller.places.parkings).toEqual([parking]);
     expect(controller.places.carAddress.street).toBe('Krakowska');
+    expect(controller.message).toMatch(/^You are [\d.,]+ (km|m) from “Baza”\. Krakowska 2\. A favorite place\.$/);
     controller.dispose();
     expect(search.closed).toBe(true);
     expect(controller.places.address.isDisposed).toBe(true);

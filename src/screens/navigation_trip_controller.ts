@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../base/change_notifier';
 import { DisposableStore } from '../base/disposable';
 import type { Disposable } from '../base/disposable';
+import { AppLocalizations } from '../l10n/app_localizations';
 import { Platform } from '../platform/platform';
 import type { AppPreferences } from '../models/app_preferences';
 import type { SafeAreaInsets } from '../models/navigation_camera';
@@ -78,6 +79,13 @@ export class NavigationTripController extends ChangeNotifier {
         progressMeters: () => read().trip.state.progressMeters,
         corridor: () => read().trip.corridor,
         mapVisible: () => read().trip.mapLifecycle.visible,
+        alertsQuiet: () => {
+          const state = read().trip.state;
+          return !state.guiding || state.offRoute || state.rerouting || state.uTurnOnly;
+        },
+        l10n: () => new AppLocalizations(read().trip.preferences.languageCode),
+        formatDistance: (meters) => read().trip.formatDistance(meters),
+        message: (text) => read()._showMessage(text),
       },
       { clock: _ports.trip?.clock ?? Platform.instance.clock, ..._ports.places },
     );
