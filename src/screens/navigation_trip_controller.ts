@@ -2,6 +2,9 @@ import { ChangeNotifier } from '../base/change_notifier';
 import { DisposableStore } from '../base/disposable';
 import type { Disposable } from '../base/disposable';
 import { AppLocalizations } from '../l10n/app_localizations';
+import { latLng } from '../models/lat_lng';
+import type { MapPlace } from '../models/map_place';
+import type { TruckParkingArgs } from './truck_parking_screen_controller';
 import { Platform } from '../platform/platform';
 import type { AppPreferences } from '../models/app_preferences';
 import type { SafeAreaInsets } from '../models/navigation_camera';
@@ -36,7 +39,8 @@ export interface NavigationTripScreenPorts {
   openSettings?: (preferences: AppPreferences, trafficKey: string) => Promise<AppSettingsResult | undefined>;
   openReports?: TripPanelOpener;
   openFavorites?: TripPanelOpener;
-  openParking?: TripPanelOpener;
+  /** The truck parking screen for the trip; resolves with the chosen parking, which becomes the next stop. */
+  openTruckParking?: (args: TruckParkingArgs) => Promise<MapPlace | undefined>;
   /** A company account is linked: the favourites button shows. */
   signedIn?: () => boolean;
   /** The trip map's own collaborators (the map services' addresses of a test build). */
@@ -48,6 +52,8 @@ export interface NavigationTripScreenPorts {
 }
 
 const messageMs = 4000;
+/** Truck parkings are searched only from a fix this recent. */
+const freshFixMs = 15_000;
 
 /** The trip screen's state: the trip itself, its map and HUD layout; closing disposes all of it. */
 export class NavigationTripController extends ChangeNotifier {
@@ -131,7 +137,7 @@ export class NavigationTripController extends ChangeNotifier {
     return {
       reports: this._ports.openReports ?? null,
       favorites: this._ports.openFavorites ?? null,
-      parking: this._ports.openParking ?? null,
+      parking: this._ports.openTruckParking ? this.openParking : null,
     };
   }
 
@@ -183,6 +189,25 @@ export class NavigationTripController extends ChangeNotifier {
   };
 
   stop = (): void => this.trip.stop();
+
+  /** Truck parkings along the route ahead from a fresh fix; the chosen one becomes the next stop. */
+  openParking = async (): Promise<void> => {
+    const open = this._ports.openTruckParking;
+    const fix = this.trip.lastFix;
+    const clock = this.trip.ports.clock;
+    if (!open) return;
+    if (!fix || clock.now() - fix.timestamp > freshFixMs) {
+      this._showMessage(new AppLocalizations(this.trip.preferences.languageCode).t('no_gps'));
+      return;
+    }
+    const place = await open({
+      addStop: true,
+      origin: latLng(fix.latitude, fix.longitude),
+      vehicle: this.args.vehicle,
+      routePoints: this.trip.pointsAhead,
+    });
+    if (place && !this.isDisposed) await this.trip.routeToPlace(place, { addStop: true });
+  };
 
   toggleVoice = (): void => void this.trip.toggleVoice();
 

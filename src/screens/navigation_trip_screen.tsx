@@ -64,6 +64,13 @@ export async function openNavigationTrip(
             dark: isDarkNow(preferences.themeMode, args.systemDark),
           }),
         signedIn: () => TarnixAccount.instance.token !== null,
+        openTruckParking: async (parkingArgs) =>
+          (await import('./truck_parking_screen')).openTruckParking(navigator, parkingArgs, {
+            l10n: new AppLocalizations(shown?.trip.preferences.languageCode ?? args.preferences.languageCode),
+            dark: shown?.dark ?? false,
+            signedIn: () => TarnixAccount.instance.token !== null,
+            addFavorite: async () => undefined,
+          }),
         ...ports,
         close: () => {
           closeAboveTrip(navigator);

@@ -6,6 +6,8 @@ import type { AppPreferences } from '../../models/app_preferences';
 import type { RouteResult } from '../../models/route_result';
 import type { NavigationMapLifecycle } from '../map/navigation_map_lifecycle';
 import type { RouteCorridor } from '../guidance/route_corridor';
+import type { LatLng } from '../../models/lat_lng';
+import type { LocationFix } from '../../platform/location';
 import { NavigationUnitFormatting } from '../core/navigation_unit_formatting';
 import { NavigationVoice } from '../guidance/navigation_voice';
 import { TripAnnouncements } from './trip_announcements';
@@ -128,6 +130,19 @@ export class NavigationTrip extends ChangeNotifier {
   /** The route being driven, for what is drawn along it. */
   get corridor(): RouteCorridor {
     return this._route.corridor;
+  }
+
+  /** The last fix the position loop was given, or none. */
+  get lastFix(): LocationFix | null {
+    return this._position.lastFix;
+  }
+
+  /** The route's points from the vehicle's segment on. */
+  get pointsAhead(): LatLng[] {
+    const points = this._route.route.points;
+    const ahead: LatLng[] = [];
+    for (let i = Math.max(0, this._position.segmentIndex); i < points.length; i++) ahead.push(points.at(i));
+    return ahead;
   }
 
   /** The name of the road being driven, as the speed limits read it. */
