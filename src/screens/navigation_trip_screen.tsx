@@ -201,6 +201,7 @@ export function NavigationTripScreen({ controller }: { controller: NavigationTri
       label={l10n.t('parking_search')}
       tooltip={l10n.t('parking_search')}
       onTap={openers.parking && (() => void openers.parking?.())}
+      testId="trip-parking"
     />,
     <NavigationMapButton
       key="settings"
