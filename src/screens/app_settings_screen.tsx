@@ -36,6 +36,7 @@ import {
   useElementWidth,
 } from '../widgets/settings_controls';
 import { AppLocalizations } from '../l10n/app_localizations';
+import { RoutePlanningSettings } from '../services/routing/route_planning_settings';
 import { makerWebBase } from '../services/core/maker_server';
 import { NavigationLink } from '../services/company/navigation_link';
 import { NavigationUnits } from '../services/core/navigation_units';
@@ -477,7 +478,11 @@ export const settingsDestinations: SettingsDestinations = {
   accountLink: null,
   offlineMaps: null,
   bugReport: null,
-  favorites: null,
+  favorites: async (navigator) => {
+    const { languageCode, themeMode } = RoutePlanningSettings.current;
+    const { openFavorites } = await import('../widgets/favorites_panel');
+    return openFavorites(navigator, { manageOnly: true, l10n: new AppLocalizations(languageCode), dark: themeMode === 'dark' });
+  },
 };
 
 export interface AppSettingsOptions {

@@ -50,6 +50,12 @@ export async function openNavigationTrip(
   ports: Partial<Omit<NavigationTripScreenPorts, 'close'>> = {},
 ): Promise<void> {
   let shown: NavigationTripController | null = null;
+  // The favourites and parking pages take the trip's language, theme and traffic key when they open.
+  const placesOptions = () => ({
+    l10n: new AppLocalizations(shown?.trip.preferences.languageCode ?? args.preferences.languageCode),
+    dark: shown?.dark ?? false,
+    trafficKey: shown?.trip.trafficKey ?? '',
+  });
   const context = { navigator, mounted: () => shown !== null && !shown.isDisposed };
   await pushScreen<void, NavigationTripController>(navigator, {
     name: tripRouteName,
@@ -66,11 +72,15 @@ export async function openNavigationTrip(
         signedIn: () => TarnixAccount.instance.token !== null,
         openTruckParking: async (parkingArgs) =>
           (await import('./truck_parking_screen')).openTruckParking(navigator, parkingArgs, {
-            l10n: new AppLocalizations(shown?.trip.preferences.languageCode ?? args.preferences.languageCode),
-            dark: shown?.dark ?? false,
+            ...placesOptions(),
             signedIn: () => TarnixAccount.instance.token !== null,
-            addFavorite: async () => undefined,
+            addFavorite: async (place) =>
+              (await import('../widgets/favorites_panel')).addFavorite(navigator, { ...placesOptions(), place, category: 'parking' }),
           }),
+        openFavorites: async () => {
+          const place = await (await import('../widgets/favorites_panel')).openFavorites(navigator, placesOptions());
+          if (place && shown && !shown.isDisposed) await shown.trip.routeToPlace(place);
+        },
         ...ports,
         close: () => {
           closeAboveTrip(navigator);
