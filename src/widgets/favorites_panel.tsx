@@ -39,7 +39,7 @@ export async function openFavorites(
   const { l10n, manageOnly = false } = options;
   let page: NavigatorRoute | null = null;
   const controller = new FavoritesPanelController(
-    panelPorts(navigator, options, () => page !== null),
+    favoritesPanelPorts(navigator, options, () => page !== null),
     manageOnly ? null : (place) => page && navigator.remove(page, place),
   );
   try {
@@ -106,7 +106,8 @@ export async function addFavorite(
   }
 }
 
-function panelPorts(navigator: ScreenNavigator, options: FavoritesOptions, shown: () => boolean) {
+/** The favourites page's collaborators: the application's store, location and dialogs. */
+export function favoritesPanelPorts(navigator: ScreenNavigator, options: FavoritesOptions, shown: () => boolean) {
   const { l10n } = options;
   const platform = Platform.instance;
   return {

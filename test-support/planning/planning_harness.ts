@@ -7,6 +7,7 @@ import type { LocationFix } from '../../src/platform/location';
 import type { NavigationIntent } from '../../src/services/planning/navigation_intent';
 import { PlanningController } from '../../src/services/planning/planning_controller';
 import type { PlanningArgs, PlanningPorts, TripStart } from '../../src/services/planning/planning_ports';
+import type { FavoritePlace } from '../../src/services/places/favorite_place';
 import { NearbyParkingController } from '../../src/services/places/nearby_parking_controller';
 import { RouteOrigin } from '../../src/services/routing/route_origin';
 import type { RouteAlternativesOptions } from '../../src/services/routing/routing_service';
@@ -63,6 +64,7 @@ export function harness(options: { disclosure?: boolean; args?: Partial<Planning
     searchFailure: null as Error | null,
     configAnswer: false,
     configShown: 0,
+    favorites: [] as FavoritePlace[],
     pick: (intent: NavigationIntent): Promise<MapPlace | null> =>
       Promise.resolve(intent.point ? new MapPlace(intent.query || 'link', intent.point) : null),
   };
@@ -107,6 +109,7 @@ export function harness(options: { disclosure?: boolean; args?: Partial<Planning
     publishCar: (preview) => void carStates.push({ ...preview }),
     publishLink: (update) => void links.push(update.phase),
     nearbyParking: () => new NearbyParkingController(parkingSearch, clock),
+    favorites: () => state.favorites,
     createMapLayers: (map, steps) => ({
       attach: async () => {
         await steps.traffic?.(map);

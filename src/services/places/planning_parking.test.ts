@@ -6,6 +6,8 @@ import { locationFix } from '../../../test-support/fakes/fake_location';
 import { harness, here, place } from '../../../test-support/planning/planning_harness';
 import { NEARBY_PARKING_SOURCE } from './nearby_parking_layer';
 import { TruckParking } from './truck_parking';
+import { FavoritePlace } from './favorite_place';
+import { FAVORITE_LAYER } from '../map/favorite_map_layer';
 
 const nearby = new TruckParking(
   'node/1',
@@ -67,6 +69,15 @@ describe("The planning screen's nearby parkings", () => {
     h.location.fail(new LocationError('unavailable', 'gone'));
     await flushMicrotasks(10);
     expect(h.map.geoJson(NEARBY_PARKING_SOURCE).features).toEqual([]);
+  });
+
+  it('leave a tapped favourite star to become the destination', async () => {
+    const h = await screen();
+    h.state.favorites = [new FavoritePlace(3, 'Baza', 'Krakowska 2', 'parking', '', latLng(50.1, 19.9))];
+    h.map.tapFeature(FAVORITE_LAYER, 'favorite:4');
+    h.map.tapFeature(FAVORITE_LAYER, 'favorite:3');
+    await flushMicrotasks(10);
+    expect(h.controller.destinationLabel).toBe('Baza · Krakowska 2');
   });
 
   it('mark the parkings on the selected route once the route is drawn', async () => {

@@ -7,6 +7,7 @@ import type { LocationFix } from '../../platform/location';
 import type { CarSearchResult } from '../car/car_place_search';
 import type { MapController } from '../map/map_controller';
 import type { PlanningPreview } from '../map/planning_route_layers';
+import { FAVORITE_FEATURE_PREFIX } from '../map/favorite_map_layer';
 import { PlanningParking } from '../places/planning_parking';
 import { PlanningAppearance } from './planning_appearance';
 import { PlanningCarCommands } from './planning_car_commands';
@@ -83,6 +84,7 @@ export class PlanningController extends ChangeNotifier {
         mapPrepared: () => this._readiness.mapPrepared(),
         attachParking: parking.attach,
         routeShown: (route) => parking.routeShown(route),
+        favoriteTapped: (featureId) => this._favoriteTapped(featureId),
       }),
     );
     const preview = this._preview;
@@ -386,6 +388,12 @@ export class PlanningController extends ChangeNotifier {
   /** The steps every accepted fix goes through while this screen is on top. */
   private _fixSteps(): PlanningFixStep[] {
     return [(fix) => this._ports.observePosition(fix), this._parking.fixStep];
+  }
+
+  /** The favourite whose star was tapped becomes the destination. */
+  private _favoriteTapped(featureId: string | number): void {
+    const favorite = this._ports.favorites().find((item) => `${FAVORITE_FEATURE_PREFIX}${item.id}` === featureId);
+    if (favorite) void this.setDestination(favorite.place);
   }
 
   private async _located(position: LatLng): Promise<void> {
