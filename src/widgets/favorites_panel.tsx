@@ -107,7 +107,11 @@ export async function addFavorite(
 }
 
 /** The favourites page's collaborators: the application's store, location and dialogs. */
-export function favoritesPanelPorts(navigator: ScreenNavigator, options: FavoritesOptions, shown: () => boolean) {
+export function favoritesPanelPorts(
+  navigator: ScreenNavigator,
+  options: FavoritesOptions,
+  shown: () => boolean,
+) {
   const { l10n } = options;
   const platform = Platform.instance;
   return {

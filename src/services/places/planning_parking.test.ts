@@ -40,7 +40,7 @@ async function screen() {
   return h;
 }
 
-describe("The planning screen's nearby parkings", () => {
+describe("The planning screen's parkings and favourites", () => {
   it("fetch on a trusted fix, show on the map and reach the car screen's overlays", async () => {
     const h = await screen();
     expect(h.parkingSearch.calls).toHaveLength(1);
