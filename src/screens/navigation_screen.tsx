@@ -138,6 +138,7 @@ export function NavigationScreen(props: NavigationScreenProps) {
           mapController,
           { lifecycle: new NavigationMapLifecycle(() => created?.restoreMapAfterInterruption(), () => {}) },
           steps,
+          { diagnostics: NavigationDiagnostics.instance, clock },
         ),
     };
     created = new PlanningController(planningArgs(props), ports);
