@@ -15,7 +15,7 @@ beforeEach(() => {
     const canvas = drawn.get(this) ?? new FakeCanvas(this.width, this.height);
     drawn.set(this, canvas);
     return canvas.context() as unknown as CanvasRenderingContext2D;
-  } as typeof HTMLCanvasElement.prototype.getContext);
+  } as unknown as typeof HTMLCanvasElement.prototype.getContext);
   URL.createObjectURL = () => 'blob:photo';
   URL.revokeObjectURL = () => undefined;
 });
