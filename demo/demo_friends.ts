@@ -41,7 +41,7 @@ export function movingAlong(
 
 /**
  * The demo region's two drivers who share their positions: Ania, a friend of every new profile,
- * drives Krakowska with the drawn mascot; Bartek, whose invitation waits, drives Główna with a photo.
+ * drives Nadwiślańska with the drawn mascot; Bartek, whose invitation waits, drives Główna with a photo.
  */
 export function demoFriends(osm: OsmData, startMs = Date.now()): StandInFriend[] {
   return [
@@ -49,7 +49,7 @@ export function demoFriends(osm: OsmData, startMs = Date.now()): StandInFriend[]
       displayName: 'Ania (demo)',
       avatarColor: 3,
       relation: 'accepted',
-      moving: movingAlong(osm, 'Krakowska', 12, startMs),
+      moving: movingAlong(osm, 'Nadwiślańska', 8, startMs),
     },
     {
       displayName: 'Bartek (demo)',
