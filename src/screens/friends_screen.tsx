@@ -11,12 +11,13 @@ import type { AppLocalizations } from '../l10n/app_localizations';
 import { useL10n } from '../l10n/localizations_scope';
 import { Platform } from '../platform/platform';
 import { TarnixAccount } from '../services/company/tarnix_account';
-import type { NavigatorRoute, ScreenNavigator } from '../services/core/navigator';
+import type { ScreenNavigator } from '../services/core/navigator';
 import { FriendsService } from '../services/friends/friends_service';
 import { OrvelAvatar } from '../widgets/orvel_avatar';
 import { MaskIcon, SettingsPage, SwitchRow } from '../widgets/settings_controls';
 import { useNotifier } from '../widgets/use_notifier';
 import { openBugReport } from './bug_report_screen';
+import { confirmDialog, PullToRefresh } from './friends_screen_parts';
 import { FriendsScreenController, groupedCode, type FriendsScreenPorts } from './friends_screen_controller';
 import { PersonCard } from './friends_screen_person';
 import { pushScreen } from './push_screen';
@@ -79,14 +80,16 @@ export function FriendsScreen({ controller, dark }: { controller: FriendsScreenC
         </button>
       }
     >
-      <OwnCard controller={controller} l10n={l10n} />
-      {service.busy && <div className="friends-progress" role="progressbar" data-testid="friends-busy" />}
-      {controller.errorText && (
-        <p className="friends-error" data-testid="friends-error">
-          {t(controller.errorText)}
-        </p>
-      )}
-      {service.registered && <PeopleLists controller={controller} l10n={l10n} />}
+      <PullToRefresh onRefresh={() => void controller.refresh()} enabled={!service.busy}>
+        <OwnCard controller={controller} l10n={l10n} />
+        {service.busy && <div className="friends-progress" role="progressbar" data-testid="friends-busy" />}
+        {controller.errorText && (
+          <p className="friends-error" data-testid="friends-error">
+            {t(controller.errorText)}
+          </p>
+        )}
+        {service.registered && <PeopleLists controller={controller} l10n={l10n} />}
+      </PullToRefresh>
       {controller.toast && (
         <div className="friends-toast" role="status" data-testid="friends-toast">
           {t(controller.toast)}
@@ -325,54 +328,5 @@ function PeopleLists({ controller, l10n }: { controller: FriendsScreenController
         {t('friends_delete')}
       </button>
     </>
-  );
-}
-
-/** Asks a yes-or-no question; dismissing the dialog answers no. */
-async function confirmDialog(
-  navigator: ScreenNavigator,
-  title: string,
-  message: string,
-  dark: boolean,
-): Promise<boolean> {
-  const answer = await navigator.showDialog<boolean>(
-    (route: NavigatorRoute) => (
-      <ConfirmDialog
-        title={title}
-        message={message}
-        dark={dark}
-        onAnswer={(yes) => navigator.remove(route, yes)}
-      />
-    ),
-    { name: 'friends-confirm' },
-  );
-  return answer === true;
-}
-
-function ConfirmDialog({
-  title,
-  message,
-  dark,
-  onAnswer,
-}: {
-  title: string;
-  message: string;
-  dark: boolean;
-  onAnswer: (yes: boolean) => void;
-}) {
-  const l10n = useL10n();
-  return (
-    <div className="friends-dialog" data-theme={dark ? 'dark' : 'light'} data-testid="friends-confirm">
-      <h2>{title}</h2>
-      <p>{message}</p>
-      <div className="friends-dialog-actions">
-        <button type="button" onClick={() => onAnswer(false)}>
-          {l10n.t('offline_cancel')}
-        </button>
-        <button type="button" onClick={() => onAnswer(true)} data-testid="friends-confirm-yes">
-          {l10n.t('offline_confirm')}
-        </button>
-      </div>
-    </div>
   );
 }

@@ -6,9 +6,7 @@ import { friendsHarness, standingFriend } from '../../test-support/friends_harne
 import type { StandInFriend } from '../../test-support/servers/social_server';
 import { avatarPng, FriendsScreenController, groupedCode, maxPhotoBytes } from './friends_screen_controller';
 
-async function screen(
-  options: { registered?: boolean; friends?: StandInFriend[] } = {},
-) {
+async function screen(options: { registered?: boolean; friends?: StandInFriend[] } = {}) {
   const h = friendsHarness({ friends: options.friends });
   await h.service.load();
   if (options.registered !== false) await h.service.create('Jan Kowalski', true);

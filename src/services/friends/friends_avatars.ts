@@ -41,6 +41,30 @@ export class FriendsAvatarCache {
     return true;
   }
 
+  /**
+   * Downloads the photos still missing, one person after the other; a failed download is skipped.
+   * Answers false, at once, when the profile changed meanwhile (`current` turned false).
+   */
+  async download(
+    people: readonly FriendProfile[],
+    fetch: (person: FriendProfile) => Promise<HttpResponse>,
+    current: () => boolean,
+    changed: () => void,
+  ): Promise<boolean> {
+    for (const person of people) {
+      if (!current()) return false;
+      if (!this.wants(person)) continue;
+      try {
+        const response = await fetch(person);
+        if (!current()) return false;
+        if (this.accept(person, response)) changed();
+      } catch {
+        if (!current()) return false;
+      }
+    }
+    return current();
+  }
+
   /** Forgets every photo but the current ones of these people. */
   prune(people: readonly FriendProfile[]): void {
     const keep = new Set(people.map(avatarKey));

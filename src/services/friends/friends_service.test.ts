@@ -77,6 +77,13 @@ describe('load', () => {
     expect(h.store.values.get('orvel_navigation_friends_v1')).toBe(stored);
   });
 
+  it('keeps the stored guest name of a record whose token has the wrong form', async () => {
+    const h = friendsHarness({ stored: JSON.stringify({ token: 'bad', guestName: 'OrvelUser1234567890' }) });
+    await h.service.load();
+    expect(h.service.guestName).toBe('OrvelUser1234567890');
+    expect(h.service.error).toBe('social_unavailable');
+  });
+
   it('runs once and refreshes a stored profile', async () => {
     const first = await registered();
     const h = friendsHarness({ stored: first.store.values.get('orvel_navigation_friends_v1') });

@@ -2,19 +2,11 @@ import { bytesToBase64 } from '../../base/base64';
 import { ChangeNotifier } from '../../base/change_notifier';
 import type { Disposable } from '../../base/disposable';
 import { isJsonObject, type JsonObject } from '../../base/json_value';
-import type { Clock } from '../../platform/clock';
-import type { HttpClient } from '../../platform/http';
-import { Platform } from '../../platform/platform';
-import type { SecureStore } from '../../platform/secure_store';
-import { CarNavigationBridge } from '../car/car_navigation_bridge';
-import { TarnixAccount } from '../company/tarnix_account';
 import {
   FriendsException,
   generatedName,
   invalidSocialToken,
   isFriendVisible,
-  isGuestName,
-  isSocialToken,
   makeGuestName,
   parseFriendProfile,
   parsePeople,
@@ -22,67 +14,26 @@ import {
   type FriendProfile,
 } from './friend_profile';
 import { FriendsAvatarCache } from './friends_avatars';
+import { FriendsSharing } from './friends_sharing';
 import {
-  FriendsPositions,
-  isShareableFix,
-  recordedAt,
-  type FriendsPositionSource,
-} from './friends_positions';
-import { FriendsVault } from './friends_vault';
+  defaultFriendsPorts,
+  type FriendsProfileChanges,
+  type FriendsRelationAction,
+  type FriendsServicePorts,
+} from './friends_ports';
+import { FriendsVault, friendsRecordText, readFriendsRecord } from './friends_vault';
 import { SocialClient, type SocialFields } from './social_client';
 
 export type { FriendProfile } from './friend_profile';
 export { FriendsException } from './friend_profile';
+export type {
+  FriendsAccount,
+  FriendsProfileChanges,
+  FriendsRelationAction,
+  FriendsServicePorts,
+} from './friends_ports';
 
-/** The rhythm of position posts and snapshots while in the foreground. */
-export const friendsTickMs = 15_000;
-
-/** What the service reads of the company account: the driver name, and its changes. */
-export interface FriendsAccount {
-  readonly profile: Readonly<Record<string, unknown>> | null;
-  addListener(listener: () => void): Disposable;
-}
-
-export interface FriendsServicePorts {
-  http: HttpClient;
-  secureStore: SecureStore;
-  clock: Clock;
-  random: (length: number) => Uint8Array;
-  account: FriendsAccount;
-  positionSource: FriendsPositionSource;
-  /** Hands the friends' photos to the car screen. */
-  carImages: (images: Readonly<Record<string, string>>) => Promise<void>;
-  serverBase?: string;
-}
-
-/** Settings of the own profile that `update` may change. */
-export interface FriendsProfileChanges {
-  display_name?: string;
-  custom_name?: boolean;
-  share_location?: boolean;
-  show_friends?: boolean;
-  avatar_color?: number;
-}
-
-export type FriendsRelationAction = 'invite' | 'accept' | 'remove' | 'block';
-
-function defaultPorts(): FriendsServicePorts {
-  const platform = Platform.instance;
-  return {
-    http: platform.http,
-    secureStore: platform.secureStore,
-    clock: platform.clock,
-    random: (length) => platform.crypto.randomBytes(length),
-    account: TarnixAccount.instance,
-    positionSource: (onFix, onError) =>
-      Platform.instance.location.watch(
-        { accuracy: 'high', distanceFilter: 10, intervalMs: 1000 },
-        onFix,
-        onError,
-      ),
-    carImages: (images) => CarNavigationBridge.setFriendImages(images),
-  };
-}
+export { friendsTickMs } from './friends_sharing';
 
 /**
  * The driver's social profile, the people related to it and their photos, kept in step with the
@@ -97,7 +48,7 @@ export class FriendsService extends ChangeNotifier {
 
   private readonly _client: SocialClient;
   private readonly _vault: FriendsVault;
-  private readonly _positions: FriendsPositions;
+  private readonly _sharing: FriendsSharing;
   private readonly _avatars = new FriendsAvatarCache();
   private readonly _accountSubscription: Disposable;
   private _socialToken: string | null = null;
@@ -106,22 +57,31 @@ export class FriendsService extends ChangeNotifier {
   private _people: FriendProfile[] = [];
   private _busy = false;
   private _loaded = false;
-  private _foreground = false;
-  private _simulation = false;
   private _pendingHide = false;
   private _synced = false;
-  private _ticking = false;
   private _positionSequence = 0;
   private _generation = 0;
-  private _timer: Disposable | null = null;
   private _refreshInFlight: Promise<void> | null = null;
   private _error: string | null = null;
 
-  constructor(private readonly _ports: FriendsServicePorts = defaultPorts()) {
+  constructor(private readonly _ports: FriendsServicePorts = defaultFriendsPorts()) {
     super();
     this._client = new SocialClient(_ports.http, () => this._socialToken, _ports.serverBase);
     this._vault = new FriendsVault(_ports.secureStore);
-    this._positions = new FriendsPositions(_ports.positionSource);
+    this._sharing = new FriendsSharing(
+      {
+        registered: () => this.registered,
+        sharing: () => this.sharing,
+        busy: () => this._busy,
+        synced: () => this._synced,
+        nextSequence: () => ++this._positionSequence,
+        post: (fields) => this._request('POST', fields),
+        refresh: () => this.refresh(),
+        notify: () => this.notifyListeners(),
+      },
+      _ports.clock,
+      _ports.positionSource,
+    );
     this._guestName = makeGuestName(_ports.random);
     this._accountSubscription = _ports.account.addListener(this._accountChanged);
   }
@@ -152,7 +112,7 @@ export class FriendsService extends ChangeNotifier {
   }
 
   get foreground(): boolean {
-    return this._foreground;
+    return this._sharing.foreground;
   }
 
   get registered(): boolean {
@@ -218,7 +178,7 @@ export class FriendsService extends ChangeNotifier {
       this._error = socialUnavailable;
     }
     this.notifyListeners();
-    this._schedule();
+    this._sharing.schedule();
     if (this.registered) await this.refresh();
   }
 
@@ -252,7 +212,7 @@ export class FriendsService extends ChangeNotifier {
   async update(changes: FriendsProfileChanges): Promise<void> {
     if (changes.share_location === false) {
       this._pendingHide = true;
-      this._positions.stop();
+      this._sharing.stopPositions();
       this.notifyListeners();
       await this._persist().catch(() => undefined);
     }
@@ -289,68 +249,32 @@ export class FriendsService extends ChangeNotifier {
   }
 
   setForeground(flag: boolean): void {
-    if (flag === this._foreground) return;
-    this._foreground = flag;
-    if (!flag) {
-      this._positions.stop();
-      void this._hidePosition();
-    }
-    this._schedule();
-    if (flag && this.registered) void this.tick();
+    this._sharing.setForeground(flag);
   }
 
   setSimulation(flag: boolean): void {
-    if (flag === this._simulation) return;
-    this._simulation = flag;
-    if (flag) {
-      this._positions.stop();
-      void this._hidePosition();
-    }
-    this._schedule();
+    this._sharing.setSimulation(flag);
   }
 
-  /** One step of the rhythm: the own position when shared, then the snapshot. */
-  async tick(): Promise<void> {
-    if (this._ticking || this._busy || !this.registered || !this._foreground) return;
-    this._ticking = true;
-    const fix = this._positions.lastFix;
-    try {
-      if (this.sharing && !this._simulation && fix && isShareableFix(fix, this._ports.clock.now())) {
-        this._positionSequence += 1;
-        await this._request('POST', {
-          action: 'position',
-          sequence: this._positionSequence,
-          foreground: true,
-          latitude: fix.latitude,
-          longitude: fix.longitude,
-          accuracy: fix.accuracy,
-          recorded_at: recordedAt(fix.timestamp),
-        }).catch(() => undefined);
-      }
-      await this.refresh();
-    } finally {
-      this._ticking = false;
-      this.notifyListeners();
-    }
+  /** One step of the 15 s rhythm. */
+  tick(): Promise<void> {
+    return this._sharing.tick();
   }
 
   override dispose(): void {
-    this._timer?.dispose();
-    this._positions.stop();
+    this._sharing.dispose();
     this._accountSubscription.dispose();
     super.dispose();
   }
 
   private _restore(text: string): void {
-    const stored: unknown = JSON.parse(text);
-    if (!isJsonObject(stored)) throw new FriendsException(socialUnavailable);
-    if (isGuestName(stored.guestName)) this._guestName = stored.guestName;
-    const token = stored.token ?? null;
-    if (token !== null && !isSocialToken(token)) throw new FriendsException(socialUnavailable);
-    this._socialToken = token;
-    this._profile = token !== null && isJsonObject(stored.profile) ? { ...stored.profile } : null;
-    this._pendingHide = stored.pendingHide === true;
-    const sequence = this._profile?.position_seq;
+    const { guestName, record } = readFriendsRecord(text);
+    if (guestName !== null) this._guestName = guestName;
+    if (!record) throw new FriendsException(socialUnavailable);
+    this._socialToken = record.token;
+    this._profile = record.profile;
+    this._pendingHide = record.pendingHide;
+    const sequence = record.profile?.position_seq;
     this._positionSequence =
       typeof sequence === 'number' && Number.isFinite(sequence) ? Math.trunc(sequence) : 0;
   }
@@ -394,7 +318,7 @@ export class FriendsService extends ChangeNotifier {
       this._error = errorCode(error);
     }
     this._busy = false;
-    this._schedule();
+    this._sharing.schedule();
     this.notifyListeners();
     if (failure !== null) throw failure;
   }
@@ -412,7 +336,7 @@ export class FriendsService extends ChangeNotifier {
     this._positionSequence = Math.max(this._positionSequence, Math.trunc(profile.position_seq));
     this._synced = true;
     await this._persist();
-    this._schedule();
+    this._sharing.schedule();
     this.notifyListeners();
     void this._loadAvatars();
   }
@@ -446,14 +370,14 @@ export class FriendsService extends ChangeNotifier {
     this._avatars.clear();
     this._pendingHide = false;
     this._synced = false;
-    this._schedule();
+    this._sharing.schedule();
     this.notifyListeners();
     await this._persist();
   }
 
   private _persist(): Promise<void> {
     return this._vault.write(
-      JSON.stringify({
+      friendsRecordText({
         token: this._socialToken,
         profile: this._profile,
         pendingHide: this._pendingHide,
@@ -462,44 +386,26 @@ export class FriendsService extends ChangeNotifier {
     );
   }
 
-  private _schedule(): void {
-    this._timer?.dispose();
-    this._timer = null;
-    const active = this.registered && this._foreground;
-    if (active) this._timer = this._ports.clock.setInterval(() => void this.tick(), friendsTickMs);
-    if (active && this.sharing && !this._simulation && this._synced) this._positions.start();
-    else this._positions.stop();
-  }
-
-  private async _hidePosition(): Promise<void> {
-    if (!this.registered) return;
-    this._positionSequence += 1;
-    await this._request('POST', {
-      action: 'position',
-      sequence: this._positionSequence,
-      foreground: false,
-    }).catch(() => undefined);
-  }
-
   private async _loadAvatars(): Promise<void> {
     const token = this._socialToken;
-    const me = this.me;
-    for (const person of me ? [me, ...this._people] : this._people) {
-      if (this._socialToken !== token || !this._avatars.wants(person)) continue;
-      try {
-        const response = await this._client.send('GET', { action: 'avatar', id: person.id }, token);
-        if (this._socialToken !== token) return;
-        if (this._avatars.accept(person, response)) {
-          void this._syncCarImages();
-          this.notifyListeners();
-        }
-      } catch {
-        if (this._socialToken !== token) return;
-      }
-    }
-    const current = this.me;
-    this._avatars.prune(current ? [current, ...this._people] : this._people);
+    const complete = await this._avatars.download(
+      this._withMe(),
+      (person) => this._client.send('GET', { action: 'avatar', id: person.id }, token),
+      () => this._socialToken === token,
+      () => {
+        void this._syncCarImages();
+        this.notifyListeners();
+      },
+    );
+    if (!complete) return;
+    this._avatars.prune(this._withMe());
     await this._syncCarImages();
+  }
+
+  /** The own profile, when there is one, followed by the people. */
+  private _withMe(): FriendProfile[] {
+    const me = this.me;
+    return me ? [me, ...this._people] : [...this._people];
   }
 
   private _syncCarImages(): Promise<void> {
