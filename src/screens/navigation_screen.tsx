@@ -203,7 +203,7 @@ export function NavigationScreen(props: NavigationScreenProps) {
     if (styleState.kind === 'unavailable') controller.mapUnavailable();
     if (styleState.kind !== 'ready' || !map.current || appliedStyle.current === styleState.style) return;
     appliedStyle.current = styleState.style;
-    map.current.setStyle(styleState.style);
+    controller.styleChanged();
   }, [controller, styleState]);
 
   useEffect(() => {
