@@ -67,11 +67,14 @@ async function alternativeLinePoint(page: Page): Promise<{ x: number; y: number 
   return best;
 }
 
-/** The box of the chosen route's blue on the screen, or null when none is drawn. */
-function routeLineBox(image: ReturnType<typeof decodePng>): { left: number; top: number; width: number; height: number } | null {
+/** The box of the chosen route's blue right of and below `from`, or null when none is drawn there. */
+function routeLineBox(
+  image: ReturnType<typeof decodePng>,
+  from: { left: number; top: number },
+): { left: number; top: number; width: number; height: number } | null {
   let [left, top, right, bottom] = [Infinity, Infinity, -Infinity, -Infinity];
-  for (let y = 0; y < image.height; y += 2) {
-    for (let x = 0; x < image.width; x += 2) {
+  for (let y = Math.ceil(from.top); y < image.height; y += 2) {
+    for (let x = Math.ceil(from.left); x < image.width; x += 2) {
       const i = (y * image.width + x) * 4;
       const [r, g, b] = [image.pixels[i], image.pixels[i + 1], image.pixels[i + 2]];
       if (Math.abs(r - 0x23) < 16 && Math.abs(g - 0x79) < 16 && Math.abs(b - 0xf5) < 16) {
@@ -234,11 +237,13 @@ describe('planning screen', () => {
     await page.getByTestId('start-trip').waitFor();
     await page.waitForTimeout(1800);
     await screenshot(page, 'planning-fit-day-landscape');
+    // Only the map beside the panel is searched: the buttons share the route's blue.
     const panel = (await page.getByTestId('bottom-panel').boundingBox())!;
-    const route = routeLineBox(decodePng(new Uint8Array(await page.screenshot())));
+    const card = (await page.getByTestId('search-card').boundingBox())!;
+    const beside = { left: panel.x + panel.width, top: card.y + card.height };
+    const route = routeLineBox(decodePng(new Uint8Array(await page.screenshot())), beside);
     expect(route).not.toBeNull();
     expect(Math.max(route!.width, route!.height)).toBeGreaterThan(150);
-    expect(route!.left + route!.width / 2).toBeGreaterThan(panel.x + panel.width);
     await page.setViewportSize({ width: 412, height: 915 });
   });
 
