@@ -4,8 +4,11 @@ import { ParkingStandIn } from '../test-support/servers/parking_server';
 import { serveReverseGeocoder } from '../test-support/servers/reverse_geocoder_server';
 import { StandInServer } from '../test-support/servers/stand_in_server';
 import type { RecordedRequest, StandInReply } from '../test-support/servers/stand_in_server';
+import { ReportStandIn } from '../test-support/servers/report_server';
+import { SocialStandIn } from '../test-support/servers/social_server';
 import { serveMapAssets } from '../test-support/servers/tile_server';
 import { VectorTileSet, serveVectorTiles } from '../test-support/servers/vector_tile_set';
+import { demoFriends } from './demo_friends';
 import { DemoGlyphs } from './demo_glyphs';
 import { demoParkings, demoReverse } from './demo_places';
 import { DemoRouter, engineError } from './demo_router';
@@ -33,8 +36,9 @@ export interface DemoServices {
 
 /**
  * Starts every outside service the application calls, answered over the demo region on one
- * server of 127.0.0.1: the maker's server (version file, runtime, truck parkings), the routing
- * engine, the three geocoders with the reverse lookup, the map-data interface's way tags, the vector tiles with their glyphs (Noto Sans), sprite and
+ * server of 127.0.0.1: the maker's server (version file, runtime, truck parkings, social endpoint
+ * with two demo friends driving the region's roads, problem reports), the routing engine, the
+ * three geocoders with the reverse lookup, the map-data interface's way tags, the vector tiles with their glyphs (Noto Sans), sprite and
  * elevation.
  */
 export async function startDemoServices(port = 0): Promise<DemoServices> {
@@ -54,6 +58,9 @@ export async function startDemoServices(port = 0): Promise<DemoServices> {
   serveReverseGeocoder(server, demoReverse(network.osm));
   ParkingStandIn.on(server, demoParkings);
   serveVectorTiles(server, new VectorTileSet(demoTileLayers(network.osm)), 'Demo region (invented)');
+  const social = new SocialStandIn().serveOn(server);
+  for (const friend of demoFriends(network.osm)) social.addStandingFriend(friend);
+  new ReportStandIn().serveOn(server);
   const glyphs = new DemoGlyphs();
   serveMapAssets(server, (stack, start) => glyphs.range(stack, start));
   return { url: server.url, close: () => server.close() };

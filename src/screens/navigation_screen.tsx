@@ -14,6 +14,7 @@ import { CarNavigationBridge, NavigationScreenAwake } from '../services/car/car_
 import { appCarSources } from '../services/car/car_presentation';
 import { NavigationLink } from '../services/company/navigation_link';
 import { TarnixAccount } from '../services/company/tarnix_account';
+import { FriendsService } from '../services/friends/friends_service';
 import { LocationDisclosure } from '../services/core/location_disclosure';
 import { NavigationDiagnostics } from '../services/core/navigation_diagnostics';
 import { NavigationRuntime } from '../services/core/navigation_runtime';
@@ -32,6 +33,7 @@ import type { addFavorite as addFavoriteType } from '../widgets/favorites_panel'
 import { NearbyParkingController } from '../services/places/nearby_parking_controller';
 import { PlanningController } from '../services/planning/planning_controller';
 import type { PlanningArgs, PlanningPorts } from '../services/planning/planning_ports';
+import type { PlanningPanelBoxes } from '../services/planning/planning_fit_padding';
 import { PlanningMapStyle } from '../services/planning/planning_map_style';
 import { RouteOrigin } from '../services/routing/route_origin';
 import { RoutingService } from '../services/routing/routing_service';
@@ -70,6 +72,7 @@ export function NavigationScreen(props: NavigationScreenProps) {
   now.current = { props, l10n };
   const shown = useRef(true);
   const map = useRef<MapController | null>(null);
+  const homeRef = useRef<HTMLDivElement | null>(null);
   const appliedStyle = useRef<unknown>(null);
   const [message, setMessage] = useState<{ text: string; id: number } | null>(null);
   const [style] = useState(
@@ -161,11 +164,13 @@ export function NavigationScreen(props: NavigationScreenProps) {
       publishLink: (update) => NavigationLink.instance.update(update),
       nearbyParking: () => new NearbyParkingController(),
       favorites: () => FavoritesStore.instance.items,
+      panelBoxes: () => panelBoxes(homeRef.current),
       createMapLayers: (mapController, steps) =>
         new PlanningMapLayers(
           mapController,
           { lifecycle: new NavigationMapLifecycle(() => created?.restoreMapAfterInterruption(), () => {}) },
           steps,
+          { diagnostics: NavigationDiagnostics.instance, clock },
         ),
     };
     created = new PlanningController(planningArgs(props), ports);
@@ -173,9 +178,10 @@ export function NavigationScreen(props: NavigationScreenProps) {
   });
   useNotifier(controller);
   useNotifier(style);
-  // Distances follow the unit system, the panels the account's sign-in state.
+  // Distances follow the unit system, the panels the account's sign-in state and the friends.
   useNotifier(NavigationUnits.instance);
   useNotifier(TarnixAccount.instance);
+  useNotifier(FriendsService.instance);
 
   useEffect(() => {
     markOnce(startupMarks.home);
@@ -190,6 +196,8 @@ export function NavigationScreen(props: NavigationScreenProps) {
     TarnixAccount.instance.addListener(rebuild);
     FavoritesStore.instance.addListener(rebuild);
     NavigationUnits.instance.addListener(rebuild);
+    // The car screen's preview shows the friends too.
+    FriendsService.instance.addListener(rebuild);
     controller.start();
     return () => {
       shown.current = false;
@@ -197,6 +205,7 @@ export function NavigationScreen(props: NavigationScreenProps) {
       TarnixAccount.instance.removeListener(rebuild);
       FavoritesStore.instance.removeListener(rebuild);
       NavigationUnits.instance.removeListener(rebuild);
+      FriendsService.instance.removeListener(rebuild);
       CarNavigationBridge.detach(owner);
       NavigationLink.instance.detach(owner);
       controller.dispose();
@@ -228,7 +237,7 @@ export function NavigationScreen(props: NavigationScreenProps) {
     if (styleState.kind === 'unavailable') controller.mapUnavailable();
     if (styleState.kind !== 'ready' || !map.current || appliedStyle.current === styleState.style) return;
     appliedStyle.current = styleState.style;
-    map.current.setStyle(styleState.style);
+    controller.styleChanged();
   }, [controller, styleState]);
 
   useEffect(() => {
@@ -255,7 +264,7 @@ export function NavigationScreen(props: NavigationScreenProps) {
   const route = controller.selectedRoute;
   const units = NavigationUnits.instance.current;
   return (
-    <div className="home" data-testid="navigation" data-dark={dark}>
+    <div className="home" data-testid="navigation" data-dark={dark} ref={homeRef}>
       {styleState.kind === 'ready' ? (
         <MapView
           key={mapKey}
@@ -387,4 +396,15 @@ function keyHash(key: string): string {
   let hash = 0;
   for (let i = 0; i < key.length; i++) hash = (Math.imul(hash, 31) + key.charCodeAt(i)) | 0;
   return (hash >>> 0).toString(36);
+}
+
+/** The search card's and the bottom panel's boxes over the map, as the page lays them out now. */
+function panelBoxes(home: HTMLElement | null): PlanningPanelBoxes {
+  const origin = home?.getBoundingClientRect();
+  const boxOf = (testId: string) => {
+    const rect = home?.querySelector(`[data-testid="${testId}"]`)?.getBoundingClientRect();
+    if (!rect || !origin || rect.width === 0) return null;
+    return { top: rect.top - origin.top, bottom: rect.bottom - origin.top, left: rect.left - origin.left, right: rect.right - origin.left };
+  };
+  return { search: boxOf('search-card'), bottom: boxOf('bottom-panel') };
 }
