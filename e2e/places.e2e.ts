@@ -1,34 +1,16 @@
-import { spawnSync } from 'node:child_process';
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startDemoServices } from '../scripts/demo_services.mjs';
-import type { StartedDemoServices } from '../scripts/demo_services.mjs';
-import { serveStatic } from '../scripts/static_server.mjs';
 import { openBrowser, screenshot, type BrowserSession } from './browser';
+import { startDemoApp, watchLocalOnly, type DemoApp } from './demo_app';
 import { acceptLocationDisclosure, reportFixes } from './page_services';
 
 // The application as `npm start` builds it, over the demo region's stand-ins (parkings, reverse lookup).
-const outDir = '.tmp/places-dist';
-let services: StartedDemoServices;
-let app: Server;
-let appUrl: string;
+let app: DemoApp;
 
 beforeAll(async () => {
-  services = await startDemoServices(0, '.tmp/places-services-e2e');
-  const build = spawnSync('node_modules/.bin/vite', ['build', '--logLevel', 'warn', '--outDir', outDir], {
-    env: { ...process.env, ...services.settings, RUZAZ_TEST_PAGES: '' },
-    encoding: 'utf8',
-  });
-  if (build.status !== 0) throw new Error(`the demo build failed: ${build.stderr}`);
-  app = await serveStatic(outDir, 0);
-  appUrl = `http://127.0.0.1:${(app.address() as AddressInfo).port}/`;
-}, 120_000);
+  app = await startDemoApp('places');
+}, 240_000);
 
-afterAll(async () => {
-  await new Promise<void>((done) => app?.close(() => done()));
-  await services?.close();
-});
+afterAll(() => app?.close());
 
 describe('truck parking and the current address over the demo region', () => {
   let session: BrowserSession | undefined;
@@ -40,20 +22,11 @@ describe('truck parking and the current address over the demo region', () => {
   it('opens truck parking near the vehicle, chooses one as a stop and shows the address during a simulated drive', async () => {
     session = await openBrowser({ width: 412, height: 915 });
     const { page, context } = session;
-    const outside: string[] = [];
-    await context.route(
-      (url) => url.hostname !== '127.0.0.1',
-      (route) => {
-        outside.push(route.request().url());
-        return route.abort();
-      },
-    );
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
+    const { outside, errors } = await watchLocalOnly(session);
     // On Główna, 160 m from the demo's lorry parking.
     const stopFixes = await reportFixes(context, { latitude: 50.0478, longitude: 19.9318, accuracy: 6 });
     try {
-      await page.goto(appUrl);
+      await page.goto(app.url);
       await page.getByRole('button', { name: 'Rozumiem i kontynuuję' }).click();
       await acceptLocationDisclosure(page);
       await page.getByTestId('navigation-loading').waitFor({ state: 'detached', timeout: 30_000 });
@@ -70,7 +43,9 @@ describe('truck parking and the current address over the demo region', () => {
 
       // The address bar names the street the vehicle is on.
       const address = page.getByTestId('navigation-current-address');
-      await expect.poll(() => address.textContent(), { timeout: 20_000 }).toMatch(/Główna, 32-087 Tarnówka, Polska/);
+      await expect
+        .poll(() => address.textContent(), { timeout: 20_000 })
+        .toMatch(/Główna, 32-087 Tarnówka, Polska/);
       await screenshot(page, 'places-trip-address');
 
       await page.getByTestId('trip-parking').click();
@@ -82,9 +57,13 @@ describe('truck parking and the current address over the demo region', () => {
       await screenshot(page, 'places-truck-parking');
       await card.getByTestId('parking-choose').click();
       await page.getByTestId('truck-parking').waitFor({ state: 'detached' });
-      await page.waitForFunction(() => Number(globalThis.tarnixStandInHosts!.car.state.remainingStops) === 2, null, {
-        timeout: 20_000,
-      });
+      await page.waitForFunction(
+        () => Number(globalThis.tarnixStandInHosts!.car.state.remainingStops) === 2,
+        null,
+        {
+          timeout: 20_000,
+        },
+      );
 
       // A simulated drive from the car screen: the address follows the vehicle there too.
       stopFixes();
