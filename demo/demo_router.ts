@@ -42,10 +42,11 @@ export class DemoRouter {
     if ('status' in request) return request;
     const { costing, locations } = request;
     const snapped: SnappedLocation[] = [];
-    for (const location of locations) {
+    for (const [i, location] of locations.entries()) {
       const cutoff =
         typeof location.search_cutoff === 'number' ? location.search_cutoff : DEFAULT_CUTOFF_METERS;
-      const placed = snapLocation(this._network, costing, location, cutoff);
+      const role = { leave: i < locations.length - 1, arrive: i > 0 };
+      const placed = snapLocation(this._network, costing, location, cutoff, role);
       if (!placed) return engineError(171, 'No suitable edges near location');
       snapped.push(placed);
     }
@@ -186,8 +187,7 @@ export class DemoRouter {
 
   private _nearestEdge(point: EnginePoint, costing: VehicleCosting) {
     let best: { edge: RoadEdge; fraction: number; meters: number } | null = null;
-    for (const edge of this._network.edges) {
-      if (!costing.allows(edge)) continue;
+    for (const edge of costing.allowedEdges(this._network)) {
       const near = nearestOnEdge(edge, point);
       if (near.meters <= TRACE_SEARCH_METERS && (!best || near.meters < best.meters))
         best = { edge, ...near };
