@@ -182,6 +182,39 @@ describe('demo routing engine rules', () => {
     expect(streets(reply.trip).at(-1)).toBe('Przystań');
   });
 
+  it.each([
+    [
+      '21 locations of a route',
+      'route',
+      { locations: Array.from({ length: 21 }, (_, i) => at(5, 2 + i / 4)) },
+      150,
+    ],
+    [
+      'a trace of 100,000 points',
+      'traceAttributes',
+      { shape: Array.from({ length: 100_000 }, () => at(2, 1)) },
+      153,
+    ],
+    [
+      'a trace_route of 100,000 points',
+      'traceRoute',
+      { shape: Array.from({ length: 100_000 }, () => at(2, 1)) },
+      153,
+    ],
+    [
+      '51 excluded places',
+      'route',
+      { locations: [at(5, 3.5), at(5, 8)], exclude_locations: Array(51).fill(at(9, 9)) },
+      157,
+    ],
+  ] as const)('refuses %s at once, as the engine does above its limits', (_, method, request, code) => {
+    const started = performance.now();
+    const answer = router[method]({ costing: 'truck', costing_options: { truck }, ...request });
+    expect(answer.status).toBe(400);
+    expect(answer.json).toMatchObject({ error_code: code });
+    expect(performance.now() - started).toBeLessThan(200);
+  });
+
   it('rejects a body that is not an object', () => {
     expect(router.route([1, 2]).json).toMatchObject({ error_code: 100 });
   });
