@@ -12,11 +12,15 @@ markOnce(startupMarks.scriptStart);
 Platform.provide({ workers: createAppWorkers() });
 
 // The browser build has no native host: its channels are answered by stand-ins.
-installStandInHosts();
+const hosts = installStandInHosts();
+// The demo build (`npm start`) also stands in for a position inside the demo region.
+if (import.meta.env.VITE_DEMO_REGION === '1')
+  (await import('../demo/demo_browser')).installDemoStandIns(hosts);
 const diagnostics = NavigationDiagnostics.instance;
 diagnostics.installErrorHooks();
 await diagnostics.load();
-WebSecureStore.instance.onKeyReplaced = (error) => diagnostics.record('secure_store', 'key_replaced', { error });
+WebSecureStore.instance.onKeyReplaced = (error) =>
+  diagnostics.record('secure_store', 'key_replaced', { error });
 
 const container = document.getElementById('root');
 if (!container) throw new Error('missing #root');
