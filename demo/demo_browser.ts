@@ -42,7 +42,7 @@ function showNotice(document: Document): void {
   notice.dataset.demoNotice = '';
   notice.textContent = text;
   notice.style.cssText =
-    'position:fixed;left:50%;bottom:16px;transform:translateX(-50%);z-index:2147483647;max-width:90vw;' +
+    'position:fixed;left:50%;top:104px;transform:translateX(-50%);z-index:2147483647;max-width:90vw;' +
     'padding:8px 14px;border-radius:8px;background:rgba(20,20,20,.85);color:#fff;font:14px sans-serif';
   document.body.append(notice);
   setTimeout(() => notice.remove(), NOTICE_SHOWN_MS);

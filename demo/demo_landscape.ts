@@ -15,31 +15,31 @@ interface Frontage {
   height: number;
 }
 
-const HOUSE_SPACING_KM = 0.06;
-const HOUSE_HALF_KM = 0.007;
+const HOUSE_SPACING_KM = 0.032;
+const HOUSE_HALF_KM = 0.0075;
 
 /** The street sides of the two villages that carry houses. */
 const FRONTAGES: readonly Frontage[] = [
   // Tarnówka: both sides of Główna, the main street, with taller houses; the other streets' sides.
-  { from: [4.05, 3], to: [5.95, 3], side: [0, 0.025], height: 14 },
-  { from: [4.05, 3], to: [5.95, 3], side: [0, -0.025], height: 12 },
-  { from: [6.05, 3], to: [6.95, 3], side: [0, -0.025], height: 12 },
-  { from: [4.05, 2], to: [5.95, 2], side: [0, 0.025], height: 8 },
-  { from: [4.05, 4], to: [6.95, 4], side: [0, -0.025], height: 8 },
-  { from: [4, 2.05], to: [4, 2.95], side: [0.025, 0], height: 9 },
-  { from: [4, 3.05], to: [4, 3.95], side: [0.025, 0], height: 9 },
-  { from: [5, 2.05], to: [5, 2.95], side: [-0.025, 0], height: 9 },
-  { from: [5, 2.05], to: [5, 2.95], side: [0.025, 0], height: 9 },
-  { from: [5, 3.05], to: [5, 3.95], side: [-0.025, 0], height: 10 },
-  { from: [5, 3.05], to: [5, 3.95], side: [0.025, 0], height: 10 },
-  { from: [6, 3.05], to: [6, 3.95], side: [-0.025, 0], height: 9 },
-  { from: [7, 3.05], to: [7, 3.95], side: [-0.025, 0], height: 8 },
+  { from: [4.05, 3], to: [5.95, 3], side: [0, 0.022], height: 14 },
+  { from: [4.05, 3], to: [5.95, 3], side: [0, -0.022], height: 12 },
+  { from: [6.05, 3], to: [6.95, 3], side: [0, -0.022], height: 12 },
+  { from: [4.05, 2], to: [5.95, 2], side: [0, 0.022], height: 8 },
+  { from: [4.05, 4], to: [6.95, 4], side: [0, -0.022], height: 8 },
+  { from: [4, 2.05], to: [4, 2.95], side: [0.022, 0], height: 9 },
+  { from: [4, 3.05], to: [4, 3.95], side: [0.022, 0], height: 9 },
+  { from: [5, 2.05], to: [5, 2.95], side: [-0.022, 0], height: 9 },
+  { from: [5, 2.05], to: [5, 2.95], side: [0.022, 0], height: 9 },
+  { from: [5, 3.05], to: [5, 3.95], side: [-0.022, 0], height: 10 },
+  { from: [5, 3.05], to: [5, 3.95], side: [0.022, 0], height: 10 },
+  { from: [6, 3.05], to: [6, 3.95], side: [-0.022, 0], height: 9 },
+  { from: [7, 3.05], to: [7, 3.95], side: [-0.022, 0], height: 8 },
   // Tyniec.
-  { from: [5.1, 8], to: [6.9, 8], side: [0, 0.025], height: 8 },
-  { from: [7.1, 8], to: [8.4, 8], side: [0, 0.025], height: 8 },
-  { from: [5, 8.05], to: [5, 9.15], side: [0.025, 0], height: 7 },
-  { from: [7, 8.05], to: [7, 9.15], side: [-0.025, 0], height: 7 },
-  { from: [8.5, 6.4], to: [8.5, 7.9], side: [-0.025, 0], height: 7 },
+  { from: [5.1, 8], to: [6.9, 8], side: [0, 0.022], height: 8 },
+  { from: [7.1, 8], to: [8.4, 8], side: [0, 0.022], height: 8 },
+  { from: [5, 8.05], to: [5, 9.15], side: [0.022, 0], height: 7 },
+  { from: [7, 8.05], to: [7, 9.15], side: [-0.022, 0], height: 7 },
+  { from: [8.5, 6.4], to: [8.5, 7.9], side: [-0.022, 0], height: 7 },
 ];
 
 /** Buildings that stand alone: the church, the school, the depot's warehouse, the motel. */

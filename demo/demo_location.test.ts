@@ -52,25 +52,39 @@ describe('the demo location', () => {
     },
   );
 
-  it('streams the demo start while the browser is quiet or elsewhere, its own fixes inside the region', async () => {
+  it('streams the demo start while the browser gives no position in the region, its own fixes inside it', async () => {
     const { browser, clock, location } = demo();
     const fixes: number[][] = [];
+    const start = [DEMO_START.latitude, DEMO_START.longitude];
     const watching = location.watch(stream, (fix) => fixes.push(at(fix)));
     browser.push(warsaw);
     await clock.advance(2999);
     expect(fixes).toEqual([]);
     await clock.advance(1);
-    expect(fixes).toEqual([[DEMO_START.latitude, DEMO_START.longitude]]);
+    expect(fixes).toEqual([start]);
     browser.push(inside);
-    await clock.advance(2000);
-    expect(fixes.slice(1)).toEqual([at(inside)]);
+    // A browser that stands still reports nothing more: the driver stays where it said.
+    await clock.advance(10_000);
+    expect(fixes).toEqual([start, at(inside)]);
+    browser.push(warsaw);
     await clock.advance(1000);
-    expect(fixes.at(-1)).toEqual([DEMO_START.latitude, DEMO_START.longitude]);
+    expect(fixes.at(-1)).toEqual(start);
     watching.dispose();
     const count = fixes.length;
     await clock.advance(10_000);
     expect(fixes).toHaveLength(count);
     expect(browser.watcherCount).toBe(0);
+  });
+
+  it('keeps a position the browser gave in the region when its stream stays quiet', async () => {
+    const { browser, clock, location, onStandIn } = demo();
+    browser.current = inside;
+    await location.currentPosition({ accuracy: 'high', timeoutMs: 30_000 });
+    const fixes: LocationFix[] = [];
+    location.watch(stream, (fix) => fixes.push(fix));
+    await clock.advance(10_000);
+    expect(fixes).toEqual([]);
+    expect(onStandIn).not.toHaveBeenCalled();
   });
 
   it('starts on a road of the demo network inside the region', () => {

@@ -41,6 +41,8 @@ export class DemoLocation implements LocationService {
   private readonly _waitMs: number;
   private _announced = false;
   private _last: LocationFix | null = null;
+  /** Whether the browser's latest position, by any request, lies inside the region. */
+  private _browserInside = false;
 
   constructor(
     private readonly _browser: LocationService,
@@ -67,7 +69,8 @@ export class DemoLocation implements LocationService {
   async currentPosition(options: { accuracy: LocationAccuracy; timeoutMs: number }): Promise<LocationFix> {
     const timeoutMs = Math.min(options.timeoutMs, this._waitMs);
     const fix = await this._browser.currentPosition({ ...options, timeoutMs }).catch(() => null);
-    return this._remember(fix && this._inside(fix) ? fix : this._standIn());
+    if (fix) this._browserInside = this._inside(fix);
+    return this._remember(fix && this._browserInside ? fix : this._standIn());
   }
 
   async lastKnownPosition(): Promise<LocationFix | null> {
@@ -75,8 +78,9 @@ export class DemoLocation implements LocationService {
   }
 
   /**
-   * The browser's fixes inside the region; while none has come for `waitMs`, the demo start at
-   * the stream's interval.
+   * The browser's fixes inside the region; the demo start at the stream's interval once `waitMs`
+   * has passed with none, and whenever the browser's latest fix lies elsewhere. A browser reports
+   * a position only when it changes, so a quiet one that gave a position in the region keeps it.
    */
   watch(
     options: LocationStreamOptions,
@@ -85,25 +89,23 @@ export class DemoLocation implements LocationService {
   ): Disposable {
     const clock = this._options.clock;
     const store = new DisposableStore();
-    let lastInside = Number.NEGATIVE_INFINITY;
     const started = clock.monotonic();
     store.add(
       this._browser.watch(
         options,
         (fix) => {
-          if (!this._inside(fix)) return;
-          lastInside = clock.monotonic();
-          onFix(this._remember(fix));
+          this._browserInside = this._inside(fix);
+          if (this._browserInside) onFix(this._remember(fix));
         },
         // The demo start covers a browser that cannot give a position.
         () => undefined,
       ),
     );
-    const standInIfQuiet = () => {
-      const quietSince = Math.max(lastInside, started);
-      if (clock.monotonic() - quietSince >= this._waitMs) onFix(this._remember(this._standIn()));
+    const standInUnlessInside = () => {
+      if (!this._browserInside && clock.monotonic() - started >= this._waitMs)
+        onFix(this._remember(this._standIn()));
     };
-    store.add(clock.setInterval(standInIfQuiet, Math.max(1000, options.intervalMs)));
+    store.add(clock.setInterval(standInUnlessInside, Math.max(1000, options.intervalMs)));
     return store;
   }
 
