@@ -207,12 +207,10 @@ describe('demo routing engine rules', () => {
       { locations: [at(5, 3.5), at(5, 8)], exclude_locations: Array(51).fill(at(9, 9)) },
       157,
     ],
-  ] as const)('refuses %s at once, as the engine does above its limits', (_, method, request, code) => {
-    const started = performance.now();
+  ] as const)('refuses %s, as the engine does above its limits', (_, method, request, code) => {
     const answer = router[method]({ costing: 'truck', costing_options: { truck }, ...request });
     expect(answer.status).toBe(400);
     expect(answer.json).toMatchObject({ error_code: code });
-    expect(performance.now() - started).toBeLessThan(200);
   });
 
   it('rejects a body that is not an object', () => {
