@@ -37,7 +37,7 @@ export async function openBrowser(
     args: FLAGS,
     viewport: { width: options.width ?? 412, height: options.height ?? 860 },
     permissions: ['geolocation'],
-    geolocation: { latitude: 50.0614, longitude: 19.9366 },
+    geolocation: { latitude: 50.0614, longitude: 19.9366, accuracy: 10 },
   });
   const page = context.pages()[0] ?? (await context.newPage());
   return {
