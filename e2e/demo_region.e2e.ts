@@ -200,6 +200,26 @@ describe('the run command over the demo region', () => {
     expect(errors).toEqual([]);
   });
 
+  it('opens with a geo: link from another application: the link becomes the destination and its route', async () => {
+    session = await openBrowser({ width: 412, height: 915 });
+    const { page, context } = session;
+    const stopFixes = await reportFixes(context, { latitude: 50.0515, longitude: 19.93, accuracy: 6 });
+    try {
+      const link = 'geo:0,0?q=50.0478,19.9318&intent=directions';
+      await page.goto(`${appUrl}?link=${encodeURIComponent(link)}`);
+      await page.getByRole('button', { name: 'Rozumiem i kontynuuję' }).click();
+      await acceptLocationDisclosure(page);
+      await page.getByTestId('start-trip').waitFor({ timeout: 30_000 });
+      expect(await page.getByTestId('destination-label').textContent()).toContain('50.0478,19.9318');
+      // The link is taken out of the address, so a reload does not follow it again.
+      expect(new URL(page.url()).searchParams.has('link')).toBe(false);
+      await page.waitForTimeout(1500);
+      await screenshot(page, 'demo-geo-link');
+    } finally {
+      stopFixes();
+    }
+  });
+
   it('drives a simulated trip when the address asks for one (?demo-drive)', async () => {
     session = await openBrowser({ width: 412, height: 915 });
     const { page, context } = session;
