@@ -41,11 +41,11 @@ describe('truck parking and the current address over the demo region', () => {
       await page.getByTestId('start-trip').click({ timeout: 20_000 });
       await page.getByTestId('navigation-trip').waitFor();
 
-      // The address bar names the street the vehicle is on.
+      // The address bar names the street the vehicle is on, by the crossing of Główna and Mostowa.
       const address = page.getByTestId('navigation-current-address');
       await expect
         .poll(() => address.textContent(), { timeout: 20_000 })
-        .toMatch(/Główna, 32-087 Tarnówka, Polska/);
+        .toMatch(/(Główna|Mostowa), 32-087 Tarnówka, Polska/);
       await screenshot(page, 'places-trip-address');
 
       await page.getByTestId('trip-parking').click();
