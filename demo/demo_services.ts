@@ -1,5 +1,7 @@
 import { serveGeocoders } from '../test-support/servers/geocoder_server';
 import { MakerStandIn } from '../test-support/servers/maker_server';
+import { ParkingStandIn } from '../test-support/servers/parking_server';
+import { serveReverseGeocoder } from '../test-support/servers/reverse_geocoder_server';
 import { StandInServer } from '../test-support/servers/stand_in_server';
 import type { RecordedRequest, StandInReply } from '../test-support/servers/stand_in_server';
 import { ReportStandIn } from '../test-support/servers/report_server';
@@ -8,6 +10,7 @@ import { serveMapAssets } from '../test-support/servers/tile_server';
 import { VectorTileSet, serveVectorTiles } from '../test-support/servers/vector_tile_set';
 import { demoFriends } from './demo_friends';
 import { DemoGlyphs } from './demo_glyphs';
+import { demoParkings, demoReverse } from './demo_places';
 import { DemoRouter, engineError } from './demo_router';
 import { demoNetwork } from './demo_region';
 import { DemoSearch } from './demo_search';
@@ -33,9 +36,9 @@ export interface DemoServices {
 
 /**
  * Starts every outside service the application calls, answered over the demo region on one
- * server of 127.0.0.1: the maker's server (version file, runtime, social endpoint with two demo
- * friends driving the region's roads, problem reports), the routing engine, the three
- * geocoders, the map-data interface's way tags, the vector tiles with their glyphs (Noto Sans), sprite and
+ * server of 127.0.0.1: the maker's server (version file, runtime, truck parkings, social endpoint
+ * with two demo friends driving the region's roads, problem reports), the routing engine, the
+ * three geocoders with the reverse lookup, the map-data interface's way tags, the vector tiles with their glyphs (Noto Sans), sprite and
  * elevation.
  */
 export async function startDemoServices(port = 0): Promise<DemoServices> {
@@ -52,6 +55,8 @@ export async function startDemoServices(port = 0): Promise<DemoServices> {
   server.route('GET', '/api/0.6/way/:file', (request) => wayElement(network.osm, request.params.file));
   const search = new DemoSearch(network.osm);
   serveGeocoders(server, (query) => search.find(query));
+  serveReverseGeocoder(server, demoReverse(network.osm));
+  ParkingStandIn.on(server, demoParkings);
   serveVectorTiles(server, new VectorTileSet(demoTileLayers(network.osm)), 'Demo region (invented)');
   const social = new SocialStandIn().serveOn(server);
   for (const friend of demoFriends(network.osm)) social.addStandingFriend(friend);

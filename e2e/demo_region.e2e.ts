@@ -1,36 +1,20 @@
-import { spawnSync } from 'node:child_process';
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startDemoServices } from '../scripts/demo_services.mjs';
-import type { StartedDemoServices } from '../scripts/demo_services.mjs';
-import { serveStatic } from '../scripts/static_server.mjs';
 import { openBrowser, screenshot, type BrowserSession } from './browser';
+import { startDemoApp, watchLocalOnly, type DemoApp } from './demo_app';
 import { acceptLocationDisclosure, reportFixes } from './page_services';
 
 // The run command's configuration: the demo services started as `npm start` starts them and the
 // application built with the settings it builds with, in a folder of its own.
-const outDir = '.tmp/demo-dist';
-let services: StartedDemoServices;
-let app: Server;
+let app: DemoApp;
 let appUrl: string;
 
 beforeAll(async () => {
-  services = await startDemoServices(0, '.tmp/demo-services-e2e');
-  const build = spawnSync('node_modules/.bin/vite', ['build', '--logLevel', 'warn', '--outDir', outDir], {
-    env: { ...process.env, ...services.settings, RUZAZ_TEST_PAGES: '' },
-    encoding: 'utf8',
-  });
-  if (build.status !== 0) throw new Error(`the demo build failed: ${build.stderr}`);
-  app = await serveStatic(outDir, 0);
-  appUrl = `http://127.0.0.1:${(app.address() as AddressInfo).port}/`;
-}, 120_000);
+  app = await startDemoApp('demo');
+  appUrl = app.url;
+}, 240_000);
 
-afterAll(async () => {
-  await new Promise<void>((done) => app?.close(() => done()));
-  await services?.close();
-});
+afterAll(() => app?.close());
 
 /**
  * Street names in the rendered map's labels and roads, read through the map the home screen
@@ -263,16 +247,7 @@ describe('the run command over the demo region', () => {
   it('plans the main road on the demo network: search, preview with alternatives, the other one, start', async () => {
     session = await openBrowser({ width: 412, height: 915 });
     const { page, context } = session;
-    const outside: string[] = [];
-    await context.route(
-      (url) => url.hostname !== '127.0.0.1',
-      (route) => {
-        outside.push(route.request().url());
-        return route.abort();
-      },
-    );
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
+    const { outside, errors } = await watchLocalOnly(session);
     // Mostowa, south of the river; a fresh fix every second as a phone's GPS gives.
     const stopFixes = await reportFixes(context, { latitude: 50.0515, longitude: 19.93, accuracy: 6 });
     try {
