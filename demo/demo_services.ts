@@ -3,11 +3,13 @@ import { MakerStandIn } from '../test-support/servers/maker_server';
 import { StandInServer } from '../test-support/servers/stand_in_server';
 import type { RecordedRequest, StandInReply } from '../test-support/servers/stand_in_server';
 import { serveMapAssets } from '../test-support/servers/tile_server';
+import { TrafficStandIn } from '../test-support/servers/traffic_server';
 import { VectorTileSet, serveVectorTiles } from '../test-support/servers/vector_tile_set';
 import { DemoGlyphs } from './demo_glyphs';
 import { DemoRouter, engineError } from './demo_router';
 import { demoNetwork } from './demo_region';
 import { DemoSearch } from './demo_search';
+import { demoProviderKey, demoTrafficAccess, demoTrafficScene } from './demo_traffic';
 import { demoTileLayers } from './demo_tiles';
 import type { OsmData } from './osm_network';
 
@@ -30,7 +32,8 @@ export interface DemoServices {
 
 /**
  * Starts every outside service the application calls, answered over the demo region on one
- * server of 127.0.0.1: the maker's server (version file, runtime), the routing engine, the three
+ * server of 127.0.0.1: the maker's server (version file, runtime with a pooled live-traffic key,
+ * traffic proxy, road context), the live-traffic provider, the routing engine, the three
  * geocoders, the map-data interface's way tags, the vector tiles with their glyphs (Noto Sans), sprite and
  * elevation.
  */
@@ -38,13 +41,19 @@ export async function startDemoServices(port = 0): Promise<DemoServices> {
   const server = await StandInServer.start({ port, record: false });
   const network = demoNetwork();
   const maker = MakerStandIn.on(server);
-  // No live-traffic account in the demo: nothing is asked of a traffic provider.
-  maker.traffic = undefined;
+  // The runtime hands out a pooled live-traffic key; the traffic proxy answers it.
+  maker.traffic = { access: demoTrafficAccess };
   maker.versionFile = { build: 0, version: '0' };
   const router = new DemoRouter(network);
   for (const [path, method] of ENGINE_PATHS) {
     server.route('POST', path, (request) => engineAnswer(request, (body) => router[method](body)));
   }
+  TrafficStandIn.on(server, {
+    engine: (body) => router.route(body),
+    scene: demoTrafficScene,
+    providerKey: demoProviderKey,
+    access: demoTrafficAccess,
+  });
   server.route('GET', '/api/0.6/way/:file', (request) => wayElement(network.osm, request.params.file));
   const search = new DemoSearch(network.osm);
   serveGeocoders(server, (query) => search.find(query));
