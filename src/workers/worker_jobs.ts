@@ -3,6 +3,7 @@ import { localRoads, localRoadsJob } from '../services/guidance/road_position_ma
 import { routePoiIds, routePoiIdsJob } from '../services/map/service_poi_layer';
 import { TreeGeometry, treeGeometryJob } from '../services/map/tree_geometry';
 import { compatibleTrafficRoute, compatibleTrafficRouteJob } from '../services/routing/live_traffic_merge';
+import { projectPois, projectPoisJob } from '../services/traffic/road_poi';
 import { decodeEmissionCatalogue, emissionCatalogueJob } from '../services/routing/emission_zone_catalogue';
 
 /** Every job the background worker runs, by name. */
@@ -12,4 +13,5 @@ export const workerJobs = jobTable(
   jobEntry(treeGeometryJob, TreeGeometry.build),
   jobEntry(emissionCatalogueJob, decodeEmissionCatalogue),
   jobEntry(compatibleTrafficRouteJob, compatibleTrafficRoute),
+  jobEntry(projectPoisJob, projectPois),
 );
