@@ -18,7 +18,7 @@ import type { CameraLimitEngine, FuelRouting } from './road_stops';
 import { TomTomTrafficService } from './tomtom_traffic_service';
 import type { TomTomTrafficOptions } from './tomtom_traffic_service';
 import { isInJam, jamDelayUntil, jamRemaining, nextJamOf, routeSecondsBetween } from './traffic_delays';
-import type { TrafficSpan} from './traffic_span';
+import type { TrafficSpan } from './traffic_span';
 import { matchTraffic, sectionEvent } from './traffic_span';
 import { fetchTrafficEvents, fetchTrafficRoute } from './road_traffic_tasks';
 
