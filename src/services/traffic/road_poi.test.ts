@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { latLng } from '../../models/lat_lng';
 import { RouteCorridor } from '../guidance/route_corridor';
 import { RoadPoi, RoadWeather } from './road_poi';
-import { RouteSegmentGrid } from './route_segment_grid';
+import { RouteBlockIndex } from './route_block_index';
 
 const camera = (tags: Record<string, string>, place: Record<string, unknown> = { lat: 50, lon: 20 }) =>
   RoadPoi.parse({ type: 'node', id: 1, ...place, tags: { highway: 'speed_camera', ...tags } });
@@ -54,14 +54,14 @@ describe('RoadWeather.parse', () => {
   });
 });
 
-describe('RouteSegmentGrid', () => {
+describe('RouteBlockIndex', () => {
   it('projects as the corridor does over the whole route', () => {
     // A zig-zag of 2,000 points with a loop back over itself.
     const points = Array.from({ length: 2000 }, (_, i) =>
       latLng(50 + Math.sin(i / 40) * 0.05 + i * 0.00002, 20 + Math.cos(i / 55) * 0.08),
     );
     const corridor = new RouteCorridor(points);
-    const grid = new RouteSegmentGrid(corridor);
+    const grid = new RouteBlockIndex(corridor);
     let seed = 7;
     const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
     for (let k = 0; k < 400; k++) {

@@ -5,7 +5,7 @@ import type { LatLng } from '../../models/lat_lng';
 import { RoutePoints } from '../../models/route_result';
 import { workerJob } from '../../platform/workers';
 import { RouteCorridor } from '../guidance/route_corridor';
-import { RouteSegmentGrid } from './route_segment_grid';
+import { RouteBlockIndex } from './route_block_index';
 
 /** A speed camera or fuel station near the route, from map data. */
 export class RoadPoi {
@@ -108,10 +108,10 @@ export const projectPoisJob = workerJob<PoiProjectionJob, Map<string, PoiProject
 
 /** Every POI projected onto the whole route; those without a projection are left out. */
 export function projectPois(job: PoiProjectionJob): Map<string, PoiProjection> {
-  const grid = new RouteSegmentGrid(new RouteCorridor(new RoutePoints(job.points), job.cumulativeMeters));
+  const index = new RouteBlockIndex(new RouteCorridor(new RoutePoints(job.points), job.cumulativeMeters));
   const result = new Map<string, PoiProjection>();
   for (const poi of job.pois) {
-    const projection = grid.project(poi);
+    const projection = index.project(poi);
     if (projection) {
       result.set(poi.id, {
         along: projection.progressMeters,
