@@ -1,5 +1,4 @@
 import type { Feature } from 'geojson';
-import { clamp } from '../../base/numeric';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { AppPreferences } from '../../models/app_preferences';
 import type { LatLng } from '../../models/lat_lng';
