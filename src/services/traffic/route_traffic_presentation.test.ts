@@ -5,6 +5,7 @@ import { NavigationUnitSystem } from '../core/navigation_unit_formatting';
 import { RemainingRouteLine } from '../guidance/remaining_route_line';
 import { RouteTrafficNotice, RouteTrafficPresentation } from './route_traffic_presentation';
 import { TrafficSpan } from './traffic_span';
+import { tripRoadEvent } from './trip_road_event';
 
 const span = (start: number, end: number, kind: string, id = kind) =>
   new TrafficSpan(id, 'x', start, end, 0, null, kind === 'jam', kind);
@@ -86,5 +87,24 @@ describe('RouteTrafficPresentation.features', () => {
   it('gives a two-point line for a span inside one segment', () => {
     expect(RouteTrafficPresentation.coordinates(line, 120, 180)).toHaveLength(2);
     expect(RouteTrafficPresentation.coordinates(line, 180, 120)).toEqual([]);
+  });
+});
+
+describe('tripRoadEvent', () => {
+  const spans = [span(200, 300, 'roadworks'), span(500, 900, 'jam')];
+  const input = {
+    spans,
+    progressMeters: 0,
+    liveTrafficEnabled: true,
+    showTrafficIncidents: true,
+    stopsRemain: true,
+  };
+  it.each<[string, Partial<typeof input>, string | null]>([
+    ['any span with incidents shown', {}, 'Roadworks in 200 m'],
+    ['jams only without them', { showTrafficIncidents: false }, 'Traffic jam in 500 m'],
+    ['nothing with live traffic off', { liveTrafficEnabled: false }, null],
+    ['nothing in a free drive', { stopsRemain: false }, null],
+  ])('%s', (_name, changes, text) => {
+    expect(tripRoadEvent({ ...input, ...changes }, en, NavigationUnitSystem.metric)?.text ?? null).toBe(text);
   });
 });
