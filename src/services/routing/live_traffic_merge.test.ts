@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { latLng } from '../../models/lat_lng';
 import type { LatLng } from '../../models/lat_lng';
-import { RouteResult, RouteStep } from '../../models/route_result';
+import type { RouteResult } from '../../models/route_result';
+import { routeStep, routeThrough } from '../../../test-support/route_fixtures';
 import { VehicleProfile } from '../../models/vehicle_profile';
 import { FakeClock, flushMicrotasks } from '../../../test-support/fakes/fake_clock';
 import { FakeHttpClient } from '../../../test-support/fakes/fake_http_client';
@@ -25,33 +26,22 @@ function route(
   changes: Partial<{ duration: number; delay: number; live: boolean }> = {},
 ): RouteResult {
   const meters = (points.length - 1) * 111.2;
-  return new RouteResult({
-    geometry: { type: 'LineString', coordinates: points.map((p) => [p.longitude, p.latitude]) },
+  const duration = changes.duration ?? 100;
+  const step = routeStep({
+    instruction: 'Jedź',
+    lengthMeters: meters,
+    timeSeconds: 100,
+    endPointIndex: points.length - 1,
+    maneuverType: 1,
+  });
+  return routeThrough(points, [step]).copyWith({
     distanceMeters: meters,
-    durationSeconds: changes.duration ?? 100,
-    steps: [
-      new RouteStep({
-        instruction: 'Jedź',
-        lengthMeters: meters,
-        timeSeconds: 100,
-        pointIndex: 0,
-        endPointIndex: points.length - 1,
-        maneuverType: 1,
-        roundaboutExitCount: null,
-        lanes: [],
-        roadRefs: [],
-        streetNames: [],
-        exitNumber: null,
-        signpostText: null,
-      }),
-    ],
-    warnings: [],
+    durationSeconds: duration,
     legDistances: [meters],
-    legDurations: [changes.duration ?? 100],
+    legDurations: [duration],
     legEndIndices: [points.length - 1],
     trafficDelaySeconds: changes.delay ?? 0,
     hasLiveTraffic: changes.live ?? false,
-    trafficSections: [],
   });
 }
 

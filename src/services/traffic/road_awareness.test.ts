@@ -2,14 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { metersPerDegreeLongitude } from '../../base/geo';
 import { latLng } from '../../models/lat_lng';
 import type { LatLng } from '../../models/lat_lng';
-import { RouteResult, RouteStep } from '../../models/route_result';
-import type { RouteTrafficSection } from '../../models/route_result';
+import type { RouteResult, RouteTrafficSection } from '../../models/route_result';
 import { VehicleProfile } from '../../models/vehicle_profile';
 import type { HttpRequest } from '../../platform/http';
 import { FakeClock, flushMicrotasks } from '../../../test-support/fakes/fake_clock';
 import { FakeHttpClient } from '../../../test-support/fakes/fake_http_client';
 import { FakePreferences } from '../../../test-support/fakes/fake_preferences';
 import { inProcessJobWorkers } from '../../../test-support/fakes/in_process_job_workers';
+import { routeStep, routeThrough } from '../../../test-support/route_fixtures';
 import { RouteCorridor } from '../guidance/route_corridor';
 import { RoadAwareness } from './road_awareness';
 import type { FuelRouting } from './road_stops';
@@ -27,30 +27,17 @@ const at = (along: number, beside = 0): LatLng => {
 const pair = (p: LatLng) => [p.longitude, p.latitude];
 
 function route(options: { live?: boolean; sections?: RouteTrafficSection[] } = {}): RouteResult {
-  const step = new RouteStep({
+  const step = routeStep({
     instruction: 'Jedź',
     lengthMeters: 30000,
     timeSeconds: 1800,
-    pointIndex: 0,
     endPointIndex: 300,
     maneuverType: 1,
-    roundaboutExitCount: null,
-    lanes: [],
-    roadRefs: [],
-    streetNames: [],
-    exitNumber: null,
-    signpostText: null,
   });
-  return new RouteResult({
-    geometry: { type: 'LineString', coordinates: points.map(pair) },
+  return routeThrough(points, [step]).copyWith({
     distanceMeters: corridor.length,
     durationSeconds: 1800,
-    steps: [step],
-    warnings: [],
-    legDistances: [corridor.length],
-    legDurations: [1800],
     legEndIndices: [300],
-    trafficDelaySeconds: 0,
     hasLiveTraffic: options.live ?? false,
     trafficSections: options.sections ?? [],
   });
@@ -248,35 +235,15 @@ describe('RoadAwareness cameras and fuel', () => {
 
   it('tries fuel stations ahead in order, skipping near, hgv=no and U-turn ones', async () => {
     const asked: LatLng[] = [];
-    const detour = (station: LatLng, uTurn: boolean): RouteResult => {
-      const step = new RouteStep({
-        instruction: '',
-        lengthMeters: 2400,
-        timeSeconds: 100,
-        pointIndex: 0,
-        endPointIndex: 2,
-        maneuverType: uTurn ? 12 : 1,
-        roundaboutExitCount: null,
-        lanes: [],
-        roadRefs: [],
-        streetNames: [],
-        exitNumber: null,
-        signpostText: null,
-      });
-      return new RouteResult({
-        geometry: { type: 'LineString', coordinates: [pair(at(0)), pair(station), pair(at(2400))] },
+    const detour = (station: LatLng, uTurn: boolean): RouteResult =>
+      routeThrough(
+        [at(0), station, at(2400)],
+        [routeStep({ lengthMeters: 2400, endPointIndex: 2, maneuverType: uTurn ? 12 : 1 })],
+      ).copyWith({
         distanceMeters: 2400,
-        durationSeconds: 100,
-        steps: [step],
-        warnings: [],
         legDistances: [1250, 1150],
-        legDurations: [],
         legEndIndices: [1, 2],
-        trafficDelaySeconds: 0,
-        hasLiveTraffic: false,
-        trafficSections: [],
       });
-    };
     const routing: FuelRouting = {
       routeAlternatives: async (_d, _o, _v, options) => {
         const station = options!.intermediateDestinations![0];

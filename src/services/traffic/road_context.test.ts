@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { latLng } from '../../models/lat_lng';
-import { RouteResult, RouteStep } from '../../models/route_result';
+import { routeStep, routeThrough } from '../../../test-support/route_fixtures';
 import { FakeHttpClient } from '../../../test-support/fakes/fake_http_client';
 import { FakePreferences } from '../../../test-support/fakes/fake_preferences';
 import { RoadContext, motorwayRefs, poiCacheKey } from './road_context';
@@ -13,37 +13,11 @@ function context(http = new FakeHttpClient(), preferences = new FakePreferences(
   return { http, preferences, context: new RoadContext(http, preferences, { now: () => time }, base) };
 }
 
-function routeWithRefs(refs: string[][]): RouteResult {
-  const steps = refs.map(
-    (roadRefs) =>
-      new RouteStep({
-        instruction: '',
-        lengthMeters: 0,
-        timeSeconds: 0,
-        pointIndex: 0,
-        endPointIndex: 0,
-        maneuverType: null,
-        roundaboutExitCount: null,
-        lanes: [],
-        roadRefs,
-        streetNames: [],
-        exitNumber: null,
-        signpostText: null,
-      }),
+function routeWithRefs(refs: string[][]) {
+  return routeThrough(
+    [],
+    refs.map((roadRefs) => routeStep({ roadRefs })),
   );
-  return new RouteResult({
-    geometry: { type: 'LineString', coordinates: [] },
-    distanceMeters: 0,
-    durationSeconds: 0,
-    steps,
-    warnings: [],
-    legDistances: [],
-    legDurations: [],
-    legEndIndices: [],
-    trafficDelaySeconds: 0,
-    hasLiveTraffic: false,
-    trafficSections: [],
-  });
 }
 
 describe('road-context requests', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { METERS_PER_DEGREE, metersPerDegreeLongitude } from '../../base/geo';
 import { latLng } from '../../models/lat_lng';
-import { RouteResult, RouteStep } from '../../models/route_result';
+import { routeStep, routeThrough } from '../../../test-support/route_fixtures';
 import { RouteCorridor } from '../guidance/route_corridor';
 import { jamDelayUntil, jamRemaining, nextJamOf, routeSecondsBetween } from './traffic_delays';
 import { TrafficSpan, matchTraffic } from './traffic_span';
@@ -91,32 +91,9 @@ describe('jams ahead and their delays', () => {
   });
 
   it('falls back to the average speed when every step has zero length', () => {
-    const step = new RouteStep({
-      instruction: '',
-      lengthMeters: 0,
-      timeSeconds: 0,
-      pointIndex: 0,
-      endPointIndex: 0,
-      maneuverType: null,
-      roundaboutExitCount: null,
-      lanes: [],
-      roadRefs: [],
-      streetNames: [],
-      exitNumber: null,
-      signpostText: null,
-    });
-    const route = new RouteResult({
-      geometry: { type: 'LineString', coordinates: [] },
+    const route = routeThrough([], [routeStep({})]).copyWith({
       distanceMeters: 10000,
       durationSeconds: 1000,
-      steps: [step],
-      warnings: [],
-      legDistances: [],
-      legDurations: [],
-      legEndIndices: [],
-      trafficDelaySeconds: 0,
-      hasLiveTraffic: false,
-      trafficSections: [],
     });
     expect(routeSecondsBetween(route, corridor.cumulativeMeters, 1000, 3000)).toBeCloseTo(200, 0);
   });
