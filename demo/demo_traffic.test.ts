@@ -70,13 +70,13 @@ describe('live traffic over the demo region', () => {
     expect(routes.length).toBeGreaterThanOrEqual(2);
     const [main, alternative] = routes;
     expect(main.hasLiveTraffic).toBe(true);
-    expect(main.trafficDelaySeconds).toBe(420);
+    expect(main.trafficDelaySeconds).toBe(500);
     expect(main.trafficSections).toHaveLength(1);
-    expect(main.trafficSections[0].delaySeconds).toBe(420);
+    expect(main.trafficSections[0].delaySeconds).toBe(500);
     // Engine geometry and maneuvers, live times.
     expect(main.geometry).toEqual(engineOnly[0].geometry);
     expect(main.steps.map((s) => s.instruction)).toEqual(engineOnly[0].steps.map((s) => s.instruction));
-    expect(main.durationSeconds).toBeGreaterThan(engineOnly[0].durationSeconds + 400);
+    expect(main.durationSeconds).toBeGreaterThan(engineOnly[0].durationSeconds + 490);
     expect(alternative.trafficDelaySeconds).toBe(0);
     expect(alternative.warnings).toEqual([]);
   });

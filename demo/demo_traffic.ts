@@ -24,7 +24,7 @@ const provider: SceneEvent[] = [
     id: 'demo-jam-krakowska',
     kind: 'jam',
     points: along(2, 3.3, 2, 5.5, 6),
-    delaySeconds: 420,
+    delaySeconds: 500,
     speedKmh: 12,
     description: 'Stationary traffic',
   },
