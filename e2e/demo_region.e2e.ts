@@ -7,6 +7,7 @@ import { startDemoServices } from '../scripts/demo_services.mjs';
 import type { StartedDemoServices } from '../scripts/demo_services.mjs';
 import { serveStatic } from '../scripts/static_server.mjs';
 import { openBrowser, screenshot, type BrowserSession } from './browser';
+import { decodePng } from '../test-support/fakes/png_codec';
 import { acceptLocationDisclosure, reportFixes } from './page_services';
 
 // The run command's configuration: the demo services started as `npm start` starts them and the
@@ -214,4 +215,65 @@ describe('the run command over the demo region', () => {
       stopFixes();
     }
   });
+
+  it('shows the demo jam with live traffic: on the preview, on the trip map and in the HUD', async () => {
+    session = await openBrowser({ width: 412, height: 915 });
+    const { page, context } = session;
+    const outside: string[] = [];
+    await context.route(
+      (url) => url.hostname !== '127.0.0.1',
+      (route) => {
+        outside.push(route.request().url());
+        return route.abort();
+      },
+    );
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    // On Krakowska (the DW774) 1.1 km south of the demo jam.
+    const stopFixes = await reportFixes(context, { latitude: 50.02 + 2.2 / 111.2, longitude: 19.86 + 2 / 71.48, accuracy: 6 });
+    try {
+      await page.goto(appUrl);
+      await page.getByRole('button', { name: 'Rozumiem i kontynuuję' }).click();
+      await acceptLocationDisclosure(page);
+      await page.getByTestId('navigation-loading').waitFor({ state: 'detached', timeout: 30_000 });
+      await page.getByTestId('search-card').click();
+      await page.getByTestId('destination-query').fill('Słoneczna');
+      await page.getByTestId('destination-result').first().waitFor({ timeout: 15_000 });
+      await page.getByTestId('destination-result').first().click();
+      await page.getByTestId('destination-done').click();
+      await page.getByTestId('calculate-route').click();
+      await page.getByTestId('start-trip').waitFor({ timeout: 20_000 });
+      // The provider's delay of the way through the jam, and the jam drawn along it.
+      await expect.poll(() => page.getByTestId('route-metrics').textContent(), { timeout: 20_000 }).toContain('+8 min przez korki');
+      await expect.poll(() => jamPixels(page), { timeout: 20_000 }).toBeGreaterThan(150);
+      await screenshot(page, 'demo-traffic-preview');
+
+      await page.getByTestId('start-trip').click();
+      await page.getByTestId('navigation-trip').waitFor();
+      await page.evaluate(() => globalThis.tarnixStandInHosts!.car.sendCommand('autoDrive'));
+      await page.locator('[data-testid=navigation-trip][data-simulating=true]').waitFor({ timeout: 20_000 });
+      // Nearing the jam the HUD names it; the trip map draws it in red.
+      const chip = page.getByTestId('navigation-road-event-icon');
+      await chip.waitFor({ timeout: 60_000 });
+      expect(await chip.getAttribute('data-kind')).toBe('jam');
+      expect(await chip.getAttribute('aria-label')).toMatch(/^Korek/);
+      await expect.poll(() => jamPixels(page), { timeout: 20_000 }).toBeGreaterThan(150);
+      await screenshot(page, 'demo-traffic-trip-jam');
+      expect(errors).toEqual([]);
+      expect(outside).toEqual([]);
+    } finally {
+      stopFixes();
+    }
+  });
 });
+
+/** Pixels of the jam's red (#E32934) on the page. */
+async function jamPixels(page: Page): Promise<number> {
+  const image = decodePng(new Uint8Array(await page.screenshot()));
+  let count = 0;
+  for (let i = 0; i < image.pixels.length; i += 4) {
+    const [r, g, b] = [image.pixels[i], image.pixels[i + 1], image.pixels[i + 2]];
+    if (Math.abs(r - 0xe3) < 30 && Math.abs(g - 0x29) < 30 && Math.abs(b - 0x34) < 30) count++;
+  }
+  return count;
+}
