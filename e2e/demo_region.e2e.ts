@@ -245,8 +245,9 @@ describe('the run command over the demo region', () => {
       await page.getByTestId('start-trip').waitFor({ timeout: 20_000 });
       // The provider's delay of the way through the jam, and the jam drawn along it.
       await expect.poll(() => page.getByTestId('route-metrics').textContent(), { timeout: 20_000 }).toContain('+8 min przez korki');
-      await expect.poll(() => jamPixels(page), { timeout: 20_000 }).toBeGreaterThan(150);
+      await page.waitForTimeout(1500);
       await screenshot(page, 'demo-traffic-preview');
+      await expect.poll(() => jamPixels(page), { timeout: 20_000 }).toBeGreaterThan(150);
 
       await page.getByTestId('start-trip').click();
       await page.getByTestId('navigation-trip').waitFor();
