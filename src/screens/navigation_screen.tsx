@@ -40,6 +40,7 @@ import { showOfflinePackDialog, showRouteDetails } from '../widgets/planning_dia
 import { useNotifier } from '../widgets/use_notifier';
 import { SplashScreen } from './splash_screen';
 import './navigation_screen.css';
+import { PreviewTraffic } from '../services/traffic/preview_traffic';
 
 export interface NavigationScreenProps {
   vehicle: VehicleProfile;
@@ -98,7 +99,14 @@ export function NavigationScreen(props: NavigationScreenProps) {
       pickIntentDestination: (intent) => {
         const { preferences, tomTomApiKey } = now.current.props;
         const context = { navigator, mounted: () => shown.current };
-        return pickNavigationIntentDestination(context, intent, routing, preferences.languageCode, created?.searchProximity ?? null, tomTomApiKey);
+        return pickNavigationIntentDestination(
+          context,
+          intent,
+          routing,
+          preferences.languageCode,
+          created?.searchProximity ?? null,
+          tomTomApiKey,
+        );
       },
       observePosition: (fix) => {
         NavigationRuntime.instance.observePosition(fix.timestamp, fix.latitude, fix.longitude);
@@ -114,7 +122,10 @@ export function NavigationScreen(props: NavigationScreenProps) {
           l10n: now.current.l10n,
         }),
       openVehicle: async (vehicle) =>
-        (await import('./vehicle_settings_screen')).openVehicleSettings(navigator, { vehicle, dark: now.current.props.dark }),
+        (await import('./vehicle_settings_screen')).openVehicleSettings(navigator, {
+          vehicle,
+          dark: now.current.props.dark,
+        }),
       openOfflineMaps: () => OfflineMaps.instance.refresh(),
       showConfigurationDialog: () => showOfflinePackDialog(navigator),
       openDestinationSheet: (stops) => {
@@ -128,7 +139,8 @@ export function NavigationScreen(props: NavigationScreenProps) {
           l10n: now.current.l10n,
         });
       },
-      startTrip: async (trip) => (await import('./navigation_trip_screen')).openNavigationTrip(navigator, trip),
+      startTrip: async (trip) =>
+        (await import('./navigation_trip_screen')).openNavigationTrip(navigator, trip),
       currentStyle: () => (style.state.kind === 'ready' ? style.state.style : null),
       diagnostics: NavigationDiagnostics.instance,
       publishCar: (preview) => void CarNavigationBridge.preview(preview).catch(() => undefined),
@@ -136,9 +148,15 @@ export function NavigationScreen(props: NavigationScreenProps) {
       createMapLayers: (mapController, steps) =>
         new PlanningMapLayers(
           mapController,
-          { lifecycle: new NavigationMapLifecycle(() => created?.restoreMapAfterInterruption(), () => {}) },
+          {
+            lifecycle: new NavigationMapLifecycle(
+              () => created?.restoreMapAfterInterruption(),
+              () => {},
+            ),
+          },
           steps,
         ),
+      previewTraffic: () => new PreviewTraffic(clock, () => navigator.routes.length <= 1),
     };
     created = new PlanningController(planningArgs(props), ports);
     return created;
@@ -154,9 +172,14 @@ export function NavigationScreen(props: NavigationScreenProps) {
     shown.current = true;
     const owner = controller;
     NavigationScreenAwake.acquire(owner);
-    NavigationLink.instance.attach(owner, async (dispatched) => controller.receiveDispatchedRoute(dispatched));
+    NavigationLink.instance.attach(owner, async (dispatched) =>
+      controller.receiveDispatchedRoute(dispatched),
+    );
     CarNavigationBridge.attach(owner, (text) =>
-      controller.onCarCommand(CarNavigationBridge.command(text), (results) => void CarNavigationBridge.searchResults(results)),
+      controller.onCarCommand(
+        CarNavigationBridge.command(text),
+        (results) => void CarNavigationBridge.searchResults(results),
+      ),
     );
     const rebuild = () => controller.publishPreview();
     TarnixAccount.instance.addListener(rebuild);
@@ -181,7 +204,9 @@ export function NavigationScreen(props: NavigationScreenProps) {
       firstArgs.current = false;
       return;
     }
-    controller.update(planningArgs({ vehicle, dark, preferences, tomTomApiKey, onVehicleSaved, onPreferencesSaved }));
+    controller.update(
+      planningArgs({ vehicle, dark, preferences, tomTomApiKey, onVehicleSaved, onPreferencesSaved }),
+    );
   }, [controller, vehicle, dark, preferences, tomTomApiKey, onVehicleSaved, onPreferencesSaved]);
 
   const initializing = controller.initializing;
@@ -295,7 +320,12 @@ function MapButtons({ l10n, controller }: { l10n: AppLocalizations; controller: 
         onClick={() => void controller.openOfflineMaps()}
         testId="open-offline-maps"
       />
-      <MapButton icon={settingsIcon} tooltip="Ustawienia aplikacji" onClick={() => void controller.openAppSettings()} testId="open-settings" />
+      <MapButton
+        icon={settingsIcon}
+        tooltip="Ustawienia aplikacji"
+        onClick={() => void controller.openAppSettings()}
+        testId="open-settings"
+      />
       <MapButton
         icon={null}
         text={controller.perspective ? '3D' : '2D'}

@@ -49,8 +49,8 @@ describe('PreviewTraffic', () => {
     preview.show(show);
     await flushMicrotasks(40);
     expect(http.requests).toHaveLength(1);
-    expect(preview.features(route, corridor, false).map((f) => f.properties?.trafficKind)).toEqual(['jam']);
-    expect(preview.features(route, corridor, true)).toHaveLength(2);
+    expect(preview.features(route, false).map((f) => f.properties?.trafficKind)).toEqual(['jam']);
+    expect(preview.features(route, true)).toHaveLength(2);
     await clock.advance(900_000);
     expect(http.requests).toHaveLength(2);
     preview.dispose();
@@ -61,7 +61,7 @@ describe('PreviewTraffic', () => {
     preview.show({ route, vehicle: VehicleProfile.defaultProfile, wanted: false, trafficKey: '' });
     await clock.advance(900_000);
     expect(http.requests).toHaveLength(0);
-    expect(preview.features(route, corridor, true)).toEqual([]);
+    expect(preview.features(route, true)).toEqual([]);
     preview.show({ route: null, vehicle: VehicleProfile.defaultProfile, wanted: true, trafficKey: '' });
     expect(preview.awareness.enabled).toBe(false);
     preview.dispose();

@@ -4,7 +4,6 @@ import type { RouteResult } from '../../models/route_result';
 import type { VehicleProfile } from '../../models/vehicle_profile';
 import type { Clock } from '../../platform/clock';
 import { RemainingRouteLine } from '../guidance/remaining_route_line';
-import type { RouteCorridor } from '../guidance/route_corridor';
 import { RoadAwareness } from './road_awareness';
 import { RouteTrafficPresentation } from './route_traffic_presentation';
 
@@ -50,12 +49,9 @@ export class PreviewTraffic implements Disposable {
   }
 
   /** The traffic lines of the chosen route from its start: jams, and every event when incidents are shown. */
-  features(
-    route: RouteResult | null,
-    corridor: RouteCorridor | null,
-    showIncidents: boolean,
-  ): Feature<LineString>[] {
-    if (!route || !corridor || !this.awareness.enabled) return [];
+  features(route: RouteResult | null, showIncidents: boolean): Feature<LineString>[] {
+    const corridor = this.awareness.corridor;
+    if (!route || route !== this._route || !corridor || !this.awareness.enabled) return [];
     const spans = showIncidents ? this.awareness.spans : this.awareness.spans.filter((span) => span.isJam);
     return RouteTrafficPresentation.features(
       new RemainingRouteLine(route.points, corridor.cumulativeMeters),
