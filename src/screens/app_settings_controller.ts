@@ -4,7 +4,10 @@ import { DisposableStore, type Disposable } from '../base/disposable';
 import type { AppPreferences, AppPreferencesChanges } from '../models/app_preferences';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { appLanguages } from '../l10n/app_languages';
-import { NavigationUnitFormatting, type NavigationUnitSystem } from '../services/core/navigation_unit_formatting';
+import {
+  NavigationUnitFormatting,
+  type NavigationUnitSystem,
+} from '../services/core/navigation_unit_formatting';
 
 export type AppSettingsSection = 'navigation' | 'company' | 'appearance' | 'help';
 

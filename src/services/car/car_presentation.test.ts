@@ -9,7 +9,7 @@ import { offset, walk } from '../../../test-support/guidance/traces';
 import { NavigationUnitSystem } from '../core/navigation_unit_formatting';
 import type { FriendProfile } from '../friends/friends_service';
 import { carStateKeys } from '../../../test-support/trip/car_state_keys';
-import { routeOnlyRoadAwareness } from '../trip/trip_car_state';
+import { routeOnlyRoadAwareness } from '../../../test-support/trip/car_snapshot';
 import { TrafficSpan } from '../traffic/traffic_span';
 import { CarPresentation } from './car_presentation';
 import type { CarFavorite, CarPresentationSources, CarRoadAwareness } from './car_presentation';

@@ -188,8 +188,7 @@ export class TripDetours {
     if (trip.offlineActive || !trip.liveTrafficEnabled || !account.liveTrafficAvailable) return;
     trip.installRoute(route);
     trip.setStatus(null);
-    if (!trip.styleReady) return;
-    await trip.renderRemainingRoute();
+    if (trip.styleReady) await trip.renderRemainingRoute();
     if (trip.mounted && trip.route === route) {
       await trip.replaceCarRoute(route);
       await trip.syncCar();

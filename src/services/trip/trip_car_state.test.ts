@@ -12,7 +12,6 @@ import { RouteCorridor } from '../guidance/route_corridor';
 import { OvertakingRule, VehicleRoadRules } from '../routing/vehicle_road_rules';
 import {
   TripCarExtras,
-  routeOnlyRoadAwareness,
   routeSecondsBetween,
   type TripRoadView,
   tripCarState,
@@ -20,6 +19,7 @@ import {
 } from './trip_car_state';
 import type { TripCarExtrasInput, TripCarSnapshot } from './trip_car_state';
 import { carStateKeys } from '../../../test-support/trip/car_state_keys';
+import { routeOnlyRoadAwareness } from '../../../test-support/trip/car_snapshot';
 
 const { route, stops } = twoLegTrip();
 const meters = cumulativeMeters(route.points);

@@ -18,7 +18,6 @@ import type { RouteCorridor } from '../guidance/route_corridor';
 import type { VehicleRoadRules } from '../routing/vehicle_road_rules';
 import { roadTrafficText } from '../traffic/road_traffic_text';
 import type { RoadTrafficState } from '../traffic/road_traffic_text';
-import { routeSecondsBetween } from '../traffic/traffic_delays';
 import { formatEtaAfter, formatTripDuration } from './trip_progress';
 
 export { routeSecondsBetween } from '../traffic/traffic_delays';
@@ -329,33 +328,6 @@ export function tripCarState(
       trafficPromptMinutes: snapshot.trafficPromptMinutes,
     },
   );
-}
-
-/**
- * Road awareness that knows the route and nothing of the road: no traffic, cameras, fuel or
- * weather; travel times come from the route's own step times.
- */
-export function routeOnlyRoadAwareness(
-  route: RouteResult,
-  cumulativeMeters: readonly number[],
-): TripRoadView {
-  return {
-    spans: [],
-    fullTrafficCoverage: false,
-    nextCamera: null,
-    cameraMeters: null,
-    cameraLimit: null,
-    fuelStop: null,
-    roadFuelMeters: null,
-    weather: null,
-    secondsBetween: (from, to) => routeSecondsBetween(route, cumulativeMeters, from, to),
-    liveTraffic: false,
-    nextJam: null,
-    inJam: false,
-    trafficKnown: false,
-    toJamSeconds: null,
-    jamRemainingSeconds: null,
-  };
 }
 
 /** "Speed camera · 450 m · 70 km/h" while camera alerts are on and the camera's distance is known. */
