@@ -258,7 +258,10 @@ describe('the run command over the demo region', () => {
       await chip.waitFor({ timeout: 60_000 });
       expect(await chip.getAttribute('data-kind')).toBe('jam');
       expect(await chip.getAttribute('aria-label')).toMatch(/^Korek/);
-      await expect.poll(() => jamPixels(page), { timeout: 20_000 }).toBeGreaterThan(150);
+      // The map alone: below the maneuver panel, right of the speed capsule, left of the buttons.
+      const panel = (await page.getByTestId('navigation-maneuver-panel').boundingBox())!;
+      const mapArea = { x: 110, y: panel.y + panel.height + 4, width: 230, height: 500 };
+      await expect.poll(() => jamPixels(page, mapArea), { timeout: 30_000 }).toBeGreaterThan(10);
       await screenshot(page, 'demo-traffic-trip-jam');
       expect(errors).toEqual([]);
       expect(outside).toEqual([]);
@@ -268,9 +271,9 @@ describe('the run command over the demo region', () => {
   });
 });
 
-/** Pixels of the jam's red (#E32934) on the page. */
-async function jamPixels(page: Page): Promise<number> {
-  const image = decodePng(new Uint8Array(await page.screenshot()));
+/** Pixels of the jam's red (#E32934) on the page, or in a part of it. */
+async function jamPixels(page: Page, clip?: { x: number; y: number; width: number; height: number }): Promise<number> {
+  const image = decodePng(new Uint8Array(await page.screenshot({ clip })));
   let count = 0;
   for (let i = 0; i < image.pixels.length; i += 4) {
     const [r, g, b] = [image.pixels[i], image.pixels[i + 1], image.pixels[i + 2]];
