@@ -74,6 +74,7 @@ class SceneFriends extends ChangeNotifier {
     {
       id: 'anna',
       displayName: 'Anna',
+      friendCode: 'ANNAANNAANNA',
       state: 'accepted',
       avatarHash: null,
       avatarColor: 2,

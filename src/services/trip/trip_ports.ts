@@ -9,6 +9,7 @@ import { CarNavigationBridge, NavigationScreenAwake } from '../car/car_navigatio
 import { NavigationLink } from '../company/navigation_link';
 import { TarnixAccount } from '../company/tarnix_account';
 import { NavigationDiagnostics } from '../core/navigation_diagnostics';
+import { FriendsService } from '../friends/friends_service';
 import { NavigationRuntime } from '../core/navigation_runtime';
 import { NavigationUnits } from '../core/navigation_units';
 import { RoadPositionMatcher } from '../guidance/road_position_matcher';
@@ -17,7 +18,7 @@ import { OfflineMaps } from '../offline/offline_maps';
 import { ValhallaBridge } from '../offline/valhalla_bridge';
 import type { NavigationIntent } from '../planning/navigation_intent';
 import { RoutingService } from '../routing/routing_service';
-import { frameTicker, quietPeople, quietReports, quietRoadside } from './trip_seams';
+import { followedPeople, frameTicker, quietReports, quietRoadside } from './trip_seams';
 import type { FrameTicker, TripCar, TripLink, TripPeople, TripReports, TripRoadside } from './trip_seams';
 import type { OfflineClipPlayer } from './trip_voice';
 import { RoadAwareness } from '../traffic/road_awareness';
@@ -96,7 +97,7 @@ export function defaultNavigationTripPorts(given: Partial<NavigationTripPorts> =
     reports: given.reports ?? quietReports,
     dialogs: given.dialogs ?? { open: () => ({ answer: Promise.resolve(null), close: () => undefined }) },
     roadside: given.roadside ?? quietRoadside,
-    people: given.people ?? quietPeople,
+    people: given.people ?? followedPeople(TarnixAccount.instance, FriendsService.instance),
     ticker: given.ticker ?? ((tick) => frameTicker(clock, tick)),
     // Without a view to ask the driver, a link's first place is the one.
     pickDestination:
