@@ -170,32 +170,15 @@ describe('the run command over the demo region', () => {
 
   it('plans the main road on the demo network: search, preview with alternatives, the other one, start', async () => {
     session = await openBrowser({ width: 412, height: 915 });
-    const { page, context } = session;
-    const outside: string[] = [];
-    await context.route(
-      (url) => url.hostname !== '127.0.0.1',
-      (route) => {
-        outside.push(route.request().url());
-        return route.abort();
-      },
+    const { page } = session;
+    // Mostowa, south of the river.
+    const { outside, errors, stopFixes } = await planRoute(
+      session,
+      { latitude: 50.0515, longitude: 19.93 },
+      'Zielona',
+      () => screenshot(page, 'demo-planning-search'),
     );
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    // Mostowa, south of the river; a fresh fix every second as a phone's GPS gives.
-    const stopFixes = await reportFixes(context, { latitude: 50.0515, longitude: 19.93, accuracy: 6 });
     try {
-      await page.goto(appUrl);
-      await page.getByRole('button', { name: 'Rozumiem i kontynuuję' }).click();
-      await acceptLocationDisclosure(page);
-      await page.getByTestId('navigation-loading').waitFor({ state: 'detached', timeout: 30_000 });
-      await page.getByTestId('search-card').click();
-      await page.getByTestId('destination-query').fill('Zielona');
-      await page.getByTestId('destination-result').first().waitFor({ timeout: 15_000 });
-      await screenshot(page, 'demo-planning-search');
-      await page.getByTestId('destination-result').first().click();
-      await page.getByTestId('destination-done').click();
-      await page.getByTestId('calculate-route').click();
-      await page.getByTestId('start-trip').waitFor({ timeout: 20_000 });
       await page.waitForTimeout(1500);
       await screenshot(page, 'demo-planning-preview');
       const first = await page.getByTestId('route-metrics').textContent();
@@ -218,33 +201,15 @@ describe('the run command over the demo region', () => {
 
   it('shows the demo jam with live traffic: on the preview, on the trip map and in the HUD', async () => {
     session = await openBrowser({ width: 412, height: 915 });
-    const { page, context } = session;
-    const outside: string[] = [];
-    await context.route(
-      (url) => url.hostname !== '127.0.0.1',
-      (route) => {
-        outside.push(route.request().url());
-        return route.abort();
-      },
-    );
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
+    const { page } = session;
     // On Krakowska (the DW774) 1.1 km south of the demo jam.
-    const stopFixes = await reportFixes(context, { latitude: 50.02 + 2.2 / 111.2, longitude: 19.86 + 2 / 71.48, accuracy: 6 });
+    const fix = { latitude: 50.02 + 2.2 / 111.2, longitude: 19.86 + 2 / 71.48 };
+    const { outside, errors, stopFixes } = await planRoute(session, fix, 'Słoneczna');
     try {
-      await page.goto(appUrl);
-      await page.getByRole('button', { name: 'Rozumiem i kontynuuję' }).click();
-      await acceptLocationDisclosure(page);
-      await page.getByTestId('navigation-loading').waitFor({ state: 'detached', timeout: 30_000 });
-      await page.getByTestId('search-card').click();
-      await page.getByTestId('destination-query').fill('Słoneczna');
-      await page.getByTestId('destination-result').first().waitFor({ timeout: 15_000 });
-      await page.getByTestId('destination-result').first().click();
-      await page.getByTestId('destination-done').click();
-      await page.getByTestId('calculate-route').click();
-      await page.getByTestId('start-trip').waitFor({ timeout: 20_000 });
       // The provider's delay of the way through the jam, and the jam drawn along it.
-      await expect.poll(() => page.getByTestId('route-metrics').textContent(), { timeout: 20_000 }).toContain('+8 min przez korki');
+      await expect
+        .poll(() => page.getByTestId('route-metrics').textContent(), { timeout: 20_000 })
+        .toContain('+8 min przez korki');
       await page.waitForTimeout(1500);
       await screenshot(page, 'demo-traffic-preview');
       await expect.poll(() => jamPixels(page), { timeout: 20_000 }).toBeGreaterThan(150);
@@ -271,8 +236,54 @@ describe('the run command over the demo region', () => {
   });
 });
 
+/**
+ * Opens the application at a position of the demo region and plans a route to the first place the
+ * search finds: the preview is shown when it resolves. What the page asked of anywhere but this
+ * machine and its errors are kept; the fixes come every second as a phone's GPS gives them.
+ */
+async function planRoute(
+  session: BrowserSession,
+  position: { latitude: number; longitude: number },
+  query: string,
+  resultsShown: () => Promise<unknown> = async () => undefined,
+): Promise<{ outside: string[]; errors: string[]; stopFixes: () => void }> {
+  const { page, context } = session;
+  const outside: string[] = [];
+  await context.route(
+    (url) => url.hostname !== '127.0.0.1',
+    (route) => {
+      outside.push(route.request().url());
+      return route.abort();
+    },
+  );
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const stopFixes = await reportFixes(context, { ...position, accuracy: 6 });
+  try {
+    await page.goto(appUrl);
+    await page.getByRole('button', { name: 'Rozumiem i kontynuuję' }).click();
+    await acceptLocationDisclosure(page);
+    await page.getByTestId('navigation-loading').waitFor({ state: 'detached', timeout: 30_000 });
+    await page.getByTestId('search-card').click();
+    await page.getByTestId('destination-query').fill(query);
+    await page.getByTestId('destination-result').first().waitFor({ timeout: 15_000 });
+    await resultsShown();
+    await page.getByTestId('destination-result').first().click();
+    await page.getByTestId('destination-done').click();
+    await page.getByTestId('calculate-route').click();
+    await page.getByTestId('start-trip').waitFor({ timeout: 20_000 });
+  } catch (error) {
+    stopFixes();
+    throw error;
+  }
+  return { outside, errors, stopFixes };
+}
+
 /** Pixels of the jam's red (#E32934) on the page, or in a part of it. */
-async function jamPixels(page: Page, clip?: { x: number; y: number; width: number; height: number }): Promise<number> {
+async function jamPixels(
+  page: Page,
+  clip?: { x: number; y: number; width: number; height: number },
+): Promise<number> {
   const image = decodePng(new Uint8Array(await page.screenshot({ clip })));
   let count = 0;
   for (let i = 0; i < image.pixels.length; i += 4) {

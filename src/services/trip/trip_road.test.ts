@@ -31,18 +31,23 @@ describe('the trip offers the lighter planned route after its first frame', () =
     durationSeconds: straightRoute.durationSeconds + 60,
   });
 
-  it.each([
-    ['acceptDetour', true],
-    ['keepRoute', false],
-  ])('answered on the car screen with %s', async (command, installed) => {
+  function jammedTrip(available: boolean) {
     const { asked, dialogs } = questions();
     const h = start({
       route: jammed,
       stops: [end],
       trafficKey: 'pool:v01key',
       alternatives: [lighter],
-      ports: { account: account(true), dialogs },
+      ports: { account: account(available), dialogs },
     });
+    return { h, asked };
+  }
+
+  it.each([
+    ['acceptDetour', true],
+    ['keepRoute', false],
+  ])('answered on the car screen with %s', async (command, installed) => {
+    const { h, asked } = jammedTrip(true);
     await tracking(h);
     await h.clock.advance(100);
     await flushMicrotasks(20);
@@ -57,14 +62,7 @@ describe('the trip offers the lighter planned route after its first frame', () =
   });
 
   it('asks nothing without an account that supplies live traffic', async () => {
-    const { asked, dialogs } = questions();
-    const h = start({
-      route: jammed,
-      stops: [end],
-      trafficKey: 'pool:v01key',
-      alternatives: [lighter],
-      ports: { account: account(false), dialogs },
-    });
+    const { h, asked } = jammedTrip(false);
     await tracking(h);
     await h.clock.advance(100);
     expect(asked).toEqual([]);
