@@ -365,6 +365,11 @@ export class RoadAwareness extends ChangeNotifier {
     if (this.trafficOnly || !corridor) return;
     const generation = this._generation;
     const projection = ++this._poiGeneration;
+    // Nothing to place: no copy of the route goes to the worker.
+    if (this._pois.length === 0) {
+      this._poiProjections = new Map();
+      return;
+    }
     const points = corridor.points;
     const values = new Float64Array(points.length * 2);
     for (let i = 0; i < points.length; i++) {
