@@ -17,10 +17,7 @@ export function SplashScreen({ testId = 'splash' }: { testId?: string }) {
 
   useEffect(() => {
     // The compositor runs the breath; the animation ends with the screen.
-    const animation = logo.current?.animate?.(splashPulseKeyframes(), {
-      duration: splashPulseMs,
-      iterations: Infinity,
-    });
+    const animation = logo.current?.animate?.(splashPulseKeyframes(), { duration: splashPulseMs, iterations: Infinity });
     const frame = requestAnimationFrame(() => markOnce(startupMarks.splashFrame));
     return () => {
       cancelAnimationFrame(frame);
@@ -33,20 +30,8 @@ export function SplashScreen({ testId = 'splash' }: { testId?: string }) {
       <div className="splash-backdrop" ref={backdrop}>
         {size && (
           <svg className="splash-road" viewBox={`0 0 ${size.w} ${size.h}`} aria-hidden="true">
-            <path
-              d={splashRoadPath(size.w, size.h)}
-              fill="none"
-              stroke="rgb(255 255 255 / 3.5%)"
-              strokeWidth={46}
-              strokeLinecap="round"
-            />
-            <path
-              d={splashRoadPath(size.w, size.h)}
-              fill="none"
-              stroke="rgb(255 162 74 / 16%)"
-              strokeWidth={2}
-              strokeLinecap="butt"
-            />
+            <path d={splashRoadPath(size.w, size.h)} fill="none" stroke="rgb(255 255 255 / 3.5%)" strokeWidth={46} strokeLinecap="round" />
+            <path d={splashRoadPath(size.w, size.h)} fill="none" stroke="rgb(255 162 74 / 16%)" strokeWidth={2} strokeLinecap="butt" />
           </svg>
         )}
       </div>
@@ -56,14 +41,7 @@ export function SplashScreen({ testId = 'splash' }: { testId?: string }) {
           <div className="splash-glow" />
           <svg className="splash-ring" viewBox="0 0 178 178" aria-hidden="true">
             <circle cx="89" cy="89" r="88" stroke="rgb(255 255 255 / 6%)" />
-            <circle
-              cx="89"
-              cy="89"
-              r="88"
-              stroke="rgb(255 162 74 / 90%)"
-              strokeDasharray="140 413"
-              strokeLinecap="round"
-            />
+            <circle cx="89" cy="89" r="88" stroke="rgb(255 162 74 / 90%)" strokeDasharray="140 413" strokeLinecap="round" />
           </svg>
           <img className="splash-image" src={appIconAsset} alt="" />
         </div>

@@ -12,10 +12,7 @@ describe('UpdateRequiredController', () => {
   it('disables the download while it opens and enables it again after a failure', async () => {
     const open = deferred();
     let calls = 0;
-    const controller = new UpdateRequiredController(
-      () => (calls++, open.promise),
-      async () => undefined,
-    );
+    const controller = new UpdateRequiredController(() => (calls++, open.promise), async () => undefined);
     const first = controller.open();
     void controller.open();
     expect(controller.opening).toBe(true);
@@ -27,10 +24,7 @@ describe('UpdateRequiredController', () => {
 
   it('shows the recheck as running until it completes, independent of the download', async () => {
     const recheck = deferred();
-    const controller = new UpdateRequiredController(
-      async () => undefined,
-      () => recheck.promise,
-    );
+    const controller = new UpdateRequiredController(async () => undefined, () => recheck.promise);
     const running = controller.recheck();
     expect(controller.rechecking).toBe(true);
     expect(controller.opening).toBe(false);

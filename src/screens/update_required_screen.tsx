@@ -30,24 +30,12 @@ export function UpdateRequiredScreen({ update, onOpen, onRecheck }: UpdateRequir
         <p className="update-text">
           Dostępna jest wersja {update.version}. Zaktualizuj RuzazAzozezuziv, aby kontynuować.
         </p>
-        <button
-          className="update-download"
-          disabled={controller.opening}
-          onClick={() => void controller.open()}
-        >
+        <button className="update-download" disabled={controller.opening} onClick={() => void controller.open()}>
           <MaskIcon src={systemUpdateIcon} size={20} />
           Pobierz aktualizację
         </button>
-        <button
-          className="update-recheck"
-          disabled={controller.rechecking}
-          onClick={() => void controller.recheck()}
-        >
-          {controller.rechecking ? (
-            <span className="update-progress" role="progressbar" />
-          ) : (
-            <MaskIcon src={refreshIcon} size={18} />
-          )}
+        <button className="update-recheck" disabled={controller.rechecking} onClick={() => void controller.recheck()}>
+          {controller.rechecking ? <span className="update-progress" role="progressbar" /> : <MaskIcon src={refreshIcon} size={18} />}
           Sprawdź ponownie
         </button>
       </div>
