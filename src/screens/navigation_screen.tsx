@@ -18,6 +18,7 @@ import { LocationDisclosure } from '../services/core/location_disclosure';
 import { NavigationDiagnostics } from '../services/core/navigation_diagnostics';
 import { NavigationRuntime } from '../services/core/navigation_runtime';
 import { NavigationUnits } from '../services/core/navigation_units';
+import { GeoLinkHandler } from '../services/core/geo_link';
 import { NavigationUnitFormatting } from '../services/core/navigation_unit_formatting';
 import { ScreenNavigator } from '../services/core/navigator';
 import { markOnce, startupMarks } from '../services/core/startup_marks';
@@ -29,6 +30,7 @@ import { PlanningMapLayers } from '../services/map/planning_map_layers';
 import { OfflineMaps } from '../services/offline/offline_maps';
 import { PlanningController } from '../services/planning/planning_controller';
 import type { PlanningArgs, PlanningPorts } from '../services/planning/planning_ports';
+import type { PlanningPanelBoxes } from '../services/planning/planning_fit_padding';
 import { PlanningMapStyle } from '../services/planning/planning_map_style';
 import { RouteOrigin } from '../services/routing/route_origin';
 import { RoutingService } from '../services/routing/routing_service';
@@ -68,6 +70,7 @@ export function NavigationScreen(props: NavigationScreenProps) {
   now.current = { props, l10n };
   const shown = useRef(true);
   const map = useRef<MapController | null>(null);
+  const homeRef = useRef<HTMLDivElement | null>(null);
   const appliedStyle = useRef<unknown>(null);
   const [message, setMessage] = useState<{ text: string; id: number } | null>(null);
   const [style] = useState(
@@ -146,6 +149,7 @@ export function NavigationScreen(props: NavigationScreenProps) {
       diagnostics: NavigationDiagnostics.instance,
       publishCar: (preview) => void CarNavigationBridge.preview(preview).catch(() => undefined),
       publishLink: (update) => NavigationLink.instance.update(update),
+      panelBoxes: () => panelBoxes(homeRef.current),
       createMapLayers: (mapController, steps) =>
         new PlanningMapLayers(
           mapController,
@@ -190,6 +194,9 @@ export function NavigationScreen(props: NavigationScreenProps) {
     // The car screen's preview shows the friends too.
     FriendsService.instance.addListener(rebuild);
     controller.start();
+    // A geo: link from another application opened this one.
+    const link = GeoLinkHandler.instance.takeStartLink();
+    if (link) void controller.followLink(link);
     return () => {
       shown.current = false;
       NavigationScreenAwake.release(owner);
@@ -228,7 +235,7 @@ export function NavigationScreen(props: NavigationScreenProps) {
     if (styleState.kind === 'unavailable') controller.mapUnavailable();
     if (styleState.kind !== 'ready' || !map.current || appliedStyle.current === styleState.style) return;
     appliedStyle.current = styleState.style;
-    map.current.setStyle(styleState.style);
+    controller.styleChanged();
   }, [controller, styleState]);
 
   useEffect(() => {
@@ -255,7 +262,7 @@ export function NavigationScreen(props: NavigationScreenProps) {
   const route = controller.selectedRoute;
   const units = NavigationUnits.instance.current;
   return (
-    <div className="home" data-testid="navigation" data-dark={dark}>
+    <div className="home" data-testid="navigation" data-dark={dark} ref={homeRef}>
       {styleState.kind === 'ready' ? (
         <MapView
           key={mapKey}
@@ -359,4 +366,15 @@ function keyHash(key: string): string {
   let hash = 0;
   for (let i = 0; i < key.length; i++) hash = (Math.imul(hash, 31) + key.charCodeAt(i)) | 0;
   return (hash >>> 0).toString(36);
+}
+
+/** The search card's and the bottom panel's boxes over the map, as the page lays them out now. */
+function panelBoxes(home: HTMLElement | null): PlanningPanelBoxes {
+  const origin = home?.getBoundingClientRect();
+  const boxOf = (testId: string) => {
+    const rect = home?.querySelector(`[data-testid="${testId}"]`)?.getBoundingClientRect();
+    if (!rect || !origin || rect.width === 0) return null;
+    return { top: rect.top - origin.top, bottom: rect.bottom - origin.top, left: rect.left - origin.left, right: rect.right - origin.left };
+  };
+  return { search: boxOf('search-card'), bottom: boxOf('bottom-panel') };
 }

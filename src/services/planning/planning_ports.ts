@@ -1,3 +1,4 @@
+import type { PlanningPanelBoxes } from './planning_fit_padding';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { AppPreferences } from '../../models/app_preferences';
 import type { LatLng } from '../../models/lat_lng';
@@ -95,6 +96,8 @@ export interface PlanningPorts {
   createMapLayers(map: MapController, steps: PlanningMapSteps): PlanningLayerSet;
   /** The live traffic of the previewed route, made once when the screen starts. */
   previewTraffic(): PreviewTraffic;
+  /** Where the panels lie over the map as laid out now; without it the fit uses fixed paddings. */
+  readonly panelBoxes?: () => PlanningPanelBoxes;
 }
 
 /** What the planning screen uses of its map's layer set. */
