@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DemoGlyphs } from './demo_glyphs';
+import { demoTrafficAccess } from './demo_traffic';
 import { startDemoServices } from './demo_services';
 import type { DemoServices } from './demo_services';
 
@@ -52,7 +53,8 @@ describe('demo services on one address', () => {
       headers: { authorization: 'Bearer t', 'content-type': 'application/json' },
       body: JSON.stringify({ action: 'config' }),
     });
-    expect(await runtime.json()).toEqual({ ok: true });
+    // The demo runtime hands out its pooled live-traffic key.
+    expect(await runtime.json()).toEqual({ ok: true, traffic: { access: demoTrafficAccess } });
     const way = (await (await fetch(`${services.url}/api/0.6/way/6002.json`)).json()) as {
       elements: { tags: object }[];
     };

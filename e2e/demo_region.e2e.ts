@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openBrowser, screenshot, type BrowserSession } from './browser';
 import { startDemoApp, watchLocalOnly, type DemoApp } from './demo_app';
+import { decodePng } from '../test-support/fakes/png_codec';
 import { acceptLocationDisclosure, reportFixes } from './page_services';
 
 // The run command's configuration: the demo services started as `npm start` starts them and the
@@ -246,23 +247,15 @@ describe('the run command over the demo region', () => {
 
   it('plans the main road on the demo network: search, preview with alternatives, the other one, start', async () => {
     session = await openBrowser({ width: 412, height: 915 });
-    const { page, context } = session;
-    const { outside, errors } = await watchLocalOnly(session);
-    // Mostowa, south of the river; a fresh fix every second as a phone's GPS gives.
-    const stopFixes = await reportFixes(context, { latitude: 50.0515, longitude: 19.93, accuracy: 6 });
+    const { page } = session;
+    // Mostowa, south of the river.
+    const { outside, errors, stopFixes } = await planRoute(
+      session,
+      { latitude: 50.0515, longitude: 19.93 },
+      'Zielona',
+      () => screenshot(page, 'demo-planning-search'),
+    );
     try {
-      await page.goto(appUrl);
-      await page.getByRole('button', { name: 'Rozumiem i kontynuuję' }).click();
-      await acceptLocationDisclosure(page);
-      await page.getByTestId('navigation-loading').waitFor({ state: 'detached', timeout: 30_000 });
-      await page.getByTestId('search-card').click();
-      await page.getByTestId('destination-query').fill('Zielona');
-      await page.getByTestId('destination-result').first().waitFor({ timeout: 15_000 });
-      await screenshot(page, 'demo-planning-search');
-      await page.getByTestId('destination-result').first().click();
-      await page.getByTestId('destination-done').click();
-      await page.getByTestId('calculate-route').click();
-      await page.getByTestId('start-trip').waitFor({ timeout: 20_000 });
       await page.waitForTimeout(1500);
       await screenshot(page, 'demo-planning-preview');
       const first = await page.getByTestId('route-metrics').textContent();
@@ -292,4 +285,88 @@ describe('the run command over the demo region', () => {
       stopFixes();
     }
   });
+
+  it('shows the demo jam with live traffic: on the preview, on the trip map and in the HUD', async () => {
+    session = await openBrowser({ width: 412, height: 915 });
+    const { page } = session;
+    // On Krakowska (the DW774) 1.1 km south of the demo jam.
+    const fix = { latitude: 50.02 + 2.2 / 111.2, longitude: 19.86 + 2 / 71.48 };
+    const { outside, errors, stopFixes } = await planRoute(session, fix, 'Słoneczna');
+    try {
+      // The provider's delay of the way through the jam, and the jam drawn along it.
+      await expect
+        .poll(() => page.getByTestId('route-metrics').textContent(), { timeout: 20_000 })
+        .toContain('+8 min przez korki');
+      await page.waitForTimeout(1500);
+      await screenshot(page, 'demo-traffic-preview');
+      await expect.poll(() => jamPixels(page), { timeout: 20_000 }).toBeGreaterThan(150);
+
+      await page.getByTestId('start-trip').click();
+      await page.getByTestId('navigation-trip').waitFor();
+      await page.evaluate(() => globalThis.tarnixStandInHosts!.car.sendCommand('autoDrive'));
+      await page.locator('[data-testid=navigation-trip][data-simulating=true]').waitFor({ timeout: 20_000 });
+      // Nearing the jam the HUD names it; the trip map draws it in red.
+      const chip = page.getByTestId('navigation-road-event-icon');
+      await chip.waitFor({ timeout: 60_000 });
+      expect(await chip.getAttribute('data-kind')).toBe('jam');
+      expect(await chip.getAttribute('aria-label')).toMatch(/^Korek/);
+      // The map alone: below the maneuver panel, right of the speed capsule, left of the buttons.
+      const panel = (await page.getByTestId('navigation-maneuver-panel').boundingBox())!;
+      const mapArea = { x: 110, y: panel.y + panel.height + 4, width: 230, height: 500 };
+      await expect.poll(() => jamPixels(page, mapArea), { timeout: 30_000 }).toBeGreaterThan(10);
+      await screenshot(page, 'demo-traffic-trip-jam');
+      expect(errors).toEqual([]);
+      expect(outside).toEqual([]);
+    } finally {
+      stopFixes();
+    }
+  });
 });
+
+/**
+ * Opens the application at a position of the demo region and plans a route to the first place the
+ * search finds: the preview is shown when it resolves. What the page asked of anywhere but this
+ * machine and its errors are kept; the fixes come every second as a phone's GPS gives them.
+ */
+async function planRoute(
+  session: BrowserSession,
+  position: { latitude: number; longitude: number },
+  query: string,
+  resultsShown: () => Promise<unknown> = async () => undefined,
+): Promise<{ outside: string[]; errors: string[]; stopFixes: () => void }> {
+  const { page, context } = session;
+  const { outside, errors } = await watchLocalOnly(session);
+  const stopFixes = await reportFixes(context, { ...position, accuracy: 6 });
+  try {
+    await page.goto(appUrl);
+    await page.getByRole('button', { name: 'Rozumiem i kontynuuję' }).click();
+    await acceptLocationDisclosure(page);
+    await page.getByTestId('navigation-loading').waitFor({ state: 'detached', timeout: 30_000 });
+    await page.getByTestId('search-card').click();
+    await page.getByTestId('destination-query').fill(query);
+    await page.getByTestId('destination-result').first().waitFor({ timeout: 15_000 });
+    await resultsShown();
+    await page.getByTestId('destination-result').first().click();
+    await page.getByTestId('destination-done').click();
+    await page.getByTestId('calculate-route').click();
+    await page.getByTestId('start-trip').waitFor({ timeout: 20_000 });
+  } catch (error) {
+    stopFixes();
+    throw error;
+  }
+  return { outside, errors, stopFixes };
+}
+
+/** Pixels of the jam's red (#E32934) on the page, or in a part of it. */
+async function jamPixels(
+  page: Page,
+  clip?: { x: number; y: number; width: number; height: number },
+): Promise<number> {
+  const image = decodePng(new Uint8Array(await page.screenshot({ clip })));
+  let count = 0;
+  for (let i = 0; i < image.pixels.length; i += 4) {
+    const [r, g, b] = [image.pixels[i], image.pixels[i + 1], image.pixels[i + 2]];
+    if (Math.abs(r - 0xe3) < 30 && Math.abs(g - 0x29) < 30 && Math.abs(b - 0x34) < 30) count++;
+  }
+  return count;
+}

@@ -47,6 +47,7 @@ import { showOfflinePackDialog, showRouteDetails } from '../widgets/planning_dia
 import { useNotifier } from '../widgets/use_notifier';
 import { SplashScreen } from './splash_screen';
 import './navigation_screen.css';
+import { PreviewTraffic } from '../services/traffic/preview_traffic';
 
 export interface NavigationScreenProps {
   vehicle: VehicleProfile;
@@ -106,7 +107,14 @@ export function NavigationScreen(props: NavigationScreenProps) {
       pickIntentDestination: (intent) => {
         const { preferences, tomTomApiKey } = now.current.props;
         const context = { navigator, mounted: () => shown.current };
-        return pickNavigationIntentDestination(context, intent, routing, preferences.languageCode, created?.searchProximity ?? null, tomTomApiKey);
+        return pickNavigationIntentDestination(
+          context,
+          intent,
+          routing,
+          preferences.languageCode,
+          created?.searchProximity ?? null,
+          tomTomApiKey,
+        );
       },
       observePosition: (fix) => {
         NavigationRuntime.instance.observePosition(fix.timestamp, fix.latitude, fix.longitude);
@@ -122,7 +130,10 @@ export function NavigationScreen(props: NavigationScreenProps) {
           l10n: now.current.l10n,
         }),
       openVehicle: async (vehicle) =>
-        (await import('./vehicle_settings_screen')).openVehicleSettings(navigator, { vehicle, dark: now.current.props.dark }),
+        (await import('./vehicle_settings_screen')).openVehicleSettings(navigator, {
+          vehicle,
+          dark: now.current.props.dark,
+        }),
       openOfflineMaps: () => OfflineMaps.instance.refresh(),
       showConfigurationDialog: () => showOfflinePackDialog(navigator),
       openDestinationSheet: (stops, routePoints) => {
@@ -158,7 +169,8 @@ export function NavigationScreen(props: NavigationScreenProps) {
           l10n: now.current.l10n,
         });
       },
-      startTrip: async (trip) => (await import('./navigation_trip_screen')).openNavigationTrip(navigator, trip),
+      startTrip: async (trip) =>
+        (await import('./navigation_trip_screen')).openNavigationTrip(navigator, trip),
       currentStyle: () => (style.state.kind === 'ready' ? style.state.style : null),
       diagnostics: NavigationDiagnostics.instance,
       publishCar: (preview) => void CarNavigationBridge.preview(preview).catch(() => undefined),
@@ -169,10 +181,16 @@ export function NavigationScreen(props: NavigationScreenProps) {
       createMapLayers: (mapController, steps) =>
         new PlanningMapLayers(
           mapController,
-          { lifecycle: new NavigationMapLifecycle(() => created?.restoreMapAfterInterruption(), () => {}) },
+          {
+            lifecycle: new NavigationMapLifecycle(
+              () => created?.restoreMapAfterInterruption(),
+              () => {},
+            ),
+          },
           steps,
           { diagnostics: NavigationDiagnostics.instance, clock },
         ),
+      previewTraffic: () => new PreviewTraffic(clock, () => navigator.routes.length <= 1),
     };
     created = new PlanningController(planningArgs(props), ports);
     return created;
@@ -189,9 +207,14 @@ export function NavigationScreen(props: NavigationScreenProps) {
     shown.current = true;
     const owner = controller;
     NavigationScreenAwake.acquire(owner);
-    NavigationLink.instance.attach(owner, async (dispatched) => controller.receiveDispatchedRoute(dispatched));
+    NavigationLink.instance.attach(owner, async (dispatched) =>
+      controller.receiveDispatchedRoute(dispatched),
+    );
     CarNavigationBridge.attach(owner, (text) =>
-      controller.onCarCommand(CarNavigationBridge.command(text), (results) => void CarNavigationBridge.searchResults(results)),
+      controller.onCarCommand(
+        CarNavigationBridge.command(text),
+        (results) => void CarNavigationBridge.searchResults(results),
+      ),
     );
     const rebuild = () => controller.publishPreview();
     TarnixAccount.instance.addListener(rebuild);
@@ -225,7 +248,9 @@ export function NavigationScreen(props: NavigationScreenProps) {
       firstArgs.current = false;
       return;
     }
-    controller.update(planningArgs({ vehicle, dark, preferences, tomTomApiKey, onVehicleSaved, onPreferencesSaved }));
+    controller.update(
+      planningArgs({ vehicle, dark, preferences, tomTomApiKey, onVehicleSaved, onPreferencesSaved }),
+    );
   }, [controller, vehicle, dark, preferences, tomTomApiKey, onVehicleSaved, onPreferencesSaved]);
 
   const initializing = controller.initializing;
@@ -366,7 +391,12 @@ function MapButtons({
         onClick={() => void controller.openOfflineMaps()}
         testId="open-offline-maps"
       />
-      <MapButton icon={settingsIcon} tooltip="Ustawienia aplikacji" onClick={() => void controller.openAppSettings()} testId="open-settings" />
+      <MapButton
+        icon={settingsIcon}
+        tooltip="Ustawienia aplikacji"
+        onClick={() => void controller.openAppSettings()}
+        testId="open-settings"
+      />
       <MapButton
         icon={null}
         text={controller.perspective ? '3D' : '2D'}

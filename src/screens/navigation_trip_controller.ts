@@ -163,6 +163,7 @@ export class NavigationTripController extends ChangeNotifier {
         progressMeters: trip.state.progressMeters,
       }),
       clearances: () => [],
+      road: () => trip.roadAwareness,
       currentStyle: () => (this._style.kind === 'ready' ? this._style.style : null),
       screen: () => ({ size: controller.viewSize(), safeArea: this._safeArea() }),
       view: () => ({

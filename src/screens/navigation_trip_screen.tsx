@@ -35,6 +35,7 @@ import { pushScreen } from './push_screen';
 import { NavigationTripController } from './navigation_trip_controller';
 import type { NavigationTripScreenPorts } from './navigation_trip_controller';
 import './navigation_trip_screen.css';
+import { openDetourDialog } from '../widgets/detour_dialog';
 
 export type { NavigationTripArgs } from '../services/trip/trip_state';
 
@@ -88,6 +89,7 @@ export async function openNavigationTrip(
         },
         trip: {
           pickDestination: (...link) => pickNavigationIntentDestination(context, ...link),
+          dialogs: { open: (prompt) => openDetourDialog(navigator, prompt) },
           ...ports.trip,
         },
       })),
@@ -178,7 +180,7 @@ export function NavigationTripScreen({ controller }: { controller: NavigationTri
     vehicleClearanceMeters:
       controller.args.vehicle.heightMeters + controller.args.vehicle.heightSafetyMarginMeters,
     emissionNotice: null,
-    roadEventText: null,
+    roadEventText: state.roadEvent?.text ?? null,
   });
   const openers = controller.openers;
   const controls: ReactNode[] = [
@@ -301,6 +303,8 @@ export function NavigationTripScreen({ controller }: { controller: NavigationTri
         <NavigationHud
           {...fields}
           currentAddress={controller.places.address.label(trip.roadName, (code) => l10n.t(`country_${code}`))}
+          roadEventKind={state.roadEvent?.kind}
+          roadEventText={state.roadEvent?.text}
           layoutStore={controller.hudLayout}
           roadSlots={slots}
           slotLabels={slotLabels(l10n)}

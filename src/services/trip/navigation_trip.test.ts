@@ -82,7 +82,10 @@ describe('start-up and tear-down', () => {
       await driveThrough(h, [origin]);
       await h.clock.advance(900_000 - 1000);
       expect(h.counts.reports).toBe(61);
-      expect(h.counts.trafficChecks).toBe(checks);
+      const rechecks = h.routing.requests.filter(
+        (r) => r.options.liveTrafficEnabled === true && !r.options.fastReroute,
+      );
+      expect(rechecks).toHaveLength(checks);
     },
   );
 

@@ -24,6 +24,9 @@ import { nextStopPointIndex, TripProgress } from './trip_progress';
 import type { TripRecord } from './trip_record';
 import { TripRerouting } from './trip_rerouting';
 import { TripRoute } from './trip_route';
+import { TripRoad, tripRoadView } from './trip_road';
+import type { TripRoadTrip } from './trip_road';
+import type { RoadAwareness } from '../traffic/road_awareness';
 import type { TripRouteSource } from './trip_route';
 import type { TripCameraControl, TripMap } from './trip_seams';
 import type { NavigationTripArgs, TripState } from './trip_state';
@@ -46,6 +49,7 @@ export class NavigationTrip extends ChangeNotifier {
   private readonly _rerouting: TripRerouting;
   private readonly _announcements: TripAnnouncements;
   private readonly _car: TripCarLink;
+  private readonly _road: TripRoad;
   private _route!: TripRoute;
   private _preferences: AppPreferences;
   private _tomTomApiKey: string;
@@ -110,6 +114,7 @@ export class NavigationTrip extends ChangeNotifier {
       },
     );
     this._car = new TripCarLink({ ...p, systemDark: args.systemDark }, this._carView(), this._carActions());
+    this._road = new TripRoad(p, this._roadView(record, route));
     this._start();
   }
 
@@ -155,6 +160,16 @@ export class NavigationTrip extends ChangeNotifier {
     return this._tomTomApiKey;
   }
 
+  /** What lies ahead on the road: traffic, cameras, fuel, weather. */
+  get roadAwareness(): RoadAwareness {
+    return this._ports.roadAwareness;
+  }
+
+  /** Answers the open traffic or closure question; false when none is open. */
+  answerPrompt(accept: boolean): boolean {
+    return this._road.detours.answerPrompt(accept);
+  }
+
   /** Whether the trip's map can be seen; the map's layers share it. */
   get mapLifecycle(): NavigationMapLifecycle {
     return this._display.lifecycle;
@@ -175,6 +190,7 @@ export class NavigationTrip extends ChangeNotifier {
       this._preferences = preferences;
       this._tomTomApiKey = p.account.liveTrafficKey || p.runtime.trafficKey;
       this._announcements.enabled = preferences.voiceEnabled;
+      this._road.keyChanged();
     });
     await this._announcements.configure();
     if (this.isDisposed) return;
@@ -231,6 +247,7 @@ export class NavigationTrip extends ChangeNotifier {
     p.screenAwake.release(this);
     this._position.dispose();
     p.runtime.destination = '';
+    this._road.dispose();
     p.roadAwareness.dispose();
     p.link.detach(this);
     p.link.update({ phase: 'idle' });
@@ -250,6 +267,7 @@ export class NavigationTrip extends ChangeNotifier {
     this._disposables.add(p.speedLimits.addListener(() => this._rebuild()));
     this._disposables.add(p.units.addListener(() => this._rebuild()));
     this._disposables.add(p.people.listen(this._peopleChanged));
+    this._disposables.add(p.roadAwareness.addListener(this._roadChanged));
     this._setRoute(args.route);
     this._disposables.add(p.clock.setInterval(this._refreshReports, tripLimits.reportsRefreshMs));
     this._refreshReports();
@@ -262,19 +280,7 @@ export class NavigationTrip extends ChangeNotifier {
       else void this._position.startTracking();
     });
     this._position.startWatchdog();
-    if (
-      !p.offline.offlineActive &&
-      this._preferences.liveTrafficEnabled &&
-      this._tomTomApiKey.trim() !== ''
-    ) {
-      // The live-traffic and closure detour checks.
-      this._disposables.add(
-        p.clock.setInterval(() => {
-          const fix = this._position.lastFix;
-          if (!this.isDisposed && fix) void p.traffic.check(fix);
-        }, tripLimits.trafficRecheckMs),
-      );
-    }
+    this._road.start();
   }
 
   /** Installs a route: every part starts over on it. */
@@ -293,6 +299,7 @@ export class NavigationTrip extends ChangeNotifier {
     this._rerouting.routeChanged();
     this._announcements.routeChanged();
     this._route = new TripRoute(route, p.clock);
+    this._road.configure();
     p.roadAwareness.setRoute(route, this._args.vehicle);
     this._position.routeChanged();
     this._state = null;
@@ -311,6 +318,12 @@ export class NavigationTrip extends ChangeNotifier {
       p.roadAwareness.update(this._position.progressMeters, this._rerouting.busy);
     },
     stale: () => this._syncCar(),
+  };
+
+  /** The road ahead changed: the HUD and the map's traffic follow; the car screen at the next fix. */
+  private _roadChanged = (): void => {
+    this._rebuild();
+    this._display.refreshRoad();
   };
 
   private _refreshReports = (): void => {
@@ -366,7 +379,11 @@ export class NavigationTrip extends ChangeNotifier {
         return read()._tomTomApiKey;
       },
       l10n: this._l10n,
+      get road() {
+        return read()._ports.roadAwareness;
+      },
       frame: () => this._display.frame(),
+      answerPrompt: (accept) => this.answerPrompt(accept),
     };
   }
 
@@ -387,6 +404,34 @@ export class NavigationTrip extends ChangeNotifier {
       },
       close: () => this.stop(),
     };
+  }
+
+  private _roadView(record: TripRecord, route: TripRouteSource): TripRoadTrip {
+    const p = this._ports;
+    return tripRoadView({
+      args: this._args,
+      record,
+      route,
+      stops: this._stops,
+      position: this._position,
+      rerouting: this._rerouting,
+      display: this._display,
+      car: this._car,
+      announcements: this._announcements,
+      l10n: this._l10n,
+      clock: p.clock,
+      offline: p.offline,
+      preferences: () => this._preferences,
+      trafficKey: () => this._tomTomApiKey,
+      install: (chosen) => this._setRoute(chosen),
+      // The account's key, else the runtime's pooled one: the road follows a change.
+      keyChanged: () => {
+        const key = p.account.liveTrafficKey || p.runtime.trafficKey;
+        if (key === this._tomTomApiKey) return;
+        this._rebuild(() => (this._tomTomApiKey = key));
+        this._road.keyChanged();
+      },
+    });
   }
 
   private _rebuild(change?: () => void): void {
@@ -439,6 +484,8 @@ export class NavigationTrip extends ChangeNotifier {
       currentStep: step,
       distanceToManeuver: NavigationVoice.distance(step, cumulativeMeters, position.progressMeters),
       speedLimitKmh: this._ports.speedLimits.rules.limitKmh,
+      roadEvent: this._road.roadEvent(),
+      prompt: { minutes: this._road.detours.trafficPromptMinutes, label: this._road.detours.promptLabel },
     };
   }
 }

@@ -15,7 +15,7 @@ import type { OfflineMaps } from '../offline/offline_maps';
 import type { RoutingService } from '../routing/routing_service';
 import { TripCarCommands } from './trip_car_commands';
 import type { TripCarOperations } from './trip_car_commands';
-import { routeOnlyRoadAwareness } from './trip_car_state';
+import type { TripRoadView } from './trip_car_state';
 import { TripCarSync } from './trip_car_sync';
 import type { TripCarSource } from './trip_car_sync';
 import type { TripItinerary } from './trip_itinerary';
@@ -58,8 +58,12 @@ export interface TripCarView {
   readonly preferences: AppPreferences;
   readonly trafficKey: string;
   readonly l10n: AppLocalizations;
+  /** What lies ahead on the road. */
+  readonly road: TripRoadView;
   /** The display motion's frame now. */
   frame(): NavigationMotionFrame | null;
+  /** Answers the open traffic or closure question; false when none is open. */
+  answerPrompt(accept: boolean): boolean;
 }
 
 /** What the car screen's commands may do to the trip besides showing it. */
@@ -162,7 +166,7 @@ export class TripCarLink {
   private _source(): TripCarSource {
     const p = this._ports;
     const trip = this._trip;
-    const road = () => routeOnlyRoadAwareness(trip.route.route, trip.route.cumulativeMeters);
+    const road = () => trip.road;
     const sources = () => ({ ...appCarSources(), units: p.units.current });
     return {
       get active() {
@@ -185,19 +189,19 @@ export class TripCarLink {
           road: road(),
           rules: p.speedLimits.rules,
           instruction: visibleInstruction(state, l10n, preferences.languageCode),
-          status: visibleStatus(state, l10n, null),
+          status: visibleStatus(state, l10n, state.roadEvent?.text ?? null),
           clearanceText: null,
           clearanceCritical: false,
           emissionNotice: null,
           address: p.roadside.carAddress ?? { street: null, locality: () => '' },
           roadName: p.speedLimits.roadName,
-          roadEvent: null,
+          roadEvent: state.roadEvent,
           emissionZones: noEmissionZones,
           perspective: preferences.navigationPerspective,
           offlineActive: p.offline.offlineActive,
           mapStyle: this._mapStyle,
-          promptLabel: null,
-          trafficPromptMinutes: 0,
+          promptLabel: state.prompt.label,
+          trafficPromptMinutes: state.prompt.minutes,
         };
       },
       carExtras: () => ({
@@ -264,8 +268,7 @@ export class TripCarLink {
       toggleVoice: () => actions.toggleVoice(),
       // Before the map exists there is no camera to move.
       togglePerspective: async () => this._camera?.togglePerspective(),
-      // The trip opens no traffic or closure prompts yet.
-      answerPrompt: () => false,
+      answerPrompt: (accept) => trip.answerPrompt(accept),
       recenter: async () => this._camera?.recenter(),
       changePreferences: (preferences) => actions.changePreferences(preferences),
       close: () => actions.close(),

@@ -28,6 +28,7 @@ import { mapCallWaitMs, TripCamera } from './trip_camera';
 import type { TripCameraPorts, TripVehiclePose } from './trip_camera';
 import type { TripMap, TripVehicleFrame } from './trip_seams';
 import { drawVehicleArrow } from './trip_vehicle_icon';
+import type { RoadAwarenessView } from '../map/route_guidance_layer';
 
 export const tripMapIds = {
   clearanceSource: 'orvel-clearance',
@@ -63,6 +64,8 @@ export interface TripMapViewPorts extends Omit<TripCameraPorts, 'controller' | '
   /** The route and its metres, for the guidance arrows. */
   readonly route: () => { route: RouteResult; cumulativeMeters: readonly number[]; progressMeters: number };
   readonly clearances: () => readonly ClearancePoint[];
+  /** The trip's road awareness: traffic lines, the next camera and the fuel stop on the route. */
+  readonly road: () => RoadAwarenessView;
   /** The style the map shows now, loaded again after an interruption. */
   readonly currentStyle: () => Record<string, unknown> | string | null;
   /** Builds the camera driver; the native host's by default. */
@@ -390,9 +393,14 @@ export class TripMapView implements TripMap, Disposable {
     });
   }
 
+  /** The road ahead changed: its traffic lines and markers are drawn again. */
+  refreshRoad(): void {
+    if (this._ready && !this._disposed) void this._updateGuidance();
+  }
+
   private async _updateGuidance(): Promise<void> {
     const { route, cumulativeMeters, progressMeters } = this._ports.route();
-    await this.layers.guidance.update(route, cumulativeMeters, quietRoad, progressMeters);
+    await this.layers.guidance.update(route, cumulativeMeters, this._ports.road(), progressMeters);
   }
 
   private async _idle(): Promise<void> {
@@ -406,4 +414,3 @@ export class TripMapView implements TripMap, Disposable {
   }
 }
 
-const quietRoad = { spans: [], nextCamera: null, fuelStop: null };

@@ -1,8 +1,6 @@
 import type { Disposable } from '../../base/disposable';
 import type { HostValue } from '../../platform/host_channel';
 import type { LatLng } from '../../models/lat_lng';
-import type { RouteResult } from '../../models/route_result';
-import type { VehicleProfile } from '../../models/vehicle_profile';
 import type { Clock } from '../../platform/clock';
 import type { LocationFix } from '../../platform/location';
 import type { RoadMapView } from '../guidance/road_position_matcher';
@@ -34,41 +32,13 @@ export interface TripLink {
   setSimulation(flag: boolean): void;
 }
 
-/** Traffic, cameras and services along the route; the trip keeps it informed of the route and progress. */
-export interface TripRoadAwareness extends Disposable {
-  routingBusy: boolean;
-  setRoute(route: RouteResult, vehicle: VehicleProfile): void;
-  update(progressMeters: number, routingBusy: boolean): void;
-  /** Extra seconds of the known jams up to that route distance. */
-  additionalDelayUntil(meters: number): number;
-}
-
-/** Road awareness that knows of no traffic: no delays, nothing to refresh. */
-export class QuietRoadAwareness implements TripRoadAwareness {
-  routingBusy = false;
-  setRoute(): void {}
-  update(): void {}
-  additionalDelayUntil(): number {
-    return 0;
-  }
-  dispose(): void {}
-}
-
 /** Driver reports near the route. */
 export interface TripReports {
   refresh(): Promise<void>;
 }
 
-/** Compares the route with live traffic from the given fix and offers a detour. */
-export interface TripTraffic {
-  check(fix: LocationFix): Promise<void>;
-}
-
 /** No reports are exchanged. */
 export const quietReports: TripReports = { refresh: async () => undefined };
-
-/** No live-traffic comparison is made. */
-export const quietTraffic: TripTraffic = { check: async () => undefined };
 
 /** One vehicle frame on the map. */
 export interface TripVehicleFrame {
@@ -94,6 +64,8 @@ export interface TripMap {
   showVehicle(line: RemainingRouteLine, frame: TripVehicleFrame): void;
   /** The application came back from the background: the map loads its style again. */
   restore?(): void;
+  /** The road ahead changed: traffic lines and markers are drawn again. */
+  refreshRoad?(): void;
 }
 
 /** Calls a function at the display's refresh rate while started. */
