@@ -2,6 +2,7 @@ import { jobEntry, jobTable } from '../platform/workers';
 import { localRoads, localRoadsJob } from '../services/guidance/road_position_matcher';
 import { routePoiIds, routePoiIdsJob } from '../services/map/service_poi_layer';
 import { TreeGeometry, treeGeometryJob } from '../services/map/tree_geometry';
+import { packChecksumJob, packFileChecksum } from '../services/offline/pack_checksum';
 import { decodeEmissionCatalogue, emissionCatalogueJob } from '../services/routing/emission_zone_catalogue';
 
 /** Every job the background worker runs, by name. */
@@ -10,4 +11,5 @@ export const workerJobs = jobTable(
   jobEntry(routePoiIdsJob, routePoiIds),
   jobEntry(treeGeometryJob, TreeGeometry.build),
   jobEntry(emissionCatalogueJob, decodeEmissionCatalogue),
+  jobEntry(packChecksumJob, (input) => packFileChecksum(input)),
 );
