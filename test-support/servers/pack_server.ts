@@ -12,7 +12,7 @@ export type PackFileSource = { bytes: Uint8Array } | { diskPath: string };
 export interface PackFaults {
   /** Absolute offsets in the file at which an answer's connection is dropped. */
   cutAt?: number[];
-  /** Offsets whose byte is sent wrong (flipped) in the next answer that carries it. */
+  /** Offsets whose byte is sent wrong (flipped) in the next answer that carries it; give one twice to spoil two answers. */
   corruptAt?: number[];
   /** The next n answers ignore the range and send the whole file with 200. */
   ignoreRange?: number;
@@ -20,6 +20,8 @@ export interface PackFaults {
   shortRange?: number;
   /** The next n answers fail with this status. */
   failStatus?: { status: number; count: number };
+  /** Sends this file's bodies at about this rate from now on (0: as fast as possible). */
+  bytesPerSecond?: number;
 }
 
 interface OfferedFile {
@@ -78,7 +80,14 @@ export class PackServer {
       size,
       etag,
       modified: new Date().toUTCString(),
-      faults: { cutAt: [], corruptAt: [], ignoreRange: 0, shortRange: 0, failStatus: { status: 0, count: 0 } },
+      faults: {
+        cutAt: [],
+        corruptAt: [],
+        ignoreRange: 0,
+        shortRange: 0,
+        failStatus: { status: 0, count: 0 },
+        bytesPerSecond: 0,
+      },
     });
     return `${this.url}${path}`;
   }
@@ -93,6 +102,7 @@ export class PackServer {
     current.ignoreRange += faults.ignoreRange ?? 0;
     current.shortRange += faults.shortRange ?? 0;
     if (faults.failStatus) current.failStatus = { ...faults.failStatus };
+    if (faults.bytesPerSecond !== undefined) current.bytesPerSecond = faults.bytesPerSecond;
   }
 
   /** Cuts still waiting to happen. */
@@ -159,23 +169,28 @@ export class PackServer {
     }
     const cut = faults.cutAt.find((offset) => offset >= first && offset <= last);
     if (cut !== undefined) faults.cutAt.splice(faults.cutAt.indexOf(cut), 1);
-    const corrupt = faults.corruptAt.filter((offset) => offset >= first && offset < (cut ?? last + 1));
-    faults.corruptAt = faults.corruptAt.filter((offset) => !corrupt.includes(offset));
-    await this._send(response, file.source, first, cut === undefined ? last : cut - 1, corrupt, cut !== undefined);
+    const corrupt = [
+      ...new Set(faults.corruptAt.filter((offset) => offset >= first && offset < (cut ?? last + 1))),
+    ];
+    for (const offset of corrupt) faults.corruptAt.splice(faults.corruptAt.indexOf(offset), 1);
+    const end = cut === undefined ? last : cut - 1;
+    await this._send(response, file, first, end, corrupt, cut !== undefined);
     return true;
   }
 
   private async _send(
     response: ServerResponse,
-    source: PackFileSource,
+    file: OfferedFile,
     first: number,
     last: number,
     corrupt: number[],
     drop: boolean,
   ): Promise<void> {
+    const source = file.source;
+    const rate = file.faults.bytesPerSecond;
     const pieces =
       'bytes' in source
-        ? [Buffer.from(source.bytes.buffer, source.bytes.byteOffset + first, Math.max(0, last - first + 1))]
+        ? memoryPieces(source.bytes, first, last, rate > 0 ? 64 * 1024 : Infinity)
         : last >= first
           ? createReadStream(source.diskPath, { start: first, end: last, highWaterMark: 256 * 1024 })
           : [];
@@ -190,6 +205,7 @@ export class PackServer {
       at += piece.length;
       if (!response.write(out)) await new Promise((resolve) => response.once('drain', resolve));
       if (response.destroyed) return;
+      if (rate > 0) await new Promise((resolve) => setTimeout(resolve, (piece.length / rate) * 1000));
     }
     if (drop) {
       // Gives the bytes so far a moment to leave before the connection breaks.
@@ -206,6 +222,14 @@ export class PackServer {
     response.end();
     return true;
   }
+}
+
+function memoryPieces(bytes: Uint8Array, first: number, last: number, pieceBytes: number): Buffer[] {
+  const pieces: Buffer[] = [];
+  for (let at = first; at <= last; at += Math.min(pieceBytes, last - at + 1)) {
+    pieces.push(Buffer.from(bytes.buffer, bytes.byteOffset + at, Math.min(pieceBytes, last - at + 1)));
+  }
+  return pieces;
 }
 
 /** The byte range asked for, null for the whole file, "unsatisfiable" for one outside it. */

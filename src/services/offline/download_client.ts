@@ -32,7 +32,9 @@ export class DownloadClient {
 }
 
 /** The byte range of a 206 answer: "bytes first-last/total". */
-export function contentRange(headers: Record<string, string>): { first: number; last: number; total: number } | null {
+export function contentRange(
+  headers: Record<string, string>,
+): { first: number; last: number; total: number } | null {
   const match = /^bytes (\d+)-(\d+)\/(\d+)$/.exec(headers['content-range'] ?? '');
   if (!match) return null;
   return { first: Number(match[1]), last: Number(match[2]), total: Number(match[3]) };

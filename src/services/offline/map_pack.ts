@@ -84,7 +84,8 @@ export class MapPack {
     const sizeBytes = Math.trunc(requireNumber(object, 'sizeBytes'));
     requireText(object, 'sha256');
     const available = object.available === undefined ? true : requireBool(object, 'available');
-    const asset = (kind: MapAssetKind, source: unknown) => (current ? MapAsset.parse(kind, source, base) : null);
+    const asset = (kind: MapAssetKind, source: unknown) =>
+      current ? MapAsset.parse(kind, source, base) : null;
     return new MapPack(
       id,
       name,

@@ -98,7 +98,10 @@ describe('the bundled catalogue extension', () => {
   const onBase = (id: string) => pack(id, { graphId: catalogueGraphId });
 
   it('adds the packs the manifest lacks and takes the extension common set for every pack', async () => {
-    const packs = await service({ common, packs: [onBase('pl'), onBase('scotland')] }, extension).fetchPacks();
+    const packs = await service(
+      { common, packs: [onBase('pl'), onBase('scotland')] },
+      extension,
+    ).fetchPacks();
     expect(packs.map((p) => p.id)).toEqual(['pl', 'scotland', 'england']);
     expect(packs.every((p) => p.common?.sha256 === digest('e'))).toBe(true);
   });

@@ -21,7 +21,7 @@ export async function packFileChecksum(
   const file = await files.open(input.path);
   try {
     const size = await file.size();
-    for (let position = 0; position < size; ) {
+    for (let position = 0; position < size;) {
       const piece = await file.read(position, Math.min(readBytes, size - position));
       if (piece.length === 0) break;
       hash.update(piece);

@@ -71,7 +71,12 @@ async function parallelPhase(ports: PackFilePorts, asset: MapAsset, part: string
   }
 }
 
-async function sequentialPhase(ports: PackFilePorts, asset: MapAsset, part: string, from: number): Promise<void> {
+async function sequentialPhase(
+  ports: PackFilePorts,
+  asset: MapAsset,
+  part: string,
+  from: number,
+): Promise<void> {
   const size = asset.sizeBytes;
   const response = await ports.client.get(asset.url, from > 0 ? `bytes=${from}-` : null);
   let have = from;

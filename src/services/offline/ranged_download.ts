@@ -4,7 +4,8 @@ import type { HttpStreamResponse } from '../../platform/http';
 import { contentLength, contentRange, downloadWaitMs, joinChunks } from './download_client';
 import type { DownloadClient } from './download_client';
 
-export type RangedDownloadCode = 'download_cancelled' | 'invalid_range' | 'invalid_size' | 'download_incomplete';
+export type RangedDownloadCode =
+  'download_cancelled' | 'invalid_range' | 'invalid_size' | 'download_incomplete';
 
 export class RangedDownloadException extends Error {
   constructor(readonly code: RangedDownloadCode) {
@@ -159,7 +160,9 @@ export class RangedDownload {
     const state = new RangeState(size, start, [...(received as number[])]);
     const usable = state.received.every(
       (count, i) =>
-        count >= 0 && count <= state.end(i) - state.start(i) && (count === 0 || length >= state.start(i) + count),
+        count >= 0 &&
+        count <= state.end(i) - state.start(i) &&
+        (count === 0 || length >= state.start(i) + count),
     );
     return usable ? state : null;
   }
@@ -197,7 +200,10 @@ class Transfer {
   async run(pending: number[], first: HttpStreamResponse): Promise<void> {
     const tasks = pending.map(async (i, index) => {
       try {
-        const response = index === 0 ? first : await RangedDownload._request(this._ports.client, this._address, this._state, i);
+        const response =
+          index === 0
+            ? first
+            : await RangedDownload._request(this._ports.client, this._address, this._state, i);
         await this._segment(i, response);
       } catch (error) {
         if (!this._failed) this._failure = error;
