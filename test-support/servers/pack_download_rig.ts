@@ -1,4 +1,9 @@
 import { createHash } from 'node:crypto';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { FileSystemError } from '../../src/platform/file_system';
+import type { RandomAccessFile } from '../../src/platform/file_system';
 import { FetchHttpClient } from '../../src/platform/fetch_http_client';
 import { InProcessWorkers } from '../../src/platform/in_process_workers';
 import { SystemClock } from '../../src/platform/system_clock';
@@ -28,15 +33,38 @@ export function sha256Of(bytes: Uint8Array): string {
   return createHash('sha256').update(bytes).digest('hex');
 }
 
+/** A real directory whose free space and fullness the test sets. */
+export class RigFileSystem extends NodeFileSystem {
+  /** Reported free bytes; null reports the disk's own. */
+  free: number | null = null;
+  /** Writes to open files fail as on a full disk. */
+  full = false;
+
+  override async freeSpace(): Promise<number | null> {
+    return this.free ?? super.freeSpace();
+  }
+
+  override async open(path: string, options: { create?: boolean } = {}): Promise<RandomAccessFile> {
+    const file = await super.open(path, options);
+    const write = file.write.bind(file);
+    file.write = async (position, data) => {
+      if (this.full) throw new FileSystemError('noSpace', `${path}: no space left on device`);
+      return write(position, data);
+    };
+    return file;
+  }
+}
+
 /** A real directory, the stand-in pack server and real HTTP, with digests on in-process workers. */
 export class PackDownloadRig {
   private constructor(
-    readonly files: NodeFileSystem,
+    readonly files: RigFileSystem,
     readonly server: PackServer,
   ) {}
 
   static async start(): Promise<PackDownloadRig> {
-    return new PackDownloadRig(NodeFileSystem.createTemp('tarnix-packs-'), await PackServer.start());
+    const root = mkdtempSync(join(tmpdir(), 'tarnix-packs-'));
+    return new PackDownloadRig(new RigFileSystem(root), await PackServer.start());
   }
 
   readonly http = new FetchHttpClient();

@@ -4,6 +4,7 @@ import { stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { StandInServer } from './stand_in_server';
 
 /** A file the server offers: bytes in memory, or a file on disk for large packs. */
 export type PackFileSource = { bytes: Uint8Array } | { diskPath: string };
@@ -50,9 +51,16 @@ export class PackServer {
   private _manifest: unknown = { packs: [] };
 
   private constructor(
-    private readonly _server: Server,
+    private readonly _server: Server | null,
     readonly url: string,
   ) {}
+
+  /** Serves pack paths on a server that answers other paths too (the demo's). */
+  static on(server: StandInServer): PackServer {
+    const packs = new PackServer(null, server.url);
+    server.raw((request, response) => packs.handle(request, response));
+    return packs;
+  }
 
   static async start(options: { port?: number } = {}): Promise<PackServer> {
     const server = createServer();
@@ -111,18 +119,22 @@ export class PackServer {
   }
 
   close(): Promise<void> {
-    this._server.closeAllConnections();
-    return new Promise((resolve) => this._server.close(() => resolve()));
+    const server = this._server;
+    if (server === null) return Promise.resolve();
+    server.closeAllConnections();
+    return new Promise((resolve) => server.close(() => resolve()));
   }
 
   /** Serves one request; the demo's combined server hands it pack paths too. */
   async handle(request: IncomingMessage, response: ServerResponse): Promise<boolean> {
     const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
+    const manifestPath = path === '/navigation-packs/manifest.json';
+    if (!manifestPath && !this._files.has(path)) return false;
     response.setHeader('Access-Control-Allow-Origin', '*');
     response.setHeader('Access-Control-Allow-Headers', 'Range, If-Range, Accept-Encoding');
     response.setHeader('Access-Control-Expose-Headers', 'Content-Range, Content-Length, ETag, Accept-Ranges');
     if (request.method === 'OPTIONS') return this._end(response, path, null, 204);
-    if (path === '/navigation-packs/manifest.json') {
+    if (manifestPath) {
       response.setHeader('Content-Type', 'application/json');
       response.setHeader('Cache-Control', 'no-store');
       this.requests.push({ path, range: null, status: 200 });

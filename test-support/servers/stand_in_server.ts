@@ -36,6 +36,9 @@ export interface StandInReply extends ScriptedPayload {
 
 export type RouteHandler = (request: RecordedRequest) => StandInReply | Promise<StandInReply>;
 
+/** Answers a request on the socket itself (streamed bodies, byte ranges); false leaves it to the routes. */
+export type RawHandler = (req: IncomingMessage, res: ServerResponse) => Promise<boolean>;
+
 interface Route {
   method: string;
   pattern: RegExp;
@@ -50,6 +53,7 @@ interface Route {
 export class StandInServer {
   readonly requests: RecordedRequest[] = [];
   private readonly _routes: Route[] = [];
+  private readonly _raw: RawHandler[] = [];
   private readonly _failures: { reply: StandInReply; left: number }[] = [];
   private readonly _waiters: { count: number; resolve: () => void }[] = [];
 
@@ -85,6 +89,12 @@ export class StandInServer {
     return this;
   }
 
+  /** Offers every request to `handler` before the routes; raw answers are not recorded. */
+  raw(handler: RawHandler): this {
+    this._raw.push(handler);
+    return this;
+  }
+
   /** The next `count` requests, whatever their route, get this reply instead of their own. */
   injectFailure(reply: StandInReply, count = 1): this {
     this._failures.push({ reply, left: count });
@@ -110,6 +120,7 @@ export class StandInServer {
   }
 
   private async _handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    for (const handler of this._raw) if (await handler(req, res)) return;
     const body = await readAll(req);
     const url = new URL(req.url ?? '/', this.url);
     const method = (req.method ?? 'GET').toUpperCase();
