@@ -9,6 +9,7 @@ import { DemoRouter, engineError } from './demo_router';
 import { demoNetwork } from './demo_region';
 import { DemoSearch } from './demo_search';
 import { demoTileLayers } from './demo_tiles';
+import { serveDemoPacks } from './demo_packs';
 import type { OsmData } from './osm_network';
 
 /** The routing engine's interfaces, under the maker's server and as the public server has them. */
@@ -32,7 +33,7 @@ export interface DemoServices {
  * Starts every outside service the application calls, answered over the demo region on one
  * server of 127.0.0.1: the maker's server (version file, runtime), the routing engine, the three
  * geocoders, the map-data interface's way tags, the vector tiles with their glyphs (Noto Sans), sprite and
- * elevation.
+ * elevation, and the offline pack catalogue with a pack of the region.
  */
 export async function startDemoServices(port = 0): Promise<DemoServices> {
   const server = await StandInServer.start({ port, record: false });
@@ -48,7 +49,9 @@ export async function startDemoServices(port = 0): Promise<DemoServices> {
   server.route('GET', '/api/0.6/way/:file', (request) => wayElement(network.osm, request.params.file));
   const search = new DemoSearch(network.osm);
   serveGeocoders(server, (query) => search.find(query));
-  serveVectorTiles(server, new VectorTileSet(demoTileLayers(network.osm)), 'Demo region (invented)');
+  const tiles = new VectorTileSet(demoTileLayers(network.osm));
+  serveVectorTiles(server, tiles, 'Demo region (invented)');
+  await serveDemoPacks(server, tiles, search);
   const glyphs = new DemoGlyphs();
   serveMapAssets(server, (stack, start) => glyphs.range(stack, start));
   return { url: server.url, close: () => server.close() };
@@ -70,6 +73,9 @@ export function demoBuildSettings(url: string): Record<string, string> {
     VITE_MAP_GLYPHS_URL: `${url}/fonts/{fontstack}/{range}.pbf`,
     VITE_MAP_SPRITE_URL: `${url}/sprite`,
     VITE_ELEVATION_TILES_HOST: url,
+    // The stand-in engine keeps downloaded packs and routes over the demo's routing server.
+    VITE_STAND_IN_ENGINE: 'packs',
+    VITE_STAND_IN_ROUTING_URL: url,
   };
 }
 

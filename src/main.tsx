@@ -11,8 +11,14 @@ markOnce(startupMarks.scriptStart);
 
 Platform.provide({ workers: createAppWorkers() });
 
-// The browser build has no native host: its channels are answered by stand-ins.
-installStandInHosts();
+// The browser build has no native host: its channels are answered by stand-ins. A build for the
+// demo region runs the stand-in engine in its packs mode, routing over the demo's server.
+installStandInHosts({
+  valhalla: {
+    mode: import.meta.env.VITE_STAND_IN_ENGINE === 'packs' ? 'packs' : 'noEngine',
+    routingServerUrl: import.meta.env.VITE_STAND_IN_ROUTING_URL || null,
+  },
+});
 const diagnostics = NavigationDiagnostics.instance;
 diagnostics.installErrorHooks();
 await diagnostics.load();
