@@ -467,7 +467,9 @@ function HelpSection({ controller }: { controller: AppSettingsController }) {
 export interface SettingsDestinations {
   friends: ((navigator: ScreenNavigator) => Promise<unknown>) | null;
   accountLink: ((navigator: ScreenNavigator, account: SettingsAccount) => Promise<unknown>) | null;
-  offlineMaps: ((navigator: ScreenNavigator) => Promise<unknown>) | null;
+  offlineMaps:
+    | ((navigator: ScreenNavigator, view: { dark: boolean; l10n: AppLocalizations }) => Promise<unknown>)
+    | null;
   bugReport: ((navigator: ScreenNavigator) => Promise<unknown>) | null;
   favorites: ((navigator: ScreenNavigator) => Promise<unknown>) | null;
 }
@@ -475,7 +477,9 @@ export interface SettingsDestinations {
 export const settingsDestinations: SettingsDestinations = {
   friends: null,
   accountLink: null,
-  offlineMaps: null,
+  // Loaded when first opened, not with the settings.
+  offlineMaps: async (navigator, view) =>
+    (await import('./offline_country_screen')).openOfflineMapsScreen(navigator, view),
   bugReport: null,
   favorites: null,
 };
@@ -533,6 +537,7 @@ function pushSettingsPage(
   const opener = (open: ((navigator: ScreenNavigator) => Promise<unknown>) | null) =>
     open && (() => open(navigator));
   const accountLink = destinations.accountLink;
+  const offlineMaps = destinations.offlineMaps;
   return pushScreen<AppSettingsResult, AppSettingsController>(navigator, {
     name: args.section ? `app-settings-${args.section}` : 'app-settings',
     create: (close) =>
@@ -541,7 +546,7 @@ function pushSettingsPage(
         openSection: (sectionArgs) => pushSettingsPage(navigator, sectionArgs, options),
         openFriends: opener(destinations.friends),
         openAccountLink: accountLink && ((account) => accountLink(navigator, account)),
-        openOfflineMaps: opener(destinations.offlineMaps),
+        openOfflineMaps: offlineMaps && (() => offlineMaps(navigator, { dark: options.dark, l10n: args.l10n })),
         openBugReport: opener(destinations.bugReport),
         openFavorites: opener(destinations.favorites),
       }),

@@ -112,7 +112,11 @@ export function NavigationScreen(props: NavigationScreenProps) {
         }),
       openVehicle: async (vehicle) =>
         (await import('./vehicle_settings_screen')).openVehicleSettings(navigator, { vehicle, dark: now.current.props.dark }),
-      openOfflineMaps: () => OfflineMaps.instance.refresh(),
+      openOfflineMaps: async () => {
+        const { openOfflineMapsScreen } = await import('./offline_country_screen');
+        await openOfflineMapsScreen(navigator, { dark: now.current.props.dark, l10n: now.current.l10n });
+        await OfflineMaps.instance.refresh();
+      },
       showConfigurationDialog: () => showOfflinePackDialog(navigator),
       openDestinationSheet: (stops) => {
         const { preferences, tomTomApiKey } = now.current.props;
