@@ -24,6 +24,14 @@ diagnostics.installErrorHooks();
 await diagnostics.load();
 WebSecureStore.instance.onKeyReplaced = (error) => diagnostics.record('secure_store', 'key_replaced', { error });
 
+// Keeps the application's own files so that it opens with no network once opened once; a new
+// build replaces them when it is served.
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  navigator.serviceWorker
+    .register('./sw.js', { updateViaCache: 'none' })
+    .catch((error: unknown) => diagnostics.record('app_shell', 'register_failed', { error }));
+}
+
 const container = document.getElementById('root');
 if (!container) throw new Error('missing #root');
 createRoot(container, {
