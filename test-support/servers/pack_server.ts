@@ -35,6 +35,7 @@ interface OfferedFile {
 
 /** One request as the server saw it. */
 export interface PackRequest {
+  method: string;
   path: string;
   range: string | null;
   status: number;
@@ -133,11 +134,11 @@ export class PackServer {
     response.setHeader('Access-Control-Allow-Origin', '*');
     response.setHeader('Access-Control-Allow-Headers', 'Range, If-Range, Accept-Encoding');
     response.setHeader('Access-Control-Expose-Headers', 'Content-Range, Content-Length, ETag, Accept-Ranges');
-    if (request.method === 'OPTIONS') return this._end(response, path, null, 204);
+    if (request.method === 'OPTIONS') return this._end(response, request, path, null, 204);
     if (manifestPath) {
       response.setHeader('Content-Type', 'application/json');
       response.setHeader('Cache-Control', 'no-store');
-      this.requests.push({ path, range: null, status: 200 });
+      this.requests.push({ method: request.method ?? 'GET', path, range: null, status: 200 });
       response.end(JSON.stringify(this._manifest));
       return true;
     }
@@ -147,7 +148,7 @@ export class PackServer {
     const faults = file.faults;
     if (faults.failStatus.count > 0) {
       faults.failStatus.count--;
-      return this._end(response, path, rangeHeader, faults.failStatus.status);
+      return this._end(response, request, path, rangeHeader, faults.failStatus.status);
     }
     response.setHeader('Accept-Ranges', 'bytes');
     response.setHeader('ETag', file.etag);
@@ -162,7 +163,7 @@ export class PackServer {
     }
     if (range === 'unsatisfiable') {
       response.setHeader('Content-Range', `bytes */${file.size}`);
-      return this._end(response, path, rangeHeader, 416);
+      return this._end(response, request, path, rangeHeader, 416);
     }
     const [first, last] = range ?? [0, file.size - 1];
     let statedLast = last;
@@ -174,7 +175,7 @@ export class PackServer {
     if (status === 206) response.setHeader('Content-Range', `bytes ${first}-${statedLast}/${file.size}`);
     response.setHeader('Content-Length', String(last - first + 1));
     response.writeHead(status);
-    this.requests.push({ path, range: rangeHeader, status });
+    this.requests.push({ method: request.method ?? 'GET', path, range: rangeHeader, status });
     if (request.method === 'HEAD') {
       response.end();
       return true;
@@ -228,8 +229,14 @@ export class PackServer {
     }
   }
 
-  private _end(response: ServerResponse, path: string, range: string | null, status: number): boolean {
-    this.requests.push({ path, range, status });
+  private _end(
+    response: ServerResponse,
+    request: IncomingMessage,
+    path: string,
+    range: string | null,
+    status: number,
+  ): boolean {
+    this.requests.push({ method: request.method ?? 'GET', path, range, status });
     response.writeHead(status);
     response.end();
     return true;
