@@ -119,6 +119,8 @@ export function NavigationScreen(props: NavigationScreenProps) {
         const { openOfflineMapsScreen } = await import('./offline_country_screen');
         await openOfflineMapsScreen(navigator, { dark: now.current.props.dark, l10n: now.current.l10n });
         await OfflineMaps.instance.refresh();
+        // An installed, updated or removed pack changes the style the map must show.
+        void style.load(now.current.props.dark);
       },
       showConfigurationDialog: () => showOfflinePackDialog(navigator),
       openDestinationSheet: (stops) => {
@@ -195,14 +197,19 @@ export function NavigationScreen(props: NavigationScreenProps) {
     return () => cancelAnimationFrame(frame);
   }, [initializing]);
 
-  useEffect(() => void style.load(dark), [style, dark]);
+  // The offline switch changes the style address too.
+  const offlineNavigation = preferences.offlineNavigation;
+  useEffect(() => void style.load(dark), [style, dark, offlineNavigation]);
   const styleState = style.state;
   useEffect(() => {
     if (styleState.kind === 'unavailable') controller.mapUnavailable();
     if (styleState.kind !== 'ready' || !map.current || appliedStyle.current === styleState.style) return;
     appliedStyle.current = styleState.style;
-    map.current.setStyle(styleState.style);
-  }, [controller, styleState]);
+    void style.apply(map.current, styleState.style, {
+      clock: Platform.instance.clock,
+      diagnostics: NavigationDiagnostics.instance,
+    });
+  }, [controller, style, styleState]);
 
   useEffect(() => {
     if (!message) return;

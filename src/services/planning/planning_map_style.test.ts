@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { InProcessLoopback } from '../offline/loopback_map_server';
 import { PlanningMapStyle } from './planning_map_style';
+import { FakeClock } from '../../../test-support/fakes/fake_clock';
+import { RecordingMapController } from '../../../test-support/fakes/recording_map_controller';
 
 const noScreens = { loopbackPort: () => null };
 
@@ -40,7 +42,12 @@ describe('PlanningMapStyle', () => {
     const { port } = await loopback.bind(async (_request, rawPath) => new Response(`served ${rawPath}`));
     const offline = `http://127.0.0.1:${port}/t/1/styles/light.json`;
     const controller = new PlanningMapStyle(
-      { ...noScreens, offlineStyle: () => offline, builtInStyle: async () => style('day'), loopbackPort: () => port },
+      {
+        ...noScreens,
+        offlineStyle: () => offline,
+        builtInStyle: async () => style('day'),
+        loopbackPort: () => port,
+      },
       loopback,
     );
     await controller.load(false);
@@ -51,7 +58,9 @@ describe('PlanningMapStyle', () => {
     expect(await tile.text()).toBe('served /t/1/tiles/5/17/10.pbf');
     // The handler judges the path as the map wrote it, not as a URL parser tidied it.
     const raw = `http://127.0.0.1:${port}/t/1/fonts/../styles/light.json`;
-    expect(await (await controller.mapRequests.handle(new Request(raw), raw)).text()).toBe('served /t/1/fonts/../styles/light.json');
+    expect(await (await controller.mapRequests.handle(new Request(raw), raw)).text()).toBe(
+      'served /t/1/fonts/../styles/light.json',
+    );
   });
 
   it('reports a missing style as unavailable and lifts the splash', async () => {
@@ -64,5 +73,55 @@ describe('PlanningMapStyle', () => {
     });
     await controller.load(false);
     expect(controller.state.kind).toBe('unavailable');
+  });
+});
+
+describe('PlanningMapStyle following its style address', () => {
+  const style = (name: string) => ({ version: 8, name, sources: {}, layers: [] });
+
+  it('loads again only when the style to show changes: an installed pack or the offline switch', async () => {
+    let offline: string | null = null;
+    let loads = 0;
+    const controller = new PlanningMapStyle({
+      offlineStyle: () => offline,
+      builtInStyle: async () => (loads++, style('day')),
+      ...noScreens,
+    });
+    await controller.load(false);
+    await controller.load(false);
+    expect(loads).toBe(1);
+    offline = 'http://127.0.0.1:1/t/2/styles/light.json';
+    await controller.load(false);
+    expect(controller.state).toEqual({ kind: 'ready', style: offline });
+    offline = 'http://127.0.0.1:1/t/3/styles/light.json';
+    await controller.load(false);
+    expect(controller.state).toEqual({ kind: 'ready', style: offline });
+    offline = null;
+    await controller.load(false);
+    expect(controller.state).toMatchObject({ kind: 'ready', style: { name: 'day' } });
+    expect(loads).toBe(2);
+  });
+
+  it('waits for the map to load a new style and records one that does not load in time', async () => {
+    const controller = new PlanningMapStyle({
+      offlineStyle: () => null,
+      builtInStyle: async () => style('day'),
+      ...noScreens,
+    });
+    const map = new RecordingMapController();
+    const clock = new FakeClock();
+    const recorded: string[] = [];
+    const ports = {
+      clock,
+      diagnostics: { record: (area: string, operation: string) => recorded.push(`${area}:${operation}`) },
+    };
+    const loaded = controller.apply(map, 'http://127.0.0.1:1/a.json', ports);
+    map.fireStyleLoaded();
+    expect(await loaded).toBe(true);
+    const stalled = controller.apply(map, 'http://127.0.0.1:1/b.json', ports);
+    await clock.advance(3_000);
+    expect(await stalled).toBe(false);
+    expect(recorded).toEqual(['map:style_reload_failed']);
+    expect(map.callsOf('setStyle')).toEqual([['http://127.0.0.1:1/a.json'], ['http://127.0.0.1:1/b.json']]);
   });
 });

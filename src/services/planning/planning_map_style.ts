@@ -1,13 +1,15 @@
 import { ChangeNotifier } from '../../base/change_notifier';
 import { InProcessLoopback } from '../offline/loopback_map_server';
+import type { Disposable } from '../../base/disposable';
+import type { MapController } from '../map/map_controller';
 import type { MapRequestHandler } from '../map/maplibre_map_controller';
+import { reloadMapStyle } from '../map/map_style_reload';
+import type { MapStyleReloadPorts } from '../map/map_style_reload';
 import { chooseMapStyle } from '../map/map_style_choice';
 import type { MapStyle, MapStyleSources } from '../map/map_style_choice';
 
 export type MapStyleState =
-  | { kind: 'loading' }
-  | { kind: 'ready'; style: MapStyle }
-  | { kind: 'unavailable' };
+  { kind: 'loading' } | { kind: 'ready'; style: MapStyle } | { kind: 'unavailable' };
 
 export interface PlanningMapStylePorts extends MapStyleSources {
   /** The port of the offline maps' loopback server once bound, else null. */
@@ -16,12 +18,15 @@ export interface PlanningMapStylePorts extends MapStyleSources {
 
 /**
  * The planning map's style: the offline style when offline maps are active, else the built-in
- * day or night style. Each change of the dark flag starts a new load; an older one that finishes
- * late is dropped.
+ * day or night style. A load starts whenever the style the map should show changes (the dark
+ * flag, an installed or updated pack, the offline switch); an older one that finishes late is
+ * dropped.
  */
 export class PlanningMapStyle extends ChangeNotifier {
   private _state: MapStyleState = { kind: 'loading' };
   private _generation = 0;
+  /** What the last load started was for: the offline style's address or the built-in one. */
+  private _source: string | null = null;
 
   /** The map's way to the offline style and tiles, which the page cannot fetch over a socket. */
   readonly mapRequests: MapRequestHandler;
@@ -38,7 +43,11 @@ export class PlanningMapStyle extends ChangeNotifier {
     return this._state;
   }
 
+  /** Loads the style for the dark flag unless that very style is loaded or loading already. */
   async load(dark: boolean): Promise<void> {
+    const source = this._ports.offlineStyle(dark) ?? `built-in:${dark ? 'night' : 'day'}`;
+    if (source === this._source && this._state.kind !== 'unavailable') return;
+    this._source = source;
     const generation = ++this._generation;
     let next: MapStyleState;
     try {
@@ -49,5 +58,21 @@ export class PlanningMapStyle extends ChangeNotifier {
     if (generation !== this._generation || this.isDisposed) return;
     this._state = next;
     this.notifyListeners();
+  }
+
+  /**
+   * Puts a newly loaded style on the map and waits for it as the trip map does; a load that fails
+   * or does not finish in time is recorded and answers false.
+   */
+  apply(
+    map: Pick<MapController, 'setStyle' | 'onStyleLoaded'>,
+    style: MapStyle,
+    ports: MapStyleReloadPorts,
+  ): Promise<boolean> {
+    let listener: Disposable | undefined;
+    const loaded = new Promise<void>((resolve) => (listener = map.onStyleLoaded(() => resolve())));
+    return reloadMapStyle(map, style, loaded, 'style_reload_failed', ports).finally(() =>
+      listener?.dispose(),
+    );
   }
 }
