@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import arrowBackIcon from '@material-design-icons/svg/round/arrow_back.svg';
 import checkIcon from '@material-design-icons/svg/round/check_circle.svg';
 import deleteIcon from '@material-design-icons/svg/round/delete.svg';
 import downloadIcon from '@material-design-icons/svg/round/download.svg';
@@ -14,7 +13,7 @@ import type { ScreenNavigator, NavigatorRoute } from '../services/core/navigator
 import { MapPackService } from '../services/offline/map_pack_service';
 import { OfflineDownloads } from '../services/offline/offline_downloads';
 import { OfflineMaps } from '../services/offline/offline_maps';
-import { MaskIcon } from '../widgets/settings_controls';
+import { MaskIcon, SettingsPage } from '../widgets/settings_controls';
 import { useNotifier } from '../widgets/use_notifier';
 import { pushScreen } from './push_screen';
 import { OfflineCountryController } from './offline_country_screen_controller';
@@ -136,22 +135,12 @@ function OfflineCountryScreen({
   const status = controller.status;
   const message = controller.messageKey;
   return (
-    <div
-      className="settings-page offline-page"
-      data-theme={dark ? 'dark' : 'light'}
-      data-testid="offline-maps"
-    >
-      <header className="settings-bar">
-        <button
-          type="button"
-          className="settings-bar-back"
-          aria-label="Back"
-          onClick={onBack}
-          data-testid="offline-back"
-        >
-          <MaskIcon src={arrowBackIcon} />
-        </button>
-        <h1 className="settings-bar-title">{t('offline_maps')}</h1>
+    <SettingsPage
+      title={t('offline_maps')}
+      dark={dark}
+      onBack={onBack}
+      testId="offline-maps"
+      action={
         <button
           type="button"
           className="settings-bar-action"
@@ -163,70 +152,69 @@ function OfflineCountryScreen({
         >
           <MaskIcon src={refreshIcon} />
         </button>
-      </header>
-      <div className="settings-body">
-        <section className="offline-status" data-testid="offline-status">
-          <MaskIcon src={offlineIcon} size={32} />
-          <div>
-            <h2>{t(status?.fullOffline ? 'offline_ready' : 'offline_empty')}</h2>
-            <p>{t('offline_contents')}</p>
-            {status?.fullOffline && (
-              <p data-testid="offline-installed-count">
-                {controller.installedCount} · {status.sizeLabel}
-              </p>
-            )}
-            {status?.ready && !status.fullOffline && <p>{t('offline_legacy')}</p>}
+      }
+    >
+      <section className="offline-status" data-testid="offline-status">
+        <MaskIcon src={offlineIcon} size={32} />
+        <div>
+          <h2>{t(status?.fullOffline ? 'offline_ready' : 'offline_empty')}</h2>
+          <p>{t('offline_contents')}</p>
+          {status?.fullOffline && (
+            <p data-testid="offline-installed-count">
+              {controller.installedCount} · {status.sizeLabel}
+            </p>
+          )}
+          {status?.ready && !status.fullOffline && <p>{t('offline_legacy')}</p>}
+        </div>
+      </section>
+      {message && (
+        <p className="offline-error" data-testid="offline-message">
+          {t(message)}
+        </p>
+      )}
+      {controller.orphans.map((orphan) => (
+        <section
+          className="offline-card"
+          key={`orphan-${orphan.id}`}
+          data-testid={`offline-orphan-${orphan.id}`}
+        >
+          <MaskIcon src={checkIcon} />
+          <div className="offline-card-text">
+            <strong>{orphan.name}</strong>
+            <span>{t('offline_installed')}</span>
+          </div>
+          <div className="offline-card-actions">
+            <button
+              type="button"
+              disabled={controller.busy}
+              onClick={() => void controller.remove(orphan.id)}
+            >
+              <MaskIcon src={deleteIcon} size={18} /> {t('offline_uninstall')}
+            </button>
           </div>
         </section>
-        {message && (
-          <p className="offline-error" data-testid="offline-message">
-            {t(message)}
-          </p>
-        )}
-        {controller.orphans.map((orphan) => (
-          <section
-            className="offline-card"
-            key={`orphan-${orphan.id}`}
-            data-testid={`offline-orphan-${orphan.id}`}
-          >
-            <MaskIcon src={checkIcon} />
-            <div className="offline-card-text">
-              <strong>{orphan.name}</strong>
-              <span>{t('offline_installed')}</span>
-            </div>
-            <div className="offline-card-actions">
-              <button
-                type="button"
-                disabled={controller.busy}
-                onClick={() => void controller.remove(orphan.id)}
-              >
-                <MaskIcon src={deleteIcon} size={18} /> {t('offline_uninstall')}
-              </button>
-            </div>
-          </section>
-        ))}
-        <input
-          className="offline-search"
-          type="search"
-          placeholder={t('offline_search')}
-          aria-label={t('offline_search')}
-          value={controller.query}
-          onChange={(event) => controller.setQuery(event.target.value)}
-          data-testid="offline-search"
-        />
-        {controller.loading && (
-          <div className="offline-spinner" role="progressbar" data-testid="offline-loading" />
-        )}
-        {controller.cards.map((card) => (
-          <PackCardView key={card.pack.id} card={card} controller={controller} t={t} />
-        ))}
-      </div>
+      ))}
+      <input
+        className="offline-search"
+        type="search"
+        placeholder={t('offline_search')}
+        aria-label={t('offline_search')}
+        value={controller.query}
+        onChange={(event) => controller.setQuery(event.target.value)}
+        data-testid="offline-search"
+      />
+      {controller.loading && (
+        <div className="offline-spinner" role="progressbar" data-testid="offline-loading" />
+      )}
+      {controller.cards.map((card) => (
+        <PackCardView key={card.pack.id} card={card} controller={controller} t={t} />
+      ))}
       {snack && (
         <div className="offline-snack" role="status" key={snack.id} data-testid="offline-snack">
           {snack.text}
         </div>
       )}
-    </div>
+    </SettingsPage>
   );
 }
 

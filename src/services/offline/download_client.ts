@@ -47,14 +47,30 @@ export function contentLength(headers: Record<string, string>): number | null {
   return Number(value.trim());
 }
 
-/** The chunks as one array; a single chunk is returned as it is. */
-export function joinChunks(chunks: Uint8Array[], total: number): Uint8Array {
-  if (chunks.length === 1) return chunks[0];
-  const bytes = new Uint8Array(total);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.length;
+/** Body pieces gathered until they are written out in one block. */
+export class ChunkBuffer {
+  private _chunks: Uint8Array[] = [];
+  /** Bytes held. */
+  size = 0;
+
+  push(chunk: Uint8Array): void {
+    this._chunks.push(chunk);
+    this.size += chunk.length;
   }
-  return bytes;
+
+  /** Everything held as one array (a single piece as it is), leaving the buffer empty. */
+  take(): Uint8Array {
+    const chunks = this._chunks;
+    const total = this.size;
+    this._chunks = [];
+    this.size = 0;
+    if (chunks.length === 1) return chunks[0];
+    const bytes = new Uint8Array(total);
+    let offset = 0;
+    for (const chunk of chunks) {
+      bytes.set(chunk, offset);
+      offset += chunk.length;
+    }
+    return bytes;
+  }
 }

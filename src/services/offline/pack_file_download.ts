@@ -1,7 +1,7 @@
 import type { Clock } from '../../platform/clock';
 import type { FileSystem } from '../../platform/file_system';
 import { HttpError } from '../../platform/http';
-import { contentLength, contentRange, downloadWaitMs, joinChunks } from './download_client';
+import { ChunkBuffer, contentLength, contentRange, downloadWaitMs } from './download_client';
 import type { DownloadClient } from './download_client';
 import { MapPackException } from './map_pack';
 import type { MapAsset } from './map_pack';
@@ -100,13 +100,10 @@ async function sequentialPhase(
   const file = await ports.files.open(part, { create: true });
   if (have === 0) await file.truncate(0);
   let position = have;
-  let buffer: Uint8Array[] = [];
-  let buffered = 0;
+  const buffer = new ChunkBuffer();
   const writeOut = async () => {
-    if (buffered === 0) return;
-    const bytes = joinChunks(buffer, buffered);
-    buffer = [];
-    buffered = 0;
+    if (buffer.size === 0) return;
+    const bytes = buffer.take();
     await file.write(position, bytes);
     position += bytes.length;
     await file.flush();
@@ -119,8 +116,7 @@ async function sequentialPhase(
       have += chunk.length;
       if (have > size) throw new MapPackException('invalid_size');
       buffer.push(chunk);
-      buffered += chunk.length;
-      if (buffered >= sequentialWriteBytes) await writeOut();
+      if (buffer.size >= sequentialWriteBytes) await writeOut();
       ports.progress(have, 'bytes');
     }
     await writeOut();

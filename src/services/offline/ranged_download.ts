@@ -1,7 +1,7 @@
 import type { Clock } from '../../platform/clock';
 import type { FileSystem, RandomAccessFile } from '../../platform/file_system';
 import type { HttpStreamResponse } from '../../platform/http';
-import { contentLength, contentRange, downloadWaitMs, joinChunks } from './download_client';
+import { ChunkBuffer, contentLength, contentRange, downloadWaitMs } from './download_client';
 import type { DownloadClient } from './download_client';
 
 export type RangedDownloadCode =
@@ -272,13 +272,10 @@ class Transfer {
     }
     const file = await this._ports.files.open(this._part);
     this._open.add(file);
-    let buffer: Uint8Array[] = [];
-    let buffered = 0;
+    const buffer = new ChunkBuffer();
     const writeOut = async () => {
-      if (buffered === 0) return;
-      const bytes = joinChunks(buffer, buffered);
-      buffer = [];
-      buffered = 0;
+      if (buffer.size === 0) return;
+      const bytes = buffer.take();
       await file.write(state.start(i) + state.received[i], bytes);
       state.received[i] += bytes.length;
       this._onProgress(state.downloaded);
@@ -292,8 +289,7 @@ class Transfer {
         pos += chunk.length;
         if (pos > stop) throw new RangedDownloadException('invalid_size');
         buffer.push(chunk);
-        buffered += chunk.length;
-        if (buffered >= segmentWriteBytes) await writeOut();
+        if (buffer.size >= segmentWriteBytes) await writeOut();
       }
       if (pos !== stop) throw new RangedDownloadException('download_incomplete');
       await writeOut();
