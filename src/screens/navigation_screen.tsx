@@ -13,6 +13,7 @@ import { CarNavigationBridge, NavigationScreenAwake } from '../services/car/car_
 import { appCarSources } from '../services/car/car_presentation';
 import { NavigationLink } from '../services/company/navigation_link';
 import { TarnixAccount } from '../services/company/tarnix_account';
+import { FriendsService } from '../services/friends/friends_service';
 import { LocationDisclosure } from '../services/core/location_disclosure';
 import { NavigationDiagnostics } from '../services/core/navigation_diagnostics';
 import { NavigationRuntime } from '../services/core/navigation_runtime';
@@ -28,6 +29,7 @@ import { PlanningMapLayers } from '../services/map/planning_map_layers';
 import { OfflineMaps } from '../services/offline/offline_maps';
 import { PlanningController } from '../services/planning/planning_controller';
 import type { PlanningArgs, PlanningPorts } from '../services/planning/planning_ports';
+import type { PlanningPanelBoxes } from '../services/planning/planning_fit_padding';
 import { PlanningMapStyle } from '../services/planning/planning_map_style';
 import { RouteOrigin } from '../services/routing/route_origin';
 import { RoutingService } from '../services/routing/routing_service';
@@ -66,6 +68,7 @@ export function NavigationScreen(props: NavigationScreenProps) {
   now.current = { props, l10n };
   const shown = useRef(true);
   const map = useRef<MapController | null>(null);
+  const homeRef = useRef<HTMLDivElement | null>(null);
   const appliedStyle = useRef<unknown>(null);
   const [message, setMessage] = useState<{ text: string; id: number } | null>(null);
   const [style] = useState(
@@ -139,11 +142,13 @@ export function NavigationScreen(props: NavigationScreenProps) {
       diagnostics: NavigationDiagnostics.instance,
       publishCar: (preview) => void CarNavigationBridge.preview(preview).catch(() => undefined),
       publishLink: (update) => NavigationLink.instance.update(update),
+      panelBoxes: () => panelBoxes(homeRef.current),
       createMapLayers: (mapController, steps) =>
         new PlanningMapLayers(
           mapController,
           { lifecycle: new NavigationMapLifecycle(() => created?.restoreMapAfterInterruption(), () => {}) },
           steps,
+          { diagnostics: NavigationDiagnostics.instance, clock },
         ),
     };
     created = new PlanningController(planningArgs(props), ports);
@@ -151,9 +156,10 @@ export function NavigationScreen(props: NavigationScreenProps) {
   });
   useNotifier(controller);
   useNotifier(style);
-  // Distances follow the unit system, the panels the account's sign-in state.
+  // Distances follow the unit system, the panels the account's sign-in state and the friends.
   useNotifier(NavigationUnits.instance);
   useNotifier(TarnixAccount.instance);
+  useNotifier(FriendsService.instance);
 
   useEffect(() => {
     markOnce(startupMarks.home);
@@ -167,12 +173,15 @@ export function NavigationScreen(props: NavigationScreenProps) {
     const rebuild = () => controller.publishPreview();
     TarnixAccount.instance.addListener(rebuild);
     NavigationUnits.instance.addListener(rebuild);
+    // The car screen's preview shows the friends too.
+    FriendsService.instance.addListener(rebuild);
     controller.start();
     return () => {
       shown.current = false;
       NavigationScreenAwake.release(owner);
       TarnixAccount.instance.removeListener(rebuild);
       NavigationUnits.instance.removeListener(rebuild);
+      FriendsService.instance.removeListener(rebuild);
       CarNavigationBridge.detach(owner);
       NavigationLink.instance.detach(owner);
       controller.dispose();
@@ -205,11 +214,8 @@ export function NavigationScreen(props: NavigationScreenProps) {
     if (styleState.kind === 'unavailable') controller.mapUnavailable();
     if (styleState.kind !== 'ready' || !map.current || appliedStyle.current === styleState.style) return;
     appliedStyle.current = styleState.style;
-    void style.apply(map.current, styleState.style, {
-      clock: Platform.instance.clock,
-      diagnostics: NavigationDiagnostics.instance,
-    });
-  }, [controller, style, styleState]);
+    controller.styleChanged();
+  }, [controller, styleState]);
 
   useEffect(() => {
     if (!message) return;
@@ -235,7 +241,7 @@ export function NavigationScreen(props: NavigationScreenProps) {
   const route = controller.selectedRoute;
   const units = NavigationUnits.instance.current;
   return (
-    <div className="home" data-testid="navigation" data-dark={dark}>
+    <div className="home" data-testid="navigation" data-dark={dark} ref={homeRef}>
       {styleState.kind === 'ready' ? (
         <MapView
           key={mapKey}
@@ -334,4 +340,15 @@ function keyHash(key: string): string {
   let hash = 0;
   for (let i = 0; i < key.length; i++) hash = (Math.imul(hash, 31) + key.charCodeAt(i)) | 0;
   return (hash >>> 0).toString(36);
+}
+
+/** The search card's and the bottom panel's boxes over the map, as the page lays them out now. */
+function panelBoxes(home: HTMLElement | null): PlanningPanelBoxes {
+  const origin = home?.getBoundingClientRect();
+  const boxOf = (testId: string) => {
+    const rect = home?.querySelector(`[data-testid="${testId}"]`)?.getBoundingClientRect();
+    if (!rect || !origin || rect.width === 0) return null;
+    return { top: rect.top - origin.top, bottom: rect.bottom - origin.top, left: rect.left - origin.left, right: rect.right - origin.left };
+  };
+  return { search: boxOf('search-card'), bottom: boxOf('bottom-panel') };
 }

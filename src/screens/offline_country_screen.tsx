@@ -140,7 +140,7 @@ function OfflineCountryScreen({
       dark={dark}
       onBack={onBack}
       testId="offline-maps"
-      action={
+      actions={
         <button
           type="button"
           className="settings-bar-action"

@@ -20,17 +20,14 @@ export function MaskIcon({ src, size = 24, color }: { src: string; size?: number
   );
 }
 
-/**
- * A full settings page: title bar with back and a text action (or an action of the page's own),
- * then the scrolling body.
- */
+/** A full settings page: title bar with back and a text action or other actions, then the scrolling body. */
 export function SettingsPage({
   title,
   dark,
   onBack,
   actionLabel,
   onAction,
-  action,
+  actions,
   testId,
   children,
 }: {
@@ -39,7 +36,7 @@ export function SettingsPage({
   onBack: () => void;
   actionLabel?: string;
   onAction?: () => void;
-  action?: ReactNode;
+  actions?: ReactNode;
   testId: string;
   children: ReactNode;
 }) {
@@ -56,7 +53,7 @@ export function SettingsPage({
           <MaskIcon src={arrowBackIcon} />
         </button>
         <h1 className="settings-bar-title">{title}</h1>
-        {action ?? (
+        {actionLabel && (
           <button
             type="button"
             className="settings-bar-action"
@@ -66,6 +63,7 @@ export function SettingsPage({
             {actionLabel}
           </button>
         )}
+        {actions}
       </header>
       <div className="settings-body">{children}</div>
     </div>

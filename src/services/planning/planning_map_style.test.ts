@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { InProcessLoopback } from '../offline/loopback_map_server';
 import { PlanningMapStyle } from './planning_map_style';
-import { FakeClock } from '../../../test-support/fakes/fake_clock';
-import { RecordingMapController } from '../../../test-support/fakes/recording_map_controller';
 
 const noScreens = { loopbackPort: () => null };
 
@@ -100,28 +98,5 @@ describe('PlanningMapStyle following its style address', () => {
     await controller.load(false);
     expect(controller.state).toMatchObject({ kind: 'ready', style: { name: 'day' } });
     expect(loads).toBe(2);
-  });
-
-  it('waits for the map to load a new style and records one that does not load in time', async () => {
-    const controller = new PlanningMapStyle({
-      offlineStyle: () => null,
-      builtInStyle: async () => style('day'),
-      ...noScreens,
-    });
-    const map = new RecordingMapController();
-    const clock = new FakeClock();
-    const recorded: string[] = [];
-    const ports = {
-      clock,
-      diagnostics: { record: (area: string, operation: string) => recorded.push(`${area}:${operation}`) },
-    };
-    const loaded = controller.apply(map, 'http://127.0.0.1:1/a.json', ports);
-    map.fireStyleLoaded();
-    expect(await loaded).toBe(true);
-    const stalled = controller.apply(map, 'http://127.0.0.1:1/b.json', ports);
-    await clock.advance(3_000);
-    expect(await stalled).toBe(false);
-    expect(recorded).toEqual(['map:style_reload_failed']);
-    expect(map.callsOf('setStyle')).toEqual([['http://127.0.0.1:1/a.json'], ['http://127.0.0.1:1/b.json']]);
   });
 });

@@ -1,10 +1,6 @@
 import { ChangeNotifier } from '../../base/change_notifier';
 import { InProcessLoopback } from '../offline/loopback_map_server';
-import type { Disposable } from '../../base/disposable';
-import type { MapController } from '../map/map_controller';
 import type { MapRequestHandler } from '../map/maplibre_map_controller';
-import { reloadMapStyle } from '../map/map_style_reload';
-import type { MapStyleReloadPorts } from '../map/map_style_reload';
 import { chooseMapStyle } from '../map/map_style_choice';
 import type { MapStyle, MapStyleSources } from '../map/map_style_choice';
 
@@ -58,21 +54,5 @@ export class PlanningMapStyle extends ChangeNotifier {
     if (generation !== this._generation || this.isDisposed) return;
     this._state = next;
     this.notifyListeners();
-  }
-
-  /**
-   * Puts a newly loaded style on the map and waits for it as the trip map does; a load that fails
-   * or does not finish in time is recorded and answers false.
-   */
-  apply(
-    map: Pick<MapController, 'setStyle' | 'onStyleLoaded'>,
-    style: MapStyle,
-    ports: MapStyleReloadPorts,
-  ): Promise<boolean> {
-    let listener: Disposable | undefined;
-    const loaded = new Promise<void>((resolve) => (listener = map.onStyleLoaded(() => resolve())));
-    return reloadMapStyle(map, style, loaded, 'style_reload_failed', ports).finally(() =>
-      listener?.dispose(),
-    );
   }
 }
