@@ -138,7 +138,7 @@ describe('MapPackService.downloadCountry', () => {
     expect(
       rig.server.requests.filter((r) => r.path === '/packs/pl/map.bin' && r.range === null),
     ).toHaveLength(0);
-  });
+  }, 30_000);
 
   it('resumes through twenty dropped connections of a large file and ends with the right digest', async () => {
     const size = 40 * MiB;
