@@ -83,6 +83,8 @@ export function demoBuildSettings(url: string): Record<string, string> {
     // The stand-in engine keeps downloaded packs and routes over the demo's routing server.
     VITE_STAND_IN_ENGINE: 'packs',
     VITE_STAND_IN_ROUTING_URL: url,
+    // The demo location and the simulated drive of the address's "demo-drive" (demo_browser.ts).
+    VITE_DEMO_REGION: '1',
   };
 }
 

@@ -3,6 +3,7 @@ import { TarnixApp } from './app';
 import { installStandInHosts } from './host/stand_in_hosts';
 import { Platform } from './platform/platform';
 import { WebSecureStore } from './platform/web_secure_store';
+import { GeoLinkHandler } from './services/core/geo_link';
 import { NavigationDiagnostics } from './services/core/navigation_diagnostics';
 import { markOnce, startupMarks } from './services/core/startup_marks';
 import { createAppWorkers } from './workers/app_workers';
@@ -13,15 +14,20 @@ Platform.provide({ workers: createAppWorkers() });
 
 // The browser build has no native host: its channels are answered by stand-ins. A build for the
 // demo region runs the stand-in engine in its packs mode, routing over the demo's server.
-installStandInHosts({
+const hosts = installStandInHosts({
   valhalla: {
     mode: import.meta.env.VITE_STAND_IN_ENGINE === 'packs' ? 'packs' : 'noEngine',
     routingServerUrl: import.meta.env.VITE_STAND_IN_ROUTING_URL || null,
   },
 });
+// The demo build (`npm start`) also stands in for a position inside the demo region.
+if (import.meta.env.VITE_DEMO_REGION === '1')
+  (await import('../demo/demo_browser')).installDemoStandIns(hosts);
 const diagnostics = NavigationDiagnostics.instance;
 diagnostics.installErrorHooks();
 await diagnostics.load();
+// Other applications' "geo:" links open the application with the link in its address.
+GeoLinkHandler.instance.register();
 WebSecureStore.instance.onKeyReplaced = (error) => diagnostics.record('secure_store', 'key_replaced', { error });
 
 // Keeps the application's own files so that it opens with no network once opened once; a new

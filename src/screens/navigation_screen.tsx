@@ -18,6 +18,7 @@ import { LocationDisclosure } from '../services/core/location_disclosure';
 import { NavigationDiagnostics } from '../services/core/navigation_diagnostics';
 import { NavigationRuntime } from '../services/core/navigation_runtime';
 import { NavigationUnits } from '../services/core/navigation_units';
+import { GeoLinkHandler } from '../services/core/geo_link';
 import { NavigationUnitFormatting } from '../services/core/navigation_unit_formatting';
 import { ScreenNavigator } from '../services/core/navigator';
 import { markOnce, startupMarks } from '../services/core/startup_marks';
@@ -176,6 +177,9 @@ export function NavigationScreen(props: NavigationScreenProps) {
     // The car screen's preview shows the friends too.
     FriendsService.instance.addListener(rebuild);
     controller.start();
+    // A geo: link from another application opened this one.
+    const link = GeoLinkHandler.instance.takeStartLink();
+    if (link) void controller.followLink(link);
     return () => {
       shown.current = false;
       NavigationScreenAwake.release(owner);

@@ -8,6 +8,7 @@ import type { CarSearchResult } from '../car/car_place_search';
 import type { MapController } from '../map/map_controller';
 import type { PlanningPreview } from '../map/planning_route_layers';
 import { PlanningAppearance } from './planning_appearance';
+import type { NavigationIntent } from './navigation_intent';
 import { PlanningCarCommands } from './planning_car_commands';
 import { PlanningPosition } from './planning_position';
 import type { PlanningFixStep } from './planning_position';
@@ -284,6 +285,11 @@ export class PlanningController extends ChangeNotifier {
 
   restoreMapAfterInterruption(): void {
     void this._appearance.restoreMapAfterInterruption();
+  }
+
+  /** The link another application opened this one with: planned (and driven) as a car "navigate" is. */
+  followLink(intent: NavigationIntent): Promise<void> {
+    return this._car.followLink(intent);
   }
 
   /** The screen's map style is another one now: the map loads it and draws once it is set up. */
