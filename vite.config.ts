@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { appShell } from './scripts/app_shell.mjs';
 
 // The browser tests' own pages (among them the trip screen on a stand-in route) are built only
 // for the test run; the application that `npm start` serves has its own page alone.
@@ -16,7 +17,7 @@ function pageInputs(): Record<string, string> {
 }
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), appShell()],
   base: './',
   build: {
     outDir: 'dist',

@@ -19,6 +19,11 @@ export class DemoSearch {
     this._entries = [...placesOf(), ...streetsOf(osm), ...landmarksOf(osm)];
   }
 
+  /** Every name the search knows, for the offline pack's search file. */
+  get entries(): readonly KnownPlace[] {
+    return this._entries;
+  }
+
   find(query: string): KnownPlace[] {
     const needle = folded(query.trim());
     if (needle === '') return [];

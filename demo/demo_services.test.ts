@@ -95,6 +95,21 @@ describe('demo glyphs', () => {
   });
 });
 
+describe('the demo offline pack catalogue', () => {
+  it('lists a full pack of the region whose files answer byte ranges', async () => {
+    const manifest = (await (await fetch(`${services.url}/navigation-packs/manifest.json`)).json()) as {
+      common: { url: string };
+      packs: { id: string; format: string; map: { url: string; sizeBytes: number } }[];
+    };
+    expect(manifest.packs.map((pack) => [pack.id, pack.format])).toEqual([['pl', 'orvelnav-country-v2']]);
+    const map = manifest.packs[0].map;
+    const ranged = await fetch(map.url, { headers: { Range: 'bytes=0-6' } });
+    expect(ranged.status).toBe(206);
+    expect(ranged.headers.get('content-range')).toBe(`bytes 0-6/${map.sizeBytes}`);
+    expect(new TextDecoder().decode(await ranged.arrayBuffer())).toBe('PMTiles');
+  });
+});
+
 describe('demo friends and reports', () => {
   const social = (init: RequestInit & { query?: string; token?: string }) =>
     fetch(`${services.url}/api/navigation-social.php${init.query ?? ''}`, {

@@ -17,6 +17,7 @@ import { demoNetwork } from './demo_region';
 import { DemoSearch } from './demo_search';
 import { demoProviderKey, demoTrafficAccess, demoTrafficScene } from './demo_traffic';
 import { demoTileLayers } from './demo_tiles';
+import { serveDemoPacks } from './demo_packs';
 import type { OsmData } from './osm_network';
 
 /** The routing engine's interfaces, under the maker's server and as the public server has them. */
@@ -42,7 +43,7 @@ export interface DemoServices {
  * traffic proxy, road context, truck parkings, social endpoint with two demo friends driving the
  * region's roads, problem reports), the live-traffic provider, the routing engine, the three
  * geocoders with the reverse lookup, the map-data interface's way tags, the vector tiles with their glyphs (Noto Sans), sprite and
- * elevation.
+ * elevation, and the offline pack catalogue with a pack of the region.
  */
 export async function startDemoServices(port = 0): Promise<DemoServices> {
   const server = await StandInServer.start({ port, record: false });
@@ -66,7 +67,9 @@ export async function startDemoServices(port = 0): Promise<DemoServices> {
   serveGeocoders(server, (query) => search.find(query));
   serveReverseGeocoder(server, demoReverse(network.osm));
   ParkingStandIn.on(server, demoParkings);
-  serveVectorTiles(server, new VectorTileSet(demoTileLayers(network.osm)), 'Demo region (invented)');
+  const tiles = new VectorTileSet(demoTileLayers(network.osm));
+  serveVectorTiles(server, tiles, 'Demo region (invented)');
+  await serveDemoPacks(server, tiles, search);
   const social = new SocialStandIn().serveOn(server);
   for (const friend of demoFriends(network.osm)) social.addStandingFriend(friend);
   new ReportStandIn().serveOn(server);
@@ -91,6 +94,9 @@ export function demoBuildSettings(url: string): Record<string, string> {
     VITE_MAP_GLYPHS_URL: `${url}/fonts/{fontstack}/{range}.pbf`,
     VITE_MAP_SPRITE_URL: `${url}/sprite`,
     VITE_ELEVATION_TILES_HOST: url,
+    // The stand-in engine keeps downloaded packs and routes over the demo's routing server.
+    VITE_STAND_IN_ENGINE: 'packs',
+    VITE_STAND_IN_ROUTING_URL: url,
     // The demo location and the simulated drive of the address's "demo-drive" (demo_browser.ts).
     VITE_DEMO_REGION: '1',
   };

@@ -58,7 +58,7 @@ const appServices = defaultAppSettingsServices();
 // The application's own services; the offline status can be set to full offline data.
 const services: AppSettingsServices =
   query.get('offline') === 'full'
-    ? { ...appServices, offlineMaps: { status: { fullOffline: true } } }
+    ? { ...appServices, offlineMaps: { status: { fullOffline: true }, refresh: async () => undefined } }
     : appServices;
 
 function DevPage() {

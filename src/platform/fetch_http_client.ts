@@ -1,6 +1,13 @@
 import type { Clock } from './clock';
 import { HttpError } from './http';
-import type { HttpClient, HttpRequest, HttpResponse } from './http';
+import type {
+  HttpClient,
+  HttpRequest,
+  HttpResponse,
+  HttpStreamClient,
+  HttpStreamRequest,
+  HttpStreamResponse,
+} from './http';
 import { createHttpResponse } from './http_response';
 import { SystemClock } from './system_clock';
 
@@ -23,7 +30,7 @@ const redirectStatuses = new Set([301, 302, 303, 307, 308]);
  * HTTP over the Fetch API. The time-out covers the whole exchange including the body, which is
  * streamed so a size cap can stop it early.
  */
-export class FetchHttpClient implements HttpClient {
+export class FetchHttpClient implements HttpClient, HttpStreamClient {
   private static _instance: FetchHttpClient | undefined;
   static get instance(): FetchHttpClient {
     return (FetchHttpClient._instance ??= new FetchHttpClient());
@@ -67,6 +74,73 @@ export class FetchHttpClient implements HttpClient {
       timer.dispose();
       signal?.removeEventListener('abort', onAbort);
     }
+  }
+
+  async open(request: HttpStreamRequest, signal?: AbortSignal): Promise<HttpStreamResponse> {
+    const controller = new AbortController();
+    const onAbort = () => controller.abort();
+    signal?.addEventListener('abort', onAbort);
+    if (signal?.aborted) controller.abort();
+    const release = () => signal?.removeEventListener('abort', onAbort);
+    const fail = (error: unknown, timedOut: boolean, limitMs: number): HttpError => {
+      if (error instanceof HttpError) return error;
+      if (timedOut) return new HttpError('timeout', `nothing arrived within ${limitMs} ms: ${request.url}`);
+      if (signal?.aborted) return new HttpError('aborted', `request cancelled: ${request.url}`);
+      return new HttpError('network', `request failed: ${request.url}: ${describe(error)}`);
+    };
+    let timedOut = false;
+    const headTimer = this._clock.setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, request.headTimeoutMs);
+    let response: Response;
+    try {
+      response = await this._exchange(
+        { method: request.method, url: request.url, headers: request.headers, timeoutMs: 0, maxBytes: 0 },
+        controller.signal,
+      );
+    } catch (error) {
+      release();
+      throw fail(error, timedOut, request.headTimeoutMs);
+    } finally {
+      headTimer.dispose();
+    }
+    const headers: Record<string, string> = {};
+    response.headers.forEach((value, name) => (headers[name.toLowerCase()] = value));
+    const reader = response.body?.getReader() ?? null;
+    let finished = reader === null;
+    const finish = () => {
+      finished = true;
+      release();
+    };
+    if (finished) release();
+    return {
+      status: response.status,
+      headers,
+      read: async (idleMs) => {
+        if (finished || reader === null) return null;
+        let idle = false;
+        const timer = this._clock.setTimeout(() => {
+          idle = true;
+          controller.abort();
+        }, idleMs);
+        try {
+          const { done, value } = await reader.read();
+          if (done) finish();
+          return done ? null : value;
+        } catch (error) {
+          finish();
+          throw fail(error, idle, idleMs);
+        } finally {
+          timer.dispose();
+        }
+      },
+      cancel: async () => {
+        if (finished) return;
+        finish();
+        await reader?.cancel().catch(() => undefined);
+      },
+    };
   }
 
   /**

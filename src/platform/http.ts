@@ -45,3 +45,30 @@ export class HttpError extends Error {
 export interface HttpClient {
   send(request: HttpRequest, signal?: AbortSignal): Promise<HttpResponse>;
 }
+
+/** A request whose answer is read piece by piece (large downloads). */
+export interface HttpStreamRequest {
+  method?: HttpMethod;
+  url: string;
+  headers?: Record<string, string>;
+  /** Time allowed until the response head arrives. */
+  headTimeoutMs: number;
+}
+
+/** An answer whose body has not been read yet. */
+export interface HttpStreamResponse {
+  status: number;
+  headers: Record<string, string>;
+  /**
+   * The next piece of the body, or null at its end. Fails with kind "timeout" when no piece
+   * arrives within `idleMs`, "aborted" once the request's signal fired, else "network".
+   */
+  read(idleMs: number): Promise<Uint8Array | null>;
+  /** Stops reading and releases the connection; never fails. */
+  cancel(): Promise<void>;
+}
+
+/** HTTP with streamed bodies; redirects are followed as `HttpClient.send` does. */
+export interface HttpStreamClient {
+  open(request: HttpStreamRequest, signal?: AbortSignal): Promise<HttpStreamResponse>;
+}

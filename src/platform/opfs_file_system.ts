@@ -379,36 +379,68 @@ function opfsWorkerMain(): void {
     flush(): void;
     close(): void;
   }
-  const files = new Map<number, SyncHandle>();
+  // A sync access handle locks its file, so every open file of one path shares one handle: the
+  // parallel segments of a download write their own ranges through it.
+  const shared = new Map<string, { handle: Promise<SyncHandle>; refs: number }>();
+  const files = new Map<number, string>();
   let nextFile = 1;
   const scope = self as unknown as {
     onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
     postMessage(message: WorkerReply): void;
   };
-  const open = async (segments: string[]): Promise<number> => {
+  const createHandle = async (segments: string[]): Promise<SyncHandle> => {
     let directory = await navigator.storage.getDirectory();
     for (const segment of segments.slice(0, -1)) directory = await directory.getDirectoryHandle(segment);
     const handle = await directory.getFileHandle(segments[segments.length - 1]);
     const createSync = (handle as unknown as { createSyncAccessHandle?: () => Promise<SyncHandle> })
       .createSyncAccessHandle;
     if (!createSync) throw Object.assign(new Error('no sync access handles'), { name: 'NotSupportedError' });
-    const sync = await createSync.call(handle);
+    return createSync.call(handle);
+  };
+  const open = async (segments: string[]): Promise<number> => {
+    const key = segments.join('/');
+    let entry = shared.get(key);
+    if (!entry) {
+      entry = { handle: createHandle(segments), refs: 0 };
+      shared.set(key, entry);
+    }
+    entry.refs++;
+    try {
+      await entry.handle;
+    } catch (error) {
+      if (--entry.refs === 0) shared.delete(key);
+      throw error;
+    }
     const id = nextFile++;
-    files.set(id, sync);
+    files.set(id, key);
     return id;
   };
-  const handleOf = (id: number | undefined): SyncHandle => {
-    const handle = id === undefined ? undefined : files.get(id);
-    if (!handle) throw Object.assign(new Error('file is closed'), { name: 'InvalidStateError' });
-    return handle;
+  const handleOf = async (id: number | undefined): Promise<SyncHandle> => {
+    const key = id === undefined ? undefined : files.get(id);
+    const entry = key === undefined ? undefined : shared.get(key);
+    if (!entry) throw Object.assign(new Error('file is closed'), { name: 'InvalidStateError' });
+    return entry.handle;
+  };
+  const close = async (id: number | undefined): Promise<void> => {
+    const handle = await handleOf(id);
+    const key = files.get(id ?? 0) ?? '';
+    files.delete(id ?? 0);
+    const entry = shared.get(key);
+    if (entry && --entry.refs === 0) {
+      shared.delete(key);
+      handle.close();
+    } else {
+      handle.flush();
+    }
   };
   scope.onmessage = async (event) => {
     const request = event.data;
     try {
       let value: unknown = null;
       if (request.op === 'open') value = await open(request.segments ?? []);
+      else if (request.op === 'close') await close(request.file);
       else {
-        const handle = handleOf(request.file);
+        const handle = await handleOf(request.file);
         if (request.op === 'write') {
           const data = request.data ?? new Uint8Array(0);
           let written = 0;
@@ -421,10 +453,6 @@ function opfsWorkerMain(): void {
         } else if (request.op === 'truncate') handle.truncate(request.length ?? 0);
         else if (request.op === 'size') value = handle.getSize();
         else if (request.op === 'flush') handle.flush();
-        else if (request.op === 'close') {
-          handle.close();
-          files.delete(request.file ?? 0);
-        }
       }
       scope.postMessage({ id: request.id, ok: true, value });
     } catch (error) {

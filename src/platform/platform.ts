@@ -7,7 +7,7 @@ import type { CryptoPort } from './crypto';
 import { FetchHttpClient } from './fetch_http_client';
 import type { FileSystem } from './file_system';
 import { GeolocationLocation } from './geolocation_location';
-import type { HttpClient } from './http';
+import type { HttpClient, HttpStreamClient } from './http';
 import type { Images, QrScanner } from './images';
 import type { AppLifecycle } from './lifecycle';
 import { LocalStoragePreferences } from './local_storage_preferences';
@@ -62,6 +62,9 @@ export class Platform {
   get http(): HttpClient {
     return this._overrides.http ?? FetchHttpClient.instance;
   }
+  get httpStreams(): HttpStreamClient {
+    return this._overrides.httpStreams ?? FetchHttpClient.instance;
+  }
   get clock(): Clock {
     return this._overrides.clock ?? SystemClock.instance;
   }
@@ -101,6 +104,7 @@ export interface PlatformPorts {
   preferences: Preferences;
   secureStore: SecureStore;
   http: HttpClient;
+  httpStreams: HttpStreamClient;
   clock: Clock;
   lifecycle: AppLifecycle;
   location: LocationService;

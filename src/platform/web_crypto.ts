@@ -1,10 +1,9 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
+import { createSHA256, sha256 } from 'hash-wasm';
 import type { CryptoPort, IncrementalHash } from './crypto';
 
 /**
- * Secure random bytes from WebCrypto, SHA-256 (incremental through a library, as WebCrypto's digest
- * takes the whole input at once) and UUID v4. Works in the browser and under Node.
+ * Secure random bytes from WebCrypto, SHA-256 (incremental through a WebAssembly hasher, as
+ * WebCrypto's digest takes the whole input at once) and UUID v4. Works in the browser and under Node.
  */
 export class WebCryptoPort implements CryptoPort {
   private static _instance: WebCryptoPort | undefined;
@@ -23,15 +22,15 @@ export class WebCryptoPort implements CryptoPort {
   async sha256Hex(data: Uint8Array | string): Promise<string> {
     const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : data;
     const subtle = globalThis.crypto?.subtle;
-    if (!subtle) return bytesToHex(sha256(bytes));
+    if (!subtle) return sha256(bytes);
     return bytesToHex(new Uint8Array(await subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>)));
   }
 
   async createSha256(): Promise<IncrementalHash> {
-    const hash = sha256.create();
+    const hash = await createSHA256();
     return {
       update: (chunk) => void hash.update(chunk),
-      digestHex: () => bytesToHex(hash.digest()),
+      digestHex: () => hash.digest('hex'),
     };
   }
 
@@ -42,4 +41,8 @@ export class WebCryptoPort implements CryptoPort {
     const hex = bytesToHex(bytes);
     return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
   }
+}
+
+function bytesToHex(bytes: Uint8Array): string {
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }

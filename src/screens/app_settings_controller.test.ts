@@ -60,8 +60,15 @@ class Harness {
   readonly remoteCalls: boolean[] = [];
   readonly storedRemote: boolean[] = [];
   readonly infoLinks: string[] = [];
-  readonly offline: { status: { fullOffline: boolean } | null } = { status: null };
+  readonly offline: { status: { fullOffline: boolean } | null; refreshes: number; refresh(): Promise<void> } = {
+    status: null,
+    refreshes: 0,
+    async refresh() {
+      this.refreshes++;
+    },
+  };
   readonly results: AppSettingsResult[] = [];
+  openOfflineMaps: (() => Promise<unknown>) | null = null;
   readonly stack: AppSettingsController[] = [];
 
   readonly services: AppSettingsServices = {
@@ -118,7 +125,7 @@ class Harness {
         }),
       openFriends: null,
       openAccountLink: null,
-      openOfflineMaps: null,
+      openOfflineMaps: this.openOfflineMaps,
       openBugReport: null,
       openFavorites: async () => undefined,
     };
@@ -317,6 +324,23 @@ describe('AppSettingsController', () => {
       expect(hub.offlineSwitchOn).toBe(false);
       hub.save();
       expect(h.results[0].preferences.offlineNavigation).toBe(false);
+    });
+
+    it('unlocks the offline switch once the offline maps, closed, leave full offline data installed', async () => {
+      const h = new Harness();
+      let closeOfflineMaps = () => {};
+      h.openOfflineMaps = () => new Promise<void>((resolve) => (closeOfflineMaps = resolve));
+      const hub = h.open();
+      let changes = 0;
+      hub.addListener(() => changes++);
+      hub.open('offlineMaps');
+      expect(hub.offlineSwitchEnabled).toBe(false);
+      h.offline.status = { fullOffline: true };
+      closeOfflineMaps();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(h.offline.refreshes).toBe(1);
+      expect(changes).toBeGreaterThan(0);
+      expect(hub.offlineSwitchEnabled).toBe(true);
     });
 
     it('an engine without full offline data counts as none', () => {

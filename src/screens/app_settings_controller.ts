@@ -56,7 +56,10 @@ export interface AppSettingsServices {
   /** Applies the remote-management permission at once. */
   readonly navigationLink: { setRemoteManagement(allowed: boolean): unknown };
   readonly settingsStore: { saveRemoteManagement(allowed: boolean): Promise<void> };
-  readonly offlineMaps: { readonly status: { readonly fullOffline: boolean } | null | undefined };
+  readonly offlineMaps: {
+    readonly status: { readonly fullOffline: boolean } | null | undefined;
+    refresh(): Promise<unknown>;
+  };
   readonly units: Notifying & { readonly current: NavigationUnitSystem };
   /** Opens a page outside the application (the on-device engine's host does it). */
   readonly infoLinks: { openInfoLink(url: string): Promise<unknown> };
@@ -380,7 +383,9 @@ export class AppSettingsController extends ChangeNotifier {
 
   open(target: 'friends' | 'accountLink' | 'offlineMaps' | 'bugReport'): void {
     const opener = this._opener(target);
-    if (!this._closed && opener) void opener();
+    if (this._closed || !opener) return;
+    if (target === 'offlineMaps') void this._openOfflineMaps(opener);
+    else void opener();
   }
 
   openFavorites(): void {
@@ -432,6 +437,14 @@ export class AppSettingsController extends ChangeNotifier {
   override dispose(): void {
     this._store.dispose();
     super.dispose();
+  }
+
+  /** Back from the offline maps, the offline switch follows what is installed now. */
+  private async _openOfflineMaps(opener: () => Promise<unknown>): Promise<void> {
+    await opener();
+    if (this._closed) return;
+    await this._services.offlineMaps.refresh();
+    if (!this._closed) this.notifyListeners();
   }
 
   private _openInfoPage(path: string): void {

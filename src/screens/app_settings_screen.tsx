@@ -473,7 +473,9 @@ function HelpSection({ controller }: { controller: AppSettingsController }) {
 export interface SettingsDestinations {
   friends: ((navigator: ScreenNavigator, dark: boolean) => Promise<unknown>) | null;
   accountLink: ((navigator: ScreenNavigator, account: SettingsAccount) => Promise<unknown>) | null;
-  offlineMaps: ((navigator: ScreenNavigator) => Promise<unknown>) | null;
+  offlineMaps:
+    | ((navigator: ScreenNavigator, view: { dark: boolean; l10n: AppLocalizations }) => Promise<unknown>)
+    | null;
   bugReport: ((navigator: ScreenNavigator, dark: boolean) => Promise<unknown>) | null;
   favorites: ((navigator: ScreenNavigator, dark: boolean) => Promise<unknown>) | null;
 }
@@ -481,7 +483,9 @@ export interface SettingsDestinations {
 export const settingsDestinations: SettingsDestinations = {
   friends: (navigator, dark) => openFriendsScreen(navigator, { dark }),
   accountLink: null,
-  offlineMaps: null,
+  // Loaded when first opened, not with the settings.
+  offlineMaps: async (navigator, view) =>
+    (await import('./offline_country_screen')).openOfflineMapsScreen(navigator, view),
   bugReport: (navigator, dark) => openBugReport(navigator, { dark }),
   favorites: async (navigator, dark) => {
     const { openFavorites } = await import('../widgets/favorites_panel');
@@ -543,6 +547,7 @@ function pushSettingsPage(
   const opener = (open: ((navigator: ScreenNavigator, dark: boolean) => Promise<unknown>) | null) =>
     open && (() => open(navigator, options.dark));
   const accountLink = destinations.accountLink;
+  const offlineMaps = destinations.offlineMaps;
   return pushScreen<AppSettingsResult, AppSettingsController>(navigator, {
     name: args.section ? `app-settings-${args.section}` : 'app-settings',
     create: (close) =>
@@ -551,7 +556,7 @@ function pushSettingsPage(
         openSection: (sectionArgs) => pushSettingsPage(navigator, sectionArgs, options),
         openFriends: opener(destinations.friends),
         openAccountLink: accountLink && ((account) => accountLink(navigator, account)),
-        openOfflineMaps: opener(destinations.offlineMaps),
+        openOfflineMaps: offlineMaps && (() => offlineMaps(navigator, { dark: options.dark, l10n: args.l10n })),
         openBugReport: opener(destinations.bugReport),
         openFavorites: opener(destinations.favorites),
       }),

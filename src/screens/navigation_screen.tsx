@@ -130,11 +130,14 @@ export function NavigationScreen(props: NavigationScreenProps) {
           l10n: now.current.l10n,
         }),
       openVehicle: async (vehicle) =>
-        (await import('./vehicle_settings_screen')).openVehicleSettings(navigator, {
-          vehicle,
-          dark: now.current.props.dark,
-        }),
-      openOfflineMaps: () => OfflineMaps.instance.refresh(),
+        (await import('./vehicle_settings_screen')).openVehicleSettings(navigator, { vehicle, dark: now.current.props.dark }),
+      openOfflineMaps: async () => {
+        const { openOfflineMapsScreen } = await import('./offline_country_screen');
+        await openOfflineMapsScreen(navigator, { dark: now.current.props.dark, l10n: now.current.l10n });
+        await OfflineMaps.instance.refresh();
+        // An installed, updated or removed pack changes the style the map must show.
+        void style.load(now.current.props.dark);
+      },
       showConfigurationDialog: () => showOfflinePackDialog(navigator),
       openDestinationSheet: (stops, routePoints) => {
         const { preferences, tomTomApiKey } = now.current.props;
@@ -260,7 +263,9 @@ export function NavigationScreen(props: NavigationScreenProps) {
     return () => cancelAnimationFrame(frame);
   }, [initializing]);
 
-  useEffect(() => void style.load(dark), [style, dark]);
+  // The offline switch changes the style address too.
+  const offlineNavigation = preferences.offlineNavigation;
+  useEffect(() => void style.load(dark), [style, dark, offlineNavigation]);
   const styleState = style.state;
   useEffect(() => {
     if (styleState.kind === 'unavailable') controller.mapUnavailable();

@@ -4,6 +4,7 @@ import { routePoiIds, routePoiIdsJob } from '../services/map/service_poi_layer';
 import { TreeGeometry, treeGeometryJob } from '../services/map/tree_geometry';
 import { compatibleTrafficRoute, compatibleTrafficRouteJob } from '../services/routing/live_traffic_merge';
 import { projectPois, projectPoisJob } from '../services/traffic/road_poi';
+import { packChecksumJob, packFileChecksum } from '../services/offline/pack_checksum';
 import { decodeEmissionCatalogue, emissionCatalogueJob } from '../services/routing/emission_zone_catalogue';
 
 /** Every job the background worker runs, by name. */
@@ -14,4 +15,5 @@ export const workerJobs = jobTable(
   jobEntry(emissionCatalogueJob, decodeEmissionCatalogue),
   jobEntry(compatibleTrafficRouteJob, compatibleTrafficRoute),
   jobEntry(projectPoisJob, projectPois),
+  jobEntry(packChecksumJob, (input) => packFileChecksum(input)),
 );

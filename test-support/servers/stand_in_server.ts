@@ -36,6 +36,9 @@ export interface StandInReply extends ScriptedPayload {
 
 export type RouteHandler = (request: RecordedRequest) => StandInReply | Promise<StandInReply>;
 
+/** Answers a request on the socket itself (streamed bodies, byte ranges); false leaves it to the routes. */
+export type RawHandler = (req: IncomingMessage, res: ServerResponse) => Promise<boolean>;
+
 interface Route {
   method: string;
   pattern: RegExp;
@@ -50,6 +53,7 @@ interface Route {
 export class StandInServer {
   readonly requests: RecordedRequest[] = [];
   private readonly _routes: Route[] = [];
+  private readonly _raw: RawHandler[] = [];
   private readonly _failures: { reply: StandInReply; left: number }[] = [];
   private readonly _waiters: { count: number; resolve: () => void }[] = [];
 
@@ -91,6 +95,12 @@ export class StandInServer {
   route(method: string, pattern: string | RegExp, answer: RouteHandler | StandInReply): this {
     const handler = typeof answer === 'function' ? answer : () => answer;
     this._routes.push({ method: method.toUpperCase(), ...compilePattern(pattern), handler });
+    return this;
+  }
+
+  /** Offers every request to `handler` before the routes; raw answers are not recorded. */
+  raw(handler: RawHandler): this {
+    this._raw.push(handler);
     return this;
   }
 
@@ -139,6 +149,7 @@ export class StandInServer {
   }
 
   private async _handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    for (const handler of this._raw) if (await handler(req, res)) return;
     const url = requestUrl(req, this.url);
     const body = await readAll(req, this._maxBodyBytes);
     const method = (req.method ?? 'GET').toUpperCase();

@@ -40,7 +40,12 @@ describe('PlanningMapStyle', () => {
     const { port } = await loopback.bind(async (_request, rawPath) => new Response(`served ${rawPath}`));
     const offline = `http://127.0.0.1:${port}/t/1/styles/light.json`;
     const controller = new PlanningMapStyle(
-      { ...noScreens, offlineStyle: () => offline, builtInStyle: async () => style('day'), loopbackPort: () => port },
+      {
+        ...noScreens,
+        offlineStyle: () => offline,
+        builtInStyle: async () => style('day'),
+        loopbackPort: () => port,
+      },
       loopback,
     );
     await controller.load(false);
@@ -51,7 +56,9 @@ describe('PlanningMapStyle', () => {
     expect(await tile.text()).toBe('served /t/1/tiles/5/17/10.pbf');
     // The handler judges the path as the map wrote it, not as a URL parser tidied it.
     const raw = `http://127.0.0.1:${port}/t/1/fonts/../styles/light.json`;
-    expect(await (await controller.mapRequests.handle(new Request(raw), raw)).text()).toBe('served /t/1/fonts/../styles/light.json');
+    expect(await (await controller.mapRequests.handle(new Request(raw), raw)).text()).toBe(
+      'served /t/1/fonts/../styles/light.json',
+    );
   });
 
   it('reports a missing style as unavailable and lifts the splash', async () => {
@@ -64,5 +71,32 @@ describe('PlanningMapStyle', () => {
     });
     await controller.load(false);
     expect(controller.state.kind).toBe('unavailable');
+  });
+});
+
+describe('PlanningMapStyle following its style address', () => {
+  const style = (name: string) => ({ version: 8, name, sources: {}, layers: [] });
+
+  it('loads again only when the style to show changes: an installed pack or the offline switch', async () => {
+    let offline: string | null = null;
+    let loads = 0;
+    const controller = new PlanningMapStyle({
+      offlineStyle: () => offline,
+      builtInStyle: async () => (loads++, style('day')),
+      ...noScreens,
+    });
+    await controller.load(false);
+    await controller.load(false);
+    expect(loads).toBe(1);
+    offline = 'http://127.0.0.1:1/t/2/styles/light.json';
+    await controller.load(false);
+    expect(controller.state).toEqual({ kind: 'ready', style: offline });
+    offline = 'http://127.0.0.1:1/t/3/styles/light.json';
+    await controller.load(false);
+    expect(controller.state).toEqual({ kind: 'ready', style: offline });
+    offline = null;
+    await controller.load(false);
+    expect(controller.state).toMatchObject({ kind: 'ready', style: { name: 'day' } });
+    expect(loads).toBe(2);
   });
 });

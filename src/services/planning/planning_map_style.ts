@@ -5,9 +5,7 @@ import { chooseMapStyle } from '../map/map_style_choice';
 import type { MapStyle, MapStyleSources } from '../map/map_style_choice';
 
 export type MapStyleState =
-  | { kind: 'loading' }
-  | { kind: 'ready'; style: MapStyle }
-  | { kind: 'unavailable' };
+  { kind: 'loading' } | { kind: 'ready'; style: MapStyle } | { kind: 'unavailable' };
 
 export interface PlanningMapStylePorts extends MapStyleSources {
   /** The port of the offline maps' loopback server once bound, else null. */
@@ -16,12 +14,15 @@ export interface PlanningMapStylePorts extends MapStyleSources {
 
 /**
  * The planning map's style: the offline style when offline maps are active, else the built-in
- * day or night style. Each change of the dark flag starts a new load; an older one that finishes
- * late is dropped.
+ * day or night style. A load starts whenever the style the map should show changes (the dark
+ * flag, an installed or updated pack, the offline switch); an older one that finishes late is
+ * dropped.
  */
 export class PlanningMapStyle extends ChangeNotifier {
   private _state: MapStyleState = { kind: 'loading' };
   private _generation = 0;
+  /** What the last load started was for: the offline style's address or the built-in one. */
+  private _source: string | null = null;
 
   /** The map's way to the offline style and tiles, which the page cannot fetch over a socket. */
   readonly mapRequests: MapRequestHandler;
@@ -38,7 +39,11 @@ export class PlanningMapStyle extends ChangeNotifier {
     return this._state;
   }
 
+  /** Loads the style for the dark flag unless that very style is loaded or loading already. */
   async load(dark: boolean): Promise<void> {
+    const source = this._ports.offlineStyle(dark) ?? `built-in:${dark ? 'night' : 'day'}`;
+    if (source === this._source && this._state.kind !== 'unavailable') return;
+    this._source = source;
     const generation = ++this._generation;
     let next: MapStyleState;
     try {
