@@ -4,6 +4,7 @@ import { StandInServer } from '../test-support/servers/stand_in_server';
 import type { RecordedRequest, StandInReply } from '../test-support/servers/stand_in_server';
 import { serveMapAssets } from '../test-support/servers/tile_server';
 import { VectorTileSet, serveVectorTiles } from '../test-support/servers/vector_tile_set';
+import { serveDemoCompany } from './demo_company';
 import { DemoGlyphs } from './demo_glyphs';
 import { DemoRouter, engineError } from './demo_router';
 import { demoNetwork } from './demo_region';
@@ -30,9 +31,9 @@ export interface DemoServices {
 
 /**
  * Starts every outside service the application calls, answered over the demo region on one
- * server of 127.0.0.1: the maker's server (version file, runtime), the routing engine, the three
- * geocoders, the map-data interface's way tags, the vector tiles with their glyphs (Noto Sans), sprite and
- * elevation.
+ * server of 127.0.0.1: the maker's server (version file, runtime, the demo company's account
+ * API with its dispatcher), the routing engine, the three geocoders, the map-data interface's way
+ * tags, the vector tiles with their glyphs (Noto Sans), sprite and elevation.
  */
 export async function startDemoServices(port = 0): Promise<DemoServices> {
   const server = await StandInServer.start({ port, record: false });
@@ -41,6 +42,7 @@ export async function startDemoServices(port = 0): Promise<DemoServices> {
   // No live-traffic account in the demo: nothing is asked of a traffic provider.
   maker.traffic = undefined;
   maker.versionFile = { build: 0, version: '0' };
+  serveDemoCompany(server);
   const router = new DemoRouter(network);
   for (const [path, method] of ENGINE_PATHS) {
     server.route('POST', path, (request) => engineAnswer(request, (body) => router[method](body)));
