@@ -45,6 +45,7 @@ import { FriendsService } from '../services/friends/friends_service';
 import { TarnixAccount } from '../services/company/tarnix_account';
 import type { ScreenNavigator } from '../services/core/navigator';
 import { pushScreen } from './push_screen';
+import { openTarnixLogin } from './tarnix_login_screen';
 import {
   AppSettingsController,
   hubTileAnimationMs,
@@ -474,7 +475,7 @@ export interface SettingsDestinations {
 
 export const settingsDestinations: SettingsDestinations = {
   friends: null,
-  accountLink: null,
+  accountLink: (navigator, account) => openTarnixLogin(navigator, account),
   offlineMaps: null,
   bugReport: null,
   favorites: null,
