@@ -31,7 +31,11 @@ export interface Dispatch {
   candidates: unknown[];
   /** Every result the phone sent for it, in order. */
   readonly results: Record<string, unknown>[];
+  failures: number;
 }
+
+/** A request that failed this often is given up. */
+const maxAttempts = 3;
 
 /**
  * The company dispatcher's side of the command protocol for one account: the current request's
@@ -54,6 +58,7 @@ export class CompanyDispatcher {
       outcome: '',
       candidates: [],
       results: [],
+      failures: 0,
     };
     this.dispatches.push(dispatch);
     return dispatch;
@@ -84,7 +89,8 @@ export class CompanyDispatcher {
         this._end(dispatch, 'started');
         break;
       case 'failed':
-        this._end(dispatch, `failed:${String(body.error)}`);
+        // The phone remembers no failure: the command goes again, a few times.
+        if (++dispatch.failures >= maxAttempts) this._end(dispatch, `failed:${String(body.error)}`);
         break;
     }
   }

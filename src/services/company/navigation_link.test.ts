@@ -109,13 +109,18 @@ describe('the link session', () => {
     expect(h.account.exchanges).toHaveLength(2);
   });
 
-  it('a stream error stops the stream; the next exchange starts it again', async () => {
+  it('a stream error forgets the last fix but the stream goes on', async () => {
     const h = linkHarness();
     await h.settle();
-    h.location.fail(new Error('gone'));
-    expect(h.location.watcherCount).toBe(0);
+    h.location.push(locationFix({ ...here, timestamp: h.clock.now() }));
+    await h.settle();
+    h.location.fail(new Error('position unavailable'));
     await h.clock.advance(linkExchangeMs);
+    expect(h.account.exchanges.map((b) => (b.state as { gps: unknown }).gps === null)).toEqual([true, false, true]);
     expect(h.location.watcherCount).toBe(1);
+    h.location.push(locationFix({ ...there, timestamp: h.clock.now() }));
+    await h.settle();
+    expect(h.account.exchanges).toHaveLength(3);
   });
 });
 

@@ -355,17 +355,23 @@ export class NavigationLink extends ChangeNotifier {
     }
   };
 
+  /**
+   * The link's own position stream. A browser's watch goes on after an error, so an error only
+   * forgets the last fix; the stream's first fix goes out at once.
+   */
   private _startPositions(): void {
     if (this._positions || !this._holdsSession()) return;
+    let first = true;
     try {
       this._positions = this._ports.location.watch(
         navigationLocationSettings(),
         (fix) => {
-          const first = this._lastPosition === null;
           this._lastPosition = fix;
-          if (first) void this.tick();
+          if (!first) return;
+          first = false;
+          void this.tick();
         },
-        () => this._stopPositions(),
+        () => (this._lastPosition = null),
       );
     } catch {
       this._positions = null;
@@ -384,15 +390,27 @@ export class NavigationLink extends ChangeNotifier {
     }
   }
 
-  /** A fresh, accurate fix for a command; kept as the last position too. */
+  /**
+   * A fresh, accurate fix for a command, kept as the last position too. When the one-shot request
+   * fails, the stream's own fix serves if it is fresh and accurate enough: a browser may refuse a
+   * one-shot request while a watch runs.
+   */
   private async _position(): Promise<LocationFix> {
-    const fix = await this._ports.location.currentPosition({ accuracy: 'high', timeoutMs: 15_000 });
-    this._lastPosition = fix;
-    const fresh = this._ports.clock.now() - fix.timestamp <= commandFixMaxAgeMs;
-    if (!Number.isFinite(fix.accuracy) || fix.accuracy > commandFixMaxAccuracy || !fresh) {
-      throw new Error('location_unavailable');
+    let fix: LocationFix;
+    try {
+      fix = await this._ports.location.currentPosition({ accuracy: 'high', timeoutMs: 15_000 });
+      this._lastPosition = fix;
+    } catch (error) {
+      if (!this._lastPosition || !this._usableForCommand(this._lastPosition)) throw error;
+      return this._lastPosition;
     }
+    if (!this._usableForCommand(fix)) throw new Error('location_unavailable');
     return fix;
+  }
+
+  private _usableForCommand(fix: LocationFix): boolean {
+    const fresh = this._ports.clock.now() - fix.timestamp <= commandFixMaxAgeMs;
+    return Number.isFinite(fix.accuracy) && fix.accuracy <= commandFixMaxAccuracy && fresh;
   }
 }
 

@@ -165,3 +165,17 @@ describe('dispatch calculation and start', () => {
 function collapsed(results: string[]): string[] {
   return results.filter((result, i) => result !== results[i - 1]);
 }
+
+describe('the fix a command uses', () => {
+  it('is the stream’s own when the one-shot request fails and the stream’s is fresh', async () => {
+    const h = linkHarness();
+    await h.settle();
+    h.location.push(locationFix({ ...here, timestamp: h.clock.now() }));
+    await h.settle();
+    h.location.current = null;
+    h.account.command = { id: 4, action: 'calculate', destination, driver_approved: true };
+    await h.link.tick();
+    await h.settle();
+    expect(h.results()).toEqual(['calculated']);
+  });
+});
