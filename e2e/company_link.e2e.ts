@@ -1,37 +1,19 @@
-import { spawnSync } from 'node:child_process';
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startDemoServices } from '../scripts/demo_services.mjs';
-import type { StartedDemoServices } from '../scripts/demo_services.mjs';
-import { serveStatic } from '../scripts/static_server.mjs';
+import { demoCompanyCode } from '../demo/demo_company';
+import { startDemoApp, type DemoApp } from './demo_app';
 import { openBrowser, screenshot, type BrowserSession } from './browser';
 import { acceptLocationDisclosure, reportFixes } from './page_services';
 
-// The run command's configuration: the demo services with the demo company, and the application
-// built against them in a folder of its own.
-const outDir = '.tmp/company-dist';
-const demoCode = `demo-trans.${'5eed'.repeat(12)}`;
-let services: StartedDemoServices;
-let app: Server;
+let demo: DemoApp;
 let appUrl: string;
 
 beforeAll(async () => {
-  services = await startDemoServices(0, '.tmp/demo-services-company');
-  const build = spawnSync('node_modules/.bin/vite', ['build', '--logLevel', 'warn', '--outDir', outDir], {
-    env: { ...process.env, ...services.settings, RUZAZ_TEST_PAGES: '' },
-    encoding: 'utf8',
-  });
-  if (build.status !== 0) throw new Error(`the demo build failed: ${build.stderr}`);
-  app = await serveStatic(outDir, 0);
-  appUrl = `http://127.0.0.1:${(app.address() as AddressInfo).port}/`;
+  demo = await startDemoApp('company');
+  appUrl = demo.url;
 }, 180_000);
 
-afterAll(async () => {
-  await new Promise<void>((done) => app?.close(() => done()));
-  await services?.close();
-});
+afterAll(() => demo?.close());
 
 /** The home screen over the demo region, in the theme, with nothing leaving this machine. */
 async function openHome(session: BrowserSession, theme: 'light' | 'dark'): Promise<{ outside: string[]; errors: string[] }> {
@@ -88,7 +70,7 @@ describe('the company account over the demo region', () => {
         await expect.poll(() => page.getByTestId('tarnix-message').textContent()).toBe(
           'Wpisz lub zeskanuj kod OrvelDriver z centrum floty.',
         );
-        await page.getByTestId('tarnix-code').fill(` ${demoCode}\n`);
+        await page.getByTestId('tarnix-code').fill(` ${demoCompanyCode()}\n`);
         await page.getByTestId('tarnix-connect').click();
         await page.getByTestId('tarnix-login').waitFor({ state: 'detached' });
         const card = page.getByTestId('account-card');

@@ -1,36 +1,18 @@
-import { spawnSync } from 'node:child_process';
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startDemoServices } from '../scripts/demo_services.mjs';
-import type { StartedDemoServices } from '../scripts/demo_services.mjs';
-import { serveStatic } from '../scripts/static_server.mjs';
+import { startDemoApp, type DemoApp } from './demo_app';
 import { openBrowser, screenshot, type BrowserSession } from './browser';
 import { acceptLocationDisclosure, reportFixes } from './page_services';
 
-// The run command's configuration: the demo services started as `npm start` starts them and the
-// application built with the settings it builds with, in a folder of its own.
-const outDir = '.tmp/demo-dist';
-let services: StartedDemoServices;
-let app: Server;
+let demo: DemoApp;
 let appUrl: string;
 
 beforeAll(async () => {
-  services = await startDemoServices(0, '.tmp/demo-services-e2e');
-  const build = spawnSync('node_modules/.bin/vite', ['build', '--logLevel', 'warn', '--outDir', outDir], {
-    env: { ...process.env, ...services.settings, RUZAZ_TEST_PAGES: '' },
-    encoding: 'utf8',
-  });
-  if (build.status !== 0) throw new Error(`the demo build failed: ${build.stderr}`);
-  app = await serveStatic(outDir, 0);
-  appUrl = `http://127.0.0.1:${(app.address() as AddressInfo).port}/`;
-}, 120_000);
+  demo = await startDemoApp('demo');
+  appUrl = demo.url;
+}, 180_000);
 
-afterAll(async () => {
-  await new Promise<void>((done) => app?.close(() => done()));
-  await services?.close();
-});
+afterAll(() => demo?.close());
 
 /**
  * Street names in the rendered map's labels and roads, read through the map the home screen
