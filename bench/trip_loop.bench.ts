@@ -1,20 +1,22 @@
-// One position fix through the whole trip loop (tracking, progress, the cue choice, the route
-// and vehicle layer data, the company report) on routes of 1,000, 10,000 and 100,000 points, and
-// the heap over a simulated three-hour drive at one fix a second.
+// One position fix through the whole trip loop (tracking, progress, the cue choice, the trip
+// screen's map with its route and vehicle sources and the camera, the company report) on routes
+// of 1,000, 10,000 and 100,000 points, and the heap over a simulated three-hour drive at one fix
+// a second.
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { bench, describe } from 'vitest';
 import { MapPlace } from '../src/models/map_place';
 import type { LocationFix } from '../src/platform/location';
 import type { RoutePoints } from '../src/models/route_result';
-import { TripRouteDrawing } from '../src/services/trip/trip_route_drawing';
+import { NavigationTripController } from '../src/screens/navigation_trip_controller';
 import { flushMicrotasks } from '../test-support/fakes/fake_clock';
 import { RecordingMapController } from '../test-support/fakes/recording_map_controller';
 import { drive, windingRoute } from '../test-support/guidance/traces';
 import { routeThrough } from '../test-support/route_fixtures';
 import { tripHarness } from '../test-support/trip/trip_harness';
+import { settle, standInTripMap, TRIP_STYLE } from '../test-support/trip/trip_map_fixture';
 
-/** A trip to the end of the route with its map drawn on a recording map. */
+/** A trip screen to the end of the route, its map on a recording map view with the style loaded. */
 async function tripOn(points: RoutePoints) {
   const route = routeThrough([...points]).copyWith({
     distanceMeters: points.length * 10,
@@ -25,13 +27,22 @@ async function tripOn(points: RoutePoints) {
     stops: [new MapPlace('Koniec', points.at(points.length - 1))],
     voice: true,
   });
+  // The screen makes its own trip on the same fakes.
+  h.trip.dispose();
+  const { layers, cameraDriver, appearance } = standInTripMap();
+  const screen = new NavigationTripController(h.args, {
+    mapStyle: async () => TRIP_STYLE,
+    close: () => undefined,
+    trip: h.ports,
+    mapLayers: layers,
+    map: { cameraDriver, appearance, vehicleIcon: async () => new Uint8Array([7]) },
+  });
   h.car.answerAutoDrive(false);
   const map = new RecordingMapController();
-  const drawing = new TripRouteDrawing(map, () => true);
-  await drawing.steps.route?.(map);
-  await drawing.steps.vehicle?.(map);
-  h.trip.attachMap(drawing);
-  return { ...h, map };
+  screen.mapCreated(map);
+  map.fireStyleLoaded(TRIP_STYLE);
+  await settle();
+  return { ...h, screen, map };
 }
 
 /** One fix a second at 25 m/s with 3 m of noise, for the first metres of the route. */
@@ -49,7 +60,7 @@ function fixLoop(count: number) {
   let next = 0;
   return async () => {
     if (!h || next === fixes.length) {
-      h?.trip.dispose();
+      h?.screen.dispose();
       h = await tripOn(points);
       next = 0;
     }
@@ -88,7 +99,7 @@ async function medians(): Promise<void> {
       await flushMicrotasks(3);
       times.push(performance.now() - started);
     }
-    h.trip.dispose();
+    h.screen.dispose();
     times.sort((a, b) => a - b);
     const at = (q: number) => times[Math.floor(q * (times.length - 1))].toFixed(3);
     rows.push(`${count.toLocaleString('en')} points: median ${at(0.5)} ms, p99 ${at(0.99)} ms`);
@@ -121,7 +132,7 @@ async function threeHourDrive(): Promise<void> {
       rows.push(`${(i + 1) / 60} min: ${(process.memoryUsage().heapUsed / 1e6).toFixed(1)} MB`);
     }
   }
-  h.trip.dispose();
+  h.screen.dispose();
   console.log(`heap over a simulated 3-hour drive (1 fix/s, 30,000-point route): ${rows.join(', ')}`);
 }
 

@@ -14,6 +14,7 @@ import { appCarSources } from '../services/car/car_presentation';
 import { NavigationLink } from '../services/company/navigation_link';
 import { TarnixAccount } from '../services/company/tarnix_account';
 import { LocationDisclosure } from '../services/core/location_disclosure';
+import { NavigationDiagnostics } from '../services/core/navigation_diagnostics';
 import { NavigationRuntime } from '../services/core/navigation_runtime';
 import { NavigationUnits } from '../services/core/navigation_units';
 import { NavigationUnitFormatting } from '../services/core/navigation_unit_formatting';
@@ -21,10 +22,12 @@ import { ScreenNavigator } from '../services/core/navigator';
 import { markOnce, startupMarks } from '../services/core/startup_marks';
 import { loadBuiltInMapStyle } from '../services/map/built_in_map_style';
 import type { MapController } from '../services/map/map_controller';
+import { carMapStyleAddress } from '../services/map/map_style_choice';
 import { NavigationMapLifecycle } from '../services/map/navigation_map_lifecycle';
 import { PlanningMapLayers } from '../services/map/planning_map_layers';
 import { OfflineMaps } from '../services/offline/offline_maps';
-import { PlanningController, type PlanningArgs, type PlanningPorts } from '../services/planning/planning_controller';
+import { PlanningController } from '../services/planning/planning_controller';
+import type { PlanningArgs, PlanningPorts } from '../services/planning/planning_ports';
 import { PlanningMapStyle } from '../services/planning/planning_map_style';
 import { RouteOrigin } from '../services/routing/route_origin';
 import { RoutingService } from '../services/routing/routing_service';
@@ -87,7 +90,7 @@ export function NavigationScreen(props: NavigationScreenProps) {
       requestAccess: () => LocationDisclosure.requestAccess(disclosure()),
       isTop: () => navigator.routes.length <= 1,
       offlineActive: () => OfflineMaps.instance.offlineActive,
-      mapStyle: (dark) => OfflineMaps.instance.style(dark) ?? (dark ? 'assets/maps/orvel-night.json' : 'assets/maps/orvel-day.json'),
+      mapStyle: (dark) => carMapStyleAddress(OfflineMaps.instance.style(dark), dark),
       showMessage: (text) => setMessage((last) => ({ text, id: (last?.id ?? 0) + 1 })),
       text: (key) => now.current.l10n.t(key),
       localizations: () => now.current.l10n,
@@ -126,10 +129,8 @@ export function NavigationScreen(props: NavigationScreenProps) {
         });
       },
       startTrip: async (trip) => (await import('./navigation_trip_screen')).openNavigationTrip(navigator, trip),
-      reloadStyle: () => {
-        const state = style.state;
-        if (state.kind === 'ready') map.current?.setStyle(state.style);
-      },
+      currentStyle: () => (style.state.kind === 'ready' ? style.state.style : null),
+      diagnostics: NavigationDiagnostics.instance,
       publishCar: (preview) => void CarNavigationBridge.preview(preview).catch(() => undefined),
       publishLink: (update) => NavigationLink.instance.update(update),
       createMapLayers: (mapController, steps) =>

@@ -17,6 +17,8 @@ import type { ScreenNavigator } from '../services/core/navigator';
 import { NavigationUnits } from '../services/core/navigation_units';
 import { TarnixAccount } from '../services/company/tarnix_account';
 import { loadBuiltInMapStyle } from '../services/map/built_in_map_style';
+import { chooseMapStyle } from '../services/map/map_style_choice';
+import type { MapStyle } from '../services/map/map_style_choice';
 import { OfflineMaps } from '../services/offline/offline_maps';
 import { InProcessLoopback } from '../services/offline/loopback_map_server';
 import { OvertakingRule } from '../services/routing/vehicle_road_rules';
@@ -85,8 +87,11 @@ function closeAboveTrip(navigator: ScreenNavigator): void {
 }
 
 /** The offline pack's style through the loopback, else the built-in day or night style. */
-async function tripMapStyle(dark: boolean): Promise<Record<string, unknown> | string> {
-  return OfflineMaps.instance.style(dark) ?? (await loadBuiltInMapStyle(dark));
+function tripMapStyle(dark: boolean): Promise<MapStyle> {
+  return chooseMapStyle(dark, {
+    offlineStyle: (d) => OfflineMaps.instance.style(d),
+    builtInStyle: loadBuiltInMapStyle,
+  });
 }
 
 function isDarkNow(themeMode: string, systemDark: boolean): boolean {

@@ -17,6 +17,7 @@ import { ServicePoiLayer } from '../../src/services/map/service_poi_layer';
 import { EmissionZoneCatalogue, EmissionZoneService } from '../../src/services/routing/emission_zone_service';
 import { TripMapView } from '../../src/services/trip/trip_map_view';
 import type { TripMapViewPorts } from '../../src/services/trip/trip_map_view';
+import type { TripMapLayerSet } from '../../src/services/map/trip_map_layers';
 import { FakeClock } from '../fakes/fake_clock';
 import { FakeLifecycle } from '../fakes/fake_lifecycle';
 import { NavigationMapLifecycle } from '../../src/services/map/navigation_map_lifecycle';
@@ -56,10 +57,11 @@ export interface TripMapFixtureOptions {
   points?: LatLng[];
 }
 
-/** The trip map on a recording map view, with a scripted native camera and a fake clock. */
-export function tripMapFixture(options: TripMapFixtureOptions = {}) {
-  const clock = new FakeClock();
-  const map = new RecordingMapController();
+/**
+ * The trip map's collaborators on stand-ins: a scripted native camera, no trees, and quiet
+ * emission-zone, favourite, friend, guidance and service layers.
+ */
+export function standInTripMap(options: Pick<TripMapFixtureOptions, 'bind' | 'catalogue'> = {}) {
   const host = new ScriptableHost(HostChannels.camera)
     .answer('bind', options.bind ?? false)
     .answer('dispose', null)
@@ -67,6 +69,42 @@ export function tripMapFixture(options: TripMapFixtureOptions = {}) {
     .answer('frame', null);
   const registry = new HostRegistry();
   registry.register(HostChannels.camera, host);
+  const layers: Partial<TripMapLayerSet> = {
+    emissionZones: new EmissionZoneLayer(
+      new EmissionZoneService(
+        new EmissionZoneCatalogue(
+          options.catalogue ?? (async () => farAwayZoneCatalogue),
+          inProcessJobWorkers(),
+        ),
+      ),
+    ),
+    favorites: new FavoriteMapLayer(
+      Object.assign(new ChangeNotifier(), { items: [] }),
+      async () => new Uint8Array([1]),
+    ),
+    friends: new FriendsMapLayer(new NoFriends(), async () => new Uint8Array([2])),
+    renderPoiIcon: async () => new Uint8Array([4]),
+    guidance: new RouteGuidanceLayer(
+      () => [],
+      async () => new Uint8Array([3]),
+    ),
+    servicePois: new ServicePoiLayer({ now: () => 0 }, inProcessJobWorkers()),
+  };
+  return {
+    host,
+    cameraDriver: new NavigationCameraDriver(new HostChannel(HostChannels.camera, registry)),
+    layers,
+    appearance: {
+      createTreeLayer: () => ({ attach: async () => {}, refresh: async () => {}, dispose: () => {} }),
+    },
+  };
+}
+
+/** The trip map on a recording map view, with a scripted native camera and a fake clock. */
+export function tripMapFixture(options: TripMapFixtureOptions = {}) {
+  const clock = new FakeClock();
+  const map = new RecordingMapController();
+  const { host, cameraDriver, layers, appearance } = standInTripMap(options);
   const records: { area: string; event: string }[] = [];
   const start = latLng(50.06, 19.94);
   const points: LatLng[] = options.points ?? [start];
@@ -102,32 +140,10 @@ export function tripMapFixture(options: TripMapFixtureOptions = {}) {
     screen: () => ({ size: { width: 400, height: 800 }, safeArea: { top: 0, bottom: 0 } }),
     view: () => ({ tilt: preferences.navigationTilt, northUp: preferences.navigationViewMode === 'north' }),
     pose: () => trip.pose,
-    cameraDriver: new NavigationCameraDriver(new HostChannel(HostChannels.camera, registry)),
+    cameraDriver,
     vehicleIcon: () => vehicleIcon(),
-    appearance: {
-      createTreeLayer: () => ({ attach: async () => {}, refresh: async () => {}, dispose: () => {} }),
-    },
-    layers: {
-      emissionZones: new EmissionZoneLayer(
-        new EmissionZoneService(
-          new EmissionZoneCatalogue(
-            options.catalogue ?? (async () => farAwayZoneCatalogue),
-            inProcessJobWorkers(),
-          ),
-        ),
-      ),
-      favorites: new FavoriteMapLayer(
-        Object.assign(new ChangeNotifier(), { items: [] }),
-        async () => new Uint8Array([1]),
-      ),
-      friends: new FriendsMapLayer(new NoFriends(), async () => new Uint8Array([2])),
-      renderPoiIcon: async () => new Uint8Array([4]),
-      guidance: new RouteGuidanceLayer(
-        () => [],
-        async () => new Uint8Array([3]),
-      ),
-      servicePois: new ServicePoiLayer({ now: () => 0 }, inProcessJobWorkers()),
-    },
+    appearance,
+    layers,
   };
   const view = new TripMapView(map, ports);
   return {

@@ -1,19 +1,17 @@
 import { ChangeNotifier } from '../../base/change_notifier';
 import { InProcessLoopback } from '../offline/loopback_map_server';
 import type { MapRequestHandler } from '../map/maplibre_map_controller';
+import { chooseMapStyle } from '../map/map_style_choice';
+import type { MapStyle, MapStyleSources } from '../map/map_style_choice';
 
 export type MapStyleState =
   | { kind: 'loading' }
-  | { kind: 'ready'; style: Record<string, unknown> | string }
+  | { kind: 'ready'; style: MapStyle }
   | { kind: 'unavailable' };
 
-export interface PlanningMapStylePorts {
-  /** The offline map style when offline maps are active, else null. */
-  offlineStyle(dark: boolean): string | null;
+export interface PlanningMapStylePorts extends MapStyleSources {
   /** The port of the offline maps' loopback server once bound, else null. */
   loopbackPort(): number | null;
-  /** The built-in day or night style, pointed at the configured map services. */
-  builtInStyle(night: boolean): Promise<Record<string, unknown>>;
 }
 
 /**
@@ -42,16 +40,11 @@ export class PlanningMapStyle extends ChangeNotifier {
 
   async load(dark: boolean): Promise<void> {
     const generation = ++this._generation;
-    const offline = this._ports.offlineStyle(dark);
     let next: MapStyleState;
-    if (offline) {
-      next = { kind: 'ready', style: offline };
-    } else {
-      try {
-        next = { kind: 'ready', style: await this._ports.builtInStyle(dark) };
-      } catch {
-        next = { kind: 'unavailable' };
-      }
+    try {
+      next = { kind: 'ready', style: await chooseMapStyle(dark, this._ports) };
+    } catch {
+      next = { kind: 'unavailable' };
     }
     if (generation !== this._generation || this.isDisposed) return;
     this._state = next;

@@ -1,16 +1,12 @@
-import { withDeadline } from '../../base/deadline';
 import type { AppPreferences } from '../../models/app_preferences';
 import type { LatLng } from '../../models/lat_lng';
 import type { MapPlace } from '../../models/map_place';
 import { RouteResult } from '../../models/route_result';
 import type { Clock } from '../../platform/clock';
 import { CarNavigationBridge } from '../car/car_navigation_bridge';
+import { carSearchResults } from '../car/car_place_search';
+import type { CarSearchResult } from '../car/car_place_search';
 import { NavigationIntent } from '../planning/navigation_intent';
-
-/** A car-screen search answers within this time, else with no places. */
-export const carSearchTimeoutMs = 8000;
-/** The car screen lists this many places. */
-export const carSearchResultCount = 6;
 
 /** What the car screen's commands may do to the trip. */
 export interface TripCarOperations {
@@ -98,21 +94,14 @@ export class TripCarCommands {
   /** The first six places, or an empty list after any failure or 8 s. */
   private async _search(query: string): Promise<void> {
     const trip = this._trip;
-    let places: MapPlace[] = [];
+    let results: CarSearchResult[] = [];
     try {
-      const search = trip.searchPlaces(query, trip.currentPoint);
-      places = (await withDeadline(search, carSearchTimeoutMs, this._clock)).slice(0, carSearchResultCount);
+      results = await carSearchResults(trip.searchPlaces(query, trip.currentPoint), this._clock);
     } catch (error) {
       trip.recordFailure('car_search_failed', error);
     }
     if (!trip.active) return;
-    await this._car.searchResults(
-      places.map((place) => ({
-        name: place.label,
-        latitude: place.latLng.latitude,
-        longitude: place.latLng.longitude,
-      })),
-    );
+    await this._car.searchResults(results);
   }
 
   /** A link chosen on the car screen: a new destination, or with "add_a_stop" the next stop. */

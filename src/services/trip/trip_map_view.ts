@@ -1,4 +1,5 @@
 import { withDeadline } from '../../base/deadline';
+import { reloadMapStyle, styleReloadWaitMs } from '../map/map_style_reload';
 import type { TimeoutClock } from '../../base/deadline';
 import type { Disposable } from '../../base/disposable';
 import { DisposableStore } from '../../base/disposable';
@@ -43,9 +44,6 @@ export const tripMapIds = {
   vehicleImage: 'orvel-vehicle-image',
   vehicleLayer: 'orvel-vehicle-source-layer',
 } as const;
-
-/** A style reload after the application comes back waits this long. */
-export const styleReloadWaitMs = 3_000;
 
 const roundLine = { 'line-cap': 'round', 'line-join': 'round' };
 const shadowPaint = { 'line-opacity': 0.9, 'line-color': '#174BA8', 'line-width': 8 };
@@ -198,13 +196,8 @@ export class TripMapView implements TripMap, Disposable {
     this._sentRoute = null;
     this.camera.forgetInsets();
     const loaded = new Promise<void>((resolve) => this._styleWaiters.push(resolve));
-    try {
-      this.controller.setStyle(style);
-      await withDeadline(loaded, waitMs, this._ports.clock);
-    } catch (error) {
-      if (!this._disposed && generation === this._generation) this._ready = true;
-      this._ports.diagnostics.record('map', failure, { error });
-    }
+    const loadedInTime = await reloadMapStyle(this.controller, style, loaded, failure, this._ports, waitMs);
+    if (!loadedInTime && !this._disposed && generation === this._generation) this._ready = true;
   }
 
   /** Back from the background: the map view may have lost its style, so it loads once more. */

@@ -1,8 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { routeThrough } from '../../../test-support/route_fixtures';
 import { latLng } from '../../models/lat_lng';
+import { MapPlace } from '../../models/map_place';
 import { cumulativeMeters } from '../../base/geo';
-import { TripProgress, formatEtaAfter, formatTripDuration } from './trip_progress';
+import { moved } from '../../../test-support/guidance/traces';
+import { TripItinerary } from './trip_itinerary';
+import {
+  TripProgress,
+  arriveAtStop,
+  formatEtaAfter,
+  formatTripDuration,
+  nextStopPointIndex,
+} from './trip_progress';
+import type { TripRecord } from './trip_record';
 
 // Four points 1 km apart going east along the equator: legs end at points 1, 2 and 3.
 const points = [0, 1, 2, 3].map((km) => latLng(0, km * 0.008983));
@@ -75,5 +85,71 @@ describe('trip texts', () => {
     expect(formatEtaAfter(lateEvening, 15 * 60 + 0.4)).toBe('00:05');
     expect(formatEtaAfter(lateEvening, 29.6)).toBe('23:50');
     expect(formatEtaAfter(lateEvening, 30)).toBe('23:50');
+  });
+});
+
+describe('nextStopPointIndex', () => {
+  it.each([
+    ['three stops ahead: the end of the first leg', threeLegs, 3, 1],
+    ['one stop ahead: the route end', threeLegs, 1, 3],
+    ['more stops than legs: the first leg end', threeLegs, 5, 1],
+    ['no legs: the route end', routeThrough(points), 2, 3],
+  ])('%s', (_name, route, stops, index) => {
+    expect(nextStopPointIndex(route, meters, stops)).toBe(index);
+  });
+});
+
+describe('arriveAtStop', () => {
+  const texts: Record<string, string> = {
+    arrived: 'Destination reached',
+    continue_route: 'Continue on the route',
+  };
+
+  function trip(stops: MapPlace[]) {
+    const record: TripRecord & { changes: number } = {
+      active: true,
+      status: null,
+      changes: 0,
+      rebuild(change) {
+        change?.();
+        this.changes++;
+      },
+      text: (key) => texts[key],
+    };
+    const itinerary = new TripItinerary({ destinations: stops, freeDrive: false, route: threeLegs });
+    const spoken: string[] = [];
+    let arrivals = 0;
+    const parts = {
+      trip: record,
+      stops: itinerary,
+      arrived: () => void arrivals++,
+      speak: async (text: string) => void spoken.push(text),
+    };
+    return { record, itinerary, spoken, parts, arrivals: () => arrivals };
+  }
+  const first = new MapPlace('A', points[1]);
+  const last = new MapPlace('B', points[3]);
+
+  it.each([
+    [
+      '54 m from an intermediate stop',
+      first,
+      54,
+      ['Destination reached. Continue on the route.'],
+      1,
+      null,
+      0,
+    ],
+    ['56 m from an intermediate stop', first, 56, [], 2, null, 0],
+    ['at the last stop', last, 0, ['Destination reached'], 0, 'Destination reached', 1],
+  ])('%s', async (_name, stop, metres, spoken, left, status, arrivals) => {
+    const t = trip(stop === first ? [first, last] : [last]);
+    await arriveAtStop(moved(stop.latLng, 0, metres), t.parts);
+    expect(t.spoken).toEqual(spoken);
+    expect(t.itinerary.remaining).toHaveLength(left);
+    expect(t.record.status).toBe(status);
+    expect(t.arrivals()).toBe(arrivals);
+    // The final destination stays known once reached.
+    expect(t.itinerary.finalDestination).toBe(last);
   });
 });

@@ -1,5 +1,10 @@
-import type { RouteResult } from '../../models/route_result';
+import { distanceMeters } from '../../base/geo';
 import { clamp } from '../../base/numeric';
+import type { LatLng } from '../../models/lat_lng';
+import type { RouteResult } from '../../models/route_result';
+import type { TripItinerary } from './trip_itinerary';
+import { tripLimits } from './trip_limits';
+import type { TripRecord } from './trip_record';
 
 /** Distance and travel time to the next stop and to the final destination. */
 export class TripProgress {
@@ -65,6 +70,49 @@ export class TripProgress {
     }
     return new TripProgress(nextStopMeters, nextStopSeconds, remainingMeters, remainingSeconds);
   }
+}
+
+/** The route point of the next stop: the end of its leg, or the route's end. */
+export function nextStopPointIndex(
+  route: RouteResult,
+  cumulativeMeters: readonly number[],
+  remainingStops: number,
+): number {
+  const last = cumulativeMeters.length - 1;
+  const ends = route.legEndIndices;
+  if (ends.length === 0) return last;
+  const leg = clamp(ends.length - remainingStops, 0, ends.length - 1);
+  return clamp(ends[leg], 0, last);
+}
+
+/** What reaching a stop changes in the trip. */
+export interface TripArrivalParts {
+  readonly trip: TripRecord;
+  readonly stops: Pick<TripItinerary, 'remaining' | 'reachedNext'>;
+  /** The last stop was reached: the map drops the route ahead. */
+  arrived(): void;
+  speak(text: string): Promise<void>;
+}
+
+/**
+ * The vehicle within 55 m of the next stop reached it: it leaves the stops and is announced,
+ * the last one also on the status line.
+ */
+export async function arriveAtStop(point: LatLng, parts: TripArrivalParts): Promise<void> {
+  const { trip, stops } = parts;
+  const next = stops.remaining[0];
+  if (!next || distanceMeters(point, next.latLng) > tripLimits.arrivalMeters) return;
+  const arrived = trip.text('arrived');
+  let text: string;
+  trip.rebuild(() => stops.reachedNext());
+  if (stops.remaining.length > 0) {
+    text = `${arrived}. ${trip.text('continue_route')}.`;
+  } else {
+    parts.arrived();
+    trip.rebuild(() => (trip.status = arrived));
+    text = arrived;
+  }
+  await parts.speak(text);
 }
 
 /** "7 min", "2 h 5 min": whole minutes, rounded up. */

@@ -7,6 +7,7 @@ import type { Clock } from '../../platform/clock';
 import type { LocationFix } from '../../platform/location';
 import type { RoadMapView } from '../guidance/road_position_matcher';
 import type { RemainingRouteLine } from '../guidance/remaining_route_line';
+import type { NavigationFix } from '../guidance/navigation_position_tracker';
 import type { CarCommandHandler, CarRoutePoints, CarState } from '../car/car_navigation_bridge';
 import type { DispatchedRouteHandler, NavigationLinkUpdate } from '../company/navigation_link';
 
@@ -144,3 +145,28 @@ export function frameTicker(clock: Pick<Clock, 'setInterval'>, tick: () => void)
     dispose: stop,
   };
 }
+
+/**
+ * What follows the vehicle along the road (nearby parking, the current address, road-event
+ * alerts and warnings of what lies near), told of every accepted fix.
+ */
+export interface TripRoadside {
+  /** Each accepted fix before it is recorded; the trip's progress is still the last fix's. */
+  positionObserved(fix: NavigationFix, raw: LocationFix): void;
+  /** Each accepted fix after the guidance and rerouting. */
+  positionHandled(fix: LocationFix): void;
+}
+
+/** Nothing follows the vehicle yet. */
+export const quietRoadside: TripRoadside = {
+  positionObserved: () => undefined,
+  positionHandled: () => undefined,
+};
+
+/** The company account and the friends: the trip hears of their changes while it runs. */
+export interface TripPeople {
+  listen(changed: () => void): Disposable;
+}
+
+/** No account or friends are followed. */
+export const quietPeople: TripPeople = { listen: () => ({ dispose: () => undefined }) };

@@ -1,0 +1,90 @@
+import { cumulativeMeters } from '../../base/geo';
+import type { RouteResult } from '../../models/route_result';
+import type { LocationFix } from '../../platform/location';
+import { CarPresentation } from '../car/car_presentation';
+import type { CarPresentationSources } from '../car/car_presentation';
+import type { PlanningArgs, PlanningPorts } from './planning_ports';
+import type { PlanningState } from './planning_state';
+
+export type PlanningPublisherPorts = Pick<
+  PlanningPorts,
+  'isTop' | 'publishCar' | 'publishLink' | 'carSources' | 'localizations' | 'mapStyle'
+>;
+
+/** What the published preview reads besides the plan. */
+export interface PlanningPublisherHost {
+  readonly disposed: boolean;
+  readonly args: PlanningArgs;
+  readonly lastFix: LocationFix | null;
+  readonly perspective: boolean;
+}
+
+/** What the car screen and the company link see of the planning screen while no trip runs. */
+export class PlanningPublisher {
+  private _metersRoute: RouteResult | null = null;
+  private _meters: readonly number[] = [];
+
+  constructor(
+    private readonly _state: PlanningState,
+    private readonly _ports: PlanningPublisherPorts,
+    private readonly _host: PlanningPublisherHost,
+  ) {}
+
+  /** Sends the preview, only while this screen is on top (a trip publishes its own). */
+  publish(): void {
+    if (this._host.disposed || !this._ports.isTop()) return;
+    const state = this._state;
+    this._ports.publishCar(this._previewState());
+    this._ports.publishLink({
+      phase: state.destination ? 'preview' : 'idle',
+      destination: state.destination,
+      location: state.start,
+      route: state.selectedRoute,
+    });
+  }
+
+  private _previewState(): Record<string, unknown> {
+    const state = this._state;
+    const { preferences, dark } = this._host.args;
+    const route = state.selectedRoute;
+    const at = this._host.lastFix ?? state.start;
+    const sources = this._ports.carSources();
+    return {
+      ...CarPresentation.common(this._ports.localizations(), preferences, sources),
+      latitude: at?.latitude ?? null,
+      longitude: at?.longitude ?? null,
+      heading: 0,
+      mapStyle: this._ports.mapStyle(dark),
+      previewReady: route !== null && !state.calculating,
+      status: state.status,
+      destination: state.destinationLabel ?? '',
+      remainingMeters: route?.distanceMeters ?? 0,
+      nextStopMeters: route?.distanceMeters ?? 0,
+      nextStopSeconds: route?.durationSeconds ?? 0,
+      remainingSeconds: route?.durationSeconds ?? 0,
+      routeProgressMeters: 0,
+      routeSegment: -1,
+      routeCutBlock: 0,
+      routeCutFraction: 0,
+      route: route ? [...route.points].map((p) => [p.latitude, p.longitude]) : [],
+      mapOverlays: this._overlays(route, sources),
+      perspective: this._host.perspective,
+      voiceEnabled: preferences.voiceEnabled,
+    };
+  }
+
+  /** The car map's overlays; nearby parkings, the road awareness and the route POIs take their places here. */
+  private _overlays(route: RouteResult | null, sources: CarPresentationSources): ReturnType<typeof CarPresentation.overlays> {
+    return CarPresentation.overlays(this._routeMeters(route), [], null, route, null, [], { sources });
+  }
+
+  /** The selected route's cumulative metres, worked out once per route. */
+  private _routeMeters(route: RouteResult | null): readonly number[] {
+    if (!route) return [];
+    if (this._metersRoute !== route) {
+      this._metersRoute = route;
+      this._meters = cumulativeMeters(route.points);
+    }
+    return this._meters;
+  }
+}
