@@ -64,6 +64,15 @@ export function gpsPayload(fix: LocationFix | null, now: number): JsonObject | n
   };
 }
 
+/** A fix for a command must be this fresh and this accurate. */
+const commandFixMaxAgeMs = 20_000;
+const commandFixMaxAccuracy = 60;
+
+export function usableForCommand(fix: LocationFix, now: number): boolean {
+  const fresh = now - fix.timestamp <= commandFixMaxAgeMs;
+  return Number.isFinite(fix.accuracy) && fix.accuracy <= commandFixMaxAccuracy && fresh;
+}
+
 /** Metres from a point to the nearest segment of a route; infinite for fewer than two points. */
 export function distanceToRoute(point: LatLng, points: IndexedPolyline): number {
   let best = Number.POSITIVE_INFINITY;

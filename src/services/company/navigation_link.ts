@@ -2,65 +2,25 @@ import { ChangeNotifier } from '../../base/change_notifier';
 import type { Disposable } from '../../base/disposable';
 import type { JsonObject } from '../../base/json_value';
 import type { RouteResult } from '../../models/route_result';
-import type { Clock } from '../../platform/clock';
-import type { CryptoPort } from '../../platform/crypto';
-import type { LocationFix, LocationService } from '../../platform/location';
-import { Platform } from '../../platform/platform';
-import { SettingsStore } from '../core/settings_store';
+import type { LocationFix } from '../../platform/location';
 import { navigationLocationSettings } from '../guidance/navigation_location_settings';
-import { RoutingService } from '../routing/routing_service';
 import { hexOf } from './guest_token';
-import { displayRoute, gpsPayload, navigationState, type NavigationLinkUpdate } from './link_payloads';
+import { displayRoute, gpsPayload, navigationState, usableForCommand, type NavigationLinkUpdate } from './link_payloads';
+import { defaultLinkPorts, type NavigationLinkPorts } from './navigation_link_ports';
 import {
   commandId,
   RemoteCommands,
-  type CommandServices,
   type DispatchConsentHandler,
   type DispatchedRoute,
   type DispatchedRouteHandler,
 } from './remote_commands';
-import { TarnixAccount } from './tarnix_account';
 
 export type { NavigationLinkUpdate, NavigationPhase } from './link_payloads';
 export type { DispatchConsentHandler, DispatchedRoute, DispatchedRouteHandler } from './remote_commands';
 export { DispatchInvitation } from './remote_commands';
+export type { LinkAccount, NavigationLinkPorts } from './navigation_link_ports';
 
 export const linkExchangeMs = 15_000;
-/** A fix for a command must be this fresh and this accurate. */
-const commandFixMaxAgeMs = 20_000;
-const commandFixMaxAccuracy = 60;
-
-/** What the link reads of the company account and asks of it. */
-export interface LinkAccount extends Pick<TarnixAccount, 'token' | 'profile' | 'liveTrafficKey' | 'liveTrafficAvailable'> {
-  exchangeNavigation(body: JsonObject): Promise<JsonObject | null>;
-  addListener(listener: () => void): Disposable;
-}
-
-export interface NavigationLinkPorts {
-  readonly account: LinkAccount;
-  readonly clock: Pick<Clock, 'now' | 'setTimeout' | 'setInterval'>;
-  readonly crypto: Pick<CryptoPort, 'randomBytes'>;
-  readonly location: Pick<LocationService, 'currentPosition' | 'watch'>;
-  readonly settings: CommandServices['settings'];
-  readonly routing: CommandServices['routing'];
-}
-
-function defaultPorts(): NavigationLinkPorts {
-  const platform = Platform.instance;
-  let routing: RoutingService | undefined;
-  return {
-    account: TarnixAccount.instance,
-    clock: platform.clock,
-    crypto: platform.crypto,
-    // The platform's location service is reached only once the link needs a fix.
-    location: {
-      currentPosition: (options) => Platform.instance.location.currentPosition(options),
-      watch: (options, onFix, onError) => Platform.instance.location.watch(options, onFix, onError),
-    },
-    settings: new SettingsStore(),
-    routing: { routeAlternatives: (...args) => (routing ??= new RoutingService()).routeAlternatives(...args) },
-  };
-}
 
 /**
  * The navigation link with the company: while the application is in the foreground, the driver
@@ -103,7 +63,7 @@ export class NavigationLink extends ChangeNotifier {
 
   constructor(ports: Partial<NavigationLinkPorts> = {}) {
     super();
-    this._ports = { ...defaultPorts(), ...ports };
+    this._ports = { ...defaultLinkPorts(), ...ports };
     this._commands = new RemoteCommands(
       {
         consentHandler: () => this.consentHandler,
@@ -401,16 +361,12 @@ export class NavigationLink extends ChangeNotifier {
       fix = await this._ports.location.currentPosition({ accuracy: 'high', timeoutMs: 15_000 });
       this._lastPosition = fix;
     } catch (error) {
-      if (!this._lastPosition || !this._usableForCommand(this._lastPosition)) throw error;
-      return this._lastPosition;
+      const last = this._lastPosition;
+      if (!last || !usableForCommand(last, this._ports.clock.now())) throw error;
+      return last;
     }
-    if (!this._usableForCommand(fix)) throw new Error('location_unavailable');
+    if (!usableForCommand(fix, this._ports.clock.now())) throw new Error('location_unavailable');
     return fix;
-  }
-
-  private _usableForCommand(fix: LocationFix): boolean {
-    const fresh = this._ports.clock.now() - fix.timestamp <= commandFixMaxAgeMs;
-    return Number.isFinite(fix.accuracy) && fix.accuracy <= commandFixMaxAccuracy && fresh;
   }
 }
 
