@@ -134,7 +134,7 @@ describe('the run command over the demo region', () => {
   ])('labels the streets in the font, Polish letters too (%s)', async (theme, shot) => {
     session = await openBrowser({ width: 412, height: 860 });
     // By the crossing of Mostowa and Główna.
-    await session.context.setGeolocation({ latitude: 50.0478, longitude: 19.9318 });
+    await session.context.setGeolocation({ latitude: 50.0478, longitude: 19.9318, accuracy: 10 });
     const watched = await openHome(session, theme);
     await expect
       .poll(() => renderedStreetNames(session!.page), { timeout: 20_000 })
