@@ -18,6 +18,7 @@ async function withCommand(command: Record<string, unknown>, options: { answer?:
     h.link.consentHandler = (invitation) => {
       asked.push(invitation);
       if (options.answer === null) {
+        if (!invitation.open) return Promise.resolve(false);
         return new Promise((resolve) => invitation.addListener(() => resolve(false)));
       }
       return Promise.resolve(options.answer ?? true);
@@ -60,10 +61,14 @@ describe('dispatch consent', () => {
     expect(h.results()).toEqual(['rejected', 'rejected']);
   });
 
-  it('a question whose expiry has passed closes at once and sends no answer', async () => {
+  it('a question whose expiry has passed is closed before it is asked and sends no answer', async () => {
+    const openWhenAsked: boolean[] = [];
     const h = await withCommand({ action: 'confirm', expires_unix: 1 }, { answer: null });
-    await h.clock.advance(0);
+    h.link.consentHandler = async (invitation) => (openWhenAsked.push(invitation.open), false);
     expect(h.asked[0].open).toBe(false);
+    h.account.command = { id: 8, action: 'confirm', destination, expires_unix: 1 };
+    await h.again();
+    expect(openWhenAsked).toEqual([false]);
     expect(h.results()).toEqual([]);
     expect(h.link.invitation).toBeNull();
   });

@@ -103,6 +103,7 @@ export class RemoteCommands {
   forgetAll(): void {
     this.cancelInvitation();
     this._acceptedId = this._rejectedId = this._startedId = null;
+    this._lastSentSoon = '';
     this.forgetCalculation();
   }
 
@@ -187,7 +188,9 @@ export class RemoteCommands {
     let expiry: Disposable | null = null;
     let accepted: boolean;
     try {
-      expiry = clock.setTimeout(() => invitation.cancel(), Math.max(0, expiresAt - clock.now()));
+      // A question that has already lapsed is closed before anyone is asked.
+      if (expiresAt <= clock.now()) invitation.cancel();
+      else expiry = clock.setTimeout(() => invitation.cancel(), expiresAt - clock.now());
       accepted = await handler(invitation);
     } finally {
       expiry?.dispose();
