@@ -69,7 +69,9 @@ export function linkHarness(options: { conditionsMet?: boolean } = {}) {
       return routes;
     },
   };
+  const simulations: boolean[] = [];
   const link = new NavigationLink({
+    friends: { setSimulation: (flag) => void simulations.push(flag) },
     account,
     clock,
     crypto: new FakeCrypto(3),
@@ -91,6 +93,7 @@ export function linkHarness(options: { conditionsMet?: boolean } = {}) {
   }
   return {
     clock,
+    simulations,
     account,
     location,
     routing,

@@ -83,11 +83,13 @@ describe('the link session', () => {
     expect(second.open_session).toBe(true);
   });
 
-  it('the end of a simulation and a new sign-in each start a session', async () => {
+  it('the end of a simulation and a new sign-in each start a session; friends hear of every simulation call', async () => {
     const h = linkHarness();
     await h.settle();
     h.link.setSimulation(true);
+    h.link.setSimulation(true);
     h.link.setSimulation(false);
+    expect(h.simulations).toEqual([true, true, false]);
     await h.settle();
     h.account.signOut();
     h.account.token = 'acc.new';

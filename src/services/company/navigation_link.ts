@@ -146,7 +146,9 @@ export class NavigationLink extends ChangeNotifier {
     this._consentChanged();
   }
 
+  /** Friends hear of every simulated drive, changed or not: its positions are never shared. */
   setSimulation(value: boolean): void {
+    this._ports.friends.setSimulation(value);
     if (value === this._simulating) return;
     this._simulating = value;
     this._consentChanged();

@@ -5,6 +5,7 @@ import type { CryptoPort } from '../../platform/crypto';
 import type { LocationService } from '../../platform/location';
 import { Platform } from '../../platform/platform';
 import { SettingsStore } from '../core/settings_store';
+import { FriendsService } from '../friends/friends_service';
 import { RoutingService } from '../routing/routing_service';
 import type { CommandServices } from './remote_commands';
 import { TarnixAccount } from './tarnix_account';
@@ -22,6 +23,7 @@ export interface NavigationLinkPorts {
   readonly location: Pick<LocationService, 'currentPosition' | 'watch'>;
   readonly settings: CommandServices['settings'];
   readonly routing: CommandServices['routing'];
+  readonly friends: { setSimulation(flag: boolean): void };
 }
 
 export function defaultLinkPorts(): NavigationLinkPorts {
@@ -38,5 +40,6 @@ export function defaultLinkPorts(): NavigationLinkPorts {
     },
     settings: new SettingsStore(),
     routing: { routeAlternatives: (...args) => (routing ??= new RoutingService()).routeAlternatives(...args) },
+    friends: { setSimulation: (flag) => FriendsService.instance.setSimulation(flag) },
   };
 }

@@ -93,7 +93,10 @@ export class PlanningStops {
       return;
     }
     if (!state.start) {
-      await this._host.useCurrentLocation();
+      // The screen's own stream may hold a fresh fix (after a trip, say): no one-off request that could fail.
+      const held = this._ports.origin.current;
+      if (held) state.startHere(latLng(held.latitude, held.longitude));
+      else await this._host.useCurrentLocation();
       if (!state.start) return;
     }
     if (this._host.disposed || state.calculating) return;

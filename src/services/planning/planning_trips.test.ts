@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { startLabelMine } from './planning_ports';
 import { flushMicrotasks } from '../../../test-support/fakes/fake_clock';
 import { locationFix } from '../../../test-support/fakes/fake_location';
 import {
@@ -103,5 +104,19 @@ describe('PlanningTrips', () => {
       expect(h.trips[0]).toMatchObject({ route: routeA, alternatives: [routeB] });
       expect(h.trips[0].destinations.map((d) => d.label)).toEqual(['Kraków']);
     });
+  });
+
+  it('after a trip, computing a route starts from the fix the stream holds, asking for no one-off position', async () => {
+    const h = await withRoute();
+    await h.clock.advance(6_000);
+    await h.controller.startNavigation();
+    expect(h.trips).toHaveLength(1);
+    h.location.push(locationFix({ ...here, latitude: 50.05, timestamp: h.clock.now() }));
+    h.location.current = null;
+    const asked = h.location.currentRequests.length;
+    await h.controller.calculateRoute();
+    expect(h.location.currentRequests.length).toBe(asked);
+    expect(h.controller.routes).toHaveLength(2);
+    expect(h.controller.startLabel).toBe(startLabelMine);
   });
 });
