@@ -66,6 +66,20 @@ describe('demo services on one address', () => {
   });
 });
 
+describe('demo places', () => {
+  it('answers the truck parkings near a point and the road a position lies on', async () => {
+    const parkings = (await (
+      await post('/api/navigation-parking.php', JSON.stringify({ nearby: true, vehicle_class: 'hgv', points: [{ lat: 50.0478, lon: 19.9318 }] }))
+    ).json()) as { ok: boolean; elements: { tags: { name: string } }[] };
+    expect(parkings.ok).toBe(true);
+    expect(parkings.elements.map((element) => element.tags.name)).toEqual(['Parking TIR Główna']);
+    const reverse = (await (await fetch(`${services.url}/reverse?lat=50.0472&lon=19.935&limit=1`)).json()) as {
+      features: { properties: Record<string, string> }[];
+    };
+    expect(reverse.features[0].properties).toMatchObject({ street: 'Główna', city: 'Tarnówka', country: 'Polska' });
+  });
+});
+
 describe('demo glyphs', () => {
   it('serves the font stacks of the built-in styles as real glyphs, and no range that does not exist', async () => {
     const glyphs = (path: string) => fetch(`${services.url}/fonts/${path}`);

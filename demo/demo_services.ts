@@ -1,5 +1,7 @@
 import { serveGeocoders } from '../test-support/servers/geocoder_server';
 import { MakerStandIn } from '../test-support/servers/maker_server';
+import { ParkingStandIn } from '../test-support/servers/parking_server';
+import { serveReverseGeocoder } from '../test-support/servers/reverse_geocoder_server';
 import { StandInServer } from '../test-support/servers/stand_in_server';
 import type { RecordedRequest, StandInReply } from '../test-support/servers/stand_in_server';
 import { ReportStandIn } from '../test-support/servers/report_server';
@@ -9,6 +11,7 @@ import { VectorTileSet, serveVectorTiles } from '../test-support/servers/vector_
 import { serveDemoCompany } from './demo_company';
 import { demoFriends } from './demo_friends';
 import { DemoGlyphs } from './demo_glyphs';
+import { demoParkings, demoReverse } from './demo_places';
 import { DemoRouter, engineError } from './demo_router';
 import { demoNetwork } from './demo_region';
 import { DemoSearch } from './demo_search';
@@ -34,10 +37,11 @@ export interface DemoServices {
 
 /**
  * Starts every outside service the application calls, answered over the demo region on one
- * server of 127.0.0.1: the maker's server (version file, runtime, social endpoint with two demo
- * friends driving the region's roads, problem reports, the demo company's account API with its
- * dispatcher), the routing engine, the three geocoders, the map-data interface's way tags, the
- * vector tiles with their glyphs (Noto Sans), sprite and elevation.
+ * server of 127.0.0.1: the maker's server (version file, runtime, truck parkings, social endpoint
+ * with two demo friends driving the region's roads, problem reports, the demo company's account
+ * API with its dispatcher), the routing engine, the three geocoders with the reverse lookup, the
+ * map-data interface's way tags, the vector tiles with their glyphs (Noto Sans), sprite and
+ * elevation.
  */
 export async function startDemoServices(port = 0): Promise<DemoServices> {
   const server = await StandInServer.start({ port, record: false });
@@ -54,6 +58,8 @@ export async function startDemoServices(port = 0): Promise<DemoServices> {
   server.route('GET', '/api/0.6/way/:file', (request) => wayElement(network.osm, request.params.file));
   const search = new DemoSearch(network.osm);
   serveGeocoders(server, (query) => search.find(query));
+  serveReverseGeocoder(server, demoReverse(network.osm));
+  ParkingStandIn.on(server, demoParkings);
   serveVectorTiles(server, new VectorTileSet(demoTileLayers(network.osm)), 'Demo region (invented)');
   const social = new SocialStandIn().serveOn(server);
   for (const friend of demoFriends(network.osm)) social.addStandingFriend(friend);
@@ -79,6 +85,8 @@ export function demoBuildSettings(url: string): Record<string, string> {
     VITE_MAP_GLYPHS_URL: `${url}/fonts/{fontstack}/{range}.pbf`,
     VITE_MAP_SPRITE_URL: `${url}/sprite`,
     VITE_ELEVATION_TILES_HOST: url,
+    // The demo location and the simulated drive of the address's "demo-drive" (demo_browser.ts).
+    VITE_DEMO_REGION: '1',
   };
 }
 

@@ -7,12 +7,15 @@ import type { LocationFix } from '../../src/platform/location';
 import type { NavigationIntent } from '../../src/services/planning/navigation_intent';
 import { PlanningController } from '../../src/services/planning/planning_controller';
 import type { PlanningArgs, PlanningPorts, TripStart } from '../../src/services/planning/planning_ports';
+import type { FavoritePlace } from '../../src/services/places/favorite_place';
+import { NearbyParkingController } from '../../src/services/places/nearby_parking_controller';
 import { RouteOrigin } from '../../src/services/routing/route_origin';
 import type { RouteAlternativesOptions } from '../../src/services/routing/routing_service';
 import { FakeClock, flushMicrotasks } from '../fakes/fake_clock';
 import { FakeLocation, locationFix } from '../fakes/fake_location';
 import { RecordingMapController } from '../fakes/recording_map_controller';
 import { routeThrough } from '../route_fixtures';
+import { ScriptedParkingSearch } from '../places/scripted_parking_search';
 import { plainCarSources } from '../trip/car_snapshot';
 
 /** The planning screen over fakes, for the tests of its modules. */
@@ -46,6 +49,7 @@ export function harness(options: { disclosure?: boolean; args?: Partial<Planning
   const links: string[] = [];
   const records: string[] = [];
   const routeCalls: { destination: unknown; options: RouteAlternativesOptions }[] = [];
+  const parkingSearch = new ScriptedParkingSearch();
   const state = {
     top: true,
     ready: true as boolean | Error,
@@ -60,6 +64,7 @@ export function harness(options: { disclosure?: boolean; args?: Partial<Planning
     searchFailure: null as Error | null,
     configAnswer: false,
     configShown: 0,
+    favorites: [] as FavoritePlace[],
     pick: (intent: NavigationIntent): Promise<MapPlace | null> =>
       Promise.resolve(intent.point ? new MapPlace(intent.query || 'link', intent.point) : null),
   };
@@ -103,6 +108,8 @@ export function harness(options: { disclosure?: boolean; args?: Partial<Planning
     diagnostics: { record: (area, operation) => void records.push(`${area}/${operation}`) },
     publishCar: (preview) => void carStates.push({ ...preview }),
     publishLink: (update) => void links.push(update.phase),
+    nearbyParking: () => new NearbyParkingController(parkingSearch, clock),
+    favorites: () => state.favorites,
     createMapLayers: (map, steps) => ({
       attach: async () => {
         await steps.traffic?.(map);
@@ -124,7 +131,7 @@ export function harness(options: { disclosure?: boolean; args?: Partial<Planning
   };
   const controller = new PlanningController(args, ports);
   const map = new RecordingMapController();
-  return { controller, map, clock, location, origin, messages, observed, trips, carStates, links, routeCalls, records, state };
+  return { controller, map, clock, location, origin, messages, observed, trips, carStates, links, routeCalls, records, state, parkingSearch };
 }
 
 /** A started screen with its map's first style loaded. */

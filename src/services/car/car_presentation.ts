@@ -8,6 +8,7 @@ import { TarnixAccount } from '../company/tarnix_account';
 import { NavigationUnitSystem } from '../core/navigation_unit_formatting';
 import { NavigationUnits } from '../core/navigation_units';
 import { FriendsService } from '../friends/friends_service';
+import { FavoritesStore } from '../places/favorites_store';
 import type { FriendProfile } from '../friends/friends_service';
 import { RemainingRouteLine } from '../guidance/remaining_route_line';
 import { RouteCorridor } from '../guidance/route_corridor';
@@ -102,13 +103,13 @@ const ON_ROUTE_METERS = 45;
 /** Spans shorter than this are drawn as a pin, not a line. */
 const PIN_SPAN_METERS = 5;
 
-/** The application's own sources: units, account, friends; favourites stay empty until their store exists. */
+/** The application's own sources: units, account, favourites, friends. */
 export function appCarSources(): CarPresentationSources {
   const friends = FriendsService.instance;
   return {
     units: NavigationUnits.instance.current,
     signedIn: TarnixAccount.instance.token !== null,
-    favorites: [],
+    favorites: FavoritesStore.instance.items,
     friends: friends.visible ?? [],
     avatarCached: (friend) => friends.avatar(friend) !== null,
   };
@@ -224,7 +225,7 @@ function roadFeatures(
 }
 
 /** "orvel-poi-parking", then "-paid" or "-unknown" unless free, then "-on" when on the route ahead. */
-function parkingIcon(parking: CarParking, corridor: RouteCorridor | null, progress: number): string {
+export function parkingIcon(parking: CarParking, corridor: RouteCorridor | null, progress: number): string {
   const fees = parking.paid === true ? '-paid' : parking.paid === null ? '-unknown' : '';
   const on = corridor && onRouteAhead(parking.latLng, corridor, progress) ? '-on' : '';
   return `orvel-poi-parking${fees}${on}`;

@@ -12,6 +12,8 @@ import type { NavigationDiagnostics } from '../core/navigation_diagnostics';
 import type { MapController } from '../map/map_controller';
 import type { MapAttachContext } from '../map/map_layer_composition';
 import type { MapStyle } from '../map/map_style_choice';
+import type { FavoritePlace } from '../places/favorite_place';
+import type { NearbyParkingController } from '../places/nearby_parking_controller';
 import type { PlanningMapSteps } from '../map/planning_map_layers';
 import type { RouteOrigin } from '../routing/route_origin';
 import type { RoutingService } from '../routing/routing_service';
@@ -88,6 +90,10 @@ export interface PlanningPorts {
   readonly diagnostics: Pick<NavigationDiagnostics, 'record'>;
   publishCar(state: Readonly<Record<string, unknown>>): void;
   publishLink(update: PlanningLinkUpdate): void;
+  /** The company favourites, whose stars on the map can be tapped. */
+  favorites(): readonly FavoritePlace[];
+  /** The controller of the nearby parkings, owned by the screen's parking layer. */
+  nearbyParking(): NearbyParkingController;
   /** The planning map's layer set for one map view, with this screen's own steps in it. */
   createMapLayers(map: MapController, steps: PlanningMapSteps): PlanningLayerSet;
   /** Where the panels lie over the map as laid out now; without it the fit uses fixed paddings. */

@@ -2,6 +2,7 @@ import { DisposableStore, toDisposable } from '../../base/disposable';
 import type { LatLng } from '../../models/lat_lng';
 import type { RouteResult } from '../../models/route_result';
 import type { CameraPadding, FeatureTap, MapController, MapTap } from '../map/map_controller';
+import { FAVORITE_LAYER } from '../map/favorite_map_layer';
 import { PlanningRouteLayers, planningLayers } from '../map/planning_route_layers';
 import type { PlanningPreview } from '../map/planning_route_layers';
 import type { PlanningArgs, PlanningLayerSet, PlanningPorts } from './planning_ports';
@@ -26,6 +27,12 @@ export interface PlanningRoutePreviewHost {
   publish(): void;
   /** A style load's set-up ended, whatever its outcome. */
   mapPrepared(): void;
+  /** The nearby parkings' layer attach, at its place after each style load. */
+  attachParking(map: MapController): Promise<void>;
+  /** The route now drawn (none without one); the nearby parkings follow it. */
+  routeShown(route: RouteResult | null): void;
+  /** A favourite's star was tapped: its feature id is "favorite:" and the favourite's id. */
+  favoriteTapped(featureId: string | number): void;
 }
 
 const trafficRefreshMs = 900_000;
@@ -75,8 +82,11 @@ export class PlanningRoutePreview {
     store.add(map.onStyleLoaded(() => void this.onStyleLoaded()));
     store.add(map.onTap(this._onMapTap));
     store.add(map.onLongPress((tap) => void this._host.addCoordinateStop(tap.coordinate)));
-    store.add(map.onFeatureTap([planningLayers.alternativesHit, planningLayers.alternativesLine], this._onFeatureTapped));
+    store.add(
+      map.onFeatureTap([planningLayers.alternativesHit, planningLayers.alternativesLine, FAVORITE_LAYER], this._onFeatureTapped),
+    );
     const layers = this._ports.createMapLayers(map, {
+      parking: (controller) => this._host.attachParking(controller),
       traffic: (controller) => this._attachTraffic(controller),
       route: (controller) => this._layers.attach(controller, this._host.preview),
     });
@@ -134,6 +144,8 @@ export class PlanningRoutePreview {
 
   /** Re-sends the traffic and route sources from the plan, and publishes the preview. */
   async renderRoute(): Promise<void> {
+    const { routes, selectedIndex } = this._host.preview;
+    this._host.routeShown(routes[selectedIndex] ?? null);
     this._renderPreviewTraffic();
     this._host.publish();
     if (this._styleReady) this._layers.renderRoutes(this._host.preview);
@@ -209,8 +221,9 @@ export class PlanningRoutePreview {
     if (typeof index === 'number') void this._host.selectRoute(index);
   };
 
-  /** A tapped alternative is chosen; the favourite stars' taps become stops here once they are drawn. */
+  /** A tapped alternative is chosen; a tapped favourite star becomes the destination. */
   private _onFeatureTapped = (tap: FeatureTap): void => {
+    if (tap.layerId === FAVORITE_LAYER) return this._host.favoriteTapped(tap.featureId);
     if (!tap.layerId.startsWith('tarnix-route-alternatives')) return;
     const index = typeof tap.featureId === 'number' ? tap.featureId : Number(tap.featureId);
     if (Number.isInteger(index)) void this._host.selectRoute(index);

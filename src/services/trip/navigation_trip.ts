@@ -5,6 +5,9 @@ import type { MapPlace } from '../../models/map_place';
 import type { AppPreferences } from '../../models/app_preferences';
 import type { RouteResult } from '../../models/route_result';
 import type { NavigationMapLifecycle } from '../map/navigation_map_lifecycle';
+import type { RouteCorridor } from '../guidance/route_corridor';
+import type { LatLng } from '../../models/lat_lng';
+import type { LocationFix } from '../../platform/location';
 import { NavigationUnitFormatting } from '../core/navigation_unit_formatting';
 import { NavigationVoice } from '../guidance/navigation_voice';
 import { TripAnnouncements } from './trip_announcements';
@@ -122,6 +125,29 @@ export class NavigationTrip extends ChangeNotifier {
   /** The clock, diagnostics and offline maps the trip runs with; its view uses the same. */
   get ports(): Readonly<Pick<NavigationTripPorts, 'clock' | 'diagnostics' | 'offline'>> {
     return this._ports;
+  }
+
+  /** The route being driven, for what is drawn along it. */
+  get corridor(): RouteCorridor {
+    return this._route.corridor;
+  }
+
+  /** The last fix the position loop was given, or none. */
+  get lastFix(): LocationFix | null {
+    return this._position.lastFix;
+  }
+
+  /** The route's points from the vehicle's segment on. */
+  get pointsAhead(): LatLng[] {
+    const points = this._route.route.points;
+    const ahead: LatLng[] = [];
+    for (let i = Math.max(0, this._position.segmentIndex); i < points.length; i++) ahead.push(points.at(i));
+    return ahead;
+  }
+
+  /** The name of the road being driven, as the speed limits read it. */
+  get roadName(): string | null {
+    return this._ports.speedLimits.roadName;
   }
 
   /** The live-traffic key in use. */

@@ -21,7 +21,7 @@ import type { TripCarSource } from './trip_car_sync';
 import type { TripItinerary } from './trip_itinerary';
 import type { TripPosition } from './trip_position_loop';
 import type { TripRoute } from './trip_route';
-import type { TripCameraControl, TripCar, TripLink } from './trip_seams';
+import type { TripCameraControl, TripCar, TripLink, TripRoadside } from './trip_seams';
 import type { TripState } from './trip_state';
 import { visibleInstruction, visibleStatus } from './trip_view_state';
 
@@ -34,6 +34,8 @@ export interface TripCarLinkPorts {
   offline: Pick<OfflineMaps, 'offlineActive' | 'style'>;
   units: Pick<NavigationUnits, 'current'>;
   speedLimits: Pick<SpeedLimitService, 'rules' | 'roadName'>;
+  /** The nearby parkings and the current address, when the trip follows them. */
+  roadside: Pick<TripRoadside, 'parkings' | 'carAddress'>;
   /** The place a navigation link means; the screen may ask the driver. */
   pickDestination(
     intent: NavigationIntent,
@@ -187,7 +189,7 @@ export class TripCarLink {
           clearanceText: null,
           clearanceCritical: false,
           emissionNotice: null,
-          address: { street: null, locality: () => '' },
+          address: p.roadside.carAddress ?? { street: null, locality: () => '' },
           roadName: p.speedLimits.roadName,
           roadEvent: null,
           emissionZones: noEmissionZones,
@@ -207,7 +209,7 @@ export class TripCarLink {
         road: road(),
         roadInformationEnabled: trip.preferences.roadInformationEnabled,
         sources: sources(),
-        parkings: [],
+        parkings: p.roadside.parkings ?? [],
         clearance: { pointCount: 0, features: () => [] },
         reports: { items: [], features: () => [] },
         routePoiIds: [],

@@ -68,6 +68,8 @@ export interface TripMapViewPorts extends Omit<TripCameraPorts, 'controller' | '
   /** Builds the camera driver; the native host's by default. */
   readonly cameraDriver?: NavigationCameraDriver;
   readonly vehicleIcon?: () => Promise<Uint8Array>;
+  /** The nearby parkings' layer attach, at its place after each style load. */
+  readonly parking?: (controller: MapController) => Promise<void>;
   /** Told when the map becomes ready after a style load. */
   readonly ready?: () => void;
   /** The shared layers; each screen's own by default. An appearance given here binds its own camera. */
@@ -127,6 +129,7 @@ export class TripMapView implements TripMap, Disposable {
       },
       {
         clearances: () => this._addClearances(),
+        parking: () => this._ports.parking?.(controller),
         route: () => this._addRoute(),
         vehicle: () => this._addVehicleMarker(),
         guidance: () => this._updateGuidance(),

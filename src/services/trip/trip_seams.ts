@@ -10,6 +10,7 @@ import type { RemainingRouteLine } from '../guidance/remaining_route_line';
 import type { NavigationFix } from '../guidance/navigation_position_tracker';
 import type { CarCommandHandler, CarRoutePoints, CarState } from '../car/car_navigation_bridge';
 import type { DispatchedRouteHandler, NavigationLinkUpdate } from '../company/navigation_link';
+import type { TripCarAddress, TripCarParking } from './trip_car_state';
 
 /** What the trip asks of the car screen; the bridge's static side fits it. */
 export interface TripCar {
@@ -155,6 +156,10 @@ export interface TripRoadside {
   positionObserved(fix: NavigationFix, raw: LocationFix): void;
   /** Each accepted fix after the guidance and rerouting. */
   positionHandled(fix: LocationFix): void;
+  /** The truck parkings shown near the vehicle, for the car screen. */
+  readonly parkings?: readonly TripCarParking[];
+  /** The current street and locality, for the car screen. */
+  readonly carAddress?: TripCarAddress;
 }
 
 /** Nothing follows the vehicle yet. */
