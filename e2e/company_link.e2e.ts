@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demoCompanyCode } from '../demo/demo_company';
-import { startDemoApp, type DemoApp } from './demo_app';
+import { startDemoApp, watchLocalOnly, type DemoApp } from './demo_app';
 import { openBrowser, screenshot, type BrowserSession } from './browser';
 import { acceptLocationDisclosure, reportFixes } from './page_services';
 
@@ -17,16 +17,8 @@ afterAll(() => demo?.close());
 
 /** The home screen over the demo region, in the theme, with nothing leaving this machine. */
 async function openHome(session: BrowserSession, theme: 'light' | 'dark'): Promise<{ outside: string[]; errors: string[] }> {
-  const { page, context } = session;
-  const watched = { outside: [] as string[], errors: [] as string[] };
-  await context.route(
-    (url) => url.hostname !== '127.0.0.1',
-    (route) => {
-      watched.outside.push(route.request().url());
-      return route.abort();
-    },
-  );
-  page.on('pageerror', (error) => watched.errors.push(error.message));
+  const { page } = session;
+  const watched = await watchLocalOnly(session);
   await page.addInitScript((mode) => localStorage.setItem('tarnix.pref.theme_mode_v1', JSON.stringify(mode)), theme);
   await page.goto(appUrl);
   await page.getByRole('button', { name: 'Rozumiem i kontynuuję' }).click();
