@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoCompanyCode } from './demo_company';
 import { DemoGlyphs } from './demo_glyphs';
 import { demoTrafficAccess } from './demo_traffic';
 import { startDemoServices } from './demo_services';
@@ -92,6 +93,18 @@ describe('demo glyphs', () => {
     for (const range of ['100-355.pbf', '0-511.pbf', '65536-65791.pbf', 'x.pbf']) {
       expect((await glyphs(`Noto%20Sans%20Regular/${range}`)).status, range).toBe(404);
     }
+  });
+
+  it('links the demo company by its code and answers its exchanges', async () => {
+    const activate = await post('/api/navigation-app-activate.php', JSON.stringify({ activation_code: demoCompanyCode() }));
+    const linked = (await activate.json()) as { ok: boolean; token: string; profile: { driver_name: string } };
+    expect([linked.ok, linked.profile.driver_name]).toEqual([true, 'Jan Demo']);
+    const exchange = await fetch(`${services.url}/api/navigation-app-exchange.php`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${linked.token}` },
+      body: JSON.stringify({ session_id: 'a'.repeat(32), foreground: true, state: { phase: 'idle', gps: { lat: 50.05, lng: 19.93 } } }),
+    });
+    expect(await exchange.json()).toMatchObject({ ok: true, command: { action: 'confirm', destination: { label: 'Baza Demo Trans, Zielona' } } });
   });
 });
 

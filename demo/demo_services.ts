@@ -9,6 +9,7 @@ import { SocialStandIn } from '../test-support/servers/social_server';
 import { serveMapAssets } from '../test-support/servers/tile_server';
 import { TrafficStandIn } from '../test-support/servers/traffic_server';
 import { VectorTileSet, serveVectorTiles } from '../test-support/servers/vector_tile_set';
+import { serveDemoCompany } from './demo_company';
 import { demoFriends } from './demo_friends';
 import { DemoGlyphs } from './demo_glyphs';
 import { demoParkings, demoReverse } from './demo_places';
@@ -41,8 +42,9 @@ export interface DemoServices {
  * Starts every outside service the application calls, answered over the demo region on one
  * server of 127.0.0.1: the maker's server (version file, runtime with a pooled live-traffic key,
  * traffic proxy, road context, truck parkings, social endpoint with two demo friends driving the
- * region's roads, problem reports), the live-traffic provider, the routing engine, the three
- * geocoders with the reverse lookup, the map-data interface's way tags, the vector tiles with their glyphs (Noto Sans), sprite and
+ * region's roads, problem reports, the demo company's account API with its dispatcher), the
+ * live-traffic provider, the routing engine, the three geocoders with the reverse lookup, the
+ * map-data interface's way tags, the vector tiles with their glyphs (Noto Sans), sprite and
  * elevation, and the offline pack catalogue with a pack of the region.
  */
 export async function startDemoServices(port = 0): Promise<DemoServices> {
@@ -52,6 +54,7 @@ export async function startDemoServices(port = 0): Promise<DemoServices> {
   // The runtime hands out a pooled live-traffic key; the traffic proxy answers it.
   maker.traffic = { access: demoTrafficAccess };
   maker.versionFile = { build: 0, version: '0' };
+  serveDemoCompany(server);
   const router = new DemoRouter(network);
   for (const [path, method] of ENGINE_PATHS) {
     server.route('POST', path, (request) => engineAnswer(request, (body) => router[method](body)));

@@ -34,6 +34,8 @@ class DevAccount extends ChangeNotifier implements SettingsAccount {
   }
 
   async logout(): Promise<void> {}
+
+  async login(): Promise<void> {}
 }
 
 class DevLog extends ChangeNotifier {

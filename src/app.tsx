@@ -1,5 +1,6 @@
 import { useEffect, useState, type CSSProperties } from 'react';
 import { TarnixAppState } from './app_state';
+import { AppLocalizations } from './l10n/app_localizations';
 import { LocalizationsScope } from './l10n/localizations_scope';
 import { ScreenNavigator } from './services/core/navigator';
 import { NavigationScreen } from './screens/navigation_screen';
@@ -8,6 +9,7 @@ import { UpdateRequiredScreen } from './screens/update_required_screen';
 import { AppTheme, brightnessFor, themeVariables, type Brightness } from './theme/app_theme';
 import { systemDark } from './theme/system_brightness';
 import { CrossFade } from './widgets/cross_fade';
+import { showDispatchInvitation } from './widgets/dispatch_invitation_dialog';
 import { NavigatorView } from './widgets/navigator_view';
 import { OperatorLocationNotice } from './widgets/operator_location_notice';
 import { useNotifier } from './widgets/use_notifier';
@@ -29,10 +31,13 @@ export function TarnixApp({ state: given, navigator = ScreenNavigator.instance }
   useEffect(() => {
     document.title = appTitle;
     state.popToHome = () => navigator.popUntilFirst();
+    state.showDispatchInvitation = (invitation) =>
+      showDispatchInvitation(navigator, new AppLocalizations(state.preferences.languageCode), invitation);
     if (navigator.routes.length === 0) navigator.replace(<Home state={state} />, { name: 'home' });
     state.setUp();
     return () => {
       state.popToHome = null;
+      state.showDispatchInvitation = null;
       state.dispose();
     };
   }, [state, navigator]);

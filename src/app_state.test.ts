@@ -3,6 +3,7 @@ import { FakeClock, flushMicrotasks } from '../test-support/fakes/fake_clock';
 import { FakeLifecycle } from '../test-support/fakes/fake_lifecycle';
 import { carAccessBlockedText, startupUpdateWaitMs, TarnixAppState, type TarnixAppServices } from './app_state';
 import { AppPreferences } from './models/app_preferences';
+import { DispatchInvitation } from './models/dispatch_invitation';
 import { MapPlace } from './models/map_place';
 import { VehicleProfile } from './models/vehicle_profile';
 import { ChangeNotifier, ValueNotifier } from './base/change_notifier';
@@ -305,7 +306,7 @@ describe('TarnixAppState after start-up', () => {
 
   it('answers a dispatch question with false while no dialog can be shown', async () => {
     const { f } = await started();
-    const invitation = { dispatcherName: 'x', place: new MapPlace('a', { latitude: 0, longitude: 0 }), expiresAt: 0, hasSelection: false, open: true };
+    const invitation = new DispatchInvitation('x', new MapPlace('a', { latitude: 0, longitude: 0 }), 0, false);
     expect(await f.services.link.consentHandler!(invitation)).toBe(false);
   });
 

@@ -1,7 +1,8 @@
+import type { Disposable } from '../base/disposable';
 import type { QrScanner } from './images';
 
 interface DetectedBarcode {
-  rawValue: string;
+  rawValue?: string;
 }
 interface BarcodeDetectorLike {
   detect(source: HTMLVideoElement): Promise<DetectedBarcode[]>;
@@ -11,9 +12,12 @@ interface BarcodeDetectorClass {
   getSupportedFormats(): Promise<string[]>;
 }
 
+/** How often the picture is looked at for codes. */
+const detectEveryMs = 200;
+
 /**
- * QR scanning with the camera where the browser has a BarcodeDetector; elsewhere it is not
- * available and the driver pastes the code instead.
+ * QR scanning with the camera where the browser has a BarcodeDetector; elsewhere it cannot start
+ * and the driver pastes the code instead.
  */
 export class BarcodeQrScanner implements QrScanner {
   private static _instance: BarcodeQrScanner | undefined;
@@ -31,55 +35,38 @@ export class BarcodeQrScanner implements QrScanner {
     }
   }
 
-  /** Shows the camera over the page until a code is seen or the driver cancels. */
-  async scan(): Promise<string | null> {
+  async start(view: HTMLVideoElement, onCodes: (codes: readonly string[]) => void): Promise<Disposable> {
     const Detector = detectorClass();
-    if (!Detector || !(await this.isAvailable())) return null;
-    let stream: MediaStream;
-    try {
-      stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' } });
-    } catch {
-      return null;
-    }
-    const overlay = scannerOverlay();
-    overlay.video.srcObject = stream;
-    await overlay.video.play().catch(() => undefined);
-    const detector = new Detector({ formats: ['qr_code'] });
-    try {
-      return await new Promise<string | null>((resolve) => {
-        overlay.cancel.addEventListener('click', () => resolve(null));
-        const look = async () => {
-          if (!overlay.root.isConnected) return;
-          const found = await detector.detect(overlay.video).catch(() => []);
-          if (found.length > 0) resolve(found[0].rawValue);
-          else window.setTimeout(() => void look(), 200);
-        };
-        void look();
-      });
-    } finally {
+    if (!Detector || !(await this.isAvailable())) throw new Error('QR scanning is not available');
+    const stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' } });
+    let running = true;
+    let timer = 0;
+    const stop = () => {
+      running = false;
+      window.clearTimeout(timer);
       for (const track of stream.getTracks()) track.stop();
-      overlay.root.remove();
+    };
+    try {
+      view.muted = true;
+      view.playsInline = true;
+      view.srcObject = stream;
+      await view.play();
+    } catch (error) {
+      stop();
+      throw error;
     }
+    const detector = new Detector({ formats: ['qr_code'] });
+    const look = async () => {
+      const found = await detector.detect(view).catch(() => []);
+      if (!running) return;
+      if (found.length > 0) onCodes(found.map((code) => code.rawValue ?? ''));
+      timer = window.setTimeout(() => void look(), detectEveryMs);
+    };
+    void look();
+    return { dispose: stop };
   }
 }
 
 function detectorClass(): BarcodeDetectorClass | undefined {
   return (globalThis as { BarcodeDetector?: BarcodeDetectorClass }).BarcodeDetector;
-}
-
-function scannerOverlay(): { root: HTMLElement; video: HTMLVideoElement; cancel: HTMLButtonElement } {
-  const root = document.createElement('div');
-  root.style.cssText =
-    'position:fixed;inset:0;z-index:1000;background:#000;display:flex;flex-direction:column';
-  const video = document.createElement('video');
-  video.muted = true;
-  video.playsInline = true;
-  video.style.cssText = 'flex:1;width:100%;object-fit:cover';
-  const cancel = document.createElement('button');
-  cancel.textContent = '✕';
-  cancel.setAttribute('aria-label', 'Cancel');
-  cancel.style.cssText = 'position:absolute;top:16px;right:16px;width:56px;height:56px;font-size:28px';
-  root.append(video, cancel);
-  document.body.append(root);
-  return { root, video, cancel };
 }

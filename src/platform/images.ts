@@ -1,3 +1,5 @@
+import type { Disposable } from '../base/disposable';
+
 export interface DecodedImage {
   width: number;
   height: number;
@@ -22,8 +24,12 @@ export interface Images {
   pickImage(): Promise<Uint8Array | null>;
 }
 
-/** Scans one QR code with the camera; null when cancelled or unavailable. */
+/** The camera looking for QR codes. */
 export interface QrScanner {
   isAvailable(): Promise<boolean>;
-  scan(): Promise<string | null>;
+  /**
+   * Shows the camera in `view` and reports the raw texts of every batch of codes it sees, in the
+   * order seen; fails when the camera cannot start. Disposing stops the camera.
+   */
+  start(view: HTMLVideoElement, onCodes: (codes: readonly string[]) => void): Promise<Disposable>;
 }

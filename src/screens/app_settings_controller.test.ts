@@ -38,6 +38,8 @@ class FakeAccount extends ChangeNotifier implements SettingsAccount {
   async logout(): Promise<void> {
     this.logouts += 1;
   }
+
+  async login(): Promise<void> {}
 }
 
 class FakeFriends extends ChangeNotifier {

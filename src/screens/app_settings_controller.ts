@@ -41,6 +41,8 @@ export interface SettingsAccount extends Notifying {
   readonly liveTrafficKey: string;
   refresh(): Promise<unknown>;
   logout(): Promise<unknown>;
+  /** Links the account by an activation code (the link screen). */
+  login(input: string): Promise<unknown>;
 }
 
 /** The driver's own social profile, shown at the top of the hub. */

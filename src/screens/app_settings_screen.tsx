@@ -48,6 +48,7 @@ import { OrvelAvatar } from '../widgets/orvel_avatar';
 import { openBugReport } from './bug_report_screen';
 import { openFriendsScreen } from './friends_screen';
 import { pushScreen } from './push_screen';
+import { openTarnixLogin } from './tarnix_login_screen';
 import {
   AppSettingsController,
   hubTileAnimationMs,
@@ -482,7 +483,7 @@ export interface SettingsDestinations {
 
 export const settingsDestinations: SettingsDestinations = {
   friends: (navigator, dark) => openFriendsScreen(navigator, { dark }),
-  accountLink: null,
+  accountLink: (navigator, account) => openTarnixLogin(navigator, account),
   // Loaded when first opened, not with the settings.
   offlineMaps: async (navigator, view) =>
     (await import('./offline_country_screen')).openOfflineMapsScreen(navigator, view),

@@ -78,15 +78,16 @@ describe('FakeImages', () => {
 });
 
 describe('FakeQrScanner', () => {
-  it('reads the scripted codes, then nothing; an unavailable camera reads nothing', async () => {
+  it('reports shown batches while running, nothing once stopped, and can refuse to start', async () => {
     const scanner = new FakeQrScanner();
-    scanner.codes = ['code-1'];
-    expect(await scanner.scan()).toBe('code-1');
-    expect(await scanner.scan()).toBeNull();
-    scanner.available = false;
-    scanner.codes = ['code-2'];
-    expect(await scanner.isAvailable()).toBe(false);
-    expect(await scanner.scan()).toBeNull();
-    expect(scanner.scanCount).toBe(3);
+    const seen: (readonly string[])[] = [];
+    const camera = await scanner.start({} as HTMLVideoElement, (codes) => seen.push(codes));
+    scanner.show('a', 'b');
+    camera.dispose();
+    scanner.show('c');
+    expect(seen).toEqual([['a', 'b']]);
+    scanner.failStart = new Error('denied');
+    await expect(scanner.start({} as HTMLVideoElement, () => undefined)).rejects.toThrow('denied');
+    expect([scanner.starts, scanner.running]).toEqual([2, false]);
   });
 });

@@ -1,18 +1,30 @@
+import type { Disposable } from '../../src/base/disposable';
 import type { QrScanner } from '../../src/platform/images';
 
-/** A camera that reads `codes` in turn, then null as a cancelled scan; none at all when not `available`. */
+/** A camera the test shows codes to; with `failStart` set it cannot start, as without permission. */
 export class FakeQrScanner implements QrScanner {
   available = true;
-  codes: (string | null)[] = [];
-  scanCount = 0;
+  failStart: Error | null = null;
+  starts = 0;
+  private _onCodes: ((codes: readonly string[]) => void) | null = null;
+
+  get running(): boolean {
+    return this._onCodes !== null;
+  }
 
   async isAvailable(): Promise<boolean> {
     return this.available;
   }
 
-  async scan(): Promise<string | null> {
-    this.scanCount++;
-    if (!this.available) return null;
-    return this.codes.shift() ?? null;
+  async start(_view: HTMLVideoElement, onCodes: (codes: readonly string[]) => void): Promise<Disposable> {
+    this.starts++;
+    if (this.failStart) throw this.failStart;
+    this._onCodes = onCodes;
+    return { dispose: () => (this._onCodes = null) };
+  }
+
+  /** One batch of codes in front of the running camera. */
+  show(...codes: string[]): void {
+    this._onCodes?.(codes);
   }
 }

@@ -3,7 +3,7 @@ export const pl: readonly string[] = [
   // dispatch_request
   '{name} chce wyznaczyć Ci trasę',
   // dispatch_accept
-  'Akceptuj',
+  'Potwierdź',
   // dispatch_reject
   'Odrzuć',
   // car_detour

@@ -68,7 +68,7 @@ describe('the common car state', () => {
     expect(Object.keys(common)).toEqual(carStateKeys.slice(0, 17));
     expect(common).toMatchObject({
       imperialUnits: true,
-      acceptLabel: 'Akceptuj',
+      acceptLabel: 'Potwierdź',
       trafficPromptLabel: 'Korek na trasie: +{minutes} min. Wybrać objazd?',
       themeMode: 'dark',
       favoritePlaces: [{ id: 7, name: 'Baza', address: 'Magazynowa 1' }],

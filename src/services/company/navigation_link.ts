@@ -1,64 +1,89 @@
-import type { LatLng } from '../../models/lat_lng';
-import type { MapPlace } from '../../models/map_place';
+import { ChangeNotifier } from '../../base/change_notifier';
+import type { Disposable } from '../../base/disposable';
+import type { JsonObject } from '../../base/json_value';
 import type { RouteResult } from '../../models/route_result';
-import { FriendsService } from '../friends/friends_service';
+import type { LocationFix } from '../../platform/location';
+import { navigationLocationSettings } from '../guidance/navigation_location_settings';
+import { hexOf } from './guest_token';
+import { displayRoute, gpsPayload, navigationState, usableForCommand, type NavigationLinkUpdate } from './link_payloads';
+import { defaultLinkPorts, type NavigationLinkPorts } from './navigation_link_ports';
+import {
+  commandId,
+  RemoteCommands,
+  type DispatchConsentHandler,
+  type DispatchedRoute,
+  type DispatchedRouteHandler,
+} from './remote_commands';
 
-/** One question to the driver whether to accept a route sent by the company. */
-export interface DispatchInvitation {
-  readonly dispatcherName: string;
-  readonly place: MapPlace;
-  readonly expiresAt: number;
-  readonly hasSelection: boolean;
-  readonly open: boolean;
-}
+export type { NavigationLinkUpdate, NavigationPhase } from './link_payloads';
+export type { DispatchConsentHandler, DispatchedRoute, DispatchedRouteHandler } from './remote_commands';
+export { DispatchInvitation } from './remote_commands';
+export type { LinkAccount, NavigationLinkPorts } from './navigation_link_ports';
 
-export type DispatchConsentHandler = (invitation: DispatchInvitation) => Promise<boolean>;
-
-/** A route the company sent and the driver accepted. */
-export interface DispatchedRoute {
-  readonly route: RouteResult;
-  readonly destination: MapPlace;
-  readonly origin: LatLng;
-}
-
-export type DispatchedRouteHandler = (dispatched: DispatchedRoute) => Promise<void>;
-
-export type NavigationPhase = 'idle' | 'preview' | 'navigating' | 'arrived';
-
-/** What the screen shown reports of the trip, for the company. */
-export interface NavigationLinkUpdate {
-  readonly phase: NavigationPhase;
-  readonly destination?: MapPlace | null;
-  readonly location?: LatLng | null;
-  readonly remainingMeters?: number | null;
-  readonly remainingSeconds?: number | null;
-  readonly route?: RouteResult | null;
-}
+export const linkExchangeMs = 15_000;
 
 /**
- * The navigation link with the company. Without a linked company account it stays idle: it keeps
- * the driver's permissions and the foreground flag and exchanges nothing.
+ * The navigation link with the company: while the application is in the foreground, the driver
+ * has accepted the location notice, the account is signed in, no simulated drive runs and a map
+ * screen is attached, it holds a session and exchanges the navigation state every 15 s; the
+ * replies may carry the dispatcher's commands. Listeners learn of every queued command result.
  */
-export class NavigationLink {
+export class NavigationLink extends ChangeNotifier {
   private static _instance: NavigationLink | undefined;
   static get instance(): NavigationLink {
     return (NavigationLink._instance ??= new NavigationLink());
   }
 
-  /** Asks the driver to accept a dispatched route; set by the application root. */
+  /** Asks the driver to accept a dispatch; set by the application root while it is shown. */
   consentHandler: DispatchConsentHandler | null = null;
 
-  private _remoteManagementAllowed = false;
-  private _foreground = false;
-  private _locationConsent = false;
-  private _simulation = false;
-  private _lastUpdate: NavigationLinkUpdate = { phase: 'idle' };
+  private readonly _ports: NavigationLinkPorts;
+  private readonly _commands: RemoteCommands;
   private readonly _handlers = new Map<object, DispatchedRouteHandler>();
+  private _locationConsent = false;
+  private _remoteManagementAllowed = false;
+  private _simulating = false;
+  private _foreground = false;
+  private _signedIn: boolean;
+  private _deviceId: number | null;
+  private _positions: Disposable | null = null;
+  private _lastPosition: LocationFix | null = null;
+  private _exchanging = false;
+  private _openSession = false;
+  private _sessionId = '';
+  private _timer: Disposable | null = null;
+  private _lastUpdate: NavigationLinkUpdate = { phase: 'idle' };
+  private _state: JsonObject = navigationState(this._lastUpdate);
+  private _route: RouteResult | null = null;
+  private _routePayload: JsonObject | null = null;
+  private _routeRevision = 0;
+  private _sentRevision = -1;
+  private _pendingResult: JsonObject | null = null;
+  private _lastCommandId: number | null = null;
 
-  /** `friends` hears of every simulated drive: its positions are never shared. */
-  constructor(
-    private readonly _friends: () => { setSimulation(flag: boolean): void } = () => FriendsService.instance,
-  ) {}
+  constructor(ports: Partial<NavigationLinkPorts> = {}) {
+    super();
+    this._ports = { ...defaultLinkPorts(), ...ports };
+    this._commands = new RemoteCommands(
+      {
+        consentHandler: () => this.consentHandler,
+        lastCommandId: () => this._lastCommandId,
+        navigation: () => ({ phase: this._lastUpdate.phase, hasDestination: Boolean(this._lastUpdate.destination) }),
+        isCurrent: (sessionId) => this._isCurrent(sessionId),
+        queueResult: (result) => {
+          this._pendingResult = result;
+          this.notifyListeners();
+        },
+        tickSoon: () => void Promise.resolve().then(() => this.tick()),
+        lastHandler: () => [...this._handlers.values()].at(-1) ?? null,
+        position: () => this._position(),
+      },
+      { clock: this._ports.clock, settings: this._ports.settings, routing: this._ports.routing, account: this._ports.account },
+    );
+    this._signedIn = this._ports.account.token !== null;
+    this._deviceId = deviceIdOf(this._ports.account.profile);
+    this._ports.account.addListener(this._accountChanged);
+  }
 
   get remoteManagementAllowed(): boolean {
     return this._remoteManagementAllowed;
@@ -72,22 +97,9 @@ export class NavigationLink {
     return this._locationConsent;
   }
 
-  setRemoteManagement(allowed: boolean): void {
-    this._remoteManagementAllowed = allowed;
-  }
-
-  setForeground(flag: boolean): void {
-    this._foreground = flag;
-  }
-
-  /** Once; later calls change nothing. */
-  setLocationConsent(): void {
-    this._locationConsent = true;
-  }
-
   /** Simulated driving runs: its positions are not the vehicle's. */
   get simulation(): boolean {
-    return this._simulation;
+    return this._simulating;
   }
 
   /** The last state a screen reported. */
@@ -95,29 +107,272 @@ export class NavigationLink {
     return this._lastUpdate;
   }
 
+  /** The id of the session held, "" when none. */
+  get sessionId(): string {
+    return this._sessionId;
+  }
+
+  /** The open question to the driver, if any. */
+  get invitation() {
+    return this._commands.invitation;
+  }
+
+  setForeground(value: boolean): void {
+    if (value === this._foreground) return;
+    const old = this._sessionId;
+    this._foreground = value;
+    this._timer?.dispose();
+    this._timer = null;
+    if (value) {
+      this._newSession();
+      this._timer = this._ports.clock.setInterval(() => void this.tick(), linkExchangeMs);
+      void this.tick();
+      return;
+    }
+    this._commands.cancelInvitation();
+    this._stopPositions();
+    this._lastCommandId = null;
+    this._sessionId = '';
+    this._openSession = false;
+    this._commands.forgetCalculation();
+    this._pendingResult = null;
+    if (old !== '') this._offline(old);
+  }
+
+  /** Once; later calls change nothing. */
+  setLocationConsent(): void {
+    if (this._locationConsent) return;
+    this._locationConsent = true;
+    this._consentChanged();
+  }
+
+  /** Friends hear of every simulated drive, changed or not: its positions are never shared. */
+  setSimulation(value: boolean): void {
+    this._ports.friends.setSimulation(value);
+    if (value === this._simulating) return;
+    this._simulating = value;
+    this._consentChanged();
+  }
+
+  setRemoteManagement(value: boolean): void {
+    this._remoteManagementAllowed = value;
+    if (!value) {
+      this._commands.cancelInvitation();
+      this._commands.forgetCalculation();
+      this._pendingResult = null;
+    }
+    void this.tick();
+  }
+
   /** The screen attached last receives the dispatched routes; a second attach keeps its place. */
   attach(screen: object, handler: DispatchedRouteHandler): void {
-    if (!this._handlers.has(screen)) this._handlers.set(screen, handler);
+    this._handlers.set(screen, handler);
+    void this.tick();
   }
 
   detach(screen: object): void {
     this._handlers.delete(screen);
+    if (this._handlers.size === 0) this._stopPositions();
   }
 
-  update(update: NavigationLinkUpdate): void {
-    this._lastUpdate = update;
-  }
-
-  setSimulation(flag: boolean): void {
-    this._simulation = flag;
-    this._friends().setSimulation(flag);
-  }
-
-  /** Hands an accepted route to the screen attached last; false when no screen takes routes. */
+  /** Hands a route to the screen attached last; false when no screen takes routes. */
   async deliver(dispatched: DispatchedRoute): Promise<boolean> {
     const handler = [...this._handlers.values()].at(-1);
     if (!handler) return false;
     await handler(dispatched);
     return true;
   }
+
+  /** What the screen shown reports; a changed phase or route goes out at once, the rest with the timer. */
+  update(update: NavigationLinkUpdate): void {
+    const oldPhase = this._lastUpdate.phase;
+    const oldRevision = this._routeRevision;
+    this._lastUpdate = update;
+    this._state = navigationState(update);
+    const route = update.route ?? null;
+    if (route && route !== this._route) {
+      this._route = route;
+      this._routePayload = displayRoute(route);
+      this._routeRevision++;
+    } else if (!route && (update.phase === 'idle' || update.phase === 'arrived') && this._routePayload) {
+      this._route = null;
+      this._routePayload = null;
+      this._routeRevision++;
+    }
+    if (update.phase !== oldPhase || this._routeRevision !== oldRevision) void this.tick();
+  }
+
+  /** One exchange; a call while one is in flight is dropped. */
+  async tick(): Promise<void> {
+    if (!this._mayExchange() || this._exchanging) return;
+    this._startPositions();
+    this._exchanging = true;
+    const sessionId = this._sessionId;
+    const revision = this._routeRevision;
+    const result = this._pendingResult;
+    try {
+      const reply = await this._ports.account.exchangeNavigation(this._body(revision, result));
+      if (!reply || sessionId !== this._sessionId || !this._foreground) return;
+      this._openSession = false;
+      this._sentRevision = revision;
+      if (this._pendingResult === result) this._pendingResult = null;
+      this._received(reply.command, sessionId);
+    } catch {
+      // The result goes again when the command comes again.
+      if (result && sessionId === this._sessionId && this._pendingResult === result) this._pendingResult = null;
+    } finally {
+      this._exchanging = false;
+    }
+  }
+
+  private _received(command: unknown, sessionId: string): void {
+    const id = commandId(command);
+    if (id !== this._lastCommandId) this._commands.cancelInvitation();
+    this._lastCommandId = id;
+    if (this._remoteManagementAllowed && id !== null && !this._commands.handling) {
+      void this._commands.handle(command as JsonObject, sessionId);
+    }
+  }
+
+  private _body(revision: number, result: JsonObject | null): JsonObject {
+    const body: JsonObject = { session_id: this._sessionId, foreground: true };
+    if (this._openSession) body.open_session = true;
+    body.state = {
+      ...this._state,
+      supports_dispatch_consent: this.consentHandler !== null,
+      remote_management_allowed: this._remoteManagementAllowed,
+      gps: gpsPayload(this._lastPosition, this._ports.clock.now()),
+    };
+    if (revision !== this._sentRevision) body.route = this._routePayload;
+    return result ? { ...body, ...result } : body;
+  }
+
+  private _mayExchange(): boolean {
+    return this._holdsSession() && this._sessionId !== '';
+  }
+
+  /** Every condition of a session and its position stream but the session itself. */
+  private _holdsSession(): boolean {
+    return (
+      this._foreground &&
+      this._locationConsent &&
+      !this._simulating &&
+      this._ports.account.token !== null &&
+      this._handlers.size > 0
+    );
+  }
+
+  private _isCurrent(sessionId: string): boolean {
+    return (
+      this._remoteManagementAllowed &&
+      this._foreground &&
+      this._sessionId === sessionId &&
+      this._ports.account.token !== null
+    );
+  }
+
+  private _newSession(): void {
+    this._commands.forgetAll();
+    this._lastCommandId = null;
+    this._sessionId = hexOf(this._ports.crypto.randomBytes(16));
+    this._openSession = true;
+    this._sentRevision = -1;
+    this._pendingResult = null;
+  }
+
+  /** Tells the company a session ended; nobody waits for the answer. */
+  private _offline(sessionId: string): void {
+    this._ports.account.exchangeNavigation({ session_id: sessionId, foreground: false }).catch(() => undefined);
+  }
+
+  private _consentChanged(): void {
+    const old = this._sessionId;
+    this._sessionId = '';
+    this._stopPositions();
+    if (old !== '') this._offline(old);
+    if (this._locationConsent && !this._simulating && this._foreground) {
+      this._newSession();
+      void this.tick();
+    }
+  }
+
+  private _accountChanged = (): void => {
+    const account = this._ports.account;
+    const signedIn = account.token !== null;
+    const deviceId = deviceIdOf(account.profile);
+    if (signedIn === this._signedIn && deviceId === this._deviceId) return;
+    this._signedIn = signedIn;
+    this._deviceId = deviceId;
+    if (!signedIn) {
+      const old = this._sessionId;
+      this._commands.cancelInvitation();
+      this._stopPositions();
+      this._sessionId = '';
+      this._commands.forgetCalculation();
+      this._pendingResult = null;
+      if (old !== '') this._offline(old);
+    } else if (this._foreground) {
+      this._newSession();
+      void this.tick();
+    }
+  };
+
+  /**
+   * The link's own position stream. A browser's watch goes on after an error, so an error only
+   * forgets the last fix; the stream's first fix goes out at once.
+   */
+  private _startPositions(): void {
+    if (this._positions || !this._holdsSession()) return;
+    let first = true;
+    try {
+      this._positions = this._ports.location.watch(
+        navigationLocationSettings(),
+        (fix) => {
+          this._lastPosition = fix;
+          if (!first) return;
+          first = false;
+          void this.tick();
+        },
+        () => (this._lastPosition = null),
+      );
+    } catch {
+      this._positions = null;
+      this._lastPosition = null;
+    }
+  }
+
+  private _stopPositions(): void {
+    const positions = this._positions;
+    this._positions = null;
+    this._lastPosition = null;
+    try {
+      positions?.dispose();
+    } catch {
+      // The stream is forgotten either way.
+    }
+  }
+
+  /**
+   * A fresh, accurate fix for a command, kept as the last position too. When the one-shot request
+   * fails, the stream's own fix serves if it is fresh and accurate enough: a browser may refuse a
+   * one-shot request while a watch runs.
+   */
+  private async _position(): Promise<LocationFix> {
+    let fix: LocationFix;
+    try {
+      fix = await this._ports.location.currentPosition({ accuracy: 'high', timeoutMs: 15_000 });
+      this._lastPosition = fix;
+    } catch (error) {
+      const last = this._lastPosition;
+      if (!last || !usableForCommand(last, this._ports.clock.now())) throw error;
+      return last;
+    }
+    if (!usableForCommand(fix, this._ports.clock.now())) throw new Error('location_unavailable');
+    return fix;
+  }
+}
+
+function deviceIdOf(profile: Readonly<JsonObject> | null): number | null {
+  const id = profile?.device_id;
+  return typeof id === 'number' && Number.isInteger(id) ? id : null;
 }

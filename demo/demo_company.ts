@@ -1,0 +1,37 @@
+import { CompanyStandIn } from '../test-support/servers/company_server';
+import type { StandInServer } from '../test-support/servers/stand_in_server';
+
+/**
+ * The demo company's activation code: a setting of the demo (`DEMO_COMPANY_CODE`), never part of
+ * the application. It may be used again, so the driver can link, sign out and link again.
+ */
+export function demoCompanyCode(env: Readonly<Record<string, string | undefined>> = process.env): string {
+  return env.DEMO_COMPANY_CODE?.trim() || `demo-trans.${'5eed'.repeat(12)}`;
+}
+
+/** Where the demo dispatcher sends a newly linked vehicle: the company yard on Zielona. */
+export const demoDispatchDestination = { label: 'Baza Demo Trans, Zielona', lat: 50.0973381, lng: 19.9299496 } as const;
+
+/**
+ * The demo region's company "Demo Trans": one driver with one lorry, no live-traffic key of its
+ * own, and a dispatcher who sends the yard as destination once the linked phone reports a position.
+ */
+export function serveDemoCompany(server: StandInServer, code = demoCompanyCode()): CompanyStandIn {
+  const company = CompanyStandIn.on(server).addCode(
+    code,
+    {
+      profile: {
+        vehicle_id: 7,
+        driver_id: 21,
+        device_id: 7,
+        driver_name: 'Jan Demo',
+        vehicle_plate: 'KR 0001D',
+        company_vat: 'PL0000000000',
+      },
+      navigation: { tomtom_managed: false },
+    },
+    { reusable: true },
+  );
+  company.autoDispatch = { destination: demoDispatchDestination, options: { dispatcherName: 'Anna (Demo Trans)' } };
+  return company;
+}
