@@ -13,21 +13,7 @@ export interface FavoritesAccount {
   addListener(listener: () => void): Disposable;
 }
 
-/**
- * The application's company account as the favourites use it. This account cannot send a
- * favourites request yet: every request finds it signed out.
- */
+/** The application's company account, as the favourites use it. */
 export function appFavoritesAccount(): FavoritesAccount {
-  const account = TarnixAccount.instance;
-  return {
-    get token() {
-      return account.token;
-    },
-    get profile() {
-      return account.profile;
-    },
-    favoriteRequest: async () => null,
-    refresh: () => account.refresh(),
-    addListener: (listener) => account.addListener(listener),
-  };
+  return TarnixAccount.instance;
 }
