@@ -1,5 +1,7 @@
 import { CompanyStandIn } from '../test-support/servers/company_server';
 import type { StandInServer } from '../test-support/servers/stand_in_server';
+import { poolKeyMarker } from '../src/services/core/navigation_runtime';
+import { demoTrafficAccess } from './demo_traffic';
 
 /**
  * The demo company's activation code: a setting of the demo (`DEMO_COMPANY_CODE`), never part of
@@ -28,7 +30,8 @@ export function serveDemoCompany(server: StandInServer, code = demoCompanyCode()
         vehicle_plate: 'KR 0001D',
         company_vat: 'PL0000000000',
       },
-      navigation: { tomtom_managed: false },
+      // The company supplies live traffic (the demo's pooled access), so a linked driver is offered detours.
+      navigation: { tomtom_managed: true, tomtom_api_key: `${poolKeyMarker}${demoTrafficAccess}` },
     },
     { reusable: true },
   );
