@@ -9,6 +9,8 @@ beforeAll(async () => {
 });
 afterAll(() => services.close());
 
+/** The Mostowa bridge's south end. */
+const BRIDGE = { lat: 50.0730576, lon: 19.9299496 };
 const post = (path: string, body: string) =>
   fetch(`${services.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
 
@@ -62,6 +64,24 @@ describe('demo services on one address', () => {
       vector_layers: { id: string }[];
     };
     expect(tileJson.vector_layers.map((layer) => layer.id)).toContain('transportation');
+  });
+});
+
+describe('the road context', () => {
+  it('answers the clearances near the query points from the height tags, and no other mode', async () => {
+    const clearances = async (points: { lat: number; lon: number }[], mode = 'clearance') =>
+      (await (await post('/api/navigation-road-context/index.php', JSON.stringify({ mode, points }))).json()) as {
+        available: boolean;
+        elements: { type: string; id: number; tags: Record<string, string>; geometry?: unknown[] }[];
+      };
+    const near = await clearances([{ lat: 50.0, lon: 19.0 }, BRIDGE]);
+    expect(near.available).toBe(true);
+    const bridge = near.elements.find((element) => element.id === 6002);
+    expect(bridge).toMatchObject({ type: 'way', tags: { maxheight: '3.5' } });
+    expect(bridge?.geometry).toHaveLength(2);
+    expect((await clearances([{ lat: 50.5, lon: 19.9 }])).elements).toEqual([]);
+    expect((await clearances([BRIDGE], 'pois')).available).toBe(false);
+    expect((await post('/api/navigation-road-context/index.php', '{"mode":')).status).toBe(400);
   });
 });
 

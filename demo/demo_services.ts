@@ -8,6 +8,7 @@ import { DemoGlyphs } from './demo_glyphs';
 import { DemoRouter, engineError } from './demo_router';
 import { demoNetwork } from './demo_region';
 import { DemoSearch } from './demo_search';
+import { ROAD_CONTEXT_PATH, roadContextAnswer } from './demo_road_context';
 import { demoTileLayers } from './demo_tiles';
 import type { OsmData } from './osm_network';
 
@@ -30,7 +31,8 @@ export interface DemoServices {
 
 /**
  * Starts every outside service the application calls, answered over the demo region on one
- * server of 127.0.0.1: the maker's server (version file, runtime), the routing engine, the three
+ * server of 127.0.0.1: the maker's server (version file, runtime, the clearances of its road
+ * context), the routing engine, the three
  * geocoders, the map-data interface's way tags, the vector tiles with their glyphs (Noto Sans), sprite and
  * elevation.
  */
@@ -46,6 +48,7 @@ export async function startDemoServices(port = 0): Promise<DemoServices> {
     server.route('POST', path, (request) => engineAnswer(request, (body) => router[method](body)));
   }
   server.route('GET', '/api/0.6/way/:file', (request) => wayElement(network.osm, request.params.file));
+  server.route('POST', ROAD_CONTEXT_PATH, (request) => roadContextAnswer(network.osm, request));
   const search = new DemoSearch(network.osm);
   serveGeocoders(server, (query) => search.find(query));
   serveVectorTiles(server, new VectorTileSet(demoTileLayers(network.osm)), 'Demo region (invented)');

@@ -129,7 +129,7 @@ export class NavigationTripController extends ChangeNotifier {
         cumulativeMeters: trip.state.cumulativeMeters,
         progressMeters: trip.state.progressMeters,
       }),
-      clearances: () => [],
+      clearances: () => trip.clearancePoints,
       currentStyle: () => (this._style.kind === 'ready' ? this._style.style : null),
       screen: () => ({ size: controller.viewSize(), safeArea: this._safeArea() }),
       view: () => ({
@@ -144,7 +144,7 @@ export class NavigationTripController extends ChangeNotifier {
         this._mapReady = true;
         this.notifyListeners();
       },
-      layers: this._ports.mapLayers,
+      layers: { emissionZones: trip.emissionZones, ...this._ports.mapLayers },
       ...this._ports.map,
     });
     this._map = this._mapDisposables.add(map);

@@ -156,10 +156,9 @@ export function NavigationTripScreen({ controller }: { controller: NavigationTri
     languageCode: language,
     units,
     now,
-    clearance: null,
-    vehicleClearanceMeters:
-      controller.args.vehicle.heightMeters + controller.args.vehicle.heightSafetyMarginMeters,
-    emissionNotice: null,
+    clearance: state.clearance,
+    vehicleClearanceMeters: state.vehicleClearanceMeters,
+    emissionNotice: state.emissionNotice,
     roadEventText: null,
   });
   const openers = controller.openers;

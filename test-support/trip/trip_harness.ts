@@ -6,8 +6,11 @@ import { MapPlace } from '../../src/models/map_place';
 import type { RouteResult } from '../../src/models/route_result';
 import { VehicleProfile } from '../../src/models/vehicle_profile';
 import { NavigationLink } from '../../src/services/company/navigation_link';
+import { serviceAddresses } from '../../src/services/core/service_addresses';
 import { NavigationUnitSystem } from '../../src/services/core/navigation_unit_formatting';
 import { cumulativeMeters } from '../../src/base/geo';
+import { ClearanceAlerts } from '../../src/services/guidance/clearance_alerts';
+import type { ClearancePoint } from '../../src/services/guidance/clearance_alerts';
 import type { RouteProjection } from '../../src/services/guidance/navigation_position_tracker';
 import { VehicleRoadRules } from '../../src/services/routing/vehicle_road_rules';
 import { RoutingException } from '../../src/services/routing/routing_exception';
@@ -18,11 +21,16 @@ import type { NavigationTripPorts } from '../../src/services/trip/navigation_tri
 import type { FrameTicker, TripMap, TripVehicleFrame } from '../../src/services/trip/trip_seams';
 import type { NavigationTripArgs } from '../../src/services/trip/trip_state';
 import { FakeClock } from '../fakes/fake_clock';
+import { FakeHttpClient } from '../fakes/fake_http_client';
 import { FakeLifecycle } from '../fakes/fake_lifecycle';
 import { FakeLocation } from '../fakes/fake_location';
 import { FakeTextToSpeech } from '../fakes/fake_text_to_speech';
 import { locationFix } from '../guidance/traces';
 import type { LocationFix } from '../../src/platform/location';
+
+/** Where the trip's clearance alerts ask for the clearances along the route. */
+export const clearanceBase = serviceAddresses.makerBaseUrl;
+export const clearancePath = '/api/navigation-road-context/index.php';
 
 const online = {
   offline: false,
@@ -134,6 +142,10 @@ export class RecordingCar {
   async update(): Promise<void> {}
   async updateVisual(): Promise<void> {}
   async searchResults(): Promise<void> {}
+  criticalAlerts = 0;
+  async criticalAlert(): Promise<void> {
+    this.criticalAlerts++;
+  }
   async stop(): Promise<void> {
     this.stops++;
   }
@@ -159,8 +171,12 @@ export class RecordingTripMap implements TripMap {
   roads: TripMap['roads'] = null;
   routeRenders = 0;
   readonly frames: TripVehicleFrame[] = [];
+  readonly clearances: (readonly ClearancePoint[])[] = [];
   async showRoute(): Promise<void> {
     this.routeRenders++;
+  }
+  showClearances(points: readonly ClearancePoint[]): void {
+    this.clearances.push(points);
   }
   showVehicle(_line: unknown, frame: TripVehicleFrame): void {
     this.frames.push(frame);
@@ -198,6 +214,9 @@ export interface TripHarnessOptions {
 /** One trip on fakes: clock, location, speech, routing, car, link and map. */
 export function tripHarness(options: TripHarnessOptions = {}) {
   const clock = new FakeClock();
+  // The road-context service knows no clearances unless a test says otherwise.
+  const http = new FakeHttpClient();
+  http.on('POST', `${clearanceBase}${clearancePath}`, () => ({ json: { available: true, elements: [] } }));
   const location = new FakeLocation();
   const speech = new FakeTextToSpeech();
   const routing = new ScriptedRouting(clock);
@@ -271,7 +290,7 @@ export function tripHarness(options: TripHarnessOptions = {}) {
     message: (text) => void messages.push(text),
     ...options.ports,
   };
-  const trip = new NavigationTrip(args, ports);
+  const trip = new NavigationTrip(args, { clearances: new ClearanceAlerts({ clock, http }), ...ports });
   return {
     trip,
     args,
@@ -292,6 +311,7 @@ export function tripHarness(options: TripHarnessOptions = {}) {
     messages,
     route,
     stops,
+    http,
   };
 }
 

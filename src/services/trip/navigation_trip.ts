@@ -4,6 +4,7 @@ import { AppLocalizations } from '../../l10n/app_localizations';
 import type { MapPlace } from '../../models/map_place';
 import type { AppPreferences } from '../../models/app_preferences';
 import type { RouteResult } from '../../models/route_result';
+import type { EmissionZoneLayer } from '../map/emission_zone_layer';
 import type { NavigationMapLifecycle } from '../map/navigation_map_lifecycle';
 import { NavigationUnitFormatting } from '../core/navigation_unit_formatting';
 import { NavigationVoice } from '../guidance/navigation_voice';
@@ -20,6 +21,7 @@ import type { TripFixSteps } from './trip_position_loop';
 import { nextStopPointIndex, TripProgress } from './trip_progress';
 import type { TripRecord } from './trip_record';
 import { TripRerouting } from './trip_rerouting';
+import { TripRoadWarnings } from './trip_road_warnings';
 import { TripRoute } from './trip_route';
 import type { TripRouteSource } from './trip_route';
 import type { TripCameraControl, TripMap } from './trip_seams';
@@ -43,6 +45,7 @@ export class NavigationTrip extends ChangeNotifier {
   private readonly _rerouting: TripRerouting;
   private readonly _announcements: TripAnnouncements;
   private readonly _car: TripCarLink;
+  private readonly _warnings: TripRoadWarnings;
   private _route!: TripRoute;
   private _preferences: AppPreferences;
   private _tomTomApiKey: string;
@@ -106,7 +109,17 @@ export class NavigationTrip extends ChangeNotifier {
         arrived: () => this._display.arrived(),
       },
     );
-    this._car = new TripCarLink({ ...p, systemDark: args.systemDark }, this._carView(), this._carActions());
+    this._warnings = new TripRoadWarnings({ ...p, vehicle: args.vehicle }, record, route, {
+      settings: () => this._preferences,
+      speakAlert: (text) => this._announcements.speakAlert(text),
+      syncCar: () => this._syncCar(),
+      map: () => this._display.map,
+    });
+    this._car = new TripCarLink(
+      { ...p, systemDark: args.systemDark },
+      this._carView(),
+      this._carActions(),
+    );
     this._start();
   }
 
@@ -127,6 +140,16 @@ export class NavigationTrip extends ChangeNotifier {
   /** The live-traffic key in use. */
   get trafficKey(): string {
     return this._tomTomApiKey;
+  }
+
+  /** The emission zones the trip map draws; the trip reads their notices ahead. */
+  get emissionZones(): EmissionZoneLayer {
+    return this._ports.emissionZones;
+  }
+
+  /** The clearances known around the route, labelled on the map. */
+  get clearancePoints(): TripRoadWarnings['clearancePoints'] {
+    return this._warnings.clearancePoints;
   }
 
   /** Whether the trip's map can be seen; the map's layers share it. */
@@ -202,6 +225,7 @@ export class NavigationTrip extends ChangeNotifier {
     const p = this._ports;
     p.diagnostics.clearNavigation();
     this._display.dispose();
+    this._warnings.dispose();
     p.screenAwake.release(this);
     this._position.dispose();
     p.runtime.destination = '';
@@ -274,7 +298,10 @@ export class NavigationTrip extends ChangeNotifier {
 
   /** What the trip does with each fix after the position loop accepted it, in this order. */
   private readonly _fixSteps: TripFixSteps = {
-    observed: (fix, raw) => this._ports.roadside.positionObserved(fix, raw),
+    observed: (fix, raw) => {
+      this._warnings.observe(fix, this._stops.guiding);
+      this._ports.roadside.positionObserved(fix, raw);
+    },
     recorded: (fix, guiding) => this._rerouting.observe(fix, guiding, this._position.progressMeters),
     moved: () => this._syncCar(),
     accepted: (fix, raw) => {
@@ -335,6 +362,8 @@ export class NavigationTrip extends ChangeNotifier {
       },
       l10n: this._l10n,
       frame: () => this._display.frame(),
+      start: this._args.start,
+      warnings: this._warnings,
     };
   }
 
@@ -407,6 +436,9 @@ export class NavigationTrip extends ChangeNotifier {
       currentStep: step,
       distanceToManeuver: NavigationVoice.distance(step, cumulativeMeters, position.progressMeters),
       speedLimitKmh: this._ports.speedLimits.rules.limitKmh,
+      clearance: this._warnings.clearance,
+      vehicleClearanceMeters: this._warnings.vehicleClearanceMeters,
+      emissionNotice: this._warnings.emissionNotice,
     };
   }
 }

@@ -109,6 +109,11 @@ export class TripAnnouncements implements Disposable {
     return this._voice.speak(text, options);
   }
 
+  /** A warning said beside the guidance, also with the voice switched off. */
+  speakAlert(text: string): void {
+    this._voice.speakAlert(text);
+  }
+
   /** Silences the voice and the clips. */
   stop(): Promise<void> {
     return this._voice.stop();

@@ -5,7 +5,7 @@ import type { HostValue } from '../../platform/host_channel';
 import { MapPlace } from '../../models/map_place';
 import { FakeClock, flushMicrotasks } from '../../../test-support/fakes/fake_clock';
 import { carStateKeys } from '../../../test-support/trip/car_state_keys';
-import { RecordingTripMap, fixAt, tripHarness } from '../../../test-support/trip/trip_harness';
+import { clearanceBase, clearancePath, RecordingTripMap, fixAt, tripHarness } from '../../../test-support/trip/trip_harness';
 import type { TripHarness } from '../../../test-support/trip/trip_harness';
 import { CarNavigationBridge } from '../car/car_navigation_bridge';
 import { bearing } from '../../base/geo';
@@ -118,6 +118,27 @@ describe('the car screen follows a recorded trip step by step', () => {
       for (const key of unsent) expect(Object.keys(changed), `${name} keeps ${key}`).not.toContain(key);
     }
     expect(host.state.routeProgressMeters).toBeCloseTo(6404, -1);
+  });
+});
+
+describe('a low clearance ahead', () => {
+  it('shows on the car screen as its warning, then as its status with the critical alert', async () => {
+    const h = await connectedTrip();
+    const bridge = new RouteCorridor(h.route.points).at(800);
+    h.http.on('POST', `${clearanceBase}${clearancePath}`, () => ({
+      json: {
+        available: true,
+        elements: [{ type: 'way', id: 9, tags: { maxheight: '3,5 m' }, geometry: [{ lat: bridge.latitude, lon: bridge.longitude }] }],
+      },
+    }));
+    await driveTo(h, -25, 450);
+    expect(host.state.warningText).toBe('Uwaga: 3.5 m · 350 m — pojazd 4.10 m');
+    expect(host.state.status).toBe('');
+    expect(host.criticalAlerts).toBe(0);
+    expect(JSON.stringify(host.state.mapOverlays)).toContain('↕ 3.5 m');
+    await driveTo(h, 450, 775);
+    expect(host.state.status).toBe('STOP! 3.5 m · 25 m — pojazd 4.10 m');
+    expect(host.criticalAlerts).toBe(1);
   });
 });
 

@@ -23,7 +23,9 @@ import type { TripPosition } from './trip_position_loop';
 import type { TripRoute } from './trip_route';
 import type { TripCameraControl, TripCar, TripLink } from './trip_seams';
 import type { TripState } from './trip_state';
-import { visibleInstruction, visibleStatus } from './trip_view_state';
+import { clearanceFeatures } from './trip_map_view';
+import type { TripRoadWarnings } from './trip_road_warnings';
+import { clearanceText, visibleInstruction, visibleStatus } from './trip_view_state';
 
 export interface TripCarLinkPorts {
   clock: Clock;
@@ -58,6 +60,9 @@ export interface TripCarView {
   readonly l10n: AppLocalizations;
   /** The display motion's frame now. */
   frame(): NavigationMotionFrame | null;
+  /** Where the trip started. */
+  readonly start: LatLng;
+  readonly warnings: Pick<TripRoadWarnings, 'clearancePoints' | 'emissionData'>;
 }
 
 /** What the car screen's commands may do to the trip besides showing it. */
@@ -71,8 +76,6 @@ export interface TripCarActions {
   changePreferences(preferences: AppPreferences): Promise<void>;
   close(): void;
 }
-
-const noEmissionZones = { type: 'FeatureCollection', features: [] } as const;
 
 /**
  * The trip's side of the car screen and the company link: what they are shown after every
@@ -184,13 +187,13 @@ export class TripCarLink {
           rules: p.speedLimits.rules,
           instruction: visibleInstruction(state, l10n, preferences.languageCode),
           status: visibleStatus(state, l10n, null),
-          clearanceText: null,
-          clearanceCritical: false,
-          emissionNotice: null,
+          clearanceText: clearanceText(state.clearance, state.vehicleClearanceMeters),
+          clearanceCritical: state.clearance?.critical ?? false,
+          emissionNotice: state.emissionNotice,
           address: { street: null, locality: () => '' },
           roadName: p.speedLimits.roadName,
           roadEvent: null,
-          emissionZones: noEmissionZones,
+          emissionZones: trip.warnings.emissionData(state.currentPoint ?? trip.start),
           perspective: preferences.navigationPerspective,
           offlineActive: p.offline.offlineActive,
           mapStyle: this._mapStyle,
@@ -208,7 +211,10 @@ export class TripCarLink {
         roadInformationEnabled: trip.preferences.roadInformationEnabled,
         sources: sources(),
         parkings: [],
-        clearance: { pointCount: 0, features: () => [] },
+        clearance: {
+          pointCount: trip.warnings.clearancePoints.length,
+          features: () => clearanceFeatures(trip.warnings.clearancePoints).features,
+        },
         reports: { items: [], features: () => [] },
         routePoiIds: [],
       }),

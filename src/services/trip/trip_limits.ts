@@ -36,6 +36,11 @@ export const tripLimits = {
   uTurnWindowMaxMeters: 600,
   newDestinationFixAgeMs: 15_000,
   motionCorrectionMs: 400,
+  /** The emission zone ahead is looked up at most this often (whole seconds), this far ahead (m). */
+  emissionRecheckSeconds: 5,
+  emissionLookAheadMeters: 500,
+  /** The clearance labels on the map are set again at most this often (whole seconds). */
+  clearanceSourceRefreshSeconds: 20,
 } as const;
 
 /** The routing engine's U-turn maneuver types. */

@@ -229,6 +229,12 @@ export class TripMapView implements TripMap, Disposable {
     this.refreshPosition();
   }
 
+  /** The clearances changed: their labels are set anew once the style's sources exist. */
+  showClearances(points: readonly ClearancePoint[]): void {
+    if (!this._ready || this._disposed) return;
+    this.controller.setGeoJsonData(tripMapIds.clearanceSource, clearanceFeatures(points));
+  }
+
   /** A pointer on the map: gestures steer the camera and hold the trees' navigation mode. */
   pointer(event: MapPointerEvent): void {
     if (event.kind === 'down') void this.layers.appearance.refresh({ navigationActive: false });

@@ -69,6 +69,11 @@ export class TripMotionDisplay implements Disposable {
     return this._map !== null && this._lifecycle.visible;
   }
 
+  /** The trip's map, or null while the view has none. */
+  get map(): TripMap | null {
+    return this._map;
+  }
+
   /** The map's roads for snapping, once its style and sources are loaded. */
   get roads(): TripMap['roads'] {
     return this._map?.roads ?? null;

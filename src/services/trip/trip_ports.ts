@@ -11,6 +11,8 @@ import { TarnixAccount } from '../company/tarnix_account';
 import { NavigationDiagnostics } from '../core/navigation_diagnostics';
 import { NavigationRuntime } from '../core/navigation_runtime';
 import { NavigationUnits } from '../core/navigation_units';
+import { ClearanceAlerts } from '../guidance/clearance_alerts';
+import { EmissionZoneLayer } from '../map/emission_zone_layer';
 import { RoadPositionMatcher } from '../guidance/road_position_matcher';
 import { SpeedLimitService } from '../guidance/speed_limit_service';
 import { OfflineMaps } from '../offline/offline_maps';
@@ -36,6 +38,7 @@ import type {
   TripTraffic,
 } from './trip_seams';
 import type { OfflineClipPlayer } from './trip_voice';
+import type { TripClearances } from './trip_road_warnings';
 
 /** Everything a trip runs with; the platform's and the application's single instances by default. */
 export interface NavigationTripPorts {
@@ -62,6 +65,10 @@ export interface NavigationTripPorts {
     'update' | 'expire' | 'rules' | 'roadName' | 'addListener' | 'dispose'
   >;
   roadMatcher: Pick<RoadPositionMatcher, 'refresh' | 'match'>;
+  /** The low clearances ahead; the trip owns and disposes them. */
+  clearances: TripClearances;
+  /** The emission zones; the trip map draws them, the trip reads their notices. */
+  emissionZones: EmissionZoneLayer;
   /** Driver reports near the route, refreshed every 15 s. */
   reports: TripReports;
   /** The live-traffic recheck of the route, every 900 s while live traffic is in use. */
@@ -106,6 +113,8 @@ export function defaultNavigationTripPorts(given: Partial<NavigationTripPorts> =
     roadAwareness: given.roadAwareness ?? new QuietRoadAwareness(),
     speedLimits: given.speedLimits ?? new SpeedLimitService(),
     roadMatcher: given.roadMatcher ?? new RoadPositionMatcher({ clock }),
+    clearances: given.clearances ?? new ClearanceAlerts({ clock }),
+    emissionZones: given.emissionZones ?? new EmissionZoneLayer(undefined, clock),
     reports: given.reports ?? quietReports,
     traffic: given.traffic ?? quietTraffic,
     roadside: given.roadside ?? quietRoadside,

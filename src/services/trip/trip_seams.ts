@@ -5,6 +5,7 @@ import type { RouteResult } from '../../models/route_result';
 import type { VehicleProfile } from '../../models/vehicle_profile';
 import type { Clock } from '../../platform/clock';
 import type { LocationFix } from '../../platform/location';
+import type { ClearancePoint } from '../guidance/clearance_alerts';
 import type { RoadMapView } from '../guidance/road_position_matcher';
 import type { RemainingRouteLine } from '../guidance/remaining_route_line';
 import type { NavigationFix } from '../guidance/navigation_position_tracker';
@@ -21,6 +22,8 @@ export interface TripCar {
   update(state: CarState, trafficApiKey: string): Promise<void>;
   updateVisual(visual: { readonly [key: string]: HostValue }): Promise<void>;
   replaceRoute(route: CarRoutePoints): Promise<void>;
+  /** Sounds the car screen's critical alert (the clearance stop warning). */
+  criticalAlert(): Promise<void>;
   searchResults(results: readonly { name: string; latitude: number; longitude: number }[]): Promise<void>;
   stop(): Promise<void>;
 }
@@ -91,6 +94,8 @@ export interface TripMap {
   /** Redraws the route ahead of the progress. */
   showRoute(line: RemainingRouteLine, progressMeters: number): Promise<void>;
   showVehicle(line: RemainingRouteLine, frame: TripVehicleFrame): void;
+  /** Sets the clearance labels anew. */
+  showClearances(points: readonly ClearancePoint[]): void;
   /** The application came back from the background: the map loads its style again. */
   restore?(): void;
 }

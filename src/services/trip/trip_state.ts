@@ -4,6 +4,7 @@ import type { RouteResult, RouteStep } from '../../models/route_result';
 import type { AppPreferences } from '../../models/app_preferences';
 import type { VehicleProfile } from '../../models/vehicle_profile';
 import type { TripProgress } from './trip_progress';
+import type { TripClearanceWarning } from './trip_view_state';
 
 /** What the planning screen gives a trip when it starts one. */
 export interface NavigationTripArgs {
@@ -65,4 +66,10 @@ export interface TripState {
   readonly distanceToManeuver: number;
   /** Speed limit of the current road for the vehicle, when known. */
   readonly speedLimitKmh: number | null;
+  /** The clearance ahead the vehicle does not fit under, while the clearance alerts are on. */
+  readonly clearance: TripClearanceWarning | null;
+  /** Vehicle height with its safety margin, metres. */
+  readonly vehicleClearanceMeters: number;
+  /** The emission zone at or ahead of the vehicle that it may not enter, or null. */
+  readonly emissionNotice: string | null;
 }

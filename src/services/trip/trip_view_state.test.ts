@@ -41,6 +41,9 @@ function tripState(fields: Partial<TripState> = {}): TripState {
     currentStep: roundabout,
     distanceToManeuver: 350,
     speedLimitKmh: null,
+    clearance: null,
+    vehicleClearanceMeters: 4.2,
+    emissionNotice: null,
     ...fields,
   };
 }
