@@ -43,5 +43,8 @@ export const tripLimits = {
   clearanceSourceRefreshSeconds: 20,
 } as const;
 
+/** The routing engine's arrival maneuver types: at the stop, on its right, on its left. */
+export const arrivalManeuvers: ReadonlySet<number> = new Set([4, 5, 6]);
+
 /** The routing engine's U-turn maneuver types. */
 export const uTurnManeuvers: ReadonlySet<number> = new Set([12, 13]);
