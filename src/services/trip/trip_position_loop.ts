@@ -210,13 +210,9 @@ export class TripPositionLoop implements TripPosition, Disposable {
   private _simulationStep = (): void => {
     if (!this._trip.active) return;
     if (!this._context.stops.guiding) {
-      // The simulated drive has arrived: the device's own positions take over again.
+      // The simulated drive has arrived; it stays simulated (and unreported) until the trip closes.
       this._simulationTimer?.dispose();
       this._simulationTimer = null;
-      this._simulating = false;
-      this._ports.link.setSimulation(false);
-      this._trip.rebuild();
-      void this.startTracking();
       return;
     }
     const corridor = this._route.current.corridor;
