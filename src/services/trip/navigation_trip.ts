@@ -378,8 +378,10 @@ export class NavigationTrip extends ChangeNotifier {
       routeToPlace: (place, options) => this.routeToPlace(place, options),
       startSimulation: () => this._position.startSimulation(),
       toggleVoice: () => this.toggleVoice(),
+      // The car's view-mode switch: the voice, the traffic key and the route stay as they are.
       changePreferences: async (preferences) => {
-        await this.changePreferences(preferences);
+        this._rebuild(() => (this._preferences = preferences));
+        this._syncCar();
         await this._args.onPreferencesChanged(preferences, this._tomTomApiKey);
       },
       close: () => this.stop(),

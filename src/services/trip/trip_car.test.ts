@@ -241,6 +241,15 @@ describe('commands from the car screen during a trip', () => {
     expect(host.acknowledged).toEqual(['c0', 'c1', 'c2']);
   });
 
+  it('"toggleViewMode" flips and stores the view mode and leaves a muted voice muted', async () => {
+    const h = await connectedTrip();
+    await h.trip.toggleVoice();
+    expect(h.trip.state.voiceEnabled).toBe(false);
+    await host.sendCommand({ command: 'toggleViewMode', id: 'v1' });
+    expect(h.trip.preferences.navigationViewMode).toBe('north');
+    expect(h.trip.state.voiceEnabled).toBe(false);
+  });
+
   it('"search" answers with the places found near the vehicle', async () => {
     const h = await connectedTrip();
     h.routing.places = [new MapPlace('Stryków', { latitude: 51.9, longitude: 19.6 })];

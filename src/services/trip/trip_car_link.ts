@@ -72,7 +72,7 @@ export interface TripCarActions {
   routeToPlace(place: MapPlace, options: { addStop: boolean }): Promise<void>;
   startSimulation(): void;
   toggleVoice(): Promise<void>;
-  /** Takes the settings for the trip and stores them with the live-traffic key. */
+  /** Takes the view settings for the trip and stores them with the live-traffic key; the voice stays. */
   changePreferences(preferences: AppPreferences): Promise<void>;
   close(): void;
 }
