@@ -98,3 +98,41 @@ describe('demo glyphs', () => {
     }
   });
 });
+
+describe('demo friends and reports', () => {
+  const social = (init: RequestInit & { query?: string; token?: string }) =>
+    fetch(`${services.url}/api/navigation-social.php${init.query ?? ''}`, {
+      ...init,
+      headers: {
+        'content-type': 'application/json',
+        ...(init.token ? { authorization: `Bearer ${init.token}` } : {}),
+      },
+    }).then((reply) => reply.json() as Promise<Record<string, any>>); // eslint-disable-line @typescript-eslint/no-explicit-any -- reply bodies
+
+  it('gives a new profile a demo friend on the move and an invitation from another', async () => {
+    const registered = await social({
+      method: 'POST',
+      body: JSON.stringify({ action: 'register', display_name: 'Jan', custom_name: true }),
+    });
+    const people = registered.people as {
+      display_name: string;
+      state: string;
+      location?: { latitude: number; longitude: number };
+    }[];
+    expect(people.map((person) => [person.display_name, person.state])).toEqual([
+      ['Ania (demo)', 'accepted'],
+      ['Bartek (demo)', 'incoming'],
+    ]);
+    const ania = people[0].location!;
+    expect(ania.latitude).toBeGreaterThan(49.98);
+    expect(ania.latitude).toBeLessThan(50.12);
+    await new Promise((resolve) => setTimeout(resolve, 1_100));
+    const later = await social({ query: '?action=snapshot', token: registered.token });
+    expect(later.people[0].location).not.toEqual(ania);
+  });
+
+  it('answers a problem report with a support ticket', async () => {
+    const reply = await (await post('/api/navigation-app-report.php', JSON.stringify({ id: 'x' }))).json();
+    expect(reply).toMatchObject({ ok: true, ticket: expect.stringMatching(/^SUP-[0-9]{8}-[A-Z0-9]{6}$/) });
+  });
+});

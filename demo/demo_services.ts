@@ -2,8 +2,11 @@ import { serveGeocoders } from '../test-support/servers/geocoder_server';
 import { MakerStandIn } from '../test-support/servers/maker_server';
 import { StandInServer } from '../test-support/servers/stand_in_server';
 import type { RecordedRequest, StandInReply } from '../test-support/servers/stand_in_server';
+import { ReportStandIn } from '../test-support/servers/report_server';
+import { SocialStandIn } from '../test-support/servers/social_server';
 import { serveMapAssets } from '../test-support/servers/tile_server';
 import { VectorTileSet, serveVectorTiles } from '../test-support/servers/vector_tile_set';
+import { demoFriends } from './demo_friends';
 import { DemoGlyphs } from './demo_glyphs';
 import { DemoRouter, engineError } from './demo_router';
 import { demoNetwork } from './demo_region';
@@ -32,7 +35,8 @@ export interface DemoServices {
 /**
  * Starts every outside service the application calls, answered over the demo region on one
  * server of 127.0.0.1: the maker's server (version file, runtime, the clearances of its road
- * context), the routing engine, the three
+ * context, social endpoint with two demo friends driving the region's roads, problem reports),
+ * the routing engine, the three
  * geocoders, the map-data interface's way tags, the vector tiles with their glyphs (Noto Sans), sprite and
  * elevation.
  */
@@ -52,6 +56,9 @@ export async function startDemoServices(port = 0): Promise<DemoServices> {
   const search = new DemoSearch(network.osm);
   serveGeocoders(server, (query) => search.find(query));
   serveVectorTiles(server, new VectorTileSet(demoTileLayers(network.osm)), 'Demo region (invented)');
+  const social = new SocialStandIn().serveOn(server);
+  for (const friend of demoFriends(network.osm)) social.addStandingFriend(friend);
+  new ReportStandIn().serveOn(server);
   const glyphs = new DemoGlyphs();
   serveMapAssets(server, (stack, start) => glyphs.range(stack, start));
   return { url: server.url, close: () => server.close() };

@@ -55,6 +55,7 @@ class SceneFriends extends ChangeNotifier {
     {
       id: 'anna',
       displayName: 'Anna',
+      friendCode: 'ANNAANNAANNA',
       state: 'accepted',
       avatarHash: null,
       avatarColor: 2,

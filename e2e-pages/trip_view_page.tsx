@@ -3,6 +3,7 @@
 // car host asks for a simulated drive), lang=CODE, failwrites=1 (every preferences write fails). `window.tripHarness` exposes the screen.
 import { createRoot } from 'react-dom/client';
 import { installStandInHosts } from '../src/host/stand_in_hosts';
+import { loadLanguage } from '../src/l10n/language_loading';
 import { LocalizationsScope } from '../src/l10n/localizations_scope';
 import { AppPreferences } from '../src/models/app_preferences';
 import { latLng } from '../src/models/lat_lng';
@@ -99,6 +100,8 @@ const preferences = new AppPreferences({
 
 const root = document.getElementById('root');
 if (!root) throw new Error('missing #root');
+// As the application root does, the page waits for the driver's language before the screen.
+await loadLanguage(preferences.languageCode);
 createRoot(root).render(
   <LocalizationsScope languageCode={preferences.languageCode}>
     <NavigatorView />

@@ -35,7 +35,10 @@ export function tripPage() {
   });
   const url = (query = '') => {
     const address = new URL('e2e-pages/trip_view.html', inject('appUrl'));
-    address.search = `services=${encodeURIComponent(tiles!.url)}&lang=en&${query}`;
+    // English unless the query names another language.
+    const params = new URLSearchParams({ services: tiles!.url, lang: 'en' });
+    for (const [name, value] of new URLSearchParams(query)) params.set(name, value);
+    address.search = params.toString();
     return address.href;
   };
   return {

@@ -45,7 +45,9 @@ describe('AppLocalizations.t', () => {
     ['__proto__', 'toString', 'toString'],
     ['pl', 'country_XX', 'country_XX'],
     ['pl-PL', 'hud_destination', 'Cel'],
-    ['de', 'car_retry', 'Try again'],
+    ['de', 'car_retry', 'Erneut versuchen'],
+    ['cs', 'free_driving', 'Volná jízda'],
+    ['ru', 'event_other', 'Дорожное событие'],
     ['de', 'event_jam', 'Stau'],
     ['de', 'hud_destination', 'Ziel'],
     ['uk', 'map_angle', 'Map angle'],
@@ -59,7 +61,8 @@ describe('AppLocalizations.t', () => {
   it('falls back to English per table only where the table lacks the language', () => {
     const uk = new AppLocalizations('uk');
     expect(uk.t('map_angle')).toBe('Map angle');
-    expect(uk.t('car_retry')).toBe('Try again');
+    expect(uk.t('clearance_title')).toBe('Низькі тунелі та обмеження висоти');
+    expect(new AppLocalizations('de').t('clearance_title')).toBe('Low tunnels and clearances');
     const cs = new AppLocalizations('cs');
     expect(cs.t('settings_navigation')).toBe('Navigation settings');
   });
@@ -71,6 +74,10 @@ describe('AppLocalizations.t', () => {
     expect(new AppLocalizations('pl').format('delete_favorite', { name: 'Baza' })).toBe(
       'Usunąć „Baza” z ulubionych?',
     );
+    // The HUD's label and text: French sets a narrow no-break space before the colon.
+    const labelled = (language: string) =>
+      new AppLocalizations(language).format('hud_labelled', { label: 'Destination', text: 'Lyon' });
+    expect(['en', 'fr', 'de'].map(labelled)).toEqual(['Destination: Lyon', 'Destination\u202f: Lyon', 'Destination: Lyon']);
   });
 
   it('knows the 15 languages in order and which locales are supported', () => {
@@ -113,11 +120,12 @@ describe('text tables', () => {
     roadContextStrings: roadContextStrings.table,
   };
 
-  it('hold 298 keys, none in two tables', () => {
-    // 295 plus the layout editor's cancel and save-failure texts.
+  it('hold 303 keys, none in two tables', () => {
+    // 295 plus the layout editor's cancel and save-failure texts, the unavoided emission zones,
+    // the HUD's label form and the destination sheet's three point buttons.
     const keys = Object.values(tables).flatMap((table) => Object.keys(table.en ?? table.pl));
-    expect(keys).toHaveLength(298);
-    expect(new Set(keys).size).toBe(298);
+    expect(keys).toHaveLength(303);
+    expect(new Set(keys).size).toBe(303);
   });
 
   it('keep every placeholder of the English text in every language', () => {
@@ -163,18 +171,26 @@ describe('text tables', () => {
         expect(Object.keys(table[code]), code).toEqual(Object.keys(table.en));
       }
     }
-    const ukDriving = Object.keys(drivingTexts.uk);
-    expect(ukDriving.some((key) => key.startsWith('car_'))).toBe(false);
-    // What the driver hears in a hurry is in every language: the clearance stop warning and the
-    // spoken traffic alerts. They are the one widening of the written language matrix.
-    const spoken = [
+    // What the driver hears in a hurry or reads on the road is in every language: the clearance
+    // stop warning, the spoken traffic alerts, free driving, the car screen's map error, the
+    // emission legend and the unavoided zones. They widen the written language matrix.
+    const sentences = ['free_drive', 'free_driving', 'car_map_error', 'car_retry', 'emission_legend', 'zones_unavoided'];
+    const everywhere = [
       'clearance_stop_voice',
       ...Object.keys(drivingTexts.en).filter((key) => key.startsWith('event_')),
+      ...sentences,
     ];
-    for (const code of all)
-      expect(Object.keys(drivingTexts[code]), code).toEqual(expect.arrayContaining(spoken));
-    expect(ukDriving).toContain('emission_legend');
-    expect(Object.keys(drivingTexts.cs)).not.toContain('free_drive');
+    for (const code of all) {
+      expect(Object.keys(drivingTexts[code]), code).toEqual(expect.arrayContaining(everywhere));
+      // Written in the language, not the English fallback copied in.
+      if (code !== 'en') {
+        for (const key of sentences)
+          expect(drivingTexts[code][key], `${code}/${key}`).not.toBe(drivingTexts.en[key]);
+      }
+    }
+    // The clearance settings stay Polish, English and Ukrainian.
+    expect(Object.keys(drivingTexts.cs)).not.toContain('clearance_title');
+    expect(Object.keys(drivingTexts.uk)).toContain('clearance_title');
   });
 
   it('give every positional language as many texts as keys', () => {

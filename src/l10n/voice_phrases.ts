@@ -83,13 +83,6 @@ export const ROUNDABOUT_SENTENCE: Readonly<Record<'pl' | 'de' | 'en', (exit: num
   en: (n) => `At the roundabout take exit ${n}`,
 };
 
-/**
- * Roundabout sentences whose exit number stands inside the phrase rather than after it.
- * Hungarian takes the ordinal before "kijáraton", with "az" where its reading starts with a vowel.
- */
-export const ROUNDABOUT_EXIT_SENTENCE: Readonly<Record<string, (exit: number) => string>> = {
-  hu: (n) => `A körforgalomban hajtson ki ${hungarianArticle(n)} ${n}. kijáraton`,
-};
 
 /** "az" before 1 (egy), 5 (öt) and the fifties (ötven…), "a" before the other exit numbers. */
 function hungarianArticle(n: number): string {
@@ -235,6 +228,82 @@ export const NINE_PHRASES: Readonly<Record<string, readonly string[]>> = {
   ],
 };
 
+/** The motorway exit, left and right, of the list languages whose lists we wrote ourselves. */
+export const EXIT_PHRASES: Readonly<Record<string, readonly [string, string]>> = {
+  uk: ['З’їдьте ліворуч', 'З’їдьте праворуч'],
+  ru: ['Сверните на съезд слева', 'Сверните на съезд справа'],
+  ro: ['Ieșiți pe stânga', 'Ieșiți pe dreapta'],
+  it: ["Prendi l'uscita a sinistra", "Prendi l'uscita a destra"],
+  es: ['Toma la salida de la izquierda', 'Toma la salida de la derecha'],
+  bg: ['Излезте вляво', 'Излезте вдясно'],
+  nl: ['Neem de afrit links', 'Neem de afrit rechts'],
+  pt: ['Saia à esquerda', 'Saia à direita'],
+  sk: ['Zíďte vľavo', 'Zíďte vpravo'],
+  hu: ['Hajtson le balra', 'Hajtson le jobbra'],
+};
+
+/**
+ * The spoken exit of the first ten, as a speaker says it ("the second exit"), with the gender and
+ * case the sentence asks for; later exits take the number after the list's roundabout phrase.
+ */
+function ordinalSentence(language: string, ordinals: readonly string[], sentence: (ordinal: string) => string) {
+  return (n: number): string =>
+    n >= 1 && n <= ordinals.length ? sentence(ordinals[n - 1]) : `${NINE_PHRASES[language][4]} ${n}`;
+}
+
+/**
+ * Roundabout sentences whose exit number stands inside the phrase rather than after it.
+ * Hungarian takes the ordinal before "kijáraton", with "az" where its reading starts with a vowel.
+ */
+export const ROUNDABOUT_EXIT_SENTENCE: Readonly<Record<string, (exit: number) => string>> = {
+  hu: (n) => `A körforgalomban hajtson ki ${hungarianArticle(n)} ${n}. kijáraton`,
+  uk: ordinalSentence(
+    'uk',
+    ['перший', 'другий', 'третій', 'четвертий', 'п’ятий', 'шостий', 'сьомий', 'восьмий', 'дев’ятий', 'десятий'],
+    (o) => `На кільці оберіть ${o} з’їзд`,
+  ),
+  ru: ordinalSentence(
+    'ru',
+    ['первый', 'второй', 'третий', 'четвёртый', 'пятый', 'шестой', 'седьмой', 'восьмой', 'девятый', 'десятый'],
+    (o) => `На круговом движении выберите ${o} съезд`,
+  ),
+  ro: ordinalSentence(
+    'ro',
+    ['prima', 'a doua', 'a treia', 'a patra', 'a cincea', 'a șasea', 'a șaptea', 'a opta', 'a noua', 'a zecea'],
+    (o) => `La sensul giratoriu luați ${o} ieșire`,
+  ),
+  it: ordinalSentence(
+    'it',
+    ['la prima', 'la seconda', 'la terza', 'la quarta', 'la quinta', 'la sesta', 'la settima', "l'ottava", 'la nona', 'la decima'],
+    (o) => `Alla rotonda prendi ${o} uscita`,
+  ),
+  es: ordinalSentence(
+    'es',
+    ['primera', 'segunda', 'tercera', 'cuarta', 'quinta', 'sexta', 'séptima', 'octava', 'novena', 'décima'],
+    (o) => `En la rotonda, toma la ${o} salida`,
+  ),
+  bg: ordinalSentence(
+    'bg',
+    ['първия', 'втория', 'третия', 'четвъртия', 'петия', 'шестия', 'седмия', 'осмия', 'деветия', 'десетия'],
+    (o) => `На кръговото движение поемете по ${o} изход`,
+  ),
+  nl: ordinalSentence(
+    'nl',
+    ['eerste', 'tweede', 'derde', 'vierde', 'vijfde', 'zesde', 'zevende', 'achtste', 'negende', 'tiende'],
+    (o) => `Neem op de rotonde de ${o} afslag`,
+  ),
+  pt: ordinalSentence(
+    'pt',
+    ['primeira', 'segunda', 'terceira', 'quarta', 'quinta', 'sexta', 'sétima', 'oitava', 'nona', 'décima'],
+    (o) => `Na rotunda saia na ${o} saída`,
+  ),
+  sk: ordinalSentence(
+    'sk',
+    ['prvý', 'druhý', 'tretí', 'štvrtý', 'piaty', 'šiesty', 'siedmy', 'ôsmy', 'deviaty', 'desiaty'],
+    (o) => `Na kruhovom objazde použite ${o} výjazd`,
+  ),
+};
+
 export const SLOT_BY_KEY: Readonly<Record<PhraseKey, number>> = {
   left: 0,
   slight_left: 0,
@@ -270,7 +339,8 @@ export const METRIC_WORDS: Readonly<Record<string, UnitWords>> = {
     large: ['kilometr', 'kilometry', 'kilometrów', 'kilometra'],
     small: ['metr', 'metry', 'metrów', 'metra'],
   },
-  en: { large: plural('kilometer', 'kilometers'), small: plural('meter', 'meters') },
+  // The interface's spelling ("metres"): the same words are shown and spoken.
+  en: { large: plural('kilometre', 'kilometres'), small: plural('metre', 'metres') },
   de: { large: plural('Kilometer', 'Kilometern'), small: plural('Meter', 'Metern') },
   uk: {
     large: ['кілометр', 'кілометри', 'кілометрів', 'кілометра'],
@@ -314,6 +384,19 @@ export const IMPERIAL_WORDS: Readonly<Record<string, UnitWords>> = {
   pt: { large: plural('milha', 'milhas'), small: plural('jarda', 'jardas') },
   sk: { large: ['míľu', 'míle', 'míľ', 'míle'], small: ['yard', 'yardy', 'yardov', 'yardu'] },
   hu: { large: plural('mérföld', 'mérföld'), small: plural('yard', 'yard') },
+};
+
+/**
+ * What a speaker says for one unit, where a voice would read a lone "1" as the numeral: for a
+ * kilometre, a metre, a mile and a yard, each with its noun's gender and case.
+ */
+export const ONE_WORDS: Readonly<Record<string, readonly [string, string, string, string]>> = {
+  de: ['einem', 'einem', 'einer', 'einem'],
+  ro: ['un', 'un', 'o', 'un'],
+  it: ['un', 'un', 'un', 'una'],
+  es: ['un', 'un', 'una', 'una'],
+  fr: ['un', 'un', 'un', 'un'],
+  pt: ['um', 'um', 'uma', 'uma'],
 };
 
 export const LEAD_WORDS: Readonly<Record<string, string>> = {

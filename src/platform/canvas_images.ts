@@ -8,8 +8,11 @@ export class CanvasImages implements Images {
   }
 
   /** Rejects when the bytes are not an image the browser can decode. */
-  async decode(bytes: Uint8Array): Promise<DecodedImage> {
-    const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+  async decode(bytes: Uint8Array, size?: { width: number; height: number }): Promise<DecodedImage> {
+    const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
+    const bitmap = await (size
+      ? createImageBitmap(blob, { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'high' })
+      : createImageBitmap(blob));
     try {
       const canvas = this.createCanvas(bitmap.width, bitmap.height);
       const context = canvas.context();

@@ -14,7 +14,8 @@ export interface Canvas2D {
 }
 
 export interface Images {
-  decode(bytes: Uint8Array): Promise<DecodedImage>;
+  /** Decodes the first frame; with `size`, decoded straight at that pixel size (never the full image). */
+  decode(bytes: Uint8Array, size?: { width: number; height: number }): Promise<DecodedImage>;
   encodePng(image: DecodedImage): Promise<Uint8Array>;
   createCanvas(width: number, height: number): Canvas2D;
   /** Lets the driver pick an image file; null when cancelled. */

@@ -17,6 +17,17 @@ export interface LocationFix {
   isMocked: boolean;
 }
 
+/**
+ * A fix that says where the device is, within `maxAccuracyMeters`: finite coordinates in range and
+ * a positive accuracy (an accuracy of 0 or below is a platform's "unknown", not a perfect fix).
+ */
+export function locatesWithin(fix: LocationFix, maxAccuracyMeters: number): boolean {
+  const { latitude, longitude, accuracy } = fix;
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return false;
+  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return false;
+  return Number.isFinite(accuracy) && accuracy > 0 && accuracy <= maxAccuracyMeters;
+}
+
 export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';
 
 export type LocationAccuracy = 'lowest' | 'low' | 'medium' | 'high' | 'best' | 'bestForNavigation';
@@ -35,7 +46,11 @@ export interface LocationService {
   currentPosition(options: { accuracy: LocationAccuracy; timeoutMs: number }): Promise<LocationFix>;
   lastKnownPosition(): Promise<LocationFix | null>;
   /** A stream of fixes; errors go to `onError`; dispose ends the stream. */
-  watch(options: LocationStreamOptions, onFix: (fix: LocationFix) => void, onError?: (error: Error) => void): Disposable;
+  watch(
+    options: LocationStreamOptions,
+    onFix: (fix: LocationFix) => void,
+    onError?: (error: Error) => void,
+  ): Disposable;
 }
 
 export type LocationErrorKind = 'permissionDenied' | 'unavailable' | 'timeout' | 'serviceDisabled';

@@ -43,6 +43,9 @@ class FakeAccount extends ChangeNotifier implements SettingsAccount {
 class FakeFriends extends ChangeNotifier {
   displayName = 'Kierowca 7QX2';
   me = null;
+  avatar() {
+    return null;
+  }
 }
 
 class FakeUnits extends ChangeNotifier {

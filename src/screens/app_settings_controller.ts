@@ -4,7 +4,11 @@ import { DisposableStore, type Disposable } from '../base/disposable';
 import type { AppPreferences, AppPreferencesChanges } from '../models/app_preferences';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { appLanguages } from '../l10n/app_languages';
-import { NavigationUnitFormatting, type NavigationUnitSystem } from '../services/core/navigation_unit_formatting';
+import type { FriendProfile } from '../services/friends/friend_profile';
+import {
+  NavigationUnitFormatting,
+  type NavigationUnitSystem,
+} from '../services/core/navigation_unit_formatting';
 
 export type AppSettingsSection = 'navigation' | 'company' | 'appearance' | 'help';
 
@@ -42,7 +46,8 @@ export interface SettingsAccount extends Notifying {
 /** The driver's own social profile, shown at the top of the hub. */
 export interface SettingsFriends extends Notifying {
   readonly displayName: string;
-  readonly me: { readonly avatarColor: number } | null;
+  readonly me: FriendProfile | null;
+  avatar(person: FriendProfile): Uint8Array | null;
 }
 
 /** The services the screen reads besides the account. */

@@ -7,7 +7,6 @@ import offlineIcon from '@material-design-icons/svg/round/download_for_offline.s
 import supportIcon from '@material-design-icons/svg/round/support_agent.svg';
 import northEastIcon from '@material-design-icons/svg/round/north_east.svg';
 import chevronRightIcon from '@material-design-icons/svg/round/chevron_right.svg';
-import personIcon from '@material-design-icons/svg/round/person.svg';
 import routeIcon from '@material-design-icons/svg/round/route.svg';
 import exploreIcon from '@material-design-icons/svg/round/explore.svg';
 import starIcon from '@material-design-icons/svg/round/star.svg';
@@ -44,6 +43,9 @@ import { SettingsStore } from '../services/core/settings_store';
 import { FriendsService } from '../services/friends/friends_service';
 import { TarnixAccount } from '../services/company/tarnix_account';
 import type { ScreenNavigator } from '../services/core/navigator';
+import { OrvelAvatar } from '../widgets/orvel_avatar';
+import { openBugReport } from './bug_report_screen';
+import { openFriendsScreen } from './friends_screen';
 import { pushScreen } from './push_screen';
 import {
   AppSettingsController,
@@ -127,9 +129,12 @@ function Hub({ controller }: { controller: AppSettingsController }) {
         onClick={() => controller.open('friends')}
         data-testid="settings-profile"
       >
-        <span className="settings-avatar" data-color={friends.me?.avatarColor ?? 0}>
-          <MaskIcon src={personIcon} size={34} />
-        </span>
+        <OrvelAvatar
+          colorIndex={friends.me?.avatarColor ?? 0}
+          photo={friends.me ? friends.avatar(friends.me) : null}
+          size={56}
+          testId="settings-avatar"
+        />
         <span className="settings-row-text">
           <span className="settings-profile-name">{friends.displayName}</span>
           <span className="settings-row-subtitle">{t('display_name')}</span>
@@ -465,18 +470,18 @@ function HelpSection({ controller }: { controller: AppSettingsController }) {
  * that screen exists; its entry is then shown but cannot be used.
  */
 export interface SettingsDestinations {
-  friends: ((navigator: ScreenNavigator) => Promise<unknown>) | null;
+  friends: ((navigator: ScreenNavigator, dark: boolean) => Promise<unknown>) | null;
   accountLink: ((navigator: ScreenNavigator, account: SettingsAccount) => Promise<unknown>) | null;
   offlineMaps: ((navigator: ScreenNavigator) => Promise<unknown>) | null;
-  bugReport: ((navigator: ScreenNavigator) => Promise<unknown>) | null;
+  bugReport: ((navigator: ScreenNavigator, dark: boolean) => Promise<unknown>) | null;
   favorites: ((navigator: ScreenNavigator) => Promise<unknown>) | null;
 }
 
 export const settingsDestinations: SettingsDestinations = {
-  friends: null,
+  friends: (navigator, dark) => openFriendsScreen(navigator, { dark }),
   accountLink: null,
   offlineMaps: null,
-  bugReport: null,
+  bugReport: (navigator, dark) => openBugReport(navigator, { dark }),
   favorites: null,
 };
 
@@ -530,8 +535,8 @@ function pushSettingsPage(
   options: AppSettingsOptions & { services: AppSettingsServices },
 ): Promise<AppSettingsResult | undefined> {
   const destinations = options.destinations ?? settingsDestinations;
-  const opener = (open: ((navigator: ScreenNavigator) => Promise<unknown>) | null) =>
-    open && (() => open(navigator));
+  const opener = (open: ((navigator: ScreenNavigator, dark: boolean) => Promise<unknown>) | null) =>
+    open && (() => open(navigator, options.dark));
   const accountLink = destinations.accountLink;
   return pushScreen<AppSettingsResult, AppSettingsController>(navigator, {
     name: args.section ? `app-settings-${args.section}` : 'app-settings',

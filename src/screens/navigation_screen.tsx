@@ -13,6 +13,7 @@ import { CarNavigationBridge, NavigationScreenAwake } from '../services/car/car_
 import { appCarSources } from '../services/car/car_presentation';
 import { NavigationLink } from '../services/company/navigation_link';
 import { TarnixAccount } from '../services/company/tarnix_account';
+import { FriendsService } from '../services/friends/friends_service';
 import { LocationDisclosure } from '../services/core/location_disclosure';
 import { NavigationDiagnostics } from '../services/core/navigation_diagnostics';
 import { NavigationRuntime } from '../services/core/navigation_runtime';
@@ -138,6 +139,7 @@ export function NavigationScreen(props: NavigationScreenProps) {
           mapController,
           { lifecycle: new NavigationMapLifecycle(() => created?.restoreMapAfterInterruption(), () => {}) },
           steps,
+          { diagnostics: NavigationDiagnostics.instance, clock },
         ),
     };
     created = new PlanningController(planningArgs(props), ports);
@@ -145,9 +147,10 @@ export function NavigationScreen(props: NavigationScreenProps) {
   });
   useNotifier(controller);
   useNotifier(style);
-  // Distances follow the unit system, the panels the account's sign-in state.
+  // Distances follow the unit system, the panels the account's sign-in state and the friends.
   useNotifier(NavigationUnits.instance);
   useNotifier(TarnixAccount.instance);
+  useNotifier(FriendsService.instance);
 
   useEffect(() => {
     markOnce(startupMarks.home);
@@ -161,12 +164,15 @@ export function NavigationScreen(props: NavigationScreenProps) {
     const rebuild = () => controller.publishPreview();
     TarnixAccount.instance.addListener(rebuild);
     NavigationUnits.instance.addListener(rebuild);
+    // The car screen's preview shows the friends too.
+    FriendsService.instance.addListener(rebuild);
     controller.start();
     return () => {
       shown.current = false;
       NavigationScreenAwake.release(owner);
       TarnixAccount.instance.removeListener(rebuild);
       NavigationUnits.instance.removeListener(rebuild);
+      FriendsService.instance.removeListener(rebuild);
       CarNavigationBridge.detach(owner);
       NavigationLink.instance.detach(owner);
       controller.dispose();

@@ -88,15 +88,15 @@ function DestinationSheet({
           <div className="destination-point" key={index} data-testid="destination-point">
             <span className="planning-number">{index + 1}</span>
             <span className="destination-point-label">{place.label}</span>
-            <PointButton icon={upIcon} label="↑" disabled={index === 0} onClick={() => controller.move(index, -1)} testId="point-up" />
+            <PointButton icon={upIcon} label={l10n.t('point_up')} disabled={index === 0} onClick={() => controller.move(index, -1)} testId="point-up" />
             <PointButton
               icon={downIcon}
-              label="↓"
+              label={l10n.t('point_down')}
               disabled={index === selected.length - 1}
               onClick={() => controller.move(index, 1)}
               testId="point-down"
             />
-            <PointButton icon={deleteIcon} label="×" onClick={() => controller.remove(index)} testId="point-remove" />
+            <PointButton icon={deleteIcon} label={l10n.t('point_remove')} onClick={() => controller.remove(index)} testId="point-remove" />
           </div>
         ))}
         {selected.length > 0 && <hr className="destination-divider" />}

@@ -239,7 +239,9 @@ function ShrinkToHeight({ maxHeight, children }: { maxHeight: number; children: 
 function DestinationBar(props: NavigationHudProps & { address: string }) {
   const l10n = useL10n();
   const showAddress = props.address !== '';
-  const title = props.freeDriving ? props.destination : `${l10n.t('hud_destination')}: ${props.destination}`;
+  const title = props.freeDriving
+    ? props.destination
+    : l10n.format('hud_labelled', { label: l10n.t('hud_destination'), text: props.destination });
   const voiceLabel = props.muted ? props.unmuteLabel : props.muteLabel;
   return (
     <div
@@ -290,7 +292,7 @@ function DestinationBar(props: NavigationHudProps & { address: string }) {
             data-testid="navigation-current-address"
             style={{ fontSize: hudFont(12), lineHeight: 1.25, opacity: 0.85, ...lineClamp(3) }}
           >
-            {`${l10n.t('hud_current_location')}: ${props.address}`}
+            {l10n.format('hud_labelled', { label: l10n.t('hud_current_location'), text: props.address })}
           </div>
         )}
       </div>

@@ -20,21 +20,23 @@ export function MaskIcon({ src, size = 24, color }: { src: string; size?: number
   );
 }
 
-/** A full settings page: title bar with back and a text action, then the scrolling body. */
+/** A full settings page: title bar with back and a text action or other actions, then the scrolling body. */
 export function SettingsPage({
   title,
   dark,
   onBack,
   actionLabel,
   onAction,
+  actions,
   testId,
   children,
 }: {
   title: string;
   dark: boolean;
   onBack: () => void;
-  actionLabel: string;
-  onAction: () => void;
+  actionLabel?: string;
+  onAction?: () => void;
+  actions?: ReactNode;
   testId: string;
   children: ReactNode;
 }) {
@@ -51,9 +53,17 @@ export function SettingsPage({
           <MaskIcon src={arrowBackIcon} />
         </button>
         <h1 className="settings-bar-title">{title}</h1>
-        <button type="button" className="settings-bar-action" onClick={onAction} data-testid="settings-save">
-          {actionLabel}
-        </button>
+        {actionLabel && (
+          <button
+            type="button"
+            className="settings-bar-action"
+            onClick={onAction}
+            data-testid="settings-save"
+          >
+            {actionLabel}
+          </button>
+        )}
+        {actions}
       </header>
       <div className="settings-body">{children}</div>
     </div>

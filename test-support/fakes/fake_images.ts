@@ -152,8 +152,13 @@ export class FakeImages implements Images {
   picks: (Uint8Array | null)[] = [];
   pickCount = 0;
 
-  async decode(bytes: Uint8Array): Promise<DecodedImage> {
-    return decodePng(bytes);
+  /** Sizes asked of `decode`, in order. */
+  readonly decodeSizes: ({ width: number; height: number } | undefined)[] = [];
+
+  async decode(bytes: Uint8Array, size?: { width: number; height: number }): Promise<DecodedImage> {
+    this.decodeSizes.push(size);
+    const image = decodePng(bytes);
+    return size ? resampled(image, size.width, size.height) : image;
   }
 
   async encodePng(image: DecodedImage): Promise<Uint8Array> {
@@ -170,4 +175,18 @@ export class FakeImages implements Images {
     this.pickCount++;
     return this.picks.shift() ?? null;
   }
+}
+
+/** Nearest-neighbour scaling, enough for tests to see the size asked for. */
+function resampled(image: DecodedImage, width: number, height: number): DecodedImage {
+  const pixels = new Uint8ClampedArray(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    const fromY = Math.min(image.height - 1, Math.floor((y * image.height) / height));
+    for (let x = 0; x < width; x++) {
+      const fromX = Math.min(image.width - 1, Math.floor((x * image.width) / width));
+      const from = (fromY * image.width + fromX) * 4;
+      pixels.set(image.pixels.subarray(from, from + 4), (y * width + x) * 4);
+    }
+  }
+  return { width, height, pixels };
 }

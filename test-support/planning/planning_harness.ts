@@ -53,7 +53,7 @@ export function harness(options: { disclosure?: boolean; args?: Partial<Planning
     searches: [] as string[],
     places: [] as MapPlace[],
     trip: (): Promise<void> => Promise.resolve(),
-    access: true,
+    access: true as boolean | Promise<boolean>,
     sheet: undefined as readonly MapPlace[] | undefined,
     settings: undefined as { preferences: AppPreferences; trafficKey: string } | undefined,
     vehicle: undefined as VehicleProfile | undefined,

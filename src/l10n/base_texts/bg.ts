@@ -30,7 +30,7 @@ export const bg: TextMap = {
   start_trip: 'Започни пътуването',
   offline_maps: 'Офлайн карти',
   my_location: 'Моето местоположение',
-  mute: 'Заглуши навигацията',
+  mute: 'Изключи гласа',
   unmute: 'Включи гласа',
   stop: 'Спри навигацията',
   waiting_gps: 'Изчакване на GPS…',
@@ -45,4 +45,7 @@ export const bg: TextMap = {
   maps: 'Карти',
   checking: 'Проверка…',
   changes_not_saved: 'Промените не можаха да бъдат запазени. Важат само до затваряне на приложението.',
+  point_up: 'Премести нагоре',
+  point_down: 'Премести надолу',
+  point_remove: 'Премахни',
 };

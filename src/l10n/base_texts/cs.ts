@@ -30,7 +30,7 @@ export const cs: TextMap = {
   start_trip: 'Zahájit jízdu',
   offline_maps: 'Offline mapy',
   my_location: 'Moje poloha',
-  mute: 'Ztlumit navigaci',
+  mute: 'Vypnout hlas',
   unmute: 'Zapnout hlas',
   stop: 'Ukončit navigaci',
   waiting_gps: 'Čekání na GPS…',
@@ -45,4 +45,7 @@ export const cs: TextMap = {
   maps: 'Mapy',
   checking: 'Ověřování…',
   changes_not_saved: 'Změny se nepodařilo uložit. Platí jen do zavření aplikace.',
+  point_up: 'Posunout nahoru',
+  point_down: 'Posunout dolů',
+  point_remove: 'Odebrat',
 };

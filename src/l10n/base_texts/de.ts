@@ -50,4 +50,7 @@ export const de: TextMap = {
   maps: 'Karten',
   checking: 'Wird geprüft…',
   changes_not_saved: 'Die Änderungen konnten nicht gespeichert werden. Sie gelten nur bis zum Schließen der App.',
+  point_up: 'Nach oben',
+  point_down: 'Nach unten',
+  point_remove: 'Entfernen',
 };

@@ -50,4 +50,7 @@ export const en: TextMap = {
   maps: 'Maps',
   checking: 'Checking…',
   changes_not_saved: 'The changes could not be saved. They apply only until the app is closed.',
+  point_up: 'Move up',
+  point_down: 'Move down',
+  point_remove: 'Remove',
 };

@@ -30,7 +30,7 @@ export const es: TextMap = {
   start_trip: 'Iniciar viaje',
   offline_maps: 'Mapas sin conexión',
   my_location: 'Mi ubicación',
-  mute: 'Silenciar navegación',
+  mute: 'Desactivar voz',
   unmute: 'Activar voz',
   stop: 'Detener navegación',
   waiting_gps: 'Esperando al GPS…',
@@ -45,4 +45,7 @@ export const es: TextMap = {
   maps: 'Mapas',
   checking: 'Comprobando…',
   changes_not_saved: 'No se pudieron guardar los cambios. Solo se aplican hasta cerrar la aplicación.',
+  point_up: 'Subir',
+  point_down: 'Bajar',
+  point_remove: 'Quitar',
 };

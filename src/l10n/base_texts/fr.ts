@@ -44,5 +44,8 @@ export const fr: TextMap = {
   profile: 'Profil',
   maps: 'Cartes',
   checking: 'Vérification…',
-  changes_not_saved: 'Les modifications n’ont pas pu être enregistrées. Elles ne valent que jusqu’à la fermeture de l’application.',
+  changes_not_saved: "Les modifications n'ont pas pu être enregistrées. Elles ne s'appliquent que jusqu'à la fermeture de l'application.",
+  point_up: 'Monter',
+  point_down: 'Descendre',
+  point_remove: 'Supprimer',
 };

@@ -30,7 +30,7 @@ export const hu: TextMap = {
   start_trip: 'Indulás',
   offline_maps: 'Offline térképek',
   my_location: 'Saját hely',
-  mute: 'Navigáció némítása',
+  mute: 'Hang kikapcsolása',
   unmute: 'Hang bekapcsolása',
   stop: 'Navigáció leállítása',
   waiting_gps: 'Várakozás a GPS-re…',
@@ -45,4 +45,7 @@ export const hu: TextMap = {
   maps: 'Térképek',
   checking: 'Ellenőrzés…',
   changes_not_saved: 'A módosításokat nem sikerült menteni. Csak az alkalmazás bezárásáig érvényesek.',
+  point_up: 'Mozgatás felfelé',
+  point_down: 'Mozgatás lefelé',
+  point_remove: 'Eltávolítás',
 };

@@ -44,5 +44,8 @@ export const it: TextMap = {
   profile: 'Profilo',
   maps: 'Mappe',
   checking: 'Verifica…',
-  changes_not_saved: 'Impossibile salvare le modifiche. Valgono solo fino alla chiusura dell’app.',
+  changes_not_saved: "Impossibile salvare le modifiche. Valgono solo fino alla chiusura dell'app.",
+  point_up: 'Sposta su',
+  point_down: 'Sposta giù',
+  point_remove: 'Rimuovi',
 };

@@ -30,7 +30,7 @@ export const nl: TextMap = {
   start_trip: 'Rit starten',
   offline_maps: 'Offline kaarten',
   my_location: 'Mijn locatie',
-  mute: 'Navigatie dempen',
+  mute: 'Stem uitschakelen',
   unmute: 'Stem inschakelen',
   stop: 'Navigatie stoppen',
   waiting_gps: 'Wachten op gps…',
@@ -45,4 +45,7 @@ export const nl: TextMap = {
   maps: 'Kaarten',
   checking: 'Controleren…',
   changes_not_saved: 'De wijzigingen konden niet worden opgeslagen. Ze gelden alleen tot de app wordt gesloten.',
+  point_up: 'Omhoog',
+  point_down: 'Omlaag',
+  point_remove: 'Verwijderen',
 };

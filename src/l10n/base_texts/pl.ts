@@ -50,4 +50,7 @@ export const pl: TextMap = {
   maps: 'Mapy',
   checking: 'Sprawdzanie…',
   changes_not_saved: 'Nie udało się zapisać zmian. Obowiązują tylko do zamknięcia aplikacji.',
+  point_up: 'Przesuń w górę',
+  point_down: 'Przesuń w dół',
+  point_remove: 'Usuń',
 };

@@ -30,7 +30,7 @@ export const pt: TextMap = {
   start_trip: 'Iniciar viagem',
   offline_maps: 'Mapas offline',
   my_location: 'A minha localização',
-  mute: 'Silenciar navegação',
+  mute: 'Desativar voz',
   unmute: 'Ativar voz',
   stop: 'Parar navegação',
   waiting_gps: 'À espera do GPS…',
@@ -45,4 +45,7 @@ export const pt: TextMap = {
   maps: 'Mapas',
   checking: 'A verificar…',
   changes_not_saved: 'Não foi possível guardar as alterações. Só se aplicam até fechar a aplicação.',
+  point_up: 'Mover para cima',
+  point_down: 'Mover para baixo',
+  point_remove: 'Remover',
 };

@@ -45,4 +45,7 @@ export const ru: TextMap = {
   maps: 'Карты',
   checking: 'Проверка…',
   changes_not_saved: 'Не удалось сохранить изменения. Они действуют только до закрытия приложения.',
+  point_up: 'Переместить вверх',
+  point_down: 'Переместить вниз',
+  point_remove: 'Удалить',
 };

@@ -30,7 +30,7 @@ export const sk: TextMap = {
   start_trip: 'Začať jazdu',
   offline_maps: 'Offline mapy',
   my_location: 'Moja poloha',
-  mute: 'Stlmiť navigáciu',
+  mute: 'Vypnúť hlas',
   unmute: 'Zapnúť hlas',
   stop: 'Ukončiť navigáciu',
   waiting_gps: 'Čaká sa na GPS…',
@@ -45,4 +45,7 @@ export const sk: TextMap = {
   maps: 'Mapy',
   checking: 'Overuje sa…',
   changes_not_saved: 'Zmeny sa nepodarilo uložiť. Platia len do zatvorenia aplikácie.',
+  point_up: 'Posunúť nahor',
+  point_down: 'Posunúť nadol',
+  point_remove: 'Odstrániť',
 };

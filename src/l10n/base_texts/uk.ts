@@ -45,4 +45,7 @@ export const uk: TextMap = {
   maps: 'Карти',
   checking: 'Перевірка…',
   changes_not_saved: 'Не вдалося зберегти зміни. Вони діють лише до закриття застосунку.',
+  point_up: 'Перемістити вгору',
+  point_down: 'Перемістити вниз',
+  point_remove: 'Видалити',
 };

@@ -24,4 +24,6 @@ export const en: TextMap = {
   clearance_distance: 'Advance clearance warning',
   clearance_stop_voice: 'Warning! Insufficient clearance. Stop the vehicle.',
   emission_legend: 'Emission zones: green — profile meets known requirements; red — does not; blue — current rules unavailable. Check required stickers and local exemptions.',
+  zones_unavoided: 'The routing engine could not avoid the emission zones: {names}. The route passes through them; check that the vehicle may enter.',
+  hud_labelled: '{label}: {text}',
 };

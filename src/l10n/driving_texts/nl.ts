@@ -14,4 +14,10 @@ export const nl: TextMap = {
   hud_cancel: 'Annuleren',
   hud_layout_save_failed: 'De indeling kon niet worden opgeslagen. Probeer het opnieuw.',
   clearance_stop_voice: 'Let op! Doorrijhoogte te laag. Stop het voertuig.',
+  car_map_error: 'De kaart kon niet worden geladen. Probeer het opnieuw.',
+  car_retry: 'Opnieuw proberen',
+  free_drive: 'Rijden zonder bestemming',
+  free_driving: 'Vrij rijden',
+  emission_legend: 'Milieuzones: groen — het profiel voldoet aan de bekende eisen; rood — voldoet niet; blauw — geen actuele regels beschikbaar. Controleer de vereiste vignetten en lokale uitzonderingen.',
+  zones_unavoided: 'De milieuzones konden niet worden vermeden: {names}. De route loopt erdoorheen; controleer of het voertuig er mag inrijden.',
 };

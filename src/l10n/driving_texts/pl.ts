@@ -24,4 +24,6 @@ export const pl: TextMap = {
   clearance_distance: 'Wczesne ostrzeżenie o wysokości przejazdu',
   clearance_stop_voice: 'Uwaga! Za niski przejazd. Zatrzymaj pojazd.',
   emission_legend: 'Strefy emisji: zielona — profil spełnia znane wymagania; czerwona — nie spełnia; niebieska — brak aktualnych zasad. Sprawdź wymagane naklejki i lokalne wyjątki.',
+  zones_unavoided: 'Silnik routingu nie mógł ominąć stref emisji: {names}. Trasa przez nie prowadzi — sprawdź, czy pojazd może tam wjechać.',
+  hud_labelled: '{label}: {text}',
 };

@@ -14,4 +14,10 @@ export const ro: TextMap = {
   hud_cancel: 'Anulează',
   hud_layout_save_failed: 'Aspectul nu a putut fi salvat. Încearcă din nou.',
   clearance_stop_voice: 'Atenție! Înălțime liberă insuficientă. Opriți vehiculul.',
+  car_map_error: 'Harta nu a putut fi încărcată. Încearcă din nou.',
+  car_retry: 'Încearcă din nou',
+  free_drive: 'Condus fără destinație',
+  free_driving: 'Condus liber',
+  emission_legend: 'Zone de emisii: verde — profilul îndeplinește cerințele cunoscute; roșie — nu le îndeplinește; albastră — reguli actuale indisponibile. Verifică vinietele necesare și excepțiile locale.',
+  zones_unavoided: 'Zonele de emisii nu au putut fi ocolite: {names}. Ruta trece prin ele; verifică dacă vehiculul are voie să intre.',
 };

@@ -28,7 +28,7 @@ export const bg: TextMap = {
   nearby_message: 'На {distance} km сте от „{name}“. {address}. Любимо място.',
   off_route_recalculating: 'Излязохте от маршрута. Преизчисляване.',
   no_other_route_uturn: 'Не е намерен друг маршрут. Направете обратен завой.',
-  reroute_failed: 'Маршрутът не можа да се преизчисли. Ще опитам отново.',
+  reroute_failed: 'Неуспешно преизчисляване. Нов опит скоро.',
   parking_search: 'Намери паркинг за камиони',
   parking_along_route: 'Паркинги по маршрута · следващите 100 км',
   parking_unknown: 'Ограниченията и удобствата може да са непълни. Проверете знаците на място.',

@@ -28,7 +28,7 @@ export const es: TextMap = {
   nearby_message: 'Estás a {distance} km de «{name}». {address}. Un lugar favorito.',
   off_route_recalculating: 'Te has salido de la ruta. Recalculando.',
   no_other_route_uturn: 'No se ha encontrado otra ruta. Cambia de sentido.',
-  reroute_failed: 'No se ha podido recalcular la ruta. Se volverá a intentar.',
+  reroute_failed: 'No se ha podido recalcular la ruta. Reintentando.',
   parking_search: 'Aparcamiento de camiones cercano',
   parking_along_route: 'Aparcamientos en la ruta · próximos 100 km',
   parking_unknown: 'Las restricciones y los servicios pueden estar incompletos. Comprueba la señalización al llegar.',

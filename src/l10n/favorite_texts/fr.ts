@@ -28,7 +28,7 @@ export const fr: TextMap = {
   nearby_message: 'Vous êtes à {distance} km de « {name} ». {address}. Un lieu favori.',
   off_route_recalculating: 'Vous avez quitté l\'itinéraire. Recalcul en cours.',
   no_other_route_uturn: 'Aucun autre itinéraire trouvé. Faites demi-tour.',
-  reroute_failed: "Impossible de recalculer l'itinéraire. Nouvelle tentative sous peu.",
+  reroute_failed: 'Échec du recalcul. Nouvelle tentative sous peu.',
   parking_search: 'Parking PL le plus proche',
   parking_along_route: 'Parkings sur l\'itinéraire · 100 prochains km',
   parking_unknown: 'Les restrictions et équipements peuvent être incomplets. Vérifiez la signalisation sur place.',

@@ -28,7 +28,7 @@ export const hu: TextMap = {
   nearby_message: '{distance} km-re van innen: „{name}”. {address}. Kedvenc hely.',
   off_route_recalculating: 'Letért az útvonalról. Újratervezés.',
   no_other_route_uturn: 'Nincs más útvonal. Forduljon vissza.',
-  reroute_failed: 'Nem sikerült újratervezni az útvonalat. Hamarosan újra megpróbálom.',
+  reroute_failed: 'Az újratervezés nem sikerült. Újra megpróbálom.',
   parking_search: 'Legközelebbi kamionparkoló keresése',
   parking_along_route: 'Parkolók az útvonal mentén · következő 100 km',
   parking_unknown: 'A korlátozások és szolgáltatások hiányosak lehetnek. A helyszínen ellenőrizze a táblákat.',

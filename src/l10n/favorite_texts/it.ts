@@ -28,7 +28,7 @@ export const it: TextMap = {
   nearby_message: 'Sei a {distance} km da «{name}». {address}. Un luogo preferito.',
   off_route_recalculating: 'Sei fuori percorso. Ricalcolo in corso.',
   no_other_route_uturn: 'Nessun altro percorso trovato. Fai inversione a U.',
-  reroute_failed: 'Impossibile ricalcolare il percorso. Nuovo tentativo a breve.',
+  reroute_failed: 'Ricalcolo non riuscito. Nuovo tentativo a breve.',
   parking_search: 'Trova il parcheggio per camion più vicino',
   parking_along_route: 'Parcheggi lungo il percorso · prossimi 100 km',
   parking_unknown: 'Restrizioni e servizi potrebbero essere incompleti. Controlla la segnaletica all\'arrivo.',

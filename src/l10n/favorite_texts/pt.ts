@@ -28,7 +28,7 @@ export const pt: TextMap = {
   nearby_message: 'Está a {distance} km de «{name}». {address}. Um local favorito.',
   off_route_recalculating: 'Saiu da rota. A recalcular.',
   no_other_route_uturn: 'Não foi encontrada outra rota. Faça inversão de marcha.',
-  reroute_failed: 'Não foi possível recalcular a rota. Será feita nova tentativa.',
+  reroute_failed: 'Falha ao recalcular a rota. Nova tentativa em breve.',
   parking_search: 'Encontrar o parque para camiões mais próximo',
   parking_along_route: 'Parques ao longo da rota · próximos 100 km',
   parking_unknown: 'As restrições e comodidades podem estar incompletas. Verifique a sinalização à chegada.',

@@ -25,7 +25,7 @@ export const ro: TextMap = {
   favorites_cached: 'Copie salvată — reîmprospătează când ești online.',
   nearby_setting: 'Anunță despre favoritele din apropiere',
   disabled: 'Oprit',
-  nearby_message: 'Ești la {distance} km de „{name}”. {address}. Un loc favorit.',
+  nearby_message: 'Sunteți la {distance} km de „{name}”. {address}. Un loc favorit.',
   off_route_recalculating: 'Ați ieșit de pe rută. Se recalculează.',
   no_other_route_uturn: 'Nu s-a găsit altă rută. Întoarceți-vă.',
   reroute_failed: 'Ruta nu a putut fi recalculată. Se va reîncerca.',

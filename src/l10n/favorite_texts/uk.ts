@@ -28,7 +28,7 @@ export const uk: TextMap = {
   nearby_message: 'Ви за {distance} km від «{name}». {address}. Обране місце.',
   off_route_recalculating: 'Ви з’їхали з маршруту. Перераховую.',
   no_other_route_uturn: 'Іншого маршруту не знайдено. Розверніться.',
-  reroute_failed: 'Не вдалося перерахувати маршрут. Спробую ще раз.',
+  reroute_failed: 'Не вдалося перерахувати маршрут. Повторю.',
   parking_search: 'Знайти найближчий паркінг для вантажівок',
   parking_along_route: 'Паркінги на маршруті · наступні 100 км',
   parking_unknown: 'Обмеження та зручності можуть бути неповними. Перевірте знаки на місці.',

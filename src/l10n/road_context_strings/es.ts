@@ -11,7 +11,7 @@ export const es: readonly string[] = [
   // road_camera
   'Radar · {distance}',
   // road_camera_voice
-  'Radar en {distance}. {limit}',
+  'Radar a {distance}. {limit}',
   // road_limit
   'Límite de velocidad {limit} km/h',
   // road_unknown_limit

@@ -11,7 +11,7 @@ export const fr: readonly string[] = [
   // road_camera
   'Radar · {distance}',
   // road_camera_voice
-  'Radar dans {distance}. {limit}',
+  'Radar à {distance}. {limit}',
   // road_limit
   'Limitation {limit} km/h',
   // road_unknown_limit

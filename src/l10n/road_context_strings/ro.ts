@@ -29,9 +29,9 @@ export const ro: readonly string[] = [
   // road_traffic_unknown
   'Datele de trafic nu sunt disponibile',
   // road_to_jam
-  'Aglomerație peste {minutes} min',
+  'Ambuteiaj peste {minutes} min',
   // road_jam_end
-  'Sfârșitul aglomerației peste {minutes} min',
+  'Sfârșitul ambuteiajului peste {minutes} min',
   // road_jam_unknown
   'Aglomerație · timp de parcurs indisponibil',
   // road_lanes

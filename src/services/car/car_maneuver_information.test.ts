@@ -35,14 +35,34 @@ describe('the exit of a roundabout', () => {
 
 describe('the instruction and road', () => {
   const exitStep = routeStep({ maneuverType: 27, roundaboutExitCount: 3, streetNames: ['Krakowska'] });
+  // The exit number stands in the line once, also where the spoken phrase already ends in it.
   it.each([
     ['pl', 'Rondo: 3. zjazd'],
     ['uk', 'Кільце: 3-й з’їзд'],
     ['de', 'Kreisverkehr: Ausfahrt 3'],
     ['en', 'Roundabout: exit 3'],
-    ['fr', `${NavigationVoice.instruction(exitStep, 'fr')} (3)`],
+    ['ru', 'Круговое движение: 3-й съезд'],
+    ['ro', 'Sens giratoriu: ieșirea 3'],
+    ['cs', 'Kruhový objezd: 3. výjezd'],
+    ['it', 'Rotonda: 3ª uscita'],
+    ['es', 'Rotonda: 3.ª salida'],
+    ['bg', 'Кръгово движение: изход 3'],
+    ['fr', 'Rond-point\u202f: 3e sortie'],
+    ['nl', 'Rotonde: 3e afslag'],
+    ['pt', 'Rotunda: 3.ª saída'],
+    ['sk', 'Kruhový objazd: 3. výjazd'],
+    ['hu', 'Körforgalom: 3. kijárat'],
+    ['xx', 'Roundabout: exit 3'],
+    ['constructor', 'Roundabout: exit 3'],
   ])('a roundabout with exit 3 in %s reads "%s"', (language, text) => {
     expect(CarManeuverInformation.describe(exitStep, [exitStep], language).instruction).toBe(text);
+    const enter = routeStep({ maneuverType: 26, roundaboutExitCount: 3 });
+    expect(CarManeuverInformation.describe(enter, [enter], language).instruction).toBe(text);
+  });
+
+  it('writes the French first exit as "1re"', () => {
+    const first = routeStep({ maneuverType: 26, roundaboutExitCount: 1 });
+    expect(CarManeuverInformation.describe(first, [first], 'fr').instruction).toBe('Rond-point\u202f: 1re sortie');
   });
 
   it('reads the road of a roundabout entry from the exit step after it', () => {
@@ -77,5 +97,6 @@ describe('the instruction and road', () => {
       `${NavigationVoice.instruction(ramp, 'en')} (408)`,
     );
     expect(CarManeuverInformation.describe(round, [round], 'en').instruction).toBe('Roundabout: exit 1');
+    expect(CarManeuverInformation.describe(ramp, [ramp], 'uk').instruction).toBe('З’їдьте праворуч (408)');
   });
 });

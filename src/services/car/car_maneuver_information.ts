@@ -1,18 +1,11 @@
 import type { RouteStep } from '../../models/route_result';
 import { NavigationVoice } from '../guidance/navigation_voice';
+import { roundaboutLine } from '../../l10n/roundabout_lines';
 
 const ROUNDABOUT_ENTRY = 26;
 const ROUNDABOUT_EXIT = 27;
 /** A roundabout entry longer than this is another roundabout than the exit that follows it. */
 const ENTRY_REACH_METERS = 450;
-
-/** How each language names the exit of a roundabout; others add the number to the instruction. */
-const ROUNDABOUT_TEXT: Readonly<Record<string, (exit: number) => string>> = {
-  pl: (exit) => `Rondo: ${exit}. zjazd`,
-  uk: (exit) => `Кільце: ${exit}-й з’їзд`,
-  de: (exit) => `Kreisverkehr: Ausfahrt ${exit}`,
-  en: (exit) => `Roundabout: exit ${exit}`,
-};
 
 /** The maneuver as the car screen and the trip HUD show it: instruction, road and roundabout exit. */
 export class CarManeuverInformation {
@@ -36,10 +29,7 @@ export class CarManeuverInformation {
     const roundabout = step.maneuverType === ROUNDABOUT_ENTRY || step.maneuverType === ROUNDABOUT_EXIT;
 
     let instruction = NavigationVoice.instruction(step, languageCode);
-    if (roundabout && exit !== null) {
-      const text = ROUNDABOUT_TEXT[languageCode];
-      instruction = text ? text(exit) : `${instruction} (${exit})`;
-    }
+    if (roundabout && exit !== null) instruction = roundaboutLine(languageCode, exit);
     const exitNumber = step.exitNumber?.trim() ?? '';
     if (!roundabout && exitNumber !== '') instruction = `${instruction} (${exitNumber})`;
 

@@ -34,6 +34,7 @@ const favorite: CarFavorite = {
 const friend = (fields: Partial<FriendProfile>): FriendProfile => ({
   id: 'f1',
   displayName: 'Ola',
+  friendCode: 'AAAAAAAAAAAA',
   state: 'accepted',
   avatarHash: null,
   avatarColor: 3,

@@ -1,6 +1,7 @@
 import type { LatLng } from '../../models/lat_lng';
 import type { MapPlace } from '../../models/map_place';
 import type { RouteResult } from '../../models/route_result';
+import { FriendsService } from '../friends/friends_service';
 
 /** One question to the driver whether to accept a route sent by the company. */
 export interface DispatchInvitation {
@@ -54,6 +55,11 @@ export class NavigationLink {
   private _lastUpdate: NavigationLinkUpdate = { phase: 'idle' };
   private readonly _handlers = new Map<object, DispatchedRouteHandler>();
 
+  /** `friends` hears of every simulated drive: its positions are never shared. */
+  constructor(
+    private readonly _friends: () => { setSimulation(flag: boolean): void } = () => FriendsService.instance,
+  ) {}
+
   get remoteManagementAllowed(): boolean {
     return this._remoteManagementAllowed;
   }
@@ -104,6 +110,7 @@ export class NavigationLink {
 
   setSimulation(flag: boolean): void {
     this._simulation = flag;
+    this._friends().setSimulation(flag);
   }
 
   /** Hands an accepted route to the screen attached last; false when no screen takes routes. */

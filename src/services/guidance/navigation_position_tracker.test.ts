@@ -92,6 +92,8 @@ describe('NavigationPositionTracker rejections', () => {
     ['an earlier timestamp', locationFix(along(105), T0 - 500, { speed: 10 }), 0],
     ['accuracy 61 m', locationFix(along(105), T0 + 500, { speed: 10, accuracy: 61 }), 0],
     ['accuracy NaN', locationFix(along(105), T0 + 500, { speed: 10, accuracy: NaN }), 0],
+    ['accuracy 0, which is no accuracy', locationFix(along(105), T0 + 500, { speed: 10, accuracy: 0 }), 0],
+    ['a negative accuracy', locationFix(along(105), T0 + 500, { speed: 10, accuracy: -1 }), 0],
     ['latitude 91', { ...locationFix(along(105), T0 + 500), latitude: 91 }, 0],
     ['longitude NaN', { ...locationFix(along(105), T0 + 500), longitude: NaN }, 0],
     ['a fix 4.001 s old', locationFix(along(105), T0 + 500, { speed: 10 }), 4001],

@@ -1,6 +1,7 @@
 import { clampLatitude, latLng, wrapLongitude } from '../../models/lat_lng';
 import type { LatLng } from '../../models/lat_lng';
 import { RoutePoints } from '../../models/route_result';
+import { locatesWithin } from '../../platform/location';
 import type { LocationFix } from '../../platform/location';
 import { clamp } from '../../base/numeric';
 import {
@@ -234,15 +235,7 @@ export class NavigationPositionTracker {
   update(fix: LocationFix, guiding: boolean): NavigationFix | null {
     if (this.points.length === 0) return null;
     const { latitude, longitude } = fix;
-    if (
-      !Number.isFinite(latitude) ||
-      !Number.isFinite(longitude) ||
-      Math.abs(latitude) > 90 ||
-      Math.abs(longitude) > 180
-    ) {
-      return null;
-    }
-    if (!Number.isFinite(fix.accuracy) || fix.accuracy > 60) return null;
+    if (!locatesWithin(fix, 60)) return null;
     const age = this._clock.now() - fix.timestamp;
     if (!(age >= -2000 && age <= 4000)) return null;
 

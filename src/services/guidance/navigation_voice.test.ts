@@ -174,7 +174,7 @@ describe('NavigationVoice instructions', () => {
 
   it('falls back to English for an unknown language', () => {
     expect(NavigationVoice.instruction(turn(10), 'tr')).toBe('Turn right');
-    expect(NavigationVoice.announcement(turn(10), 'tr', metric, 300)).toBe('In 300 meters, turn right');
+    expect(NavigationVoice.announcement(turn(10), 'tr', metric, 300)).toBe('In 300 metres, turn right');
   });
 
   it('has nine phrases for each list language', () => {
@@ -190,13 +190,13 @@ describe('NavigationVoice instructions', () => {
 describe('NavigationVoice distances', () => {
   it.each([
     ['pl', metric, 995, 'Za 1 kilometr'],
-    ['en', metric, 995, 'In 1 kilometer'],
+    ['en', metric, 995, 'In 1 kilometre'],
     ['pl', metric, 994, 'Za 990 metrów'],
-    ['en', metric, 994, 'In 990 meters'],
-    ['en', metric, 1500, 'In 1.5 kilometers'],
+    ['en', metric, 994, 'In 990 metres'],
+    ['en', metric, 1500, 'In 1.5 kilometres'],
     ['pl', metric, 1500, 'Za 1,5 kilometra'],
-    ['en', metric, 25000, 'In 25 kilometers'],
-    ['en', metric, 19990, 'In 20 kilometers'],
+    ['en', metric, 25000, 'In 25 kilometres'],
+    ['en', metric, 19990, 'In 20 kilometres'],
     ['pl', metric, 2000, 'Za 2 kilometry'],
     ['pl', metric, 5000, 'Za 5 kilometrów'],
     ['pl', metric, 12000, 'Za 12 kilometrów'],
@@ -209,7 +209,7 @@ describe('NavigationVoice distances', () => {
     ['de', metric, 300, 'In 300 Metern'],
     ['hu', metric, 300, '300 méter múlva'],
     ['fr', metric, 2500, 'Dans 2,5 kilomètres'],
-    ['xx', metric, 300, 'In 300 meters'],
+    ['xx', metric, 300, 'In 300 metres'],
     ['en', imperial, 804, 'In 880 yards'],
     ['en', imperial, 1609.344, 'In 1 mile'],
     ['de', imperial, 1609.344, 'In einer Meile'],
@@ -222,10 +222,10 @@ describe('NavigationVoice distances', () => {
   it('speaks the instruction alone below 25 m and in lower case after the distance from 25 m', () => {
     const right = turn(10);
     expect(NavigationVoice.announcement(right, 'en', metric, 24)).toBe('Turn right');
-    expect(NavigationVoice.announcement(right, 'en', metric, 25)).toBe('In 30 meters, turn right');
+    expect(NavigationVoice.announcement(right, 'en', metric, 25)).toBe('In 30 metres, turn right');
     expect(NavigationVoice.announcement(right, 'pl', metric, 300)).toBe('Za 300 metrów, skręć w prawo');
     expect(NavigationVoice.announcement(turn(18), 'en', metric, 1500)).toBe(
-      'In 1.5 kilometers, take the exit on the right',
+      'In 1.5 kilometres, take the exit on the right',
     );
   });
 
@@ -273,6 +273,16 @@ describe('NavigationVoice in the languages a native speaker reviewed', () => {
     // French keeps the singular below 2.
     ['fr', metric, 1500, 'Dans 1,5 kilomètre'],
     ['fr', metric, 2500, 'Dans 2,5 kilomètres'],
+    // One unit is said with the article, not read as the numeral.
+    ['it', metric, 1000, 'Tra un chilometro'],
+    ['it', imperial, 1609.344, 'Tra un miglio'],
+    ['es', metric, 1000, 'En un kilómetro'],
+    ['es', imperial, 1609.344, 'En una milla'],
+    ['fr', metric, 1000, 'Dans un kilomètre'],
+    ['pt', metric, 1000, 'Daqui a um quilómetro'],
+    ['pt', imperial, 1609.344, 'Daqui a uma milha'],
+    ['en', metric, 1000, 'In 1 kilometre'],
+    ['pl', metric, 1000, 'Za 1 kilometr'],
   ] as const)('%s %s %d m is "%s"', (language, system, meters, phrase) => {
     expect(NavigationVoice.distancePhrase(language, system, meters)).toBe(phrase);
   });
@@ -288,16 +298,66 @@ describe('NavigationVoice in the languages a native speaker reviewed', () => {
     ['hu', turn(26, { roundaboutExitCount: 3 }), 0, 'A körforgalomban hajtson ki a 3. kijáraton'],
     ['ro', turn(12), 300, 'Peste 300 de metri, întoarceți-vă'],
     ['bg', turn(12), 0, 'Направете обратен завой'],
-    ['bg', turn(26, { roundaboutExitCount: 2 }), 0, 'На кръговото движение поемете по изход 2'],
+    ['bg', turn(26, { roundaboutExitCount: 2 }), 0, 'На кръговото движение поемете по втория изход'],
     ['bg', turn(24), 0, 'Дръжте ляво'],
     ['es', turn(15), 300, 'En 300 metros, gira a la izquierda'],
     ['es', turn(4), 0, 'Estás llegando a tu destino'],
     ['nl', turn(4), 0, 'Je nadert je bestemming'],
-    ['uk', turn(26, { roundaboutExitCount: 3 }), 0, 'На кільці оберіть з’їзд 3'],
+    ['uk', turn(26, { roundaboutExitCount: 3 }), 0, 'На кільці оберіть третій з’їзд'],
+    // A numbered roundabout exit is spoken as the ordinal, with the gender and case of the sentence.
+    ['uk', turn(26, { roundaboutExitCount: 2 }), 300, 'Через 300 метрів, на кільці оберіть другий з’їзд'],
+    ['ru', turn(26, { roundaboutExitCount: 2 }), 0, 'На круговом движении выберите второй съезд'],
+    ['ro', turn(26, { roundaboutExitCount: 1 }), 0, 'La sensul giratoriu luați prima ieșire'],
+    ['ro', turn(26, { roundaboutExitCount: 2 }), 0, 'La sensul giratoriu luați a doua ieșire'],
+    ['it', turn(26, { roundaboutExitCount: 2 }), 0, 'Alla rotonda prendi la seconda uscita'],
+    ['it', turn(26, { roundaboutExitCount: 8 }), 0, "Alla rotonda prendi l'ottava uscita"],
+    ['es', turn(26, { roundaboutExitCount: 2 }), 0, 'En la rotonda, toma la segunda salida'],
+    ['nl', turn(26, { roundaboutExitCount: 2 }), 0, 'Neem op de rotonde de tweede afslag'],
+    ['pt', turn(26, { roundaboutExitCount: 2 }), 0, 'Na rotunda saia na segunda saída'],
+    ['sk', turn(26, { roundaboutExitCount: 2 }), 0, 'Na kruhovom objazde použite druhý výjazd'],
+    ['sk', turn(26, { roundaboutExitCount: 10 }), 0, 'Na kruhovom objazde použite desiaty výjazd'],
+    // Beyond the tenth exit, and for the fixed Czech and French phrases, the number follows.
+    ['sk', turn(26, { roundaboutExitCount: 11 }), 0, 'Na kruhovom objazde použite výjazd 11'],
+    ['ru', turn(26, { roundaboutExitCount: 0 }), 0, 'На круговом движении выберите съезд 0'],
+    ['cs', turn(26, { roundaboutExitCount: 2 }), 0, 'Na kruhovém objezdu použijte výjezd 2'],
+    // A motorway exit is an exit, not a turn, in the lists we wrote; Czech and French stay fixed.
+    ['uk', turn(18), 1500, 'Через 1,5 кілометра, з’їдьте праворуч'],
+    ['uk', turn(21), 0, 'З’їдьте ліворуч'],
+    ['ru', turn(20), 0, 'Сверните на съезд справа'],
+    ['ro', turn(19), 0, 'Ieșiți pe stânga'],
+    ['it', turn(18), 0, "Prendi l'uscita a destra"],
+    ['es', turn(18), 0, 'Toma la salida de la derecha'],
+    ['bg', turn(18), 0, 'Излезте вдясно'],
+    ['nl', turn(18), 0, 'Neem de afrit rechts'],
+    ['pt', turn(18), 0, 'Saia à direita'],
+    ['sk', turn(19), 0, 'Zíďte vľavo'],
+    ['hu', turn(18), 300, '300 méter múlva, hajtson le jobbra'],
+    ['cs', turn(18), 0, 'Odbočte vpravo'],
+    ['fr', turn(18), 0, 'Tournez à droite'],
+    ['uk', turn(10), 0, 'Поверніть праворуч'],
     ['uk', turn(27), 0, 'З’їдьте з кільця'],
     ['ru', turn(27), 0, 'Сверните с кругового движения'],
   ] as const)('%s: %s at %d m is "%s"', (language, which, meters, text) => {
     expect(NavigationVoice.announcement(which, language, metric, meters)).toBe(text);
+  });
+});
+
+describe('NavigationVoice spoken distances inside other texts', () => {
+  it.each([
+    // Unit words, not the display's Latin "m" and decimal point, for the Cyrillic voices.
+    ['uk', metric, 600, '600 метрів'],
+    ['uk', metric, 2500, '2,5 кілометра'],
+    ['ru', metric, 500, '500 метров'],
+    ['ru', metric, 2000, '2 километра'],
+    ['bg', metric, 600, '600 метра'],
+    ['bg', metric, 1000, '1 километър'],
+    ['uk', imperial, 500, '550 ярдів'],
+    ['en', imperial, 965, '0.6 miles'],
+    ['de', metric, 1000, 'einem Kilometer'],
+    ['hu', metric, 300, '300 méter'],
+    ['xx', metric, 300, '300 metres'],
+  ] as const)('%s %s %d m is "%s"', (language, system, meters, words) => {
+    expect(NavigationVoice.spokenDistance(language, system, meters)).toBe(words);
   });
 });
 

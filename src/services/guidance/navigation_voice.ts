@@ -3,6 +3,8 @@ import { NavigationUnitFormatting, NavigationUnitSystem } from '../core/navigati
 import { clamp } from '../../base/numeric';
 import {
   KEYED,
+  EXIT_PHRASES,
+  ONE_WORDS,
   ROUNDABOUT_EXIT_SENTENCE,
   ROUNDABOUT_SENTENCE,
   NINE_PHRASES,
@@ -114,6 +116,8 @@ export const NavigationVoice = {
     if (key === 'roundabout' && exit !== null && exit > 0 && exitSentence) return exitSentence(exit);
     const nine = NINE_PHRASES[languageCode];
     if (nine) {
+      const exits = EXIT_PHRASES[languageCode];
+      if (exits && (key === 'exit_left' || key === 'exit_right')) return exits[key === 'exit_left' ? 0 : 1];
       const phrase = nine[SLOT_BY_KEY[key]];
       return key === 'roundabout' && step.roundaboutExitCount !== null
         ? `${phrase} ${step.roundaboutExitCount}`
@@ -133,22 +137,19 @@ export const NavigationVoice = {
     return `${NavigationVoice.distancePhrase(languageCode, system, meters)}, ${instruction.toLowerCase()}`;
   },
 
-  /** "In 300 meters", "Za 1,5 kilometra", "300 méter múlva". */
+  /** "In 300 metres", "Za 1,5 kilometra", "300 méter múlva". */
   distancePhrase(languageCode: string, system: NavigationUnitSystem, meters: number): string {
-    if (system === NavigationUnitSystem.imperial) {
-      const miles = meters / METERS_PER_MILE;
-      if (miles >= 0.5) {
-        const value = miles >= 20 ? Math.round(miles) : Math.round(miles * 10) / 10;
-        return NavigationVoice.unitDistancePhrase(true, languageCode, value, system);
-      }
-      const yards = Math.round(meters / METERS_PER_YARD / 10) * 10;
-      return NavigationVoice.unitDistancePhrase(false, languageCode, yards, system);
-    }
-    if (meters >= 995) {
-      const km = meters >= 20000 ? Math.round(meters / 1000) : Math.round(meters / 100) / 10;
-      return NavigationVoice.unitDistancePhrase(true, languageCode, km, system);
-    }
-    return NavigationVoice.unitDistancePhrase(false, languageCode, Math.round(meters / 10) * 10, system);
+    const { large, value } = spokenAmount(system, meters);
+    return NavigationVoice.unitDistancePhrase(large, languageCode, value, system);
+  },
+
+  /**
+   * The distance in the voice's own unit words without the lead word ("600 метрів", "1,5 miles"),
+   * for spoken texts that hold a distance: the display's "600 m" is no word in a Cyrillic voice.
+   */
+  spokenDistance(languageCode: string, system: NavigationUnitSystem, meters: number): string {
+    const { large, value } = spokenAmount(system, meters);
+    return amountWords(large, languageCode, value, system);
   },
 
   /** The phrase for a value already rounded, in the large unit (km, mile) or the small one (m, yard). */
@@ -158,19 +159,8 @@ export const NavigationVoice = {
     value: number,
     units: NavigationUnitSystem = NavigationUnitSystem.metric,
   ): string {
-    const table = units === NavigationUnitSystem.imperial ? IMPERIAL_WORDS : METRIC_WORDS;
-    const language = table[languageCode] ? languageCode : 'en';
-    const words = large ? table[language].large : table[language].small;
-    const whole = value === Math.round(value);
-    const word = words[whole ? formIndex(language, value) : fractionFormIndex(language, value)];
-    let number = whole ? String(value) : value.toFixed(1);
-    if (language !== 'en') number = number.replace('.', ',');
-    if (language === 'de' && value === 1)
-      number = large && units === NavigationUnitSystem.imperial ? 'einer' : 'einem';
-    // A voice reads a lone "1" as the numeral "unu"; the article is what a speaker says.
-    if (language === 'ro' && value === 1)
-      number = large && units === NavigationUnitSystem.imperial ? 'o' : 'un';
-    const phrase = `${number} ${word}`;
+    const phrase = amountWords(large, languageCode, value, units);
+    const language = wordsLanguage(units, languageCode);
     return language === 'hu' ? `${phrase} múlva` : `${LEAD_WORDS[language]} ${phrase}`;
   },
 
@@ -194,6 +184,40 @@ export const NavigationVoice = {
     return parts;
   },
 };
+
+/** The spoken value: kilometres (miles) to one decimal, whole from 20; else metres (yards) to 10. */
+function spokenAmount(system: NavigationUnitSystem, meters: number): { large: boolean; value: number } {
+  if (system === NavigationUnitSystem.imperial) {
+    const miles = meters / METERS_PER_MILE;
+    if (miles >= 0.5) return { large: true, value: miles >= 20 ? Math.round(miles) : Math.round(miles * 10) / 10 };
+    return { large: false, value: Math.round(meters / METERS_PER_YARD / 10) * 10 };
+  }
+  if (meters >= 995)
+    return { large: true, value: meters >= 20000 ? Math.round(meters / 1000) : Math.round(meters / 100) / 10 };
+  return { large: false, value: Math.round(meters / 10) * 10 };
+}
+
+/** The language whose distance words are spoken: English for one without them. */
+function wordsLanguage(units: NavigationUnitSystem, languageCode: string): string {
+  const table = units === NavigationUnitSystem.imperial ? IMPERIAL_WORDS : METRIC_WORDS;
+  return Object.hasOwn(table, languageCode) ? languageCode : 'en';
+}
+
+/** Number and unit form of a rounded value: "1,5 kilometra", "einem Kilometer", "22 kilometry". */
+function amountWords(large: boolean, languageCode: string, value: number, units: NavigationUnitSystem): string {
+  const imperial = units === NavigationUnitSystem.imperial;
+  const language = wordsLanguage(units, languageCode);
+  const table = imperial ? IMPERIAL_WORDS : METRIC_WORDS;
+  const words = large ? table[language].large : table[language].small;
+  const whole = value === Math.round(value);
+  const word = words[whole ? formIndex(language, value) : fractionFormIndex(language, value)];
+  let number = whole ? String(value) : value.toFixed(1);
+  if (language !== 'en') number = number.replace('.', ',');
+  // A voice reads a lone "1" as the numeral ("unu", "uno"); the article is what a speaker says.
+  const one = ONE_WORDS[language];
+  if (value === 1 && one) number = one[(imperial ? 2 : 0) + (large ? 0 : 1)];
+  return `${number} ${word}`;
+}
 
 function isSilent(step: RouteStep): boolean {
   return step.maneuverType !== null && SILENT_TYPES.has(step.maneuverType);

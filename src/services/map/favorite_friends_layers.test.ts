@@ -21,7 +21,7 @@ class Friends extends ChangeNotifier {
   people: FriendProfile[] = [];
   photos = new Map<string, Uint8Array>();
   get visible() {
-    return this.showing ? this.people : null;
+    return this.showing ? this.people : [];
   }
   avatar(friend: FriendProfile) {
     return this.photos.get(friend.id) ?? null;
@@ -32,6 +32,7 @@ const NOW = 1_800_000_000_000;
 const friend = (id: string, extra: Partial<FriendProfile> = {}): FriendProfile => ({
   id,
   displayName: `Kierowca ${id}`,
+  friendCode: 'AAAAAAAAAAAA',
   state: 'accepted',
   avatarHash: null,
   avatarColor: 3,

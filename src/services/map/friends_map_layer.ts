@@ -1,11 +1,9 @@
 import type { Feature, Point } from 'geojson';
-import type { Images } from '../../platform/images';
-import { Platform } from '../../platform/platform';
 import type { Disposable } from '../../base/disposable';
-import type { FriendProfile } from '../friends/friends_service';
+import { isFriendVisible, type FriendProfile } from '../friends/friend_profile';
 import { FriendsService } from '../friends/friends_service';
+import { friendMarkerImage } from '../friends/orvel_drawing';
 import type { MapController } from './map_controller';
-import { disc, markerCanvas } from './map_marker_drawing';
 import { EMPTY_FEATURES } from './navigation_map_sources';
 import { StyleAttachment } from './style_attachment';
 
@@ -82,7 +80,7 @@ export class FriendsMapLayer {
     const controller = this._style.controller;
     if (!controller) return false;
     const features: Feature<Point>[] = [];
-    for (const friend of this._service.visible ?? []) {
+    for (const friend of this._service.visible) {
       const photo = this._service.avatar(friend);
       const imageId = `orvel-friend-${friend.id}-${photo && friend.avatarHash ? friend.avatarHash : friend.avatarColor}`;
       if (!this._images.has(imageId)) {
@@ -116,21 +114,6 @@ export class FriendsMapLayer {
   }
 }
 
-/** An accepted friend with a valid position that has not expired. */
-export function isFriendVisible(friend: FriendProfile, now: number): boolean {
-  const { latitude, longitude } = friend;
-  return (
-    friend.state === 'accepted' &&
-    latitude !== null &&
-    longitude !== null &&
-    Number.isFinite(latitude) &&
-    Number.isFinite(longitude) &&
-    Math.abs(latitude) <= 90 &&
-    Math.abs(longitude) <= 180 &&
-    friend.expiresAt > now
-  );
-}
-
 function friendsLayer() {
   return {
     id: FRIENDS_LAYER,
@@ -152,42 +135,4 @@ function friendsLayer() {
     },
     paint: { 'text-color': '#253248', 'text-halo-color': '#FFFFFF', 'text-halo-width': 1.6 },
   };
-}
-
-const MASCOT_COLOURS = ['#2E7D32', '#1565C0', '#C62828', '#6A1B9A', '#EF6C00', '#00838F', '#AD1457', '#4E342E'];
-
-/** The marker of one friend; rejects only when the photo cannot be decoded. */
-export async function friendMarkerImage(
-  colorIndex: number,
-  photo: Uint8Array | null,
-  images: Images = Platform.instance.images,
-): Promise<Uint8Array> {
-  const canvas = markerCanvas(96, 96);
-  const context = canvas.context();
-  if (photo) {
-    const decoded = await images.decode(photo);
-    const source = markerCanvas(decoded.width, decoded.height);
-    source.context().putImageData(new ImageData(new Uint8ClampedArray(decoded.pixels), decoded.width, decoded.height), 0, 0);
-    disc(context, 48, 48, 48, '#FFFFFF');
-    context.save();
-    context.beginPath();
-    context.arc(48, 48, 45, 0, Math.PI * 2);
-    context.clip();
-    context.drawImage(source.context().canvas, 3, 3, 90, 90);
-    context.restore();
-    return canvas.toPng();
-  }
-  // The mascot: a round face in the friend's colour.
-  const colour = MASCOT_COLOURS[((colorIndex % 8) + 8) % 8];
-  disc(context, 48, 48, 46, '#FFFFFF');
-  disc(context, 48, 48, 42, colour);
-  disc(context, 36, 40, 6, '#FFFFFF');
-  disc(context, 60, 40, 6, '#FFFFFF');
-  context.strokeStyle = '#FFFFFF';
-  context.lineWidth = 5;
-  context.lineCap = 'round';
-  context.beginPath();
-  context.arc(48, 54, 14, 0.15 * Math.PI, 0.85 * Math.PI);
-  context.stroke();
-  return canvas.toPng();
 }

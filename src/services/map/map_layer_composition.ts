@@ -1,6 +1,9 @@
 import type { AppPreferences } from '../../models/app_preferences';
 import type { VehicleProfile } from '../../models/vehicle_profile';
+import { withDeadline } from '../../base/deadline';
+import type { TimeoutClock } from '../../base/deadline';
 import type { Disposable } from '../../base/disposable';
+import type { NavigationDiagnostics } from '../core/navigation_diagnostics';
 import { EmissionZoneLayer } from './emission_zone_layer';
 import { FavoriteMapLayer } from './favorite_map_layer';
 import { FriendsMapLayer } from './friends_map_layer';
@@ -33,6 +36,20 @@ export interface MapLayerSet {
   renderPoiIcon: PoiIconRenderer | undefined;
 }
 
+/**
+ * Where a screen's map records the base steps it drove without (relief, trees and the camera
+ * binding; POI icons; emission zones): a failing or unanswered one is skipped, the set-up goes on.
+ */
+export interface OptionalMapSteps {
+  readonly diagnostics: Pick<NavigationDiagnostics, 'record'>;
+  readonly clock: TimeoutClock;
+}
+
+/** Each optional base step may take this long before the set-up goes on without it. */
+export const optionalMapStepWaitMs = 2_000;
+
+const baseStepNames = ['appearance', 'poi_icons', 'emission_zones'];
+
 /** A screen without a native camera binds nothing. */
 const noCamera: MapCameraBinding = { attach: async () => {}, dispose: () => {} };
 
@@ -53,12 +70,18 @@ export abstract class MapLayerComposition implements Disposable {
   protected constructor(
     readonly controller: MapController,
     layers: Partial<MapLayerSet>,
+    private readonly _optional: OptionalMapSteps | null = null,
   ) {
     this.appearance = layers.appearance ?? new MapAppearance(noCamera);
     this.emissionZones = layers.emissionZones ?? new EmissionZoneLayer();
     this.favorites = layers.favorites ?? new FavoriteMapLayer();
     this.friends = layers.friends ?? new FriendsMapLayer();
-    this.lifecycle = layers.lifecycle ?? new NavigationMapLifecycle(() => {}, () => {});
+    this.lifecycle =
+      layers.lifecycle ??
+      new NavigationMapLifecycle(
+        () => {},
+        () => {},
+      );
     this._renderPoiIcon = layers.renderPoiIcon;
   }
 
@@ -87,11 +110,20 @@ export abstract class MapLayerComposition implements Disposable {
   /** Relief (and trees while navigating), the POI icons and the emission zones, in this order. */
   protected _baseSteps(context: MapAttachContext, navigationActive: boolean): AttachStep[] {
     const controller = this.controller;
-    return [
+    const steps: AttachStep[] = [
       () => this.appearance.attach(controller, context.settings, context.offlineActive, navigationActive),
       () => NavigationPoiIcons.attach(controller, this._renderPoiIcon),
       () => this.emissionZones.attach(controller, context.vehicle),
     ];
+    const optional = this._optional;
+    if (!optional) return steps;
+    return steps.map((step, index) => async () => {
+      try {
+        await withDeadline(Promise.resolve(step()), optionalMapStepWaitMs, optional.clock);
+      } catch (error) {
+        optional.diagnostics.record('map', `${baseStepNames[index]}_skipped`, { error });
+      }
+    });
   }
 
   /** A screen step bound to this map; a missing one does nothing. */

@@ -16,6 +16,8 @@ import { RouteGuidanceLayer } from './route_guidance_layer';
 import { ServicePoiLayer } from './service_poi_layer';
 import { TripMapLayers } from './trip_map_layers';
 import { FakeLifecycle } from '../../../test-support/fakes/fake_lifecycle';
+import { FakeClock, flushMicrotasks } from '../../../test-support/fakes/fake_clock';
+import { optionalMapStepWaitMs } from './map_layer_composition';
 
 const STYLE = {
   version: 8,
@@ -28,7 +30,21 @@ const STYLE = {
 };
 const CATALOGUE = JSON.stringify({
   schemaVersion: 1,
-  zones: [{ id: 'z', name: 'Strefa', rings: [[[19, 50], [20, 50], [20, 51], [19, 51], [19, 50]]] }],
+  zones: [
+    {
+      id: 'z',
+      name: 'Strefa',
+      rings: [
+        [
+          [19, 50],
+          [20, 50],
+          [20, 51],
+          [19, 51],
+          [19, 50],
+        ],
+      ],
+    },
+  ],
 });
 
 class Friends extends ChangeNotifier {
@@ -40,7 +56,11 @@ class Friends extends ChangeNotifier {
   }
 }
 
-const CONTEXT = { settings: { showTerrain: true, showTrees: true }, offlineActive: false, vehicle: new VehicleProfile({}) };
+const CONTEXT = {
+  settings: { showTerrain: true, showTrees: true },
+  offlineActive: false,
+  vehicle: new VehicleProfile({}),
+};
 
 function layerSet() {
   const favoritesStore = Object.assign(new ChangeNotifier(), { items: [] });
@@ -59,16 +79,25 @@ function layerSet() {
           createTreeLayer: () => ({ attach: async () => {}, refresh: async () => {}, dispose: () => {} }),
         },
       ),
-      emissionZones: new EmissionZoneLayer(new EmissionZoneService(new EmissionZoneCatalogue(async () => CATALOGUE, inProcessJobWorkers()))),
+      emissionZones: new EmissionZoneLayer(
+        new EmissionZoneService(new EmissionZoneCatalogue(async () => CATALOGUE, inProcessJobWorkers())),
+      ),
       favorites: new FavoriteMapLayer(favoritesStore, async () => new Uint8Array([1])),
       friends: new FriendsMapLayer(friendsService, async () => new Uint8Array([2])),
-      lifecycle: new NavigationMapLifecycle(() => {}, () => {}, {
-        lifecycle: lifecycleEvents,
-        diagnostics: { record: () => {} },
-        afterNextFrame: (callback) => callback(),
-      }),
+      lifecycle: new NavigationMapLifecycle(
+        () => {},
+        () => {},
+        {
+          lifecycle: lifecycleEvents,
+          diagnostics: { record: () => {} },
+          afterNextFrame: (callback) => callback(),
+        },
+      ),
       renderPoiIcon: async () => new Uint8Array([4]),
-      guidance: new RouteGuidanceLayer(() => [], async () => new Uint8Array([3])),
+      guidance: new RouteGuidanceLayer(
+        () => [],
+        async () => new Uint8Array([3]),
+      ),
       servicePois: new ServicePoiLayer({ now: () => 0 }, inProcessJobWorkers()),
     },
   };
@@ -187,7 +216,14 @@ describe('the planning map layers', () => {
 
 describe('a failing attach', () => {
   const failingZones = () =>
-    new EmissionZoneLayer(new EmissionZoneService(new EmissionZoneCatalogue(async () => Promise.reject(new Error('no catalogue')), inProcessJobWorkers())));
+    new EmissionZoneLayer(
+      new EmissionZoneService(
+        new EmissionZoneCatalogue(
+          async () => Promise.reject(new Error('no catalogue')),
+          inProcessJobWorkers(),
+        ),
+      ),
+    );
 
   it('ends the planning map silently when the first group fails, and rejects a later failure', async () => {
     const map = new RecordingMapController();
@@ -205,6 +241,34 @@ describe('a failing attach', () => {
     });
     await expect(broken.attach(CONTEXT)).rejects.toThrow('style gone');
     expect(broken.ready).toBe(false);
+  });
+
+  it('with optional steps, as the home screen builds it, a failing or hanging step is skipped and the routes still attach', async () => {
+    const map = new RecordingMapController();
+    map.fireStyleLoaded(STYLE);
+    const clock = new FakeClock();
+    const records: string[] = [];
+    const diagnostics = { record: (_area: string, operation: string) => void records.push(operation) };
+    const hangingIcons = {
+      ...layerSet().layers,
+      emissionZones: failingZones(),
+      renderPoiIcon: () => new Promise<never>(() => {}),
+    };
+    let routed = false;
+    const planning = new PlanningMapLayers(
+      map,
+      hangingIcons,
+      { route: () => void (routed = true) },
+      { diagnostics, clock },
+    );
+    const attached = planning.attach(CONTEXT);
+    await flushMicrotasks(20);
+    await clock.advance(optionalMapStepWaitMs);
+    expect(await attached).toBe(true);
+    expect(planning.ready).toBe(true);
+    expect(routed).toBe(true);
+    expect(records).toEqual(['poi_icons_skipped', 'emission_zones_skipped']);
+    expect(map.hasLayer('orvel-favorite-stars')).toBe(true);
   });
 
   it('passes a programming error of the first group on', async () => {
@@ -240,10 +304,16 @@ describe('a failing attach', () => {
 describe('two style loads while the zone catalogue is still loading', () => {
   it('leave the newer style with one complete set', async () => {
     let deliver: (text: string) => void = () => {};
-    const catalogue = new EmissionZoneCatalogue(() => new Promise<string>((resolve) => (deliver = resolve)), inProcessJobWorkers());
+    const catalogue = new EmissionZoneCatalogue(
+      () => new Promise<string>((resolve) => (deliver = resolve)),
+      inProcessJobWorkers(),
+    );
     const set = layerSet();
     const map = new RecordingMapController();
-    const trip = new TripMapLayers(map, { ...set.layers, emissionZones: new EmissionZoneLayer(new EmissionZoneService(catalogue)) });
+    const trip = new TripMapLayers(map, {
+      ...set.layers,
+      emissionZones: new EmissionZoneLayer(new EmissionZoneService(catalogue)),
+    });
     map.fireStyleLoaded(STYLE);
     const first = trip.attach(CONTEXT);
     await settle();

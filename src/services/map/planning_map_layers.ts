@@ -1,6 +1,12 @@
 import type { MapController } from './map_controller';
 import { isProgrammingError } from './map_errors';
-import { MapLayerComposition, type MapAttachContext, type MapLayerSet, type MapStep } from './map_layer_composition';
+import {
+  MapLayerComposition,
+  type MapAttachContext,
+  type MapLayerSet,
+  type MapStep,
+  type OptionalMapSteps,
+} from './map_layer_composition';
 
 /** The stop markers' circle layer; the favourites and friends draw below it. */
 export const STOP_MARKERS_LAYER = 'tarnix-markers-layer';
@@ -31,8 +37,9 @@ export class PlanningMapLayers extends MapLayerComposition {
     controller: MapController,
     layers: Partial<MapLayerSet> = {},
     private readonly _steps: PlanningMapSteps = {},
+    optional: OptionalMapSteps | null = null,
   ) {
-    super(controller, layers);
+    super(controller, layers, optional);
   }
 
   /**

@@ -1,5 +1,11 @@
 import type { MapController } from './map_controller';
-import { MapLayerComposition, type MapAttachContext, type MapLayerSet, type MapStep } from './map_layer_composition';
+import {
+  MapLayerComposition,
+  type MapAttachContext,
+  type MapLayerSet,
+  type MapStep,
+  type OptionalMapSteps,
+} from './map_layer_composition';
 import { RouteGuidanceLayer } from './route_guidance_layer';
 import { ServicePoiLayer } from './service_poi_layer';
 
@@ -39,8 +45,9 @@ export class TripMapLayers extends MapLayerComposition {
     controller: MapController,
     layers: Partial<TripMapLayerSet> = {},
     private readonly _steps: TripMapSteps = {},
+    optional: OptionalMapSteps | null = null,
   ) {
-    super(controller, layers);
+    super(controller, layers, optional);
     this.guidance = layers.guidance ?? new RouteGuidanceLayer();
     this.servicePois = layers.servicePois ?? new ServicePoiLayer();
   }

@@ -13,7 +13,9 @@ const texts: Record<string, string> = {
 
 const place = (label: string) => new MapPlace(label, { latitude: 50, longitude: 20 });
 
-function sheet(options: { stops?: MapPlace[]; proximity?: { latitude: number; longitude: number } | null } = {}) {
+function sheet(
+  options: { stops?: MapPlace[]; proximity?: { latitude: number; longitude: number } | null } = {},
+) {
   const clock = new FakeClock();
   const queries: string[] = [];
   const answers: ((places: MapPlace[]) => void)[] = [];
@@ -63,10 +65,15 @@ describe('DestinationSheetController: search', () => {
   });
 
   it.each([
-    { name: 'an empty answer', settle: (x: ReturnType<typeof sheet>) => x.answers[0]([]), message: 'No place found.' },
+    {
+      name: 'an empty answer',
+      settle: (x: ReturnType<typeof sheet>) => x.answers[0]([]),
+      message: 'No place found.',
+    },
     {
       name: 'a routing failure',
-      settle: (x: ReturnType<typeof sheet>) => x.failures[0](new RoutingException('down', 'calculation_failed')),
+      settle: (x: ReturnType<typeof sheet>) =>
+        x.failures[0](new RoutingException('down', 'calculation_failed')),
       message: 'Could not search for this place.',
     },
   ])('$name shows "$message" and clears the spinner', async ({ settle, message }) => {
@@ -79,12 +86,27 @@ describe('DestinationSheetController: search', () => {
     expect(s.controller.searching).toBe(false);
   });
 
-  it('a failure that is not a routing failure reaches the caller, and the spinner is still cleared', async () => {
+  it('a failure that is not a routing failure reaches the caller, clears the earlier results and says so', async () => {
     const s = sheet();
-    const running = s.controller.search('Kraków');
-    s.failures[0](new TypeError('bad'));
+    const first = s.controller.search('Kraków');
+    s.answers[0]([place('Kraków')]);
+    await first;
+    const running = s.controller.search('Krakó\uD83D');
+    s.failures[1](new TypeError('bad'));
     await expect(running).rejects.toThrow('bad');
     expect(s.controller.searching).toBe(false);
+    expect(s.controller.results).toEqual([]);
+    expect(s.controller.message).toBe('Could not search for this place.');
+  });
+
+  it('Enter within the typing pause searches once, now', async () => {
+    const s = sheet();
+    s.controller.scheduleSearch('Kraków');
+    await s.clock.advance(100);
+    void s.controller.search();
+    expect(s.queries).toEqual(['Kraków']);
+    await s.clock.advance(500);
+    expect(s.queries).toEqual(['Kraków']);
   });
 
   it('a late answer of an older search neither replaces the results nor clears the newer spinner', async () => {

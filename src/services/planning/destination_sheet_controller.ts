@@ -90,6 +90,8 @@ export class DestinationSheetController extends ChangeNotifier {
       this._changed();
       return;
     }
+    // Enter while the typing pause runs: this search is the one, not a second after it.
+    this._cancelDebounce();
     const generation = ++this._searchGeneration;
     this._searching = true;
     this._message = null;
@@ -103,9 +105,10 @@ export class DestinationSheetController extends ChangeNotifier {
       if (answer.length === 0) this._message = this._args.text('no_results');
     } catch (error) {
       if (!current()) return;
-      // Anything else is a fault of ours and must not pass as "not found".
-      if (!(error instanceof RoutingException)) throw error;
+      this._results = [];
       this._message = this._args.text('search_failed');
+      // Anything else is a fault of ours: the driver reads the failure, the error hooks get it.
+      if (!(error instanceof RoutingException)) throw error;
     } finally {
       if (current()) {
         this._searching = false;

@@ -58,9 +58,13 @@ describe('NavigationIntent.candidates', () => {
     searchReliable: () => Promise.reject(new Error('a point needs no search')),
   };
 
-  it('labels a bare point with its shortest coordinates, a whole number keeping ".0"', async () => {
-    const places = await NavigationIntent.parse('geo:52.2297,21')!.candidates(noSearch, 'pl', null, '');
-    expect(places.map((place) => place.label)).toEqual(['52.2297, 21.0']);
+  it.each([
+    ['geo:52.2297,21', '52.2297, 21.0'],
+    ['geo:-0,-0', '0.0, 0.0'],
+    ['geo:-0.0,19.5', '0.0, 19.5'],
+  ])('labels the bare point %s with its shortest coordinates, a whole number keeping ".0": %s', async (link, label) => {
+    const places = await NavigationIntent.parse(link)!.candidates(noSearch, 'pl', null, '');
+    expect(places.map((place) => place.label)).toEqual([label]);
   });
 
   it('labels a point from the query with the query', async () => {

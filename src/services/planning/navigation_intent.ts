@@ -92,6 +92,7 @@ function readPoint(text: string): LatLng | null {
   return latLng(latitude, longitude);
 }
 
+/** A point's coordinates as the driver reads them; a negative zero is just zero. */
 function pointLabel(point: LatLng): string {
-  return `${formatReal(point.latitude)}, ${formatReal(point.longitude)}`;
+  return `${formatReal(point.latitude + 0)}, ${formatReal(point.longitude + 0)}`;
 }

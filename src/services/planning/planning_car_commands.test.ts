@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { flushMicrotasks } from '../../../test-support/fakes/fake_clock';
-import { harness, started, place, routeA } from '../../../test-support/planning/planning_harness';
+import { MapPlace } from '../../models/map_place';
+import type { RouteResult } from '../../models/route_result';
+import { harness, started, place, routeA, routeB } from '../../../test-support/planning/planning_harness';
 
 describe('PlanningCarCommands', () => {
   it.each([
@@ -25,7 +27,8 @@ describe('PlanningCarCommands', () => {
     expect(h.carStates.at(-1)).toMatchObject({ status: 'Could not search for this place.' });
   });
 
-  const link = (intent: string, lat = 50.2) => JSON.stringify({ command: 'navigate', uri: `geo:${lat},19.9?intent=${intent}` });
+  const link = (intent: string, lat = 50.2) =>
+    JSON.stringify({ command: 'navigate', uri: `geo:${lat},19.9?intent=${intent}` });
   const run = (h: Awaited<ReturnType<typeof started>>, text: string) =>
     h.controller.onCarCommand(JSON.parse(text) as Record<string, unknown>, () => undefined);
 
@@ -51,12 +54,60 @@ describe('PlanningCarCommands', () => {
     expect(h.controller.stops.map((s) => s.label)).toEqual(['link']);
   });
 
-  it('of two links in quick succession only the second changes the stops', async () => {
+  it('of two links in quick succession only the second changes the stops, even when the first is picked last', async () => {
     const h = await started();
+    const picks: { resolve: (place: MapPlace) => void; place: MapPlace }[] = [];
+    h.state.pick = (intent) =>
+      new Promise((resolve) => picks.push({ resolve, place: new MapPlace('link', intent.point!) }));
     const first = run(h, link('directions', 50.3));
+    await flushMicrotasks(20);
     const second = run(h, link('directions', 50.4));
+    await flushMicrotasks(20);
+    expect(picks).toHaveLength(2);
+    picks[1].resolve(picks[1].place);
+    await flushMicrotasks(20);
+    picks[0].resolve(picks[0].place);
     await Promise.all([first, second]);
     expect(h.controller.stops.map((s) => s.latLng.latitude)).toEqual([50.4]);
+  });
+
+  it('a second link while the first route computes: the second gets its route and trip, and the status clears', async () => {
+    const h = await started();
+    h.state.trip = () => new Promise(() => undefined);
+    const computing: ((routes: RouteResult[]) => void)[] = [];
+    h.state.routes = () => new Promise((resolve) => computing.push(resolve));
+    const first = run(h, link('navigation', 50.3));
+    await flushMicrotasks(20);
+    expect(computing).toHaveLength(1);
+    const second = run(h, link('navigation', 50.4));
+    await flushMicrotasks(20);
+    computing[0]([routeB]);
+    await flushMicrotasks(20);
+    expect(computing).toHaveLength(2);
+    computing[1]([routeA]);
+    await Promise.all([first, second]);
+    await flushMicrotasks(20);
+    expect(h.controller.selectedRoute).toBe(routeA);
+    expect(h.trips).toHaveLength(1);
+    expect(h.trips[0].destinations.map((d) => d.latLng.latitude)).toEqual([50.4]);
+    expect(h.carStates.at(-1)).toMatchObject({ status: '' });
+  });
+
+  it('a stop added while the route computes: the route is computed again for all the stops', async () => {
+    const h = await started();
+    const computing: ((routes: RouteResult[]) => void)[] = [];
+    h.state.routes = () => new Promise((resolve) => computing.push(resolve));
+    await h.controller.setDestination(place('Depot'));
+    const calculation = h.controller.calculateRoute();
+    await flushMicrotasks(20);
+    await h.controller.setDestination(place('Base'));
+    computing[0]([routeB]);
+    await flushMicrotasks(20);
+    expect(h.routeCalls.at(-1)?.options.intermediateDestinations).toHaveLength(1);
+    computing[1]([routeA]);
+    await calculation;
+    expect(h.controller.routes).toEqual([routeA]);
+    expect(h.controller.calculating).toBe(false);
   });
 
   it('an unreadable link is ignored; without a start the car is told to use the phone', async () => {

@@ -28,11 +28,27 @@ describe('PlanningPosition', () => {
     { accuracy: 5, ageMs: 15_000, used: true },
     { accuracy: 5, ageMs: 15_100, used: false },
     { accuracy: Number.NaN, ageMs: 0, used: false },
+    { accuracy: 0, ageMs: 0, used: false },
+    { accuracy: -3, ageMs: 0, used: false },
   ])('a fix $accuracy m off and $ageMs ms old feeds the position services: $used', async ({ accuracy, ageMs, used }) => {
     const h = await started();
     h.observed.length = 0;
     h.location.push(locationFix({ ...here, accuracy, timestamp: h.clock.now() - ageMs }));
     expect(h.observed.length).toBe(used ? 1 : 0);
+  });
+
+  it.each([
+    ['a NaN latitude', { latitude: Number.NaN }],
+    ['an infinite longitude', { longitude: Number.POSITIVE_INFINITY }],
+    ['latitude 91', { latitude: 91 }],
+    ['longitude -180.5', { longitude: -180.5 }],
+  ])('a fix with %s reaches neither the position services nor the car preview', async (_name, coordinates) => {
+    const h = await started();
+    h.observed.length = 0;
+    const published = h.carStates.length;
+    h.location.push(locationFix({ ...here, ...coordinates, timestamp: h.clock.now() }));
+    expect(h.observed).toEqual([]);
+    expect(h.carStates.length).toBe(published);
   });
 
   it('with another screen on top, fixes still feed the route origin but not the position services', async () => {

@@ -1,6 +1,7 @@
 import type { Disposable } from '../../base/disposable';
 import { latLng } from '../../models/lat_lng';
 import type { LatLng } from '../../models/lat_lng';
+import { locatesWithin } from '../../platform/location';
 import type { LocationFix } from '../../platform/location';
 import { navigationLocationSettings } from '../guidance/navigation_location_settings';
 import { RoutingException } from '../routing/routing_exception';
@@ -13,7 +14,10 @@ import { planningTexts } from './planning_ports';
  */
 export type PlanningFixStep = (fix: LocationFix) => void;
 
-export type PlanningPositionPorts = Pick<PlanningPorts, 'location' | 'origin' | 'clock' | 'ensureDisclosure' | 'isTop' | 'showMessage'>;
+export type PlanningPositionPorts = Pick<
+  PlanningPorts,
+  'location' | 'origin' | 'clock' | 'ensureDisclosure' | 'isTop' | 'showMessage'
+>;
 
 /** What the position asks of the rest of the screen. */
 export interface PlanningPositionHost {
@@ -70,7 +74,7 @@ export class PlanningPosition {
     if (origin.observe(fix)) this._lastFix = origin.current;
     if (!this._ports.isTop()) return;
     const age = this._ports.clock.now() - fix.timestamp;
-    if (!(Number.isFinite(fix.accuracy) && fix.accuracy <= maxFixAccuracyMeters && age <= maxFixAgeMs)) return;
+    if (!(locatesWithin(fix, maxFixAccuracyMeters) && age <= maxFixAgeMs)) return;
     this._lastFix = fix;
     for (const step of this._fixSteps) step(fix);
   };
@@ -88,7 +92,9 @@ export class PlanningPosition {
       await this._locate();
     } catch (error) {
       if (!this._host.disposed) {
-        this._ports.showMessage(error instanceof RoutingException ? error.message : planningTexts.locateFailed);
+        this._ports.showMessage(
+          error instanceof RoutingException ? error.message : planningTexts.locateFailed,
+        );
       }
     } finally {
       if (!this._host.disposed) {
@@ -102,7 +108,8 @@ export class PlanningPosition {
   private async _locate(): Promise<void> {
     const { location, origin } = this._ports;
     if (!(await this._ports.ensureDisclosure())) return;
-    if (!(await location.isServiceEnabled())) throw new RoutingException(planningTexts.serviceOff, 'calculation_failed');
+    if (!(await location.isServiceEnabled()))
+      throw new RoutingException(planningTexts.serviceOff, 'calculation_failed');
     let permission = await location.checkPermission();
     if (permission === 'denied') permission = await location.requestPermission();
     if (permission === 'denied' || permission === 'deniedForever') {

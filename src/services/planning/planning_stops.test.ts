@@ -21,20 +21,26 @@ describe('PlanningStops', () => {
     expect(h.controller.destinationLabel).toBe('3 punkty: A → C');
   });
 
-  it('drops the result of a calculation whose stops changed meanwhile', async () => {
+  it('drops the result of a calculation whose stops changed meanwhile and computes the current stops', async () => {
     const h = await started();
-    const reply = deferred<RouteResult[]>();
-    h.state.routes = () => reply.promise;
+    const replies = [deferred<RouteResult[]>(), deferred<RouteResult[]>()];
+    h.state.routes = () => replies[h.routeCalls.length - 1].promise;
     await h.controller.setDestination(place('A'));
     const calculation = h.controller.calculateRoute();
     await flushMicrotasks(10);
     expect(h.controller.calculating).toBe(true);
     await h.controller.setDestination(place('B'));
-    reply.resolve([routeA, routeB]);
-    await calculation;
+    replies[0].resolve([routeA, routeB]);
+    await flushMicrotasks(10);
     expect(h.controller.routes).toEqual([]);
-    expect(h.controller.calculating).toBe(false);
+    expect(h.controller.calculating).toBe(true);
     expect(h.map.geoJson(planningSources.route).features).toEqual([]);
+    expect(h.routeCalls).toHaveLength(2);
+    expect(h.routeCalls[1].options.intermediateDestinations).toHaveLength(1);
+    replies[1].resolve([routeB]);
+    await calculation;
+    expect(h.controller.routes).toEqual([routeB]);
+    expect(h.controller.calculating).toBe(false);
   });
 
   it('runs one calculation at a time', async () => {

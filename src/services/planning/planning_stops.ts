@@ -36,6 +36,8 @@ const stopZoom = 12;
  * calculation whose stops are still the current ones fills them.
  */
 export class PlanningStops {
+  private _calculation: Promise<void> | null = null;
+
   constructor(
     private readonly _state: PlanningState,
     private readonly _ports: PlanningStopsPorts,
@@ -69,7 +71,17 @@ export class PlanningStops {
     await this._host.renderRoute();
   }
 
-  async calculateRoute(): Promise<void> {
+  /** Single-flight: a request while a calculation runs joins it, and so sees the route for the newest stops. */
+  calculateRoute(): Promise<void> {
+    if (this._calculation) return this._calculation;
+    const task = this._calculateRoute().finally(() => {
+      if (this._calculation === task) this._calculation = null;
+    });
+    this._calculation = task;
+    return task;
+  }
+
+  private async _calculateRoute(): Promise<void> {
     const state = this._state;
     if (state.calculating) return;
     if (state.stops.length === 0) {
@@ -81,7 +93,10 @@ export class PlanningStops {
       return;
     }
     if (!state.start) {
-      await this._host.useCurrentLocation();
+      // The screen's own stream may hold a fresh fix (after a trip, say): no one-off request that could fail.
+      const held = this._ports.origin.current;
+      if (held) state.startHere(latLng(held.latitude, held.longitude));
+      else await this._host.useCurrentLocation();
       if (!state.start) return;
     }
     if (this._host.disposed || state.calculating) return;
@@ -90,7 +105,8 @@ export class PlanningStops {
     state.status = this._ports.text('rerouting');
     this._host.publish();
     try {
-      await this._calculate();
+      // Stops changed while the routes were computed: those routes are dropped and the current stops computed.
+      while ((await this._calculate()) === 'stale' && !this._host.disposed);
     } catch (error) {
       const text =
         error instanceof RoutingException
@@ -110,7 +126,13 @@ export class PlanningStops {
 
   async selectRoute(index: number): Promise<void> {
     const state = this._state;
-    if (!Number.isInteger(index) || index < 0 || index >= state.routes.length || index === state.selectedIndex) return;
+    if (
+      !Number.isInteger(index) ||
+      index < 0 ||
+      index >= state.routes.length ||
+      index === state.selectedIndex
+    )
+      return;
     state.select(index);
     await this._host.renderRoute();
     if (!this._host.disposed) this._ports.showMessage(planningTexts.alternativeChosen);
@@ -124,27 +146,38 @@ export class PlanningStops {
     if (focus && stops.length > 0) this._host.focus(focus, stopZoom);
   }
 
-  private async _calculate(): Promise<void> {
+  /** 'stale' when the stops changed meanwhile and the routes were dropped. */
+  private async _calculate(): Promise<'done' | 'stale'> {
     const state = this._state;
     await this._host.renderRoute();
     const fix = await this._ports.origin.resolve();
-    if (this._host.disposed) return;
+    if (this._host.disposed) return 'done';
     const origin = latLng(fix.latitude, fix.longitude);
     state.startHere(origin);
     const stops = state.stops;
-    if (stops.length === 0) return;
+    if (stops.length === 0) {
+      state.status = '';
+      return 'done';
+    }
     this._host.renderMarkers();
     const { preferences, vehicle, tomTomApiKey } = this._host.args;
-    const routes = await this._ports.routing.routeAlternatives(stops[stops.length - 1].latLng, origin, vehicle, {
-      intermediateDestinations: stops.slice(0, -1).map((stop) => stop.latLng),
-      languageCode: preferences.languageCode,
-      liveTrafficEnabled: preferences.liveTrafficEnabled,
-      tomTomApiKey,
-    });
-    if (this._host.disposed || !sameStops(state.stops, stops)) return;
+    const routes = await this._ports.routing.routeAlternatives(
+      stops[stops.length - 1].latLng,
+      origin,
+      vehicle,
+      {
+        intermediateDestinations: stops.slice(0, -1).map((stop) => stop.latLng),
+        languageCode: preferences.languageCode,
+        liveTrafficEnabled: preferences.liveTrafficEnabled,
+        tomTomApiKey,
+      },
+    );
+    if (this._host.disposed) return 'done';
+    if (!sameStops(state.stops, stops)) return 'stale';
     state.showRoutes(routes);
     await this._host.renderRoute();
     state.status = '';
     this._host.fitRoute(routes[0]);
+    return 'done';
   }
 }

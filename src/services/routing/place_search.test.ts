@@ -127,8 +127,20 @@ describe('search order', () => {
       ['tomtom.test', 'photon.test', 'nominatim.test'],
       'Kraków, Polska',
     ],
-    ['a pooled key goes through the maker', { tomTom: tomTomHit }, 'pool:v01access', ['navi.tarnix.pl'], 'Parking 7, Warszawa'],
-    ['an unknown pool skips TomTom', { tomTom: tomTomHit, photon: photonHit }, 'pool:v09x', ['photon.test'], 'Gdańsk'],
+    [
+      'a pooled key goes through the maker',
+      { tomTom: tomTomHit },
+      'pool:v01access',
+      ['navi.tarnix.pl'],
+      'Parking 7, Warszawa',
+    ],
+    [
+      'an unknown pool skips TomTom',
+      { tomTom: tomTomHit, photon: photonHit },
+      'pool:v09x',
+      ['photon.test'],
+      'Gdańsk',
+    ],
   ])('%s', async (_name, answers, key, asked, label) => {
     const { run, hosts } = setup(answers);
     const places = await run('query', key);
@@ -179,6 +191,29 @@ describe('search order', () => {
       lon: '18.6',
     });
     expect(http.requests[0].timeoutMs).toBe(4000);
+  });
+
+  it.each([
+    ['ending in a cut emoji', 'Kraków \uD83D', 'Kraków '],
+    ['starting with a lone low surrogate', '\uDE9AKraków', 'Kraków'],
+    ['with a whole emoji', 'Kraków \uD83D\uDE9A', 'Kraków \uD83D\uDE9A'],
+  ])('a query %s is asked well formed of every provider', async (_name, typed, asked) => {
+    const { run, http } = setup({ nominatim: nominatimHit });
+    const places = await run(typed);
+    expect(places.map((place) => place.label)).toEqual(['Kraków, Polska']);
+    const queries = http.requests.map((request) => {
+      const url = new URL(request.url);
+      return (
+        url.searchParams.get('q') ??
+        decodeURIComponent(
+          url.pathname
+            .split('/')
+            .at(-1)!
+            .replace(/\.json$/, ''),
+        )
+      );
+    });
+    expect(queries).toEqual([asked, asked, asked]);
   });
 
   it('sends the geocoders their parameters, User-Agent and Accept-Language', async () => {

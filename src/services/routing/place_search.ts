@@ -49,11 +49,12 @@ export class PlaceSearch {
   }
 
   async search(
-    query: string,
+    text: string,
     languageCode: string,
     trafficKey: string,
     proximity: LatLng | null,
   ): Promise<MapPlace[]> {
+    const query = wellFormed(text);
     const typed = PlaceSearch.tryParseCoordinate(query);
     if (typed) return [new MapPlace(query, typed)];
     const { offline } = this._options;
@@ -66,10 +67,14 @@ export class PlaceSearch {
     if (cached) return cached;
 
     let earlierFailed = false;
-    const providers: (() => Promise<MapPlace[]>)[] = [];
-    const tomTomUrl = this._tomTomUrl(query, languageCode, trafficKey.trim(), proximity);
-    if (tomTomUrl !== null) providers.push(() => this._tomTom(tomTomUrl, query));
-    providers.push(() => this._photon(query, languageCode, proximity));
+    // Each provider builds its own address inside its try, so one that cannot be asked skips to the next.
+    const providers: (() => Promise<MapPlace[]>)[] = [
+      async () => {
+        const tomTomUrl = this._tomTomUrl(query, languageCode, trafficKey.trim(), proximity);
+        return tomTomUrl === null ? [] : this._tomTom(tomTomUrl, query);
+      },
+      () => this._photon(query, languageCode, proximity),
+    ];
     for (const provider of providers) {
       try {
         const places = await provider();
@@ -102,7 +107,12 @@ export class PlaceSearch {
    * maker's access value, never TomTom's: such a search goes through the maker's traffic proxy,
    * and a pool this build does not know skips TomTom.
    */
-  private _tomTomUrl(query: string, languageCode: string, apiKey: string, proximity: LatLng | null): string | null {
+  private _tomTomUrl(
+    query: string,
+    languageCode: string,
+    apiKey: string,
+    proximity: LatLng | null,
+  ): string | null {
     if (apiKey === '') return null;
     const params = new URLSearchParams({
       key: apiKey,
@@ -228,6 +238,11 @@ export function photonLabel(properties: JsonObject, query: string): string {
   add(properties.state);
   add(properties.country);
   return parts.length > 0 ? parts.join(', ') : query;
+}
+
+/** The text without unpaired surrogates (a cut emoji), which no address can carry. */
+function wellFormed(text: string): string {
+  return text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '');
 }
 
 function addProximity(params: URLSearchParams, proximity: LatLng | null): void {

@@ -28,6 +28,7 @@ describe('RouteOrigin.observe', () => {
     ['3 s ahead', fix({ timestamp: now + 3000 }), true],
     ['3.001 s ahead', fix({ timestamp: now + 3001 }), false],
     ['negative accuracy', fix({ accuracy: -1 }), false],
+    ['accuracy 0, which is no accuracy', fix({ accuracy: 0 }), false],
     ['infinite accuracy', fix({ accuracy: Infinity }), false],
     ['a NaN latitude', fix({ latitude: NaN }), false],
     ['longitude 180.5', fix({ longitude: 180.5 }), false],

@@ -1,4 +1,5 @@
 import type { Clock } from '../../platform/clock';
+import { locatesWithin } from '../../platform/location';
 import type { LocationFix } from '../../platform/location';
 
 const maxAccuracyMeters = 60;
@@ -45,11 +46,8 @@ export class RouteOrigin {
   }
 
   private _usable(fix: LocationFix): boolean {
-    const { latitude, longitude, accuracy, timestamp } = fix;
-    if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return false;
-    if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return false;
-    if (!Number.isFinite(accuracy) || accuracy < 0 || accuracy > maxAccuracyMeters) return false;
-    const age = this._clock.now() - timestamp;
+    if (!locatesWithin(fix, maxAccuracyMeters)) return false;
+    const age = this._clock.now() - fix.timestamp;
     return age <= maxAgeMs && age >= -maxAheadMs;
   }
 }

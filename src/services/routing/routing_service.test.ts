@@ -17,6 +17,7 @@ import { RoutingException, RoutingService } from './routing_service';
 import type { RoutingOffline } from './routing_service';
 import type { OnDeviceEngine } from './routing_transport';
 import { farAwayZoneCatalogue } from '../../../test-support/route_fixtures';
+import { loadLanguage } from '../../l10n/language_loading';
 import { serviceAddressesFrom } from '../core/service_addresses';
 
 const addresses = serviceAddressesFrom({
@@ -643,18 +644,40 @@ describe('emission-zone rounds', () => {
   });
 
   it.each([
-    ['both servers refuse the ring', refusal, refusal, null],
-    ['the servers time out and the engine refuses in its own form', timeout, timeout, refusal.json],
-  ])('keeps the route through the zone when %s', async (_name, maker, pub, engineReply) => {
+    [
+      'both servers refuse the ring',
+      refusal,
+      refusal,
+      null,
+      undefined,
+      'Silnik routingu nie mógł ominąć stref emisji: Strefa A. Trasa przez nie prowadzi — sprawdź, czy pojazd może tam wjechać.',
+    ],
+    [
+      'the servers time out and the engine refuses in its own form',
+      timeout,
+      timeout,
+      refusal.json,
+      'en',
+      'The routing engine could not avoid the emission zones: Strefa A. The route passes through them; check that the vehicle may enter.',
+    ],
+    [
+      'both servers refuse the ring of a German request',
+      refusal,
+      refusal,
+      null,
+      'de',
+      'Die Umweltzonen Strefa A konnten nicht umfahren werden. Die Route führt hindurch; prüfen Sie, ob das Fahrzeug einfahren darf.',
+    ],
+  ])('keeps the route through the zone when %s', async (_name, maker, pub, engineReply, languageCode, warning) => {
+    await loadLanguage('de');
     const engine = new FakeEngine(engineReply ? () => JSON.stringify(engineReply) : null);
     const { service, http, clock } = harness({ zones, engine, makerAnswer: byExclusions(throughA, maker) });
     http.on('POST', publicUrl, pub);
-    const routes = await settle(clock, service.routeAlternatives(destination, origin, euro5));
+    const routes = await settle(clock, service.routeAlternatives(destination, origin, euro5, { languageCode }));
     expect(routes).toHaveLength(1);
     expect(routes[0].points.at(1)).toEqual(latLng(50.05, 19.9));
-    expect(routes[0].warnings).toEqual([
-      'Silnik routingu nie mógł ominąć stref emisji: Strefa A. Trasa przez nie prowadzi — sprawdź, czy pojazd może tam wjechać.',
-    ]);
+    // The warning is in the request's language.
+    expect(routes[0].warnings).toEqual([warning]);
     expect(http.requestsTo(makerUrl)).toHaveLength(2);
   });
 

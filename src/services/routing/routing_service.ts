@@ -74,8 +74,6 @@ const messages = {
   zoneNoRoute:
     'Nie udało się wyznaczyć trasy omijającej niedostępne strefy emisji. Silnik zwrócił trasę przez wykluczony obszar; trasa została odrzucona.',
   closure: 'Nie znaleziono objazdu zamkniętego odcinka dla tego pojazdu.',
-  zonesUnavoided: (names: string) =>
-    `Silnik routingu nie mógł ominąć stref emisji: ${names}. Trasa przez nie prowadzi — sprawdź, czy pojazd może tam wjechać.`,
 };
 
 /**
@@ -256,13 +254,13 @@ export class RoutingService {
       try {
         text = await this._send(request, fast);
       } catch (error) {
-        if (found && isExclusionRefusal(error)) return this._finishUnavoided(found, zones, profile);
+        if (found && isExclusionRefusal(error)) return this._finishUnavoided(found, zones, profile, body);
         throw error;
       }
       const reply = decodeReplyObject(text);
       if (!isJsonObject(reply.trip)) {
         if (found && replyErrorCode(reply) === exclusionLimitCode) {
-          return this._finishUnavoided(found, zones, profile);
+          return this._finishUnavoided(found, zones, profile, body);
         }
         return text;
       }
@@ -281,17 +279,23 @@ export class RoutingService {
     }
   }
 
-  /** The route found before the engine refused the exclusion rings, naming the zones it crosses. */
+  /**
+   * The route found before the engine refused the exclusion rings, naming the zones it crosses in
+   * the request's language.
+   */
   private _finishUnavoided(
     found: { reply: JsonObject; route: RouteResult },
     zones: readonly EmissionZone[],
     profile: VehicleProfile,
+    body: RouteRequestBody,
   ): Promise<string> {
     const names = zones
       .filter((zone) => zone.intersects(found.route.points))
       .map((zone) => zone.name)
       .join(', ');
-    return this._finishReply(found.reply, found.route, zones, [messages.zonesUnavoided(names)], profile);
+    const language = typeof body.language === 'string' ? body.language : 'pl';
+    const warning = new AppLocalizations(language).format('zones_unavoided', { names });
+    return this._finishReply(found.reply, found.route, zones, [warning], profile);
   }
 
   /** Fast reroutes ask a ready on-device engine first; otherwise, or when it fails, the transport. */

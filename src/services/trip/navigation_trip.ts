@@ -247,7 +247,7 @@ export class NavigationTrip extends ChangeNotifier {
     p.runtime.destination = args.freeDrive ? '' : args.destinations.map((place) => place.label).join(' / ');
     this._disposables.add(p.speedLimits.addListener(() => this._rebuild()));
     this._disposables.add(p.units.addListener(() => this._rebuild()));
-    this._disposables.add(p.people.listen(() => this._rebuild()));
+    this._disposables.add(p.people.listen(this._peopleChanged));
     this._setRoute(args.route);
     this._disposables.add(p.clock.setInterval(this._refreshReports, tripLimits.reportsRefreshMs));
     this._refreshReports();
@@ -316,6 +316,12 @@ export class NavigationTrip extends ChangeNotifier {
 
   private _refreshReports = (): void => {
     if (!this.isDisposed) void this._ports.reports.refresh();
+  };
+
+  /** Friends and the account show on the car screen: it follows them even while no fix comes. */
+  private _peopleChanged = (): void => {
+    this._rebuild();
+    this._syncCar();
   };
 
   private _syncCar(): void {

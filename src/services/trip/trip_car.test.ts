@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CarStandInHost } from '../../host/car_host';
 import { HostChannel, HostChannels, HostError, HostRegistry } from '../../platform/host_channel';
 import type { HostValue } from '../../platform/host_channel';
@@ -8,6 +8,7 @@ import { carStateKeys } from '../../../test-support/trip/car_state_keys';
 import { clearanceBase, clearancePath, RecordingTripMap, fixAt, tripHarness } from '../../../test-support/trip/trip_harness';
 import type { TripHarness } from '../../../test-support/trip/trip_harness';
 import { CarNavigationBridge } from '../car/car_navigation_bridge';
+import { FriendsService, type FriendProfile } from '../friends/friends_service';
 import { bearing } from '../../base/geo';
 import { RouteCorridor } from '../guidance/route_corridor';
 
@@ -257,5 +258,34 @@ describe('commands from the car screen during a trip', () => {
     await flushMicrotasks();
     expect(h.routing.searches).toEqual(['Stry']);
     expect(host.lastSearchResults).toEqual([{ name: 'Stryków', latitude: 51.9, longitude: 19.6 }]);
+  });
+});
+
+describe('friends on the car screen', () => {
+  it('shows a friend who appears while the vehicle stands without a fix', async () => {
+    const changes: (() => void)[] = [];
+    host.connected = true;
+    CarNavigationBridge.initialize();
+    const people = { listen: (changed: () => void) => (changes.push(changed), { dispose: () => undefined }) };
+    const h = tripHarness({ ports: { car: CarNavigationBridge, people } });
+    open.push(h);
+    await flushMicrotasks();
+    const ania: FriendProfile = {
+      id: 'f1',
+      displayName: 'Ania',
+      friendCode: 'AAAAAAAAAAAA',
+      state: 'accepted',
+      avatarHash: null,
+      avatarColor: 3,
+      latitude: h.route.points.latitude(0),
+      longitude: h.route.points.longitude(0),
+      expiresAt: h.clock.now() + 60_000,
+    };
+    vi.spyOn(FriendsService.instance, 'visible', 'get').mockReturnValue([ania]);
+    const before = host.differences.length;
+    for (const changed of changes) changed();
+    await flushMicrotasks();
+    expect(JSON.stringify(host.differences.slice(before))).toContain('"label":"Ania"');
+    vi.restoreAllMocks();
   });
 });

@@ -22,7 +22,6 @@ import type { MapAttachContext } from '../map/map_layer_composition';
 import { NavigationCameraDriver } from '../map/navigation_camera_driver';
 import type { NavigationMapLifecycle } from '../map/navigation_map_lifecycle';
 import { EMPTY_FEATURES, navigationRouteAnchor, navigationRouteSource } from '../map/navigation_map_sources';
-import type { AttachStep } from '../map/style_attachment';
 import { TripMapLayers } from '../map/trip_map_layers';
 import type { TripMapLayerSet } from '../map/trip_map_layers';
 import { mapCallWaitMs, TripCamera } from './trip_camera';
@@ -119,10 +118,8 @@ export class TripMapView implements TripMap, Disposable {
       { ..._ports, controller, driver: this.driver, visible: () => this._visible },
       _ports.settings().navigationPerspective,
     );
-    this.layers = new TripOptionalStepLayers(
+    this.layers = new TripMapLayers(
       controller,
-      _ports.diagnostics,
-      _ports.clock,
       {
         appearance: new MapAppearance(this.driver, { diagnostics: _ports.diagnostics, ..._ports.appearance }),
         ..._ports.layers,
@@ -134,6 +131,7 @@ export class TripMapView implements TripMap, Disposable {
         vehicle: () => this._addVehicleMarker(),
         guidance: () => this._updateGuidance(),
       },
+      { diagnostics: _ports.diagnostics, clock: _ports.clock },
     );
     const start = _ports.pose();
     if (start) controller.jumpTo(this.camera.positionFor(start.point, start.heading));
@@ -412,31 +410,3 @@ export class TripMapView implements TripMap, Disposable {
 }
 
 const quietRoad = { spans: [], nextCamera: null, fuelStop: null };
-
-/**
- * The trip's layer set where the steps the trip can drive without (relief, trees and the camera
- * binding; POI icons; emission zones)
- * are optional: a failing or unanswered one is recorded under "map" and the set-up goes on.
- */
-class TripOptionalStepLayers extends TripMapLayers {
-  constructor(
-    controller: MapController,
-    private readonly _diagnostics: Pick<NavigationDiagnostics, 'record'>,
-    private readonly _clock: TimeoutClock,
-    layers: ConstructorParameters<typeof TripMapLayers>[1],
-    steps: ConstructorParameters<typeof TripMapLayers>[2],
-  ) {
-    super(controller, layers, steps);
-  }
-
-  protected override _baseSteps(context: MapAttachContext, navigationActive: boolean): AttachStep[] {
-    const names = ['appearance', 'poi_icons', 'emission_zones'];
-    return super._baseSteps(context, navigationActive).map((step, index) => async () => {
-      try {
-        await withDeadline(Promise.resolve(step()), mapCallWaitMs, this._clock);
-      } catch (error) {
-        this._diagnostics.record('map', `${names[index]}_skipped`, { error });
-      }
-    });
-  }
-}

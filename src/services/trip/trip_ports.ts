@@ -9,6 +9,7 @@ import { CarNavigationBridge, NavigationScreenAwake } from '../car/car_navigatio
 import { NavigationLink } from '../company/navigation_link';
 import { TarnixAccount } from '../company/tarnix_account';
 import { NavigationDiagnostics } from '../core/navigation_diagnostics';
+import { FriendsService } from '../friends/friends_service';
 import { NavigationRuntime } from '../core/navigation_runtime';
 import { NavigationUnits } from '../core/navigation_units';
 import { ClearanceAlerts } from '../guidance/clearance_alerts';
@@ -20,8 +21,8 @@ import { ValhallaBridge } from '../offline/valhalla_bridge';
 import type { NavigationIntent } from '../planning/navigation_intent';
 import { RoutingService } from '../routing/routing_service';
 import {
+  followedPeople,
   frameTicker,
-  quietPeople,
   quietReports,
   quietRoadside,
   quietTraffic,
@@ -118,7 +119,7 @@ export function defaultNavigationTripPorts(given: Partial<NavigationTripPorts> =
     reports: given.reports ?? quietReports,
     traffic: given.traffic ?? quietTraffic,
     roadside: given.roadside ?? quietRoadside,
-    people: given.people ?? quietPeople,
+    people: given.people ?? followedPeople(TarnixAccount.instance, FriendsService.instance),
     ticker: given.ticker ?? ((tick) => frameTicker(clock, tick)),
     // Without a view to ask the driver, a link's first place is the one.
     pickDestination:

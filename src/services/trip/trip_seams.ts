@@ -173,5 +173,14 @@ export interface TripPeople {
   listen(changed: () => void): Disposable;
 }
 
-/** No account or friends are followed. */
-export const quietPeople: TripPeople = { listen: () => ({ dispose: () => undefined }) };
+/** Follows every change of the given notifiers (the company account, the friends). */
+export function followedPeople(
+  ...sources: readonly { addListener(listener: () => void): Disposable }[]
+): TripPeople {
+  return {
+    listen: (changed) => {
+      const subscriptions = sources.map((source) => source.addListener(changed));
+      return { dispose: () => subscriptions.forEach((subscription) => subscription.dispose()) };
+    },
+  };
+}
