@@ -115,11 +115,7 @@ export class NavigationTrip extends ChangeNotifier {
       syncCar: () => this._syncCar(),
       map: () => this._display.map,
     });
-    this._car = new TripCarLink(
-      { ...p, systemDark: args.systemDark },
-      this._carView(),
-      this._carActions(),
-    );
+    this._car = new TripCarLink({ ...p, systemDark: args.systemDark }, this._carView(), this._carActions());
     this._start();
   }
 
@@ -254,11 +250,17 @@ export class NavigationTrip extends ChangeNotifier {
     this._position.seed(args.start);
     this._car.start(this);
     void this._announcements.configure();
-    void p.car.isAutoDrive().then((auto) => {
-      if (this.isDisposed) return;
+    // A car host that never answers must not leave the trip without positions.
+    let asked = true;
+    const source = (auto: boolean) => {
+      if (!asked || this.isDisposed) return;
+      asked = false;
+      wait.dispose();
       if (auto) this._position.startSimulation();
       else void this._position.startTracking();
-    });
+    };
+    const wait = this._disposables.add(p.clock.setTimeout(() => source(false), tripLimits.autoDriveWaitMs));
+    void p.car.isAutoDrive().then(source, () => source(false));
     this._position.startWatchdog();
     if (
       !p.offline.offlineActive &&

@@ -5,7 +5,13 @@ import type { HostValue } from '../../platform/host_channel';
 import { MapPlace } from '../../models/map_place';
 import { FakeClock, flushMicrotasks } from '../../../test-support/fakes/fake_clock';
 import { carStateKeys } from '../../../test-support/trip/car_state_keys';
-import { clearanceBase, clearancePath, RecordingTripMap, fixAt, tripHarness } from '../../../test-support/trip/trip_harness';
+import {
+  clearanceBase,
+  clearancePath,
+  RecordingTripMap,
+  fixAt,
+  tripHarness,
+} from '../../../test-support/trip/trip_harness';
 import type { TripHarness } from '../../../test-support/trip/trip_harness';
 import { CarNavigationBridge } from '../car/car_navigation_bridge';
 import { FriendsService, type FriendProfile } from '../friends/friends_service';
@@ -129,7 +135,14 @@ describe('a low clearance ahead', () => {
     h.http.on('POST', `${clearanceBase}${clearancePath}`, () => ({
       json: {
         available: true,
-        elements: [{ type: 'way', id: 9, tags: { maxheight: '3,5 m' }, geometry: [{ lat: bridge.latitude, lon: bridge.longitude }] }],
+        elements: [
+          {
+            type: 'way',
+            id: 9,
+            tags: { maxheight: '3,5 m' },
+            geometry: [{ lat: bridge.latitude, lon: bridge.longitude }],
+          },
+        ],
       },
     }));
     await driveTo(h, -25, 450);
@@ -174,6 +187,40 @@ describe('a car screen that fails', () => {
     const changed = await driveTo(h, 50, 51);
     // The failed updates recorded nothing, so what changed since the last good one goes now.
     expect(Object.keys(changed)).toEqual(expect.arrayContaining(['mapOverlays', 'remainingMeters']));
+  });
+});
+
+describe('a car screen that does not answer', () => {
+  const silentOn = (method: string) => {
+    const handle = host.handle.bind(host);
+    const asked = { count: 0 };
+    host.handle = (called, args) => {
+      if (called !== method) return handle(called, args);
+      asked.count++;
+      // The stand-in answers at once; this host never does.
+      return new Promise<HostValue>(() => undefined) as unknown as HostValue;
+    };
+    return asked;
+  };
+
+  it('"isAutoDrive": the trip follows the device\'s positions after a wait', async () => {
+    silentOn('isAutoDrive');
+    const h = await connectedTrip();
+    expect(h.location.watcherCount).toBe(0);
+    await h.clock.advance(5000);
+    expect(h.location.watcherCount).toBe(1);
+    expect(h.trip.state.simulating).toBe(false);
+  });
+
+  it('"updateNavigation": one update at a time, the superseded ones dropped', async () => {
+    const h = await connectedTrip();
+    await driveTo(h, -25, 0);
+    const asked = silentOn('updateNavigation');
+    await driveTo(h, 0, 500);
+    // 20 fixes in 20 s: an update waits its turn, and one that never answers is given up after a while.
+    expect(asked.count).toBeGreaterThanOrEqual(1);
+    expect(asked.count).toBeLessThanOrEqual(5);
+    expect(h.trip.state.progressMeters).toBeGreaterThan(450);
   });
 });
 

@@ -5,6 +5,8 @@ export const tripLimits = {
   quietRejectAgeMs: 4_000,
   /** The first current position is awaited this long. */
   firstFixWaitMs: 15_000,
+  /** The car host's answer whether it drives by itself is awaited this long, then the device's positions are used. */
+  autoDriveWaitMs: 3_000,
   matcherHeadingAccuracy: 35,
   /** The display motion trusts a heading this accurate (degrees) that is not snapped to the route. */
   motionHeadingAccuracy: 20,

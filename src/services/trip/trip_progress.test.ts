@@ -25,7 +25,7 @@ const threeLegs = routeThrough(points).copyWith({
   legDurations: [60, 120, 120],
 });
 
-describe('TripProgress.calculate with the engine\'s step times', () => {
+describe("TripProgress.calculate with the engine's step times", () => {
   // 2 km of main road in 100 s, then 421 m of yard road at 10 km/h (151 s), then the arrival.
   const road = [0, 2000, 2421].map((m) => latLng(0, m * 0.000008983));
   const roadMeters = cumulativeMeters(routeThrough(road).points);
@@ -46,7 +46,7 @@ describe('TripProgress.calculate with the engine\'s step times', () => {
     expect(value.nextStopSeconds).toBeCloseTo(seconds, 0);
   });
 
-  it('next-stop time ends with the stop\'s leg', () => {
+  it("next-stop time ends with the stop's leg", () => {
     const twoLegs = yard.copyWith({ legEndIndices: [1, 2] });
     const value = TripProgress.calculate(twoLegs, roadMeters, 2, 1000);
     expect(value.nextStopSeconds).toBeCloseTo(50, 0);

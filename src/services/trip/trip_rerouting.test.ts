@@ -54,6 +54,20 @@ describe('rerouting', () => {
     expect(h.link.lastUpdate).toMatchObject({ phase: 'navigating', route: detour, destination: end });
   });
 
+  it('goes on rerouting when the car screen never takes a new route', async () => {
+    const h = start({ route: straightRoute, stops: [end] });
+    h.car.replaceRoute = () => new Promise<void>(() => undefined);
+    await tracking(h);
+    await leaveRoute(h);
+    const first = h.routing.requests[0];
+    first.resolve([detourFrom(first.origin)]);
+    await flushMicrotasks();
+    expect(h.trip.state.rerouting).toBe(false);
+    const away = walk(moved(first.origin, 0, 24), [[0, 200]], 12);
+    await driveThrough(h, away);
+    expect(h.routing.requests).toHaveLength(2);
+  });
+
   it('spaces reroutes that keep failing by 3 s from the start of the last one', async () => {
     const h = start({ route: straightRoute, stops: [end] });
     await tracking(h);

@@ -213,7 +213,8 @@ export class TripRerouting {
   private async _announceReplacedRoute(route: RouteResult): Promise<void> {
     await this._actions.showRoute();
     if (!this._trip.active || this._route.current.route !== route) return;
-    await this._actions.routeReplaced(route);
+    // Not waited for: a car screen that never takes the route must not hold the next reroute.
+    void this._actions.routeReplaced(route);
   }
 
   private _requestRoutes(

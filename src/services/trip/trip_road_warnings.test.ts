@@ -4,7 +4,14 @@ import { flushMicrotasks } from '../../../test-support/fakes/fake_clock';
 import { moved, walk } from '../../../test-support/guidance/traces';
 import { clearanceBase, clearancePath, RecordingTripMap } from '../../../test-support/trip/trip_harness';
 import type { TripHarness } from '../../../test-support/trip/trip_harness';
-import { driveThrough, end, origin, straightRoute, tracking, tripStarter } from '../../../test-support/trip/trip_drive';
+import {
+  driveThrough,
+  end,
+  origin,
+  straightRoute,
+  tracking,
+  tripStarter,
+} from '../../../test-support/trip/trip_drive';
 import type { EmissionZoneLayer } from '../map/emission_zone_layer';
 
 const start = tripStarter();
@@ -12,7 +19,9 @@ const start = tripStarter();
 const bridge = moved(origin, 90, 1500);
 const stopVoice = 'Warning! Insufficient clearance. Stop the vehicle.';
 
-function lowBridgeTrip(options: { voice?: boolean; sound?: boolean; zones?: EmissionZoneLayer } = {}): TripHarness {
+function lowBridgeTrip(
+  options: { voice?: boolean; sound?: boolean; zones?: EmissionZoneLayer } = {},
+): TripHarness {
   const h = start({
     route: straightRoute,
     stops: [end],
@@ -27,7 +36,8 @@ function lowBridgeTrip(options: { voice?: boolean; sound?: boolean; zones?: Emis
       ],
     },
   }));
-  if (options.sound === false) void h.trip.changePreferences(h.trip.preferences.copyWith({ clearanceSound: false }));
+  if (options.sound === false)
+    void h.trip.changePreferences(h.trip.preferences.copyWith({ clearanceSound: false }));
   return h;
 }
 

@@ -174,9 +174,9 @@ describe('the trip HUD fields', () => {
     ['pl', 'roundabout', roundabout, 'Rondo: 2. zjazd'],
   ])('shows the maneuver in %s: %s', (languageCode, _name, currentStep, instruction) => {
     const route = routeThrough([], steps);
-    expect(fields({ route, currentStep }, { l10n: new AppLocalizations(languageCode), languageCode }).instruction).toBe(
-      instruction,
-    );
+    expect(
+      fields({ route, currentStep }, { l10n: new AppLocalizations(languageCode), languageCode }).instruction,
+    ).toBe(instruction);
   });
 
   it('never repeats the maneuver line in the status line', () => {
