@@ -379,6 +379,7 @@ export class NavigationTrip extends ChangeNotifier {
     return {
       driveFree: (route) =>
         this._rebuild(() => {
+          this._rerouting.driveFree();
           this._stops.driveFree();
           this._setRoute(route);
           this._ports.runtime.destination = '';

@@ -10,6 +10,7 @@ import {
   clearancePath,
   RecordingTripMap,
   fixAt,
+  recordedRoutes,
   tripHarness,
 } from '../../../test-support/trip/trip_harness';
 import type { TripHarness } from '../../../test-support/trip/trip_harness';
@@ -241,6 +242,23 @@ describe('commands from the car screen during a trip', () => {
     expect(host.state).toMatchObject({ instruction: 'Free driving', remainingStops: 0, destination: '' });
     expect(h.trip.state.freeDriving).toBe(true);
     expect(host.acknowledged).toEqual(['f1']);
+  });
+
+  it('"freeDrive" is not undone by the route of an earlier "navigate" that arrives late', async () => {
+    const h = await connectedTrip();
+    await driveTo(h, -25, 100);
+    h.routing.places = [new MapPlace('Stryków', { latitude: 51.9, longitude: 19.6 })];
+    // The link's route is still being computed when the driver switches to free driving.
+    const navigating = host.sendCommand({ command: 'navigate', uri: 'geo:51.9,19.6', id: 'n1' });
+    await flushMicrotasks();
+    expect(h.routing.requests).toHaveLength(1);
+    await host.sendCommand({ command: 'freeDrive', id: 'f1' });
+    h.routing.requests[0].resolve(recordedRoutes('route_truck_low_bridge_detour'));
+    await navigating;
+    await flushMicrotasks();
+    expect(h.trip.state.freeDriving).toBe(true);
+    expect(h.trip.state.remainingDestinations).toEqual([]);
+    expect(h.trip.state.routeChanging).toBe(false);
   });
 
   it('"navigate" with "add_a_stop" plans the trip through the place first', async () => {

@@ -94,6 +94,12 @@ export class TripRerouting {
     this.alerts.clear();
   }
 
+  /** The driver chose to drive without stops: a new destination still being routed is dropped. */
+  driveFree(): void {
+    this._routeGeneration++;
+    this._routeChanging = false;
+  }
+
   /** Inside the change that records a fix: the off-route flags follow it. */
   observe(fix: NavigationFix, guiding: boolean, progressMeters: number): void {
     this.alerts.observe(!guiding, fix.offRoute, fix.snapped, progressMeters);
