@@ -35,6 +35,27 @@ describe('fixes the tracker refuses', () => {
     expect(h.trip.state.currentPoint).toBe(before.currentPoint);
   });
 
+  it('the device clock set back 10 minutes: the trip goes on with the new fixes', async () => {
+    const h = start({ route: straightRoute, stops: [end] });
+    await tracking(h);
+    const along = walk(origin, [[90, 240]], 12);
+    await driveThrough(h, along.slice(0, 10));
+    h.clock.setWallClock(h.clock.now() - 10 * 60_000);
+    await driveThrough(h, along.slice(10));
+    expect(h.trip.state.progressMeters).toBeGreaterThan(200);
+    expect(h.trip.state.status).toBeNull();
+  });
+
+  it('shows "Waiting for GPS…" when the fixes stop after the clock went back', async () => {
+    const h = start({ route: straightRoute, stops: [end] });
+    await tracking(h);
+    await driveThrough(h, walk(origin, [[90, 60]], 12));
+    h.clock.setWallClock(h.clock.now() - 10 * 60_000);
+    await h.clock.advance(10_500);
+    expect(h.trip.state.status).toBe('Waiting for GPS…');
+    expect(h.trip.state.speedKmh).toBe(0);
+  });
+
   it('shows "Waiting for GPS…" once after 8.5 s without a fix and sets the speed to 0', async () => {
     const h = start({ route: straightRoute, stops: [end] });
     await tracking(h);

@@ -79,6 +79,8 @@ export class TripPositionLoop implements TripPosition, Disposable {
   private _currentHeading = 0;
   private _speedKmh = 0;
   private _lastFix: LocationFix | null = null;
+  /** Monotonic time of the last accepted fix. */
+  private _lastFixAt = 0;
   private _progressMeters = 0;
   private _segmentIndex = 0;
   private _snapped = true;
@@ -232,7 +234,12 @@ export class TripPositionLoop implements TripPosition, Disposable {
     if (!trip.active) return;
     const now = this._ports.clock.now();
     this._ports.speedLimits.expire(now);
-    if (this._lastFix && now - this._lastFix.timestamp <= tripLimits.staleFixMs) return;
+    // The monotonic clock too: fixes dated before a clock change look fresh by the wall clock.
+    const fresh =
+      this._lastFix !== null &&
+      now - this._lastFix.timestamp <= tripLimits.staleFixMs &&
+      this._ports.clock.monotonic() - this._lastFixAt <= tripLimits.staleFixMs;
+    if (fresh) return;
     const text = trip.text('waiting_gps');
     if (trip.status === text && this._speedKmh === 0) return;
     trip.rebuild(() => {
@@ -274,6 +281,11 @@ export class TripPositionLoop implements TripPosition, Disposable {
     void p.speedLimits.update(raw, now, fix.timestamp, p.vehicle, fix.accuracy);
 
     let processed = route.tracker.update(fix, guiding);
+    if (!processed && this._clockWentBack(fix, age)) {
+      const tracker = route.restartTracking();
+      if (this._currentPoint) tracker.seed(this._currentPoint);
+      processed = tracker.update(fix, guiding);
+    }
     if (!processed) {
       if (fix.accuracy <= tripLimits.quietRejectAccuracy && age <= tripLimits.quietRejectAgeMs) return;
       trip.rebuild(() => (trip.status = trip.text('waiting_gps')));
@@ -283,6 +295,7 @@ export class TripPositionLoop implements TripPosition, Disposable {
     p.units.observe(raw, fix.timestamp, fix.accuracy);
     this._steps.observed(processed, fix);
     this._lastFix = fix;
+    this._lastFixAt = p.clock.monotonic();
     p.runtime.observePosition(fix.timestamp, fix.latitude, fix.longitude);
 
     const fixed = processed;
@@ -308,6 +321,16 @@ export class TripPositionLoop implements TripPosition, Disposable {
     this.display.followMotion(motionNow);
     this._steps.accepted(fixed, fix);
   };
+
+  /** A fix fresh by the clock but dated well before the last accepted one: the device clock was set back. */
+  private _clockWentBack(fix: LocationFix, age: number): boolean {
+    const last = this._lastFix;
+    return (
+      last !== null &&
+      last.timestamp - fix.timestamp > tripLimits.staleFixMs &&
+      Math.abs(age) <= tripLimits.quietRejectAgeMs
+    );
+  }
 
   /** Free drive and off-route fixes take the nearest mapped road when the map has its roads. */
   private _snapToRoad(processed: NavigationFix, fix: LocationFix, guiding: boolean): NavigationFix {
