@@ -34,6 +34,8 @@ export interface NavigationHudProps extends ManeuverFigures {
   destination: string;
   currentAddress: string;
   freeDriving: boolean;
+  /** The last stop was reached: the bar shows the arrival without the destination label. */
+  arrived?: boolean;
   layoutStore: HudLayoutStore;
   roadSlots: HudPanels;
   slotLabels: ReadonlyMap<string, string>;
@@ -239,9 +241,10 @@ function ShrinkToHeight({ maxHeight, children }: { maxHeight: number; children: 
 function DestinationBar(props: NavigationHudProps & { address: string }) {
   const l10n = useL10n();
   const showAddress = props.address !== '';
-  const title = props.freeDriving
-    ? props.destination
-    : l10n.format('hud_labelled', { label: l10n.t('hud_destination'), text: props.destination });
+  const title =
+    props.freeDriving || props.arrived === true
+      ? props.destination
+      : l10n.format('hud_labelled', { label: l10n.t('hud_destination'), text: props.destination });
   const voiceLabel = props.muted ? props.unmuteLabel : props.muteLabel;
   return (
     <div

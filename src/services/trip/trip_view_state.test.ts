@@ -134,8 +134,9 @@ describe('the trip HUD fields', () => {
       { remainingDestinations: [], guiding: false, currentStep: null, status: 'Destination reached' },
       {
         instruction: 'Destination reached',
-        distance: 'Depot Kraków',
+        distance: 'Destination reached',
         destination: 'Destination reached',
+        arrived: true,
         status: undefined,
         totalEta: undefined,
         maneuverType: 4,

@@ -47,6 +47,8 @@ export interface TripHudFields {
   readonly roundaboutExit: number | undefined;
   readonly rerouting: boolean;
   readonly freeDriving: boolean;
+  /** The last stop was reached: the destination bar says so without its "destination" label. */
+  readonly arrived: boolean;
 }
 
 /** "STOP! 3.8 m · 30 m — pojazd 4.20 m" within the critical distance, else the same after "Uwaga: ". */
@@ -109,11 +111,10 @@ export function tripHudFields(input: TripViewInputs): TripHudFields {
   const instruction = free ? l10n.t('free_driving') : visibleInstruction(state, l10n, input.languageCode);
   return {
     instruction,
-    // After arrival the second line names the place reached.
     distance: free
       ? l10n.t('free_drive')
       : arrived
-        ? (state.finalDestination?.label ?? l10n.t('arrived'))
+        ? l10n.t('arrived')
         : NavigationUnitFormatting.maneuverDistance(units, state.distanceToManeuver),
     destination: free
       ? l10n.t('free_driving')
@@ -132,6 +133,7 @@ export function tripHudFields(input: TripViewInputs): TripHudFields {
     roundaboutExit: step?.roundaboutExitCount ?? undefined,
     rerouting: state.rerouting || state.routeChanging,
     freeDriving: free,
+    arrived,
   };
 }
 
