@@ -43,6 +43,25 @@ describe('NavigationTripController', () => {
     expect(h.car.handlers.size).toBe(0);
   });
 
+  it('a refused save of the settings still changes the trip and tells the driver so', async () => {
+    const h = tripHarness();
+    h.trip.dispose();
+    const changed = h.args.preferences.copyWith({ avoidTunnels: true, clearanceSound: false });
+    const controller = new NavigationTripController(
+      { ...h.args, onPreferencesChanged: () => Promise.reject(new Error('disk full')) },
+      {
+        mapStyle: async () => ({ version: 8 }),
+        close: () => undefined,
+        trip: h.ports,
+        openSettings: async () => ({ preferences: changed, trafficKey: '', editLayout: false }),
+      },
+    );
+    await controller.openSettings();
+    expect(controller.trip.preferences).toBe(changed);
+    expect(controller.message).toBe('The changes could not be saved. They apply only until the app is closed.');
+    controller.dispose();
+  });
+
   it("hands its camera to the car screen's commands once the map exists", async () => {
     const { h, controller } = screen();
     await h.car.command('togglePerspective');

@@ -182,7 +182,7 @@ export class NavigationTripController extends ChangeNotifier {
     if (!open) return;
     const result = await open(this.trip.preferences, this.trip.trafficKey);
     if (!result || this.isDisposed) return;
-    await this.args.onPreferencesChanged(result.preferences, result.trafficKey);
+    await this.trip.savePreferences(result.preferences, result.trafficKey);
     if (this.isDisposed) return;
     this._dark = isDark(result.preferences, this.args.systemDark);
     this._map?.camera.setPerspective(result.preferences.navigationPerspective);

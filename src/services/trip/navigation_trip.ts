@@ -177,6 +177,18 @@ export class NavigationTrip extends ChangeNotifier {
       await this._rerouting.rerouteFrom(fix, { unexpected: false });
   }
 
+  /**
+   * Stores changed settings with the live-traffic key; a refusal keeps them for this run and
+   * tells the driver they were not saved.
+   */
+  async savePreferences(preferences: AppPreferences, trafficKey: string): Promise<void> {
+    try {
+      await this._args.onPreferencesChanged(preferences, trafficKey);
+    } catch {
+      if (!this.isDisposed) this._ports.message(this._l10n.t('changes_not_saved'));
+    }
+  }
+
   /** The trip's map, once the view has one; null when it goes. */
   attachMap(map: TripMap | null): void {
     this._display.attach(map);
@@ -391,7 +403,7 @@ export class NavigationTrip extends ChangeNotifier {
       changePreferences: async (preferences) => {
         this._rebuild(() => (this._preferences = preferences));
         this._syncCar();
-        await this._args.onPreferencesChanged(preferences, this._tomTomApiKey);
+        await this.savePreferences(preferences, this._tomTomApiKey);
       },
       close: () => this.stop(),
     };
