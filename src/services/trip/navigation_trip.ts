@@ -38,7 +38,7 @@ export class NavigationTrip extends ChangeNotifier {
   private readonly _ports: NavigationTripPorts;
   private readonly _args: NavigationTripArgs;
   private readonly _disposables = new DisposableStore();
-  private readonly _l10n: AppLocalizations;
+  private _localizations: AppLocalizations;
   private readonly _stops: TripItinerary;
   private readonly _position: TripPositionLoop;
   private readonly _display: TripMotionDisplay;
@@ -58,7 +58,7 @@ export class NavigationTrip extends ChangeNotifier {
     this._ports = defaultNavigationTripPorts(ports);
     const p = this._ports;
     this._preferences = args.preferences;
-    this._l10n = new AppLocalizations(args.preferences.languageCode);
+    this._localizations = new AppLocalizations(args.preferences.languageCode);
     this._tomTomApiKey = p.account.liveTrafficKey || p.runtime.trafficKey;
     this._stops = new TripItinerary(args);
     const record = this._record();
@@ -126,6 +126,13 @@ export class NavigationTrip extends ChangeNotifier {
 
   get preferences(): AppPreferences {
     return this._preferences;
+  }
+
+  /** The driver's words in the settings' language, which may change during the trip. */
+  private get _l10n(): AppLocalizations {
+    const language = this._preferences.languageCode;
+    if (this._localizations.locale !== language) this._localizations = new AppLocalizations(language);
+    return this._localizations;
   }
 
   /** The clock, diagnostics and offline maps the trip runs with; its view uses the same. */
@@ -380,7 +387,9 @@ export class NavigationTrip extends ChangeNotifier {
       get trafficKey() {
         return read()._tomTomApiKey;
       },
-      l10n: this._l10n,
+      get l10n() {
+        return read()._l10n;
+      },
       frame: () => this._display.frame(),
       start: this._args.start,
       warnings: this._warnings,

@@ -191,6 +191,21 @@ describe('a car screen that fails', () => {
   });
 });
 
+describe('a language change during the trip', () => {
+  it('reaches the status line, the car screen\'s labels and the spoken texts', async () => {
+    const h = await connectedTrip();
+    await driveTo(h, -25, 100);
+    const english = { search: host.state.searchLabel, mute: host.state.muteLabel };
+    await h.trip.changePreferences(h.trip.preferences.copyWith({ languageCode: 'pl' }));
+    await h.clock.advance(10_000);
+    expect(h.trip.state.status).toBe('Oczekiwanie na GPS…');
+    await driveTo(h, 100, 150);
+    expect(host.state.status).toBe('');
+    expect(host.state.searchLabel).not.toBe(english.search);
+    expect(host.state.muteLabel).not.toBe(english.mute);
+  });
+});
+
 describe('a car screen that does not answer', () => {
   const silentOn = (method: string) => {
     const handle = host.handle.bind(host);
