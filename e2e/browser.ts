@@ -37,7 +37,8 @@ export async function openBrowser(
     args: FLAGS,
     viewport: { width: options.width ?? 412, height: options.height ?? 860 },
     permissions: ['geolocation'],
-    geolocation: { latitude: 50.0614, longitude: 19.9366 },
+    // A phone's fix always carries its accuracy; an emulated one without it says 0, which is no accuracy.
+    geolocation: { latitude: 50.0614, longitude: 19.9366, accuracy: 8 },
   });
   const page = context.pages()[0] ?? (await context.newPage());
   return {

@@ -172,7 +172,7 @@ describe('the run command over the demo region', () => {
   ])('labels the streets in the font, Polish letters too (%s)', async (theme, shot) => {
     session = await openBrowser({ width: 412, height: 860 });
     // By the crossing of Mostowa and Główna.
-    await session.context.setGeolocation({ latitude: 50.0478, longitude: 19.9318 });
+    await session.context.setGeolocation({ latitude: 50.0478, longitude: 19.9318, accuracy: 8 });
     const watched = await openHome(session, theme);
     await expect
       .poll(() => renderedStreetNames(session!.page), { timeout: 20_000 })
@@ -221,6 +221,16 @@ describe('the run command over the demo region', () => {
       await page.getByTestId('route-metrics').click();
       await page.getByTestId('route-details').waitFor();
       await screenshot(page, 'demo-planning-route-details');
+      // The details open at 65 % of the height; the handle drags them up to 90 %, no further.
+      const viewport = page.viewportSize()!;
+      const sheetHeight = async () => (await page.getByTestId('route-details').boundingBox())!.height;
+      expect(await sheetHeight()).toBeCloseTo(viewport.height * 0.65, -1);
+      const handle = (await page.getByTestId('route-details-handle').boundingBox())!;
+      await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(handle.x + handle.width / 2, handle.y - viewport.height * 0.4, { steps: 8 });
+      await page.mouse.up();
+      await expect.poll(sheetHeight).toBeCloseTo(viewport.height * 0.9, -1);
       await page.goBack();
       await page.getByTestId('route-details').waitFor({ state: 'detached' });
       await page.getByTestId('start-trip').click();

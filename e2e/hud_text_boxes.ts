@@ -8,7 +8,7 @@ import { tripPage } from './trip_page';
 export const hudLanguages = appLanguages.map((language) => language.code);
 
 /** Where the browser session reports the vehicle before a test moves it. */
-export const parked = { latitude: 50.0614, longitude: 19.9366 };
+export const parked = { latitude: 50.0614, longitude: 19.9366, accuracy: 8 };
 
 /** 300 m east of the avenue the stand-in route follows north: off the route. */
 export const offRoute = {

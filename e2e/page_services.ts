@@ -86,7 +86,7 @@ export async function reportFixes(
 ): Promise<() => void> {
   let tick = 0;
   const report = () =>
-    context.setGeolocation({ ...position, latitude: position.latitude + (tick++ % 2) * 1e-6 });
+    context.setGeolocation({ accuracy: 8, ...position, latitude: position.latitude + (tick++ % 2) * 1e-6 });
   await report();
   const timer = setInterval(() => void report().catch(() => undefined), 1000);
   return () => clearInterval(timer);

@@ -67,6 +67,24 @@ async function alternativeLinePoint(page: Page): Promise<{ x: number; y: number 
   return best;
 }
 
+/** The box of the chosen route's blue right of and below `from`, or null when none is drawn there. */
+function routeLineBox(
+  image: ReturnType<typeof decodePng>,
+  from: { left: number; top: number },
+): { left: number; top: number; width: number; height: number } | null {
+  let [left, top, right, bottom] = [Infinity, Infinity, -Infinity, -Infinity];
+  for (let y = Math.ceil(from.top); y < image.height; y += 2) {
+    for (let x = Math.ceil(from.left); x < image.width; x += 2) {
+      const i = (y * image.width + x) * 4;
+      const [r, g, b] = [image.pixels[i], image.pixels[i + 1], image.pixels[i + 2]];
+      if (Math.abs(r - 0x23) < 16 && Math.abs(g - 0x79) < 16 && Math.abs(b - 0xf5) < 16) {
+        [left, top, right, bottom] = [Math.min(left, x), Math.min(top, y), Math.max(right, x), Math.max(bottom, y)];
+      }
+    }
+  }
+  return left === Infinity ? null : { left, top, width: right - left, height: bottom - top };
+}
+
 /** The cards and buttons over the map lie apart from each other and inside the window. */
 async function expectNoOverlap(page: Page): Promise<void> {
   const boxes = await page.evaluate(() =>
@@ -211,6 +229,24 @@ describe('planning screen', () => {
     await screenshot(page, name);
     await expectNoOverlap(page);
   });
+  it('in landscape the computed route is fitted beside the side panel, not shrunk to a dot', async () => {
+    const { page } = session;
+    await page.setViewportSize({ width: 915, height: 412 });
+    await page.waitForTimeout(800);
+    await page.getByTestId('calculate-route').click();
+    await page.getByTestId('start-trip').waitFor();
+    await page.waitForTimeout(1800);
+    await screenshot(page, 'planning-fit-day-landscape');
+    // Only the map beside the panel is searched: the buttons share the route's blue.
+    const panel = (await page.getByTestId('bottom-panel').boundingBox())!;
+    const card = (await page.getByTestId('search-card').boundingBox())!;
+    const beside = { left: panel.x + panel.width, top: card.y + card.height };
+    const route = routeLineBox(decodePng(new Uint8Array(await page.screenshot())), beside);
+    expect(route).not.toBeNull();
+    expect(Math.max(route!.width, route!.height)).toBeGreaterThan(150);
+    await page.setViewportSize({ width: 412, height: 915 });
+  });
+
   it('a change of the theme keeps the route; the night look in portrait and landscape', async () => {
     const { page } = session;
     await page.setViewportSize({ width: 412, height: 915 });

@@ -110,5 +110,6 @@ describe.each([
     const car = await page.evaluate(() => globalThis.tarnixStandInHosts!.car.navigating);
     expect(car).toBe(false);
     expect(pageErrors).toEqual([]);
-  });
+    // A whole two-stop drive in real time: more than the default minute on a loaded machine.
+  }, 150_000);
 });

@@ -29,6 +29,7 @@ import { PlanningMapLayers } from '../services/map/planning_map_layers';
 import { OfflineMaps } from '../services/offline/offline_maps';
 import { PlanningController } from '../services/planning/planning_controller';
 import type { PlanningArgs, PlanningPorts } from '../services/planning/planning_ports';
+import type { PlanningPanelBoxes } from '../services/planning/planning_fit_padding';
 import { PlanningMapStyle } from '../services/planning/planning_map_style';
 import { RouteOrigin } from '../services/routing/route_origin';
 import { RoutingService } from '../services/routing/routing_service';
@@ -67,6 +68,7 @@ export function NavigationScreen(props: NavigationScreenProps) {
   now.current = { props, l10n };
   const shown = useRef(true);
   const map = useRef<MapController | null>(null);
+  const homeRef = useRef<HTMLDivElement | null>(null);
   const appliedStyle = useRef<unknown>(null);
   const [message, setMessage] = useState<{ text: string; id: number } | null>(null);
   const [style] = useState(
@@ -134,6 +136,7 @@ export function NavigationScreen(props: NavigationScreenProps) {
       diagnostics: NavigationDiagnostics.instance,
       publishCar: (preview) => void CarNavigationBridge.preview(preview).catch(() => undefined),
       publishLink: (update) => NavigationLink.instance.update(update),
+      panelBoxes: () => panelBoxes(homeRef.current),
       createMapLayers: (mapController, steps) =>
         new PlanningMapLayers(
           mapController,
@@ -203,7 +206,7 @@ export function NavigationScreen(props: NavigationScreenProps) {
     if (styleState.kind === 'unavailable') controller.mapUnavailable();
     if (styleState.kind !== 'ready' || !map.current || appliedStyle.current === styleState.style) return;
     appliedStyle.current = styleState.style;
-    map.current.setStyle(styleState.style);
+    controller.styleChanged();
   }, [controller, styleState]);
 
   useEffect(() => {
@@ -230,7 +233,7 @@ export function NavigationScreen(props: NavigationScreenProps) {
   const route = controller.selectedRoute;
   const units = NavigationUnits.instance.current;
   return (
-    <div className="home" data-testid="navigation" data-dark={dark}>
+    <div className="home" data-testid="navigation" data-dark={dark} ref={homeRef}>
       {styleState.kind === 'ready' ? (
         <MapView
           key={mapKey}
@@ -329,4 +332,15 @@ function keyHash(key: string): string {
   let hash = 0;
   for (let i = 0; i < key.length; i++) hash = (Math.imul(hash, 31) + key.charCodeAt(i)) | 0;
   return (hash >>> 0).toString(36);
+}
+
+/** The search card's and the bottom panel's boxes over the map, as the page lays them out now. */
+function panelBoxes(home: HTMLElement | null): PlanningPanelBoxes {
+  const origin = home?.getBoundingClientRect();
+  const boxOf = (testId: string) => {
+    const rect = home?.querySelector(`[data-testid="${testId}"]`)?.getBoundingClientRect();
+    if (!rect || !origin || rect.width === 0) return null;
+    return { top: rect.top - origin.top, bottom: rect.bottom - origin.top, left: rect.left - origin.left, right: rect.right - origin.left };
+  };
+  return { search: boxOf('search-card'), bottom: boxOf('bottom-panel') };
 }

@@ -5,6 +5,7 @@ import type { RouteResult } from '../models/route_result';
 import { NavigationUnitFormatting, type NavigationUnitSystem } from '../services/core/navigation_unit_formatting';
 import type { NavigatorRoute, ScreenNavigator } from '../services/core/navigator';
 import { MaskIcon } from './settings_controls';
+import { DraggableSheet } from './sheet_drag';
 import './planning_panels.css';
 import './planning_dialogs.css';
 
@@ -34,6 +35,9 @@ export async function showOfflinePackDialog(navigator: ScreenNavigator): Promise
   return answer === true;
 }
 
+/** The details open at 65 % of the height and grow to 90 %, never filling the screen. */
+const routeDetailsHeights = { initial: 0.65, max: 0.9 };
+
 /** The route's length, time, live traffic, warnings and its steps one by one. */
 export async function showRouteDetails(
   navigator: ScreenNavigator,
@@ -42,8 +46,7 @@ export async function showRouteDetails(
 ): Promise<void> {
   const distance = (meters: number) => NavigationUnitFormatting.distance(units, meters);
   await navigator.showBottomSheet(
-    <div className="route-details" data-testid="route-details">
-      <div className="route-details-handle" />
+    <DraggableSheet className="route-details" testId="route-details" heights={routeDetailsHeights}>
       <ol className="route-details-list">
         <li className="route-details-head">
           <h2>Szczegóły trasy</h2>
@@ -75,7 +78,7 @@ export async function showRouteDetails(
           </li>
         ))}
       </ol>
-    </div>,
+    </DraggableSheet>,
     { name: 'route-details' },
   );
 }

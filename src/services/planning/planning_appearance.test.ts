@@ -56,4 +56,18 @@ describe('PlanningAppearance', () => {
     await h.clock.advance(styleReloadWaitMs);
     expect(h.records).toEqual(['map/style_reload_failed']);
   });
+
+  it('a new style (day to night) draws nothing until its layers are set up, then the stops and routes', async () => {
+    const h = await started();
+    h.controller.styleChanged();
+    expect(h.map.callsOf('setStyle')).toEqual([['style']]);
+    const drawn = h.map.callsOf('setGeoJsonData').length;
+    await h.controller.setDestination(place('A'));
+    expect(h.map.callsOf('setGeoJsonData').length).toBe(drawn);
+    h.map.fireStyleLoaded();
+    await flushMicrotasks(30);
+    expect(h.map.geoJson(planningSources.markers).features.map((f) => f.properties?.kind)).toContain('destination-1');
+    await h.clock.advance(styleReloadWaitMs);
+    expect(h.records).toEqual([]);
+  });
 });

@@ -77,6 +77,15 @@ export class PlanningAppearance {
     await this._reload(map, 'preview_resume_failed');
   }
 
+  /**
+   * The screen's style changed (day and night, offline maps): nothing is drawn on the map until
+   * the new style's layers are set up, so no route meets a style without its sources.
+   */
+  async styleChanged(): Promise<void> {
+    const map = this._view.map;
+    if (map && !this._host.disposed) await this._reload(map, 'style_change_failed');
+  }
+
   /** A style that does not load in time is recorded and the previous one stays in use. */
   private async _reload(map: MapController, failure: string): Promise<void> {
     const style = this._ports.currentStyle();

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { AppPreferences } from '../../models/app_preferences';
 import { VehicleProfile } from '../../models/vehicle_profile';
 import { planningTexts } from './planning_ports';
-import { started, place } from '../../../test-support/planning/planning_harness';
+import { flushMicrotasks } from '../../../test-support/fakes/fake_clock';
+import { harness, started, place } from '../../../test-support/planning/planning_harness';
 
 describe('PlanningController: the settings it opens', () => {
   it.each([
@@ -52,5 +53,33 @@ describe('PlanningController: the settings it opens', () => {
     await h.controller.openVehicleSettings();
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(h.messages.at(-1)).toBe('Not saved');
+  });
+});
+
+describe('PlanningController: its life', () => {
+  it('a map with no style lifts the loading overlay once routing and the position are checked', async () => {
+    const h = harness();
+    h.controller.start();
+    await flushMicrotasks(30);
+    expect(h.controller.initializing).toBe(true);
+    h.controller.mapUnavailable();
+    await flushMicrotasks(30);
+    expect(h.controller.initializing).toBe(false);
+  });
+
+  it('dispose lets go of its timers, its location stream and every map listener, and acts on nothing late', async () => {
+    const h = await started();
+    await h.controller.setDestination(place('Kraków'));
+    expect(h.location.watcherCount).toBe(1);
+    expect(h.clock.pendingTimers).toBeGreaterThan(0);
+    expect(h.map.listenerCount).toBeGreaterThan(0);
+    h.controller.dispose();
+    expect(h.location.watcherCount).toBe(0);
+    expect(h.clock.pendingTimers).toBe(0);
+    expect(h.map.listenerCount).toBe(0);
+    const published = h.carStates.length;
+    h.map.fireStyleLoaded();
+    await h.clock.advance(1_000_000);
+    expect(h.carStates.length).toBe(published);
   });
 });

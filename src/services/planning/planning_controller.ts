@@ -286,6 +286,11 @@ export class PlanningController extends ChangeNotifier {
     void this._appearance.restoreMapAfterInterruption();
   }
 
+  /** The screen's map style is another one now: the map loads it and draws once it is set up. */
+  styleChanged(): void {
+    void this._appearance.styleChanged();
+  }
+
   togglePerspective(): void {
     this._appearance.togglePerspective();
   }

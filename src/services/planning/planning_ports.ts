@@ -1,3 +1,4 @@
+import type { PlanningPanelBoxes } from './planning_fit_padding';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { AppPreferences } from '../../models/app_preferences';
 import type { LatLng } from '../../models/lat_lng';
@@ -89,6 +90,8 @@ export interface PlanningPorts {
   publishLink(update: PlanningLinkUpdate): void;
   /** The planning map's layer set for one map view, with this screen's own steps in it. */
   createMapLayers(map: MapController, steps: PlanningMapSteps): PlanningLayerSet;
+  /** Where the panels lie over the map as laid out now; without it the fit uses fixed paddings. */
+  readonly panelBoxes?: () => PlanningPanelBoxes;
 }
 
 /** What the planning screen uses of its map's layer set. */

@@ -1,13 +1,17 @@
 import { DisposableStore, toDisposable } from '../../base/disposable';
 import type { LatLng } from '../../models/lat_lng';
 import type { RouteResult } from '../../models/route_result';
-import type { FeatureTap, MapController, MapTap } from '../map/map_controller';
+import type { CameraPadding, FeatureTap, MapController, MapTap } from '../map/map_controller';
 import { PlanningRouteLayers, planningLayers } from '../map/planning_route_layers';
 import type { PlanningPreview } from '../map/planning_route_layers';
 import type { PlanningArgs, PlanningLayerSet, PlanningPorts } from './planning_ports';
 import { planningTexts } from './planning_ports';
+import { defaultFitPadding, planningFitPadding } from './planning_fit_padding';
 
-export type PlanningRoutePreviewPorts = Pick<PlanningPorts, 'clock' | 'createMapLayers' | 'isTop' | 'offlineActive' | 'showMessage'>;
+export type PlanningRoutePreviewPorts = Pick<
+  PlanningPorts,
+  'clock' | 'createMapLayers' | 'isTop' | 'offlineActive' | 'showMessage' | 'panelBoxes'
+>;
 
 /** What the route preview reads and asks of the rest of the screen. */
 export interface PlanningRoutePreviewHost {
@@ -27,7 +31,6 @@ export interface PlanningRoutePreviewHost {
 const trafficRefreshMs = 900_000;
 const cameraMs = 650;
 const fitMs = 850;
-const fitPadding = { left: 42, right: 42, top: 170, bottom: 260 };
 
 /**
  * The route preview on the planning map: the map view's callbacks, the layers after every style
@@ -161,9 +164,11 @@ export class PlanningRoutePreview {
     }
     try {
       const size = map.viewSize();
-      const zoom = fitZoom(north - south, east - west, (north + south) / 2, size, fitPadding);
+      const boxes = this._ports.panelBoxes;
+      const padding = boxes ? planningFitPadding(size, boxes()) : { ...defaultFitPadding };
+      const zoom = fitZoom(north - south, east - west, (north + south) / 2, size, padding);
       map.easeTo(
-        { target: { latitude: (north + south) / 2, longitude: (east + west) / 2 }, zoom, padding: { ...fitPadding } },
+        { target: { latitude: (north + south) / 2, longitude: (east + west) / 2 }, zoom, padding },
         { durationMs: fitMs },
       );
     } catch {
@@ -230,7 +235,7 @@ function fitZoom(
   lonSpan: number,
   midLatitude: number,
   size: { width: number; height: number },
-  padding: typeof fitPadding,
+  padding: CameraPadding,
 ): number {
   const width = Math.max(1, size.width - padding.left - padding.right);
   const height = Math.max(1, size.height - padding.top - padding.bottom);
