@@ -18,7 +18,12 @@ import { parseAlternatives } from '../../src/services/routing/routing_reply';
 import type { CarCommandHandler, CarRoutePoints } from '../../src/services/car/car_navigation_bridge';
 import { NavigationTrip } from '../../src/services/trip/navigation_trip';
 import type { NavigationTripPorts } from '../../src/services/trip/navigation_trip';
-import type { FrameTicker, TripMap, TripVehicleFrame } from '../../src/services/trip/trip_seams';
+import type {
+  FrameTicker,
+  TripMap,
+  TripMapRenderState,
+  TripVehicleFrame,
+} from '../../src/services/trip/trip_seams';
 import type { NavigationTripArgs } from '../../src/services/trip/trip_state';
 import { FakeClock } from '../fakes/fake_clock';
 import { FakeHttpClient } from '../fakes/fake_http_client';
@@ -172,6 +177,13 @@ export class RecordingTripMap implements TripMap {
   routeRenders = 0;
   readonly frames: TripVehicleFrame[] = [];
   readonly clearances: (readonly ClearancePoint[])[] = [];
+  renderState: TripMapRenderState = {
+    following: false,
+    styleReady: true,
+    positionRenderBusy: true,
+    cameraRenderBusy: false,
+    styleGeneration: 3,
+  };
   async showRoute(): Promise<void> {
     this.routeRenders++;
   }
@@ -224,6 +236,7 @@ export function tripHarness(options: TripHarnessOptions = {}) {
   const link = new NavigationLink();
   const clips: string[][] = [];
   const records: string[] = [];
+  const contexts: { name: string; values: Record<string, unknown> }[] = [];
   const snapCalls: LatLng[] = [];
   const tickers: ManualTicker[] = [];
   const closed = { count: 0 };
@@ -262,7 +275,7 @@ export function tripHarness(options: TripHarnessOptions = {}) {
     link,
     diagnostics: {
       record: (area, code) => void records.push(`${area}/${code}`),
-      context: () => undefined,
+      context: (name, values) => void contexts.push({ name, values }),
       location: () => undefined,
       clearNavigation: () => undefined,
     },
@@ -303,6 +316,7 @@ export function tripHarness(options: TripHarnessOptions = {}) {
     link,
     clips,
     records,
+    contexts,
     snapCalls,
     tickers,
     closed,

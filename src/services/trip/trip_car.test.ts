@@ -192,7 +192,7 @@ describe('a car screen that fails', () => {
 });
 
 describe('a language change during the trip', () => {
-  it('reaches the status line, the car screen\'s labels and the spoken texts', async () => {
+  it("reaches the status line, the car screen's labels and the spoken texts", async () => {
     const h = await connectedTrip();
     await driveTo(h, -25, 100);
     const english = { search: host.state.searchLabel, mute: host.state.muteLabel };

@@ -26,7 +26,7 @@ import { TripMapLayers } from '../map/trip_map_layers';
 import type { TripMapLayerSet } from '../map/trip_map_layers';
 import { mapCallWaitMs, TripCamera } from './trip_camera';
 import type { TripCameraPorts, TripVehiclePose } from './trip_camera';
-import type { TripMap, TripVehicleFrame } from './trip_seams';
+import type { TripMap, TripMapRenderState, TripVehicleFrame } from './trip_seams';
 import { drawVehicleArrow } from './trip_vehicle_icon';
 
 export const tripMapIds = {
@@ -151,6 +151,16 @@ export class TripMapView implements TripMap, Disposable {
 
   get styleReady(): boolean {
     return this._ready;
+  }
+
+  get renderState(): TripMapRenderState {
+    return {
+      following: this.camera.following,
+      styleReady: this._ready,
+      positionRenderBusy: this._positionBusy,
+      cameraRenderBusy: this.camera.busy,
+      styleGeneration: this._generation,
+    };
   }
 
   /** The set-up of one style load; only the newest load makes the map ready. */

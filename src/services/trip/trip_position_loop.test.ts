@@ -19,6 +19,34 @@ import {
 
 const start = tripStarter();
 
+describe('the diagnostics of each fix', () => {
+  it('hold every key of the loop and the map, in their order, from before the fix', async () => {
+    const h = start({ route: straightRoute, stops: [end] });
+    h.trip.attachMap(new RecordingTripMap());
+    await tracking(h);
+    await driveThrough(h, [straight[0]]);
+    const navigation = h.contexts.filter((context) => context.name === 'navigation').at(-1)!;
+    expect(Object.keys(navigation.values)).toEqual([
+      'active',
+      'simulating',
+      'gpsAccuracy',
+      'gpsAgeSeconds',
+      'speedKmh',
+      'headingAccuracy',
+      'snapped',
+      'following',
+      'styleReady',
+      'rerouting',
+      'progressMeters',
+      'positionRenderBusy',
+      'cameraRenderBusy',
+      'styleGeneration',
+      'foreground',
+    ]);
+    expect(navigation.values).toMatchObject({ following: false, styleReady: true, styleGeneration: 3 });
+  });
+});
+
 describe('fixes the tracker refuses', () => {
   it.each([
     ['50 m accurate and 3 s old', 50, 3000, null],

@@ -258,6 +258,7 @@ export class TripPositionLoop implements TripPosition, Disposable {
     const age = now - fix.timestamp;
     const guiding = this._context.stops.guiding;
     const raw = latLng(fix.latitude, fix.longitude);
+    const map = this.display.renderState;
     p.diagnostics.context('navigation', {
       active: guiding,
       simulating: this._simulating,
@@ -266,8 +267,13 @@ export class TripPositionLoop implements TripPosition, Disposable {
       speedKmh: fix.speed * 3.6,
       headingAccuracy: fix.headingAccuracy,
       snapped: this._snapped,
+      following: map.following,
+      styleReady: map.styleReady,
       rerouting: this._context.rerouting(),
       progressMeters: this._progressMeters,
+      positionRenderBusy: map.positionRenderBusy,
+      cameraRenderBusy: map.cameraRenderBusy,
+      styleGeneration: map.styleGeneration,
       foreground: this.display.visible,
     });
     p.diagnostics.location(

@@ -94,11 +94,34 @@ export interface TripMap {
   /** Redraws the route ahead of the progress. */
   showRoute(line: RemainingRouteLine, progressMeters: number): Promise<void>;
   showVehicle(line: RemainingRouteLine, frame: TripVehicleFrame): void;
+  /** What the map is doing, for the diagnostics of each fix. */
+  readonly renderState: TripMapRenderState;
   /** Sets the clearance labels anew. */
   showClearances(points: readonly ClearancePoint[]): void;
   /** The application came back from the background: the map loads its style again. */
   restore?(): void;
 }
+
+/** The map's side of the diagnostics of each fix. */
+export interface TripMapRenderState {
+  /** The camera follows the vehicle. */
+  readonly following: boolean;
+  /** The style and the trip's sources are loaded. */
+  readonly styleReady: boolean;
+  readonly positionRenderBusy: boolean;
+  readonly cameraRenderBusy: boolean;
+  /** Style loads so far. */
+  readonly styleGeneration: number;
+}
+
+/** Before the map exists: following, nothing loaded or drawing. */
+export const noMapRenderState: TripMapRenderState = {
+  following: true,
+  styleReady: false,
+  positionRenderBusy: false,
+  cameraRenderBusy: false,
+  styleGeneration: 0,
+};
 
 /** Calls a function at the display's refresh rate while started. */
 export interface FrameTicker extends Disposable {
