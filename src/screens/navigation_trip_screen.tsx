@@ -21,7 +21,6 @@ import { chooseMapStyle } from '../services/map/map_style_choice';
 import type { MapStyle } from '../services/map/map_style_choice';
 import { OfflineMaps } from '../services/offline/offline_maps';
 import { InProcessLoopback } from '../services/offline/loopback_map_server';
-import { OvertakingRule } from '../services/routing/vehicle_road_rules';
 import type { NavigationTripArgs } from '../services/trip/trip_state';
 import { mapButtonCount, roadSlotGeometry, tripHudFields } from '../services/trip/trip_view_state';
 import type { HudPanels } from '../widgets/hud_canvas_geometry';
@@ -286,9 +285,6 @@ export function NavigationTripScreen({ controller }: { controller: NavigationTri
           slotLabels={slotLabels(l10n)}
           speedKmh={state.speedKmh}
           units={units}
-          speedLimitKmh={state.speedLimitKmh ?? undefined}
-          postedLimitOnly={false}
-          overtaking={OvertakingRule.unknown}
           muted={!state.voiceEnabled}
           controls={controls}
           muteLabel={l10n.t('mute')}

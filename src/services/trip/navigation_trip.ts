@@ -25,6 +25,7 @@ import { TripRoadWarnings } from './trip_road_warnings';
 import { TripRoute } from './trip_route';
 import type { TripRouteSource } from './trip_route';
 import type { TripCameraControl, TripMap } from './trip_seams';
+import { speedSign } from './trip_view_state';
 import type { NavigationTripArgs, TripState } from './trip_state';
 
 export type { NavigationTripPorts } from './trip_ports';
@@ -467,7 +468,7 @@ export class NavigationTrip extends ChangeNotifier {
         progress.nextStopSeconds + awareness.additionalDelayUntil(cumulativeMeters[nextStopIndex] ?? 0),
       currentStep: step,
       distanceToManeuver: NavigationVoice.distance(step, cumulativeMeters, position.progressMeters),
-      speedLimitKmh: this._ports.speedLimits.rules.limitKmh,
+      speedSign: speedSign(this._ports.speedLimits.rules),
       clearance: this._warnings.clearance,
       vehicleClearanceMeters: this._warnings.vehicleClearanceMeters,
       emissionNotice: this._warnings.emissionNotice,

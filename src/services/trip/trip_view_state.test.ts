@@ -5,7 +5,15 @@ import { NavigationUnitSystem } from '../core/navigation_unit_formatting';
 import { routeStep, routeThrough } from '../../../test-support/route_fixtures';
 import { TripProgress } from './trip_progress';
 import type { TripState } from './trip_state';
-import { clearanceText, hudStatus, mapButtonCount, roadSlotGeometry, tripHudFields } from './trip_view_state';
+import { OvertakingRule, VehicleRoadRules } from '../routing/vehicle_road_rules';
+import {
+  clearanceText,
+  hudStatus,
+  speedSign,
+  mapButtonCount,
+  roadSlotGeometry,
+  tripHudFields,
+} from './trip_view_state';
 import type { RoadSlotInputs, TripViewInputs } from './trip_view_state';
 
 const l10n = new AppLocalizations('en');
@@ -40,7 +48,7 @@ function tripState(fields: Partial<TripState> = {}): TripState {
     nextStopSeconds: 500,
     currentStep: roundabout,
     distanceToManeuver: 350,
-    speedLimitKmh: null,
+    speedSign: { limitKmh: null, postedOnly: false, overtaking: OvertakingRule.unknown },
     clearance: null,
     vehicleClearanceMeters: 4.2,
     emissionNotice: null,
@@ -128,6 +136,11 @@ describe('the trip HUD fields', () => {
         totalDuration: '10 min',
         totalDistance: '9.0 km',
       },
+    ],
+    [
+      'on a road with only its posted limit known and no overtaking for lorries',
+      { speedSign: speedSign(new VehicleRoadRules(null, 90, OvertakingRule.goodsProhibited)) },
+      { speedLimitKmh: 90, postedLimitOnly: true, overtaking: OvertakingRule.goodsProhibited },
     ],
     [
       'arrived',
