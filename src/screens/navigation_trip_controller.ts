@@ -148,7 +148,12 @@ export class NavigationTripController extends ChangeNotifier {
       ...this._ports.map,
     });
     this._map = this._mapDisposables.add(map);
-    this._mapDisposables.add(map.camera.addListener(() => this.notifyListeners()));
+    this._mapDisposables.add(
+      map.camera.addListener(() => {
+        trip.cameraChanged();
+        this.notifyListeners();
+      }),
+    );
     trip.attachMap(map);
     trip.attachCamera(map.camera);
     this.notifyListeners();

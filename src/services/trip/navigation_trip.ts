@@ -207,6 +207,11 @@ export class NavigationTrip extends ChangeNotifier {
     this._car.attachCamera(camera);
   }
 
+  /** The trip screen's camera changed its perspective or following: the car screen follows. */
+  cameraChanged(): void {
+    this._syncCar();
+  }
+
   /** Switches the voice for this trip only; the stored setting stays. */
   async toggleVoice(): Promise<void> {
     await this._announcements.toggle();

@@ -310,6 +310,7 @@ describe('commands from the car screen during a trip', () => {
     expect(host.acknowledged).toEqual(['c0']);
     const camera = {
       moves: [] as string[],
+      perspective: true,
       togglePerspective: async () => void camera.moves.push('togglePerspective'),
       recenter: async () => void camera.moves.push('recenter'),
     };
@@ -320,6 +321,26 @@ describe('commands from the car screen during a trip', () => {
     await host.sendCommand({ command, id: 'c2' });
     expect(camera.moves).toEqual(moves);
     expect(host.acknowledged).toEqual(['c0', 'c1', 'c2']);
+  });
+
+  it('"perspective" follows the camera: the car\'s own switch and the trip screen\'s button', async () => {
+    const h = await connectedTrip();
+    const camera = {
+      perspective: h.trip.preferences.navigationPerspective,
+      togglePerspective: async () => void (camera.perspective = !camera.perspective),
+      recenter: async () => undefined,
+    };
+    h.trip.attachCamera(camera);
+    const first = camera.perspective;
+    await host.sendCommand({ command: 'togglePerspective', id: 'p1' });
+    await flushMicrotasks();
+    expect(host.state.perspective).toBe(!first);
+    // The trip screen's 2D/3D button moves the camera; the trip hears of it.
+    await camera.togglePerspective();
+    h.trip.cameraChanged();
+    await flushMicrotasks();
+    expect(host.state.perspective).toBe(first);
+    expect(h.trip.preferences.navigationPerspective).toBe(first);
   });
 
   it('"toggleViewMode" flips and stores the view mode and leaves a muted voice muted', async () => {

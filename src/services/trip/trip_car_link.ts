@@ -194,7 +194,8 @@ export class TripCarLink {
           roadName: p.speedLimits.roadName,
           roadEvent: null,
           emissionZones: trip.warnings.emissionData(state.currentPoint ?? trip.start),
-          perspective: preferences.navigationPerspective,
+          // The camera's, once it exists: the trip screen's button and the car's switch move it.
+          perspective: this._camera?.perspective ?? preferences.navigationPerspective,
           offlineActive: p.offline.offlineActive,
           mapStyle: this._mapStyle,
           promptLabel: null,
@@ -267,7 +268,10 @@ export class TripCarLink {
       startSimulation: () => actions.startSimulation(),
       toggleVoice: () => actions.toggleVoice(),
       // Before the map exists there is no camera to move.
-      togglePerspective: async () => this._camera?.togglePerspective(),
+      togglePerspective: async () => {
+        await this._camera?.togglePerspective();
+        await this.sync();
+      },
       // The trip opens no traffic or closure prompts yet.
       answerPrompt: () => false,
       recenter: async () => this._camera?.recenter(),

@@ -81,6 +81,8 @@ export interface TripVehicleFrame {
 
 /** The trip screen's camera as the car screen's commands move it. */
 export interface TripCameraControl {
+  /** 3D perspective is on. */
+  readonly perspective: boolean;
   /** 2D ⇄ 3D, back in follow mode. */
   togglePerspective(): Promise<void>;
   /** Back in follow mode over the vehicle. */
