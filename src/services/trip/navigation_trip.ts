@@ -48,6 +48,7 @@ export class NavigationTrip extends ChangeNotifier {
   private readonly _car: TripCarLink;
   private readonly _warnings: TripRoadWarnings;
   private _route!: TripRoute;
+  private _camera: TripCameraControl | null = null;
   private _preferences: AppPreferences;
   private _tomTomApiKey: string;
   private _status: string | null = null;
@@ -90,6 +91,7 @@ export class NavigationTrip extends ChangeNotifier {
         silence: () => this._announcements.stop(),
         showRoute: () => this._display.renderRemainingRoute(),
         routeReplaced: (replaced) => this._car.routeReplaced(replaced),
+        followVehicle: () => void this._camera?.recenter(),
       },
     );
     this._announcements = new TripAnnouncements(
@@ -204,6 +206,7 @@ export class NavigationTrip extends ChangeNotifier {
 
   /** The trip screen's camera, once its map exists; the car screen's commands move it. */
   attachCamera(camera: TripCameraControl | null): void {
+    this._camera = camera;
     this._car.attachCamera(camera);
   }
 

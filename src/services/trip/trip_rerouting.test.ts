@@ -160,6 +160,20 @@ describe('rerouting', () => {
     });
   });
 
+  it('a dispatched route turns camera following back on', async () => {
+    const h = start({ route: straightRoute, stops: [end] });
+    const camera = {
+      perspective: true,
+      recentred: 0,
+      togglePerspective: async () => undefined,
+      recenter: async () => void camera.recentred++,
+    };
+    h.trip.attachCamera(camera);
+    await tracking(h);
+    await h.link.deliver({ route: detourFrom(origin), destination: end, origin });
+    expect(camera.recentred).toBe(1);
+  });
+
   it('refuses a new place without a fresh fix', async () => {
     const h = start({ route: straightRoute, stops: [end] });
     await tracking(h);

@@ -51,6 +51,8 @@ export interface TripReroutingActions {
   showRoute(): Promise<void>;
   /** The car screen gets the new route, and it and the company the state. */
   routeReplaced(route: RouteResult): Promise<void>;
+  /** The camera follows the vehicle again. */
+  followVehicle(): void;
 }
 
 /**
@@ -210,6 +212,7 @@ export class TripRerouting {
       this._position.moveTo(dispatched.origin);
       this._actions.install(dispatched.route);
       trip.status = null;
+      this._actions.followVehicle();
     });
     this._ports.runtime.destination = dispatched.destination.label;
     await this._announceReplacedRoute(dispatched.route);
