@@ -187,6 +187,11 @@ export class RecordingTripMap implements TripMap {
   async showRoute(): Promise<void> {
     this.routeRenders++;
   }
+  readonly servicePoiProgress: number[] = [];
+  routePoiIds: readonly (string | number)[] = [];
+  showServicePois(_corridor: unknown, progressMeters: number): void {
+    this.servicePoiProgress.push(progressMeters);
+  }
   showClearances(points: readonly ClearancePoint[]): void {
     this.clearances.push(points);
   }
@@ -240,7 +245,7 @@ export function tripHarness(options: TripHarnessOptions = {}) {
   const snapCalls: LatLng[] = [];
   const tickers: ManualTicker[] = [];
   const closed = { count: 0 };
-  const counts = { reports: 0, trafficChecks: 0, awake: 0 };
+  const counts = { reports: 0, trafficChecks: 0, awake: 0, matcherResets: 0 };
   const lifecycle = new FakeLifecycle();
   const messages: string[] = [];
   const fallback = twoLegTrip();
@@ -288,6 +293,7 @@ export function tripHarness(options: TripHarnessOptions = {}) {
     units: new StubUnits(),
     speedLimits: new StubSpeedLimits(),
     roadMatcher: {
+      reset: () => void counts.matcherResets++,
       refresh: async () => undefined,
       match: (point) => {
         snapCalls.push(point);

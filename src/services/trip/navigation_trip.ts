@@ -330,6 +330,7 @@ export class NavigationTrip extends ChangeNotifier {
   private readonly _fixSteps: TripFixSteps = {
     observed: (fix, raw) => {
       this._warnings.observe(fix, this._stops.guiding);
+      this._display.map?.showServicePois(this._route.corridor, this._position.progressMeters);
       this._ports.roadside.positionObserved(fix, raw);
     },
     recorded: (fix, guiding) => this._rerouting.observe(fix, guiding, this._position.progressMeters),
@@ -402,6 +403,9 @@ export class NavigationTrip extends ChangeNotifier {
       frame: () => this._display.frame(),
       start: this._args.start,
       warnings: this._warnings,
+      get routePoiIds() {
+        return read()._display.map?.routePoiIds ?? [];
+      },
     };
   }
 

@@ -62,6 +62,8 @@ export interface TripCarView {
   frame(): NavigationMotionFrame | null;
   /** Where the trip started. */
   readonly start: LatLng;
+  /** The roadside services highlighted on the route. */
+  readonly routePoiIds: readonly (string | number)[];
   readonly warnings: Pick<TripRoadWarnings, 'clearancePoints' | 'emissionData'>;
 }
 
@@ -217,7 +219,7 @@ export class TripCarLink {
           features: () => clearanceFeatures(trip.warnings.clearancePoints).features,
         },
         reports: { items: [], features: () => [] },
-        routePoiIds: [],
+        routePoiIds: trip.routePoiIds,
       }),
       carVisual: () => {
         const position = trip.position;

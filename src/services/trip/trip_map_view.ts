@@ -10,6 +10,7 @@ import type { NavigationDiagnostics } from '../core/navigation_diagnostics';
 import type { ClearancePoint } from '../guidance/clearance_alerts';
 import type { RemainingRouteLine } from '../guidance/remaining_route_line';
 import type { RoadMapView } from '../guidance/road_position_matcher';
+import type { RouteCorridor } from '../guidance/route_corridor';
 import { MapAppearance } from '../map/map_appearance';
 import type { MapAppearanceCollaborators } from '../map/map_appearance';
 import type {
@@ -235,6 +236,19 @@ export class TripMapView implements TripMap, Disposable {
     this._line = line;
     this._frame = frame;
     this.refreshPosition();
+  }
+
+  showServicePois(corridor: RouteCorridor, progressMeters: number): void {
+    if (!this._ready || !this._visible) return;
+    void this.layers.servicePois
+      .update(this.controller, corridor, progressMeters)
+      .catch((error: unknown) =>
+        this._ports.diagnostics.record('map', 'service_pois_interrupted', { error }),
+      );
+  }
+
+  get routePoiIds(): readonly (string | number)[] {
+    return this.layers.servicePois.onRouteIds;
   }
 
   /** The clearances changed: their labels are set anew once the style's sources exist. */

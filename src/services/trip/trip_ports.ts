@@ -65,7 +65,7 @@ export interface NavigationTripPorts {
     SpeedLimitService,
     'update' | 'expire' | 'rules' | 'roadName' | 'addListener' | 'dispose'
   >;
-  roadMatcher: Pick<RoadPositionMatcher, 'refresh' | 'match'>;
+  roadMatcher: Pick<RoadPositionMatcher, 'reset' | 'refresh' | 'match'>;
   /** The low clearances ahead; the trip owns and disposes them. */
   clearances: TripClearances;
   /** The emission zones; the trip map draws them, the trip reads their notices. */

@@ -47,6 +47,19 @@ describe('the diagnostics of each fix', () => {
   });
 });
 
+describe('the roadside services on the route', () => {
+  it('are looked for ahead of every fix, from the progress before it', async () => {
+    const h = start({ route: straightRoute, stops: [end] });
+    const map = new RecordingTripMap();
+    h.trip.attachMap(map);
+    await tracking(h);
+    await driveThrough(h, walk(origin, [[90, 48]], 12));
+    expect(map.servicePoiProgress).toHaveLength(5);
+    expect(map.servicePoiProgress[0]).toBe(0);
+    expect(map.servicePoiProgress[4]).toBeCloseTo(36, 0);
+  });
+});
+
 describe('fixes the tracker refuses', () => {
   it.each([
     ['50 m accurate and 3 s old', 50, 3000, null],
@@ -136,6 +149,19 @@ describe('road snapping', () => {
     await driveThrough(h, walk(origin, [[90, 24]], 12));
     expect(h.snapCalls).toHaveLength(calls);
     if (freeDrive) expect(h.trip.state.currentPoint).toEqual(road.point);
+  });
+
+  it('forgets the roads of the old style after every style load', async () => {
+    const h = start({ freeDrive: true, route: routeThrough([origin, moved(origin, 0, 1)]), snap: road });
+    const map = new RecordingTripMap();
+    map.roads = { styleJson: () => '{}', querySourceFeatures: () => [] };
+    h.trip.attachMap(map);
+    await tracking(h);
+    await driveThrough(h, walk(origin, [[90, 24]], 12));
+    expect(h.counts.matcherResets).toBe(1);
+    map.renderState = { ...map.renderState, styleGeneration: map.renderState.styleGeneration + 1 };
+    await driveThrough(h, walk(moved(origin, 90, 36), [[90, 24]], 12));
+    expect(h.counts.matcherResets).toBe(2);
   });
 
   it('needs the map and its roads', async () => {

@@ -29,7 +29,7 @@ export interface TripPositionPorts extends TripMotionDisplayPorts {
   runtime: Pick<NavigationRuntime, 'observePosition'>;
   units: Pick<NavigationUnits, 'observe'>;
   speedLimits: Pick<SpeedLimitService, 'update' | 'expire'>;
-  roadMatcher: Pick<RoadPositionMatcher, 'refresh' | 'match'>;
+  roadMatcher: Pick<RoadPositionMatcher, 'reset' | 'refresh' | 'match'>;
   link: Pick<TripLink, 'setSimulation'>;
   vehicle: VehicleProfile;
 }
@@ -79,6 +79,8 @@ export class TripPositionLoop implements TripPosition, Disposable {
   private _currentHeading = 0;
   private _speedKmh = 0;
   private _lastFix: LocationFix | null = null;
+  /** The style load whose roads the road matcher holds. */
+  private _matchedStyleGeneration = -1;
   /** Monotonic time of the last accepted fix. */
   private _lastFixAt = 0;
   private _progressMeters = 0;
@@ -343,6 +345,12 @@ export class TripPositionLoop implements TripPosition, Disposable {
     const roads = this.display.roads;
     if (!roads || (guiding && !processed.offRoute)) return processed;
     const matcher = this._ports.roadMatcher;
+    // A new style has new tiles: the roads read from the old one go.
+    const generation = this.display.renderState.styleGeneration;
+    if (generation !== this._matchedStyleGeneration) {
+      this._matchedStyleGeneration = generation;
+      matcher.reset();
+    }
     void matcher.refresh(roads, processed.point);
     const hint =
       fix.hasHeading && fix.headingAccuracy <= tripLimits.matcherHeadingAccuracy ? fix.heading : null;

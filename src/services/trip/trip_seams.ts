@@ -6,6 +6,7 @@ import type { VehicleProfile } from '../../models/vehicle_profile';
 import type { Clock } from '../../platform/clock';
 import type { LocationFix } from '../../platform/location';
 import type { ClearancePoint } from '../guidance/clearance_alerts';
+import type { RouteCorridor } from '../guidance/route_corridor';
 import type { RoadMapView } from '../guidance/road_position_matcher';
 import type { RemainingRouteLine } from '../guidance/remaining_route_line';
 import type { NavigationFix } from '../guidance/navigation_position_tracker';
@@ -98,6 +99,10 @@ export interface TripMap {
   showVehicle(line: RemainingRouteLine, frame: TripVehicleFrame): void;
   /** What the map is doing, for the diagnostics of each fix. */
   readonly renderState: TripMapRenderState;
+  /** Highlights the roadside services along the route ahead (once the style is ready). */
+  showServicePois(corridor: RouteCorridor, progressMeters: number): void;
+  /** The roadside services highlighted on the route. */
+  readonly routePoiIds: readonly (string | number)[];
   /** Sets the clearance labels anew. */
   showClearances(points: readonly ClearancePoint[]): void;
   /** The application came back from the background: the map loads its style again. */
