@@ -62,6 +62,23 @@ describe('NavigationTripController', () => {
     controller.dispose();
   });
 
+  it('tells its view at every full minute, and counts the arrival times from the clock now', async () => {
+    const { h, controller } = screen();
+    let builds = 0;
+    controller.addListener(() => builds++);
+    await flushMicrotasks();
+    builds = 0;
+    const toMinute = 60_000 - (h.clock.now() % 60_000);
+    await h.clock.advance(toMinute - 1);
+    expect(builds).toBe(0);
+    await h.clock.advance(1);
+    expect(builds).toBe(1);
+    await h.clock.advance(60_000);
+    expect(builds).toBe(2);
+    expect(controller.now).toBe(h.clock.now());
+    controller.dispose();
+  });
+
   it("hands its camera to the car screen's commands once the map exists", async () => {
     const { h, controller } = screen();
     await h.car.command('togglePerspective');

@@ -43,6 +43,7 @@ export interface NavigationTripScreenPorts {
 }
 
 const messageMs = 4000;
+const minuteMs = 60_000;
 
 /** The trip screen's state: the trip itself, its map and HUD layout; closing disposes all of it. */
 export class NavigationTripController extends ChangeNotifier {
@@ -56,6 +57,7 @@ export class NavigationTripController extends ChangeNotifier {
   private _safeArea: () => SafeAreaInsets = () => ({ top: 0, bottom: 0 });
   private readonly _mapDisposables = new DisposableStore();
   private _messageTimer: Disposable | null = null;
+  private _minuteTimer: Disposable | null = null;
 
   constructor(
     readonly args: NavigationTripArgs,
@@ -70,7 +72,13 @@ export class NavigationTripController extends ChangeNotifier {
     });
     void this.hudLayout.load();
     void this._loadStyle();
+    this._nextMinute();
     _ports.created?.(this);
+  }
+
+  /** The clock time the HUD's arrival times count from: read at every build, as the car screen's are. */
+  get now(): number {
+    return this.trip.ports.clock.now();
   }
 
   get dark(): boolean {
@@ -202,6 +210,7 @@ export class NavigationTripController extends ChangeNotifier {
   override dispose(): void {
     if (this.isDisposed) return;
     this._messageTimer?.dispose();
+    this._minuteTimer?.dispose();
     this.trip.attachMap(null);
     this.trip.attachCamera(null);
     this._mapDisposables.dispose();
@@ -209,6 +218,19 @@ export class NavigationTripController extends ChangeNotifier {
     this.trip.dispose();
     this.hudLayout.dispose();
     super.dispose();
+  }
+
+  /** The arrival times move on at every full minute, also while the vehicle stands. */
+  private _nextMinute(): void {
+    const clock = this.trip.ports.clock;
+    this._minuteTimer = clock.setTimeout(
+      () => {
+        if (this.isDisposed) return;
+        this.notifyListeners();
+        this._nextMinute();
+      },
+      minuteMs - (clock.now() % minuteMs),
+    );
   }
 
   /** A short message stays a few seconds. */

@@ -12,7 +12,6 @@ import starIcon from '@material-design-icons/svg/round/star.svg?raw';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { LocalizationsScope } from '../l10n/localizations_scope';
 import type { SafeAreaInsets } from '../models/navigation_camera';
-import { Platform } from '../platform/platform';
 import type { ScreenNavigator } from '../services/core/navigator';
 import { NavigationUnits } from '../services/core/navigation_units';
 import { TarnixAccount } from '../services/company/tarnix_account';
@@ -119,20 +118,16 @@ export function NavigationTripScreen({ controller }: { controller: NavigationTri
   const { trip } = controller;
   const language = trip.preferences.languageCode;
   const l10n = useMemo(() => new AppLocalizations(language), [language]);
-  const [now, setNow] = useState(() => Platform.instance.clock.now());
   const [size, setSize] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
   const probe = useRef<HTMLDivElement>(null);
   useEffect(() => {
     controller.setSafeArea(safeAreaReader(probe.current));
-    // The arrival times move with the clock even while the vehicle stands.
-    const ticker = Platform.instance.clock.setInterval(() => setNow(Platform.instance.clock.now()), 30_000);
     const resized = () => {
       setSize({ width: window.innerWidth, height: window.innerHeight });
       controller.screenChanged();
     };
     window.addEventListener('resize', resized);
     return () => {
-      ticker.dispose();
       window.removeEventListener('resize', resized);
     };
   }, [controller]);
@@ -154,7 +149,7 @@ export function NavigationTripScreen({ controller }: { controller: NavigationTri
     l10n,
     languageCode: language,
     units,
-    now,
+    now: controller.now,
     clearance: state.clearance,
     vehicleClearanceMeters: state.vehicleClearanceMeters,
     emissionNotice: state.emissionNotice,
