@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../../base/change_notifier';
 import { DisposableStore } from '../../base/disposable';
+import type { Disposable } from '../../base/disposable';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import type { MapPlace } from '../../models/map_place';
 import type { AppPreferences } from '../../models/app_preferences';
@@ -49,6 +50,7 @@ export class NavigationTrip extends ChangeNotifier {
   private readonly _warnings: TripRoadWarnings;
   private _route!: TripRoute;
   private _camera: TripCameraControl | null = null;
+  private _trafficTimer: Disposable | null = null;
   private _preferences: AppPreferences;
   private _tomTomApiKey: string;
   private _status: string | null = null;
@@ -181,6 +183,7 @@ export class NavigationTrip extends ChangeNotifier {
     });
     await this._announcements.configure();
     if (this.isDisposed) return;
+    this._restartTrafficTimer();
     this._syncCar();
     const fix = this._position.lastFix;
     if (routeOptionsChanged && !this._stops.freeDriving && fix)
@@ -257,6 +260,7 @@ export class NavigationTrip extends ChangeNotifier {
     p.link.detach(this);
     p.link.update({ phase: 'idle' });
     this._disposables.dispose();
+    this._trafficTimer?.dispose();
     p.speedLimits.dispose();
     this._announcements.dispose();
     this._car.stop(this);
@@ -290,19 +294,23 @@ export class NavigationTrip extends ChangeNotifier {
     const wait = this._disposables.add(p.clock.setTimeout(() => source(false), tripLimits.autoDriveWaitMs));
     void p.car.isAutoDrive().then(source, () => source(false));
     this._position.startWatchdog();
-    if (
-      !p.offline.offlineActive &&
-      this._preferences.liveTrafficEnabled &&
-      this._tomTomApiKey.trim() !== ''
-    ) {
-      // The live-traffic and closure detour checks.
-      this._disposables.add(
-        p.clock.setInterval(() => {
-          const fix = this._position.lastFix;
-          if (!this.isDisposed && fix) void p.traffic.check(fix);
-        }, tripLimits.trafficRecheckMs),
-      );
-    }
+    this._restartTrafficTimer();
+  }
+
+  /**
+   * The live-traffic and closure detour checks every 900 s, while offline routing is not active,
+   * live traffic is on and there is a key; a restart cancels the old timer first.
+   */
+  private _restartTrafficTimer(): void {
+    const p = this._ports;
+    this._trafficTimer?.dispose();
+    this._trafficTimer = null;
+    if (p.offline.offlineActive || !this._preferences.liveTrafficEnabled || this._tomTomApiKey.trim() === '')
+      return;
+    this._trafficTimer = p.clock.setInterval(() => {
+      const fix = this._position.lastFix;
+      if (!this.isDisposed && fix) void p.traffic.check(fix);
+    }, tripLimits.trafficRecheckMs);
   }
 
   /** Installs a route: every part starts over on it. */
