@@ -85,7 +85,7 @@ describe('one fix through the trip loop', () => {
   }
 });
 
-/** The median and the 99th percentile of our own time per fix, the route lengths side by side. */
+/** The median, 99th and 99.9th percentiles of our own time per fix, the route lengths side by side (target p99 ≤ 2 ms at 100,000 points). */
 async function medians(): Promise<void> {
   const rows: string[] = [];
   for (const count of [1_000, 10_000, 100_000]) {
@@ -102,7 +102,9 @@ async function medians(): Promise<void> {
     h.screen.dispose();
     times.sort((a, b) => a - b);
     const at = (q: number) => times[Math.floor(q * (times.length - 1))].toFixed(3);
-    rows.push(`${count.toLocaleString('en')} points: median ${at(0.5)} ms, p99 ${at(0.99)} ms`);
+    rows.push(
+      `${count.toLocaleString('en')} points: median ${at(0.5)} ms, p99 ${at(0.99)} ms, p99.9 ${at(0.999)} ms`,
+    );
   }
   console.log(`one fix through the trip loop (a 9 km drive at 1 fix/s each): ${rows.join('; ')}`);
 }

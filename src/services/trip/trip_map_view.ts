@@ -50,6 +50,13 @@ const shadowPaint = { 'line-opacity': 0.9, 'line-color': '#174BA8', 'line-width'
 const linePaint = { 'line-color': '#2379F5', 'line-width': 5.5 };
 const lineOnly = ['==', '$type', 'LineString'];
 
+/** A line gradient that leaves the line up to `progress` transparent and draws the rest in `color`. */
+function passedHidden(progress: number, color: string): unknown {
+  return progress <= 0
+    ? ['step', ['line-progress'], color, 0, color]
+    : ['step', ['line-progress'], 'rgba(0,0,0,0)', progress, color];
+}
+
 /** What the trip map reads of the trip and the screen. */
 export interface TripMapViewPorts extends Omit<TripCameraPorts, 'controller' | 'driver' | 'visible'> {
   readonly clock: TimeoutClock;
@@ -104,7 +111,8 @@ export class TripMapView implements TripMap, Disposable {
   private _progress = 0;
   private _frame: TripVehicleFrame | null = null;
   /** What the route source holds: its line, style and cut; null when nothing is sent. */
-  private _sentRoute: { line: RemainingRouteLine; generation: number; key: string } | null = null;
+  private _sentRoute: { line: RemainingRouteLine; generation: number; key: string; cut: number } | null =
+    null;
   private _positionBusy = false;
   private _positionPending = false;
   private _disposed = false;
@@ -220,16 +228,37 @@ export class TripMapView implements TripMap, Disposable {
     this._line = line;
     this._progress = progressMeters;
     if (!this._ready || !this._visible) return;
-    const key = !this._ports.guiding()
-      ? 'arrived'
-      : this.driver.bound
-        ? 'whole'
-        : String(line.cursor(progressMeters).routeSegment >> 6);
+    const guiding = this._ports.guiding();
+    const key = !guiding ? 'arrived' : this.driver.bound ? 'blocks' : 'whole';
     const sent = this._sentRoute;
-    if (sent && sent.line === line && sent.generation === this._generation && sent.key === key) return;
-    this._sentRoute = null;
-    this.controller.setGeoJsonData(tripMapIds.routeSource, this._routeData());
-    this._sentRoute = { line, generation: this._generation, key };
+    if (!sent || sent.line !== line || sent.generation !== this._generation || sent.key !== key) {
+      this._sentRoute = null;
+      this.controller.setGeoJsonData(tripMapIds.routeSource, this._routeData());
+      this._sentRoute = { line, generation: this._generation, key, cut: -1 };
+    }
+    if (key === 'whole') this._cutRoute(line, progressMeters);
+  }
+
+  /**
+   * The passed part of the whole route, up to the end of the vehicle's window (the head line
+   * draws that window), is hidden by the lines' progress: a paint change, not a new source.
+   */
+  private _cutRoute(line: RemainingRouteLine, progressMeters: number): void {
+    const sent = this._sentRoute;
+    if (!sent) return;
+    const cut = line.tailProgress(line.cursor(progressMeters));
+    if (cut === sent.cut) return;
+    sent.cut = cut;
+    this.controller.setPaintProperty(
+      tripMapIds.routeShadow,
+      'line-gradient',
+      passedHidden(cut, shadowPaint['line-color']),
+    );
+    this.controller.setPaintProperty(
+      tripMapIds.routeLine,
+      'line-gradient',
+      passedHidden(cut, linePaint['line-color']),
+    );
   }
 
   showVehicle(line: RemainingRouteLine, frame: TripVehicleFrame): void {
@@ -332,7 +361,7 @@ export class TripMapView implements TripMap, Disposable {
     const line = this._line;
     if (!line || !this._ports.guiding()) return EMPTY_FEATURES;
     if (this.driver.bound) return line.mapGeometry;
-    return line.windowTail(line.cursor(this._progress));
+    return line.wholeGeometry;
   }
 
   private _vehicleData(): GeoJsonFeatureCollection {
