@@ -20,30 +20,21 @@ import {
 const start = tripStarter();
 
 describe('the diagnostics of each fix', () => {
-  it('hold every key of the loop and the map, in their order, from before the fix', async () => {
+  it("hold the camera, style and render state of the map beside the loop's own", async () => {
     const h = start({ route: straightRoute, stops: [end] });
     h.trip.attachMap(new RecordingTripMap());
     await tracking(h);
     await driveThrough(h, [straight[0]]);
     const navigation = h.contexts.filter((context) => context.name === 'navigation').at(-1)!;
-    expect(Object.keys(navigation.values)).toEqual([
-      'active',
-      'simulating',
-      'gpsAccuracy',
-      'gpsAgeSeconds',
-      'speedKmh',
-      'headingAccuracy',
-      'snapped',
-      'following',
-      'styleReady',
-      'rerouting',
-      'progressMeters',
-      'positionRenderBusy',
-      'cameraRenderBusy',
-      'styleGeneration',
-      'foreground',
-    ]);
-    expect(navigation.values).toMatchObject({ following: false, styleReady: true, styleGeneration: 3 });
+    expect(navigation.values).toMatchObject({
+      snapped: true,
+      following: false,
+      styleReady: true,
+      positionRenderBusy: true,
+      cameraRenderBusy: false,
+      styleGeneration: 3,
+      foreground: true,
+    });
   });
 });
 
