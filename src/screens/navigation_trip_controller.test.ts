@@ -58,7 +58,9 @@ describe('NavigationTripController', () => {
     );
     await controller.openSettings();
     expect(controller.trip.preferences).toBe(changed);
-    expect(controller.message).toBe('The changes could not be saved. They apply only until the app is closed.');
+    expect(controller.message).toBe(
+      'The changes could not be saved. They apply only until the app is closed.',
+    );
     controller.dispose();
   });
 
@@ -76,6 +78,35 @@ describe('NavigationTripController', () => {
     await h.clock.advance(60_000);
     expect(builds).toBe(2);
     expect(controller.now).toBe(h.clock.now());
+    controller.dispose();
+  });
+
+  it("a theme changed in the settings reaches the panels together with the map's new style", async () => {
+    const h = tripHarness();
+    h.trip.dispose();
+    let styleLoaded = () => {};
+    let asked = 0;
+    const controller = new NavigationTripController(h.args, {
+      mapStyle: (dark) =>
+        ++asked === 1
+          ? Promise.resolve({ version: 8 })
+          : new Promise((done) => (styleLoaded = () => done({ version: 8, dark }))),
+      close: () => undefined,
+      trip: h.ports,
+      openSettings: async (preferences) => ({
+        preferences: preferences.copyWith({ themeMode: 'dark' }),
+        trafficKey: '',
+        editLayout: false,
+      }),
+    });
+    await flushMicrotasks();
+    const opening = controller.openSettings();
+    await flushMicrotasks();
+    expect(controller.trip.preferences.themeMode).toBe('dark');
+    expect(controller.dark).toBe(false);
+    styleLoaded();
+    await opening;
+    expect(controller.dark).toBe(true);
     controller.dispose();
   });
 

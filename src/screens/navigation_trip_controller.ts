@@ -197,11 +197,13 @@ export class NavigationTripController extends ChangeNotifier {
     if (!result || this.isDisposed) return;
     await this.trip.savePreferences(result.preferences, result.trafficKey);
     if (this.isDisposed) return;
-    this._dark = isDark(result.preferences, this.args.systemDark);
     this._map?.camera.setPerspective(result.preferences.navigationPerspective);
+    // The map's new style loads meanwhile; the panels take the new theme together with it.
+    const dark = isDark(result.preferences, this.args.systemDark);
+    const restyled = this._reloadStyle(dark).then(() => (this._dark = dark));
     await this.trip.changePreferences(result.preferences);
     if (this.isDisposed) return;
-    await this._reloadStyle();
+    await restyled;
     if (this.isDisposed) return;
     this.notifyListeners();
     if (result.editLayout) this.hudLayout.begin();
@@ -244,10 +246,10 @@ export class NavigationTripController extends ChangeNotifier {
     this.notifyListeners();
   };
 
-  private async _reloadStyle(): Promise<void> {
+  private async _reloadStyle(dark: boolean): Promise<void> {
     let style: Record<string, unknown> | string;
     try {
-      style = await this._ports.mapStyle(this._dark);
+      style = await this._ports.mapStyle(dark);
     } catch (error) {
       this.trip.ports.diagnostics.record('map', 'style_unavailable', { error });
       return;
