@@ -8,8 +8,11 @@ import exitReply from '../test-support/fixtures/routing-engine/route_truck_motor
 import { decodePolyline6 } from '../src/services/routing/polyline';
 import { parseAlternatives } from '../src/services/routing/routing_reply';
 import { RoutingException } from '../src/services/routing/routing_exception';
+import { noise } from '../test-support/guidance/traces';
 import { DemoRouter } from './demo_router';
 import { demoNetwork } from './demo_region';
+import { parseOsm } from './osm_network';
+import { RoadNetwork } from './road_network';
 
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- reply bodies are read loosely
 
@@ -165,7 +168,6 @@ describe('demo routing engine rules', () => {
   });
 
   it.each([
-    ['the island, reachable on foot only', 'auto', car, [at(5, 3.5), at(12.4, 6.05)], 442],
     ['a place far off the network', 'auto', car, [at(5, 3.5), { lat: 54.35, lon: 18.65 }], 171],
     ['one location', 'truck', truck, [at(5, 3.5)], 120],
     ['an unknown costing', 'hovercraft', {}, [at(5, 3.5), at(5, 8)], 125],
@@ -173,6 +175,42 @@ describe('demo routing engine rules', () => {
     const answer = router.route({ costing, costing_options: { [costing]: options }, locations });
     expect(answer.status).toBe(400);
     expect(answer.json).toMatchObject({ error_code: code, status_code: 400 });
+  });
+
+  it('ends a route to the island, reachable on foot only, on the mainland road at its pier', () => {
+    const reply = route('auto', car, at(5, 3.5), at(12.4, 6.05));
+    expect(streets(reply.trip).at(-1)).toBe('Przystań');
+  });
+
+  it.each([
+    [
+      '21 locations of a route',
+      'route',
+      { locations: Array.from({ length: 21 }, (_, i) => at(5, 2 + i / 4)) },
+      150,
+    ],
+    [
+      'a trace of 100,000 points',
+      'traceAttributes',
+      { shape: Array.from({ length: 100_000 }, () => at(2, 1)) },
+      153,
+    ],
+    [
+      'a trace_route of 100,000 points',
+      'traceRoute',
+      { shape: Array.from({ length: 100_000 }, () => at(2, 1)) },
+      153,
+    ],
+    [
+      '51 excluded places',
+      'route',
+      { locations: [at(5, 3.5), at(5, 8)], exclude_locations: Array(51).fill(at(9, 9)) },
+      157,
+    ],
+  ] as const)('refuses %s, as the engine does above its limits', (_, method, request, code) => {
+    const answer = router[method]({ costing: 'truck', costing_options: { truck }, ...request });
+    expect(answer.status).toBe(400);
+    expect(answer.json).toMatchObject({ error_code: code });
   });
 
   it('rejects a body that is not an object', () => {
@@ -194,5 +232,107 @@ describe('demo routing engine rules', () => {
     ]);
     expect(reply.matched_points.at(-1).edge_index).toBe(reply.edges.length - 1);
     expect(reply.admins[0].country_code).toBe('PL');
+  });
+});
+
+describe('demo routing engine placing locations', () => {
+  // The demo region's bounds (demo_network.osm).
+  const south = 49.984;
+  const west = 19.846;
+  const north = 50.119;
+  const east = 20.056;
+
+  it.each([
+    ['truck', truck],
+    ['auto', car],
+  ])(
+    'routes %s between any two places of the region, dead ends of one-way roads included',
+    (costing, options) => {
+      const random = noise(23);
+      const place = () => ({
+        lat: south + (random() + 0.5) * (north - south),
+        lon: west + (random() + 0.5) * (east - west),
+      });
+      const refused: string[] = [];
+      for (let i = 0; i < 60; i++) {
+        const locations = [place(), place()];
+        const answer = router.route({ costing, costing_options: { [costing]: options }, locations });
+        if (answer.status !== 200) refused.push(JSON.stringify(locations));
+      }
+      expect(refused).toEqual([]);
+    },
+  );
+});
+
+/** A small network of our own: nodes on a km grid and ways through them. */
+function gridNetwork(
+  nodes: Record<number, [number, number]>,
+  ways: [number, number[], Record<string, string>][],
+) {
+  const nodeXml = Object.entries(nodes).map(
+    ([id, [x, y]]) => `<node id="${id}" lat="${50 + y / 111.2}" lon="${20 + x / 71.48}"/>`,
+  );
+  const wayXml = ways.map(
+    ([id, refs, tags]) =>
+      `<way id="${id}">${refs.map((ref) => `<nd ref="${ref}"/>`).join('')}${Object.entries(tags)
+        .map(([k, v]) => `<tag k="${k}" v="${v}"/>`)
+        .join('')}</way>`,
+  );
+  return new RoadNetwork(parseOsm(`<osm>${nodeXml.join('')}${wayXml.join('')}</osm>`));
+}
+const grid = (x: number, y: number) => ({ lat: 50 + y / 111.2, lon: 20 + x / 71.48 });
+
+describe('demo routing engine costing tolls', () => {
+  // A 10 km route over a motorway tolled for lorries only, or 12 km over a slow free road.
+  const network = gridNetwork({ 1: [0, 0], 2: [1, 0], 3: [9, 0], 4: [10, 0], 5: [1, 1], 6: [9, 1] }, [
+    [1, [1, 2], { highway: 'primary', name: 'Zachodnia' }],
+    [2, [2, 3], { highway: 'motorway', ref: 'A1', maxspeed: '120', 'toll:hgv': 'yes' }],
+    [3, [3, 4], { highway: 'primary', name: 'Wschodnia' }],
+    [4, [2, 5, 6, 3], { highway: 'primary', name: 'Polna', maxspeed: '40' }],
+  ]);
+  const tolls = new DemoRouter(network);
+  const length = (costing: string, options: object) => {
+    const body = { costing, costing_options: { [costing]: options }, locations: [grid(0, 0), grid(10, 0)] };
+    return Math.round((tolls.route(body).json as Json).trip.summary.length);
+  };
+  // What the application sends for a vehicle that avoids tolls.
+  const avoiding = { use_tolls: 0, toll_booth_penalty: 43200 };
+
+  it.each([
+    ['a lorry avoiding tolls keeps off the road that tolls lorries', 'truck', avoiding, 12],
+    ['a lorry that accepts tolls takes it', 'truck', { use_tolls: 0.5 }, 10],
+    ['a car avoiding tolls takes it: cars ride free there', 'auto', avoiding, 10],
+    // 4 min on the motorway weigh 2.6 times at use_tolls 0.1 for a lorry (a car's weight would
+    // be 4.2 times), still less than the free road's 15 min.
+    ["a lorry weighs a toll by use_tolls as the engine weighs a lorry's", 'truck', { use_tolls: 0.1 }, 10],
+  ])('%s', (_, costing, options, kilometres) => {
+    expect(length(costing, options)).toBe(kilometres);
+  });
+});
+
+describe('demo routing engine between equal streets', () => {
+  // Two streets mirrored east and west, of equal cost between the same two junctions.
+  const nodes: Record<number, [number, number]> = {
+    1: [0, -1],
+    2: [0, 0],
+    3: [1, 1],
+    4: [0, 2],
+    5: [-1, 1],
+    6: [0, 3],
+  };
+  const ways: [number, number[], Record<string, string>][] = [
+    [10, [1, 2], { highway: 'primary', name: 'Południowa' }],
+    [20, [2, 3, 4], { highway: 'residential', name: 'Wschodnia' }],
+    [30, [2, 5, 4], { highway: 'residential', name: 'Zachodnia' }],
+    [40, [4, 6], { highway: 'primary', name: 'Północna' }],
+  ];
+  const pick = (order: typeof ways, fromY: number) => {
+    const body = { costing: 'auto', locations: [grid(0, fromY), grid(0, 3)] };
+    return streets((new DemoRouter(gridNetwork(nodes, order)).route(body).json as Json).trip);
+  };
+
+  it.each([-1, -0.5])('takes the same one whatever order the network lists them in (from %s km)', (fromY) => {
+    expect(pick(ways, fromY)).toEqual(['Południowa', 'Wschodnia', 'Północna']);
+    expect(pick([...ways].reverse(), fromY)).toEqual(['Południowa', 'Wschodnia', 'Północna']);
   });
 });

@@ -23,6 +23,10 @@ const ALTERNATE_STRETCH = 2.2;
 const ALTERNATE_SHARED = 0.6;
 const AVOIDED_EDGE_FACTOR = 2;
 const TRACE_SEARCH_METERS = 75;
+// The engine's default service limits: locations of a route, points of a trace, excluded places.
+const MAX_LOCATIONS = 20;
+const MAX_SHAPE = 16_000;
+const MAX_EXCLUDED_LOCATIONS = 50;
 
 /** The engine's error reply form. */
 export function engineError(errorCode: number, error: string, status = 400): EngineAnswer {
@@ -42,10 +46,11 @@ export class DemoRouter {
     if ('status' in request) return request;
     const { costing, locations } = request;
     const snapped: SnappedLocation[] = [];
-    for (const location of locations) {
+    for (const [i, location] of locations.entries()) {
       const cutoff =
         typeof location.search_cutoff === 'number' ? location.search_cutoff : DEFAULT_CUTOFF_METERS;
-      const placed = snapLocation(this._network, costing, location, cutoff);
+      const role = { leave: i < locations.length - 1, arrive: i > 0 };
+      const placed = snapLocation(this._network, costing, location, cutoff, role);
       if (!placed) return engineError(171, 'No suitable edges near location');
       snapped.push(placed);
     }
@@ -70,6 +75,7 @@ export class DemoRouter {
   traceRoute(body: unknown): EngineAnswer {
     const shape = (body as Json | null)?.shape;
     if (!Array.isArray(shape)) return engineError(110, "Insufficiently specified required parameter 'shape'");
+    if (shape.length > MAX_SHAPE) return tooManyShapePoints();
     const kept = shape.filter(
       (point: Json, i) =>
         i === 0 || i === shape.length - 1 || point?.type === 'break' || point?.type === 'via',
@@ -186,8 +192,7 @@ export class DemoRouter {
 
   private _nearestEdge(point: EnginePoint, costing: VehicleCosting) {
     let best: { edge: RoadEdge; fraction: number; meters: number } | null = null;
-    for (const edge of this._network.edges) {
-      if (!costing.allows(edge)) continue;
+    for (const edge of costing.allowedEdges(this._network)) {
       const near = nearestOnEdge(edge, point);
       if (near.meters <= TRACE_SEARCH_METERS && (!best || near.meters < best.meters))
         best = { edge, ...near };
@@ -209,6 +214,11 @@ function requestOf(
   const list = request[listName];
   if (!Array.isArray(list))
     return engineError(110, `Insufficiently specified required parameter '${listName}'`);
+  if (listName === 'shape' && list.length > MAX_SHAPE) return tooManyShapePoints();
+  if (listName === 'locations' && list.length > MAX_LOCATIONS)
+    return engineError(150, `Exceeded max locations of ${MAX_LOCATIONS}.`);
+  if (Array.isArray(request.exclude_locations) && request.exclude_locations.length > MAX_EXCLUDED_LOCATIONS)
+    return engineError(157, `Exceeded max avoid locations of ${MAX_EXCLUDED_LOCATIONS}.`);
   const locations = list.filter(
     (location: Json) => Number.isFinite(location?.lat) && Number.isFinite(location?.lon),
   ) as (EnginePoint & LocationHeading)[];
@@ -226,6 +236,10 @@ function requestOf(
     : [];
   const costing = new VehicleCosting(name, options, excluded as unknown as EnginePoint[], polygons);
   return { costing, locations };
+}
+
+function tooManyShapePoints(): EngineAnswer {
+  return engineError(153, `Too many shape points: the most is ${MAX_SHAPE}.`);
 }
 
 function languageOf(body: unknown): string {

@@ -80,6 +80,8 @@ export function demoBuildSettings(url: string): Record<string, string> {
     VITE_MAP_GLYPHS_URL: `${url}/fonts/{fontstack}/{range}.pbf`,
     VITE_MAP_SPRITE_URL: `${url}/sprite`,
     VITE_ELEVATION_TILES_HOST: url,
+    // The demo location and the simulated drive of the address's "demo-drive" (demo_browser.ts).
+    VITE_DEMO_REGION: '1',
   };
 }
 

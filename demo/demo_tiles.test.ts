@@ -1,9 +1,14 @@
+import { readFileSync } from 'node:fs';
 import { VectorTile } from '@mapbox/vector-tile';
 import { PbfReader } from 'pbf';
 import { describe, expect, it } from 'vitest';
 import { demoOsm } from './demo_region';
 import { VectorTileSet } from '../test-support/servers/vector_tile_set';
 import { demoTileLayers, gridPoint } from './demo_tiles';
+
+interface StyleFile {
+  layers: { 'source-layer'?: unknown }[];
+}
 
 const tiles = new VectorTileSet(demoTileLayers(demoOsm()));
 
@@ -34,9 +39,14 @@ describe('demo map tiles', () => {
   it('hold the schema layers with the road classes, names and refs of the network', () => {
     const tile = decode(...tileAt(9, 5, 5));
     expect(Object.keys(tile.layers).sort()).toEqual([
+      'aeroway',
       'boundary',
+      'building',
+      'landcover',
       'landuse',
+      'park',
       'place',
+      'poi',
       'transportation',
       'transportation_name',
       'water',
@@ -75,6 +85,33 @@ describe('demo map tiles', () => {
     const ramps = decode(...tileAt(14, 9.8, -0.2)).layers.transportation;
     const rampProps = Array.from({ length: ramps.length }, (_, i) => ramps.feature(i).properties);
     expect(rampProps).toContainEqual(expect.objectContaining({ class: 'motorway', ramp: 1, oneway: 1 }));
+  });
+
+  it('hold every source layer the built-in styles draw', () => {
+    const drawn = new Set(
+      ['orvel-day.json', 'orvel-night.json'].flatMap((name) =>
+        (JSON.parse(readFileSync(`public/assets/maps/${name}`, 'utf8')) as StyleFile).layers
+          .map((layer) => layer['source-layer'])
+          .filter((layer): layer is string => typeof layer === 'string'),
+      ),
+    );
+    const held = new Set(Object.keys(demoTileLayers(demoOsm())));
+    expect([...drawn].filter((layer) => !held.has(layer))).toEqual([]);
+  });
+
+  it('give the town buildings with heights for the 3D layer, and the roadside services', () => {
+    const town = decode(...tileAt(14, 5, 3));
+    const heights = values(town, 'building', 'render_height');
+    expect(heights.size).toBeGreaterThan(3);
+    expect([...heights].every((height) => typeof height === 'number' && height >= 5 && height <= 30)).toBe(
+      true,
+    );
+    const classes = new Set(
+      [tileAt(12, 2.15, 1), tileAt(12, 10.2, 3.3)].flatMap((at) => [
+        ...values(decode(...at), 'poi', 'class'),
+      ]),
+    );
+    expect([...classes]).toEqual(expect.arrayContaining(['fuel', 'lodging']));
   });
 
   it('answer an empty tile outside the region and beyond the deepest zoom', () => {

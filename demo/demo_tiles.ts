@@ -1,11 +1,10 @@
-import type { Feature, FeatureCollection, Geometry } from 'geojson';
+import type { FeatureCollection } from 'geojson';
+import { landscapeLayers } from './demo_landscape';
 import { HIGHWAY_CLASSES } from './highway_classes';
 import type { OsmData, OsmWay } from './osm_network';
+import { area, collection, feature, gridBox, gridPoint, line } from './tile_features';
 
-/** [lon, lat] of a point on the demo region's km grid (x east, y north). */
-export function gridPoint(x: number, y: number): [number, number] {
-  return [19.86 + x / 71.48, 50.02 + y / 111.2];
-}
+export { gridPoint } from './tile_features';
 
 /** Places of the region, drawn where the network's names put them. */
 export const DEMO_PLACES: readonly { name: string; place: string; x: number; y: number }[] = [
@@ -17,7 +16,8 @@ export const DEMO_PLACES: readonly { name: string; place: string; x: number; y: 
 /**
  * The demo region in the OpenMapTiles schema, one collection per source layer: roads and ferries
  * ("transportation" and "transportation_name"), the river ("water", "waterway", "water_name"),
- * the village's built-up area, places and the administrative boundaries.
+ * the village's built-up area, the land around it (woods, meadows, a park, an airstrip, the
+ * buildings and the roadside services), places and the administrative boundaries.
  */
 export function demoTileLayers(osm: OsmData): Record<string, FeatureCollection> {
   const roads = osm.ways.filter(
@@ -33,36 +33,11 @@ export function demoTileLayers(osm: OsmData): Record<string, FeatureCollection> 
     );
   const river = [gridPoint(-1, 6.0), gridPoint(14, 6.0)];
   return {
-    water: collection([
-      area(
-        [
-          [
-            gridPoint(-1, 5.88),
-            gridPoint(14, 5.88),
-            gridPoint(14, 6.12),
-            gridPoint(-1, 6.12),
-            gridPoint(-1, 5.88),
-          ],
-        ],
-        { class: 'river' },
-      ),
-    ]),
+    water: collection([area([gridBox(-1, 5.88, 14, 6.12)], { class: 'river' })]),
     waterway: collection([line(river, { class: 'river', name: 'Wisła' })]),
     water_name: collection([line(river, { class: 'river', name: 'Wisła' })]),
-    landuse: collection([
-      area(
-        [
-          [
-            gridPoint(3.8, 1.8),
-            gridPoint(7.2, 1.8),
-            gridPoint(7.2, 4.2),
-            gridPoint(3.8, 4.2),
-            gridPoint(3.8, 1.8),
-          ],
-        ],
-        { class: 'residential' },
-      ),
-    ]),
+    landuse: collection([area([gridBox(3.8, 1.8, 7.2, 4.2)], { class: 'residential' })]),
+    ...landscapeLayers(),
     transportation: collection(roads.map((way) => line(coordinates(osm, way), roadProperties(way)))),
     transportation_name: collection(
       roads
@@ -124,20 +99,4 @@ function coordinates(osm: OsmData, way: OsmWay): [number, number][] {
     const node = osm.nodes.get(id)!;
     return [node.lon, node.lat];
   });
-}
-
-function feature(geometry: Geometry, properties: Record<string, unknown>): Feature {
-  return { type: 'Feature', properties, geometry };
-}
-
-function line(points: [number, number][], properties: Record<string, unknown>): Feature {
-  return feature({ type: 'LineString', coordinates: points }, properties);
-}
-
-function area(rings: [number, number][][], properties: Record<string, unknown>): Feature {
-  return feature({ type: 'Polygon', coordinates: rings }, properties);
-}
-
-function collection(features: Feature[]): FeatureCollection {
-  return { type: 'FeatureCollection', features };
 }

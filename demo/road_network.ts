@@ -39,6 +39,7 @@ export interface RoadEdge {
 export class RoadNetwork {
   readonly edges: RoadEdge[] = [];
   private readonly _outgoing = new Map<number, RoadEdge[]>();
+  private readonly _incoming = new Map<number, RoadEdge[]>();
 
   constructor(readonly osm: OsmData) {
     for (const way of osm.ways) if (isDrivable(way)) this._addWay(way);
@@ -47,6 +48,16 @@ export class RoadNetwork {
   /** Edges leaving a node. */
   outgoing(nodeId: number): readonly RoadEdge[] {
     return this._outgoing.get(nodeId) ?? [];
+  }
+
+  /** How many nodes the drivable network joins. */
+  get nodeCount(): number {
+    return new Set([...this._outgoing.keys(), ...this._incoming.keys()]).size;
+  }
+
+  /** Edges arriving at a node. */
+  incoming(nodeId: number): readonly RoadEdge[] {
+    return this._incoming.get(nodeId) ?? [];
   }
 
   private _addWay(way: OsmWay): void {
@@ -88,11 +99,16 @@ export class RoadNetwork {
       twin: null,
     };
     this.edges.push(edge);
-    const list = this._outgoing.get(from.id) ?? [];
-    list.push(edge);
-    this._outgoing.set(from.id, list);
+    addTo(this._outgoing, from.id, edge);
+    addTo(this._incoming, to.id, edge);
     return edge;
   }
+}
+
+function addTo(lists: Map<number, RoadEdge[]>, nodeId: number, edge: RoadEdge): void {
+  const list = lists.get(nodeId) ?? [];
+  list.push(edge);
+  lists.set(nodeId, list);
 }
 
 /** Ways a motor vehicle may use at all: roads and ferries that carry vehicles. */

@@ -29,23 +29,42 @@ export interface LocationHeading {
 }
 
 const TIE_METERS = 1;
+// The engine's least reach: an edge from which fewer nodes can be reached (or which fewer nodes
+// can reach) is a dead end of the network, and no location is placed on it. A network smaller
+// than that needs the whole of it.
+const MINIMUM_REACH = 50;
+
+/** What a location is to its route: left from (origin), arrived at (destination), or both (a stop). */
+export interface LocationRole {
+  leave: boolean;
+  arrive: boolean;
+}
 
 /**
- * Places a location on the nearest edge the vehicle may drive, within `cutoffMeters`. A heading,
- * where given, keeps only the edges running that way (all of them when none does).
+ * Places a location on the nearest edge the vehicle may drive within `cutoffMeters`, among those
+ * the route can go on from (a place to leave) or be reached on (a place to arrive), as the
+ * engine does. A heading, where given, keeps only the edges running that way (all of them when
+ * none does).
  */
 export function snapLocation(
   network: RoadNetwork,
   costing: VehicleCosting,
   point: EnginePoint & LocationHeading,
   cutoffMeters: number,
+  role: LocationRole = { leave: true, arrive: true },
 ): SnappedLocation | null {
-  const near = network.edges
-    .filter((edge) => costing.allows(edge))
-    .map((edge) => ({ edge, ...nearestOnEdge(edge, point) }));
-  const best = Math.min(...near.map((entry) => entry.meters));
-  if (!(best <= cutoffMeters)) return null;
-  let candidates = near.filter((entry) => entry.meters <= best + TIE_METERS);
+  const near = costing
+    .allowedEdges(network)
+    .map((edge) => ({ edge, ...nearestOnEdge(edge, point) }))
+    .filter((entry) => entry.meters <= cutoffMeters)
+    .sort((a, b) => a.meters - b.meters || compareEdgeIds(a.edge, b.edge));
+  const reach = new ReachTest(network, costing);
+  const usable = near.filter(
+    ({ edge }) => (!role.leave || reach.canLeave(edge)) && (!role.arrive || reach.canArrive(edge)),
+  );
+  if (usable.length === 0) return null;
+  const best = usable[0].meters;
+  let candidates = usable.filter((entry) => entry.meters <= best + TIE_METERS);
   if (typeof point.heading === 'number') {
     const tolerance = point.heading_tolerance ?? 60;
     const heading = point.heading;
@@ -55,6 +74,52 @@ export function snapLocation(
     if (ahead.length > 0) candidates = ahead;
   }
   return { point, candidates: candidates.map(({ edge, fraction }) => ({ edge, fraction })) };
+}
+
+/** Whether enough of the network lies beyond an edge (leaving) or before it (arriving). */
+class ReachTest {
+  private readonly _needed: number;
+
+  constructor(
+    private readonly _network: RoadNetwork,
+    private readonly _costing: VehicleCosting,
+  ) {
+    this._needed = Math.min(MINIMUM_REACH, _network.nodeCount);
+  }
+
+  canLeave(edge: RoadEdge): boolean {
+    return this._reaches(
+      edge.to.id,
+      (id) => this._network.outgoing(id),
+      (next) => next.to.id,
+    );
+  }
+
+  canArrive(edge: RoadEdge): boolean {
+    return this._reaches(
+      edge.from.id,
+      (id) => this._network.incoming(id),
+      (next) => next.from.id,
+    );
+  }
+
+  private _reaches(
+    start: number,
+    edgesAt: (nodeId: number) => readonly RoadEdge[],
+    across: (edge: RoadEdge) => number,
+  ): boolean {
+    const seen = new Set([start]);
+    const open = [start];
+    while (open.length > 0 && seen.size < this._needed) {
+      for (const edge of edgesAt(open.pop()!)) {
+        const node = across(edge);
+        if (seen.has(node) || !this._costing.allows(edge)) continue;
+        seen.add(node);
+        open.push(node);
+      }
+    }
+    return seen.size >= this._needed;
+  }
 }
 
 interface State {
@@ -134,17 +199,43 @@ export function findPath(
   return null;
 }
 
+/** Edges in the order of their OSM identity: way, then the nodes it runs from and to. */
+export function compareEdgeIds(a: RoadEdge, b: RoadEdge): number {
+  return a.way.id - b.way.id || a.from.id - b.from.id || a.to.id - b.to.id;
+}
+
 function takeCheapest(queue: Entry[]): Entry {
   let best = 0;
-  for (let i = 1; i < queue.length; i++) if (queue[i].cost < queue[best].cost) best = i;
+  for (let i = 1; i < queue.length; i++) if (comesFirst(queue[i], queue[best])) best = i;
   return queue.splice(best, 1)[0];
+}
+
+// Costs this close are equal: sums of the same parts in another order differ in the last bits.
+const COST_EPSILON = 1e-9;
+
+/**
+ * The cheaper entry first; between equal costs, the one whose path, read back from its last
+ * edge, has the lower edge ids, so that equal streets are chosen alike whatever order the
+ * search met them in.
+ */
+function comesFirst(a: Entry, b: Entry): boolean {
+  if (Math.abs(a.cost - b.cost) > COST_EPSILON * Math.max(1, Math.abs(a.cost))) return a.cost < b.cost;
+  let x: State | null = a.state;
+  let y: State | null = b.state;
+  while (x && y) {
+    const order = compareEdgeIds(x.edge, y.edge);
+    if (order !== 0) return order < 0;
+    x = x.parent;
+    y = y.parent;
+  }
+  return x === null && y !== null;
 }
 
 /** Seconds of cost for turning from one edge onto the next, and for paying a toll. */
 function transitionCost(costing: VehicleCosting, from: RoadEdge, to: RoadEdge): number {
   const turn = Math.abs(angleDifference(from.bearing, to.bearing));
   let cost = turn < 30 ? 0 : 3 + turn / 20;
-  if (to.toll && !from.toll) cost += costing.tollEntryPenalty();
+  if (costing.isTolled(to) && !costing.isTolled(from)) cost += costing.tollEntryPenalty();
   return cost;
 }
 

@@ -1,4 +1,4 @@
-import type { EnginePoint, RoadEdge } from './road_network';
+import type { EnginePoint, RoadEdge, RoadNetwork } from './road_network';
 import { nearestOnEdge } from './road_network';
 
 /** The time and cost of driving one whole edge. */
@@ -24,6 +24,17 @@ const RAMP_SPEED = 60;
 const TRUCK_CLASS_LIMITS: Readonly<Record<string, number>> = { trunk: 80, primary: 70 };
 const AVOID_SECONDS = 43200;
 const EXCLUDED_NEAR_METERS = 30;
+// The engine's toll defaults: a neutral use_tolls and fifteen seconds at a toll booth.
+const DEFAULT_USE_TOLLS = 0.5;
+const DEFAULT_TOLL_BOOTH_COST = 15;
+// How strongly use_tolls below its neutral value weighs a tolled edge, per costing family:
+// the factor added to the edge's weight runs from `avoid` at 0 to nothing at 0.5, and falls
+// slightly below nothing (`favour` at 1) above it.
+const OWN_TOLL_TAGS: Readonly<Record<string, string>> = { truck: 'toll:hgv', bus: 'toll:bus' };
+const TOLL_FACTORS: Readonly<Record<'car' | 'heavy', { avoid: number; favour: number }>> = {
+  car: { avoid: 4, favour: -0.05 },
+  heavy: { avoid: 2, favour: -0.015 },
+};
 
 /**
  * How one vehicle costs the network: the engine's costing ("auto", "truck", "bus") with the
@@ -35,6 +46,8 @@ export class VehicleCosting {
   private readonly _options: Options;
   private readonly _excluded: readonly EnginePoint[];
   private readonly _polygons: readonly (readonly [number, number])[][];
+  private readonly _allowed = new Map<RoadEdge, boolean>();
+  private _allowedEdges: { network: RoadNetwork; edges: readonly RoadEdge[] } | null = null;
 
   constructor(
     readonly costing: string,
@@ -49,7 +62,29 @@ export class VehicleCosting {
 
   /** Whether the vehicle may drive the edge at all (its access, not the request's exclusions). */
   allows(edge: RoadEdge): boolean {
-    return this._legal(edge) !== 'forbidden';
+    let allowed = this._allowed.get(edge);
+    if (allowed === undefined) {
+      allowed = this._legal(edge) !== 'forbidden';
+      this._allowed.set(edge, allowed);
+    }
+    return allowed;
+  }
+
+  /** The edges of a network the vehicle may drive, decided once for this request. */
+  allowedEdges(network: RoadNetwork): readonly RoadEdge[] {
+    if (this._allowedEdges?.network !== network)
+      this._allowedEdges = { network, edges: network.edges.filter((edge) => this.allows(edge)) };
+    return this._allowedEdges.edges;
+  }
+
+  /**
+   * Whether this vehicle pays a toll on the edge: where the road tolls everyone, or its own kind
+   * (toll:hgv for lorries, toll:bus, toll:motorcar for the rest), unless its own tag exempts it.
+   */
+  isTolled(edge: RoadEdge): boolean {
+    const own = edge.way.tags[OWN_TOLL_TAGS[this.costing] ?? 'toll:motorcar'];
+    if (own === 'yes' || own === 'no') return own === 'yes';
+    return edge.toll;
   }
 
   /** The edge's time and cost, or null where it is forbidden or excluded by the request. */
@@ -60,7 +95,7 @@ export class VehicleCosting {
     let cost = this._option('shortest') === true ? edge.lengthKm * 60 : seconds;
     if (legal === 'penalised') cost += this._number('hgv_no_access_penalty', AVOID_SECONDS);
     if (edge.use === 'ferry') cost += this._ferryPenalty();
-    if (edge.toll) cost += this._tollPenalty(seconds);
+    if (this.isTolled(edge)) cost += seconds * this._tollFactor();
     return { seconds, cost };
   }
 
@@ -83,10 +118,9 @@ export class VehicleCosting {
     return Math.max(5, Math.min(speed, top));
   }
 
-  /** Extra cost of driving onto a tolled road from an untolled one. */
+  /** Cost of driving onto a tolled road from an untolled one: the toll booth's time and penalty. */
   tollEntryPenalty(): number {
-    const use = this._number('use_tolls', 0.5);
-    return this._number('toll_booth_penalty', 0) + (use <= 0 ? AVOID_SECONDS : 0);
+    return this._number('toll_booth_cost', DEFAULT_TOLL_BOOTH_COST) + this._number('toll_booth_penalty', 0);
   }
 
   get isHeavy(): boolean {
@@ -133,8 +167,13 @@ export class VehicleCosting {
     return use <= 0 ? Math.max(base, AVOID_SECONDS) : base * (1 + Math.max(0, 0.5 - use) * 8);
   }
 
-  private _tollPenalty(seconds: number): number {
-    return seconds * Math.max(0, 0.5 - this._number('use_tolls', 0.5)) * 8;
+  /** The weight a tolled edge adds per second of driving it, from use_tolls (0 to 1). */
+  private _tollFactor(): number {
+    const use = Math.max(0, Math.min(1, this._number('use_tolls', DEFAULT_USE_TOLLS)));
+    const { avoid, favour } = TOLL_FACTORS[this.isHeavy ? 'heavy' : 'car'];
+    return use < DEFAULT_USE_TOLLS
+      ? avoid * (1 - use / DEFAULT_USE_TOLLS)
+      : favour * ((use - DEFAULT_USE_TOLLS) / DEFAULT_USE_TOLLS);
   }
 
   private _option(name: string): unknown {

@@ -102,6 +102,8 @@ function renderedStreetNames(page: Page): Promise<string[]> {
 interface Watched {
   readonly outside: string[];
   readonly errors: string[];
+  /** What the page logged as errors (a style drawing a source layer the tiles lack, say). */
+  readonly consoleErrors: string[];
   readonly glyphRanges: string[];
 }
 
@@ -111,7 +113,7 @@ interface Watched {
  */
 async function openHome(session: BrowserSession, theme: string): Promise<Watched> {
   const page = session.page;
-  const watched: Watched = { outside: [], errors: [], glyphRanges: [] };
+  const watched: Watched = { outside: [], errors: [], consoleErrors: [], glyphRanges: [] };
   // Nothing may leave this machine.
   await session.context.route(
     (url) => url.hostname !== '127.0.0.1',
@@ -121,6 +123,9 @@ async function openHome(session: BrowserSession, theme: string): Promise<Watched
     },
   );
   page.on('pageerror', (error) => watched.errors.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error') watched.consoleErrors.push(message.text());
+  });
   page.on('response', (response) => {
     const glyphs = /\/fonts\/([^/]+)\/(\d+-\d+)\.pbf$/.exec(new URL(response.url()).pathname);
     if (glyphs && response.ok()) watched.glyphRanges.push(`${decodeURIComponent(glyphs[1])} ${glyphs[2]}`);
@@ -135,6 +140,17 @@ async function openHome(session: BrowserSession, theme: string): Promise<Watched
   await acceptLocationDisclosure(page);
   await page.getByTestId('navigation-loading').waitFor({ state: 'detached', timeout: 30_000 });
   return watched;
+}
+
+/** Searches the destination and calculates the route to it, up to the preview's start button. */
+async function planTo(page: Page, destination: string): Promise<void> {
+  await page.getByTestId('search-card').click();
+  await page.getByTestId('destination-query').fill(destination);
+  await page.getByTestId('destination-result').first().waitFor({ timeout: 15_000 });
+  await page.getByTestId('destination-result').first().click();
+  await page.getByTestId('destination-done').click();
+  await page.getByTestId('calculate-route').click();
+  await page.getByTestId('start-trip').waitFor({ timeout: 20_000 });
 }
 
 describe('the run command over the demo region', () => {
@@ -162,9 +178,66 @@ describe('the run command over the demo region', () => {
       await page.waitForTimeout(500);
       await screenshot(page, shot);
       expect(watched.errors).toEqual([]);
+      expect(watched.consoleErrors).toEqual([]);
       expect(watched.outside).toEqual([]);
     },
   );
+
+  it('draws the land, the buildings in 3D and the roadside services, the console clean', async () => {
+    session = await openBrowser({ width: 860, height: 640 });
+    // By the church on Główna, in the middle of Tarnówka.
+    await session.context.setGeolocation({ latitude: 50.047, longitude: 19.944, accuracy: 8 });
+    const watched = await openHome(session, 'light');
+    await expect
+      .poll(() => renderedStreetNames(session!.page), { timeout: 20_000 })
+      .toEqual(expect.arrayContaining(['Główna']));
+    await session.page.waitForTimeout(1000);
+    await screenshot(session.page, 'demo-land-and-buildings');
+    await session.page.getByTestId('perspective-toggle').click();
+    await session.page.waitForTimeout(2500);
+    await screenshot(session.page, 'demo-buildings-3d');
+    expect(await session.page.locator('[data-demo-notice]').count()).toBe(0);
+    expect(watched.errors).toEqual([]);
+    expect(watched.consoleErrors).toEqual([]);
+  });
+
+  it('places a driver whose browser gives no position at the demo start, says so once, and plans from there', async () => {
+    session = await openBrowser({ width: 412, height: 915 });
+    const { page, context } = session;
+    await context.clearPermissions();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(appUrl);
+    await page.getByRole('button', { name: 'Rozumiem i kontynuuję' }).click();
+    await acceptLocationDisclosure(page);
+    await page.getByTestId('navigation-loading').waitFor({ state: 'detached', timeout: 30_000 });
+    await expect.poll(() => page.locator('[data-demo-notice]').count(), { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => renderedStreetNames(page), { timeout: 20_000 }).toEqual(expect.arrayContaining(['Mostowa']));
+    await screenshot(page, 'demo-start-without-position');
+    await planTo(page, 'Zielona');
+    expect(await page.getByTestId('route-metrics').textContent()).toMatch(/km/);
+    expect(await page.locator('[data-demo-notice]').count()).toBeLessThanOrEqual(1);
+    expect(errors).toEqual([]);
+  });
+
+  it('drives a simulated trip when the address asks for one (?demo-drive)', async () => {
+    session = await openBrowser({ width: 412, height: 915 });
+    const { page, context } = session;
+    const stopFixes = await reportFixes(context, { latitude: 50.0515, longitude: 19.93, accuracy: 6 });
+    try {
+      await page.goto(`${appUrl}?demo-drive`);
+      await page.getByRole('button', { name: 'Rozumiem i kontynuuję' }).click();
+      await acceptLocationDisclosure(page);
+      await page.getByTestId('navigation-loading').waitFor({ state: 'detached', timeout: 30_000 });
+      await planTo(page, 'Zielona');
+      await page.getByTestId('start-trip').click();
+      await page.locator('[data-testid=navigation-trip][data-simulating=true]').waitFor({ timeout: 20_000 });
+      await page.waitForTimeout(2000);
+      await screenshot(page, 'demo-simulated-drive');
+    } finally {
+      stopFixes();
+    }
+  });
 
   it.each([
     ['light', 'demo-street-names-day'],

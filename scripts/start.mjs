@@ -7,9 +7,11 @@ const defaultPort = 5173;
 const port = portFrom(process.env.PORT);
 
 // The port is taken first: a taken one is told before a build replaces dist/ under whatever holds it.
+// Until the build is ready the address answers with a page that says so and reloads itself.
+let building = true;
 let server;
 try {
-  server = await serveStatic('dist', port);
+  server = await serveStatic('dist', port, { isBuilding: () => building });
 } catch (error) {
   console.error(listenFailure(error));
   process.exit(1);
@@ -23,7 +25,9 @@ if (process.env.RUZAZ_REAL_SERVERS !== '1') {
     Object.assign(process.env, demo.settings);
     console.log(`Demo region services (no network needed) at ${demo.url}`);
   } catch (error) {
-    console.error(`Could not start the demo services: ${error?.message ?? error}. Leave DEMO_PORT unset for a free port.`);
+    console.error(
+      `Could not start the demo services: ${error?.message ?? error}. Leave DEMO_PORT unset for a free port.`,
+    );
     server.close();
     process.exit(1);
   }
@@ -34,13 +38,16 @@ if (build.status !== 0) {
   server.close();
   process.exit(build.status ?? 1);
 }
+building = false;
 console.log(`RuzazAzozezuziv is running at http://127.0.0.1:${server.address().port}/`);
 
 function portFrom(text) {
   if (text === undefined || text.trim() === '') return defaultPort;
   const value = Number(text);
   if (Number.isInteger(value) && value >= 0 && value <= 65535) return value;
-  console.error(`PORT must be a port number from 0 to 65535, not "${text}". For example: PORT=${defaultPort + 1} npm start`);
+  console.error(
+    `PORT must be a port number from 0 to 65535, not "${text}". For example: PORT=${defaultPort + 1} npm start`,
+  );
   process.exit(1);
 }
 

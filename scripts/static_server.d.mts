@@ -1,2 +1,6 @@
 import type { Server } from 'node:http';
-export function serveStatic(dir: string, port?: number): Promise<Server>;
+export function serveStatic(
+  dir: string,
+  port?: number,
+  options?: { isBuilding?: () => boolean },
+): Promise<Server>;

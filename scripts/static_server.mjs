@@ -17,9 +17,31 @@ const TYPES = {
   '.webmanifest': 'application/manifest+json',
 };
 
-export function serveStatic(dir, port = 0) {
+// What the address shows while the application is being built: it reloads itself until it is there.
+const BUILDING_PAGE = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta http-equiv="refresh" content="2">
+<title>Building…</title></head>
+<body style="font-family: sans-serif; margin: 3em"><h1>Building the application…</h1>
+<p>This page reloads itself every two seconds and shows the application once the build is ready.</p>
+</body></html>`;
+
+/**
+ * Serves `dir` on 127.0.0.1. While `isBuilding()` holds, every request gets the building page
+ * (503 with Retry-After), so the address answers from the first moment.
+ */
+export function serveStatic(dir, port = 0, { isBuilding = () => false } = {}) {
   const root = resolve(dir);
   const server = createServer(async (req, res) => {
+    if (isBuilding()) {
+      res
+        .writeHead(503, {
+          'content-type': 'text/html; charset=utf-8',
+          'retry-after': '2',
+          'cache-control': 'no-store',
+        })
+        .end(BUILDING_PAGE);
+      return;
+    }
     let path;
     try {
       path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);

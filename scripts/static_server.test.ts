@@ -33,3 +33,28 @@ describe('static server', () => {
     expect((await fetch(base + '/')).status).toBe(200);
   });
 });
+
+describe('static server while the application builds', () => {
+  it('answers every path with the self-reloading building page, then with the files', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'static-server-'));
+    await writeFile(join(dir, 'index.html'), '<p>app</p>');
+    let building = true;
+    const server = await serveStatic(dir, 0, { isBuilding: () => building });
+    const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    try {
+      for (const path of ['/', '/assets/index.js']) {
+        const answer = await fetch(base + path);
+        expect(answer.status).toBe(503);
+        expect(answer.headers.get('retry-after')).toBe('2');
+        expect(await answer.text()).toMatch(
+          /Building the application.*http-equiv="refresh"|http-equiv="refresh"[\s\S]*Building the application/,
+        );
+      }
+      building = false;
+      expect(await (await fetch(base + '/')).text()).toBe('<p>app</p>');
+    } finally {
+      await new Promise((done) => server.close(done));
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+});

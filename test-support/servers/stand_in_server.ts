@@ -57,21 +57,30 @@ export class StandInServer {
     private readonly _server: Server,
     readonly url: string,
     private readonly _record: boolean,
+    private readonly _maxBodyBytes: number,
   ) {}
 
   /**
    * Starts a server on 127.0.0.1, on a free port unless one is given. A long-running server
-   * (the demo) keeps no record of its requests.
+   * (the demo) keeps no record of its requests. A request body above `maxBodyBytes` is refused
+   * with 413 without being read.
    */
-  static async start(options: { port?: number; record?: boolean } = {}): Promise<StandInServer> {
+  static async start(
+    options: { port?: number; record?: boolean; maxBodyBytes?: number } = {},
+  ): Promise<StandInServer> {
     const server = createServer();
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
       server.listen(options.port ?? 0, '127.0.0.1', resolve);
     });
     const { port } = server.address() as AddressInfo;
-    const standIn = new StandInServer(server, `http://127.0.0.1:${port}`, options.record ?? true);
-    server.on('request', (req, res) => void standIn._handle(req, res));
+    const standIn = new StandInServer(
+      server,
+      `http://127.0.0.1:${port}`,
+      options.record ?? true,
+      options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES,
+    );
+    server.on('request', (req, res) => void standIn._answer(req, res));
     return standIn;
   }
 
@@ -109,9 +118,29 @@ export class StandInServer {
     await closed;
   }
 
+  /** Answers every request, whatever it holds: a fault of the client or of a handler is a status. */
+  private async _answer(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    try {
+      await this._handle(req, res);
+    } catch (error) {
+      const status = error instanceof ClientError ? error.status : 500;
+      if (res.headersSent || res.destroyed) {
+        res.destroy();
+        return;
+      }
+      const message = error instanceof ClientError ? error.message : 'stand-in server failed';
+      res.writeHead(status, {
+        ...corsHeaders(req),
+        'content-type': 'text/plain; charset=utf-8',
+        connection: 'close',
+      });
+      res.end(message);
+    }
+  }
+
   private async _handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const body = await readAll(req);
-    const url = new URL(req.url ?? '/', this.url);
+    const url = requestUrl(req, this.url);
+    const body = await readAll(req, this._maxBodyBytes);
     const method = (req.method ?? 'GET').toUpperCase();
     if (method === 'OPTIONS' && !this._find('OPTIONS', url.pathname)) {
       res.writeHead(204, corsHeaders(req)).end();
@@ -140,7 +169,7 @@ export class StandInServer {
       const match = route.pattern.exec(path);
       if (!match) continue;
       const params: Record<string, string> = {};
-      route.names.forEach((name, i) => (params[name] = decodeURIComponent(match[i + 1])));
+      route.names.forEach((name, i) => (params[name] = decodeSegment(match[i + 1])));
       return { route, params };
     }
     return undefined;
@@ -245,12 +274,58 @@ async function send(res: ServerResponse, reply: StandInReply, cors: Record<strin
   res.end();
 }
 
-function readAll(req: IncomingMessage): Promise<Uint8Array> {
+const DEFAULT_MAX_BODY_BYTES = 16 * 1024 * 1024;
+
+/** A request the server cannot take, answered with its status. */
+class ClientError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The request's address; a target that is no address (a bad authority, say) is the client's fault. */
+function requestUrl(req: IncomingMessage, base: string): URL {
+  try {
+    return new URL(req.url ?? '/', base);
+  } catch {
+    throw new ClientError(400, 'malformed request target');
+  }
+}
+
+function decodeSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    throw new ClientError(400, 'malformed percent escape in the path');
+  }
+}
+
+/** The whole body, up to `limit` bytes; a longer one is refused before it is read. */
+function readAll(req: IncomingMessage, limit: number): Promise<Uint8Array> {
   return new Promise((resolve, reject) => {
+    if (Number(req.headers['content-length'] ?? 0) > limit) {
+      reject(new ClientError(413, 'request body too large'));
+      return;
+    }
     const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    let length = 0;
+    req.on('data', (chunk: Buffer) => {
+      length += chunk.byteLength;
+      if (length > limit) {
+        req.removeAllListeners('data');
+        req.pause();
+        reject(new ClientError(413, 'request body too large'));
+        return;
+      }
+      chunks.push(chunk);
+    });
     req.on('end', () => resolve(new Uint8Array(Buffer.concat(chunks))));
-    req.on('error', reject);
+    // A client that goes away mid-body leaves nothing to answer.
+    req.on('aborted', () => reject(new ClientError(400, 'request body cut short')));
+    req.on('error', (error) => reject(new ClientError(400, error.message)));
   });
 }
 
