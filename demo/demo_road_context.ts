@@ -1,33 +1,21 @@
 import { haversineMeters } from '../src/base/geo';
-import type { RecordedRequest, StandInReply } from '../test-support/servers/stand_in_server';
 import type { OsmData, OsmNode } from './osm_network';
 
-/** The maker's road-context interface, under its server. */
-export const ROAD_CONTEXT_PATH = '/api/navigation-road-context/index.php';
 /** Clearances this close to a query point are answered. */
 const AROUND_METERS = 5000;
 const HEIGHT_TAGS = ['maxheight', 'maxheight:physical'] as const;
 
 /**
  * The road-context interface's clearance mode over the demo network: every way and node with a
- * height tag near one of the query points, as elements with their tags and geometry. Other modes
- * are not served by the demo: "available" false, as the real service says of what it lacks.
+ * height tag near one of the query points, as elements with their tags and geometry.
  */
-export function roadContextAnswer(osm: OsmData, request: RecordedRequest): StandInReply {
-  let body: unknown;
-  try {
-    body = request.json();
-  } catch {
-    return { status: 400, json: { available: false, error: 'malformed request' } };
-  }
-  const { mode, points } = (typeof body === 'object' && body !== null ? body : {}) as {
-    mode?: unknown;
-    points?: unknown;
-  };
-  if (mode !== 'clearance' || !Array.isArray(points)) return { json: { available: false, elements: [] } };
+export function clearanceAnswer(osm: OsmData, points: readonly unknown[]): unknown {
   const queries = points.filter(
     (p): p is { lat: number; lon: number } =>
-      typeof p === 'object' && p !== null && Number.isFinite(p.lat) && Number.isFinite(p.lon),
+      typeof p === 'object' &&
+      p !== null &&
+      Number.isFinite((p as { lat?: unknown }).lat) &&
+      Number.isFinite((p as { lon?: unknown }).lon),
   );
   const near = (node: OsmNode) =>
     queries.some((q) => haversineMeters(q.lat, q.lon, node.lat, node.lon) <= AROUND_METERS);
@@ -49,5 +37,5 @@ export function roadContextAnswer(osm: OsmData, request: RecordedRequest): Stand
       geometry: nodes.map((n) => ({ lat: n.lat, lon: n.lon })),
     });
   }
-  return { json: { available: true, elements } };
+  return { ok: true, available: true, elements };
 }

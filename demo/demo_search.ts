@@ -2,9 +2,9 @@ import type { KnownPlace } from '../test-support/servers/geocoder_server';
 import { DEMO_PLACES, gridPoint } from './demo_tiles';
 import type { OsmData, OsmWay } from './osm_network';
 
-const CITY = 'Tarnówka';
-const POSTCODE = '32-087';
-const COUNTRY = 'Polska';
+export const CITY = 'Tarnówka';
+export const POSTCODE = '32-087';
+export const COUNTRY = 'Polska';
 const MAX_RESULTS = 8;
 
 /**

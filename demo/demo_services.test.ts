@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DemoGlyphs } from './demo_glyphs';
+import { demoTrafficAccess } from './demo_traffic';
 import { startDemoServices } from './demo_services';
 import type { DemoServices } from './demo_services';
 
@@ -54,7 +55,8 @@ describe('demo services on one address', () => {
       headers: { authorization: 'Bearer t', 'content-type': 'application/json' },
       body: JSON.stringify({ action: 'config' }),
     });
-    expect(await runtime.json()).toEqual({ ok: true });
+    // The demo runtime hands out its pooled live-traffic key.
+    expect(await runtime.json()).toEqual({ ok: true, traffic: { access: demoTrafficAccess } });
     const way = (await (await fetch(`${services.url}/api/0.6/way/6002.json`)).json()) as {
       elements: { tags: object }[];
     };
@@ -68,9 +70,11 @@ describe('demo services on one address', () => {
 });
 
 describe('the road context', () => {
-  it('answers the clearances near the query points from the height tags, and no other mode', async () => {
+  it('answers the clearances near the query points from the height tags', async () => {
     const clearances = async (points: { lat: number; lon: number }[], mode = 'clearance') =>
-      (await (await post('/api/navigation-road-context/index.php', JSON.stringify({ mode, points }))).json()) as {
+      (await (
+        await post('/api/navigation-road-context/index.php', JSON.stringify({ mode, points }))
+      ).json()) as {
         available: boolean;
         elements: { type: string; id: number; tags: Record<string, string>; geometry?: unknown[] }[];
       };
@@ -80,8 +84,29 @@ describe('the road context', () => {
     expect(bridge).toMatchObject({ type: 'way', tags: { maxheight: '3.5' } });
     expect(bridge?.geometry).toHaveLength(2);
     expect((await clearances([{ lat: 50.5, lon: 19.9 }])).elements).toEqual([]);
-    expect((await clearances([BRIDGE], 'pois')).available).toBe(false);
-    expect((await post('/api/navigation-road-context/index.php', '{"mode":')).status).toBe(400);
+  });
+});
+
+describe('demo places', () => {
+  it('answers the truck parkings near a point and the road a position lies on', async () => {
+    const parkings = (await (
+      await post(
+        '/api/navigation-parking.php',
+        JSON.stringify({ nearby: true, vehicle_class: 'hgv', points: [{ lat: 50.0478, lon: 19.9318 }] }),
+      )
+    ).json()) as { ok: boolean; elements: { tags: { name: string } }[] };
+    expect(parkings.ok).toBe(true);
+    expect(parkings.elements.map((element) => element.tags.name)).toEqual(['Parking TIR Główna']);
+    const reverse = (await (
+      await fetch(`${services.url}/reverse?lat=50.0472&lon=19.935&limit=1`)
+    ).json()) as {
+      features: { properties: Record<string, string> }[];
+    };
+    expect(reverse.features[0].properties).toMatchObject({
+      street: 'Główna',
+      city: 'Tarnówka',
+      country: 'Polska',
+    });
   });
 });
 

@@ -1,17 +1,22 @@
 import { serveGeocoders } from '../test-support/servers/geocoder_server';
 import { MakerStandIn } from '../test-support/servers/maker_server';
+import { ParkingStandIn } from '../test-support/servers/parking_server';
+import { serveReverseGeocoder } from '../test-support/servers/reverse_geocoder_server';
 import { StandInServer } from '../test-support/servers/stand_in_server';
 import type { RecordedRequest, StandInReply } from '../test-support/servers/stand_in_server';
 import { ReportStandIn } from '../test-support/servers/report_server';
 import { SocialStandIn } from '../test-support/servers/social_server';
 import { serveMapAssets } from '../test-support/servers/tile_server';
+import { TrafficStandIn } from '../test-support/servers/traffic_server';
 import { VectorTileSet, serveVectorTiles } from '../test-support/servers/vector_tile_set';
 import { demoFriends } from './demo_friends';
 import { DemoGlyphs } from './demo_glyphs';
+import { demoParkings, demoReverse } from './demo_places';
 import { DemoRouter, engineError } from './demo_router';
 import { demoNetwork } from './demo_region';
 import { DemoSearch } from './demo_search';
-import { ROAD_CONTEXT_PATH, roadContextAnswer } from './demo_road_context';
+import { clearanceAnswer } from './demo_road_context';
+import { demoProviderKey, demoTrafficAccess, demoTrafficScene } from './demo_traffic';
 import { demoTileLayers } from './demo_tiles';
 import type { OsmData } from './osm_network';
 
@@ -34,27 +39,35 @@ export interface DemoServices {
 
 /**
  * Starts every outside service the application calls, answered over the demo region on one
- * server of 127.0.0.1: the maker's server (version file, runtime, the clearances of its road
- * context, social endpoint with two demo friends driving the region's roads, problem reports),
- * the routing engine, the three
- * geocoders, the map-data interface's way tags, the vector tiles with their glyphs (Noto Sans), sprite and
+ * server of 127.0.0.1: the maker's server (version file, runtime with a pooled live-traffic key,
+ * traffic proxy, road context with the clearances from the height tags, truck parkings, social endpoint with two demo friends driving the
+ * region's roads, problem reports), the live-traffic provider, the routing engine, the three
+ * geocoders with the reverse lookup, the map-data interface's way tags, the vector tiles with their glyphs (Noto Sans), sprite and
  * elevation.
  */
 export async function startDemoServices(port = 0): Promise<DemoServices> {
   const server = await StandInServer.start({ port, record: false });
   const network = demoNetwork();
   const maker = MakerStandIn.on(server);
-  // No live-traffic account in the demo: nothing is asked of a traffic provider.
-  maker.traffic = undefined;
+  // The runtime hands out a pooled live-traffic key; the traffic proxy answers it.
+  maker.traffic = { access: demoTrafficAccess };
   maker.versionFile = { build: 0, version: '0' };
   const router = new DemoRouter(network);
   for (const [path, method] of ENGINE_PATHS) {
     server.route('POST', path, (request) => engineAnswer(request, (body) => router[method](body)));
   }
+  TrafficStandIn.on(server, {
+    engine: (body) => router.route(body),
+    scene: demoTrafficScene,
+    providerKey: demoProviderKey,
+    access: demoTrafficAccess,
+    clearance: (points) => clearanceAnswer(network.osm, points),
+  });
   server.route('GET', '/api/0.6/way/:file', (request) => wayElement(network.osm, request.params.file));
-  server.route('POST', ROAD_CONTEXT_PATH, (request) => roadContextAnswer(network.osm, request));
   const search = new DemoSearch(network.osm);
   serveGeocoders(server, (query) => search.find(query));
+  serveReverseGeocoder(server, demoReverse(network.osm));
+  ParkingStandIn.on(server, demoParkings);
   serveVectorTiles(server, new VectorTileSet(demoTileLayers(network.osm)), 'Demo region (invented)');
   const social = new SocialStandIn().serveOn(server);
   for (const friend of demoFriends(network.osm)) social.addStandingFriend(friend);

@@ -8,8 +8,16 @@ import { AppPreferences } from '../src/models/app_preferences';
 import { loadBuiltInMapStyle } from '../src/services/map/built_in_map_style';
 import { ChangeNotifier } from '../src/base/change_notifier';
 import { EmissionZoneLayer } from '../src/services/map/emission_zone_layer';
-import { emissionCatalogueAsset, EmissionZoneCatalogue, EmissionZoneService } from '../src/services/routing/emission_zone_service';
-import { FAVORITE_LAYER, FavoriteMapLayer, type FavoritePlaceView } from '../src/services/map/favorite_map_layer';
+import {
+  emissionCatalogueAsset,
+  EmissionZoneCatalogue,
+  EmissionZoneService,
+} from '../src/services/routing/emission_zone_service';
+import {
+  FAVORITE_LAYER,
+  FavoriteMapLayer,
+  type FavoritePlaceView,
+} from '../src/services/map/favorite_map_layer';
 import { FriendsMapLayer } from '../src/services/map/friends_map_layer';
 import type { FriendProfile } from '../src/services/friends/friends_service';
 import { MapAppearance } from '../src/services/map/map_appearance';
@@ -22,6 +30,7 @@ import { cumulativeMeters } from '../src/base/geo';
 import { RouteCorridor } from '../src/services/guidance/route_corridor';
 import { TripMapLayers } from '../src/services/map/trip_map_layers';
 import { VehicleProfile } from '../src/models/vehicle_profile';
+import { TrafficSpan } from '../src/services/traffic/traffic_span';
 
 export type SceneKind = 'trip' | 'planning';
 
@@ -35,10 +44,20 @@ export interface SceneState {
 
 const CENTRE = latLng(50.06, 19.94);
 const metres = (east: number, north: number) =>
-  latLng(CENTRE.latitude + north / 111_320, CENTRE.longitude + east / (111_320 * Math.cos((CENTRE.latitude * Math.PI) / 180)));
+  latLng(
+    CENTRE.latitude + north / 111_320,
+    CENTRE.longitude + east / (111_320 * Math.cos((CENTRE.latitude * Math.PI) / 180)),
+  );
 
 // North along the main avenue, a right turn onto the street at 400 m, then east.
-const ROUTE_POINTS = [metres(0, -400), metres(0, -200), metres(0, 0), metres(0, 400), metres(300, 400), metres(600, 400)];
+const ROUTE_POINTS = [
+  metres(0, -400),
+  metres(0, -200),
+  metres(0, 0),
+  metres(0, 400),
+  metres(300, 400),
+  metres(600, 400),
+];
 const ROUTE = RouteResult.freeDrive(CENTRE).copyWith({
   geometry: { type: 'LineString', coordinates: ROUTE_POINTS.map((p) => [p.longitude, p.latitude]) },
   steps: [step(1, 0), step(10, 3), step(4, 5)],
@@ -80,18 +99,25 @@ async function loadAsset(path: string): Promise<string> {
 }
 
 const AWARENESS = {
-  spans: [{ id: 'works', startMeters: 550, endMeters: 700, delaySeconds: 120, isJam: false, kind: 'roadworks' }],
-  nextCamera: { id: 'cam', name: 'Fotoradar', position: metres(-12, -120) },
-  fuelStop: { id: 'orlen', name: 'Orlen', position: metres(25, 300) },
+  spans: [new TrafficSpan('works', 'DATEX II', 550, 700, 120, null, false, 'roadworks')],
+  nextCamera: { id: 'cam', name: 'Fotoradar', latLng: metres(-12, -120) },
+  fuelStop: { id: 'orlen', name: 'Orlen', latLng: metres(25, 300) },
 };
 
 const FAVORITES: FavoritePlaceView[] = [{ id: 17, name: 'Baza', latLng: metres(250, 150) }];
 
 /** Builds the screen's layer composition and re-attaches it after every style load. */
-export function buildScene(controller: MapController, kind: SceneKind, night: boolean, services: MapServiceSettings) {
+export function buildScene(
+  controller: MapController,
+  kind: SceneKind,
+  night: boolean,
+  services: MapServiceSettings,
+) {
   installStandInHosts();
   const state: SceneState = { attaches: 0, layerOrders: [], errors: [], taps: [] };
-  const diagnostics = { record: (area: string, operation: string) => state.errors.push(`${area}/${operation}`) };
+  const diagnostics = {
+    record: (area: string, operation: string) => state.errors.push(`${area}/${operation}`),
+  };
   const camera = { attach: async () => {}, dispose: () => {} };
   const layers = {
     appearance: new MapAppearance(camera, { diagnostics, elevationHost: services.elevationHost }),
@@ -101,7 +127,11 @@ export function buildScene(controller: MapController, kind: SceneKind, night: bo
     favorites: new FavoriteMapLayer({ items: FAVORITES, addListener: () => ({ dispose: () => {} }) }),
     friends: new FriendsMapLayer(new SceneFriends()),
   };
-  const context = { settings: AppPreferences.defaults, offlineActive: false, vehicle: new VehicleProfile({}) };
+  const context = {
+    settings: AppPreferences.defaults,
+    offlineActive: false,
+    vehicle: new VehicleProfile({}),
+  };
   const composition =
     kind === 'trip'
       ? tripLayers(controller, layers)
@@ -122,7 +152,8 @@ export function buildScene(controller: MapController, kind: SceneKind, night: bo
   controller.onFeatureTap([FAVORITE_LAYER], (tap) => state.taps.push(tap.featureId));
   controller.jumpTo({ target: metres(100, 150), zoom: 15.6, tilt: kind === 'trip' ? 50 : 0 });
 
-  const loadStyle = async (dark: boolean) => controller.setStyle(await loadBuiltInMapStyle(dark, services, loadAsset));
+  const loadStyle = async (dark: boolean) =>
+    controller.setStyle(await loadBuiltInMapStyle(dark, services, loadAsset));
   void loadStyle(night);
   const refreshTrees = (anchor: { latitude: number; longitude: number }) =>
     composition.appearance.refresh({ navigationActive: true, treeAnchor: anchor });
@@ -158,14 +189,25 @@ async function addRoute(controller: MapController, withMarkers: boolean) {
   controller.addGeoJsonSource('tarnix-markers', {
     data: {
       type: 'FeatureCollection',
-      features: [{ type: 'Feature', properties: {}, geometry: { type: 'Point', coordinates: [ROUTE_POINTS[5].longitude, ROUTE_POINTS[5].latitude] } }],
+      features: [
+        {
+          type: 'Feature',
+          properties: {},
+          geometry: { type: 'Point', coordinates: [ROUTE_POINTS[5].longitude, ROUTE_POINTS[5].latitude] },
+        },
+      ],
     },
   });
   controller.addLayer({
     id: STOP_MARKERS_LAYER,
     type: 'circle',
     source: 'tarnix-markers',
-    paint: { 'circle-radius': 9, 'circle-color': '#D83C3C', 'circle-stroke-color': '#FFFFFF', 'circle-stroke-width': 3 },
+    paint: {
+      'circle-radius': 9,
+      'circle-color': '#D83C3C',
+      'circle-stroke-color': '#FFFFFF',
+      'circle-stroke-width': 3,
+    },
   });
 }
 
@@ -177,7 +219,10 @@ function RemainingRouteGeoJson() {
         type: 'Feature' as const,
         id: 'route:active',
         properties: {},
-        geometry: { type: 'LineString' as const, coordinates: ROUTE_POINTS.map((p) => [p.longitude, p.latitude]) },
+        geometry: {
+          type: 'LineString' as const,
+          coordinates: ROUTE_POINTS.map((p) => [p.longitude, p.latitude]),
+        },
       },
     ],
   };

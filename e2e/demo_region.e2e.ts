@@ -1,36 +1,21 @@
-import { spawnSync } from 'node:child_process';
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startDemoServices } from '../scripts/demo_services.mjs';
-import type { StartedDemoServices } from '../scripts/demo_services.mjs';
-import { serveStatic } from '../scripts/static_server.mjs';
 import { openBrowser, screenshot, type BrowserSession } from './browser';
+import { startDemoApp, watchLocalOnly, type DemoApp } from './demo_app';
+import { decodePng } from '../test-support/fakes/png_codec';
 import { acceptLocationDisclosure, reportFixes } from './page_services';
 
 // The run command's configuration: the demo services started as `npm start` starts them and the
 // application built with the settings it builds with, in a folder of its own.
-const outDir = '.tmp/demo-dist';
-let services: StartedDemoServices;
-let app: Server;
+let app: DemoApp;
 let appUrl: string;
 
 beforeAll(async () => {
-  services = await startDemoServices(0, '.tmp/demo-services-e2e');
-  const build = spawnSync('node_modules/.bin/vite', ['build', '--logLevel', 'warn', '--outDir', outDir], {
-    env: { ...process.env, ...services.settings, RUZAZ_TEST_PAGES: '' },
-    encoding: 'utf8',
-  });
-  if (build.status !== 0) throw new Error(`the demo build failed: ${build.stderr}`);
-  app = await serveStatic(outDir, 0);
-  appUrl = `http://127.0.0.1:${(app.address() as AddressInfo).port}/`;
-}, 120_000);
+  app = await startDemoApp('demo');
+  appUrl = app.url;
+}, 240_000);
 
-afterAll(async () => {
-  await new Promise<void>((done) => app?.close(() => done()));
-  await services?.close();
-});
+afterAll(() => app?.close());
 
 /**
  * Labels of the rendered features of one map (found from its container, as the view's own code
@@ -212,12 +197,34 @@ describe('the run command over the demo region', () => {
     await acceptLocationDisclosure(page);
     await page.getByTestId('navigation-loading').waitFor({ state: 'detached', timeout: 30_000 });
     await expect.poll(() => page.locator('[data-demo-notice]').count(), { timeout: 10_000 }).toBe(1);
-    await expect.poll(() => renderedStreetNames(page), { timeout: 20_000 }).toEqual(expect.arrayContaining(['Mostowa']));
+    await expect
+      .poll(() => renderedStreetNames(page), { timeout: 20_000 })
+      .toEqual(expect.arrayContaining(['Mostowa']));
     await screenshot(page, 'demo-start-without-position');
     await planTo(page, 'Zielona');
     expect(await page.getByTestId('route-metrics').textContent()).toMatch(/km/);
     expect(await page.locator('[data-demo-notice]').count()).toBeLessThanOrEqual(1);
     expect(errors).toEqual([]);
+  });
+
+  it('opens with a geo: link from another application: the link becomes the destination and its route', async () => {
+    session = await openBrowser({ width: 412, height: 915 });
+    const { page, context } = session;
+    const stopFixes = await reportFixes(context, { latitude: 50.0515, longitude: 19.93, accuracy: 6 });
+    try {
+      const link = 'geo:0,0?q=50.0478,19.9318&intent=directions';
+      await page.goto(`${appUrl}?link=${encodeURIComponent(link)}`);
+      await page.getByRole('button', { name: 'Rozumiem i kontynuuję' }).click();
+      await acceptLocationDisclosure(page);
+      await page.getByTestId('start-trip').waitFor({ timeout: 30_000 });
+      expect(await page.getByTestId('destination-label').textContent()).toContain('50.0478,19.9318');
+      // The link is taken out of the address, so a reload does not follow it again.
+      expect(new URL(page.url()).searchParams.has('link')).toBe(false);
+      await page.waitForTimeout(1500);
+      await screenshot(page, 'demo-geo-link');
+    } finally {
+      stopFixes();
+    }
   });
 
   it('drives a simulated trip when the address asks for one (?demo-drive)', async () => {
@@ -262,32 +269,15 @@ describe('the run command over the demo region', () => {
 
   it('plans the main road on the demo network: search, preview with alternatives, the other one, start', async () => {
     session = await openBrowser({ width: 412, height: 915 });
-    const { page, context } = session;
-    const outside: string[] = [];
-    await context.route(
-      (url) => url.hostname !== '127.0.0.1',
-      (route) => {
-        outside.push(route.request().url());
-        return route.abort();
-      },
+    const { page } = session;
+    // Mostowa, south of the river.
+    const { outside, errors, stopFixes } = await planRoute(
+      session,
+      { latitude: 50.0515, longitude: 19.93 },
+      'Zielona',
+      () => screenshot(page, 'demo-planning-search'),
     );
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    // Mostowa, south of the river; a fresh fix every second as a phone's GPS gives.
-    const stopFixes = await reportFixes(context, { latitude: 50.0515, longitude: 19.93, accuracy: 6 });
     try {
-      await page.goto(appUrl);
-      await page.getByRole('button', { name: 'Rozumiem i kontynuuję' }).click();
-      await acceptLocationDisclosure(page);
-      await page.getByTestId('navigation-loading').waitFor({ state: 'detached', timeout: 30_000 });
-      await page.getByTestId('search-card').click();
-      await page.getByTestId('destination-query').fill('Zielona');
-      await page.getByTestId('destination-result').first().waitFor({ timeout: 15_000 });
-      await screenshot(page, 'demo-planning-search');
-      await page.getByTestId('destination-result').first().click();
-      await page.getByTestId('destination-done').click();
-      await page.getByTestId('calculate-route').click();
-      await page.getByTestId('start-trip').waitFor({ timeout: 20_000 });
       await page.waitForTimeout(1500);
       await screenshot(page, 'demo-planning-preview');
       const first = await page.getByTestId('route-metrics').textContent();
@@ -311,6 +301,42 @@ describe('the run command over the demo region', () => {
       await page.waitForTimeout(1500);
       await screenshot(page, 'demo-planning-trip');
       expect(first).toMatch(/km/);
+      expect(errors).toEqual([]);
+      expect(outside).toEqual([]);
+    } finally {
+      stopFixes();
+    }
+  });
+
+  it('shows the demo jam with live traffic: on the preview, on the trip map and in the HUD', async () => {
+    session = await openBrowser({ width: 412, height: 915 });
+    const { page } = session;
+    // On Krakowska (the DW774) 1.1 km south of the demo jam.
+    const fix = { latitude: 50.02 + 2.2 / 111.2, longitude: 19.86 + 2 / 71.48 };
+    const { outside, errors, stopFixes } = await planRoute(session, fix, 'Słoneczna');
+    try {
+      // The provider's delay of the way through the jam, and the jam drawn along it.
+      await expect
+        .poll(() => page.getByTestId('route-metrics').textContent(), { timeout: 20_000 })
+        .toContain('+8 min przez korki');
+      await page.waitForTimeout(1500);
+      await screenshot(page, 'demo-traffic-preview');
+      await expect.poll(() => jamPixels(page), { timeout: 20_000 }).toBeGreaterThan(150);
+
+      await page.getByTestId('start-trip').click();
+      await page.getByTestId('navigation-trip').waitFor();
+      await page.evaluate(() => globalThis.tarnixStandInHosts!.car.sendCommand('autoDrive'));
+      await page.locator('[data-testid=navigation-trip][data-simulating=true]').waitFor({ timeout: 20_000 });
+      // Nearing the jam the HUD names it; the trip map draws it in red.
+      const chip = page.getByTestId('navigation-road-event-icon');
+      await chip.waitFor({ timeout: 60_000 });
+      expect(await chip.getAttribute('data-kind')).toBe('jam');
+      expect(await chip.getAttribute('aria-label')).toMatch(/^Korek/);
+      // The map alone: below the maneuver panel, right of the speed capsule, left of the buttons.
+      const panel = (await page.getByTestId('navigation-maneuver-panel').boundingBox())!;
+      const mapArea = { x: 110, y: panel.y + panel.height + 4, width: 230, height: 500 };
+      await expect.poll(() => jamPixels(page, mapArea), { timeout: 30_000 }).toBeGreaterThan(10);
+      await screenshot(page, 'demo-traffic-trip-jam');
       expect(errors).toEqual([]);
       expect(outside).toEqual([]);
     } finally {
@@ -400,3 +426,51 @@ describe('a 4.0 m lorry toward the 3.5 m bridge in free drive', () => {
     120_000,
   );
 });
+
+/**
+ * Opens the application at a position of the demo region and plans a route to the first place the
+ * search finds: the preview is shown when it resolves. What the page asked of anywhere but this
+ * machine and its errors are kept; the fixes come every second as a phone's GPS gives them.
+ */
+async function planRoute(
+  session: BrowserSession,
+  position: { latitude: number; longitude: number },
+  query: string,
+  resultsShown: () => Promise<unknown> = async () => undefined,
+): Promise<{ outside: string[]; errors: string[]; stopFixes: () => void }> {
+  const { page, context } = session;
+  const { outside, errors } = await watchLocalOnly(session);
+  const stopFixes = await reportFixes(context, { ...position, accuracy: 6 });
+  try {
+    await page.goto(appUrl);
+    await page.getByRole('button', { name: 'Rozumiem i kontynuuję' }).click();
+    await acceptLocationDisclosure(page);
+    await page.getByTestId('navigation-loading').waitFor({ state: 'detached', timeout: 30_000 });
+    await page.getByTestId('search-card').click();
+    await page.getByTestId('destination-query').fill(query);
+    await page.getByTestId('destination-result').first().waitFor({ timeout: 15_000 });
+    await resultsShown();
+    await page.getByTestId('destination-result').first().click();
+    await page.getByTestId('destination-done').click();
+    await page.getByTestId('calculate-route').click();
+    await page.getByTestId('start-trip').waitFor({ timeout: 20_000 });
+  } catch (error) {
+    stopFixes();
+    throw error;
+  }
+  return { outside, errors, stopFixes };
+}
+
+/** Pixels of the jam's red (#E32934) on the page, or in a part of it. */
+async function jamPixels(
+  page: Page,
+  clip?: { x: number; y: number; width: number; height: number },
+): Promise<number> {
+  const image = decodePng(new Uint8Array(await page.screenshot({ clip })));
+  let count = 0;
+  for (let i = 0; i < image.pixels.length; i += 4) {
+    const [r, g, b] = [image.pixels[i], image.pixels[i + 1], image.pixels[i + 2]];
+    if (Math.abs(r - 0xe3) < 30 && Math.abs(g - 0x29) < 30 && Math.abs(b - 0x34) < 30) count++;
+  }
+  return count;
+}

@@ -35,6 +35,7 @@ import {
   useElementWidth,
 } from '../widgets/settings_controls';
 import { AppLocalizations } from '../l10n/app_localizations';
+import { RoutePlanningSettings } from '../services/routing/route_planning_settings';
 import { makerWebBase } from '../services/core/maker_server';
 import { NavigationLink } from '../services/company/navigation_link';
 import { NavigationUnits } from '../services/core/navigation_units';
@@ -474,7 +475,7 @@ export interface SettingsDestinations {
   accountLink: ((navigator: ScreenNavigator, account: SettingsAccount) => Promise<unknown>) | null;
   offlineMaps: ((navigator: ScreenNavigator) => Promise<unknown>) | null;
   bugReport: ((navigator: ScreenNavigator, dark: boolean) => Promise<unknown>) | null;
-  favorites: ((navigator: ScreenNavigator) => Promise<unknown>) | null;
+  favorites: ((navigator: ScreenNavigator, dark: boolean) => Promise<unknown>) | null;
 }
 
 export const settingsDestinations: SettingsDestinations = {
@@ -482,7 +483,11 @@ export const settingsDestinations: SettingsDestinations = {
   accountLink: null,
   offlineMaps: null,
   bugReport: (navigator, dark) => openBugReport(navigator, { dark }),
-  favorites: null,
+  favorites: async (navigator, dark) => {
+    const { openFavorites } = await import('../widgets/favorites_panel');
+    const l10n = new AppLocalizations(RoutePlanningSettings.current.languageCode);
+    return openFavorites(navigator, { manageOnly: true, l10n, dark });
+  },
 };
 
 export interface AppSettingsOptions {

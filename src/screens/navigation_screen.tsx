@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import settingsIcon from '@material-design-icons/svg/round/settings.svg';
+import starIcon from '@material-design-icons/svg/round/star.svg';
 import myLocationIcon from '@material-design-icons/svg/round/my_location.svg';
 import exploreIcon from '@material-design-icons/svg/round/explore.svg';
 import offlineBoltIcon from '@material-design-icons/svg/round/offline_bolt.svg';
@@ -18,6 +19,7 @@ import { LocationDisclosure } from '../services/core/location_disclosure';
 import { NavigationDiagnostics } from '../services/core/navigation_diagnostics';
 import { NavigationRuntime } from '../services/core/navigation_runtime';
 import { NavigationUnits } from '../services/core/navigation_units';
+import { GeoLinkHandler } from '../services/core/geo_link';
 import { NavigationUnitFormatting } from '../services/core/navigation_unit_formatting';
 import { ScreenNavigator } from '../services/core/navigator';
 import { markOnce, startupMarks } from '../services/core/startup_marks';
@@ -27,6 +29,9 @@ import { carMapStyleAddress } from '../services/map/map_style_choice';
 import { NavigationMapLifecycle } from '../services/map/navigation_map_lifecycle';
 import { PlanningMapLayers } from '../services/map/planning_map_layers';
 import { OfflineMaps } from '../services/offline/offline_maps';
+import { FavoritesStore } from '../services/places/favorites_store';
+import type { addFavorite as addFavoriteType } from '../widgets/favorites_panel';
+import { NearbyParkingController } from '../services/places/nearby_parking_controller';
 import { PlanningController } from '../services/planning/planning_controller';
 import type { PlanningArgs, PlanningPorts } from '../services/planning/planning_ports';
 import type { PlanningPanelBoxes } from '../services/planning/planning_fit_padding';
@@ -42,6 +47,7 @@ import { showOfflinePackDialog, showRouteDetails } from '../widgets/planning_dia
 import { useNotifier } from '../widgets/use_notifier';
 import { SplashScreen } from './splash_screen';
 import './navigation_screen.css';
+import { PreviewTraffic } from '../services/traffic/preview_traffic';
 
 export interface NavigationScreenProps {
   vehicle: VehicleProfile;
@@ -101,7 +107,14 @@ export function NavigationScreen(props: NavigationScreenProps) {
       pickIntentDestination: (intent) => {
         const { preferences, tomTomApiKey } = now.current.props;
         const context = { navigator, mounted: () => shown.current };
-        return pickNavigationIntentDestination(context, intent, routing, preferences.languageCode, created?.searchProximity ?? null, tomTomApiKey);
+        return pickNavigationIntentDestination(
+          context,
+          intent,
+          routing,
+          preferences.languageCode,
+          created?.searchProximity ?? null,
+          tomTomApiKey,
+        );
       },
       observePosition: (fix) => {
         NavigationRuntime.instance.observePosition(fix.timestamp, fix.latitude, fix.longitude);
@@ -117,12 +130,37 @@ export function NavigationScreen(props: NavigationScreenProps) {
           l10n: now.current.l10n,
         }),
       openVehicle: async (vehicle) =>
-        (await import('./vehicle_settings_screen')).openVehicleSettings(navigator, { vehicle, dark: now.current.props.dark }),
+        (await import('./vehicle_settings_screen')).openVehicleSettings(navigator, {
+          vehicle,
+          dark: now.current.props.dark,
+        }),
       openOfflineMaps: () => OfflineMaps.instance.refresh(),
       showConfigurationDialog: () => showOfflinePackDialog(navigator),
-      openDestinationSheet: (stops) => {
+      openDestinationSheet: (stops, routePoints) => {
         const { preferences, tomTomApiKey } = now.current.props;
         return openDestinationSheet(navigator, {
+          places: {
+            dark: now.current.props.dark,
+            signedIn: () => TarnixAccount.instance.token !== null,
+            openParking: async (origin) =>
+              (await import('./truck_parking_screen')).openTruckParking(
+                navigator,
+                { addStop: false, origin, vehicle: now.current.props.vehicle, routePoints },
+                {
+                  l10n: now.current.l10n,
+                  dark: now.current.props.dark,
+                  signedIn: () => TarnixAccount.instance.token !== null,
+                  addFavorite: async (place) =>
+                    (await import('../widgets/favorites_panel')).addFavorite(navigator, {
+                      l10n: now.current.l10n,
+                      dark: now.current.props.dark,
+                      trafficKey: now.current.props.tomTomApiKey,
+                      place,
+                      category: 'parking',
+                    }),
+                },
+              ),
+          },
           routing,
           stops,
           languageCode: preferences.languageCode,
@@ -131,19 +169,28 @@ export function NavigationScreen(props: NavigationScreenProps) {
           l10n: now.current.l10n,
         });
       },
-      startTrip: async (trip) => (await import('./navigation_trip_screen')).openNavigationTrip(navigator, trip),
+      startTrip: async (trip) =>
+        (await import('./navigation_trip_screen')).openNavigationTrip(navigator, trip),
       currentStyle: () => (style.state.kind === 'ready' ? style.state.style : null),
       diagnostics: NavigationDiagnostics.instance,
       publishCar: (preview) => void CarNavigationBridge.preview(preview).catch(() => undefined),
       publishLink: (update) => NavigationLink.instance.update(update),
+      nearbyParking: () => new NearbyParkingController(),
+      favorites: () => FavoritesStore.instance.items,
       panelBoxes: () => panelBoxes(homeRef.current),
       createMapLayers: (mapController, steps) =>
         new PlanningMapLayers(
           mapController,
-          { lifecycle: new NavigationMapLifecycle(() => created?.restoreMapAfterInterruption(), () => {}) },
+          {
+            lifecycle: new NavigationMapLifecycle(
+              () => created?.restoreMapAfterInterruption(),
+              () => {},
+            ),
+          },
           steps,
           { diagnostics: NavigationDiagnostics.instance, clock },
         ),
+      previewTraffic: () => new PreviewTraffic(clock, () => navigator.routes.length <= 1),
     };
     created = new PlanningController(planningArgs(props), ports);
     return created;
@@ -160,20 +207,30 @@ export function NavigationScreen(props: NavigationScreenProps) {
     shown.current = true;
     const owner = controller;
     NavigationScreenAwake.acquire(owner);
-    NavigationLink.instance.attach(owner, async (dispatched) => controller.receiveDispatchedRoute(dispatched));
+    NavigationLink.instance.attach(owner, async (dispatched) =>
+      controller.receiveDispatchedRoute(dispatched),
+    );
     CarNavigationBridge.attach(owner, (text) =>
-      controller.onCarCommand(CarNavigationBridge.command(text), (results) => void CarNavigationBridge.searchResults(results)),
+      controller.onCarCommand(
+        CarNavigationBridge.command(text),
+        (results) => void CarNavigationBridge.searchResults(results),
+      ),
     );
     const rebuild = () => controller.publishPreview();
     TarnixAccount.instance.addListener(rebuild);
+    FavoritesStore.instance.addListener(rebuild);
     NavigationUnits.instance.addListener(rebuild);
     // The car screen's preview shows the friends too.
     FriendsService.instance.addListener(rebuild);
     controller.start();
+    // A geo: link from another application opened this one.
+    const link = GeoLinkHandler.instance.takeStartLink();
+    if (link) void controller.followLink(link);
     return () => {
       shown.current = false;
       NavigationScreenAwake.release(owner);
       TarnixAccount.instance.removeListener(rebuild);
+      FavoritesStore.instance.removeListener(rebuild);
       NavigationUnits.instance.removeListener(rebuild);
       FriendsService.instance.removeListener(rebuild);
       CarNavigationBridge.detach(owner);
@@ -184,13 +241,16 @@ export function NavigationScreen(props: NavigationScreenProps) {
   }, [controller, style]);
 
   const { vehicle, dark, preferences, tomTomApiKey, onVehicleSaved, onPreferencesSaved } = props;
+  const signedIn = TarnixAccount.instance.token !== null;
   const firstArgs = useRef(true);
   useEffect(() => {
     if (firstArgs.current) {
       firstArgs.current = false;
       return;
     }
-    controller.update(planningArgs({ vehicle, dark, preferences, tomTomApiKey, onVehicleSaved, onPreferencesSaved }));
+    controller.update(
+      planningArgs({ vehicle, dark, preferences, tomTomApiKey, onVehicleSaved, onPreferencesSaved }),
+    );
   }, [controller, vehicle, dark, preferences, tomTomApiKey, onVehicleSaved, onPreferencesSaved]);
 
   const initializing = controller.initializing;
@@ -252,7 +312,11 @@ export function NavigationScreen(props: NavigationScreenProps) {
           destinationLabel={controller.destinationLabel}
           onOpenSearch={() => void controller.openDestinationSearch()}
           onClear={controller.stops.length > 0 ? () => void controller.clearRoute() : null}
-          onAddFavorite={null}
+          onAddFavorite={
+            signedIn && controller.destination
+              ? () => void openAddFavorite(navigator, { l10n, dark, trafficKey: tomTomApiKey, place: controller.destination })
+              : null
+          }
         />
         <SafetyBadge vehicle={vehicle} />
         <div className="home-spacer" />
@@ -276,7 +340,19 @@ export function NavigationScreen(props: NavigationScreenProps) {
             onStart={() => void controller.startNavigation()}
             onDetails={route ? () => void showRouteDetails(navigator, route, units) : null}
           />
-          <MapButtons l10n={l10n} controller={controller} />
+          <MapButtons
+            l10n={l10n}
+            controller={controller}
+            openFavorites={
+              signedIn
+                ? async () => {
+                    const { openFavorites } = await import('../widgets/favorites_panel');
+                    const place = await openFavorites(navigator, { l10n, dark, trafficKey: tomTomApiKey });
+                    if (place) await controller.setDestination(place);
+                  }
+                : null
+            }
+          />
         </div>
       </div>
       {controller.calculating && <div className="home-scrim" data-testid="calculating-scrim" />}
@@ -289,9 +365,20 @@ export function NavigationScreen(props: NavigationScreenProps) {
   );
 }
 
-function MapButtons({ l10n, controller }: { l10n: AppLocalizations; controller: PlanningController }) {
+function MapButtons({
+  l10n,
+  controller,
+  openFavorites,
+}: {
+  l10n: AppLocalizations;
+  controller: PlanningController;
+  openFavorites: (() => Promise<void>) | null;
+}) {
   return (
     <div className="home-map-buttons">
+      {openFavorites && (
+        <MapButton icon={starIcon} tooltip={l10n.t('favorites')} onClick={() => void openFavorites()} testId="open-favorites" />
+      )}
       <MapButton
         icon={exploreIcon}
         tooltip={l10n.t('free_drive')}
@@ -304,7 +391,12 @@ function MapButtons({ l10n, controller }: { l10n: AppLocalizations; controller: 
         onClick={() => void controller.openOfflineMaps()}
         testId="open-offline-maps"
       />
-      <MapButton icon={settingsIcon} tooltip="Ustawienia aplikacji" onClick={() => void controller.openAppSettings()} testId="open-settings" />
+      <MapButton
+        icon={settingsIcon}
+        tooltip="Ustawienia aplikacji"
+        onClick={() => void controller.openAppSettings()}
+        testId="open-settings"
+      />
       <MapButton
         icon={null}
         text={controller.perspective ? '3D' : '2D'}
@@ -321,6 +413,12 @@ function MapButtons({ l10n, controller }: { l10n: AppLocalizations; controller: 
       />
     </div>
   );
+}
+
+/** The favourite editor, loaded when first opened. */
+async function openAddFavorite(navigator: ScreenNavigator, options: Parameters<typeof addFavoriteType>[1]): Promise<void> {
+  const { addFavorite } = await import('../widgets/favorites_panel');
+  await addFavorite(navigator, options);
 }
 
 function planningArgs(props: NavigationScreenProps): PlanningArgs {

@@ -2,7 +2,17 @@ import { describe, expect, it } from 'vitest';
 import { MapPlace } from '../models/map_place';
 import { flushMicrotasks } from '../../test-support/fakes/fake_clock';
 import { RecordingMapController } from '../../test-support/fakes/recording_map_controller';
-import { tripHarness } from '../../test-support/trip/trip_harness';
+import { fixAt, tripHarness } from '../../test-support/trip/trip_harness';
+import { latLng } from '../models/lat_lng';
+import { CurrentAddressService } from '../services/places/current_address_service';
+import { NearbyParkingController } from '../services/places/nearby_parking_controller';
+import { NEARBY_PARKING_SOURCE } from '../services/places/nearby_parking_layer';
+import { TruckParking } from '../services/places/truck_parking';
+import { FavoritePlace } from '../services/places/favorite_place';
+import { RouteCorridor } from '../services/guidance/route_corridor';
+import { FakeHttpClient } from '../../test-support/fakes/fake_http_client';
+import { ScriptedParkingSearch } from '../../test-support/places/scripted_parking_search';
+
 import { NavigationTripController } from './navigation_trip_controller';
 
 function screen(mapStyle: () => Promise<Record<string, unknown>> = async () => ({ version: 8 })) {
@@ -119,5 +129,84 @@ describe('NavigationTripController', () => {
     await h.car.command('togglePerspective');
     expect(camera.perspective).toBe(!perspective);
     controller.dispose();
+  });
+});
+
+/** The trip screen with its parkings and address on fakes. */
+function tripScreen() {
+  const h = tripHarness();
+  h.trip.dispose();
+  const search = new ScriptedParkingSearch();
+  const http = new FakeHttpClient().on('GET', 'https://photon.test/reverse', (request) => {
+    const url = new URL(request.url);
+    const at = [Number(url.searchParams.get('lon')), Number(url.searchParams.get('lat'))];
+    return {
+      json: {
+        features: [
+          {
+            geometry: { coordinates: at },
+            properties: { street: 'Krakowska', city: 'Kąty', countrycode: 'PL' },
+          },
+        ],
+      },
+    };
+  });
+  const controller = new NavigationTripController(h.args, {
+    mapStyle: async () => ({ version: 8 }),
+    close: () => undefined,
+    trip: h.ports,
+    places: {
+      clock: h.clock,
+      parking: new NearbyParkingController(search, h.clock),
+      address: new CurrentAddressService({
+        http,
+        addresses: { photonBaseUrl: 'https://photon.test', geocoderContact: 't' },
+      }),
+      favorites: {
+        items: [new FavoritePlace(9, 'Baza', 'Krakowska 2', 'other', '', h.stops[0].latLng)],
+        currentIdentity: 'PL1|driver:7',
+      },
+    },
+  });
+  return { h, controller, search, http };
+}
+
+describe("The trip's places", () => {
+  it('follow every fix: the address for the HUD and the car screen, the parkings on the map and the car overlays', async () => {
+    const { h, controller, search, http } = tripScreen();
+    h.car.answerAutoDrive(false);
+    const map = new RecordingMapController();
+    controller.mapCreated(map);
+    map.fireStyleLoaded();
+    await flushMicrotasks(40);
+    const point = new RouteCorridor(h.route.points).at(25);
+    await h.clock.advance(1000);
+    h.location.push(fixAt(h, point));
+    await flushMicrotasks(20);
+    expect(http.requests).toHaveLength(1);
+    expect(controller.places.address.label(controller.trip.roadName, (code) => `country_${code}`)).toBe(
+      'Krakowska, Kąty, PL',
+    );
+    expect(search.calls).toHaveLength(1);
+    const parking = new TruckParking(
+      'node/3',
+      'Zajazd',
+      '',
+      latLng(point.latitude + 0.0005, point.longitude),
+      [],
+      new Map(),
+      null,
+    );
+    await search.answer([parking]);
+    await flushMicrotasks(20);
+    expect(map.geoJson(NEARBY_PARKING_SOURCE).features.map((feature) => feature.id)).toEqual(['node/3']);
+    expect(controller.places.parkings).toEqual([parking]);
+    expect(controller.places.carAddress.street).toBe('Krakowska');
+    expect(controller.message).toMatch(
+      /^You are [\d.,]+ (km|m) from “Baza”\. Krakowska 2\. A favorite place\.$/,
+    );
+    controller.dispose();
+    expect(search.closed).toBe(true);
+    expect(controller.places.address.isDisposed).toBe(true);
   });
 });

@@ -1,6 +1,10 @@
 import { ChangeNotifier } from '../base/change_notifier';
 import { DisposableStore } from '../base/disposable';
 import type { Disposable } from '../base/disposable';
+import { AppLocalizations } from '../l10n/app_localizations';
+import { latLng } from '../models/lat_lng';
+import type { MapPlace } from '../models/map_place';
+import type { TruckParkingArgs } from './truck_parking_screen_controller';
 import { Platform } from '../platform/platform';
 import type { AppPreferences } from '../models/app_preferences';
 import type { SafeAreaInsets } from '../models/navigation_camera';
@@ -9,6 +13,8 @@ import type { MapController } from '../services/map/map_controller';
 import type { TripMapLayerSet } from '../services/map/trip_map_layers';
 import { NavigationTrip } from '../services/trip/navigation_trip';
 import type { NavigationTripPorts } from '../services/trip/navigation_trip';
+import { TripPlaces } from '../services/places/trip_places';
+import type { TripPlacesParts } from '../services/places/trip_places';
 import { TripMapView } from '../services/trip/trip_map_view';
 import type { TripMapViewPorts } from '../services/trip/trip_map_view';
 import type { NavigationTripArgs } from '../services/trip/trip_state';
@@ -33,21 +39,28 @@ export interface NavigationTripScreenPorts {
   openSettings?: (preferences: AppPreferences, trafficKey: string) => Promise<AppSettingsResult | undefined>;
   openReports?: TripPanelOpener;
   openFavorites?: TripPanelOpener;
-  openParking?: TripPanelOpener;
+  /** The truck parking screen for the trip; resolves with the chosen parking, which becomes the next stop. */
+  openTruckParking?: (args: TruckParkingArgs) => Promise<MapPlace | undefined>;
   /** A company account is linked: the favourites button shows. */
   signedIn?: () => boolean;
   /** The trip map's own collaborators (the map services' addresses of a test build). */
   map?: Partial<TripMapViewPorts>;
+  /** The trip's nearby-parking controller and address service in place of the default ones. */
+  places?: Partial<TripPlacesParts>;
   /** Told of the screen's controller once it exists; the test build's page watches the trip so. */
   created?: (controller: NavigationTripController) => void;
 }
 
 const messageMs = 4000;
 const minuteMs = 60_000;
+/** Truck parkings are searched only from a fix this recent. */
+const freshFixMs = 15_000;
 
 /** The trip screen's state: the trip itself, its map and HUD layout; closing disposes all of it. */
 export class NavigationTripController extends ChangeNotifier {
   readonly trip: NavigationTrip;
+  /** The nearby parkings and the current address along the trip. */
+  readonly places: TripPlaces;
   readonly hudLayout = new HudLayoutStore();
   private _dark: boolean;
   private _style: TripStyleState = { kind: 'loading' };
@@ -65,7 +78,27 @@ export class NavigationTripController extends ChangeNotifier {
   ) {
     super();
     this._dark = isDark(args.preferences, args.systemDark);
+    const read = () => this;
+    this.places = new TripPlaces(
+      {
+        vehicle: args.vehicle,
+        preferences: () => read().trip.preferences,
+        offlineActive: () => read().trip.ports.offline.offlineActive,
+        progressMeters: () => read().trip.state.progressMeters,
+        corridor: () => read().trip.corridor,
+        mapVisible: () => read().trip.mapLifecycle.visible,
+        alertsQuiet: () => {
+          const state = read().trip.state;
+          return !state.guiding || state.offRoute || state.rerouting || state.uTurnOnly;
+        },
+        l10n: () => new AppLocalizations(read().trip.preferences.languageCode),
+        formatDistance: (meters) => read().trip.formatDistance(meters),
+        message: (text) => read()._showMessage(text),
+      },
+      { clock: _ports.trip?.clock ?? Platform.instance.clock, ..._ports.places },
+    );
     this.trip = new NavigationTrip(args, {
+      roadside: this.places,
       ..._ports.trip,
       close: () => _ports.close(),
       message: this._showMessage,
@@ -112,7 +145,7 @@ export class NavigationTripController extends ChangeNotifier {
     return {
       reports: this._ports.openReports ?? null,
       favorites: this._ports.openFavorites ?? null,
-      parking: this._ports.openParking ?? null,
+      parking: this._ports.openTruckParking ? this.openParking : null,
     };
   }
 
@@ -138,6 +171,7 @@ export class NavigationTripController extends ChangeNotifier {
         progressMeters: trip.state.progressMeters,
       }),
       clearances: () => trip.clearancePoints,
+      road: () => trip.roadAwareness,
       currentStyle: () => (this._style.kind === 'ready' ? this._style.style : null),
       screen: () => ({ size: controller.viewSize(), safeArea: this._safeArea() }),
       view: () => ({
@@ -153,6 +187,7 @@ export class NavigationTripController extends ChangeNotifier {
         this.notifyListeners();
       },
       layers: { emissionZones: trip.emissionZones, ...this._ports.mapLayers },
+      parking: (map) => this.places.attach(map, this._dark),
       ...this._ports.map,
     });
     this._map = this._mapDisposables.add(map);
@@ -168,6 +203,25 @@ export class NavigationTripController extends ChangeNotifier {
   };
 
   stop = (): void => this.trip.stop();
+
+  /** Truck parkings along the route ahead from a fresh fix; the chosen one becomes the next stop. */
+  openParking = async (): Promise<void> => {
+    const open = this._ports.openTruckParking;
+    const fix = this.trip.lastFix;
+    const clock = this.trip.ports.clock;
+    if (!open) return;
+    if (!fix || clock.now() - fix.timestamp > freshFixMs) {
+      this._showMessage(new AppLocalizations(this.trip.preferences.languageCode).t('no_gps'));
+      return;
+    }
+    const place = await open({
+      addStop: true,
+      origin: latLng(fix.latitude, fix.longitude),
+      vehicle: this.args.vehicle,
+      routePoints: this.trip.pointsAhead,
+    });
+    if (place && !this.isDisposed) await this.trip.routeToPlace(place, { addStop: true });
+  };
 
   toggleVoice = (): void => void this.trip.toggleVoice();
 
@@ -218,6 +272,7 @@ export class NavigationTripController extends ChangeNotifier {
     this._mapDisposables.dispose();
     this._map = null;
     this.trip.dispose();
+    this.places.dispose();
     this.hudLayout.dispose();
     super.dispose();
   }

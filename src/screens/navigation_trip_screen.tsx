@@ -33,6 +33,7 @@ import { pushScreen } from './push_screen';
 import { NavigationTripController } from './navigation_trip_controller';
 import type { NavigationTripScreenPorts } from './navigation_trip_controller';
 import './navigation_trip_screen.css';
+import { openDetourDialog } from '../widgets/detour_dialog';
 
 export type { NavigationTripArgs } from '../services/trip/trip_state';
 
@@ -48,6 +49,12 @@ export async function openNavigationTrip(
   ports: Partial<Omit<NavigationTripScreenPorts, 'close'>> = {},
 ): Promise<void> {
   let shown: NavigationTripController | null = null;
+  // The favourites and parking pages take the trip's language, theme and traffic key when they open.
+  const placesOptions = () => ({
+    l10n: new AppLocalizations(shown?.trip.preferences.languageCode ?? args.preferences.languageCode),
+    dark: shown?.dark ?? false,
+    trafficKey: shown?.trip.trafficKey ?? '',
+  });
   const context = { navigator, mounted: () => shown !== null && !shown.isDisposed };
   await pushScreen<void, NavigationTripController>(navigator, {
     name: tripRouteName,
@@ -62,6 +69,23 @@ export async function openNavigationTrip(
             dark: isDarkNow(preferences.themeMode, args.systemDark),
           }),
         signedIn: () => TarnixAccount.instance.token !== null,
+        openTruckParking: async (parkingArgs) =>
+          (await import('./truck_parking_screen')).openTruckParking(navigator, parkingArgs, {
+            ...placesOptions(),
+            signedIn: () => TarnixAccount.instance.token !== null,
+            addFavorite: async (place) =>
+              (await import('../widgets/favorites_panel')).addFavorite(navigator, {
+                ...placesOptions(),
+                place,
+                category: 'parking',
+              }),
+          }),
+        openFavorites: async () => {
+          const place = await (
+            await import('../widgets/favorites_panel')
+          ).openFavorites(navigator, placesOptions());
+          if (place && shown && !shown.isDisposed) await shown.trip.routeToPlace(place);
+        },
         ...ports,
         close: () => {
           closeAboveTrip(navigator);
@@ -69,6 +93,7 @@ export async function openNavigationTrip(
         },
         trip: {
           pickDestination: (...link) => pickNavigationIntentDestination(context, ...link),
+          dialogs: { open: (prompt) => openDetourDialog(navigator, prompt) },
           ...ports.trip,
         },
       })),
@@ -114,6 +139,7 @@ export function NavigationTripScreen({ controller }: { controller: NavigationTri
   useNotifier(controller);
   useNotifier(controller.trip);
   useNotifier(controller.hudLayout);
+  useNotifier(controller.places.address);
   useNotifier(NavigationUnits.instance);
   const { trip } = controller;
   const language = trip.preferences.languageCode;
@@ -153,7 +179,7 @@ export function NavigationTripScreen({ controller }: { controller: NavigationTri
     clearance: state.clearance,
     vehicleClearanceMeters: state.vehicleClearanceMeters,
     emissionNotice: state.emissionNotice,
-    roadEventText: null,
+    roadEventText: state.roadEvent?.text ?? null,
   });
   const openers = controller.openers;
   const controls: ReactNode[] = [
@@ -186,6 +212,7 @@ export function NavigationTripScreen({ controller }: { controller: NavigationTri
       label={l10n.t('parking_search')}
       tooltip={l10n.t('parking_search')}
       onTap={openers.parking && (() => void openers.parking?.())}
+      testId="trip-parking"
     />,
     <NavigationMapButton
       key="settings"
@@ -274,7 +301,9 @@ export function NavigationTripScreen({ controller }: { controller: NavigationTri
         )}
         <NavigationHud
           {...fields}
-          currentAddress=""
+          currentAddress={controller.places.address.label(trip.roadName, (code) => l10n.t(`country_${code}`))}
+          roadEventKind={state.roadEvent?.kind}
+          roadEventText={state.roadEvent?.text}
           layoutStore={controller.hudLayout}
           roadSlots={slots}
           slotLabels={slotLabels(l10n)}

@@ -7,6 +7,9 @@ import downIcon from '@material-design-icons/svg/round/arrow_downward.svg';
 import deleteIcon from '@material-design-icons/svg/round/delete.svg';
 import arrowIcon from '@material-design-icons/svg/round/arrow_forward.svg';
 import checkIcon from '@material-design-icons/svg/round/check.svg';
+import starIcon from '@material-design-icons/svg/round/star.svg';
+import starBorderIcon from '@material-design-icons/svg/round/star_border.svg';
+import parkingIcon from '@material-design-icons/svg/round/local_parking.svg';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { cancelLabel } from '../l10n/toolkit_labels';
 import type { LatLng } from '../models/lat_lng';
@@ -15,6 +18,8 @@ import type { NavigatorRoute, ScreenNavigator } from '../services/core/navigator
 import type { RoutingService } from '../services/routing/routing_service';
 import { Platform } from '../platform/platform';
 import { DestinationSheetController } from '../services/planning/destination_sheet_controller';
+import { addFavorite, favoritesPanelPorts, FavoritesPanel } from './favorites_panel';
+import { FavoritesPanelController } from './favorites_panel_controller';
 import { MaskIcon } from './settings_controls';
 import { useNotifier } from './use_notifier';
 import './planning_panels.css';
@@ -28,6 +33,17 @@ export interface DestinationSheetOptions {
   tomTomApiKey: string;
   proximity: LatLng | null;
   l10n: AppLocalizations;
+  /** The favourites tab, the parking search and the stars; absent, the sheet offers the address search alone. */
+  places?: DestinationSheetPlaces;
+}
+
+/** What the sheet offers besides the address search. */
+export interface DestinationSheetPlaces {
+  readonly dark: boolean;
+  /** The company account is linked: the results get a star. */
+  signedIn(): boolean;
+  /** The truck parking search around a position; the chosen parking's place, or none. */
+  openParking(origin: LatLng): Promise<MapPlace | undefined>;
 }
 
 /** Opens the sheet over the screen; the composed points after "Done", else undefined. */
@@ -45,26 +61,59 @@ export function openDestinationSheet(
     text: (key) => (key === 'no_gps' ? options.l10n : searchTexts).t(key),
     clock: Platform.instance.clock,
   });
+  const places = options.places;
+  const favorites =
+    places &&
+    new FavoritesPanelController(
+      favoritesPanelPorts(navigator, { l10n: options.l10n, dark: places.dark, trafficKey: options.tomTomApiKey }, () => true),
+      (place) => controller.addResult(place),
+    );
+  const extras: SheetExtras | null = places
+    ? {
+        favorites: favorites!,
+        signedIn: places.signedIn,
+        parking: async () => {
+          if (!controller.parkingAllowed() || !controller.proximity) return;
+          const place = await places.openParking(controller.proximity);
+          if (place && !controller.isDisposed) controller.addResult(place);
+        },
+        star: (place) =>
+          void addFavorite(navigator, { l10n: options.l10n, dark: places.dark, trafficKey: options.tomTomApiKey, place }),
+      }
+    : null;
   const closed = navigator.showBottomSheet<readonly MapPlace[]>(
     (route: NavigatorRoute) => (
       <DestinationSheet
         controller={controller}
         l10n={options.l10n}
+        extras={extras}
         onClose={(result) => navigator.remove(route, result)}
       />
     ),
     { name: 'destination-sheet' },
   );
-  return closed.finally(() => controller.dispose());
+  return closed.finally(() => {
+    controller.dispose();
+    favorites?.dispose();
+  });
+}
+
+interface SheetExtras {
+  readonly favorites: FavoritesPanelController;
+  signedIn(): boolean;
+  parking(): Promise<void>;
+  star(place: MapPlace): void;
 }
 
 function DestinationSheet({
   controller,
   l10n,
+  extras,
   onClose,
 }: {
   controller: DestinationSheetController;
   l10n: AppLocalizations;
+  extras: SheetExtras | null;
   onClose: (result?: readonly MapPlace[]) => void;
 }) {
   useNotifier(controller);
@@ -83,6 +132,35 @@ function DestinationSheet({
           <MaskIcon src={closeIcon} />
         </button>
       </header>
+      {extras && (
+        <div className="destination-tabs" role="tablist">
+          <button
+            type="button"
+            role="tab"
+            aria-selected={!controller.favoritesTab}
+            onClick={() => controller.showFavorites(false)}
+            data-testid="destination-address-tab"
+          >
+            <MaskIcon src={searchIcon} size={20} />
+            {l10n.t('search_address_tab')}
+          </button>
+          <button
+            type="button"
+            role="tab"
+            aria-selected={controller.favoritesTab}
+            onClick={() => controller.showFavorites(true)}
+            data-testid="destination-favorites-tab"
+          >
+            <MaskIcon src={starIcon} size={20} />
+            {l10n.t('favorites')}
+          </button>
+        </div>
+      )}
+      {extras && controller.favoritesTab ? (
+        <div className="destination-body">
+          <FavoritesPanel controller={extras.favorites} l10n={l10n} />
+        </div>
+      ) : (
       <div className="destination-body">
         {selected.map((place, index) => (
           <div className="destination-point" key={index} data-testid="destination-point">
@@ -125,29 +203,49 @@ function DestinationSheet({
             </button>
           )}
         </form>
+        {extras && (
+          <button type="button" className="destination-parking" onClick={() => void extras.parking()} data-testid="destination-parking">
+            <MaskIcon src={parkingIcon} size={20} />
+            {l10n.t('parking_search')}
+          </button>
+        )}
         {message && (
           <p className="destination-message" data-testid="destination-message">
             {message}
           </p>
         )}
         {results.map((place, index) => (
-          <button
-            type="button"
-            className="destination-result"
-            key={index}
-            onClick={() => controller.addResult(place)}
-            data-testid="destination-result"
-          >
-            <MaskIcon src={placeIcon} />
-            <span className="destination-result-text">
-              <span>{place.label}</span>
-              <small>
-                {place.latLng.latitude.toFixed(5)}, {place.latLng.longitude.toFixed(5)}
-              </small>
-            </span>
-          </button>
+          <div className="destination-result-row" key={index}>
+            <button
+              type="button"
+              className="destination-result"
+              onClick={() => controller.addResult(place)}
+              data-testid="destination-result"
+            >
+              <MaskIcon src={placeIcon} />
+              <span className="destination-result-text">
+                <span>{place.label}</span>
+                <small>
+                  {place.latLng.latitude.toFixed(5)}, {place.latLng.longitude.toFixed(5)}
+                </small>
+              </span>
+            </button>
+            {extras?.signedIn() && (
+              <button
+                type="button"
+                className="planning-icon-button"
+                title={l10n.t('add_favorite')}
+                aria-label={l10n.t('add_favorite')}
+                onClick={() => extras.star(place)}
+                data-testid="destination-result-star"
+              >
+                <MaskIcon src={starBorderIcon} />
+              </button>
+            )}
+          </div>
         ))}
       </div>
+      )}
       <button
         type="button"
         className="planning-wide destination-done"

@@ -2,6 +2,8 @@ import { jobEntry, jobTable } from '../platform/workers';
 import { localRoads, localRoadsJob } from '../services/guidance/road_position_matcher';
 import { routePoiIds, routePoiIdsJob } from '../services/map/service_poi_layer';
 import { TreeGeometry, treeGeometryJob } from '../services/map/tree_geometry';
+import { compatibleTrafficRoute, compatibleTrafficRouteJob } from '../services/routing/live_traffic_merge';
+import { projectPois, projectPoisJob } from '../services/traffic/road_poi';
 import { decodeEmissionCatalogue, emissionCatalogueJob } from '../services/routing/emission_zone_catalogue';
 
 /** Every job the background worker runs, by name. */
@@ -10,4 +12,6 @@ export const workerJobs = jobTable(
   jobEntry(routePoiIdsJob, routePoiIds),
   jobEntry(treeGeometryJob, TreeGeometry.build),
   jobEntry(emissionCatalogueJob, decodeEmissionCatalogue),
+  jobEntry(compatibleTrafficRouteJob, compatibleTrafficRoute),
+  jobEntry(projectPoisJob, projectPois),
 );

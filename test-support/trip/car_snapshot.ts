@@ -8,7 +8,8 @@ import { NavigationUnitSystem } from '../../src/services/core/navigation_unit_fo
 import { NavigationVoice } from '../../src/services/guidance/navigation_voice';
 import type { RouteCorridor } from '../../src/services/guidance/route_corridor';
 import { VehicleRoadRules } from '../../src/services/routing/vehicle_road_rules';
-import { routeOnlyRoadAwareness } from '../../src/services/trip/trip_car_state';
+import type { TripRoadView } from '../../src/services/trip/trip_car_state';
+import { routeSecondsBetween } from '../../src/services/traffic/traffic_delays';
 import type {
   TripCarExtrasInput,
   TripCarSnapshot,
@@ -105,5 +106,32 @@ export function carExtrasInput(
     reports: { items: [], features: () => [] },
     routePoiIds: [],
     ...changes,
+  };
+}
+
+/**
+ * Road awareness that knows the route and nothing of the road: no traffic, cameras, fuel or
+ * weather; travel times come from the route's own step times.
+ */
+export function routeOnlyRoadAwareness(
+  route: RouteResult,
+  cumulativeMeters: readonly number[],
+): TripRoadView {
+  return {
+    spans: [],
+    fullTrafficCoverage: false,
+    nextCamera: null,
+    cameraMeters: null,
+    cameraLimit: null,
+    fuelStop: null,
+    roadFuelMeters: null,
+    weather: null,
+    secondsBetween: (from, to) => routeSecondsBetween(route, cumulativeMeters, from, to),
+    liveTraffic: false,
+    nextJam: null,
+    inJam: false,
+    trafficKnown: false,
+    toJamSeconds: null,
+    jamRemainingSeconds: null,
   };
 }

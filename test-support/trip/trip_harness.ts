@@ -25,8 +25,11 @@ import type {
   TripVehicleFrame,
 } from '../../src/services/trip/trip_seams';
 import type { NavigationTripArgs } from '../../src/services/trip/trip_state';
+import { RoadAwareness } from '../../src/services/traffic/road_awareness';
 import { FakeClock } from '../fakes/fake_clock';
 import { FakeHttpClient } from '../fakes/fake_http_client';
+import { FakePreferences } from '../fakes/fake_preferences';
+import { inProcessJobWorkers } from '../fakes/in_process_job_workers';
 import { FakeLifecycle } from '../fakes/fake_lifecycle';
 import { FakeLocation } from '../fakes/fake_location';
 import { FakeTextToSpeech } from '../fakes/fake_text_to_speech';
@@ -91,6 +94,7 @@ export interface PendingRoute {
 
 export class ScriptedRouting {
   readonly requests: PendingRoute[] = [];
+  excludedLocations: readonly LatLng[] = [];
   constructor(private readonly _clock: FakeClock) {}
   routeAlternatives = (
     destination: LatLng,
@@ -224,6 +228,8 @@ export interface TripHarnessOptions {
   snap?: RouteProjection | null;
   /** The runtime's live-traffic key. */
   trafficKey?: string;
+  /** The other planned routes. */
+  alternatives?: RouteResult[];
   /** Ports in place of the harness's own. */
   ports?: Partial<NavigationTripPorts>;
 }
@@ -245,7 +251,7 @@ export function tripHarness(options: TripHarnessOptions = {}) {
   const snapCalls: LatLng[] = [];
   const tickers: ManualTicker[] = [];
   const closed = { count: 0 };
-  const counts = { reports: 0, trafficChecks: 0, awake: 0, matcherResets: 0 };
+  const counts = { reports: 0, awake: 0, matcherResets: 0 };
   const lifecycle = new FakeLifecycle();
   const messages: string[] = [];
   const fallback = twoLegTrip();
@@ -263,7 +269,7 @@ export function tripHarness(options: TripHarnessOptions = {}) {
       voiceEnabled: options.voice ?? true,
       languageCode: options.languageCode ?? 'en',
     }),
-    alternatives: [],
+    alternatives: options.alternatives ?? [],
     onPreferencesChanged: async () => undefined,
   };
   const ports: Partial<NavigationTripPorts> = {
@@ -285,11 +291,21 @@ export function tripHarness(options: TripHarnessOptions = {}) {
       clearNavigation: () => undefined,
     },
     runtime: { destination: '', observePosition: () => undefined, trafficKey: options.trafficKey ?? '' },
-    account: { liveTrafficKey: '' },
+    account: {
+      liveTrafficKey: '',
+      liveTrafficAvailable: false,
+      addListener: () => ({ dispose: () => undefined }),
+    },
     lifecycle,
     screenAwake: { acquire: () => void counts.awake++, release: () => void counts.awake-- },
     reports: { refresh: async () => void counts.reports++ },
-    traffic: { check: async () => void counts.trafficChecks++ },
+    roadAwareness: new RoadAwareness({
+      http: new FakeHttpClient(),
+      clock,
+      workers: inProcessJobWorkers(),
+      preferences: new FakePreferences(),
+      routing: { routeAlternatives: async () => [] },
+    }),
     units: new StubUnits(),
     speedLimits: new StubSpeedLimits(),
     roadMatcher: {

@@ -132,6 +132,7 @@ export function tripMapFixture(options: TripMapFixtureOptions = {}) {
     ),
     vehicle: new VehicleProfile({}),
     settings: () => preferences,
+    road: () => ({ spans: [], nextCamera: null, fuelStop: null }),
     offlineActive: () => false,
     guiding: () => trip.guiding,
     route: () => ({ route, cumulativeMeters, progressMeters: 0 }),

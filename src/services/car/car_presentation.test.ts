@@ -9,14 +9,10 @@ import { offset, walk } from '../../../test-support/guidance/traces';
 import { NavigationUnitSystem } from '../core/navigation_unit_formatting';
 import type { FriendProfile } from '../friends/friends_service';
 import { carStateKeys } from '../../../test-support/trip/car_state_keys';
-import { routeOnlyRoadAwareness } from '../trip/trip_car_state';
+import { routeOnlyRoadAwareness } from '../../../test-support/trip/car_snapshot';
+import { TrafficSpan } from '../traffic/traffic_span';
 import { CarPresentation } from './car_presentation';
-import type {
-  CarFavorite,
-  CarPresentationSources,
-  CarRoadAwareness,
-  CarTrafficSpan,
-} from './car_presentation';
+import type { CarFavorite, CarPresentationSources, CarRoadAwareness } from './car_presentation';
 
 const origin = { latitude: 52.2, longitude: 21.0 };
 /** 2 km due east with a right turn at 1 km. */
@@ -167,13 +163,8 @@ describe('the overlays', () => {
     expect(features.at(-1)?.properties?.label).toBe('Orlen');
   });
 
-  const span = (startMeters: number, endMeters: number, kind = 'jam'): CarTrafficSpan => ({
-    id: 's',
-    startMeters,
-    endMeters,
-    isJam: kind === 'jam',
-    kind,
-  });
+  const span = (startMeters: number, endMeters: number, kind = 'jam') =>
+    new TrafficSpan('s', 'DATEX II', startMeters, endMeters, 0, null, kind === 'jam', kind);
   it.each([
     ['a 3 m jam ahead', span(1200, 1203), 1],
     ['a 3 m closure', span(1200, 1203, 'closure'), 0],
@@ -188,26 +179,15 @@ describe('the overlays', () => {
   });
 
   it('draws the traffic lines of the road ahead after the pins, and nothing of the road without a route', () => {
-    const line: Feature = {
-      type: 'Feature',
-      properties: { traffic: 'jam' },
-      geometry: {
-        type: 'LineString',
-        coordinates: [
-          [0, 0],
-          [1, 1],
-        ],
-      },
-    };
     const road = awareness({
-      trafficFeatures: () => [line],
+      spans: [span(100, 400)],
       nextCamera: { id: 'c', name: '', latLng: origin },
     });
-    expect(
-      CarPresentation.overlays(meters, [], road, route, null, [], {
-        sources: sources({ favorites: [] }),
-      }).features.at(-1),
-    ).toBe(line);
+    const last = CarPresentation.overlays(meters, [], road, route, null, [], {
+      sources: sources({ favorites: [] }),
+    }).features.at(-1);
+    expect(last?.properties).toMatchObject({ trafficKind: 'jam', trafficColor: '#E32934' });
+    expect(last?.geometry.type).toBe('LineString');
     expect(
       CarPresentation.overlays(meters, [], road, null, null, [], { sources: sources({ favorites: [] }) })
         .features,

@@ -8,10 +8,14 @@ import { TarnixAccount } from '../company/tarnix_account';
 import { NavigationUnitSystem } from '../core/navigation_unit_formatting';
 import { NavigationUnits } from '../core/navigation_units';
 import { FriendsService } from '../friends/friends_service';
+import { FavoritesStore } from '../places/favorites_store';
 import type { FriendProfile } from '../friends/friends_service';
 import { RemainingRouteLine } from '../guidance/remaining_route_line';
 import { RouteCorridor } from '../guidance/route_corridor';
 import { RouteManeuverGeometry } from '../guidance/route_maneuver_geometry';
+import type { RoadPoi, RoadWeather } from '../traffic/road_poi';
+import { RouteTrafficPresentation } from '../traffic/route_traffic_presentation';
+import type { TrafficSpan } from '../traffic/traffic_span';
 
 /** A favourite as the car screen lists and pins it. */
 export interface CarFavorite {
@@ -29,44 +33,18 @@ export interface CarParking {
   readonly paid: boolean | null;
 }
 
-/** A speed camera or fuel station along the route. */
-export interface CarRoadPoi {
-  readonly id: string;
-  readonly name: string;
-  readonly latLng: LatLng;
-}
-
-/** A traffic event laid onto the route by its start and end metres. */
-export interface CarTrafficSpan {
-  readonly id: string;
-  readonly startMeters: number;
-  readonly endMeters: number;
-  readonly isJam: boolean;
-  readonly kind: string;
-}
-
-/** The weather at the vehicle. */
-export interface CarRoadWeather {
-  readonly temperatureC: number;
-  readonly symbol: string | null;
-}
-
 /** What the car screen reads of the road ahead: traffic spans, the next camera and fuel stop, the weather. */
 export interface CarRoadAwareness {
-  readonly spans: readonly CarTrafficSpan[];
+  readonly spans: readonly TrafficSpan[];
   readonly fullTrafficCoverage: boolean;
-  readonly nextCamera: CarRoadPoi | null;
+  readonly nextCamera: Pick<RoadPoi, 'id' | 'name' | 'latLng'> | null;
   readonly cameraMeters: number | null;
   readonly cameraLimit: number | null;
-  readonly fuelStop: CarRoadPoi | null;
+  readonly fuelStop: Pick<RoadPoi, 'id' | 'name' | 'latLng'> | null;
   readonly roadFuelMeters: number | null;
-  readonly weather: CarRoadWeather | null;
+  readonly weather: Pick<RoadWeather, 'temperatureC' | 'symbol'> | null;
   /** Route travel time between two route distances. */
   secondsBetween(from: number, to: number): number;
-  /** One line on the traffic ahead, "" when live traffic is off. */
-  trafficText(localizations: AppLocalizations): string;
-  /** The coloured traffic lines over the spans ahead. */
-  trafficFeatures(line: RemainingRouteLine, progress: number): Feature[];
 }
 
 /** The application-wide services the car presentation reads. */
@@ -102,13 +80,13 @@ const ON_ROUTE_METERS = 45;
 /** Spans shorter than this are drawn as a pin, not a line. */
 const PIN_SPAN_METERS = 5;
 
-/** The application's own sources: units, account, friends; favourites stay empty until their store exists. */
+/** The application's own sources: units, account, favourites, friends. */
 export function appCarSources(): CarPresentationSources {
   const friends = FriendsService.instance;
   return {
     units: NavigationUnits.instance.current,
     signedIn: TarnixAccount.instance.token !== null,
-    favorites: [],
+    favorites: FavoritesStore.instance.items,
     friends: friends.visible ?? [],
     avatarCached: (friend) => friends.avatar(friend) !== null,
   };
@@ -214,7 +192,7 @@ function roadFeatures(
     );
   }
   const line = new RemainingRouteLine(route.points, corridor.cumulativeMeters);
-  features.push(...awareness.trafficFeatures(line, progress));
+  features.push(...RouteTrafficPresentation.features(line, awareness.spans, progress));
   for (const span of awareness.spans) {
     if (span.endMeters < progress || span.endMeters - span.startMeters >= PIN_SPAN_METERS) continue;
     if (span.kind === 'closure') continue;
@@ -224,7 +202,7 @@ function roadFeatures(
 }
 
 /** "orvel-poi-parking", then "-paid" or "-unknown" unless free, then "-on" when on the route ahead. */
-function parkingIcon(parking: CarParking, corridor: RouteCorridor | null, progress: number): string {
+export function parkingIcon(parking: CarParking, corridor: RouteCorridor | null, progress: number): string {
   const fees = parking.paid === true ? '-paid' : parking.paid === null ? '-unknown' : '';
   const on = corridor && onRouteAhead(parking.latLng, corridor, progress) ? '-on' : '';
   return `orvel-poi-parking${fees}${on}`;

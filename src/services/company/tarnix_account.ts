@@ -35,6 +35,11 @@ export class TarnixAccount extends ChangeNotifier {
     return '';
   }
 
+  /** Signed in with a company-managed live-traffic key. */
+  get liveTrafficAvailable(): boolean {
+    return false;
+  }
+
   /** Restores the stored account; never fails. */
   async load(): Promise<void> {
     this.notifyListeners();

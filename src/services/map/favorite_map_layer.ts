@@ -19,9 +19,6 @@ export interface FavoritesSource {
   addListener(listener: () => void): Disposable;
 }
 
-/** Until the favourites store lands: no favourites, never a change. */
-const noFavorites: FavoritesSource = { items: [], addListener: () => ({ dispose: () => {} }) };
-
 export const FAVORITE_STAR_IMAGE = 'orvel-favorite-star';
 export const FAVORITE_SOURCE = 'orvel-favorite-places';
 export const FAVORITE_LAYER = 'orvel-favorite-stars';
@@ -35,7 +32,7 @@ export class FavoriteMapLayer {
   private readonly _subscription: Disposable;
 
   constructor(
-    private readonly _store: FavoritesSource = noFavorites,
+    private readonly _store: FavoritesSource,
     private readonly _drawStar: () => Promise<Uint8Array> = drawStar,
   ) {
     this._subscription = _store.addListener(this._onChange);

@@ -11,6 +11,7 @@ import { MapAppearance, type MapCameraBinding } from './map_appearance';
 import type { MapController } from './map_controller';
 import { NavigationMapLifecycle } from './navigation_map_lifecycle';
 import { NavigationPoiIcons, type PoiIconRenderer } from './navigation_poi_icons';
+import { FavoritesStore } from '../places/favorites_store';
 import { StyleAttachment, type AttachStep } from './style_attachment';
 
 /** What one attach reads of the screen's state at the style load. */
@@ -74,7 +75,7 @@ export abstract class MapLayerComposition implements Disposable {
   ) {
     this.appearance = layers.appearance ?? new MapAppearance(noCamera);
     this.emissionZones = layers.emissionZones ?? new EmissionZoneLayer();
-    this.favorites = layers.favorites ?? new FavoriteMapLayer();
+    this.favorites = layers.favorites ?? new FavoriteMapLayer(FavoritesStore.instance);
     this.friends = layers.friends ?? new FriendsMapLayer();
     this.lifecycle =
       layers.lifecycle ??

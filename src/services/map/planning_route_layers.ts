@@ -77,24 +77,24 @@ export class PlanningRouteLayers {
   private _traffic = false;
 
   /** Adds the live-traffic source and line to a freshly loaded style, below the route anchor. */
-  async attachTraffic(map: MapController, preview: PlanningPreview): Promise<void> {
+  async attachTraffic(map: MapController): Promise<void> {
     this._traffic = false;
     const anchor = await navigationRouteAnchor(map);
-    replaceSource(map, planningSources.traffic, { data: trafficFeatures(selected(preview)) });
+    replaceSource(map, planningSources.traffic, { data: EMPTY_FEATURES });
     map.addLayer(trafficLayer, anchor);
     this._traffic = true;
   }
 
   /**
    * Adds the routes and the stop markers to a freshly loaded style, drawn from `preview` at once.
-   * The traffic line, when wanted, is attached first so that the routes lie above it.
+   * The traffic line, when attached first, stays above the routes: the chosen route would hide it.
    */
   async attach(map: MapController, preview: PlanningPreview): Promise<void> {
-    const anchor = await navigationRouteAnchor(map);
+    const below = this._traffic ? planningLayers.traffic : await navigationRouteAnchor(map);
     const { route, alternatives } = routeFeatures(preview);
     replaceSource(map, planningSources.alternatives, navigationRouteSource(alternatives));
     replaceSource(map, planningSources.route, navigationRouteSource(route));
-    for (const layer of routeLayers) map.addLayer(layer, anchor);
+    for (const layer of routeLayers) map.addLayer(layer, below);
     replaceSource(map, planningSources.markers, { data: markerFeatures(preview) });
     map.addLayer(markerLayer);
     this._map = map;
@@ -117,10 +117,10 @@ export class PlanningRouteLayers {
     this._map?.setGeoJsonData(planningSources.markers, markerFeatures(preview));
   }
 
-  /** Traffic along the chosen route; nothing with `enabled` false. */
-  renderTraffic(preview: PlanningPreview, enabled: boolean): void {
+  /** The traffic lines along the chosen route. */
+  renderTraffic(features: readonly Feature[]): void {
     if (!this.trafficReady) return;
-    this._map?.setGeoJsonData(planningSources.traffic, trafficFeatures(enabled ? selected(preview) : null));
+    this._map?.setGeoJsonData(planningSources.traffic, collection([...features]));
   }
 
   /** Forgets the map and its traffic line; the style's next load attaches again. */
@@ -156,26 +156,6 @@ export function markerFeatures(preview: PlanningPreview): GeoJsonFeatureCollecti
   return collection(features);
 }
 
-/** The slow and closed sections the route carries, coloured by how much they hold the vehicle up. */
-export function trafficFeatures(route: RouteResult | null): GeoJsonFeatureCollection {
-  if (!route) return EMPTY_FEATURES;
-  const features: Feature[] = route.trafficSections
-    .filter((section) => section.points.length >= 2)
-    .map((section) => ({
-      type: 'Feature',
-      properties: { trafficColor: trafficColor(section.delaySeconds, section.travelSeconds) },
-      geometry: { type: 'LineString', coordinates: section.points.map((p) => [p.longitude, p.latitude]) },
-    }));
-  return collection(features);
-}
-
-/** Red for a section that at least doubles its travel time (or a closure), amber for a slow one. */
-function trafficColor(delaySeconds: number, travelSeconds: number | undefined): string {
-  const free = travelSeconds !== undefined ? travelSeconds - delaySeconds : Number.NaN;
-  const heavy = !Number.isFinite(free) || free <= 0 ? delaySeconds >= 120 : delaySeconds >= free;
-  return heavy ? '#E53935' : '#FB8C00';
-}
-
 function selected(preview: PlanningPreview): RouteResult | null {
   return preview.routes[preview.selectedIndex] ?? null;
 }
@@ -201,13 +181,28 @@ function collection(features: Feature[]): GeoJsonFeatureCollection {
   return { type: 'FeatureCollection', features };
 }
 
-function line(id: string, source: string, opacity: number, color: string, width: number, blur?: number): MapLayerSpec {
-  const paint: Record<string, unknown> = { 'line-opacity': opacity, 'line-color': color, 'line-width': width };
+function line(
+  id: string,
+  source: string,
+  opacity: number,
+  color: string,
+  width: number,
+  blur?: number,
+): MapLayerSpec {
+  const paint: Record<string, unknown> = {
+    'line-opacity': opacity,
+    'line-color': color,
+    'line-width': width,
+  };
   if (blur !== undefined) paint['line-blur'] = blur;
   return { id, type: 'line', source, layout: round, paint };
 }
 
-function replaceSource(map: MapController, id: string, options: Parameters<MapController['addGeoJsonSource']>[1]): void {
+function replaceSource(
+  map: MapController,
+  id: string,
+  options: Parameters<MapController['addGeoJsonSource']>[1],
+): void {
   if (map.hasSource(id)) map.setGeoJsonData(id, options.data);
   else map.addGeoJsonSource(id, options);
 }

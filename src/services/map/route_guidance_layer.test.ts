@@ -5,7 +5,8 @@ import { offset, routeStep, walk } from '../../../test-support/guidance/traces';
 import { RecordingMapController } from '../../../test-support/fakes/recording_map_controller';
 import { METERS_PER_DEGREE, cumulativeMeters } from '../../base/geo';
 import { projectOnPolyline } from '../guidance/navigation_position_tracker';
-import { guideArrowScales, RouteGuidanceLayer, type RoadAwarenessView, type TrafficSpan } from './route_guidance_layer';
+import { TrafficSpan } from '../traffic/traffic_span';
+import { guideArrowScales, RouteGuidanceLayer, type RoadAwarenessView } from './route_guidance_layer';
 
 const STYLE = {
   version: 8,
@@ -28,14 +29,26 @@ const cumulative = cumulativeMeters(route.points);
 const quiet: RoadAwarenessView = { spans: [], nextCamera: null, fuelStop: null };
 
 function span(id: number, startMeters: number, extra: Partial<TrafficSpan> = {}): TrafficSpan {
-  return { id: `s${id}`, startMeters, endMeters: startMeters + 400, delaySeconds: 60, isJam: false, kind: 'roadworks', ...extra };
+  const s = {
+    id: `s${id}`,
+    startMeters,
+    endMeters: startMeters + 400,
+    delaySeconds: 60,
+    isJam: false,
+    kind: 'roadworks',
+    ...extra,
+  };
+  return new TrafficSpan(s.id, 'DATEX II', s.startMeters, s.endMeters, s.delaySeconds, null, s.isJam, s.kind);
 }
 
 async function attached() {
   const map = new RecordingMapController();
   map.fireStyleLoaded(STYLE);
   map.jumpTo({ zoom: 17, tilt: 45 });
-  const layer = new RouteGuidanceLayer(() => [], async (code) => new Uint8Array([code]));
+  const layer = new RouteGuidanceLayer(
+    () => [],
+    async (code) => new Uint8Array([code]),
+  );
   await layer.attach(map);
   return { map, layer };
 }
@@ -57,14 +70,19 @@ describe('RouteGuidanceLayer attach', () => {
       'labels',
       'orvel-guide-maneuvers',
     ]);
-    expect(map.sources.get('orvel-guide-turns')).toMatchObject({ options: { tolerance: 0, maxzoom: 22, buffer: 128 } });
+    expect(map.sources.get('orvel-guide-turns')).toMatchObject({
+      options: { tolerance: 0, maxzoom: 22, buffer: 128 },
+    });
   });
 
   it('stops an attach overtaken by a newer style load and completes the newer one', async () => {
     const map = new RecordingMapController();
     map.fireStyleLoaded(STYLE);
     map.holdImages = true;
-    const layer = new RouteGuidanceLayer(() => [], async () => new Uint8Array([1]));
+    const layer = new RouteGuidanceLayer(
+      () => [],
+      async () => new Uint8Array([1]),
+    );
     const first = layer.attach(map);
     await Promise.resolve();
     map.fireStyleLoaded();
@@ -82,7 +100,10 @@ describe('RouteGuidanceLayer attach', () => {
     const map = new RecordingMapController();
     map.fireStyleLoaded(STYLE);
     map.failNext('addLayer', new Error('style gone'));
-    const layer = new RouteGuidanceLayer(() => [], async () => new Uint8Array([1]));
+    const layer = new RouteGuidanceLayer(
+      () => [],
+      async () => new Uint8Array([1]),
+    );
     await layer.attach(map);
     expect(layer.ready).toBe(false);
     await layer.update(route, cumulative, quiet, 0);
@@ -99,7 +120,10 @@ describe('RouteGuidanceLayer update', () => {
     await layer.update(route, cumulative, quiet, 0);
     await layer.update(route, cumulative, quiet, 4);
     expect(map.callsOf('setGeoJsonData')).toHaveLength(3);
-    expect(map.geoJson('orvel-guide-turns').features.map((f) => f.properties?.part)).toEqual(['shaft', 'head']);
+    expect(map.geoJson('orvel-guide-turns').features.map((f) => f.properties?.part)).toEqual([
+      'shaft',
+      'head',
+    ]);
     await layer.update(route, cumulative, quiet, 5);
     expect(map.callsOf('setGeoJsonData')).toHaveLength(6);
   });
@@ -115,7 +139,9 @@ describe('RouteGuidanceLayer update', () => {
     expect(markers).toHaveLength(6);
     expect(markers.every((m) => m.properties?.icon === 'orvel-guide-102')).toBe(true);
     const [longitude, latitude] = (markers[0].geometry as { coordinates: number[] }).coordinates;
-    expect(projectOnPolyline(route.points, cumulative, latLng(latitude, longitude)).progressMeters).toBeCloseTo(2000, 0);
+    expect(
+      projectOnPolyline(route.points, cumulative, latLng(latitude, longitude)).progressMeters,
+    ).toBeCloseTo(2000, 0);
   });
 
   it.each([
@@ -123,8 +149,12 @@ describe('RouteGuidanceLayer update', () => {
     [50, 10_000, 'orvel-poi-fuel'],
     [40, 16_000, 'orvel-poi-fuel'],
   ])('shows a fuel stop %s m beside the route %s m ahead as %s', async (side, ahead, icon) => {
-    const fuelStop = { id: 'f1', name: 'Orlen', position: offset(latLng(50 + ahead / METERS_PER_DEGREE, 19.9), side, 0) };
-    const camera = { id: 'c1', name: 'Fotoradar', position: offset(start, 0, 500) };
+    const fuelStop = {
+      id: 'f1',
+      name: 'Orlen',
+      latLng: offset(latLng(50 + ahead / METERS_PER_DEGREE, 19.9), side, 0),
+    };
+    const camera = { id: 'c1', name: 'Fotoradar', latLng: offset(start, 0, 500) };
     await layer.update(route, cumulative, { spans: [], nextCamera: camera, fuelStop }, 0);
     expect(markersOf(map).map((m) => m.properties)).toEqual([
       { icon: 'orvel-guide-100', label: 'Fotoradar' },

@@ -9,33 +9,23 @@ import { StyleAttachment } from './style_attachment';
 import { RemainingRouteLine } from '../guidance/remaining_route_line';
 import { RouteCorridor } from '../guidance/route_corridor';
 import { RouteManeuverGeometry } from '../guidance/route_maneuver_geometry';
-
-/** A slow, closed or otherwise notable stretch of the route, in route metres. */
-export interface TrafficSpan {
-  readonly id: string;
-  readonly startMeters: number;
-  readonly endMeters: number;
-  readonly delaySeconds: number;
-  readonly isJam: boolean;
-  readonly kind: string;
-}
-
-/** A point of interest on the road ahead (a speed camera, a fuel stop). */
-export interface RoadPoi {
-  readonly id: string;
-  readonly name: string;
-  readonly position: LatLng;
-}
+import type { RoadPoi } from '../traffic/road_poi';
+import { RouteTrafficPresentation } from '../traffic/route_traffic_presentation';
+import type { TrafficSpan } from '../traffic/traffic_span';
 
 /** What the layer reads of the trip's road awareness. */
 export interface RoadAwarenessView {
   readonly spans: readonly TrafficSpan[];
-  readonly nextCamera: RoadPoi | null;
-  readonly fuelStop: RoadPoi | null;
+  readonly nextCamera: Pick<RoadPoi, 'id' | 'name' | 'latLng'> | null;
+  readonly fuelStop: Pick<RoadPoi, 'id' | 'name' | 'latLng'> | null;
 }
 
 /** Coloured traffic lines over the remaining route; each feature carries a "trafficColor". */
-export type TrafficLineBuilder = (line: RemainingRouteLine, spans: readonly TrafficSpan[], travelledMeters: number) => Feature[];
+export type TrafficLineBuilder = (
+  line: RemainingRouteLine,
+  spans: readonly TrafficSpan[],
+  travelledMeters: number,
+) => Feature[];
 
 export type GuideMarkerCode = 100 | 101 | 102;
 export type GuideMarkerRenderer = (code: GuideMarkerCode) => Promise<Uint8Array>;
@@ -64,7 +54,7 @@ export class RouteGuidanceLayer {
   private _corridor: RouteCorridor | undefined;
 
   constructor(
-    private readonly _trafficLines: TrafficLineBuilder = () => [],
+    private readonly _trafficLines: TrafficLineBuilder = RouteTrafficPresentation.features,
     private readonly _render: GuideMarkerRenderer = renderGuideMarker,
   ) {}
 
@@ -79,7 +69,9 @@ export class RouteGuidanceLayer {
     await quietly(async () => {
       await this._style.attach(controller, [
         async () => void (images = await Promise.all(CODES.map((code) => this._image(code)))),
-        ...CODES.map((code, index) => () => controller.addImage(`orvel-guide-${code}`, images[index], { sdf: false })),
+        ...CODES.map(
+          (code, index) => () => controller.addImage(`orvel-guide-${code}`, images[index], { sdf: false }),
+        ),
         async () => void (anchor = await navigationRouteAnchor(controller)),
         () => addLayers(controller, anchor),
       ]);
@@ -134,22 +126,27 @@ export class RouteGuidanceLayer {
     return png;
   }
 
-  private _markers(line: RemainingRouteLine, awareness: RoadAwarenessView, travelled: number): Feature<Point>[] {
+  private _markers(
+    line: RemainingRouteLine,
+    awareness: RoadAwarenessView,
+    travelled: number,
+  ): Feature<Point>[] {
     const markers: Feature<Point>[] = [];
     const ahead = awareness.spans
       .filter(
-        (span) => !span.isJam && span.endMeters > travelled && span.startMeters < travelled + MARKER_SPAN_AHEAD_M,
+        (span) =>
+          !span.isJam && span.endMeters > travelled && span.startMeters < travelled + MARKER_SPAN_AHEAD_M,
       )
       .slice(0, MARKER_SPAN_LIMIT);
     for (const span of ahead) {
       markers.push(marker(line.cursor(span.startMeters).point, 'orvel-guide-102', ''));
     }
     const camera = awareness.nextCamera;
-    if (camera) markers.push(marker(camera.position, 'orvel-guide-100', camera.name));
+    if (camera) markers.push(marker(camera.latLng, 'orvel-guide-100', camera.name));
     const fuel = awareness.fuelStop;
     if (fuel) {
-      const onRoute = this._corridor ? isOnRouteAhead(this._corridor, fuel.position, travelled) : false;
-      markers.push(marker(fuel.position, onRoute ? 'orvel-poi-fuel-on' : 'orvel-poi-fuel', fuel.name));
+      const onRoute = this._corridor ? isOnRouteAhead(this._corridor, fuel.latLng, travelled) : false;
+      markers.push(marker(fuel.latLng, onRoute ? 'orvel-poi-fuel-on' : 'orvel-poi-fuel', fuel.name));
     }
     return markers;
   }
@@ -159,7 +156,11 @@ export class RouteGuidanceLayer {
  * How far the maneuver arrows reach (metres, 36 px clamped to 2–12 m) and the metres per pixel of
  * their heads, for a 512-pixel Web Mercator tile; the head grows as the camera tilts.
  */
-export function guideArrowScales(latitude: number, zoom: number, tilt: number): { reach: number; headScale: number } {
+export function guideArrowScales(
+  latitude: number,
+  zoom: number,
+  tilt: number,
+): { reach: number; headScale: number } {
   const cosLatitude = Math.cos((latitude * Math.PI) / 180);
   const metresPerPixel = (cosLatitude * 78271.516964) / 2 ** zoom;
   const reach = Math.min(12, Math.max(2, (cosLatitude * 2817774.6107039996) / 2 ** zoom));
@@ -237,7 +238,13 @@ function addLayers(controller: MapController, anchor: string | undefined): void 
   });
 }
 
-function changeKey(route: RouteResult, zoom: number, tilt: number, travelled: number, awareness: RoadAwarenessView): string {
+function changeKey(
+  route: RouteResult,
+  zoom: number,
+  tilt: number,
+  travelled: number,
+  awareness: RoadAwarenessView,
+): string {
   let id = routeIds.get(route);
   if (id === undefined) {
     id = ++routeCount;
@@ -245,7 +252,14 @@ function changeKey(route: RouteResult, zoom: number, tilt: number, travelled: nu
   }
   const spans = awareness.spans
     .map((span) =>
-      [span.id, Math.round(span.startMeters), Math.round(span.endMeters), Math.round(span.delaySeconds), span.kind, span.isJam].join(':'),
+      [
+        span.id,
+        Math.round(span.startMeters),
+        Math.round(span.endMeters),
+        Math.round(span.delaySeconds),
+        span.kind,
+        span.isJam,
+      ].join(':'),
     )
     .join(',');
   return [
@@ -267,7 +281,10 @@ function marker(position: LatLng, icon: string, label: string): Feature<Point> {
   };
 }
 
-const MARKER_LOOKS: Record<GuideMarkerCode, { colour: number; glyph: MarkerGlyph; glyphSize: number; disc: number }> = {
+const MARKER_LOOKS: Record<
+  GuideMarkerCode,
+  { colour: number; glyph: MarkerGlyph; glyphSize: number; disc: number }
+> = {
   100: { colour: 0xffcc4329, glyph: 'speedometer', glyphSize: 36, disc: 25 },
   101: { colour: 0xff168368, glyph: 'fuel', glyphSize: 40, disc: 24 },
   102: { colour: 0xffb96b0a, glyph: 'warning', glyphSize: 36, disc: 25 },

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flushMicrotasks } from '../../../test-support/fakes/fake_clock';
 import { MapPlace } from '../../models/map_place';
+import { NavigationIntent } from './navigation_intent';
 import type { RouteResult } from '../../models/route_result';
 import { harness, started, place, routeA, routeB } from '../../../test-support/planning/planning_harness';
 
@@ -118,5 +119,22 @@ describe('PlanningCarCommands', () => {
     await run(h as unknown as Awaited<ReturnType<typeof started>>, link('navigation'));
     expect(h.carStates.at(-1)).toMatchObject({ status: 'Open on your phone' });
     expect(h.controller.stops).toEqual([]);
+  });
+
+  it.each([
+    { link: 'geo:50.2,19.9?intent=navigation', stops: ['link'], trips: 1, message: undefined },
+    { link: 'geo:0,0?q=Nowhere', stops: [], trips: 0, message: 'Could not search for this place.' },
+  ])('the start link $link is followed as a car link: stops $stops, trips $trips', async ({ link, stops, trips, message }) => {
+    const h = await started();
+    h.state.trip = () => new Promise(() => undefined);
+    h.state.pick = async (intent) => {
+      if (!intent.point) throw new Error('no place for the query');
+      return new MapPlace('link', intent.point);
+    };
+    await h.controller.followLink(NavigationIntent.parse(link)!);
+    await flushMicrotasks(20);
+    expect(h.controller.stops.map((s) => s.label)).toEqual(stops);
+    expect(h.trips).toHaveLength(trips);
+    expect(h.messages.at(-1)).toBe(message);
   });
 });

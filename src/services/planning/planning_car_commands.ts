@@ -42,24 +42,38 @@ export class PlanningCarCommands {
         case 'search':
           await this._search(typeof command.query === 'string' ? command.query : '', searchResults);
           break;
-        case 'navigate':
-          await this._navigate(typeof command.uri === 'string' ? command.uri : '');
+        case 'navigate': {
+          const intent = NavigationIntent.parse(typeof command.uri === 'string' ? command.uri : '');
+          if (intent) await this._navigate(intent);
           break;
+        }
       }
     } catch {
       searchResults([]);
-      if (this._host.disposed) return;
-      const text = this._ports.text('search_failed');
-      this._state.status = text;
-      this._host.publish();
-      this._ports.showMessage(text);
+      this._tellFailure();
     }
   }
 
-  /** A link from the car screen; the newest one wins, an older one stops at its next wait. */
-  private async _navigate(uri: string): Promise<void> {
-    const intent = NavigationIntent.parse(uri);
-    if (!intent) return;
+  /** The link the application was opened with, followed as a car "navigate"; a failure is told. */
+  async followLink(intent: NavigationIntent): Promise<void> {
+    if (this._host.disposed) return;
+    try {
+      await this._navigate(intent);
+    } catch {
+      this._tellFailure();
+    }
+  }
+
+  private _tellFailure(): void {
+    if (this._host.disposed) return;
+    const text = this._ports.text('search_failed');
+    this._state.status = text;
+    this._host.publish();
+    this._ports.showMessage(text);
+  }
+
+  /** A navigation link; the newest one wins, an older one stops at its next wait. */
+  private async _navigate(intent: NavigationIntent): Promise<void> {
     const state = this._state;
     const generation = ++this._navigateGeneration;
     const current = () => !this._host.disposed && generation === this._navigateGeneration;

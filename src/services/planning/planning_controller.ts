@@ -7,7 +7,10 @@ import type { LocationFix } from '../../platform/location';
 import type { CarSearchResult } from '../car/car_place_search';
 import type { MapController } from '../map/map_controller';
 import type { PlanningPreview } from '../map/planning_route_layers';
+import { FAVORITE_FEATURE_PREFIX } from '../map/favorite_map_layer';
+import { PlanningParking } from '../places/planning_parking';
 import { PlanningAppearance } from './planning_appearance';
+import type { NavigationIntent } from './navigation_intent';
 import { PlanningCarCommands } from './planning_car_commands';
 import { PlanningPosition } from './planning_position';
 import type { PlanningFixStep } from './planning_position';
@@ -46,6 +49,7 @@ export class PlanningController extends ChangeNotifier {
   private readonly _trips: PlanningTrips;
   private readonly _car: PlanningCarCommands;
   private readonly _appearance: PlanningAppearance;
+  private readonly _parking: PlanningParking;
 
   constructor(
     args: PlanningArgs,
@@ -56,6 +60,8 @@ export class PlanningController extends ChangeNotifier {
     const state = this._state;
     const changed = () => this._changed();
     const publish = () => this.publishPreview();
+    this._parking = new PlanningParking(this._host({ publish }), _ports.nearbyParking());
+    const parking = this._parking;
     this._readiness = new PlanningReadiness(_ports.routing, this._host({ changed }));
     this._position = new PlanningPosition(
       _ports,
@@ -63,6 +69,7 @@ export class PlanningController extends ChangeNotifier {
         changed,
         located: (position) => this._located(position),
         resolved: () => this._readiness.locationChecked(),
+        refused: parking.hide,
       }),
       this._fixSteps(),
     );
@@ -76,6 +83,9 @@ export class PlanningController extends ChangeNotifier {
         addCoordinateStop: (position) => this.addCoordinateStop(position),
         publish,
         mapPrepared: () => this._readiness.mapPrepared(),
+        attachParking: parking.attach,
+        routeShown: (route) => parking.routeShown(route),
+        favoriteTapped: (featureId) => this._favoriteTapped(featureId),
       }),
     );
     const preview = this._preview;
@@ -117,6 +127,7 @@ export class PlanningController extends ChangeNotifier {
         get perspective() {
           return appearance.perspective;
         },
+        parking,
       }),
     );
     this._trips = new PlanningTrips(
@@ -286,6 +297,11 @@ export class PlanningController extends ChangeNotifier {
     void this._appearance.restoreMapAfterInterruption();
   }
 
+  /** The link another application opened this one with: planned (and driven) as a car "navigate" is. */
+  followLink(intent: NavigationIntent): Promise<void> {
+    return this._car.followLink(intent);
+  }
+
   /** The screen's map style is another one now: the map loads it and draws once it is set up. */
   styleChanged(): void {
     void this._appearance.styleChanged();
@@ -368,6 +384,7 @@ export class PlanningController extends ChangeNotifier {
   override dispose(): void {
     this._preview.dispose();
     this._position.dispose();
+    this._parking.dispose();
     super.dispose();
   }
 
@@ -381,7 +398,13 @@ export class PlanningController extends ChangeNotifier {
 
   /** The steps every accepted fix goes through while this screen is on top. */
   private _fixSteps(): PlanningFixStep[] {
-    return [(fix) => this._ports.observePosition(fix)];
+    return [(fix) => this._ports.observePosition(fix), this._parking.fixStep];
+  }
+
+  /** The favourite whose star was tapped becomes the destination. */
+  private _favoriteTapped(featureId: string | number): void {
+    const favorite = this._ports.favorites().find((item) => `${FAVORITE_FEATURE_PREFIX}${item.id}` === featureId);
+    if (favorite) void this.setDestination(favorite.place);
   }
 
   private async _located(position: LatLng): Promise<void> {

@@ -12,11 +12,14 @@ import type { NavigationDiagnostics } from '../core/navigation_diagnostics';
 import type { MapController } from '../map/map_controller';
 import type { MapAttachContext } from '../map/map_layer_composition';
 import type { MapStyle } from '../map/map_style_choice';
+import type { FavoritePlace } from '../places/favorite_place';
+import type { NearbyParkingController } from '../places/nearby_parking_controller';
 import type { PlanningMapSteps } from '../map/planning_map_layers';
 import type { RouteOrigin } from '../routing/route_origin';
 import type { RoutingService } from '../routing/routing_service';
 import type { NavigationTripArgs } from '../trip/trip_state';
 import type { NavigationIntent } from './navigation_intent';
+import type { PreviewTraffic } from '../traffic/preview_traffic';
 
 /** What the root gives the planning screen; replaced whenever the root rebuilds it. */
 export interface PlanningArgs {
@@ -79,7 +82,10 @@ export interface PlanningPorts {
   /** The offline-pack dialog; true when the driver chose to open the offline maps. */
   showConfigurationDialog(): Promise<boolean>;
   /** The destination sheet over a copy of the stops; the new stops, or undefined when closed. */
-  openDestinationSheet(stops: readonly MapPlace[], routePoints: readonly LatLng[]): Promise<readonly MapPlace[] | undefined>;
+  openDestinationSheet(
+    stops: readonly MapPlace[],
+    routePoints: readonly LatLng[],
+  ): Promise<readonly MapPlace[] | undefined>;
   /** Pushes the trip screen; settles when the trip has ended. */
   startTrip(trip: TripStart): Promise<void>;
   /** The style the planning map shows, once loaded; a reload sets it again. */
@@ -88,8 +94,14 @@ export interface PlanningPorts {
   readonly diagnostics: Pick<NavigationDiagnostics, 'record'>;
   publishCar(state: Readonly<Record<string, unknown>>): void;
   publishLink(update: PlanningLinkUpdate): void;
+  /** The company favourites, whose stars on the map can be tapped. */
+  favorites(): readonly FavoritePlace[];
+  /** The controller of the nearby parkings, owned by the screen's parking layer. */
+  nearbyParking(): NearbyParkingController;
   /** The planning map's layer set for one map view, with this screen's own steps in it. */
   createMapLayers(map: MapController, steps: PlanningMapSteps): PlanningLayerSet;
+  /** The live traffic of the previewed route, made once when the screen starts. */
+  previewTraffic(): PreviewTraffic;
   /** Where the panels lie over the map as laid out now; without it the fit uses fixed paddings. */
   readonly panelBoxes?: () => PlanningPanelBoxes;
 }

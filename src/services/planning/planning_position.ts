@@ -27,6 +27,8 @@ export interface PlanningPositionHost {
   located(position: LatLng): Promise<void>;
   /** A resolution ended, whatever its outcome. */
   resolved(): void;
+  /** A fix too inaccurate or too old came while on top, or the location stream failed. */
+  refused(): void;
 }
 
 const maxFixAccuracyMeters = 60;
@@ -74,7 +76,10 @@ export class PlanningPosition {
     if (origin.observe(fix)) this._lastFix = origin.current;
     if (!this._ports.isTop()) return;
     const age = this._ports.clock.now() - fix.timestamp;
-    if (!(locatesWithin(fix, maxFixAccuracyMeters) && age <= maxFixAgeMs)) return;
+    if (!(locatesWithin(fix, maxFixAccuracyMeters) && age <= maxFixAgeMs)) {
+      this._host.refused();
+      return;
+    }
     this._lastFix = fix;
     for (const step of this._fixSteps) step(fix);
   };
@@ -119,7 +124,9 @@ export class PlanningPosition {
     if (this._host.disposed) return;
     if (!origin.observe(fix)) throw new RoutingException(planningTexts.noFix, 'calculation_failed');
     this.handleFix(fix);
-    this._positionStream ??= location.watch(navigationLocationSettings(), this.handleFix);
+    this._positionStream ??= location.watch(navigationLocationSettings(), this.handleFix, () => {
+      if (!this._host.disposed) this._host.refused();
+    });
     await this._host.located(latLng(fix.latitude, fix.longitude));
   }
 }

@@ -3,6 +3,8 @@ import type { RouteResult } from '../../models/route_result';
 import type { LocationFix } from '../../platform/location';
 import { CarPresentation } from '../car/car_presentation';
 import type { CarPresentationSources } from '../car/car_presentation';
+import type { RouteCorridor } from '../guidance/route_corridor';
+import type { TruckParking } from '../places/truck_parking';
 import type { PlanningArgs, PlanningPorts } from './planning_ports';
 import type { PlanningState } from './planning_state';
 
@@ -17,6 +19,8 @@ export interface PlanningPublisherHost {
   readonly args: PlanningArgs;
   readonly lastFix: LocationFix | null;
   readonly perspective: boolean;
+  /** The nearby parkings shown on the map and the route corridor they are judged on. */
+  readonly parking: { readonly visible: readonly TruckParking[]; readonly corridor: RouteCorridor | null };
 }
 
 /** What the car screen and the company link see of the planning screen while no trip runs. */
@@ -73,9 +77,11 @@ export class PlanningPublisher {
     };
   }
 
-  /** The car map's overlays; nearby parkings, the road awareness and the route POIs take their places here. */
+  /** The car map's overlays; the road awareness and the route POIs take their places here. */
   private _overlays(route: RouteResult | null, sources: CarPresentationSources): ReturnType<typeof CarPresentation.overlays> {
-    return CarPresentation.overlays(this._routeMeters(route), [], null, route, null, [], { sources });
+    const { visible, corridor } = this._host.parking;
+    const meters = corridor ? corridor.cumulativeMeters : this._routeMeters(route);
+    return CarPresentation.overlays(meters, visible, null, route, corridor, [], { sources });
   }
 
   /** The selected route's cumulative metres, worked out once per route. */

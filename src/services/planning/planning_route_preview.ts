@@ -2,15 +2,18 @@ import { DisposableStore, toDisposable } from '../../base/disposable';
 import type { LatLng } from '../../models/lat_lng';
 import type { RouteResult } from '../../models/route_result';
 import type { CameraPadding, FeatureTap, MapController, MapTap } from '../map/map_controller';
+import { FAVORITE_LAYER } from '../map/favorite_map_layer';
 import { PlanningRouteLayers, planningLayers } from '../map/planning_route_layers';
 import type { PlanningPreview } from '../map/planning_route_layers';
 import type { PlanningArgs, PlanningLayerSet, PlanningPorts } from './planning_ports';
 import { planningTexts } from './planning_ports';
+import type { PreviewTraffic } from '../traffic/preview_traffic';
+import type { RoadAwareness } from '../traffic/road_awareness';
 import { defaultFitPadding, planningFitPadding } from './planning_fit_padding';
 
 export type PlanningRoutePreviewPorts = Pick<
   PlanningPorts,
-  'clock' | 'createMapLayers' | 'isTop' | 'offlineActive' | 'showMessage' | 'panelBoxes'
+  'clock' | 'createMapLayers' | 'isTop' | 'offlineActive' | 'showMessage' | 'previewTraffic' | 'panelBoxes'
 >;
 
 /** What the route preview reads and asks of the rest of the screen. */
@@ -26,9 +29,14 @@ export interface PlanningRoutePreviewHost {
   publish(): void;
   /** A style load's set-up ended, whatever its outcome. */
   mapPrepared(): void;
+  /** The nearby parkings' layer attach, at its place after each style load. */
+  attachParking(map: MapController): Promise<void>;
+  /** The route now drawn (none without one); the nearby parkings follow it. */
+  routeShown(route: RouteResult | null): void;
+  /** A favourite's star was tapped: its feature id is "favorite:" and the favourite's id. */
+  favoriteTapped(featureId: string | number): void;
 }
 
-const trafficRefreshMs = 900_000;
 const cameraMs = 650;
 const fitMs = 850;
 
@@ -45,15 +53,23 @@ export class PlanningRoutePreview {
   private _mapLayers: PlanningLayerSet | null = null;
   private _styleReady = false;
   private _setUpWaiters: (() => void)[] = [];
+  private _traffic: PreviewTraffic | null = null;
 
   constructor(
     private readonly _ports: PlanningRoutePreviewPorts,
     private readonly _host: PlanningRoutePreviewHost,
   ) {}
 
-  /** Starts the periodic refresh of the preview traffic. */
+  /** Starts following the preview traffic: its 900 s refresh and its answers. */
   start(): void {
-    this._store.add(this._ports.clock.setInterval(this._refreshTraffic, trafficRefreshMs));
+    const traffic = (this._traffic = this._ports.previewTraffic());
+    this._store.add(traffic);
+    this._store.add(traffic.awareness.addListener(this._previewTrafficChanged));
+  }
+
+  /** The traffic-only road awareness of the previewed route. */
+  get roadAwareness(): RoadAwareness | null {
+    return this._traffic?.awareness ?? null;
   }
 
   get map(): MapController | null {
@@ -75,17 +91,22 @@ export class PlanningRoutePreview {
     store.add(map.onStyleLoaded(() => void this.onStyleLoaded()));
     store.add(map.onTap(this._onMapTap));
     store.add(map.onLongPress((tap) => void this._host.addCoordinateStop(tap.coordinate)));
-    store.add(map.onFeatureTap([planningLayers.alternativesHit, planningLayers.alternativesLine], this._onFeatureTapped));
+    store.add(
+      map.onFeatureTap([planningLayers.alternativesHit, planningLayers.alternativesLine, FAVORITE_LAYER], this._onFeatureTapped),
+    );
     const layers = this._ports.createMapLayers(map, {
+      parking: (controller) => this._host.attachParking(controller),
       traffic: (controller) => this._attachTraffic(controller),
       route: (controller) => this._layers.attach(controller, this._host.preview),
     });
     this._mapLayers = layers;
-    store.add(toDisposable(() => {
-      layers.dispose();
-      this._layers.detach();
-      if (this._mapLayers === layers) this._mapLayers = null;
-    }));
+    store.add(
+      toDisposable(() => {
+        layers.dispose();
+        this._layers.detach();
+        if (this._mapLayers === layers) this._mapLayers = null;
+      }),
+    );
   }
 
   /** The map view went away (a new one replaces it when its settings change). */
@@ -105,7 +126,11 @@ export class PlanningRoutePreview {
     this._layers.detach();
     const { preferences, vehicle } = this._host.args;
     try {
-      const attached = await layers.attach({ settings: preferences, offlineActive: this._ports.offlineActive(), vehicle });
+      const attached = await layers.attach({
+        settings: preferences,
+        offlineActive: this._ports.offlineActive(),
+        vehicle,
+      });
       if (!attached || this._host.disposed || this._map !== map) return;
       this._styleReady = true;
       this._releaseSetUpWaiters();
@@ -134,6 +159,15 @@ export class PlanningRoutePreview {
 
   /** Re-sends the traffic and route sources from the plan, and publishes the preview. */
   async renderRoute(): Promise<void> {
+    const { preferences, vehicle, tomTomApiKey } = this._host.args;
+    const route = selectedRoute(this._host.preview);
+    this._host.routeShown(route);
+    this._traffic?.show({
+      route,
+      vehicle,
+      wanted: preferences.liveTrafficEnabled && !this._ports.offlineActive() && route !== null,
+      trafficKey: tomTomApiKey,
+    });
     this._renderPreviewTraffic();
     this._host.publish();
     if (this._styleReady) this._layers.renderRoutes(this._host.preview);
@@ -191,7 +225,7 @@ export class PlanningRoutePreview {
   private async _attachTraffic(map: MapController): Promise<void> {
     if (!this._host.args.preferences.liveTrafficEnabled) return;
     try {
-      await this._layers.attachTraffic(map, this._host.preview);
+      await this._layers.attachTraffic(map);
     } catch {
       this._ports.showMessage(planningTexts.trafficLayerFailed);
     }
@@ -209,24 +243,31 @@ export class PlanningRoutePreview {
     if (typeof index === 'number') void this._host.selectRoute(index);
   };
 
-  /** A tapped alternative is chosen; the favourite stars' taps become stops here once they are drawn. */
+  /** A tapped alternative is chosen; a tapped favourite star becomes the destination. */
   private _onFeatureTapped = (tap: FeatureTap): void => {
+    if (tap.layerId === FAVORITE_LAYER) return this._host.favoriteTapped(tap.featureId);
     if (!tap.layerId.startsWith('tarnix-route-alternatives')) return;
     const index = typeof tap.featureId === 'number' ? tap.featureId : Number(tap.featureId);
     if (Number.isInteger(index)) void this._host.selectRoute(index);
   };
 
-  /** The traffic along the chosen route; the road awareness of the previewed route feeds it here. */
+  /** The traffic along the chosen route: its jams, and every event when incidents are shown. */
   private _renderPreviewTraffic(): void {
     if (!this._styleReady) return;
-    const wanted = this._host.args.preferences.liveTrafficEnabled && !this._ports.offlineActive();
-    this._layers.renderTraffic(this._host.preview, wanted);
+    const route = selectedRoute(this._host.preview);
+    const incidents = this._host.args.preferences.showTrafficIncidents;
+    this._layers.renderTraffic(this._traffic?.features(route, incidents) ?? []);
   }
 
-  private _refreshTraffic = (): void => {
-    const { routes, selectedIndex } = this._host.preview;
-    if (routes[selectedIndex] && this._ports.isTop()) this._renderPreviewTraffic();
+  private _previewTrafficChanged = (): void => {
+    if (this._host.disposed) return;
+    this._renderPreviewTraffic();
+    this._host.publish();
   };
+}
+
+function selectedRoute(preview: PlanningPreview): RouteResult | null {
+  return preview.routes[preview.selectedIndex] ?? null;
 }
 
 /** The Web-Mercator zoom that fits a latitude and longitude span into the padded view. */

@@ -16,6 +16,11 @@ import { OfflineMaps } from '../offline/offline_maps';
 import { PlaceSearch } from './place_search';
 import type { OfflineSearch } from './place_search';
 import { RouteAlternatives } from './route_alternatives';
+import { LiveTrafficMerge, liveTrafficFallbackWarning } from './live_traffic_merge';
+import { TomTomTrafficService } from '../traffic/tomtom_traffic_service';
+import type { TimeoutClock } from '../../base/deadline';
+import { Platform } from '../../platform/platform';
+import type { Workers } from '../../platform/workers';
 import { RouteCorridor } from '../guidance/route_corridor';
 import { decodeRouteShape } from './route_shape';
 import {
@@ -50,13 +55,16 @@ export interface RoutingServiceOptions {
   emissionZones?: EmissionZoneService;
   addresses?: ServiceAddresses;
   diagnostics?: RoutingDiagnostics;
+  traffic?: Pick<TomTomTrafficService, 'calculateTrafficRoutes'>;
+  workers?: Workers;
+  clock?: TimeoutClock;
 }
 
 export interface RouteAlternativesOptions {
   fastReroute?: boolean;
   intermediateDestinations?: readonly LatLng[];
   languageCode?: string;
-  /** With `tomTomApiKey`: compare with live-traffic routes. Not merged yet: the engine's routes are returned. */
+  /** With `tomTomApiKey`: live-traffic routes carried over onto the engine's roads. */
   liveTrafficEnabled?: boolean;
   maxAlternatives?: number;
   /** The vehicle's course in degrees. */
@@ -91,6 +99,7 @@ export class RoutingService {
   private readonly _diagnostics: RoutingDiagnostics;
   private readonly _transport: RoutingTransport;
   private readonly _search: PlaceSearch;
+  private readonly _liveTraffic: LiveTrafficMerge;
 
   constructor(options: RoutingServiceOptions = {}) {
     const http = options.http ?? new FetchHttpClient();
@@ -109,6 +118,17 @@ export class RoutingService {
       offlineFailure: () => this._offlineFailure(),
     });
     this._search = new PlaceSearch({ http, offline, addresses });
+    this._liveTraffic = new LiveTrafficMerge({
+      traffic: options.traffic ?? new TomTomTrafficService(http),
+      http,
+      addresses,
+      workers: options.workers ?? Platform.instance.workers,
+      clock: options.clock ?? Platform.instance.clock,
+      blockedZones: (profile) => this._blockedZones(profile),
+      requestRoute: (body, profile) => this._requestRoute(body, profile, false),
+      parseMain: (text) => parseRoute(text, this._replyContext()),
+      clearOfClosures: (route) => this._clearOfClosures(route),
+    });
   }
 
   /** Decodes an encoded polyline of precision 6. */
@@ -170,12 +190,34 @@ export class RoutingService {
       body.alternates = Math.min(2, maxAlternatives);
       delete body.date_time;
     }
-    const text = await this._requestWithApproach(body, vehicle, options.fastReroute ?? false);
+    const fast = options.fastReroute ?? false;
+    const key = options.tomTomApiKey?.trim() ?? '';
+    const engine = this._requestWithApproach(body, vehicle, fast);
+    let extra: string[] = [];
+    if (!fast && !this._offline.offlineActive && options.liveTrafficEnabled === true && key !== '') {
+      // The engine keeps working while live traffic answers; its failure is read below.
+      engine.catch(() => undefined);
+      const engineRoutes = engine.then((text) => parseAlternatives(text, this._replyContext()));
+      engineRoutes.catch(() => undefined);
+      const merged = await this._liveTraffic.routes({
+        key: options.tomTomApiKey ?? '',
+        origin,
+        destination,
+        stops,
+        profile: vehicle,
+        languageCode: options.languageCode ?? 'pl',
+        maxAlternatives,
+        excludedLocations: this.excludedLocations,
+        engineRoutes,
+      });
+      if (merged) return merged;
+      extra = [liveTrafficFallbackWarning];
+    }
     const routes = RouteAlternatives.useful(
-      parseAlternatives(text, this._replyContext()),
+      parseAlternatives(await engine, this._replyContext()),
       maxAlternatives + 1,
     );
-    return routes.map((route) => approachWarning(route, destination));
+    return routes.map((route) => approachWarning(route, destination, extra));
   }
 
   /** One route without alternatives, live traffic or heading. */

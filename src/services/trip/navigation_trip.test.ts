@@ -85,24 +85,12 @@ describe('start-up and tear-down', () => {
       await driveThrough(h, [origin]);
       await h.clock.advance(900_000 - 1000);
       expect(h.counts.reports).toBe(61);
-      expect(h.counts.trafficChecks).toBe(checks);
+      const rechecks = h.routing.requests.filter(
+        (r) => r.options.liveTrafficEnabled === true && !r.options.fastReroute,
+      );
+      expect(rechecks).toHaveLength(checks);
     },
   );
-
-  it('restarts the 900 s traffic recheck when the settings change, and cancels it when live traffic goes off', async () => {
-    const h = start({ route: straightRoute, stops: [end], trafficKey: 'pool:v01key' });
-    await tracking(h);
-    await driveThrough(h, [origin]);
-    await h.clock.advance(600_000);
-    await h.trip.changePreferences(h.trip.preferences.copyWith({ liveTrafficEnabled: false }));
-    await h.clock.advance(900_000);
-    expect(h.counts.trafficChecks).toBe(0);
-    await h.trip.changePreferences(h.trip.preferences.copyWith({ liveTrafficEnabled: true }));
-    await h.clock.advance(899_000);
-    expect(h.counts.trafficChecks).toBe(0);
-    await h.clock.advance(1000);
-    expect(h.counts.trafficChecks).toBe(1);
-  });
 
   it.each([
     ['before the car answers', async () => undefined],

@@ -1,12 +1,14 @@
 import { ChangeNotifier } from '../../base/change_notifier';
 import { DisposableStore } from '../../base/disposable';
-import type { Disposable } from '../../base/disposable';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import type { MapPlace } from '../../models/map_place';
 import type { AppPreferences } from '../../models/app_preferences';
 import type { RouteResult } from '../../models/route_result';
 import type { EmissionZoneLayer } from '../map/emission_zone_layer';
 import type { NavigationMapLifecycle } from '../map/navigation_map_lifecycle';
+import type { RouteCorridor } from '../guidance/route_corridor';
+import type { LatLng } from '../../models/lat_lng';
+import type { LocationFix } from '../../platform/location';
 import { NavigationUnitFormatting } from '../core/navigation_unit_formatting';
 import { NavigationVoice } from '../guidance/navigation_voice';
 import { TripAnnouncements } from './trip_announcements';
@@ -24,6 +26,9 @@ import type { TripRecord } from './trip_record';
 import { TripRerouting } from './trip_rerouting';
 import { TripRoadWarnings } from './trip_road_warnings';
 import { TripRoute } from './trip_route';
+import { TripRoad, tripRoadView } from './trip_road';
+import type { TripRoadTrip } from './trip_road';
+import type { RoadAwareness } from '../traffic/road_awareness';
 import type { TripRouteSource } from './trip_route';
 import type { TripCameraControl, TripMap } from './trip_seams';
 import { speedSign } from './trip_view_state';
@@ -48,9 +53,9 @@ export class NavigationTrip extends ChangeNotifier {
   private readonly _announcements: TripAnnouncements;
   private readonly _car: TripCarLink;
   private readonly _warnings: TripRoadWarnings;
+  private readonly _road: TripRoad;
   private _route!: TripRoute;
   private _camera: TripCameraControl | null = null;
-  private _trafficTimer: Disposable | null = null;
   private _preferences: AppPreferences;
   private _tomTomApiKey: string;
   private _status: string | null = null;
@@ -121,6 +126,7 @@ export class NavigationTrip extends ChangeNotifier {
       map: () => this._display.map,
     });
     this._car = new TripCarLink({ ...p, systemDark: args.systemDark }, this._carView(), this._carActions());
+    this._road = new TripRoad(p, this._roadView(record, route));
     this._start();
   }
 
@@ -145,6 +151,29 @@ export class NavigationTrip extends ChangeNotifier {
     return this._ports;
   }
 
+  /** The route being driven, for what is drawn along it. */
+  get corridor(): RouteCorridor {
+    return this._route.corridor;
+  }
+
+  /** The last fix the position loop was given, or none. */
+  get lastFix(): LocationFix | null {
+    return this._position.lastFix;
+  }
+
+  /** The route's points from the vehicle's segment on. */
+  get pointsAhead(): LatLng[] {
+    const points = this._route.route.points;
+    const ahead: LatLng[] = [];
+    for (let i = Math.max(0, this._position.segmentIndex); i < points.length; i++) ahead.push(points.at(i));
+    return ahead;
+  }
+
+  /** The name of the road being driven, as the speed limits read it. */
+  get roadName(): string | null {
+    return this._ports.speedLimits.roadName;
+  }
+
   /** The live-traffic key in use. */
   get trafficKey(): string {
     return this._tomTomApiKey;
@@ -158,6 +187,16 @@ export class NavigationTrip extends ChangeNotifier {
   /** The clearances known around the route, labelled on the map. */
   get clearancePoints(): TripRoadWarnings['clearancePoints'] {
     return this._warnings.clearancePoints;
+  }
+
+  /** What lies ahead on the road: traffic, cameras, fuel, weather. */
+  get roadAwareness(): RoadAwareness {
+    return this._ports.roadAwareness;
+  }
+
+  /** Answers the open traffic or closure question; false when none is open. */
+  answerPrompt(accept: boolean): boolean {
+    return this._road.detours.answerPrompt(accept);
   }
 
   /** Whether the trip's map can be seen; the map's layers share it. */
@@ -180,10 +219,10 @@ export class NavigationTrip extends ChangeNotifier {
       this._preferences = preferences;
       this._tomTomApiKey = p.account.liveTrafficKey || p.runtime.trafficKey;
       this._announcements.enabled = preferences.voiceEnabled;
+      this._road.keyChanged();
     });
     await this._announcements.configure();
     if (this.isDisposed) return;
-    this._restartTrafficTimer();
     this._syncCar();
     const fix = this._position.lastFix;
     if (routeOptionsChanged && !this._stops.freeDriving && fix)
@@ -256,11 +295,11 @@ export class NavigationTrip extends ChangeNotifier {
     p.screenAwake.release(this);
     this._position.dispose();
     p.runtime.destination = '';
+    this._road.dispose();
     p.roadAwareness.dispose();
     p.link.detach(this);
     p.link.update({ phase: 'idle' });
     this._disposables.dispose();
-    this._trafficTimer?.dispose();
     p.speedLimits.dispose();
     this._announcements.dispose();
     this._car.stop(this);
@@ -276,6 +315,7 @@ export class NavigationTrip extends ChangeNotifier {
     this._disposables.add(p.speedLimits.addListener(() => this._rebuild()));
     this._disposables.add(p.units.addListener(() => this._rebuild()));
     this._disposables.add(p.people.listen(this._peopleChanged));
+    this._disposables.add(p.roadAwareness.addListener(this._roadChanged));
     this._setRoute(args.route);
     this._disposables.add(p.clock.setInterval(this._refreshReports, tripLimits.reportsRefreshMs));
     this._refreshReports();
@@ -294,23 +334,7 @@ export class NavigationTrip extends ChangeNotifier {
     const wait = this._disposables.add(p.clock.setTimeout(() => source(false), tripLimits.autoDriveWaitMs));
     void p.car.isAutoDrive().then(source, () => source(false));
     this._position.startWatchdog();
-    this._restartTrafficTimer();
-  }
-
-  /**
-   * The live-traffic and closure detour checks every 900 s, while offline routing is not active,
-   * live traffic is on and there is a key; a restart cancels the old timer first.
-   */
-  private _restartTrafficTimer(): void {
-    const p = this._ports;
-    this._trafficTimer?.dispose();
-    this._trafficTimer = null;
-    if (p.offline.offlineActive || !this._preferences.liveTrafficEnabled || this._tomTomApiKey.trim() === '')
-      return;
-    this._trafficTimer = p.clock.setInterval(() => {
-      const fix = this._position.lastFix;
-      if (!this.isDisposed && fix) void p.traffic.check(fix);
-    }, tripLimits.trafficRecheckMs);
+    this._road.start();
   }
 
   /** Installs a route: every part starts over on it. */
@@ -329,6 +353,7 @@ export class NavigationTrip extends ChangeNotifier {
     this._rerouting.routeChanged();
     this._announcements.routeChanged();
     this._route = new TripRoute(route, p.clock);
+    this._road.configure();
     p.roadAwareness.setRoute(route, this._args.vehicle);
     this._position.routeChanged();
     this._state = null;
@@ -351,6 +376,12 @@ export class NavigationTrip extends ChangeNotifier {
       p.roadAwareness.update(this._position.progressMeters, this._rerouting.busy);
     },
     stale: () => this._syncCar(),
+  };
+
+  /** The road ahead changed: the HUD and the map's traffic follow; the car screen at the next fix. */
+  private _roadChanged = (): void => {
+    this._rebuild();
+    this._display.refreshRoad();
   };
 
   private _refreshReports = (): void => {
@@ -408,12 +439,16 @@ export class NavigationTrip extends ChangeNotifier {
       get l10n() {
         return read()._l10n;
       },
-      frame: () => this._display.frame(),
       start: this._args.start,
       warnings: this._warnings,
       get routePoiIds() {
         return read()._display.map?.routePoiIds ?? [];
       },
+      get road() {
+        return read()._ports.roadAwareness;
+      },
+      frame: () => this._display.frame(),
+      answerPrompt: (accept) => this.answerPrompt(accept),
     };
   }
 
@@ -437,6 +472,34 @@ export class NavigationTrip extends ChangeNotifier {
       },
       close: () => this.stop(),
     };
+  }
+
+  private _roadView(record: TripRecord, route: TripRouteSource): TripRoadTrip {
+    const p = this._ports;
+    return tripRoadView({
+      args: this._args,
+      record,
+      route,
+      stops: this._stops,
+      position: this._position,
+      rerouting: this._rerouting,
+      display: this._display,
+      car: this._car,
+      announcements: this._announcements,
+      l10n: this._l10n,
+      clock: p.clock,
+      offline: p.offline,
+      preferences: () => this._preferences,
+      trafficKey: () => this._tomTomApiKey,
+      install: (chosen) => this._setRoute(chosen),
+      // The account's key, else the runtime's pooled one: the road follows a change.
+      keyChanged: () => {
+        const key = p.account.liveTrafficKey || p.runtime.trafficKey;
+        if (key === this._tomTomApiKey) return;
+        this._rebuild(() => (this._tomTomApiKey = key));
+        this._road.keyChanged();
+      },
+    });
   }
 
   private _rebuild(change?: () => void): void {
@@ -492,6 +555,8 @@ export class NavigationTrip extends ChangeNotifier {
       clearance: this._warnings.clearance,
       vehicleClearanceMeters: this._warnings.vehicleClearanceMeters,
       emissionNotice: this._warnings.emissionNotice,
+      roadEvent: this._road.roadEvent(),
+      prompt: { minutes: this._road.detours.trafficPromptMinutes, label: this._road.detours.promptLabel },
     };
   }
 }

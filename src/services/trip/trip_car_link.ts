@@ -15,13 +15,13 @@ import type { OfflineMaps } from '../offline/offline_maps';
 import type { RoutingService } from '../routing/routing_service';
 import { TripCarCommands } from './trip_car_commands';
 import type { TripCarOperations } from './trip_car_commands';
-import { routeOnlyRoadAwareness } from './trip_car_state';
+import type { TripRoadView } from './trip_car_state';
 import { TripCarSync } from './trip_car_sync';
 import type { TripCarSource } from './trip_car_sync';
 import type { TripItinerary } from './trip_itinerary';
 import type { TripPosition } from './trip_position_loop';
 import type { TripRoute } from './trip_route';
-import type { TripCameraControl, TripCar, TripLink } from './trip_seams';
+import type { TripCameraControl, TripCar, TripLink, TripRoadside } from './trip_seams';
 import type { TripState } from './trip_state';
 import { clearanceFeatures } from './trip_map_view';
 import type { TripRoadWarnings } from './trip_road_warnings';
@@ -36,6 +36,8 @@ export interface TripCarLinkPorts {
   offline: Pick<OfflineMaps, 'offlineActive' | 'style'>;
   units: Pick<NavigationUnits, 'current'>;
   speedLimits: Pick<SpeedLimitService, 'rules' | 'roadName'>;
+  /** The nearby parkings and the current address, when the trip follows them. */
+  roadside: Pick<TripRoadside, 'parkings' | 'carAddress'>;
   /** The place a navigation link means; the screen may ask the driver. */
   pickDestination(
     intent: NavigationIntent,
@@ -58,6 +60,8 @@ export interface TripCarView {
   readonly preferences: AppPreferences;
   readonly trafficKey: string;
   readonly l10n: AppLocalizations;
+  /** What lies ahead on the road. */
+  readonly road: TripRoadView;
   /** The display motion's frame now. */
   frame(): NavigationMotionFrame | null;
   /** Where the trip started. */
@@ -65,6 +69,8 @@ export interface TripCarView {
   /** The roadside services highlighted on the route. */
   readonly routePoiIds: readonly (string | number)[];
   readonly warnings: Pick<TripRoadWarnings, 'clearancePoints' | 'emissionData'>;
+  /** Answers the open traffic or closure question; false when none is open. */
+  answerPrompt(accept: boolean): boolean;
 }
 
 /** What the car screen's commands may do to the trip besides showing it. */
@@ -165,7 +171,7 @@ export class TripCarLink {
   private _source(): TripCarSource {
     const p = this._ports;
     const trip = this._trip;
-    const road = () => routeOnlyRoadAwareness(trip.route.route, trip.route.cumulativeMeters);
+    const road = () => trip.road;
     const sources = () => ({ ...appCarSources(), units: p.units.current });
     return {
       get active() {
@@ -188,20 +194,20 @@ export class TripCarLink {
           road: road(),
           rules: p.speedLimits.rules,
           instruction: visibleInstruction(state, l10n, preferences.languageCode),
-          status: visibleStatus(state, l10n, null),
+          status: visibleStatus(state, l10n, state.roadEvent?.text ?? null),
           clearanceText: clearanceText(state.clearance, state.vehicleClearanceMeters),
           clearanceCritical: state.clearance?.critical ?? false,
           emissionNotice: state.emissionNotice,
-          address: { street: null, locality: () => '' },
+          address: p.roadside.carAddress ?? { street: null, locality: () => '' },
           roadName: p.speedLimits.roadName,
-          roadEvent: null,
+          roadEvent: state.roadEvent,
           emissionZones: trip.warnings.emissionData(state.currentPoint ?? trip.start),
           // The camera's, once it exists: the trip screen's button and the car's switch move it.
           perspective: this._camera?.perspective ?? preferences.navigationPerspective,
           offlineActive: p.offline.offlineActive,
           mapStyle: this._mapStyle,
-          promptLabel: null,
-          trafficPromptMinutes: 0,
+          promptLabel: state.prompt.label,
+          trafficPromptMinutes: state.prompt.minutes,
         };
       },
       carExtras: () => ({
@@ -213,7 +219,7 @@ export class TripCarLink {
         road: road(),
         roadInformationEnabled: trip.preferences.roadInformationEnabled,
         sources: sources(),
-        parkings: [],
+        parkings: p.roadside.parkings ?? [],
         clearance: {
           pointCount: trip.warnings.clearancePoints.length,
           features: () => clearanceFeatures(trip.warnings.clearancePoints).features,
@@ -274,8 +280,7 @@ export class TripCarLink {
         await this._camera?.togglePerspective();
         await this.sync();
       },
-      // The trip opens no traffic or closure prompts yet.
-      answerPrompt: () => false,
+      answerPrompt: (accept) => trip.answerPrompt(accept),
       recenter: async () => this._camera?.recenter(),
       changePreferences: (preferences) => actions.changePreferences(preferences),
       close: () => actions.close(),

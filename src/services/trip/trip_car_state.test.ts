@@ -6,19 +6,20 @@ import { RouteLane } from '../../models/route_result';
 import { cumulativeMeters } from '../../base/geo';
 import { twoLegTrip } from '../../../test-support/trip/trip_harness';
 import { carExtrasInput, carSnapshot } from '../../../test-support/trip/car_snapshot';
-import type { CarRoadAwareness } from '../car/car_presentation';
+import { TrafficSpan } from '../traffic/traffic_span';
 import { RemainingRouteLine } from '../guidance/remaining_route_line';
 import { RouteCorridor } from '../guidance/route_corridor';
 import { OvertakingRule, VehicleRoadRules } from '../routing/vehicle_road_rules';
 import {
   TripCarExtras,
-  routeOnlyRoadAwareness,
   routeSecondsBetween,
+  type TripRoadView,
   tripCarState,
   tripCarVisualState,
 } from './trip_car_state';
 import type { TripCarExtrasInput, TripCarSnapshot } from './trip_car_state';
 import { carStateKeys } from '../../../test-support/trip/car_state_keys';
+import { routeOnlyRoadAwareness } from '../../../test-support/trip/car_snapshot';
 
 const { route, stops } = twoLegTrip();
 const meters = cumulativeMeters(route.points);
@@ -30,7 +31,7 @@ interface At {
   progress?: number;
   remaining?: readonly MapPlace[];
   freeDriving?: boolean;
-  road?: Partial<CarRoadAwareness>;
+  road?: Partial<TripRoadView>;
   preferences?: Partial<Parameters<AppPreferences['copyWith']>[0]>;
   snapshot?: Partial<TripCarSnapshot>;
 }
@@ -154,13 +155,14 @@ describe('the trip car state', () => {
   });
 
   it('reads road, rules, weather, fuel and camera by their settings', () => {
-    const road: Partial<CarRoadAwareness> = {
+    const road: Partial<TripRoadView> = {
       fuelStop: { id: 'f', name: 'Orlen', latLng: stops[0].latLng },
       roadFuelMeters: 2400,
       weather: { temperatureC: -2.5, symbol: 'lightsnow' },
       cameraMeters: 450,
       cameraLimit: 70,
-      trafficText: () => 'No reported congestion',
+      liveTraffic: true,
+      trafficKnown: true,
     };
     const snapshot = {
       rules: new VehicleRoadRules(null, 90, OvertakingRule.goodsProhibited),
@@ -281,8 +283,8 @@ describe('the extras', () => {
 
   it('list only the jams among the spans, and leave the road out while road information is off', () => {
     const spans = [
-      { id: 'a', startMeters: 100, endMeters: 300, isJam: true, kind: 'jam' },
-      { id: 'b', startMeters: 400, endMeters: 402, isJam: false, kind: 'accident' },
+      new TrafficSpan('a', 'DATEX II', 100, 300, 0, null, true, 'jam'),
+      new TrafficSpan('b', 'DATEX II', 400, 402, 0, null, false, 'accident'),
     ];
     const road = { ...routeOnlyRoadAwareness(route, meters), spans };
     expect(new TripCarExtras().extras(extrasInput(0, { road })).trafficSpans).toEqual([

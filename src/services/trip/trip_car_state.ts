@@ -1,5 +1,4 @@
 import type { Feature } from 'geojson';
-import { clamp } from '../../base/numeric';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { AppPreferences } from '../../models/app_preferences';
 import type { LatLng } from '../../models/lat_lng';
@@ -17,7 +16,11 @@ import type { NavigationMotionFrame } from '../guidance/navigation_motion';
 import { RemainingRouteLine } from '../guidance/remaining_route_line';
 import type { RouteCorridor } from '../guidance/route_corridor';
 import type { VehicleRoadRules } from '../routing/vehicle_road_rules';
+import { roadTrafficText } from '../traffic/road_traffic_text';
+import type { RoadTrafficState } from '../traffic/road_traffic_text';
 import { formatEtaAfter, formatTripDuration } from './trip_progress';
+
+export { routeSecondsBetween } from '../traffic/traffic_delays';
 import type { TripState } from './trip_state';
 import { speedSign } from './trip_view_state';
 
@@ -56,6 +59,9 @@ export interface TripCarParking extends CarParking {
   readonly id: string | number;
 }
 
+/** What the trip's car state reads of its road awareness. */
+export type TripRoadView = CarRoadAwareness & RoadTrafficState;
+
 /** What the overlays are built from. */
 export interface TripCarExtrasInput {
   readonly route: RouteResult;
@@ -63,7 +69,7 @@ export interface TripCarExtrasInput {
   readonly corridor: RouteCorridor;
   readonly progressMeters: number;
   readonly currentStep: RouteStep | null;
-  readonly road: CarRoadAwareness;
+  readonly road: TripRoadView;
   readonly roadInformationEnabled: boolean;
   readonly sources: CarPresentationSources;
   readonly parkings: readonly TripCarParking[];
@@ -109,7 +115,7 @@ export interface TripCarSnapshot {
   readonly now: number;
   readonly trip: TripCarTrip;
   readonly segmentIndex: number;
-  readonly road: CarRoadAwareness;
+  readonly road: TripRoadView;
   readonly rules: VehicleRoadRules;
   /** The maneuver line of the HUD. */
   readonly instruction: string;
@@ -282,7 +288,7 @@ export function tripCarState(
       roadWeatherC: temperature,
       weatherLabel: t('road_weather'),
       fuelLabel: t('road_fuel'),
-      roadTrafficText: prefs.liveTrafficEnabled ? road.trafficText(l10n) : '',
+      roadTrafficText: prefs.liveTrafficEnabled ? roadTrafficText(road, l10n) : '',
       roadCameraText: cameraText(snapshot),
       roadFuelText: fuel !== null ? `${t('road_fuel')} · ${distance(fuel)}` : '',
       roadWeatherText: temperature !== null ? `${t('road_weather')} · ${temperature}° · MET Norway` : '',
@@ -324,51 +330,6 @@ export function tripCarState(
       trafficPromptMinutes: snapshot.trafficPromptMinutes,
     },
   );
-}
-
-/**
- * Road awareness that knows the route and nothing of the road: no traffic, cameras, fuel or
- * weather; travel times come from the route's own step times.
- */
-export function routeOnlyRoadAwareness(
-  route: RouteResult,
-  cumulativeMeters: readonly number[],
-): CarRoadAwareness {
-  return {
-    spans: [],
-    fullTrafficCoverage: false,
-    nextCamera: null,
-    cameraMeters: null,
-    cameraLimit: null,
-    fuelStop: null,
-    roadFuelMeters: null,
-    weather: null,
-    secondsBetween: (from, to) => routeSecondsBetween(route, cumulativeMeters, from, to),
-    trafficText: () => '',
-    trafficFeatures: () => [],
-  };
-}
-
-/** Travel seconds between two route distances, by the share of each step's time that lies between them. */
-export function routeSecondsBetween(
-  route: RouteResult,
-  cumulativeMeters: readonly number[],
-  from: number,
-  to: number,
-): number {
-  const n = cumulativeMeters.length;
-  if (n === 0) return 0;
-  let seconds = 0;
-  for (const step of route.steps) {
-    const f = cumulativeMeters[clamp(step.pointIndex, 0, n - 1)];
-    const g = cumulativeMeters[clamp(step.endPointIndex, 0, n - 1)];
-    if (f >= g) continue;
-    const overlap = clamp(Math.min(to, g) - Math.max(from, f), 0, g - f);
-    seconds += (step.timeSeconds * overlap) / (g - f);
-  }
-  const length = cumulativeMeters[n - 1];
-  if (seconds === 0 && from < to && length > 0) return ((to - from) * route.durationSeconds) / length;
-  return seconds;
 }
 
 /** "Speed camera · 450 m · 70 km/h" while camera alerts are on and the camera's distance is known. */

@@ -29,6 +29,7 @@ import { mapCallWaitMs, TripCamera } from './trip_camera';
 import type { TripCameraPorts, TripVehiclePose } from './trip_camera';
 import type { TripMap, TripMapRenderState, TripVehicleFrame } from './trip_seams';
 import { drawVehicleArrow } from './trip_vehicle_icon';
+import type { RoadAwarenessView } from '../map/route_guidance_layer';
 
 export const tripMapIds = {
   clearanceSource: 'orvel-clearance',
@@ -71,11 +72,15 @@ export interface TripMapViewPorts extends Omit<TripCameraPorts, 'controller' | '
   /** The route and its metres, for the guidance arrows. */
   readonly route: () => { route: RouteResult; cumulativeMeters: readonly number[]; progressMeters: number };
   readonly clearances: () => readonly ClearancePoint[];
+  /** The trip's road awareness: traffic lines, the next camera and the fuel stop on the route. */
+  readonly road: () => RoadAwarenessView;
   /** The style the map shows now, loaded again after an interruption. */
   readonly currentStyle: () => Record<string, unknown> | string | null;
   /** Builds the camera driver; the native host's by default. */
   readonly cameraDriver?: NavigationCameraDriver;
   readonly vehicleIcon?: () => Promise<Uint8Array>;
+  /** The nearby parkings' layer attach, at its place after each style load. */
+  readonly parking?: (controller: MapController) => Promise<void>;
   /** Told when the map becomes ready after a style load. */
   readonly ready?: () => void;
   /** The shared layers; each screen's own by default. An appearance given here binds its own camera. */
@@ -136,6 +141,7 @@ export class TripMapView implements TripMap, Disposable {
       },
       {
         clearances: () => this._addClearances(),
+        parking: () => this._ports.parking?.(controller),
         route: () => this._addRoute(),
         vehicle: () => this._addVehicleMarker(),
         guidance: () => this._updateGuidance(),
@@ -446,9 +452,14 @@ export class TripMapView implements TripMap, Disposable {
     });
   }
 
+  /** The road ahead changed: its traffic lines and markers are drawn again. */
+  refreshRoad(): void {
+    if (this._ready && !this._disposed) void this._updateGuidance();
+  }
+
   private async _updateGuidance(): Promise<void> {
     const { route, cumulativeMeters, progressMeters } = this._ports.route();
-    await this.layers.guidance.update(route, cumulativeMeters, quietRoad, progressMeters);
+    await this.layers.guidance.update(route, cumulativeMeters, this._ports.road(), progressMeters);
   }
 
   private async _idle(): Promise<void> {
@@ -461,5 +472,3 @@ export class TripMapView implements TripMap, Disposable {
     await this._updateGuidance();
   }
 }
-
-const quietRoad = { spans: [], nextCamera: null, fuelStop: null };

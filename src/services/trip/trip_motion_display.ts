@@ -84,6 +84,11 @@ export class TripMotionDisplay implements Disposable {
     return this._map?.roads ?? null;
   }
 
+  /** The road ahead changed: the map draws its traffic and markers again. */
+  refreshRoad(): void {
+    this._map?.refreshRoad?.();
+  }
+
   /** The frame shown now, for the car screen. */
   frame(): NavigationMotionFrame | null {
     return this._route.current.motion.frame(this._ports.clock.monotonic());

@@ -20,26 +20,13 @@ import { OfflineMaps } from '../offline/offline_maps';
 import { ValhallaBridge } from '../offline/valhalla_bridge';
 import type { NavigationIntent } from '../planning/navigation_intent';
 import { RoutingService } from '../routing/routing_service';
-import {
-  followedPeople,
-  frameTicker,
-  quietReports,
-  quietRoadside,
-  quietTraffic,
-  QuietRoadAwareness,
-} from './trip_seams';
-import type {
-  FrameTicker,
-  TripCar,
-  TripLink,
-  TripPeople,
-  TripReports,
-  TripRoadAwareness,
-  TripRoadside,
-  TripTraffic,
-} from './trip_seams';
+import { followedPeople, frameTicker, quietReports, quietRoadside } from './trip_seams';
+import type { FrameTicker, TripCar, TripLink, TripPeople, TripReports, TripRoadside } from './trip_seams';
 import type { OfflineClipPlayer } from './trip_voice';
 import type { TripClearances } from './trip_road_warnings';
+import { RoadAwareness } from '../traffic/road_awareness';
+import type { DetourDialog, DetourPrompt } from '../traffic/trip_detours';
+import type { TripRoadAccount } from './trip_road';
 
 /** Everything a trip runs with; the platform's and the application's single instances by default. */
 export interface NavigationTripPorts {
@@ -47,7 +34,7 @@ export interface NavigationTripPorts {
   location: LocationService;
   speech: TextToSpeech;
   clips: OfflineClipPlayer;
-  routing: Pick<RoutingService, 'routeAlternatives' | 'searchReliable'>;
+  routing: Pick<RoutingService, 'routeAlternatives' | 'searchReliable' | 'excludedLocations'>;
   offline: Pick<OfflineMaps, 'offlineActive' | 'style'> & {
     readonly status: { readonly fullOffline: boolean } | null;
   };
@@ -55,12 +42,12 @@ export interface NavigationTripPorts {
   link: TripLink;
   diagnostics: Pick<NavigationDiagnostics, 'record' | 'context' | 'location' | 'clearNavigation'>;
   runtime: Pick<NavigationRuntime, 'destination' | 'observePosition' | 'trafficKey'>;
-  account: Pick<TarnixAccount, 'liveTrafficKey'>;
+  account: Pick<TarnixAccount, 'liveTrafficKey'> & TripRoadAccount;
   lifecycle: AppLifecycle;
   /** Keeps the phone's screen on while the trip runs. */
   screenAwake: { acquire(owner: object): void; release(owner: object): void };
   units: Pick<NavigationUnits, 'current' | 'observe' | 'addListener'>;
-  roadAwareness: TripRoadAwareness;
+  roadAwareness: RoadAwareness;
   speedLimits: Pick<
     SpeedLimitService,
     'update' | 'expire' | 'rules' | 'roadName' | 'addListener' | 'dispose'
@@ -72,8 +59,8 @@ export interface NavigationTripPorts {
   emissionZones: EmissionZoneLayer;
   /** Driver reports near the route, refreshed every 15 s. */
   reports: TripReports;
-  /** The live-traffic recheck of the route, every 900 s while live traffic is in use. */
-  traffic: TripTraffic;
+  /** The traffic and closure questions, shown as dialogs; without a view each is declined. */
+  dialogs: { open(prompt: DetourPrompt): DetourDialog };
   /** What follows the vehicle along the road: parking, the address, road-event alerts. */
   roadside: TripRoadside;
   /** The company account and the friends, followed while the trip runs. */
@@ -111,13 +98,13 @@ export function defaultNavigationTripPorts(given: Partial<NavigationTripPorts> =
     lifecycle: given.lifecycle ?? platform.lifecycle,
     screenAwake: given.screenAwake ?? NavigationScreenAwake,
     units: given.units ?? NavigationUnits.instance,
-    roadAwareness: given.roadAwareness ?? new QuietRoadAwareness(),
+    roadAwareness: given.roadAwareness ?? new RoadAwareness(),
     speedLimits: given.speedLimits ?? new SpeedLimitService(),
     roadMatcher: given.roadMatcher ?? new RoadPositionMatcher({ clock }),
     clearances: given.clearances ?? new ClearanceAlerts({ clock }),
     emissionZones: given.emissionZones ?? new EmissionZoneLayer(undefined, clock),
     reports: given.reports ?? quietReports,
-    traffic: given.traffic ?? quietTraffic,
+    dialogs: given.dialogs ?? { open: () => ({ answer: Promise.resolve(null), close: () => undefined }) },
     roadside: given.roadside ?? quietRoadside,
     people: given.people ?? followedPeople(TarnixAccount.instance, FriendsService.instance),
     ticker: given.ticker ?? ((tick) => frameTicker(clock, tick)),

@@ -17,12 +17,12 @@ import type { TripItinerary } from './trip_itinerary';
 import { tripLimits, uTurnManeuvers } from './trip_limits';
 import type { TripRecord } from './trip_record';
 import type { TripRouteSource } from './trip_route';
-import type { TripRoadAwareness } from './trip_seams';
+import type { RoadAwareness } from '../traffic/road_awareness';
 
 export interface TripReroutingPorts {
   clock: Clock;
   routing: Pick<RoutingService, 'routeAlternatives'>;
-  roadAwareness: Pick<TripRoadAwareness, 'routingBusy'>;
+  roadAwareness: Pick<RoadAwareness, 'routingBusy'>;
   runtime: Pick<NavigationRuntime, 'destination'>;
   vehicle: VehicleProfile;
   /** A short message to the driver. */

@@ -1,8 +1,6 @@
 import type { Disposable } from '../../base/disposable';
 import type { HostValue } from '../../platform/host_channel';
 import type { LatLng } from '../../models/lat_lng';
-import type { RouteResult } from '../../models/route_result';
-import type { VehicleProfile } from '../../models/vehicle_profile';
 import type { Clock } from '../../platform/clock';
 import type { LocationFix } from '../../platform/location';
 import type { ClearancePoint } from '../guidance/clearance_alerts';
@@ -12,6 +10,7 @@ import type { RemainingRouteLine } from '../guidance/remaining_route_line';
 import type { NavigationFix } from '../guidance/navigation_position_tracker';
 import type { CarCommandHandler, CarRoutePoints, CarState } from '../car/car_navigation_bridge';
 import type { DispatchedRouteHandler, NavigationLinkUpdate } from '../company/navigation_link';
+import type { TripCarAddress, TripCarParking } from './trip_car_state';
 
 /** What the trip asks of the car screen; the bridge's static side fits it. */
 export interface TripCar {
@@ -37,41 +36,13 @@ export interface TripLink {
   setSimulation(flag: boolean): void;
 }
 
-/** Traffic, cameras and services along the route; the trip keeps it informed of the route and progress. */
-export interface TripRoadAwareness extends Disposable {
-  routingBusy: boolean;
-  setRoute(route: RouteResult, vehicle: VehicleProfile): void;
-  update(progressMeters: number, routingBusy: boolean): void;
-  /** Extra seconds of the known jams up to that route distance. */
-  additionalDelayUntil(meters: number): number;
-}
-
-/** Road awareness that knows of no traffic: no delays, nothing to refresh. */
-export class QuietRoadAwareness implements TripRoadAwareness {
-  routingBusy = false;
-  setRoute(): void {}
-  update(): void {}
-  additionalDelayUntil(): number {
-    return 0;
-  }
-  dispose(): void {}
-}
-
 /** Driver reports near the route. */
 export interface TripReports {
   refresh(): Promise<void>;
 }
 
-/** Compares the route with live traffic from the given fix and offers a detour. */
-export interface TripTraffic {
-  check(fix: LocationFix): Promise<void>;
-}
-
 /** No reports are exchanged. */
 export const quietReports: TripReports = { refresh: async () => undefined };
-
-/** No live-traffic comparison is made. */
-export const quietTraffic: TripTraffic = { check: async () => undefined };
 
 /** One vehicle frame on the map. */
 export interface TripVehicleFrame {
@@ -107,6 +78,8 @@ export interface TripMap {
   showClearances(points: readonly ClearancePoint[]): void;
   /** The application came back from the background: the map loads its style again. */
   restore?(): void;
+  /** The road ahead changed: traffic lines and markers are drawn again. */
+  refreshRoad?(): void;
 }
 
 /** The map's side of the diagnostics of each fix. */
@@ -190,6 +163,10 @@ export interface TripRoadside {
   positionObserved(fix: NavigationFix, raw: LocationFix): void;
   /** Each accepted fix after the guidance and rerouting. */
   positionHandled(fix: LocationFix): void;
+  /** The truck parkings shown near the vehicle, for the car screen. */
+  readonly parkings?: readonly TripCarParking[];
+  /** The current street and locality, for the car screen. */
+  readonly carAddress?: TripCarAddress;
 }
 
 /** Nothing follows the vehicle yet. */

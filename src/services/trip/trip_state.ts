@@ -72,4 +72,8 @@ export interface TripState {
   readonly vehicleClearanceMeters: number;
   /** The emission zone at or ahead of the vehicle that it may not enter, or null. */
   readonly emissionNotice: string | null;
+  /** The next traffic event ahead as the HUD and the car screen show it; none without one. */
+  readonly roadEvent: { readonly kind: string; readonly text: string } | null;
+  /** The open traffic or closure question: its minutes (1 for a closure), 0 when none is open. */
+  readonly prompt: { readonly minutes: number; readonly label: string | null };
 }

@@ -52,6 +52,8 @@ function tripState(fields: Partial<TripState> = {}): TripState {
     clearance: null,
     vehicleClearanceMeters: 4.2,
     emissionNotice: null,
+    roadEvent: null,
+    prompt: { minutes: 0, label: null },
     ...fields,
   };
 }
