@@ -1,5 +1,6 @@
-// One position fix through the whole trip loop (tracking, progress, the cue choice, the trip
-// screen's map with its route and vehicle sources and the camera, the company report) on routes
+// One position fix through the whole trip loop (tracking, progress, the cue choice and the
+// announcements of a turn every 500 m, the trip screen's map with its route and vehicle sources
+// and the camera, the company report, the timers of a clock that runs a second a fix) on routes
 // of 1,000, 10,000 and 100,000 points, and the heap over a simulated three-hour drive at one fix
 // a second.
 import { setFlagsFromString } from 'node:v8';
@@ -7,18 +8,18 @@ import { runInNewContext } from 'node:vm';
 import { bench, describe } from 'vitest';
 import { MapPlace } from '../src/models/map_place';
 import type { LocationFix } from '../src/platform/location';
-import type { RoutePoints } from '../src/models/route_result';
+import type { RoutePoints, RouteStep } from '../src/models/route_result';
 import { NavigationTripController } from '../src/screens/navigation_trip_controller';
 import { flushMicrotasks } from '../test-support/fakes/fake_clock';
 import { RecordingMapController } from '../test-support/fakes/recording_map_controller';
 import { drive, windingRoute } from '../test-support/guidance/traces';
-import { routeThrough } from '../test-support/route_fixtures';
+import { routeStep, routeThrough } from '../test-support/route_fixtures';
 import { tripHarness } from '../test-support/trip/trip_harness';
 import { settle, standInTripMap, TRIP_STYLE } from '../test-support/trip/trip_map_fixture';
 
 /** A trip screen to the end of the route, its map on a recording map view with the style loaded. */
 async function tripOn(points: RoutePoints) {
-  const route = routeThrough([...points]).copyWith({
+  const route = routeThrough([...points], maneuversEvery500m(points.length)).copyWith({
     distanceMeters: points.length * 10,
     durationSeconds: points.length,
   });
@@ -45,6 +46,25 @@ async function tripOn(points: RoutePoints) {
   return { ...h, screen, map };
 }
 
+/** A right or left turn every 500 m (50 points 10 m apart), so cues and announcements run. */
+function maneuversEvery500m(count: number): RouteStep[] {
+  const steps: RouteStep[] = [];
+  for (let i = 50; i < count - 1; i += 50) {
+    steps.push(
+      routeStep({
+        pointIndex: i,
+        endPointIndex: Math.min(i + 50, count - 1),
+        maneuverType: i % 100 === 0 ? 10 : 15,
+        instruction: 'Skręć',
+        lengthMeters: 500,
+        timeSeconds: 20,
+      }),
+    );
+  }
+  steps.push(routeStep({ pointIndex: count - 1, maneuverType: 4, instruction: 'Cel' }));
+  return steps;
+}
+
 /** One fix a second at 25 m/s with 3 m of noise, for the first metres of the route. */
 function fixesAlong(points: RoutePoints, meters: number, seed = 5): LocationFix[] {
   return drive([...points], { speed: 25, jitter: 3, seed, intervalMs: 1000, toMeters: meters }).map(
@@ -64,16 +84,21 @@ function fixLoop(count: number) {
       h = await tripOn(points);
       next = 0;
     }
-    feed(h, fixes[next++]);
+    await feed(h, fixes[next++]);
     await flushMicrotasks(3);
   };
 }
 
 type Harness = Awaited<ReturnType<typeof tripOn>>;
 
-/** One fix at its own time; the fakes' own logs are emptied so that only the trip's memory counts. */
-function feed(h: Harness, fix: LocationFix): void {
-  h.clock.setWallClock(fix.timestamp);
+/**
+ * One fix at its own time: the clock runs on to it (its timers firing) when it is the next second,
+ * else it is set there; the fakes' own logs are emptied so that only the trip's memory counts.
+ */
+async function feed(h: Harness, fix: LocationFix): Promise<void> {
+  const ahead = fix.timestamp - h.clock.now();
+  if (ahead > 0 && ahead <= 5000) await h.clock.advance(ahead);
+  else h.clock.setWallClock(fix.timestamp);
   h.location.push(fix);
   h.map.calls.length = 0;
   h.speech.utterances.length = 0;
@@ -85,7 +110,7 @@ describe('one fix through the trip loop', () => {
   }
 });
 
-/** The median and the 99th percentile of our own time per fix, the route lengths side by side. */
+/** The median, 99th and 99.9th percentiles of our own time per fix, the route lengths side by side (target p99 ≤ 2 ms at 100,000 points). */
 async function medians(): Promise<void> {
   const rows: string[] = [];
   for (const count of [1_000, 10_000, 100_000]) {
@@ -95,14 +120,16 @@ async function medians(): Promise<void> {
     const times: number[] = [];
     for (const fix of fixes) {
       const started = performance.now();
-      feed(h, fix);
+      await feed(h, fix);
       await flushMicrotasks(3);
       times.push(performance.now() - started);
     }
     h.screen.dispose();
     times.sort((a, b) => a - b);
     const at = (q: number) => times[Math.floor(q * (times.length - 1))].toFixed(3);
-    rows.push(`${count.toLocaleString('en')} points: median ${at(0.5)} ms, p99 ${at(0.99)} ms`);
+    rows.push(
+      `${count.toLocaleString('en')} points: median ${at(0.5)} ms, p99 ${at(0.99)} ms, p99.9 ${at(0.999)} ms`,
+    );
   }
   console.log(`one fix through the trip loop (a 9 km drive at 1 fix/s each): ${rows.join('; ')}`);
 }
@@ -125,7 +152,7 @@ async function threeHourDrive(): Promise<void> {
   const h = await tripOn(points);
   const rows: string[] = [];
   for (let i = 0; i < fixes.length; i++) {
-    feed(h, fixes[i]);
+    await feed(h, fixes[i]);
     await flushMicrotasks(3);
     if ((i + 1) % 1800 === 0) {
       gc();

@@ -11,6 +11,8 @@ beforeAll(async () => {
 });
 afterAll(() => services.close());
 
+/** The Mostowa bridge's south end. */
+const BRIDGE = { lat: 50.0730576, lon: 19.9299496 };
 const post = (path: string, body: string) =>
   fetch(`${services.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
 
@@ -68,17 +70,44 @@ describe('demo services on one address', () => {
   });
 });
 
+describe('the road context', () => {
+  it('answers the clearances near the query points from the height tags', async () => {
+    const clearances = async (points: { lat: number; lon: number }[], mode = 'clearance') =>
+      (await (
+        await post('/api/navigation-road-context/index.php', JSON.stringify({ mode, points }))
+      ).json()) as {
+        available: boolean;
+        elements: { type: string; id: number; tags: Record<string, string>; geometry?: unknown[] }[];
+      };
+    const near = await clearances([{ lat: 50.0, lon: 19.0 }, BRIDGE]);
+    expect(near.available).toBe(true);
+    const bridge = near.elements.find((element) => element.id === 6002);
+    expect(bridge).toMatchObject({ type: 'way', tags: { maxheight: '3.5' } });
+    expect(bridge?.geometry).toHaveLength(2);
+    expect((await clearances([{ lat: 50.5, lon: 19.9 }])).elements).toEqual([]);
+  });
+});
+
 describe('demo places', () => {
   it('answers the truck parkings near a point and the road a position lies on', async () => {
     const parkings = (await (
-      await post('/api/navigation-parking.php', JSON.stringify({ nearby: true, vehicle_class: 'hgv', points: [{ lat: 50.0478, lon: 19.9318 }] }))
+      await post(
+        '/api/navigation-parking.php',
+        JSON.stringify({ nearby: true, vehicle_class: 'hgv', points: [{ lat: 50.0478, lon: 19.9318 }] }),
+      )
     ).json()) as { ok: boolean; elements: { tags: { name: string } }[] };
     expect(parkings.ok).toBe(true);
     expect(parkings.elements.map((element) => element.tags.name)).toEqual(['Parking TIR Główna']);
-    const reverse = (await (await fetch(`${services.url}/reverse?lat=50.0472&lon=19.935&limit=1`)).json()) as {
+    const reverse = (await (
+      await fetch(`${services.url}/reverse?lat=50.0472&lon=19.935&limit=1`)
+    ).json()) as {
       features: { properties: Record<string, string> }[];
     };
-    expect(reverse.features[0].properties).toMatchObject({ street: 'Główna', city: 'Tarnówka', country: 'Polska' });
+    expect(reverse.features[0].properties).toMatchObject({
+      street: 'Główna',
+      city: 'Tarnówka',
+      country: 'Polska',
+    });
   });
 });
 

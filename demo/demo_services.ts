@@ -16,6 +16,7 @@ import { demoParkings, demoReverse } from './demo_places';
 import { DemoRouter, engineError } from './demo_router';
 import { demoNetwork } from './demo_region';
 import { DemoSearch } from './demo_search';
+import { clearanceAnswer } from './demo_road_context';
 import { demoProviderKey, demoTrafficAccess, demoTrafficScene } from './demo_traffic';
 import { demoTileLayers } from './demo_tiles';
 import { serveDemoPacks } from './demo_packs';
@@ -41,11 +42,12 @@ export interface DemoServices {
 /**
  * Starts every outside service the application calls, answered over the demo region on one
  * server of 127.0.0.1: the maker's server (version file, runtime with a pooled live-traffic key,
- * traffic proxy, road context, truck parkings, social endpoint with two demo friends driving the
- * region's roads, problem reports, the demo company's account API with its dispatcher), the
- * live-traffic provider, the routing engine, the three geocoders with the reverse lookup, the
- * map-data interface's way tags, the vector tiles with their glyphs (Noto Sans), sprite and
- * elevation, and the offline pack catalogue with a pack of the region.
+ * traffic proxy, road context with the clearances from the height tags, truck parkings, social
+ * endpoint with two demo friends driving the region's roads, problem reports, the demo company's
+ * account API with its dispatcher), the live-traffic provider, the routing engine, the three
+ * geocoders with the reverse lookup, the map-data interface's way tags, the vector tiles with
+ * their glyphs (Noto Sans), sprite and elevation, and the offline pack catalogue with a pack of
+ * the region.
  */
 export async function startDemoServices(port = 0): Promise<DemoServices> {
   const server = await StandInServer.start({ port, record: false });
@@ -64,6 +66,7 @@ export async function startDemoServices(port = 0): Promise<DemoServices> {
     scene: demoTrafficScene,
     providerKey: demoProviderKey,
     access: demoTrafficAccess,
+    clearance: (points) => clearanceAnswer(network.osm, points),
   });
   server.route('GET', '/api/0.6/way/:file', (request) => wayElement(network.osm, request.params.file));
   const search = new DemoSearch(network.osm);

@@ -18,15 +18,22 @@ beforeAll(async () => {
 afterAll(() => app?.close());
 
 /**
- * Street names in the rendered map's labels and roads, read through the map the home screen
- * owns (found from its container, as the view's own code holds it).
+ * Labels of the rendered features of one map (found from its container, as the view's own code
+ * holds it): the street names of its road labels, or the texts of one of its layers.
  */
-async function renderedStreetNames(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+async function renderedLabels(
+  page: Page,
+  which: { container: string; sourceLayer?: string; layer?: string; property: string },
+): Promise<string[]> {
+  return page.evaluate((which) => {
     type Rendered = {
-      queryRenderedFeatures(): { sourceLayer?: string; properties: Record<string, unknown> }[];
+      queryRenderedFeatures(): {
+        sourceLayer?: string;
+        layer?: { id: string };
+        properties: Record<string, unknown>;
+      }[];
     };
-    const container = document.querySelector('.maplibregl-map');
+    const container = document.querySelector(which.container);
     if (!container) return [];
     const fiberKey = Object.keys(container).find((key) => key.startsWith('__reactFiber$'));
     const seen = new Set<unknown>();
@@ -57,9 +64,22 @@ async function renderedStreetNames(page: Page): Promise<string[]> {
     if (!map) return [];
     const names = map
       .queryRenderedFeatures()
-      .filter((feature) => feature.sourceLayer === 'transportation_name')
-      .map((feature) => String(feature.properties.name ?? ''));
+      .filter(
+        (feature) =>
+          (which.sourceLayer === undefined || feature.sourceLayer === which.sourceLayer) &&
+          (which.layer === undefined || feature.layer?.id === which.layer),
+      )
+      .map((feature) => String(feature.properties[which.property] ?? ''));
     return [...new Set(names)].filter(Boolean).sort();
+  }, which);
+}
+
+/** Street names in the home screen map's road labels. */
+function renderedStreetNames(page: Page): Promise<string[]> {
+  return renderedLabels(page, {
+    container: '.maplibregl-map',
+    sourceLayer: 'transportation_name',
+    property: 'name',
   });
 }
 
@@ -177,7 +197,9 @@ describe('the run command over the demo region', () => {
     await acceptLocationDisclosure(page);
     await page.getByTestId('navigation-loading').waitFor({ state: 'detached', timeout: 30_000 });
     await expect.poll(() => page.locator('[data-demo-notice]').count(), { timeout: 10_000 }).toBe(1);
-    await expect.poll(() => renderedStreetNames(page), { timeout: 20_000 }).toEqual(expect.arrayContaining(['Mostowa']));
+    await expect
+      .poll(() => renderedStreetNames(page), { timeout: 20_000 })
+      .toEqual(expect.arrayContaining(['Mostowa']));
     await screenshot(page, 'demo-start-without-position');
     await planTo(page, 'Zielona');
     expect(await page.getByTestId('route-metrics').textContent()).toMatch(/km/);
@@ -321,6 +343,88 @@ describe('the run command over the demo region', () => {
       stopFixes();
     }
   });
+});
+
+describe('a 4.0 m lorry toward the 3.5 m bridge in free drive', () => {
+  let session: BrowserSession | undefined;
+  afterEach(async () => {
+    await session?.close();
+    session = undefined;
+  });
+
+  // Mostowa runs due north to the bridge's south end; the lorry needs 4.1 m with its margin.
+  const bridgeLatitude = 50.0730576;
+  const longitude = 19.9299496;
+  const metersPerDegree = 111_195;
+  const spokenTexts = (page: Page) =>
+    page.evaluate(() => (window as unknown as { spokenTexts: string[] }).spokenTexts);
+  const clearanceLabels = (page: Page) =>
+    renderedLabels(page, {
+      container: '.trip .maplibregl-map',
+      layer: 'orvel-clearance-signs',
+      property: 'label',
+    });
+
+  it.each([
+    ['light', false, 'demo-clearance-day'],
+    ['dark', true, 'demo-clearance-night'],
+  ])(
+    'sees and hears the warning on the HUD and the map (%s, voice muted: %s)',
+    async (theme, mute, shot) => {
+      session = await openBrowser({ width: 412, height: 860 });
+      const { page, context } = session;
+      await page.addInitScript(() => {
+        const spoken: string[] = [];
+        (window as unknown as { spokenTexts: string[] }).spokenTexts = spoken;
+        const synthesis = window.speechSynthesis;
+        const speak = synthesis.speak.bind(synthesis);
+        synthesis.speak = (utterance: SpeechSynthesisUtterance) => {
+          spoken.push(utterance.text);
+          speak(utterance);
+        };
+      });
+      let meters = 560;
+      let nudge = 0;
+      // A phone's GPS reports every second, also while the lorry stands.
+      const report = () =>
+        context.setGeolocation({
+          latitude: bridgeLatitude - meters / metersPerDegree + (nudge++ % 2) * 1e-7,
+          longitude,
+          accuracy: 5,
+        });
+      await report();
+      const reporter = setInterval(() => void report().catch(() => undefined), 1000);
+      const drive = async (until: number) => {
+        for (; meters > until; meters -= 25) await page.waitForTimeout(1000);
+      };
+      try {
+        const watched = await openHome(session, theme);
+        await page.getByTestId('free-drive').click();
+        await page.getByTestId('navigation-trip').waitFor();
+        await page.waitForSelector('[data-testid=navigation-trip][data-map-ready=true]', { timeout: 30_000 });
+        if (mute) await page.getByTestId('navigation-voice-button').click();
+        const status = page.getByTestId('navigation-status');
+        await drive(300);
+        await expect
+          .poll(() => status.textContent(), { timeout: 10_000 })
+          .toMatch(/^Uwaga: 3\.5 m · \d+ m — pojazd 4\.10 m$/);
+        await expect.poll(() => clearanceLabels(page), { timeout: 10_000 }).toContain('↕ 3.5 m');
+        await drive(30);
+        await expect
+          .poll(() => status.textContent(), { timeout: 10_000 })
+          .toMatch(/^STOP! 3\.5 m · \d+ m — pojazd 4\.10 m$/);
+        await expect
+          .poll(() => spokenTexts(page), { timeout: 5_000 })
+          .toContain('Uwaga! Za niski przejazd. Zatrzymaj pojazd.');
+        await screenshot(page, shot);
+        expect(watched.errors).toEqual([]);
+        expect(watched.outside).toEqual([]);
+      } finally {
+        clearInterval(reporter);
+      }
+    },
+    120_000,
+  );
 });
 
 /**

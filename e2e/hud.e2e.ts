@@ -62,10 +62,12 @@ describe('the maneuver panel', () => {
     await page.evaluate(() => localStorage.clear());
   });
 
-  it('shows the one-line free-drive bar and the destination without its prefix in free driving', async () => {
+  it('shows the free-drive bar with its status line and the destination without its prefix in free driving', async () => {
     const { page } = session;
     await openHud(page, 'free=1');
-    expect((await box(page, 'hud-tile-maneuver')).height).toBe(64);
+    // 64 px and the status line: a clearance warning must show without a route too.
+    expect((await box(page, 'hud-tile-maneuver')).height).toBe(84);
+    expect(await page.getByTestId('navigation-status').count()).toBe(1);
     expect(await page.getByTestId('navigation-trip-totals').count()).toBe(0);
     expect(await page.getByTestId('navigation-destination-label').textContent()).toBe('Free driving');
   });

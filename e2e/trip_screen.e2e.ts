@@ -67,8 +67,10 @@ describe.each([
       .getByTestId('navigation-maneuver-distance')
       .evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
     expect(distanceSize).toBeGreaterThanOrEqual(26);
-    // The simulated drive says so, and the totals of three stops show.
-    expect(await page.getByTestId('navigation-status').textContent()).toBe('Test drive — simulated position');
+    // The emission zone the drive lies in comes before the test-drive notice; the totals of three stops show.
+    expect(await page.getByTestId('navigation-status').textContent()).toMatch(
+      /^Brak danych o zasadach wjazdu: Kraków/,
+    );
     expect(await page.getByTestId('navigation-trip-totals').count()).toBe(1);
     // The vehicle is drawn where no panel covers it.
     const vehicle = await vehicleOnScreen(page);

@@ -53,6 +53,73 @@ describe('NavigationTripController', () => {
     expect(h.car.handlers.size).toBe(0);
   });
 
+  it('a refused save of the settings still changes the trip and tells the driver so', async () => {
+    const h = tripHarness();
+    h.trip.dispose();
+    const changed = h.args.preferences.copyWith({ avoidTunnels: true, clearanceSound: false });
+    const controller = new NavigationTripController(
+      { ...h.args, onPreferencesChanged: () => Promise.reject(new Error('disk full')) },
+      {
+        mapStyle: async () => ({ version: 8 }),
+        close: () => undefined,
+        trip: h.ports,
+        openSettings: async () => ({ preferences: changed, trafficKey: '', editLayout: false }),
+      },
+    );
+    await controller.openSettings();
+    expect(controller.trip.preferences).toBe(changed);
+    expect(controller.message).toBe(
+      'The changes could not be saved. They apply only until the app is closed.',
+    );
+    controller.dispose();
+  });
+
+  it('tells its view at every full minute, and counts the arrival times from the clock now', async () => {
+    const { h, controller } = screen();
+    let builds = 0;
+    controller.addListener(() => builds++);
+    await flushMicrotasks();
+    builds = 0;
+    const toMinute = 60_000 - (h.clock.now() % 60_000);
+    await h.clock.advance(toMinute - 1);
+    expect(builds).toBe(0);
+    await h.clock.advance(1);
+    expect(builds).toBe(1);
+    await h.clock.advance(60_000);
+    expect(builds).toBe(2);
+    expect(controller.now).toBe(h.clock.now());
+    controller.dispose();
+  });
+
+  it("a theme changed in the settings reaches the panels together with the map's new style", async () => {
+    const h = tripHarness();
+    h.trip.dispose();
+    let styleLoaded = () => {};
+    let asked = 0;
+    const controller = new NavigationTripController(h.args, {
+      mapStyle: (dark) =>
+        ++asked === 1
+          ? Promise.resolve({ version: 8 })
+          : new Promise((done) => (styleLoaded = () => done({ version: 8, dark }))),
+      close: () => undefined,
+      trip: h.ports,
+      openSettings: async (preferences) => ({
+        preferences: preferences.copyWith({ themeMode: 'dark' }),
+        trafficKey: '',
+        editLayout: false,
+      }),
+    });
+    await flushMicrotasks();
+    const opening = controller.openSettings();
+    await flushMicrotasks();
+    expect(controller.trip.preferences.themeMode).toBe('dark');
+    expect(controller.dark).toBe(false);
+    styleLoaded();
+    await opening;
+    expect(controller.dark).toBe(true);
+    controller.dispose();
+  });
+
   it("hands its camera to the car screen's commands once the map exists", async () => {
     const { h, controller } = screen();
     await h.car.command('togglePerspective');
@@ -135,7 +202,9 @@ describe("The trip's places", () => {
     expect(map.geoJson(NEARBY_PARKING_SOURCE).features.map((feature) => feature.id)).toEqual(['node/3']);
     expect(controller.places.parkings).toEqual([parking]);
     expect(controller.places.carAddress.street).toBe('Krakowska');
-    expect(controller.message).toMatch(/^You are [\d.,]+ (km|m) from “Baza”\. Krakowska 2\. A favorite place\.$/);
+    expect(controller.message).toMatch(
+      /^You are [\d.,]+ (km|m) from “Baza”\. Krakowska 2\. A favorite place\.$/,
+    );
     controller.dispose();
     expect(search.closed).toBe(true);
     expect(controller.places.address.isDisposed).toBe(true);

@@ -52,6 +52,7 @@ export interface NavigationTripScreenPorts {
 }
 
 const messageMs = 4000;
+const minuteMs = 60_000;
 /** Truck parkings are searched only from a fix this recent. */
 const freshFixMs = 15_000;
 
@@ -69,6 +70,7 @@ export class NavigationTripController extends ChangeNotifier {
   private _safeArea: () => SafeAreaInsets = () => ({ top: 0, bottom: 0 });
   private readonly _mapDisposables = new DisposableStore();
   private _messageTimer: Disposable | null = null;
+  private _minuteTimer: Disposable | null = null;
 
   constructor(
     readonly args: NavigationTripArgs,
@@ -103,7 +105,13 @@ export class NavigationTripController extends ChangeNotifier {
     });
     void this.hudLayout.load();
     void this._loadStyle();
+    this._nextMinute();
     _ports.created?.(this);
+  }
+
+  /** The clock time the HUD's arrival times count from: read at every build, as the car screen's are. */
+  get now(): number {
+    return this.trip.ports.clock.now();
   }
 
   get dark(): boolean {
@@ -162,7 +170,7 @@ export class NavigationTripController extends ChangeNotifier {
         cumulativeMeters: trip.state.cumulativeMeters,
         progressMeters: trip.state.progressMeters,
       }),
-      clearances: () => [],
+      clearances: () => trip.clearancePoints,
       road: () => trip.roadAwareness,
       currentStyle: () => (this._style.kind === 'ready' ? this._style.style : null),
       screen: () => ({ size: controller.viewSize(), safeArea: this._safeArea() }),
@@ -178,12 +186,17 @@ export class NavigationTripController extends ChangeNotifier {
         this._mapReady = true;
         this.notifyListeners();
       },
-      layers: this._ports.mapLayers,
+      layers: { emissionZones: trip.emissionZones, ...this._ports.mapLayers },
       parking: (map) => this.places.attach(map, this._dark),
       ...this._ports.map,
     });
     this._map = this._mapDisposables.add(map);
-    this._mapDisposables.add(map.camera.addListener(() => this.notifyListeners()));
+    this._mapDisposables.add(
+      map.camera.addListener(() => {
+        trip.cameraChanged();
+        this.notifyListeners();
+      }),
+    );
     trip.attachMap(map);
     trip.attachCamera(map.camera);
     this.notifyListeners();
@@ -236,13 +249,15 @@ export class NavigationTripController extends ChangeNotifier {
     if (!open) return;
     const result = await open(this.trip.preferences, this.trip.trafficKey);
     if (!result || this.isDisposed) return;
-    await this.args.onPreferencesChanged(result.preferences, result.trafficKey);
+    await this.trip.savePreferences(result.preferences, result.trafficKey);
     if (this.isDisposed) return;
-    this._dark = isDark(result.preferences, this.args.systemDark);
     this._map?.camera.setPerspective(result.preferences.navigationPerspective);
+    // The map's new style loads meanwhile; the panels take the new theme together with it.
+    const dark = isDark(result.preferences, this.args.systemDark);
+    const restyled = this._reloadStyle(dark).then(() => (this._dark = dark));
     await this.trip.changePreferences(result.preferences);
     if (this.isDisposed) return;
-    await this._reloadStyle();
+    await restyled;
     if (this.isDisposed) return;
     this.notifyListeners();
     if (result.editLayout) this.hudLayout.begin();
@@ -251,6 +266,7 @@ export class NavigationTripController extends ChangeNotifier {
   override dispose(): void {
     if (this.isDisposed) return;
     this._messageTimer?.dispose();
+    this._minuteTimer?.dispose();
     this.trip.attachMap(null);
     this.trip.attachCamera(null);
     this._mapDisposables.dispose();
@@ -259,6 +275,19 @@ export class NavigationTripController extends ChangeNotifier {
     this.places.dispose();
     this.hudLayout.dispose();
     super.dispose();
+  }
+
+  /** The arrival times move on at every full minute, also while the vehicle stands. */
+  private _nextMinute(): void {
+    const clock = this.trip.ports.clock;
+    this._minuteTimer = clock.setTimeout(
+      () => {
+        if (this.isDisposed) return;
+        this.notifyListeners();
+        this._nextMinute();
+      },
+      minuteMs - (clock.now() % minuteMs),
+    );
   }
 
   /** A short message stays a few seconds. */
@@ -272,10 +301,10 @@ export class NavigationTripController extends ChangeNotifier {
     this.notifyListeners();
   };
 
-  private async _reloadStyle(): Promise<void> {
+  private async _reloadStyle(dark: boolean): Promise<void> {
     let style: Record<string, unknown> | string;
     try {
-      style = await this._ports.mapStyle(this._dark);
+      style = await this._ports.mapStyle(dark);
     } catch (error) {
       this.trip.ports.diagnostics.record('map', 'style_unavailable', { error });
       return;

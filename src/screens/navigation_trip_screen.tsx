@@ -12,7 +12,6 @@ import starIcon from '@material-design-icons/svg/round/star.svg?raw';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { LocalizationsScope } from '../l10n/localizations_scope';
 import type { SafeAreaInsets } from '../models/navigation_camera';
-import { Platform } from '../platform/platform';
 import type { ScreenNavigator } from '../services/core/navigator';
 import { NavigationUnits } from '../services/core/navigation_units';
 import { TarnixAccount } from '../services/company/tarnix_account';
@@ -21,7 +20,6 @@ import { chooseMapStyle } from '../services/map/map_style_choice';
 import type { MapStyle } from '../services/map/map_style_choice';
 import { OfflineMaps } from '../services/offline/offline_maps';
 import { InProcessLoopback } from '../services/offline/loopback_map_server';
-import { OvertakingRule } from '../services/routing/vehicle_road_rules';
 import type { NavigationTripArgs } from '../services/trip/trip_state';
 import { mapButtonCount, roadSlotGeometry, tripHudFields } from '../services/trip/trip_view_state';
 import type { HudPanels } from '../widgets/hud_canvas_geometry';
@@ -76,10 +74,16 @@ export async function openNavigationTrip(
             ...placesOptions(),
             signedIn: () => TarnixAccount.instance.token !== null,
             addFavorite: async (place) =>
-              (await import('../widgets/favorites_panel')).addFavorite(navigator, { ...placesOptions(), place, category: 'parking' }),
+              (await import('../widgets/favorites_panel')).addFavorite(navigator, {
+                ...placesOptions(),
+                place,
+                category: 'parking',
+              }),
           }),
         openFavorites: async () => {
-          const place = await (await import('../widgets/favorites_panel')).openFavorites(navigator, placesOptions());
+          const place = await (
+            await import('../widgets/favorites_panel')
+          ).openFavorites(navigator, placesOptions());
           if (place && shown && !shown.isDisposed) await shown.trip.routeToPlace(place);
         },
         ...ports,
@@ -140,20 +144,16 @@ export function NavigationTripScreen({ controller }: { controller: NavigationTri
   const { trip } = controller;
   const language = trip.preferences.languageCode;
   const l10n = useMemo(() => new AppLocalizations(language), [language]);
-  const [now, setNow] = useState(() => Platform.instance.clock.now());
   const [size, setSize] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
   const probe = useRef<HTMLDivElement>(null);
   useEffect(() => {
     controller.setSafeArea(safeAreaReader(probe.current));
-    // The arrival times move with the clock even while the vehicle stands.
-    const ticker = Platform.instance.clock.setInterval(() => setNow(Platform.instance.clock.now()), 30_000);
     const resized = () => {
       setSize({ width: window.innerWidth, height: window.innerHeight });
       controller.screenChanged();
     };
     window.addEventListener('resize', resized);
     return () => {
-      ticker.dispose();
       window.removeEventListener('resize', resized);
     };
   }, [controller]);
@@ -175,11 +175,10 @@ export function NavigationTripScreen({ controller }: { controller: NavigationTri
     l10n,
     languageCode: language,
     units,
-    now,
-    clearance: null,
-    vehicleClearanceMeters:
-      controller.args.vehicle.heightMeters + controller.args.vehicle.heightSafetyMarginMeters,
-    emissionNotice: null,
+    now: controller.now,
+    clearance: state.clearance,
+    vehicleClearanceMeters: state.vehicleClearanceMeters,
+    emissionNotice: state.emissionNotice,
     roadEventText: state.roadEvent?.text ?? null,
   });
   const openers = controller.openers;
@@ -310,9 +309,6 @@ export function NavigationTripScreen({ controller }: { controller: NavigationTri
           slotLabels={slotLabels(l10n)}
           speedKmh={state.speedKmh}
           units={units}
-          speedLimitKmh={state.speedLimitKmh ?? undefined}
-          postedLimitOnly={false}
-          overtaking={OvertakingRule.unknown}
           muted={!state.voiceEnabled}
           controls={controls}
           muteLabel={l10n.t('mute')}

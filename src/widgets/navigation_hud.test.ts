@@ -41,7 +41,9 @@ describe('hudDefaultGeometry', () => {
   });
 
   it.each([
-    ['free driving ignores status and totals', { freeDriving: true, status: true, totals: true }, 64],
+    ['free driving ignores the totals', { freeDriving: true, totals: true }, 64],
+    // A clearance warning must show without a route too.
+    ['free driving with a status adds its line', { freeDriving: true, status: true, totals: true }, 84],
     // The status line is 13 px at line height 1.2 (15.6 px) 4 px below the figures.
     ['status and totals add 20 and 22', { status: true, totals: true }, 174],
     ['status alone adds 20', { status: true }, 152],

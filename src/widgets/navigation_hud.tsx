@@ -7,11 +7,22 @@ import { useL10n } from '../l10n/localizations_scope';
 import type { HudLayoutStore } from '../services/core/hud_layout_store';
 import { clamp } from '../base/numeric';
 import { EditableHudCanvas } from './editable_hud_canvas';
-import { isLandscape, type HudGeometry, type HudPanel, type HudPanels, type HudSize } from './hud_canvas_geometry';
+import {
+  isLandscape,
+  type HudGeometry,
+  type HudPanel,
+  type HudPanels,
+  type HudSize,
+} from './hud_canvas_geometry';
 import { HudIcon } from './hud_icon';
 import { hudFont, hudFontFamily, hudPanelFill, lineClamp } from './hud_style';
 import { NavigationUnitFormatting } from '../services/core/navigation_unit_formatting';
-import { FreeDrivePanel, ManeuverPanel, statusRowHeight, type ManeuverFigures } from './navigation_maneuver_panel';
+import {
+  FreeDrivePanel,
+  ManeuverPanel,
+  statusRowHeight,
+  type ManeuverFigures,
+} from './navigation_maneuver_panel';
 import { NavigationMapControls } from './navigation_map_controls';
 import { NavigationSpeedIndicator } from './navigation_speed_indicator';
 import { useElementSize } from './use_element_size';
@@ -23,6 +34,8 @@ export interface NavigationHudProps extends ManeuverFigures {
   destination: string;
   currentAddress: string;
   freeDriving: boolean;
+  /** The last stop was reached: the bar shows the arrival without the destination label. */
+  arrived?: boolean;
   layoutStore: HudLayoutStore;
   roadSlots: HudPanels;
   slotLabels: ReadonlyMap<string, string>;
@@ -70,9 +83,10 @@ export function hudDefaultGeometry(input: HudGeometryInput): HudDefaultGeometry 
   const { width: w, height: h } = input;
   const landscape = w > h;
   const n = Math.max(1, input.buttons);
+  const statusHeight = input.status ? statusRowHeight(input.textScale) : 0;
   const maneuverHeight = input.freeDriving
-    ? 64
-    : (landscape ? 110 : 132) + (input.status ? statusRowHeight(input.textScale) : 0) + (input.totals ? 22 : 0);
+    ? 64 + statusHeight
+    : (landscape ? 110 : 132) + statusHeight + (input.totals ? 22 : 0);
   const barHeight = landscape ? (input.address ? 72 : 56) : input.address ? 80 : 64;
   const buttonsTop = landscape ? 0 : maneuverHeight + 10;
   const rows = clamp(Math.floor((h - buttonsTop - barHeight - 10 + 8) / 56), 1, n);
@@ -144,7 +158,7 @@ function HudPanelsView(props: NavigationHudProps & { size: HudSize }) {
       {
         geometry: geometry.maneuver,
         content: props.freeDriving ? (
-          <FreeDrivePanel instruction={props.instruction} accent={accent} />
+          <FreeDrivePanel instruction={props.instruction} accent={accent} status={props.status} />
         ) : (
           <ManeuverPanel {...props} landscape={landscape} totals={totals} accent={accent} />
         ),
@@ -227,9 +241,10 @@ function ShrinkToHeight({ maxHeight, children }: { maxHeight: number; children: 
 function DestinationBar(props: NavigationHudProps & { address: string }) {
   const l10n = useL10n();
   const showAddress = props.address !== '';
-  const title = props.freeDriving
-    ? props.destination
-    : l10n.format('hud_labelled', { label: l10n.t('hud_destination'), text: props.destination });
+  const title =
+    props.freeDriving || props.arrived === true
+      ? props.destination
+      : l10n.format('hud_labelled', { label: l10n.t('hud_destination'), text: props.destination });
   const voiceLabel = props.muted ? props.unmuteLabel : props.muteLabel;
   return (
     <div

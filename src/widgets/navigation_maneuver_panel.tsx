@@ -259,23 +259,7 @@ export function ManeuverPanel(props: ManeuverPanelProps) {
           <Metric icon={altRouteIcon} text={props.totalDistance ?? ''} secondary />
         </div>
       )}
-      {props.status !== undefined && (
-        <div
-          data-testid="navigation-status"
-          // 13 px rather than 11: the status carries the clearance warning and must read at a glance.
-          style={{
-            flex: 'none',
-            marginTop: statusGapPx,
-            color: '#dfefff',
-            fontSize: hudFont(statusFontPx),
-            fontWeight: 600,
-            lineHeight: statusLineHeight,
-            ...lineClamp(1),
-          }}
-        >
-          {props.status}
-        </div>
-      )}
+      {props.status !== undefined && <StatusLine status={props.status} />}
     </div>
   );
 }
@@ -302,8 +286,40 @@ function Metric({ icon, text, secondary = false }: { icon: string; text: string;
   );
 }
 
-/** The one-line panel of free driving. */
-export function FreeDrivePanel({ instruction, accent }: { instruction: string; accent: number }) {
+/** The status line: a clearance ahead, a lost signal, an emission zone. */
+function StatusLine({ status }: { status: string }) {
+  return (
+    <div
+      data-testid="navigation-status"
+      // 13 px rather than 11: the status carries the clearance warning and must read at a glance.
+      style={{
+        flex: 'none',
+        marginTop: statusGapPx,
+        color: '#dfefff',
+        fontSize: hudFont(statusFontPx),
+        fontWeight: 600,
+        lineHeight: statusLineHeight,
+        ...lineClamp(1),
+      }}
+    >
+      {status}
+    </div>
+  );
+}
+
+/**
+ * The one-line panel of free driving, with the status line under it when there is one: a
+ * driver without a route still needs the clearance warning.
+ */
+export function FreeDrivePanel({
+  instruction,
+  accent,
+  status,
+}: {
+  instruction: string;
+  accent: number;
+  status?: string;
+}) {
   return (
     <div
       data-testid="navigation-maneuver-panel"
@@ -313,14 +329,17 @@ export function FreeDrivePanel({ instruction, accent }: { instruction: string; a
         background: argbColor(accent),
         color: '#ffffff',
         display: 'flex',
-        alignItems: 'center',
-        gap: 10,
+        flexDirection: 'column',
+        justifyContent: 'center',
       }}
     >
-      <HudIcon svg={exploreIcon} size={28} color="#ffffff" />
-      <span style={{ fontSize: hudFont(17), fontWeight: 700, minWidth: 0, ...lineClamp(1) }}>
-        {instruction}
-      </span>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 10, minWidth: 0 }}>
+        <HudIcon svg={exploreIcon} size={28} color="#ffffff" />
+        <span style={{ fontSize: hudFont(17), fontWeight: 700, minWidth: 0, ...lineClamp(1) }}>
+          {instruction}
+        </span>
+      </div>
+      {status !== undefined && <StatusLine status={status} />}
     </div>
   );
 }

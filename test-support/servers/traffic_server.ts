@@ -36,6 +36,8 @@ export interface TrafficStandInOptions {
   /** The pooled access value the proxy accepts. */
   readonly access: string;
   readonly now?: () => Date;
+  /** The clearance mode's answer for the query points; none known without it. */
+  readonly clearance?: (points: readonly unknown[]) => unknown;
 }
 
 const costings: Readonly<Record<string, string>> = { truck: 'truck', bus: 'bus', car: 'auto' };
@@ -185,7 +187,7 @@ export class TrafficStandIn {
           },
         };
       case 'clearance':
-        return { json: { ok: true, available: false, elements: [] } };
+        return { json: this._options.clearance?.(queried) ?? { ok: true, available: false, elements: [] } };
       default:
         return { status: 400, json: { ok: false, error: 'unknown_mode' } };
     }

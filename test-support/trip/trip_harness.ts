@@ -6,8 +6,11 @@ import { MapPlace } from '../../src/models/map_place';
 import type { RouteResult } from '../../src/models/route_result';
 import { VehicleProfile } from '../../src/models/vehicle_profile';
 import { NavigationLink } from '../../src/services/company/navigation_link';
+import { serviceAddresses } from '../../src/services/core/service_addresses';
 import { NavigationUnitSystem } from '../../src/services/core/navigation_unit_formatting';
 import { cumulativeMeters } from '../../src/base/geo';
+import { ClearanceAlerts } from '../../src/services/guidance/clearance_alerts';
+import type { ClearancePoint } from '../../src/services/guidance/clearance_alerts';
 import type { RouteProjection } from '../../src/services/guidance/navigation_position_tracker';
 import { VehicleRoadRules } from '../../src/services/routing/vehicle_road_rules';
 import { RoutingException } from '../../src/services/routing/routing_exception';
@@ -15,7 +18,12 @@ import { parseAlternatives } from '../../src/services/routing/routing_reply';
 import type { CarCommandHandler, CarRoutePoints } from '../../src/services/car/car_navigation_bridge';
 import { NavigationTrip } from '../../src/services/trip/navigation_trip';
 import type { NavigationTripPorts } from '../../src/services/trip/navigation_trip';
-import type { FrameTicker, TripMap, TripVehicleFrame } from '../../src/services/trip/trip_seams';
+import type {
+  FrameTicker,
+  TripMap,
+  TripMapRenderState,
+  TripVehicleFrame,
+} from '../../src/services/trip/trip_seams';
 import type { NavigationTripArgs } from '../../src/services/trip/trip_state';
 import { RoadAwareness } from '../../src/services/traffic/road_awareness';
 import { FakeClock } from '../fakes/fake_clock';
@@ -27,6 +35,10 @@ import { FakeLocation } from '../fakes/fake_location';
 import { FakeTextToSpeech } from '../fakes/fake_text_to_speech';
 import { locationFix } from '../guidance/traces';
 import type { LocationFix } from '../../src/platform/location';
+
+/** Where the trip's clearance alerts ask for the clearances along the route. */
+export const clearanceBase = serviceAddresses.makerBaseUrl;
+export const clearancePath = '/api/navigation-road-context/index.php';
 
 const online = {
   offline: false,
@@ -139,6 +151,10 @@ export class RecordingCar {
   async update(): Promise<void> {}
   async updateVisual(): Promise<void> {}
   async searchResults(): Promise<void> {}
+  criticalAlerts = 0;
+  async criticalAlert(): Promise<void> {
+    this.criticalAlerts++;
+  }
   async stop(): Promise<void> {
     this.stops++;
   }
@@ -164,8 +180,24 @@ export class RecordingTripMap implements TripMap {
   roads: TripMap['roads'] = null;
   routeRenders = 0;
   readonly frames: TripVehicleFrame[] = [];
+  readonly clearances: (readonly ClearancePoint[])[] = [];
+  renderState: TripMapRenderState = {
+    following: false,
+    styleReady: true,
+    positionRenderBusy: true,
+    cameraRenderBusy: false,
+    styleGeneration: 3,
+  };
   async showRoute(): Promise<void> {
     this.routeRenders++;
+  }
+  readonly servicePoiProgress: number[] = [];
+  routePoiIds: readonly (string | number)[] = [];
+  showServicePois(_corridor: unknown, progressMeters: number): void {
+    this.servicePoiProgress.push(progressMeters);
+  }
+  showClearances(points: readonly ClearancePoint[]): void {
+    this.clearances.push(points);
   }
   showVehicle(_line: unknown, frame: TripVehicleFrame): void {
     this.frames.push(frame);
@@ -205,6 +237,9 @@ export interface TripHarnessOptions {
 /** One trip on fakes: clock, location, speech, routing, car, link and map. */
 export function tripHarness(options: TripHarnessOptions = {}) {
   const clock = new FakeClock();
+  // The road-context service knows no clearances unless a test says otherwise.
+  const http = new FakeHttpClient();
+  http.on('POST', `${clearanceBase}${clearancePath}`, () => ({ json: { available: true, elements: [] } }));
   const location = new FakeLocation();
   const speech = new FakeTextToSpeech();
   const routing = new ScriptedRouting(clock);
@@ -212,10 +247,11 @@ export function tripHarness(options: TripHarnessOptions = {}) {
   const link = new NavigationLink();
   const clips: string[][] = [];
   const records: string[] = [];
+  const contexts: { name: string; values: Record<string, unknown> }[] = [];
   const snapCalls: LatLng[] = [];
   const tickers: ManualTicker[] = [];
   const closed = { count: 0 };
-  const counts = { reports: 0, awake: 0 };
+  const counts = { reports: 0, awake: 0, matcherResets: 0 };
   const lifecycle = new FakeLifecycle();
   const messages: string[] = [];
   const fallback = twoLegTrip();
@@ -250,7 +286,7 @@ export function tripHarness(options: TripHarnessOptions = {}) {
     link,
     diagnostics: {
       record: (area, code) => void records.push(`${area}/${code}`),
-      context: () => undefined,
+      context: (name, values) => void contexts.push({ name, values }),
       location: () => undefined,
       clearNavigation: () => undefined,
     },
@@ -273,6 +309,7 @@ export function tripHarness(options: TripHarnessOptions = {}) {
     units: new StubUnits(),
     speedLimits: new StubSpeedLimits(),
     roadMatcher: {
+      reset: () => void counts.matcherResets++,
       refresh: async () => undefined,
       match: (point) => {
         snapCalls.push(point);
@@ -288,7 +325,7 @@ export function tripHarness(options: TripHarnessOptions = {}) {
     message: (text) => void messages.push(text),
     ...options.ports,
   };
-  const trip = new NavigationTrip(args, ports);
+  const trip = new NavigationTrip(args, { clearances: new ClearanceAlerts({ clock, http }), ...ports });
   return {
     trip,
     args,
@@ -301,6 +338,7 @@ export function tripHarness(options: TripHarnessOptions = {}) {
     link,
     clips,
     records,
+    contexts,
     snapCalls,
     tickers,
     closed,
@@ -309,6 +347,7 @@ export function tripHarness(options: TripHarnessOptions = {}) {
     messages,
     route,
     stops,
+    http,
   };
 }
 

@@ -94,6 +94,22 @@ describe('CarNavigationBridge commands', () => {
     expect(car.acknowledged).toEqual(['f']);
   });
 
+  it('handles a command resent while its first delivery still runs once; acknowledges both', async () => {
+    let release = () => {};
+    const slow = {};
+    CarNavigationBridge.attach(slow, async (command) => {
+      handled.push(command);
+      await new Promise<void>((done) => (release = done));
+    });
+    const first = car.sendCommand({ command: 'toggleVoice', id: 'r' });
+    await settle();
+    await car.sendCommand({ command: 'toggleVoice', id: 'r' });
+    release();
+    await first;
+    expect(handled).toHaveLength(1);
+    expect(car.acknowledged).toEqual(['r', 'r']);
+  });
+
   it('routes commands to the screen attached last, and back to the planning screen after the trip', async () => {
     attach(planning, 'planning');
     attach(trip, 'trip');

@@ -247,9 +247,9 @@ export class CarNavigationBridge {
   }
 
   /**
-   * Hands one command to the screen attached last. An id counts as handled only once its handler
-   * has succeeded, so a failed command is handled again when the host resends it; a repeat of the
-   * last handled id is skipped but still acknowledged, so the host stops resending it.
+   * Hands one command to the screen attached last. An id counts as handled from the moment its
+   * handler starts until it fails, so a failed command is handled again when the host resends it;
+   * a repeat of the last id is skipped but still acknowledged, so the host stops resending it.
    */
   private static async _dispatch(text: string): Promise<void> {
     if (CarNavigationBridge._handlers.size === 0) return;
@@ -259,13 +259,19 @@ export class CarNavigationBridge {
       return;
     }
     const name = CarNavigationBridge.command(text).command;
-    if (name === 'dispatchAccept' || name === 'dispatchReject') {
-      CarNavigationBridge.dispatchDecision?.(name === 'dispatchAccept');
-    } else {
-      const handlers = [...CarNavigationBridge._handlers.values()];
-      await handlers[handlers.length - 1](text);
-    }
+    // Taken before the handler runs, so a resend during it is a repeat; a failure forgets it.
     CarNavigationBridge._lastCommandId = id;
+    try {
+      if (name === 'dispatchAccept' || name === 'dispatchReject') {
+        CarNavigationBridge.dispatchDecision?.(name === 'dispatchAccept');
+      } else {
+        const handlers = [...CarNavigationBridge._handlers.values()];
+        await handlers[handlers.length - 1](text);
+      }
+    } catch (error) {
+      if (CarNavigationBridge._lastCommandId === id) CarNavigationBridge._lastCommandId = null;
+      throw error;
+    }
     if (id !== null) await CarNavigationBridge._acknowledge(id);
   }
 

@@ -31,6 +31,7 @@ export class RemainingRouteLine {
   readonly cumulativeMeters: readonly number[];
   private _mapLengths: Float64Array | undefined;
   private _mapGeometry: FeatureCollection<LineString> | undefined;
+  private _wholeGeometry: FeatureCollection<LineString> | undefined;
 
   constructor(points: Polyline, cumulativeMeters: readonly number[]) {
     this.points = routePointsOf(points);
@@ -118,6 +119,22 @@ export class RemainingRouteLine {
     const span = Math.min(MAP_BLOCK, total - start);
     if (span <= 0) return 1;
     return clamp((this._mapDistance(progress) - start) / span, 0, 1);
+  }
+
+  /** The whole route as one line, for a map that hides the passed part by its line progress; built once. */
+  get wholeGeometry(): FeatureCollection<LineString> {
+    return (this._wholeGeometry ??= RemainingRouteLine.geoJson(this._vertices(0, this.points.length - 1)));
+  }
+
+  /**
+   * Where the tail after the cursor's window begins along the whole line, as the map's line
+   * progress (its share of the Web-Mercator length), 0 … 1.
+   */
+  tailProgress(cursor: RouteLineCursor): number {
+    const lengths = this._mapCumulative();
+    const total = lengths.length > 0 ? lengths[lengths.length - 1] : 0;
+    if (!(total > 0)) return 0;
+    return clamp(lengths[this.blockEnd(cursor)] / total, 0, 1);
   }
 
   /** The whole route as 500 m map blocks, one line each numbered by "routeBlock"; built once. */

@@ -60,12 +60,15 @@ describe('a whole simulated trip on a recorded two-leg route', () => {
     } else {
       expect(h.speech.utterances).toEqual([]);
     }
-    // The drive stopped by itself and handed back to the device's positions.
-    await h.clock.advance(1000);
-    // Simulated positions are not the vehicle's: the company heard nothing of them.
+    // The drive stopped by itself; it stays a simulated one until the trip closes.
+    const steps = h.clock.pendingTimers;
+    await h.clock.advance(5000);
+    expect(h.clock.pendingTimers).toBe(steps);
+    // Simulated positions are not the vehicle's: the company heard nothing of them, not even the arrival.
     expect(h.link.lastUpdate.phase).toBe('idle');
-    expect(h.trip.state.simulating).toBe(false);
-    expect(h.location.watcherCount).toBe(1);
+    expect(h.link.simulation).toBe(true);
+    expect(h.trip.state.simulating).toBe(true);
+    expect(h.location.watcherCount).toBe(0);
   });
 });
 

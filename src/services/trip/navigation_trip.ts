@@ -4,6 +4,7 @@ import { AppLocalizations } from '../../l10n/app_localizations';
 import type { MapPlace } from '../../models/map_place';
 import type { AppPreferences } from '../../models/app_preferences';
 import type { RouteResult } from '../../models/route_result';
+import type { EmissionZoneLayer } from '../map/emission_zone_layer';
 import type { NavigationMapLifecycle } from '../map/navigation_map_lifecycle';
 import type { RouteCorridor } from '../guidance/route_corridor';
 import type { LatLng } from '../../models/lat_lng';
@@ -23,12 +24,14 @@ import type { TripFixSteps } from './trip_position_loop';
 import { nextStopPointIndex, TripProgress } from './trip_progress';
 import type { TripRecord } from './trip_record';
 import { TripRerouting } from './trip_rerouting';
+import { TripRoadWarnings } from './trip_road_warnings';
 import { TripRoute } from './trip_route';
 import { TripRoad, tripRoadView } from './trip_road';
 import type { TripRoadTrip } from './trip_road';
 import type { RoadAwareness } from '../traffic/road_awareness';
 import type { TripRouteSource } from './trip_route';
 import type { TripCameraControl, TripMap } from './trip_seams';
+import { speedSign } from './trip_view_state';
 import type { NavigationTripArgs, TripState } from './trip_state';
 
 export type { NavigationTripPorts } from './trip_ports';
@@ -42,15 +45,17 @@ export class NavigationTrip extends ChangeNotifier {
   private readonly _ports: NavigationTripPorts;
   private readonly _args: NavigationTripArgs;
   private readonly _disposables = new DisposableStore();
-  private readonly _l10n: AppLocalizations;
+  private _localizations: AppLocalizations;
   private readonly _stops: TripItinerary;
   private readonly _position: TripPositionLoop;
   private readonly _display: TripMotionDisplay;
   private readonly _rerouting: TripRerouting;
   private readonly _announcements: TripAnnouncements;
   private readonly _car: TripCarLink;
+  private readonly _warnings: TripRoadWarnings;
   private readonly _road: TripRoad;
   private _route!: TripRoute;
+  private _camera: TripCameraControl | null = null;
   private _preferences: AppPreferences;
   private _tomTomApiKey: string;
   private _status: string | null = null;
@@ -62,7 +67,7 @@ export class NavigationTrip extends ChangeNotifier {
     this._ports = defaultNavigationTripPorts(ports);
     const p = this._ports;
     this._preferences = args.preferences;
-    this._l10n = new AppLocalizations(args.preferences.languageCode);
+    this._localizations = new AppLocalizations(args.preferences.languageCode);
     this._tomTomApiKey = p.account.liveTrafficKey || p.runtime.trafficKey;
     this._stops = new TripItinerary(args);
     const record = this._record();
@@ -93,6 +98,7 @@ export class NavigationTrip extends ChangeNotifier {
         silence: () => this._announcements.stop(),
         showRoute: () => this._display.renderRemainingRoute(),
         routeReplaced: (replaced) => this._car.routeReplaced(replaced),
+        followVehicle: () => void this._camera?.recenter(),
       },
     );
     this._announcements = new TripAnnouncements(
@@ -113,6 +119,12 @@ export class NavigationTrip extends ChangeNotifier {
         arrived: () => this._display.arrived(),
       },
     );
+    this._warnings = new TripRoadWarnings({ ...p, vehicle: args.vehicle }, record, route, {
+      settings: () => this._preferences,
+      speakAlert: (text) => this._announcements.speakAlert(text),
+      syncCar: () => this._syncCar(),
+      map: () => this._display.map,
+    });
     this._car = new TripCarLink({ ...p, systemDark: args.systemDark }, this._carView(), this._carActions());
     this._road = new TripRoad(p, this._roadView(record, route));
     this._start();
@@ -125,6 +137,13 @@ export class NavigationTrip extends ChangeNotifier {
 
   get preferences(): AppPreferences {
     return this._preferences;
+  }
+
+  /** The driver's words in the settings' language, which may change during the trip. */
+  private get _l10n(): AppLocalizations {
+    const language = this._preferences.languageCode;
+    if (this._localizations.locale !== language) this._localizations = new AppLocalizations(language);
+    return this._localizations;
   }
 
   /** The clock, diagnostics and offline maps the trip runs with; its view uses the same. */
@@ -158,6 +177,16 @@ export class NavigationTrip extends ChangeNotifier {
   /** The live-traffic key in use. */
   get trafficKey(): string {
     return this._tomTomApiKey;
+  }
+
+  /** The emission zones the trip map draws; the trip reads their notices ahead. */
+  get emissionZones(): EmissionZoneLayer {
+    return this._ports.emissionZones;
+  }
+
+  /** The clearances known around the route, labelled on the map. */
+  get clearancePoints(): TripRoadWarnings['clearancePoints'] {
+    return this._warnings.clearancePoints;
   }
 
   /** What lies ahead on the road: traffic, cameras, fuel, weather. */
@@ -200,6 +229,18 @@ export class NavigationTrip extends ChangeNotifier {
       await this._rerouting.rerouteFrom(fix, { unexpected: false });
   }
 
+  /**
+   * Stores changed settings with the live-traffic key; a refusal keeps them for this run and
+   * tells the driver they were not saved.
+   */
+  async savePreferences(preferences: AppPreferences, trafficKey: string): Promise<void> {
+    try {
+      await this._args.onPreferencesChanged(preferences, trafficKey);
+    } catch {
+      if (!this.isDisposed) this._ports.message(this._l10n.t('changes_not_saved'));
+    }
+  }
+
   /** The trip's map, once the view has one; null when it goes. */
   attachMap(map: TripMap | null): void {
     this._display.attach(map);
@@ -207,7 +248,13 @@ export class NavigationTrip extends ChangeNotifier {
 
   /** The trip screen's camera, once its map exists; the car screen's commands move it. */
   attachCamera(camera: TripCameraControl | null): void {
+    this._camera = camera;
     this._car.attachCamera(camera);
+  }
+
+  /** The trip screen's camera changed its perspective or following: the car screen follows. */
+  cameraChanged(): void {
+    this._syncCar();
   }
 
   /** Switches the voice for this trip only; the stored setting stays. */
@@ -244,6 +291,7 @@ export class NavigationTrip extends ChangeNotifier {
     const p = this._ports;
     p.diagnostics.clearNavigation();
     this._display.dispose();
+    this._warnings.dispose();
     p.screenAwake.release(this);
     this._position.dispose();
     p.runtime.destination = '';
@@ -274,11 +322,17 @@ export class NavigationTrip extends ChangeNotifier {
     this._position.seed(args.start);
     this._car.start(this);
     void this._announcements.configure();
-    void p.car.isAutoDrive().then((auto) => {
-      if (this.isDisposed) return;
+    // A car host that never answers must not leave the trip without positions.
+    let asked = true;
+    const source = (auto: boolean) => {
+      if (!asked || this.isDisposed) return;
+      asked = false;
+      wait.dispose();
       if (auto) this._position.startSimulation();
       else void this._position.startTracking();
-    });
+    };
+    const wait = this._disposables.add(p.clock.setTimeout(() => source(false), tripLimits.autoDriveWaitMs));
+    void p.car.isAutoDrive().then(source, () => source(false));
     this._position.startWatchdog();
     this._road.start();
   }
@@ -307,7 +361,11 @@ export class NavigationTrip extends ChangeNotifier {
 
   /** What the trip does with each fix after the position loop accepted it, in this order. */
   private readonly _fixSteps: TripFixSteps = {
-    observed: (fix, raw) => this._ports.roadside.positionObserved(fix, raw),
+    observed: (fix, raw) => {
+      this._warnings.observe(fix, this._stops.guiding);
+      this._display.map?.showServicePois(this._route.corridor, this._position.progressMeters);
+      this._ports.roadside.positionObserved(fix, raw);
+    },
     recorded: (fix, guiding) => this._rerouting.observe(fix, guiding, this._position.progressMeters),
     moved: () => this._syncCar(),
     accepted: (fix, raw) => {
@@ -378,7 +436,14 @@ export class NavigationTrip extends ChangeNotifier {
       get trafficKey() {
         return read()._tomTomApiKey;
       },
-      l10n: this._l10n,
+      get l10n() {
+        return read()._l10n;
+      },
+      start: this._args.start,
+      warnings: this._warnings,
+      get routePoiIds() {
+        return read()._display.map?.routePoiIds ?? [];
+      },
       get road() {
         return read()._ports.roadAwareness;
       },
@@ -391,6 +456,7 @@ export class NavigationTrip extends ChangeNotifier {
     return {
       driveFree: (route) =>
         this._rebuild(() => {
+          this._rerouting.driveFree();
           this._stops.driveFree();
           this._setRoute(route);
           this._ports.runtime.destination = '';
@@ -398,9 +464,11 @@ export class NavigationTrip extends ChangeNotifier {
       routeToPlace: (place, options) => this.routeToPlace(place, options),
       startSimulation: () => this._position.startSimulation(),
       toggleVoice: () => this.toggleVoice(),
+      // The car's view-mode switch: the voice, the traffic key and the route stay as they are.
       changePreferences: async (preferences) => {
-        await this.changePreferences(preferences);
-        await this._args.onPreferencesChanged(preferences, this._tomTomApiKey);
+        this._rebuild(() => (this._preferences = preferences));
+        this._syncCar();
+        await this.savePreferences(preferences, this._tomTomApiKey);
       },
       close: () => this.stop(),
     };
@@ -483,7 +551,10 @@ export class NavigationTrip extends ChangeNotifier {
         progress.nextStopSeconds + awareness.additionalDelayUntil(cumulativeMeters[nextStopIndex] ?? 0),
       currentStep: step,
       distanceToManeuver: NavigationVoice.distance(step, cumulativeMeters, position.progressMeters),
-      speedLimitKmh: this._ports.speedLimits.rules.limitKmh,
+      speedSign: speedSign(this._ports.speedLimits.rules),
+      clearance: this._warnings.clearance,
+      vehicleClearanceMeters: this._warnings.vehicleClearanceMeters,
+      emissionNotice: this._warnings.emissionNotice,
       roadEvent: this._road.roadEvent(),
       prompt: { minutes: this._road.detours.trafficPromptMinutes, label: this._road.detours.promptLabel },
     };

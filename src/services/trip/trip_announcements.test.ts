@@ -11,6 +11,7 @@ import {
   tracking,
   tripStarter,
 } from '../../../test-support/trip/trip_drive';
+import { MapPlace } from '../../models/map_place';
 import type { LocationFix } from '../../platform/location';
 import { NavigationUnitSystem } from '../core/navigation_unit_formatting';
 import { RoutingException } from '../routing/routing_exception';
@@ -41,6 +42,34 @@ describe('U-turn avoidance', () => {
     await flushMicrotasks();
     await driveThrough(h, walk(moved(origin, 90, 144), [[90, 96]], 12));
     expect(h.routing.requests).toHaveLength(1);
+  });
+});
+
+describe('a stop on the way', () => {
+  it('once reached, its arrival step goes unsaid and the next maneuver is announced', async () => {
+    // Stop one 1500 m along the straight route, then a right turn 150 m on, then the end.
+    const steps = [
+      routeStep({ maneuverType: 5, pointIndex: 30, instruction: 'Your destination is on the right' }),
+      routeStep({ maneuverType: 10, pointIndex: 33, instruction: 'Turn right' }),
+      routeStep({ maneuverType: 4, pointIndex: 60, instruction: 'You have arrived' }),
+    ];
+    const route = routeThrough(straight, steps).copyWith({
+      distanceMeters: 3000,
+      durationSeconds: 200,
+      legEndIndices: [30, 60],
+    });
+    const stop = new MapPlace('Magazyn', straight[30]);
+    const h = start({ route, stops: [stop, end] });
+    await tracking(h);
+    // To 50 m before the stop: reached within 55 m.
+    await driveThrough(h, walk(moved(origin, 90, 1300), [[90, 150]], 10), 10);
+    const reachedAt = h.speech.utterances.indexOf('Destination reached. Continue on the route.');
+    expect(reachedAt).toBeGreaterThanOrEqual(0);
+    // Still short of the arrival step's point: the turn after it is the one announced.
+    await driveThrough(h, walk(moved(origin, 90, 1460), [[90, 40]], 10), 10);
+    const after = h.speech.utterances.slice(reachedAt + 1);
+    expect(after.some((text) => /destination|arriv/i.test(text))).toBe(false);
+    expect(after.some((text) => /right/i.test(text))).toBe(true);
   });
 });
 

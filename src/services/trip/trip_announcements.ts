@@ -1,14 +1,15 @@
 import type { Disposable } from '../../base/disposable';
 import type { LatLng } from '../../models/lat_lng';
-import type { RouteStep } from '../../models/route_result';
+import type { RouteResult, RouteStep } from '../../models/route_result';
 import type { Clock } from '../../platform/clock';
 import type { LocationFix } from '../../platform/location';
 import type { TextToSpeech } from '../../platform/text_to_speech';
 import type { NavigationUnits } from '../core/navigation_units';
 import { ManeuverVoiceCues } from '../guidance/maneuver_voice_cues';
 import { NavigationVoice } from '../guidance/navigation_voice';
+import type { SpokenStep } from '../guidance/navigation_voice';
 import type { TripItinerary } from './trip_itinerary';
-import { tripLimits, uTurnManeuvers } from './trip_limits';
+import { arrivalManeuvers, tripLimits, uTurnManeuvers } from './trip_limits';
 import { arriveAtStop } from './trip_progress';
 import type { TripRecord } from './trip_record';
 import type { TripRouteSource } from './trip_route';
@@ -109,6 +110,11 @@ export class TripAnnouncements implements Disposable {
     return this._voice.speak(text, options);
   }
 
+  /** A warning said beside the guidance, also with the voice switched off. */
+  speakAlert(text: string): void {
+    this._voice.speakAlert(text);
+  }
+
   /** Silences the voice and the clips. */
   stop(): Promise<void> {
     return this._voice.stop();
@@ -150,7 +156,7 @@ export class TripAnnouncements implements Disposable {
   private async _announce(): Promise<void> {
     const { route, cumulativeMeters } = this._route.current;
     const progress = this._position.progressMeters;
-    const spoken = NavigationVoice.nextSpokenStep(route.steps, cumulativeMeters, progress);
+    const spoken = nextUnreachedStep(route, cumulativeMeters, progress, this._stops.remaining.length);
     const alerts = this._alerts;
     if (!this._enabled || !spoken || !this._stops.guiding) return;
     if (alerts.offRoute || alerts.rerouting || alerts.uTurnOnly) return;
@@ -177,4 +183,31 @@ export class TripAnnouncements implements Disposable {
       clips: NavigationVoice.audioParts(step, units, cue),
     });
   }
+}
+
+/**
+ * The step to announce next, where the arrival steps of stops already reached count as passed:
+ * a stop is reached up to 55 m before its arrival step, which must not be said after it.
+ */
+function nextUnreachedStep(
+  route: RouteResult,
+  cumulativeMeters: readonly number[],
+  progress: number,
+  remainingStops: number,
+): SpokenStep | null {
+  const steps = route.steps;
+  const reachedLegs = route.legEndIndices.length - remainingStops;
+  const reachedEnd = reachedLegs > 0 ? route.legEndIndices[reachedLegs - 1] : -1;
+  let spoken = NavigationVoice.nextSpokenStep(steps, cumulativeMeters, progress);
+  while (
+    spoken &&
+    spoken.step.maneuverType !== null &&
+    arrivalManeuvers.has(spoken.step.maneuverType) &&
+    spoken.step.pointIndex <= reachedEnd
+  ) {
+    const following = steps.slice(spoken.index + 1);
+    const next = NavigationVoice.nextSpokenStep(following, cumulativeMeters, -Number.MAX_VALUE);
+    spoken = next ? { index: spoken.index + 1 + next.index, step: next.step } : null;
+  }
+  return spoken;
 }

@@ -110,6 +110,11 @@ export class TripCamera extends ChangeNotifier {
     this._insets = null;
   }
 
+  /** A camera move runs. */
+  get busy(): boolean {
+    return this._busy;
+  }
+
   /** Moves the camera to the vehicle; a newer request replaces one still waiting. */
   async follow(point: LatLng, heading: number): Promise<void> {
     if (this.isDisposed || !this._ports.visible() || !this.followIdle) return;

@@ -5,7 +5,14 @@ import type { HostValue } from '../../platform/host_channel';
 import { MapPlace } from '../../models/map_place';
 import { FakeClock, flushMicrotasks } from '../../../test-support/fakes/fake_clock';
 import { carStateKeys } from '../../../test-support/trip/car_state_keys';
-import { RecordingTripMap, fixAt, tripHarness } from '../../../test-support/trip/trip_harness';
+import {
+  clearanceBase,
+  clearancePath,
+  RecordingTripMap,
+  fixAt,
+  recordedRoutes,
+  tripHarness,
+} from '../../../test-support/trip/trip_harness';
 import type { TripHarness } from '../../../test-support/trip/trip_harness';
 import { CarNavigationBridge } from '../car/car_navigation_bridge';
 import { FriendsService, type FriendProfile } from '../friends/friends_service';
@@ -122,6 +129,34 @@ describe('the car screen follows a recorded trip step by step', () => {
   });
 });
 
+describe('a low clearance ahead', () => {
+  it('shows on the car screen as its warning, then as its status with the critical alert', async () => {
+    const h = await connectedTrip();
+    const bridge = new RouteCorridor(h.route.points).at(800);
+    h.http.on('POST', `${clearanceBase}${clearancePath}`, () => ({
+      json: {
+        available: true,
+        elements: [
+          {
+            type: 'way',
+            id: 9,
+            tags: { maxheight: '3,5 m' },
+            geometry: [{ lat: bridge.latitude, lon: bridge.longitude }],
+          },
+        ],
+      },
+    }));
+    await driveTo(h, -25, 450);
+    expect(host.state.warningText).toBe('Uwaga: 3.5 m · 350 m — pojazd 4.10 m');
+    expect(host.state.status).toBe('');
+    expect(host.criticalAlerts).toBe(0);
+    expect(JSON.stringify(host.state.mapOverlays)).toContain('↕ 3.5 m');
+    await driveTo(h, 450, 775);
+    expect(host.state.status).toBe('STOP! 3.5 m · 25 m — pojazd 4.10 m');
+    expect(host.criticalAlerts).toBe(1);
+  });
+});
+
 describe('the visual map', () => {
   it('goes every 33 ms while a car screen is connected, and stops when it goes away', async () => {
     const h = await connectedTrip();
@@ -156,6 +191,55 @@ describe('a car screen that fails', () => {
   });
 });
 
+describe('a language change during the trip', () => {
+  it("reaches the status line, the car screen's labels and the spoken texts", async () => {
+    const h = await connectedTrip();
+    await driveTo(h, -25, 100);
+    const english = { search: host.state.searchLabel, mute: host.state.muteLabel };
+    await h.trip.changePreferences(h.trip.preferences.copyWith({ languageCode: 'pl' }));
+    await h.clock.advance(10_000);
+    expect(h.trip.state.status).toBe('Oczekiwanie na GPS…');
+    await driveTo(h, 100, 150);
+    expect(host.state.status).toBe('');
+    expect(host.state.searchLabel).not.toBe(english.search);
+    expect(host.state.muteLabel).not.toBe(english.mute);
+  });
+});
+
+describe('a car screen that does not answer', () => {
+  const silentOn = (method: string) => {
+    const handle = host.handle.bind(host);
+    const asked = { count: 0 };
+    host.handle = (called, args) => {
+      if (called !== method) return handle(called, args);
+      asked.count++;
+      // The stand-in answers at once; this host never does.
+      return new Promise<HostValue>(() => undefined) as unknown as HostValue;
+    };
+    return asked;
+  };
+
+  it('"isAutoDrive": the trip follows the device\'s positions after a wait', async () => {
+    silentOn('isAutoDrive');
+    const h = await connectedTrip();
+    expect(h.location.watcherCount).toBe(0);
+    await h.clock.advance(5000);
+    expect(h.location.watcherCount).toBe(1);
+    expect(h.trip.state.simulating).toBe(false);
+  });
+
+  it('"updateNavigation": one update at a time, the superseded ones dropped', async () => {
+    const h = await connectedTrip();
+    await driveTo(h, -25, 0);
+    const asked = silentOn('updateNavigation');
+    await driveTo(h, 0, 500);
+    // 20 fixes in 20 s: an update waits its turn, and one that never answers is given up after a while.
+    expect(asked.count).toBeGreaterThanOrEqual(1);
+    expect(asked.count).toBeLessThanOrEqual(5);
+    expect(h.trip.state.progressMeters).toBeGreaterThan(450);
+  });
+});
+
 describe('commands from the car screen during a trip', () => {
   it('"stop" ends the trip', async () => {
     const h = await connectedTrip();
@@ -173,6 +257,23 @@ describe('commands from the car screen during a trip', () => {
     expect(host.state).toMatchObject({ instruction: 'Free driving', remainingStops: 0, destination: '' });
     expect(h.trip.state.freeDriving).toBe(true);
     expect(host.acknowledged).toEqual(['f1']);
+  });
+
+  it('"freeDrive" is not undone by the route of an earlier "navigate" that arrives late', async () => {
+    const h = await connectedTrip();
+    await driveTo(h, -25, 100);
+    h.routing.places = [new MapPlace('Stryków', { latitude: 51.9, longitude: 19.6 })];
+    // The link's route is still being computed when the driver switches to free driving.
+    const navigating = host.sendCommand({ command: 'navigate', uri: 'geo:51.9,19.6', id: 'n1' });
+    await flushMicrotasks();
+    expect(h.routing.requests).toHaveLength(1);
+    await host.sendCommand({ command: 'freeDrive', id: 'f1' });
+    h.routing.requests[0].resolve(recordedRoutes('route_truck_low_bridge_detour'));
+    await navigating;
+    await flushMicrotasks();
+    expect(h.trip.state.freeDriving).toBe(true);
+    expect(h.trip.state.remainingDestinations).toEqual([]);
+    expect(h.trip.state.routeChanging).toBe(false);
   });
 
   it('"navigate" with "add_a_stop" plans the trip through the place first', async () => {
@@ -209,6 +310,7 @@ describe('commands from the car screen during a trip', () => {
     expect(host.acknowledged).toEqual(['c0']);
     const camera = {
       moves: [] as string[],
+      perspective: true,
       togglePerspective: async () => void camera.moves.push('togglePerspective'),
       recenter: async () => void camera.moves.push('recenter'),
     };
@@ -219,6 +321,35 @@ describe('commands from the car screen during a trip', () => {
     await host.sendCommand({ command, id: 'c2' });
     expect(camera.moves).toEqual(moves);
     expect(host.acknowledged).toEqual(['c0', 'c1', 'c2']);
+  });
+
+  it('"perspective" follows the camera: the car\'s own switch and the trip screen\'s button', async () => {
+    const h = await connectedTrip();
+    const camera = {
+      perspective: h.trip.preferences.navigationPerspective,
+      togglePerspective: async () => void (camera.perspective = !camera.perspective),
+      recenter: async () => undefined,
+    };
+    h.trip.attachCamera(camera);
+    const first = camera.perspective;
+    await host.sendCommand({ command: 'togglePerspective', id: 'p1' });
+    await flushMicrotasks();
+    expect(host.state.perspective).toBe(!first);
+    // The trip screen's 2D/3D button moves the camera; the trip hears of it.
+    await camera.togglePerspective();
+    h.trip.cameraChanged();
+    await flushMicrotasks();
+    expect(host.state.perspective).toBe(first);
+    expect(h.trip.preferences.navigationPerspective).toBe(first);
+  });
+
+  it('"toggleViewMode" flips and stores the view mode and leaves a muted voice muted', async () => {
+    const h = await connectedTrip();
+    await h.trip.toggleVoice();
+    expect(h.trip.state.voiceEnabled).toBe(false);
+    await host.sendCommand({ command: 'toggleViewMode', id: 'v1' });
+    expect(h.trip.preferences.navigationViewMode).toBe('north');
+    expect(h.trip.state.voiceEnabled).toBe(false);
   });
 
   it('"search" answers with the places found near the vehicle', async () => {

@@ -28,7 +28,7 @@ export interface TripCarOperations {
   togglePerspective(): Promise<void>;
   /** Closes the open traffic or closure prompt with the answer; false when none is open. */
   answerPrompt(accept: boolean): boolean;
-  /** Takes the settings and stores them with the live-traffic key. */
+  /** Takes the view settings and stores them with the live-traffic key; the voice stays. */
   changePreferences(preferences: AppPreferences): Promise<void>;
   recenter(): Promise<void>;
   /** Closes whatever is shown above the trip screen, then the trip screen. */

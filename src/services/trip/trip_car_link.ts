@@ -23,7 +23,9 @@ import type { TripPosition } from './trip_position_loop';
 import type { TripRoute } from './trip_route';
 import type { TripCameraControl, TripCar, TripLink, TripRoadside } from './trip_seams';
 import type { TripState } from './trip_state';
-import { visibleInstruction, visibleStatus } from './trip_view_state';
+import { clearanceFeatures } from './trip_map_view';
+import type { TripRoadWarnings } from './trip_road_warnings';
+import { clearanceText, visibleInstruction, visibleStatus } from './trip_view_state';
 
 export interface TripCarLinkPorts {
   clock: Clock;
@@ -62,6 +64,11 @@ export interface TripCarView {
   readonly road: TripRoadView;
   /** The display motion's frame now. */
   frame(): NavigationMotionFrame | null;
+  /** Where the trip started. */
+  readonly start: LatLng;
+  /** The roadside services highlighted on the route. */
+  readonly routePoiIds: readonly (string | number)[];
+  readonly warnings: Pick<TripRoadWarnings, 'clearancePoints' | 'emissionData'>;
   /** Answers the open traffic or closure question; false when none is open. */
   answerPrompt(accept: boolean): boolean;
 }
@@ -73,12 +80,10 @@ export interface TripCarActions {
   routeToPlace(place: MapPlace, options: { addStop: boolean }): Promise<void>;
   startSimulation(): void;
   toggleVoice(): Promise<void>;
-  /** Takes the settings for the trip and stores them with the live-traffic key. */
+  /** Takes the view settings for the trip and stores them with the live-traffic key; the voice stays. */
   changePreferences(preferences: AppPreferences): Promise<void>;
   close(): void;
 }
-
-const noEmissionZones = { type: 'FeatureCollection', features: [] } as const;
 
 /**
  * The trip's side of the car screen and the company link: what they are shown after every
@@ -190,14 +195,15 @@ export class TripCarLink {
           rules: p.speedLimits.rules,
           instruction: visibleInstruction(state, l10n, preferences.languageCode),
           status: visibleStatus(state, l10n, state.roadEvent?.text ?? null),
-          clearanceText: null,
-          clearanceCritical: false,
-          emissionNotice: null,
+          clearanceText: clearanceText(state.clearance, state.vehicleClearanceMeters),
+          clearanceCritical: state.clearance?.critical ?? false,
+          emissionNotice: state.emissionNotice,
           address: p.roadside.carAddress ?? { street: null, locality: () => '' },
           roadName: p.speedLimits.roadName,
           roadEvent: state.roadEvent,
-          emissionZones: noEmissionZones,
-          perspective: preferences.navigationPerspective,
+          emissionZones: trip.warnings.emissionData(state.currentPoint ?? trip.start),
+          // The camera's, once it exists: the trip screen's button and the car's switch move it.
+          perspective: this._camera?.perspective ?? preferences.navigationPerspective,
           offlineActive: p.offline.offlineActive,
           mapStyle: this._mapStyle,
           promptLabel: state.prompt.label,
@@ -214,9 +220,12 @@ export class TripCarLink {
         roadInformationEnabled: trip.preferences.roadInformationEnabled,
         sources: sources(),
         parkings: p.roadside.parkings ?? [],
-        clearance: { pointCount: 0, features: () => [] },
+        clearance: {
+          pointCount: trip.warnings.clearancePoints.length,
+          features: () => clearanceFeatures(trip.warnings.clearancePoints).features,
+        },
         reports: { items: [], features: () => [] },
-        routePoiIds: [],
+        routePoiIds: trip.routePoiIds,
       }),
       carVisual: () => {
         const position = trip.position;
@@ -267,7 +276,10 @@ export class TripCarLink {
       startSimulation: () => actions.startSimulation(),
       toggleVoice: () => actions.toggleVoice(),
       // Before the map exists there is no camera to move.
-      togglePerspective: async () => this._camera?.togglePerspective(),
+      togglePerspective: async () => {
+        await this._camera?.togglePerspective();
+        await this.sync();
+      },
       answerPrompt: (accept) => trip.answerPrompt(accept),
       recenter: async () => this._camera?.recenter(),
       changePreferences: (preferences) => actions.changePreferences(preferences),

@@ -22,6 +22,7 @@ import { formatEtaAfter, formatTripDuration } from './trip_progress';
 
 export { routeSecondsBetween } from '../traffic/traffic_delays';
 import type { TripState } from './trip_state';
+import { speedSign } from './trip_view_state';
 
 /** The eight numbers that move the vehicle and cut the route on the car map, sent up to 30 times a second. */
 export interface TripCarVisual {
@@ -237,6 +238,7 @@ export function tripCarState(
   visual: TripCarVisual,
 ): Record<string, unknown> {
   const { l10n, preferences: prefs, trip, road, rules } = snapshot;
+  const sign = speedSign(rules);
   const t = (key: string) => l10n.t(key);
   const units = snapshot.sources.units;
   const distance = (meters: number) => NavigationUnitFormatting.distance(units, meters);
@@ -278,9 +280,9 @@ export function tripCarState(
     visual,
     {
       speedKmh: trip.speedKmh,
-      speedLimitKmh: rules.limitKmh ?? rules.postedKmh,
-      speedLimitPostedOnly: rules.limitKmh === null && rules.postedKmh !== null,
-      overtakingRule: rules.overtaking,
+      speedLimitKmh: sign.limitKmh,
+      speedLimitPostedOnly: sign.postedOnly,
+      overtakingRule: sign.overtaking,
       roadFuelName: prefs.fuelEnabled && road.fuelStop ? road.fuelStop.name : null,
       roadFuelMeters: fuel,
       roadWeatherC: temperature,

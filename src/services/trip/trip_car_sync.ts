@@ -1,3 +1,5 @@
+import { withDeadline } from '../../base/deadline';
+import type { TimeoutClock } from '../../base/deadline';
 import type { Disposable } from '../../base/disposable';
 import type { Clock } from '../../platform/clock';
 import type { CarNavigationBridge, CarRoutePoints } from '../car/car_navigation_bridge';
@@ -25,6 +27,9 @@ export interface TripCarSource {
   carVisual(): TripCarVisualInput;
 }
 
+/** An update of the car state that has not answered in this time is given up. */
+export const carUpdateWaitMs = 5000;
+
 /** The car screen's visual map goes this often while a car screen is connected. */
 export const carVisualIntervalMs = 33;
 
@@ -38,11 +43,13 @@ export class TripCarSync implements Disposable {
   private readonly _extras = new TripCarExtras();
   private _visualTimer: Disposable | null = null;
   private _visualBusy = false;
+  private _updateBusy = false;
+  private _updatePending = false;
 
   constructor(
     private readonly _source: TripCarSource,
     private readonly _car: TripCarChannel,
-    private readonly _clock: Pick<Clock, 'setInterval'>,
+    private readonly _clock: Pick<Clock, 'setInterval'> & TimeoutClock,
     private readonly _recordFailure: (code: string, error: unknown) => void,
   ) {}
 
@@ -66,13 +73,30 @@ export class TripCarSync implements Disposable {
     }
   }
 
-  /** Sends what changed since the last recorded update. */
+  /**
+   * Sends what changed since the last recorded update. One update is in flight at a time; the
+   * changes meanwhile go as one more once it is done, and one that never answers is given up.
+   */
   async sync(): Promise<void> {
     if (!this._source.active) return;
+    this._updatePending = true;
+    if (this._updateBusy) return;
+    this._updateBusy = true;
     try {
-      await this._car.update(this.state(), this._source.trafficKey);
-    } catch (error) {
-      this._recordFailure('car_update_failed', error);
+      while (this._updatePending && this._source.active) {
+        this._updatePending = false;
+        try {
+          await withDeadline(
+            this._car.update(this.state(), this._source.trafficKey),
+            carUpdateWaitMs,
+            this._clock,
+          );
+        } catch (error) {
+          this._recordFailure('car_update_failed', error);
+        }
+      }
+    } finally {
+      this._updateBusy = false;
     }
   }
 

@@ -5,6 +5,8 @@ export const tripLimits = {
   quietRejectAgeMs: 4_000,
   /** The first current position is awaited this long. */
   firstFixWaitMs: 15_000,
+  /** The car host's answer whether it drives by itself is awaited this long, then the device's positions are used. */
+  autoDriveWaitMs: 3_000,
   matcherHeadingAccuracy: 35,
   /** The display motion trusts a heading this accurate (degrees) that is not snapped to the route. */
   motionHeadingAccuracy: 20,
@@ -36,7 +38,15 @@ export const tripLimits = {
   uTurnWindowMaxMeters: 600,
   newDestinationFixAgeMs: 15_000,
   motionCorrectionMs: 400,
+  /** The emission zone ahead is looked up at most this often (whole seconds), this far ahead (m). */
+  emissionRecheckSeconds: 5,
+  emissionLookAheadMeters: 500,
+  /** The clearance labels on the map are set again at most this often (whole seconds). */
+  clearanceSourceRefreshSeconds: 20,
 } as const;
+
+/** The routing engine's arrival maneuver types: at the stop, on its right, on its left. */
+export const arrivalManeuvers: ReadonlySet<number> = new Set([4, 5, 6]);
 
 /** The routing engine's U-turn maneuver types. */
 export const uTurnManeuvers: ReadonlySet<number> = new Set([12, 13]);

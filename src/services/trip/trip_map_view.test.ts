@@ -117,6 +117,26 @@ describe('the trip map set-up after a style load', () => {
 });
 
 describe('the remaining route and the vehicle', () => {
+  it('sends the whole route once and hides the passed part by the line progress, window by window', async () => {
+    const f = tripMapFixture();
+    await f.loadStyle();
+    const sends = () =>
+      f.map.callsOf('setGeoJsonData').filter(([id]) => id === tripMapIds.routeSource).length;
+    const cuts = () =>
+      f.map
+        .callsOf('setPaintProperty')
+        .filter(([id]) => id === tripMapIds.routeLine)
+        .map(([, , value]) => value);
+    await f.view.showRoute(f.line, 0);
+    const first = sends();
+    const end = f.cumulativeMeters.at(-1)!;
+    for (let meters = 0; meters <= end; meters += 10) await f.view.showRoute(f.line, meters);
+    expect(sends()).toBe(first);
+    const gradients = cuts() as unknown[][];
+    expect(gradients.length).toBeGreaterThan(0);
+    expect(gradients.every((gradient) => gradient[0] === 'step')).toBe(true);
+  });
+
   it('sends the large route source only when the vehicle enters another window', async () => {
     const f = tripMapFixture();
     await f.loadStyle();

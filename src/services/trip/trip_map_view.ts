@@ -10,6 +10,7 @@ import type { NavigationDiagnostics } from '../core/navigation_diagnostics';
 import type { ClearancePoint } from '../guidance/clearance_alerts';
 import type { RemainingRouteLine } from '../guidance/remaining_route_line';
 import type { RoadMapView } from '../guidance/road_position_matcher';
+import type { RouteCorridor } from '../guidance/route_corridor';
 import { MapAppearance } from '../map/map_appearance';
 import type { MapAppearanceCollaborators } from '../map/map_appearance';
 import type {
@@ -26,7 +27,7 @@ import { TripMapLayers } from '../map/trip_map_layers';
 import type { TripMapLayerSet } from '../map/trip_map_layers';
 import { mapCallWaitMs, TripCamera } from './trip_camera';
 import type { TripCameraPorts, TripVehiclePose } from './trip_camera';
-import type { TripMap, TripVehicleFrame } from './trip_seams';
+import type { TripMap, TripMapRenderState, TripVehicleFrame } from './trip_seams';
 import { drawVehicleArrow } from './trip_vehicle_icon';
 import type { RoadAwarenessView } from '../map/route_guidance_layer';
 
@@ -49,6 +50,13 @@ const roundLine = { 'line-cap': 'round', 'line-join': 'round' };
 const shadowPaint = { 'line-opacity': 0.9, 'line-color': '#174BA8', 'line-width': 8 };
 const linePaint = { 'line-color': '#2379F5', 'line-width': 5.5 };
 const lineOnly = ['==', '$type', 'LineString'];
+
+/** A line gradient that leaves the line up to `progress` transparent and draws the rest in `color`. */
+function passedHidden(progress: number, color: string): unknown {
+  return progress <= 0
+    ? ['step', ['line-progress'], color, 0, color]
+    : ['step', ['line-progress'], 'rgba(0,0,0,0)', progress, color];
+}
 
 /** What the trip map reads of the trip and the screen. */
 export interface TripMapViewPorts extends Omit<TripCameraPorts, 'controller' | 'driver' | 'visible'> {
@@ -108,7 +116,8 @@ export class TripMapView implements TripMap, Disposable {
   private _progress = 0;
   private _frame: TripVehicleFrame | null = null;
   /** What the route source holds: its line, style and cut; null when nothing is sent. */
-  private _sentRoute: { line: RemainingRouteLine; generation: number; key: string } | null = null;
+  private _sentRoute: { line: RemainingRouteLine; generation: number; key: string; cut: number } | null =
+    null;
   private _positionBusy = false;
   private _positionPending = false;
   private _disposed = false;
@@ -157,6 +166,16 @@ export class TripMapView implements TripMap, Disposable {
 
   get styleReady(): boolean {
     return this._ready;
+  }
+
+  get renderState(): TripMapRenderState {
+    return {
+      following: this.camera.following,
+      styleReady: this._ready,
+      positionRenderBusy: this._positionBusy,
+      cameraRenderBusy: this.camera.busy,
+      styleGeneration: this._generation,
+    };
   }
 
   /** The set-up of one style load; only the newest load makes the map ready. */
@@ -215,22 +234,62 @@ export class TripMapView implements TripMap, Disposable {
     this._line = line;
     this._progress = progressMeters;
     if (!this._ready || !this._visible) return;
-    const key = !this._ports.guiding()
-      ? 'arrived'
-      : this.driver.bound
-        ? 'whole'
-        : String(line.cursor(progressMeters).routeSegment >> 6);
+    const guiding = this._ports.guiding();
+    const key = !guiding ? 'arrived' : this.driver.bound ? 'blocks' : 'whole';
     const sent = this._sentRoute;
-    if (sent && sent.line === line && sent.generation === this._generation && sent.key === key) return;
-    this._sentRoute = null;
-    this.controller.setGeoJsonData(tripMapIds.routeSource, this._routeData());
-    this._sentRoute = { line, generation: this._generation, key };
+    if (!sent || sent.line !== line || sent.generation !== this._generation || sent.key !== key) {
+      this._sentRoute = null;
+      this.controller.setGeoJsonData(tripMapIds.routeSource, this._routeData());
+      this._sentRoute = { line, generation: this._generation, key, cut: -1 };
+    }
+    if (key === 'whole') this._cutRoute(line, progressMeters);
+  }
+
+  /**
+   * The passed part of the whole route, up to the end of the vehicle's window (the head line
+   * draws that window), is hidden by the lines' progress: a paint change, not a new source.
+   */
+  private _cutRoute(line: RemainingRouteLine, progressMeters: number): void {
+    const sent = this._sentRoute;
+    if (!sent) return;
+    const cut = line.tailProgress(line.cursor(progressMeters));
+    if (cut === sent.cut) return;
+    sent.cut = cut;
+    this.controller.setPaintProperty(
+      tripMapIds.routeShadow,
+      'line-gradient',
+      passedHidden(cut, shadowPaint['line-color']),
+    );
+    this.controller.setPaintProperty(
+      tripMapIds.routeLine,
+      'line-gradient',
+      passedHidden(cut, linePaint['line-color']),
+    );
   }
 
   showVehicle(line: RemainingRouteLine, frame: TripVehicleFrame): void {
     this._line = line;
     this._frame = frame;
     this.refreshPosition();
+  }
+
+  showServicePois(corridor: RouteCorridor, progressMeters: number): void {
+    if (!this._ready || !this._visible) return;
+    void this.layers.servicePois
+      .update(this.controller, corridor, progressMeters)
+      .catch((error: unknown) =>
+        this._ports.diagnostics.record('map', 'service_pois_interrupted', { error }),
+      );
+  }
+
+  get routePoiIds(): readonly (string | number)[] {
+    return this.layers.servicePois.onRouteIds;
+  }
+
+  /** The clearances changed: their labels are set anew once the style's sources exist. */
+  showClearances(points: readonly ClearancePoint[]): void {
+    if (!this._ready || this._disposed) return;
+    this.controller.setGeoJsonData(tripMapIds.clearanceSource, clearanceFeatures(points));
   }
 
   /** A pointer on the map: gestures steer the camera and hold the trees' navigation mode. */
@@ -308,7 +367,7 @@ export class TripMapView implements TripMap, Disposable {
     const line = this._line;
     if (!line || !this._ports.guiding()) return EMPTY_FEATURES;
     if (this.driver.bound) return line.mapGeometry;
-    return line.windowTail(line.cursor(this._progress));
+    return line.wholeGeometry;
   }
 
   private _vehicleData(): GeoJsonFeatureCollection {
@@ -413,4 +472,3 @@ export class TripMapView implements TripMap, Disposable {
     await this._updateGuidance();
   }
 }
-

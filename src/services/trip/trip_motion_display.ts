@@ -10,8 +10,8 @@ import { NavigationMapLifecycle } from '../map/navigation_map_lifecycle';
 import { tripLimits } from './trip_limits';
 import type { TripRecord } from './trip_record';
 import type { TripRouteSource } from './trip_route';
-import { afterNextFrame } from './trip_seams';
-import type { FrameTicker, TripMap } from './trip_seams';
+import { afterNextFrame, noMapRenderState } from './trip_seams';
+import type { FrameTicker, TripMap, TripMapRenderState } from './trip_seams';
 
 export interface TripMotionDisplayPorts {
   clock: Clock;
@@ -67,6 +67,16 @@ export class TripMotionDisplay implements Disposable {
   /** The map can be seen: it exists and the application is in the foreground. */
   get visible(): boolean {
     return this._map !== null && this._lifecycle.visible;
+  }
+
+  /** The trip's map, or null while the view has none. */
+  get map(): TripMap | null {
+    return this._map;
+  }
+
+  /** What the map is doing, for the diagnostics. */
+  get renderState(): TripMapRenderState {
+    return this._map?.renderState ?? noMapRenderState;
   }
 
   /** The map's roads for snapping, once its style and sources are loaded. */

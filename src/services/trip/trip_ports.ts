@@ -12,6 +12,8 @@ import { NavigationDiagnostics } from '../core/navigation_diagnostics';
 import { FriendsService } from '../friends/friends_service';
 import { NavigationRuntime } from '../core/navigation_runtime';
 import { NavigationUnits } from '../core/navigation_units';
+import { ClearanceAlerts } from '../guidance/clearance_alerts';
+import { EmissionZoneLayer } from '../map/emission_zone_layer';
 import { RoadPositionMatcher } from '../guidance/road_position_matcher';
 import { SpeedLimitService } from '../guidance/speed_limit_service';
 import { OfflineMaps } from '../offline/offline_maps';
@@ -21,6 +23,7 @@ import { RoutingService } from '../routing/routing_service';
 import { followedPeople, frameTicker, quietReports, quietRoadside } from './trip_seams';
 import type { FrameTicker, TripCar, TripLink, TripPeople, TripReports, TripRoadside } from './trip_seams';
 import type { OfflineClipPlayer } from './trip_voice';
+import type { TripClearances } from './trip_road_warnings';
 import { RoadAwareness } from '../traffic/road_awareness';
 import type { DetourDialog, DetourPrompt } from '../traffic/trip_detours';
 import type { TripRoadAccount } from './trip_road';
@@ -49,7 +52,11 @@ export interface NavigationTripPorts {
     SpeedLimitService,
     'update' | 'expire' | 'rules' | 'roadName' | 'addListener' | 'dispose'
   >;
-  roadMatcher: Pick<RoadPositionMatcher, 'refresh' | 'match'>;
+  roadMatcher: Pick<RoadPositionMatcher, 'reset' | 'refresh' | 'match'>;
+  /** The low clearances ahead; the trip owns and disposes them. */
+  clearances: TripClearances;
+  /** The emission zones; the trip map draws them, the trip reads their notices. */
+  emissionZones: EmissionZoneLayer;
   /** Driver reports near the route, refreshed every 15 s. */
   reports: TripReports;
   /** The traffic and closure questions, shown as dialogs; without a view each is declined. */
@@ -94,6 +101,8 @@ export function defaultNavigationTripPorts(given: Partial<NavigationTripPorts> =
     roadAwareness: given.roadAwareness ?? new RoadAwareness(),
     speedLimits: given.speedLimits ?? new SpeedLimitService(),
     roadMatcher: given.roadMatcher ?? new RoadPositionMatcher({ clock }),
+    clearances: given.clearances ?? new ClearanceAlerts({ clock }),
+    emissionZones: given.emissionZones ?? new EmissionZoneLayer(undefined, clock),
     reports: given.reports ?? quietReports,
     dialogs: given.dialogs ?? { open: () => ({ answer: Promise.resolve(null), close: () => undefined }) },
     roadside: given.roadside ?? quietRoadside,

@@ -19,6 +19,38 @@ import {
 
 const start = tripStarter();
 
+describe('the diagnostics of each fix', () => {
+  it("hold the camera, style and render state of the map beside the loop's own", async () => {
+    const h = start({ route: straightRoute, stops: [end] });
+    h.trip.attachMap(new RecordingTripMap());
+    await tracking(h);
+    await driveThrough(h, [straight[0]]);
+    const navigation = h.contexts.filter((context) => context.name === 'navigation').at(-1)!;
+    expect(navigation.values).toMatchObject({
+      snapped: true,
+      following: false,
+      styleReady: true,
+      positionRenderBusy: true,
+      cameraRenderBusy: false,
+      styleGeneration: 3,
+      foreground: true,
+    });
+  });
+});
+
+describe('the roadside services on the route', () => {
+  it('are looked for ahead of every fix, from the progress before it', async () => {
+    const h = start({ route: straightRoute, stops: [end] });
+    const map = new RecordingTripMap();
+    h.trip.attachMap(map);
+    await tracking(h);
+    await driveThrough(h, walk(origin, [[90, 48]], 12));
+    expect(map.servicePoiProgress).toHaveLength(5);
+    expect(map.servicePoiProgress[0]).toBe(0);
+    expect(map.servicePoiProgress[4]).toBeCloseTo(36, 0);
+  });
+});
+
 describe('fixes the tracker refuses', () => {
   it.each([
     ['50 m accurate and 3 s old', 50, 3000, null],
@@ -33,6 +65,27 @@ describe('fixes the tracker refuses', () => {
     h.location.push(fixAt(h, straight[1], { accuracy, timestamp: h.clock.now() - ageMs }));
     expect(h.trip.state.status).toBe(status);
     expect(h.trip.state.currentPoint).toBe(before.currentPoint);
+  });
+
+  it('the device clock set back 10 minutes: the trip goes on with the new fixes', async () => {
+    const h = start({ route: straightRoute, stops: [end] });
+    await tracking(h);
+    const along = walk(origin, [[90, 240]], 12);
+    await driveThrough(h, along.slice(0, 10));
+    h.clock.setWallClock(h.clock.now() - 10 * 60_000);
+    await driveThrough(h, along.slice(10));
+    expect(h.trip.state.progressMeters).toBeGreaterThan(200);
+    expect(h.trip.state.status).toBeNull();
+  });
+
+  it('shows "Waiting for GPS…" when the fixes stop after the clock went back', async () => {
+    const h = start({ route: straightRoute, stops: [end] });
+    await tracking(h);
+    await driveThrough(h, walk(origin, [[90, 60]], 12));
+    h.clock.setWallClock(h.clock.now() - 10 * 60_000);
+    await h.clock.advance(10_500);
+    expect(h.trip.state.status).toBe('Waiting for GPS…');
+    expect(h.trip.state.speedKmh).toBe(0);
   });
 
   it('shows "Waiting for GPS…" once after 8.5 s without a fix and sets the speed to 0', async () => {
@@ -87,6 +140,19 @@ describe('road snapping', () => {
     await driveThrough(h, walk(origin, [[90, 24]], 12));
     expect(h.snapCalls).toHaveLength(calls);
     if (freeDrive) expect(h.trip.state.currentPoint).toEqual(road.point);
+  });
+
+  it('forgets the roads of the old style after every style load', async () => {
+    const h = start({ freeDrive: true, route: routeThrough([origin, moved(origin, 0, 1)]), snap: road });
+    const map = new RecordingTripMap();
+    map.roads = { styleJson: () => '{}', querySourceFeatures: () => [] };
+    h.trip.attachMap(map);
+    await tracking(h);
+    await driveThrough(h, walk(origin, [[90, 24]], 12));
+    expect(h.counts.matcherResets).toBe(1);
+    map.renderState = { ...map.renderState, styleGeneration: map.renderState.styleGeneration + 1 };
+    await driveThrough(h, walk(moved(origin, 90, 36), [[90, 24]], 12));
+    expect(h.counts.matcherResets).toBe(2);
   });
 
   it('needs the map and its roads', async () => {

@@ -29,7 +29,7 @@ export interface TripPositionPorts extends TripMotionDisplayPorts {
   runtime: Pick<NavigationRuntime, 'observePosition'>;
   units: Pick<NavigationUnits, 'observe'>;
   speedLimits: Pick<SpeedLimitService, 'update' | 'expire'>;
-  roadMatcher: Pick<RoadPositionMatcher, 'refresh' | 'match'>;
+  roadMatcher: Pick<RoadPositionMatcher, 'reset' | 'refresh' | 'match'>;
   link: Pick<TripLink, 'setSimulation'>;
   vehicle: VehicleProfile;
 }
@@ -79,6 +79,10 @@ export class TripPositionLoop implements TripPosition, Disposable {
   private _currentHeading = 0;
   private _speedKmh = 0;
   private _lastFix: LocationFix | null = null;
+  /** The style load whose roads the road matcher holds. */
+  private _matchedStyleGeneration = -1;
+  /** Monotonic time of the last accepted fix. */
+  private _lastFixAt = 0;
   private _progressMeters = 0;
   private _segmentIndex = 0;
   private _snapped = true;
@@ -210,13 +214,9 @@ export class TripPositionLoop implements TripPosition, Disposable {
   private _simulationStep = (): void => {
     if (!this._trip.active) return;
     if (!this._context.stops.guiding) {
-      // The simulated drive has arrived: the device's own positions take over again.
+      // The simulated drive has arrived; it stays simulated (and unreported) until the trip closes.
       this._simulationTimer?.dispose();
       this._simulationTimer = null;
-      this._simulating = false;
-      this._ports.link.setSimulation(false);
-      this._trip.rebuild();
-      void this.startTracking();
       return;
     }
     const corridor = this._route.current.corridor;
@@ -236,7 +236,12 @@ export class TripPositionLoop implements TripPosition, Disposable {
     if (!trip.active) return;
     const now = this._ports.clock.now();
     this._ports.speedLimits.expire(now);
-    if (this._lastFix && now - this._lastFix.timestamp <= tripLimits.staleFixMs) return;
+    // The monotonic clock too: fixes dated before a clock change look fresh by the wall clock.
+    const fresh =
+      this._lastFix !== null &&
+      now - this._lastFix.timestamp <= tripLimits.staleFixMs &&
+      this._ports.clock.monotonic() - this._lastFixAt <= tripLimits.staleFixMs;
+    if (fresh) return;
     const text = trip.text('waiting_gps');
     if (trip.status === text && this._speedKmh === 0) return;
     trip.rebuild(() => {
@@ -255,6 +260,7 @@ export class TripPositionLoop implements TripPosition, Disposable {
     const age = now - fix.timestamp;
     const guiding = this._context.stops.guiding;
     const raw = latLng(fix.latitude, fix.longitude);
+    const map = this.display.renderState;
     p.diagnostics.context('navigation', {
       active: guiding,
       simulating: this._simulating,
@@ -263,8 +269,13 @@ export class TripPositionLoop implements TripPosition, Disposable {
       speedKmh: fix.speed * 3.6,
       headingAccuracy: fix.headingAccuracy,
       snapped: this._snapped,
+      following: map.following,
+      styleReady: map.styleReady,
       rerouting: this._context.rerouting(),
       progressMeters: this._progressMeters,
+      positionRenderBusy: map.positionRenderBusy,
+      cameraRenderBusy: map.cameraRenderBusy,
+      styleGeneration: map.styleGeneration,
       foreground: this.display.visible,
     });
     p.diagnostics.location(
@@ -278,6 +289,11 @@ export class TripPositionLoop implements TripPosition, Disposable {
     void p.speedLimits.update(raw, now, fix.timestamp, p.vehicle, fix.accuracy);
 
     let processed = route.tracker.update(fix, guiding);
+    if (!processed && this._clockWentBack(fix, age)) {
+      const tracker = route.restartTracking();
+      if (this._currentPoint) tracker.seed(this._currentPoint);
+      processed = tracker.update(fix, guiding);
+    }
     if (!processed) {
       if (fix.accuracy <= tripLimits.quietRejectAccuracy && age <= tripLimits.quietRejectAgeMs) return;
       trip.rebuild(() => (trip.status = trip.text('waiting_gps')));
@@ -287,6 +303,7 @@ export class TripPositionLoop implements TripPosition, Disposable {
     p.units.observe(raw, fix.timestamp, fix.accuracy);
     this._steps.observed(processed, fix);
     this._lastFix = fix;
+    this._lastFixAt = p.clock.monotonic();
     p.runtime.observePosition(fix.timestamp, fix.latitude, fix.longitude);
 
     const fixed = processed;
@@ -313,11 +330,27 @@ export class TripPositionLoop implements TripPosition, Disposable {
     this._steps.accepted(fixed, fix);
   };
 
+  /** A fix fresh by the clock but dated well before the last accepted one: the device clock was set back. */
+  private _clockWentBack(fix: LocationFix, age: number): boolean {
+    const last = this._lastFix;
+    return (
+      last !== null &&
+      last.timestamp - fix.timestamp > tripLimits.staleFixMs &&
+      Math.abs(age) <= tripLimits.quietRejectAgeMs
+    );
+  }
+
   /** Free drive and off-route fixes take the nearest mapped road when the map has its roads. */
   private _snapToRoad(processed: NavigationFix, fix: LocationFix, guiding: boolean): NavigationFix {
     const roads = this.display.roads;
     if (!roads || (guiding && !processed.offRoute)) return processed;
     const matcher = this._ports.roadMatcher;
+    // A new style has new tiles: the roads read from the old one go.
+    const generation = this.display.renderState.styleGeneration;
+    if (generation !== this._matchedStyleGeneration) {
+      this._matchedStyleGeneration = generation;
+      matcher.reset();
+    }
     void matcher.refresh(roads, processed.point);
     const hint =
       fix.hasHeading && fix.headingAccuracy <= tripLimits.matcherHeadingAccuracy ? fix.heading : null;

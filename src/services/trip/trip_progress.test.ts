@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { routeThrough } from '../../../test-support/route_fixtures';
+import { routeStep, routeThrough } from '../../../test-support/route_fixtures';
 import { latLng } from '../../models/lat_lng';
 import { MapPlace } from '../../models/map_place';
 import { cumulativeMeters } from '../../base/geo';
@@ -23,6 +23,35 @@ const threeLegs = routeThrough(points).copyWith({
   legEndIndices: [1, 2, 3],
   legDistances: [1000, 1000, 1000],
   legDurations: [60, 120, 120],
+});
+
+describe("TripProgress.calculate with the engine's step times", () => {
+  // 2 km of main road in 100 s, then 421 m of yard road at 10 km/h (151 s), then the arrival.
+  const road = [0, 2000, 2421].map((m) => latLng(0, m * 0.000008983));
+  const roadMeters = cumulativeMeters(routeThrough(road).points);
+  const yard = routeThrough(road, [
+    routeStep({ pointIndex: 0, endPointIndex: 1, timeSeconds: 100, lengthMeters: 2000 }),
+    routeStep({ pointIndex: 1, endPointIndex: 2, timeSeconds: 151, lengthMeters: 421 }),
+    routeStep({ pointIndex: 2, endPointIndex: 2, timeSeconds: 0, maneuverType: 4 }),
+  ]).copyWith({ distanceMeters: 2421, durationSeconds: 251 });
+
+  it.each([
+    ['at the start', 0, 251],
+    ['at the yard road', 2000, 151],
+    ['half-way down the yard road', 2210.5, 75.5],
+    ['at the end', 2421, 0],
+  ])('%s: the steps ahead and the share of the current one', (_name, progress, seconds) => {
+    const value = TripProgress.calculate(yard, roadMeters, 1, progress);
+    expect(value.remainingSeconds).toBeCloseTo(seconds, 0);
+    expect(value.nextStopSeconds).toBeCloseTo(seconds, 0);
+  });
+
+  it("next-stop time ends with the stop's leg", () => {
+    const twoLegs = yard.copyWith({ legEndIndices: [1, 2] });
+    const value = TripProgress.calculate(twoLegs, roadMeters, 2, 1000);
+    expect(value.nextStopSeconds).toBeCloseTo(50, 0);
+    expect(value.remainingSeconds).toBeCloseTo(201, 0);
+  });
 });
 
 describe('TripProgress.calculate', () => {

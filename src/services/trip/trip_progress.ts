@@ -68,8 +68,39 @@ export class TripProgress {
         nextStopSeconds += seconds;
       }
     }
+    if (stepTimesUsable(route)) {
+      // The engine's step times know the slow roads ahead; the leg shares spread them evenly.
+      const nextStopEnd = clamp(ends[nextLeg], 0, lastIndex);
+      nextStopSeconds = secondsAheadBySteps(route, cumulativeMeters, progressMeters, nextStopEnd);
+      remainingSeconds = secondsAheadBySteps(route, cumulativeMeters, progressMeters, lastIndex);
+    }
     return new TripProgress(nextStopMeters, nextStopSeconds, remainingMeters, remainingSeconds);
   }
+}
+
+function stepTimesUsable(route: RouteResult): boolean {
+  const times = route.steps.map((step) => step.timeSeconds);
+  return times.length > 0 && times.every((t) => Number.isFinite(t) && t >= 0) && sum(times) > 0;
+}
+
+/** The steps' times still ahead of the progress, up to the step that starts at the end point. */
+function secondsAheadBySteps(
+  route: RouteResult,
+  cumulativeMeters: readonly number[],
+  progressMeters: number,
+  endIndex: number,
+): number {
+  const last = cumulativeMeters.length - 1;
+  let seconds = 0;
+  for (const step of route.steps) {
+    if (step.pointIndex >= endIndex) continue;
+    const start = cumulativeMeters[clamp(step.pointIndex, 0, last)];
+    const end = cumulativeMeters[clamp(step.endPointIndex, 0, last)];
+    const ahead =
+      end > start ? clamp((end - progressMeters) / (end - start), 0, 1) : progressMeters < start ? 1 : 0;
+    seconds += step.timeSeconds * ahead;
+  }
+  return seconds;
 }
 
 /** The route point of the next stop: the end of its leg, or the route's end. */

@@ -54,6 +54,20 @@ describe('rerouting', () => {
     expect(h.link.lastUpdate).toMatchObject({ phase: 'navigating', route: detour, destination: end });
   });
 
+  it('goes on rerouting when the car screen never takes a new route', async () => {
+    const h = start({ route: straightRoute, stops: [end] });
+    h.car.replaceRoute = () => new Promise<void>(() => undefined);
+    await tracking(h);
+    await leaveRoute(h);
+    const first = h.routing.requests[0];
+    first.resolve([detourFrom(first.origin)]);
+    await flushMicrotasks();
+    expect(h.trip.state.rerouting).toBe(false);
+    const away = walk(moved(first.origin, 0, 24), [[0, 200]], 12);
+    await driveThrough(h, away);
+    expect(h.routing.requests).toHaveLength(2);
+  });
+
   it('spaces reroutes that keep failing by 3 s from the start of the last one', async () => {
     const h = start({ route: straightRoute, stops: [end] });
     await tracking(h);
@@ -144,6 +158,20 @@ describe('rerouting', () => {
       routeChanging: false,
       remainingDestinations: [end],
     });
+  });
+
+  it('a dispatched route turns camera following back on', async () => {
+    const h = start({ route: straightRoute, stops: [end] });
+    const camera = {
+      perspective: true,
+      recentred: 0,
+      togglePerspective: async () => undefined,
+      recenter: async () => void camera.recentred++,
+    };
+    h.trip.attachCamera(camera);
+    await tracking(h);
+    await h.link.deliver({ route: detourFrom(origin), destination: end, origin });
+    expect(camera.recentred).toBe(1);
   });
 
   it('refuses a new place without a fresh fix', async () => {

@@ -51,6 +51,8 @@ export interface TripReroutingActions {
   showRoute(): Promise<void>;
   /** The car screen gets the new route, and it and the company the state. */
   routeReplaced(route: RouteResult): Promise<void>;
+  /** The camera follows the vehicle again. */
+  followVehicle(): void;
 }
 
 /**
@@ -92,6 +94,12 @@ export class TripRerouting {
   /** A new route: its alerts start clear. */
   routeChanged(): void {
     this.alerts.clear();
+  }
+
+  /** The driver chose to drive without stops: a new destination still being routed is dropped. */
+  driveFree(): void {
+    this._routeGeneration++;
+    this._routeChanging = false;
   }
 
   /** Inside the change that records a fix: the off-route flags follow it. */
@@ -204,6 +212,7 @@ export class TripRerouting {
       this._position.moveTo(dispatched.origin);
       this._actions.install(dispatched.route);
       trip.status = null;
+      this._actions.followVehicle();
     });
     this._ports.runtime.destination = dispatched.destination.label;
     await this._announceReplacedRoute(dispatched.route);
@@ -213,7 +222,8 @@ export class TripRerouting {
   private async _announceReplacedRoute(route: RouteResult): Promise<void> {
     await this._actions.showRoute();
     if (!this._trip.active || this._route.current.route !== route) return;
-    await this._actions.routeReplaced(route);
+    // Not waited for: a car screen that never takes the route must not hold the next reroute.
+    void this._actions.routeReplaced(route);
   }
 
   private _requestRoutes(

@@ -12,7 +12,7 @@ import { tripLimits } from './trip_limits';
  */
 export class TripRoute {
   readonly points: RouteResult['points'];
-  readonly tracker: NavigationPositionTracker;
+  private _tracker: NavigationPositionTracker;
   readonly cumulativeMeters: readonly number[];
   readonly corridor: RouteCorridor;
   readonly line: RemainingRouteLine;
@@ -20,14 +20,25 @@ export class TripRoute {
 
   constructor(
     readonly route: RouteResult,
-    clock: Clock,
+    private readonly _clock: Clock,
   ) {
     this.points = route.points;
-    this.tracker = new NavigationPositionTracker(this.points, clock);
-    this.cumulativeMeters = this.tracker.cumulativeMeters;
+    this._tracker = new NavigationPositionTracker(this.points, _clock);
+    this.cumulativeMeters = this._tracker.cumulativeMeters;
     this.corridor = new RouteCorridor(this.points, this.cumulativeMeters);
     this.line = new RemainingRouteLine(this.points, this.cumulativeMeters);
     this.motion = new NavigationMotion(this.points, this.cumulativeMeters, tripLimits.motionCorrectionMs);
+  }
+
+  /** The matcher of fixes to this route. */
+  get tracker(): NavigationPositionTracker {
+    return this._tracker;
+  }
+
+  /** The fixes' times went back (the device clock was set back): tracking starts over. */
+  restartTracking(): NavigationPositionTracker {
+    this._tracker = new NavigationPositionTracker(this.points, this._clock);
+    return this._tracker;
   }
 
   /** Route metres at the end of the route. */

@@ -3,6 +3,8 @@ import type { HostValue } from '../../platform/host_channel';
 import type { LatLng } from '../../models/lat_lng';
 import type { Clock } from '../../platform/clock';
 import type { LocationFix } from '../../platform/location';
+import type { ClearancePoint } from '../guidance/clearance_alerts';
+import type { RouteCorridor } from '../guidance/route_corridor';
 import type { RoadMapView } from '../guidance/road_position_matcher';
 import type { RemainingRouteLine } from '../guidance/remaining_route_line';
 import type { NavigationFix } from '../guidance/navigation_position_tracker';
@@ -20,6 +22,8 @@ export interface TripCar {
   update(state: CarState, trafficApiKey: string): Promise<void>;
   updateVisual(visual: { readonly [key: string]: HostValue }): Promise<void>;
   replaceRoute(route: CarRoutePoints): Promise<void>;
+  /** Sounds the car screen's critical alert (the clearance stop warning). */
+  criticalAlert(): Promise<void>;
   searchResults(results: readonly { name: string; latitude: number; longitude: number }[]): Promise<void>;
   stop(): Promise<void>;
 }
@@ -49,6 +53,8 @@ export interface TripVehicleFrame {
 
 /** The trip screen's camera as the car screen's commands move it. */
 export interface TripCameraControl {
+  /** 3D perspective is on. */
+  readonly perspective: boolean;
   /** 2D ⇄ 3D, back in follow mode. */
   togglePerspective(): Promise<void>;
   /** Back in follow mode over the vehicle. */
@@ -62,11 +68,40 @@ export interface TripMap {
   /** Redraws the route ahead of the progress. */
   showRoute(line: RemainingRouteLine, progressMeters: number): Promise<void>;
   showVehicle(line: RemainingRouteLine, frame: TripVehicleFrame): void;
+  /** What the map is doing, for the diagnostics of each fix. */
+  readonly renderState: TripMapRenderState;
+  /** Highlights the roadside services along the route ahead (once the style is ready). */
+  showServicePois(corridor: RouteCorridor, progressMeters: number): void;
+  /** The roadside services highlighted on the route. */
+  readonly routePoiIds: readonly (string | number)[];
+  /** Sets the clearance labels anew. */
+  showClearances(points: readonly ClearancePoint[]): void;
   /** The application came back from the background: the map loads its style again. */
   restore?(): void;
   /** The road ahead changed: traffic lines and markers are drawn again. */
   refreshRoad?(): void;
 }
+
+/** The map's side of the diagnostics of each fix. */
+export interface TripMapRenderState {
+  /** The camera follows the vehicle. */
+  readonly following: boolean;
+  /** The style and the trip's sources are loaded. */
+  readonly styleReady: boolean;
+  readonly positionRenderBusy: boolean;
+  readonly cameraRenderBusy: boolean;
+  /** Style loads so far. */
+  readonly styleGeneration: number;
+}
+
+/** Before the map exists: following, nothing loaded or drawing. */
+export const noMapRenderState: TripMapRenderState = {
+  following: true,
+  styleReady: false,
+  positionRenderBusy: false,
+  cameraRenderBusy: false,
+  styleGeneration: 0,
+};
 
 /** Calls a function at the display's refresh rate while started. */
 export interface FrameTicker extends Disposable {

@@ -4,6 +4,7 @@ import type { RouteResult, RouteStep } from '../../models/route_result';
 import type { AppPreferences } from '../../models/app_preferences';
 import type { VehicleProfile } from '../../models/vehicle_profile';
 import type { TripProgress } from './trip_progress';
+import type { TripClearanceWarning, TripSpeedSign } from './trip_view_state';
 
 /** What the planning screen gives a trip when it starts one. */
 export interface NavigationTripArgs {
@@ -63,8 +64,14 @@ export interface TripState {
   /** The maneuver shown and the metres to it. */
   readonly currentStep: RouteStep | null;
   readonly distanceToManeuver: number;
-  /** Speed limit of the current road for the vehicle, when known. */
-  readonly speedLimitKmh: number | null;
+  /** The speed sign of the current road for the vehicle and its overtaking rule. */
+  readonly speedSign: TripSpeedSign;
+  /** The clearance ahead the vehicle does not fit under, while the clearance alerts are on. */
+  readonly clearance: TripClearanceWarning | null;
+  /** Vehicle height with its safety margin, metres. */
+  readonly vehicleClearanceMeters: number;
+  /** The emission zone at or ahead of the vehicle that it may not enter, or null. */
+  readonly emissionNotice: string | null;
   /** The next traffic event ahead as the HUD and the car screen show it; none without one. */
   readonly roadEvent: { readonly kind: string; readonly text: string } | null;
   /** The open traffic or closure question: its minutes (1 for a closure), 0 when none is open. */

@@ -5,7 +5,15 @@ import { NavigationUnitSystem } from '../core/navigation_unit_formatting';
 import { routeStep, routeThrough } from '../../../test-support/route_fixtures';
 import { TripProgress } from './trip_progress';
 import type { TripState } from './trip_state';
-import { clearanceText, hudStatus, mapButtonCount, roadSlotGeometry, tripHudFields } from './trip_view_state';
+import { OvertakingRule, VehicleRoadRules } from '../routing/vehicle_road_rules';
+import {
+  clearanceText,
+  hudStatus,
+  speedSign,
+  mapButtonCount,
+  roadSlotGeometry,
+  tripHudFields,
+} from './trip_view_state';
 import type { RoadSlotInputs, TripViewInputs } from './trip_view_state';
 
 const l10n = new AppLocalizations('en');
@@ -40,7 +48,10 @@ function tripState(fields: Partial<TripState> = {}): TripState {
     nextStopSeconds: 500,
     currentStep: roundabout,
     distanceToManeuver: 350,
-    speedLimitKmh: null,
+    speedSign: { limitKmh: null, postedOnly: false, overtaking: OvertakingRule.unknown },
+    clearance: null,
+    vehicleClearanceMeters: 4.2,
+    emissionNotice: null,
     roadEvent: null,
     prompt: { minutes: 0, label: null },
     ...fields,
@@ -129,12 +140,18 @@ describe('the trip HUD fields', () => {
       },
     ],
     [
+      'on a road with only its posted limit known and no overtaking for lorries',
+      { speedSign: speedSign(new VehicleRoadRules(null, 90, OvertakingRule.goodsProhibited)) },
+      { speedLimitKmh: 90, postedLimitOnly: true, overtaking: OvertakingRule.goodsProhibited },
+    ],
+    [
       'arrived',
       { remainingDestinations: [], guiding: false, currentStep: null, status: 'Destination reached' },
       {
         instruction: 'Destination reached',
-        distance: 'Depot Kraków',
+        distance: 'Destination reached',
         destination: 'Destination reached',
+        arrived: true,
         status: undefined,
         totalEta: undefined,
         maneuverType: 4,

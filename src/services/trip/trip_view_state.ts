@@ -5,9 +5,27 @@ import type { NavigationUnitSystem } from '../core/navigation_unit_formatting';
 import { CarManeuverInformation } from '../car/car_maneuver_information';
 import { formatEtaAfter, formatTripDuration } from './trip_progress';
 import type { TripState } from './trip_state';
+import type { OvertakingRule, VehicleRoadRules } from '../routing/vehicle_road_rules';
 
 /** The engine's maneuver type of a destination: the flag shown after arrival. */
 const destinationManeuver = 4;
+
+/** The speed sign the HUD and the car screen show for the road's rules. */
+export interface TripSpeedSign {
+  /** The vehicle's limit, else the posted one; null when neither is known. */
+  readonly limitKmh: number | null;
+  /** Only the posted limit is known: the vehicle's own may be lower. */
+  readonly postedOnly: boolean;
+  readonly overtaking: OvertakingRule;
+}
+
+export function speedSign(rules: VehicleRoadRules): TripSpeedSign {
+  return {
+    limitKmh: rules.limitKmh ?? rules.postedKmh,
+    postedOnly: rules.limitKmh === null && rules.postedKmh !== null,
+    overtaking: rules.overtaking,
+  };
+}
 
 /** The clearance the vehicle does not fit under, nearest ahead. */
 export interface TripClearanceWarning {
@@ -47,6 +65,12 @@ export interface TripHudFields {
   readonly roundaboutExit: number | undefined;
   readonly rerouting: boolean;
   readonly freeDriving: boolean;
+  /** The road's speed sign: the vehicle's limit or else the posted one, and the overtaking rule. */
+  readonly speedLimitKmh: number | undefined;
+  readonly postedLimitOnly: boolean;
+  readonly overtaking: OvertakingRule;
+  /** The last stop was reached: the destination bar says so without its "destination" label. */
+  readonly arrived: boolean;
 }
 
 /** "STOP! 3.8 m · 30 m — pojazd 4.20 m" within the critical distance, else the same after "Uwaga: ". */
@@ -109,11 +133,10 @@ export function tripHudFields(input: TripViewInputs): TripHudFields {
   const instruction = free ? l10n.t('free_driving') : visibleInstruction(state, l10n, input.languageCode);
   return {
     instruction,
-    // After arrival the second line names the place reached.
     distance: free
       ? l10n.t('free_drive')
       : arrived
-        ? (state.finalDestination?.label ?? l10n.t('arrived'))
+        ? l10n.t('arrived')
         : NavigationUnitFormatting.maneuverDistance(units, state.distanceToManeuver),
     destination: free
       ? l10n.t('free_driving')
@@ -132,6 +155,10 @@ export function tripHudFields(input: TripViewInputs): TripHudFields {
     roundaboutExit: step?.roundaboutExitCount ?? undefined,
     rerouting: state.rerouting || state.routeChanging,
     freeDriving: free,
+    speedLimitKmh: state.speedSign.limitKmh ?? undefined,
+    postedLimitOnly: state.speedSign.postedOnly,
+    overtaking: state.speedSign.overtaking,
+    arrived,
   };
 }
 

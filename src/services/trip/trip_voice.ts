@@ -126,6 +126,15 @@ export class TripVoice implements Disposable {
     if (clips.length > 0) await this._playClips(clips);
   }
 
+  /**
+   * A warning said at once, whatever the trip's switch: nothing being said is cut, and the
+   * guidance's own order and last-speech time stay as they were.
+   */
+  speakAlert(text: string): void {
+    if (this._disposables.isDisposed) return;
+    void this._ports.speech.speak(text).catch(() => undefined);
+  }
+
   /** Cuts the system voice and the clips. */
   async stop(): Promise<void> {
     try {
