@@ -228,15 +228,21 @@ function addLayers(controller: MapController, anchor: string | undefined): void 
       'icon-allow-overlap': true,
       'icon-rotation-alignment': 'viewport',
       'icon-pitch-alignment': 'viewport',
-      'text-field': ['get', 'label'],
-      'text-font': ['Noto Sans Regular'],
-      'text-size': 12,
-      'text-anchor': 'top',
-      'text-offset': [0, 1.5],
+      ...markerLabelLayout,
     },
-    paint: { 'text-color': '#20354C', 'text-halo-color': '#FFFFFF', 'text-halo-width': 2 },
+    paint: markerLabelPaint,
   });
 }
+
+/** The label under a marker icon: the feature's "label" in small dark type with a white halo. */
+export const markerLabelLayout = {
+  'text-field': ['get', 'label'],
+  'text-font': ['Noto Sans Regular'],
+  'text-size': 12,
+  'text-anchor': 'top',
+  'text-offset': [0, 1.5],
+};
+export const markerLabelPaint = { 'text-color': '#20354C', 'text-halo-color': '#FFFFFF', 'text-halo-width': 2 };
 
 function changeKey(
   route: RouteResult,
