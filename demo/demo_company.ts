@@ -1,5 +1,6 @@
 import { CompanyStandIn } from '../test-support/servers/company_server';
 import type { StandInServer } from '../test-support/servers/stand_in_server';
+import { favoritesEndpoint } from '../test-support/servers/favorites_stand_in';
 import { poolKeyMarker } from '../src/services/core/navigation_runtime';
 import { demoTrafficAccess } from './demo_traffic';
 
@@ -35,6 +36,7 @@ export function serveDemoCompany(server: StandInServer, code = demoCompanyCode()
     },
     { reusable: true },
   );
+  company.favorites = favoritesEndpoint;
   company.autoDispatch = { destination: demoDispatchDestination, options: { dispatcherName: 'Anna (Demo Trans)' } };
   return company;
 }
