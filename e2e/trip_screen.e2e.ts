@@ -67,10 +67,11 @@ describe.each([
       .getByTestId('navigation-maneuver-distance')
       .evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
     expect(distanceSize).toBeGreaterThanOrEqual(26);
-    // The emission zone the drive lies in comes before the test-drive notice; the totals of three stops show.
-    expect(await page.getByTestId('navigation-status').textContent()).toMatch(
-      /^Brak danych o zasadach wjazdu: Kraków/,
-    );
+    // The emission zone the drive lies in comes before the test-drive notice once the zones are
+    // judged (on the worker, within the notice's 5 s); the totals of three stops show.
+    await expect
+      .poll(() => page.getByTestId('navigation-status').textContent(), { timeout: 10_000 })
+      .toMatch(/^Brak danych o zasadach wjazdu: Kraków/);
     expect(await page.getByTestId('navigation-trip-totals').count()).toBe(1);
     // The vehicle is drawn where no panel covers it.
     const vehicle = await vehicleOnScreen(page);
