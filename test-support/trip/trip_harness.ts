@@ -26,6 +26,7 @@ import type {
 } from '../../src/services/trip/trip_seams';
 import type { NavigationTripArgs } from '../../src/services/trip/trip_state';
 import { RoadAwareness } from '../../src/services/traffic/road_awareness';
+import { DriverReports } from '../../src/services/reports/driver_reports';
 import { FakeClock } from '../fakes/fake_clock';
 import { FakeHttpClient } from '../fakes/fake_http_client';
 import { FakePreferences } from '../fakes/fake_preferences';
@@ -298,7 +299,15 @@ export function tripHarness(options: TripHarnessOptions = {}) {
     },
     lifecycle,
     screenAwake: { acquire: () => void counts.awake++, release: () => void counts.awake-- },
-    reports: { refresh: async () => void counts.reports++ },
+    reports: new DriverReports(
+      {
+        roadReportRequest: async () => {
+          counts.reports++;
+          return { server_time: Math.trunc(clock.now() / 1000), reports: [] };
+        },
+      },
+      clock,
+    ),
     roadAwareness: new RoadAwareness({
       http: new FakeHttpClient(),
       clock,

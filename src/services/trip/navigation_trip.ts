@@ -6,7 +6,7 @@ import type { AppPreferences } from '../../models/app_preferences';
 import type { RouteResult } from '../../models/route_result';
 import type { EmissionZoneLayer } from '../map/emission_zone_layer';
 import type { NavigationMapLifecycle } from '../map/navigation_map_lifecycle';
-import type { RouteCorridor } from '../guidance/route_corridor';
+import { RouteCorridor } from '../guidance/route_corridor';
 import type { LatLng } from '../../models/lat_lng';
 import type { LocationFix } from '../../platform/location';
 import { NavigationUnitFormatting } from '../core/navigation_unit_formatting';
@@ -385,8 +385,17 @@ export class NavigationTrip extends ChangeNotifier {
   };
 
   private _refreshReports = (): void => {
-    if (!this.isDisposed) void this._ports.reports.refresh();
+    if (this.isDisposed) return;
+    void this._ports.reports.refresh(this._reportsCorridor(), false, this._position.progressMeters);
   };
+
+  /** The route's corridor; in free drive a short one northward from the vehicle. */
+  private _reportsCorridor(): RouteCorridor {
+    const point = this._position.currentPoint;
+    if (this._stops.remaining.length > 0 || point === null) return this._route.corridor;
+    const north = { latitude: Math.min(90, point.latitude + 0.0001), longitude: point.longitude };
+    return new RouteCorridor([point, north]);
+  }
 
   /** Friends and the account show on the car screen: it follows them even while no fix comes. */
   private _peopleChanged = (): void => {

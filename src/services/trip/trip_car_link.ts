@@ -21,7 +21,7 @@ import type { TripCarSource } from './trip_car_sync';
 import type { TripItinerary } from './trip_itinerary';
 import type { TripPosition } from './trip_position_loop';
 import type { TripRoute } from './trip_route';
-import type { TripCameraControl, TripCar, TripLink, TripRoadside } from './trip_seams';
+import type { TripCameraControl, TripCar, TripLink, TripReports, TripRoadside } from './trip_seams';
 import type { TripState } from './trip_state';
 import { clearanceFeatures } from './trip_map_view';
 import type { TripRoadWarnings } from './trip_road_warnings';
@@ -38,6 +38,7 @@ export interface TripCarLinkPorts {
   speedLimits: Pick<SpeedLimitService, 'rules' | 'roadName'>;
   /** The nearby parkings and the current address, when the trip follows them. */
   roadside: Pick<TripRoadside, 'parkings' | 'carAddress'>;
+  reports: Pick<TripReports, 'reports' | 'features'>;
   /** The place a navigation link means; the screen may ask the driver. */
   pickDestination(
     intent: NavigationIntent,
@@ -224,7 +225,7 @@ export class TripCarLink {
           pointCount: trip.warnings.clearancePoints.length,
           features: () => clearanceFeatures(trip.warnings.clearancePoints).features,
         },
-        reports: { items: [], features: () => [] },
+        reports: { items: p.reports.reports, features: (corridor, progress) => p.reports.features(corridor, progress) },
         routePoiIds: trip.routePoiIds,
       }),
       carVisual: () => {

@@ -20,7 +20,8 @@ import { OfflineMaps } from '../offline/offline_maps';
 import { ValhallaBridge } from '../offline/valhalla_bridge';
 import type { NavigationIntent } from '../planning/navigation_intent';
 import { RoutingService } from '../routing/routing_service';
-import { followedPeople, frameTicker, quietReports, quietRoadside } from './trip_seams';
+import { DriverReports } from '../reports/driver_reports';
+import { followedPeople, frameTicker, quietRoadside } from './trip_seams';
 import type { FrameTicker, TripCar, TripLink, TripPeople, TripReports, TripRoadside } from './trip_seams';
 import type { OfflineClipPlayer } from './trip_voice';
 import type { TripClearances } from './trip_road_warnings';
@@ -103,7 +104,7 @@ export function defaultNavigationTripPorts(given: Partial<NavigationTripPorts> =
     roadMatcher: given.roadMatcher ?? new RoadPositionMatcher({ clock }),
     clearances: given.clearances ?? new ClearanceAlerts({ clock }),
     emissionZones: given.emissionZones ?? new EmissionZoneLayer(undefined, clock),
-    reports: given.reports ?? quietReports,
+    reports: given.reports ?? new DriverReports(TarnixAccount.instance, clock),
     dialogs: given.dialogs ?? { open: () => ({ answer: Promise.resolve(null), close: () => undefined }) },
     roadside: given.roadside ?? quietRoadside,
     people: given.people ?? followedPeople(TarnixAccount.instance, FriendsService.instance),

@@ -10,6 +10,7 @@ import type { RemainingRouteLine } from '../guidance/remaining_route_line';
 import type { NavigationFix } from '../guidance/navigation_position_tracker';
 import type { CarCommandHandler, CarRoutePoints, CarState } from '../car/car_navigation_bridge';
 import type { DispatchedRouteHandler, NavigationLinkUpdate } from '../company/navigation_link';
+import type { DriverReports } from '../reports/driver_reports';
 import type { TripCarAddress, TripCarParking } from './trip_car_state';
 
 /** What the trip asks of the car screen; the bridge's static side fits it. */
@@ -36,13 +37,11 @@ export interface TripLink {
   setSimulation(flag: boolean): void;
 }
 
-/** Driver reports near the route. */
-export interface TripReports {
-  refresh(): Promise<void>;
-}
-
-/** No reports are exchanged. */
-export const quietReports: TripReports = { refresh: async () => undefined };
+/** Driver reports near the route: listed every 15 s, shown, spoken and sent from the trip. */
+export type TripReports = Pick<
+  DriverReports,
+  'reports' | 'removedIds' | 'alertedIds' | 'refresh' | 'send' | 'features' | 'addListener'
+>;
 
 /** One vehicle frame on the map. */
 export interface TripVehicleFrame {
