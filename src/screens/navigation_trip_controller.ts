@@ -39,6 +39,8 @@ export interface NavigationTripScreenPorts {
   openSettings?: (preferences: AppPreferences, trafficKey: string) => Promise<AppSettingsResult | undefined>;
   openReports?: TripPanelOpener;
   openFavorites?: TripPanelOpener;
+  /** The data-sources sheet of the road information. */
+  openRoadSources?: TripPanelOpener;
   /** The truck parking screen for the trip; resolves with the chosen parking, which becomes the next stop. */
   openTruckParking?: (args: TruckParkingArgs) => Promise<MapPlace | undefined>;
   /** A company account is linked: the favourites button shows. */
@@ -141,11 +143,17 @@ export class NavigationTripController extends ChangeNotifier {
     return this._ports.signedIn?.() ?? false;
   }
 
-  get openers(): { reports: TripPanelOpener; favorites: TripPanelOpener; parking: TripPanelOpener } {
+  get openers(): {
+    reports: TripPanelOpener;
+    favorites: TripPanelOpener;
+    parking: TripPanelOpener;
+    roadSources: TripPanelOpener;
+  } {
     return {
       reports: this._ports.openReports ?? null,
       favorites: this._ports.openFavorites ?? null,
       parking: this._ports.openTruckParking ? this.openParking : null,
+      roadSources: this._ports.openRoadSources ?? null,
     };
   }
 

@@ -11,7 +11,6 @@ import settingsIcon from '@material-design-icons/svg/round/settings.svg?raw';
 import starIcon from '@material-design-icons/svg/round/star.svg?raw';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { LocalizationsScope } from '../l10n/localizations_scope';
-import type { SafeAreaInsets } from '../models/navigation_camera';
 import type { ScreenNavigator } from '../services/core/navigator';
 import { NavigationUnits } from '../services/core/navigation_units';
 import { TarnixAccount } from '../services/company/tarnix_account';
@@ -21,8 +20,10 @@ import type { MapStyle } from '../services/map/map_style_choice';
 import { OfflineMaps } from '../services/offline/offline_maps';
 import { InProcessLoopback } from '../services/offline/loopback_map_server';
 import type { NavigationTripArgs } from '../services/trip/trip_state';
-import { mapButtonCount, roadSlotGeometry, tripHudFields } from '../services/trip/trip_view_state';
-import type { HudPanels } from '../widgets/hud_canvas_geometry';
+import { tripHudFields } from '../services/trip/trip_view_state';
+import type { ScreenInsets } from '../services/trip/trip_road_slots';
+import { roadDataSources, roadSourcesTexts } from '../services/traffic/road_data_sources';
+import { showRoadSources } from '../widgets/road_sources_sheet';
 import { MapView } from '../widgets/map_view';
 import { NavigationHud } from '../widgets/navigation_hud';
 import { pickNavigationIntentDestination } from '../widgets/navigation_intent_picker';
@@ -31,6 +32,7 @@ import { useNotifier } from '../widgets/use_notifier';
 import { openAppSettings } from './app_settings_screen';
 import { pushScreen } from './push_screen';
 import { NavigationTripController } from './navigation_trip_controller';
+import { tripRoadCards } from './trip_road_cards';
 import type { NavigationTripScreenPorts } from './navigation_trip_controller';
 import './navigation_trip_screen.css';
 import { openDetourDialog } from '../widgets/detour_dialog';
@@ -80,6 +82,7 @@ export async function openNavigationTrip(
                 category: 'parking',
               }),
           }),
+        openRoadSources: () => openTripRoadSources(navigator, shown),
         openFavorites: async () => {
           const place = await (
             await import('../widgets/favorites_panel')
@@ -100,6 +103,17 @@ export async function openNavigationTrip(
     view: (controller) => <NavigationTripScreen controller={controller} />,
     // The system back gesture ends the trip as the stop button does.
     onBack: (controller) => controller.stop(),
+  });
+}
+
+/** Where the trip's road information comes from, in the trip's language. */
+async function openTripRoadSources(navigator: ScreenNavigator, shown: NavigationTripController | null) {
+  if (!shown || shown.isDisposed) return;
+  const { trip } = shown;
+  await showRoadSources(navigator, {
+    texts: roadSourcesTexts(trip.roadAwareness, new AppLocalizations(trip.preferences.languageCode)),
+    sources: roadDataSources,
+    openLink: (url) => void OfflineMaps.instance.bridge.openInfoLink(url).catch(() => undefined),
   });
 }
 
@@ -126,11 +140,17 @@ const mapRequests = InProcessLoopback.instance.requestHandler(
 );
 
 /** The safe-area insets as the page lays them out, read from a probe with those paddings. */
-function safeAreaReader(probe: HTMLElement | null): () => SafeAreaInsets {
+function safeAreaReader(probe: HTMLElement | null): () => ScreenInsets {
   return () => {
-    if (!probe) return { top: 0, bottom: 0 };
+    if (!probe) return { top: 0, bottom: 0, left: 0, right: 0 };
     const style = getComputedStyle(probe);
-    return { top: parseFloat(style.paddingTop) || 0, bottom: parseFloat(style.paddingBottom) || 0 };
+    const side = (value: string) => parseFloat(value) || 0;
+    return {
+      top: side(style.paddingTop),
+      bottom: side(style.paddingBottom),
+      left: side(style.paddingLeft),
+      right: side(style.paddingRight),
+    };
   };
 }
 
@@ -249,31 +269,19 @@ export function NavigationTripScreen({ controller }: { controller: NavigationTri
       onTap={controller.recenter}
     />,
   ].filter(Boolean);
-  const guidingOrFree = state.guiding || state.freeDriving;
-  // Only the road cards that exist are placed; their places keep clear of the buttons shown.
-  const roadCards = new Map<string, ReactNode>();
-  const slots: HudPanels = new Map(
-    [
-      ...roadSlotGeometry({
-        width: size.width - 20,
-        height: size.height - 20,
-        statusShown: fields.status !== undefined,
-        remainingStops: state.remainingDestinations.length,
-        buttons: mapButtonCount(signedIn),
-        editing: controller.hudLayout.editing,
-        lanesAhead: false,
-        cameraAhead: false,
-        services:
-          trip.preferences.roadInformationEnabled &&
-          (trip.preferences.weatherEnabled || trip.preferences.fuelEnabled),
-        liveTraffic: trip.preferences.roadInformationEnabled && trip.preferences.liveTrafficEnabled,
-        following,
-        focusY: 0,
-      }),
-    ]
-      .filter(([id]) => guidingOrFree && roadCards.has(id))
-      .map(([id, geometry]) => [id, { geometry, content: roadCards.get(id) }]),
-  );
+  const slots = tripRoadCards({
+    trip,
+    l10n,
+    units,
+    screen: size,
+    insets: safeAreaReader(probe.current)(),
+    statusShown: fields.status !== undefined,
+    signedIn,
+    editing: controller.hudLayout.editing,
+    following,
+    systemDark: controller.args.systemDark,
+    onRoadSources: () => void openers.roadSources?.(),
+  });
   return (
     <LocalizationsScope languageCode={language}>
       <div
