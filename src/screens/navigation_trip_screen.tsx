@@ -22,7 +22,7 @@ import { InProcessLoopback } from '../services/offline/loopback_map_server';
 import type { NavigationTripArgs } from '../services/trip/trip_state';
 import { tripHudFields } from '../services/trip/trip_view_state';
 import type { ScreenInsets } from '../services/trip/trip_road_slots';
-import { roadDataSources, roadSourcesTexts } from '../services/traffic/road_data_sources';
+import { roadDataSources } from '../services/traffic/road_data_sources';
 import { showRoadSources } from '../widgets/road_sources_sheet';
 import { MapView } from '../widgets/map_view';
 import { NavigationHud } from '../widgets/navigation_hud';
@@ -111,7 +111,8 @@ async function openTripRoadSources(navigator: ScreenNavigator, shown: Navigation
   if (!shown || shown.isDisposed) return;
   const { trip } = shown;
   await showRoadSources(navigator, {
-    texts: roadSourcesTexts(trip.roadAwareness, new AppLocalizations(trip.preferences.languageCode)),
+    awareness: trip.roadAwareness,
+    l10n: new AppLocalizations(trip.preferences.languageCode),
     sources: roadDataSources,
     openLink: (url) => void OfflineMaps.instance.bridge.openInfoLink(url).catch(() => undefined),
   });

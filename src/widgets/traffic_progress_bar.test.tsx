@@ -1,6 +1,7 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import { FakeCanvas } from '../../test-support/fakes/fake_images';
+import { roadTrafficState } from '../../test-support/road_traffic_state';
 import { LocalizationsScope } from '../l10n/localizations_scope';
 import { TrafficSpan } from '../services/traffic/traffic_span';
 import {
@@ -85,15 +86,8 @@ describe('TrafficBarPainter', () => {
 });
 
 const awareness = (fields: Partial<TrafficBarAwareness> = {}): TrafficBarAwareness => ({
-  liveTraffic: true,
-  nextJam: null,
-  inJam: false,
-  trafficKnown: true,
-  fullTrafficCoverage: true,
-  toJamSeconds: null,
-  jamRemainingSeconds: null,
   spans: [],
-  ...fields,
+  ...roadTrafficState(fields),
 });
 
 describe('TrafficProgressBar', () => {

@@ -3,18 +3,11 @@ import { AppLocalizations } from '../../l10n/app_localizations';
 import { roadTrafficText } from './road_traffic_text';
 import type { RoadTrafficState } from './road_traffic_text';
 import { TrafficSpan } from './traffic_span';
+import { roadTrafficState } from '../../../test-support/road_traffic_state';
 
 const jam = new TrafficSpan('j', 'DATEX II', 1000, 2000, 300, null, true, 'jam');
 
-const known: RoadTrafficState = {
-  liveTraffic: true,
-  nextJam: null,
-  inJam: false,
-  trafficKnown: true,
-  fullTrafficCoverage: true,
-  toJamSeconds: null,
-  jamRemainingSeconds: null,
-};
+const known = roadTrafficState();
 
 describe('the traffic caption', () => {
   it.each<[string, Partial<RoadTrafficState>, string]>([
