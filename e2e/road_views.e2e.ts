@@ -84,6 +84,8 @@ describe('the road information on a simulated drive', () => {
       const captionBox = await box(page, 'traffic-caption');
       expect(captionBox.y + captionBox.height).toBeLessThanOrEqual(915);
       await expectCardsClear(page);
+      // The camera settles on the vehicle's focus line low on the screen.
+      await page.waitForTimeout(3000);
       await screenshot(page, `road-views-portrait-${name}`);
 
       await page.setViewportSize({ width: 915, height: 412 });
@@ -101,6 +103,31 @@ describe('the road information on a simulated drive', () => {
       await page.locator('[data-testid=navigation-trip][data-following=false]').waitFor();
       expect(await page.getByTestId('traffic-caption').count()).toBe(0);
       expect(await bar.isVisible()).toBe(true);
+      expect(errors).toEqual([]);
+      expect(outside).toEqual([]);
+    } finally {
+      stopFixes();
+    }
+  });
+
+  it('shows the next speed camera and its limit on Krakowska', async () => {
+    session = await openBrowser({ width: 412, height: 915 });
+    const { page, context } = session;
+    const { outside, errors } = await watchLocalOnly(session);
+    // 1.4 km south of the camera by the DW774.
+    const stopFixes = await reportFixes(context, {
+      latitude: 50.02 + 1 / 111.2,
+      longitude: 19.86 + 2 / 71.48,
+      accuracy: 6,
+    });
+    try {
+      await startDrive(session, 'Słoneczna');
+      const card = page.getByTestId('camera-warning-card');
+      await card.waitFor({ timeout: 30_000 });
+      expect(await card.getAttribute('aria-label')).toMatch(/^Fotoradar · [\d.]+ (km|m), 70 km\/h$/);
+      expect(await card.getByTestId('camera-limit-sign').textContent()).toBe('70');
+      await expectCardsClear(page);
+      await screenshot(page, 'road-views-camera');
       expect(errors).toEqual([]);
       expect(outside).toEqual([]);
     } finally {

@@ -48,7 +48,7 @@ export function CameraWarningCard(props: CameraWarningCardProps) {
   return (
     <div
       ref={box}
-      role="status"
+      role="img"
       aria-label={texts.label}
       data-testid="camera-warning-card"
       data-compact={texts.compact}
