@@ -19,15 +19,37 @@ afterAll(() => app?.close());
 /** On the A4, eastbound, 400 m before the exit to Krakowska. */
 const onTheMotorway = { latitude: 50.02, longitude: 19.86 + 1 / 71.48 };
 
-async function startDrive(session: BrowserSession, destination: string): Promise<void> {
+let session: BrowserSession | undefined;
+
+/**
+ * Opens the demo build in the colour scheme at a position, plans to the destination and starts
+ * the self-driving trip, runs `body` on it, then checks that nothing failed on the page and that
+ * nothing was asked of anywhere but this machine.
+ */
+async function onDemoDrive(
+  from: { latitude: number; longitude: number },
+  body: (page: Page) => Promise<void>,
+  colorScheme: 'light' | 'dark' = 'light',
+): Promise<void> {
+  session = await openBrowser({ width: 412, height: 915 });
   const { page } = session;
-  await page.goto(`${app.url}?demo-drive`);
-  await page.getByRole('button', { name: 'Rozumiem i kontynuuję' }).click();
-  await acceptLocationDisclosure(page);
-  await page.getByTestId('navigation-loading').waitFor({ state: 'detached', timeout: 30_000 });
-  await planTo(page, destination);
-  await page.getByTestId('start-trip').click();
-  await page.locator('[data-testid=navigation-trip][data-simulating=true]').waitFor({ timeout: 20_000 });
+  await page.emulateMedia({ colorScheme });
+  const { outside, errors } = await watchLocalOnly(session);
+  const stopFixes = await reportFixes(session.context, { ...from, accuracy: 6 });
+  try {
+    await page.goto(`${app.url}?demo-drive`);
+    await page.getByRole('button', { name: 'Rozumiem i kontynuuję' }).click();
+    await acceptLocationDisclosure(page);
+    await page.getByTestId('navigation-loading').waitFor({ state: 'detached', timeout: 30_000 });
+    await planTo(page, 'Słoneczna');
+    await page.getByTestId('start-trip').click();
+    await page.locator('[data-testid=navigation-trip][data-simulating=true]').waitFor({ timeout: 20_000 });
+    await body(page);
+    expect(errors).toEqual([]);
+    expect(outside).toEqual([]);
+  } finally {
+    stopFixes();
+  }
 }
 
 /** The road cards shown lie inside the screen, clear of the maneuver panel, the buttons and the destination bar. */
@@ -53,8 +75,8 @@ async function expectCardsClear(page: Page): Promise<void> {
   expect(shown).toBeGreaterThanOrEqual(3);
 }
 
+// A drive takes its time to plan, start and reach what it checks; more so on a loaded machine.
 describe('the road information on a simulated drive', () => {
-  let session: BrowserSession | undefined;
   afterEach(async () => {
     await session?.close();
     session = undefined;
@@ -63,85 +85,65 @@ describe('the road information on a simulated drive', () => {
   it.each([
     ['day', 'light'],
     ['night', 'dark'],
-  ] as const)('shows the lanes, the jam ahead and its caption (%s)', async (name, colorScheme) => {
-    session = await openBrowser({ width: 412, height: 915 });
-    const { page, context } = session;
-    await page.emulateMedia({ colorScheme });
-    const { outside, errors } = await watchLocalOnly(session);
-    const stopFixes = await reportFixes(context, { ...onTheMotorway, accuracy: 6 });
-    try {
-      await startDrive(session, 'Słoneczna');
-      // The exit's lanes: the right one to take lit.
-      const lanes = page.getByTestId('lane-guidance');
-      await lanes.waitFor({ timeout: 20_000 });
-      expect(await lanes.getByTestId('lane-box').count()).toBe(3);
-      // The jam on Krakowska ahead on the bar, and the caption under the vehicle.
-      const bar = page.getByTestId('traffic-progress-bar');
-      await expect.poll(() => bar.getAttribute('data-jams-ahead'), { timeout: 30_000 }).toBe('1');
-      const caption = page.getByTestId('traffic-caption');
-      await expect.poll(() => caption.textContent(), { timeout: 10_000 }).toMatch(/^Do zatoru \d+ min$/);
-      expect(await bar.getAttribute('aria-label')).toBe(await caption.textContent());
-      const captionBox = await box(page, 'traffic-caption');
-      expect(captionBox.y + captionBox.height).toBeLessThanOrEqual(915);
-      await expectCardsClear(page);
-      // The camera settles on the vehicle's focus line low on the screen.
-      await page.waitForTimeout(3000);
-      await screenshot(page, `road-views-portrait-${name}`);
+  ] as const)(
+    'shows the lanes, the jam ahead and its caption (%s)',
+    async (name, colorScheme) => {
+      await onDemoDrive(
+        onTheMotorway,
+        async (page) => {
+          // The exit's lanes: the right one to take lit.
+          const lanes = page.getByTestId('lane-guidance');
+          await lanes.waitFor({ timeout: 20_000 });
+          expect(await lanes.getByTestId('lane-box').count()).toBe(3);
+          // The jam on Krakowska ahead on the bar, and the caption under the vehicle.
+          const bar = page.getByTestId('traffic-progress-bar');
+          await expect.poll(() => bar.getAttribute('data-jams-ahead'), { timeout: 30_000 }).toBe('1');
+          const caption = page.getByTestId('traffic-caption');
+          await expect.poll(() => caption.textContent(), { timeout: 10_000 }).toMatch(/^Do zatoru \d+ min$/);
+          expect(await bar.getAttribute('aria-label')).toBe(await caption.textContent());
+          const captionBox = await box(page, 'traffic-caption');
+          expect(captionBox.y + captionBox.height).toBeLessThanOrEqual(915);
+          await expectCardsClear(page);
+          // The camera settles on the vehicle's focus line low on the screen.
+          await page.waitForTimeout(3000);
+          await screenshot(page, `road-views-portrait-${name}`);
 
-      await page.setViewportSize({ width: 915, height: 412 });
-      await page.waitForTimeout(800);
-      await expectCardsClear(page);
-      expect(await page.getByTestId('traffic-caption').isVisible()).toBe(true);
-      await screenshot(page, `road-views-landscape-${name}`);
+          await page.setViewportSize({ width: 915, height: 412 });
+          await page.waitForTimeout(800);
+          await expectCardsClear(page);
+          expect(await page.getByTestId('traffic-caption').isVisible()).toBe(true);
+          await screenshot(page, `road-views-landscape-${name}`);
 
-      // A drag leaves follow mode: the caption goes, the bar stays.
-      const map = await box(page, 'trip-map');
-      await page.mouse.move(map.x + map.width / 2, map.y + map.height / 2);
-      await page.mouse.down();
-      await page.mouse.move(map.x + map.width / 2 - 120, map.y + map.height / 2 + 60, { steps: 6 });
-      await page.mouse.up();
-      await page.locator('[data-testid=navigation-trip][data-following=false]').waitFor();
-      expect(await page.getByTestId('traffic-caption').count()).toBe(0);
-      expect(await bar.isVisible()).toBe(true);
-      expect(errors).toEqual([]);
-      expect(outside).toEqual([]);
-    } finally {
-      stopFixes();
-    }
-  });
+          // A drag leaves follow mode: the caption goes, the bar stays.
+          const map = await box(page, 'trip-map');
+          await page.mouse.move(map.x + map.width / 2, map.y + map.height / 2);
+          await page.mouse.down();
+          await page.mouse.move(map.x + map.width / 2 - 120, map.y + map.height / 2 + 60, { steps: 6 });
+          await page.mouse.up();
+          await page.locator('[data-testid=navigation-trip][data-following=false]').waitFor();
+          expect(await page.getByTestId('traffic-caption').count()).toBe(0);
+          expect(await bar.isVisible()).toBe(true);
+        },
+        colorScheme,
+      );
+    },
+    150_000,
+  );
 
   it('shows the next speed camera and its limit on Krakowska', async () => {
-    session = await openBrowser({ width: 412, height: 915 });
-    const { page, context } = session;
-    const { outside, errors } = await watchLocalOnly(session);
     // 1.4 km south of the camera by the DW774.
-    const stopFixes = await reportFixes(context, {
-      latitude: 50.02 + 1 / 111.2,
-      longitude: 19.86 + 2 / 71.48,
-      accuracy: 6,
-    });
-    try {
-      await startDrive(session, 'Słoneczna');
+    await onDemoDrive({ latitude: 50.02 + 1 / 111.2, longitude: 19.86 + 2 / 71.48 }, async (page) => {
       const card = page.getByTestId('camera-warning-card');
       await card.waitFor({ timeout: 30_000 });
       expect(await card.getAttribute('aria-label')).toMatch(/^Fotoradar · [\d.]+ (km|m), 70 km\/h$/);
       expect(await card.getByTestId('camera-limit-sign').textContent()).toBe('70');
       await expectCardsClear(page);
       await screenshot(page, 'road-views-camera');
-      expect(errors).toEqual([]);
-      expect(outside).toEqual([]);
-    } finally {
-      stopFixes();
-    }
+    });
   });
 
   it('opens the data sources from the services card', async () => {
-    session = await openBrowser({ width: 412, height: 915 });
-    const { page, context } = session;
-    const { outside, errors } = await watchLocalOnly(session);
-    const stopFixes = await reportFixes(context, { ...onTheMotorway, accuracy: 6 });
-    try {
-      await startDrive(session, 'Słoneczna');
+    await onDemoDrive(onTheMotorway, async (page) => {
       await page.getByTestId('road-services-card').click({ timeout: 20_000 });
       const sheet = page.getByTestId('road-sources');
       await sheet.waitFor();
@@ -156,10 +158,6 @@ describe('the road information on a simulated drive', () => {
       await screenshot(page, 'road-views-sources');
       await page.keyboard.press('Escape');
       await sheet.waitFor({ state: 'detached' });
-      expect(errors).toEqual([]);
-      expect(outside).toEqual([]);
-    } finally {
-      stopFixes();
-    }
+    });
   });
 });
