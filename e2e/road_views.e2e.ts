@@ -16,8 +16,8 @@ beforeAll(async () => {
 
 afterAll(() => app?.close());
 
-/** On the A4, eastbound, 400 m before the exit to Krakowska. */
-const onTheMotorway = { latitude: 50.02, longitude: 19.86 + 1 / 71.48 };
+/** On the A4, eastbound, 900 m before the exit to Krakowska. */
+const onTheMotorway = { latitude: 50.02, longitude: 19.86 + 0.5 / 71.48 };
 
 let session: BrowserSession | undefined;
 
@@ -53,7 +53,7 @@ async function onDemoDrive(
 }
 
 /** The road cards shown lie inside the screen, clear of the maneuver panel, the buttons and the destination bar. */
-async function expectCardsClear(page: Page): Promise<void> {
+async function expectCardsClear(page: Page, least: number): Promise<void> {
   const viewport = page.viewportSize()!;
   const hud = await Promise.all(
     ['navigation-maneuver-panel', 'navigation-controls', 'navigation-destination-bar'].map((id) =>
@@ -72,7 +72,7 @@ async function expectCardsClear(page: Page): Promise<void> {
     expect(card.y + card.height, id).toBeLessThanOrEqual(viewport.height);
     hud.forEach((panel, i) => expect(overlaps(card, panel), `${id} over HUD panel ${i}`).toBe(false));
   }
-  expect(shown).toBeGreaterThanOrEqual(3);
+  expect(shown).toBeGreaterThanOrEqual(least);
 }
 
 // A drive takes its time to plan, start and reach what it checks; more so on a loaded machine.
@@ -103,14 +103,15 @@ describe('the road information on a simulated drive', () => {
           expect(await bar.getAttribute('aria-label')).toBe(await caption.textContent());
           const captionBox = await box(page, 'traffic-caption');
           expect(captionBox.y + captionBox.height).toBeLessThanOrEqual(915);
-          await expectCardsClear(page);
+          await expectCardsClear(page, 3);
           // The camera settles on the vehicle's focus line low on the screen.
           await page.waitForTimeout(3000);
           await screenshot(page, `road-views-portrait-${name}`);
 
           await page.setViewportSize({ width: 915, height: 412 });
           await page.waitForTimeout(800);
-          await expectCardsClear(page);
+          // The services card and the bar at least; the exit may be behind by now.
+          await expectCardsClear(page, 2);
           expect(await page.getByTestId('traffic-caption').isVisible()).toBe(true);
           await screenshot(page, `road-views-landscape-${name}`);
 
@@ -137,7 +138,7 @@ describe('the road information on a simulated drive', () => {
       await card.waitFor({ timeout: 30_000 });
       expect(await card.getAttribute('aria-label')).toMatch(/^Fotoradar · [\d.]+ (km|m), 70 km\/h$/);
       expect(await card.getByTestId('camera-limit-sign').textContent()).toBe('70');
-      await expectCardsClear(page);
+      await expectCardsClear(page, 3);
       await screenshot(page, 'road-views-camera');
     });
   });
