@@ -276,9 +276,7 @@ export function FavoritesPanel({
             <span className="favorites-text">
               <span className="favorites-name">{favorite.name}</span>
               <span className="favorites-detail">
-                {favorite.category === 'other' ? favorite.customCategory : l10n.t(`cat_${favorite.category}`)}
-                {' · '}
-                {favorite.address}
+                {`${favorite.category === 'other' ? favorite.customCategory : l10n.t(`cat_${favorite.category}`)}\n${favorite.address}`}
               </span>
             </span>
             <button
