@@ -120,6 +120,14 @@ describe('CurrentAddressService', () => {
     ['a time-out', () => new HttpError('timeout', 'slow'), ''],
     ['malformed JSON', () => ({ body: '{"features": [' }), ''],
     ['a feature without coordinates', () => ({ json: { features: [{ properties: warsaw }] } }), ''],
+    [
+      'a reply over 256 KiB',
+      (url: URL) => {
+        const at = latLng(Number(url.searchParams.get('lat')), Number(url.searchParams.get('lon')));
+        return reply(at, { ...warsaw, padding: 'x'.repeat(262_144) });
+      },
+      '',
+    ],
   ])('after %s the street reads "%s"', async (_name, answer, street) => {
     const { service } = harness(answer);
     await service.update(start, 0, false);
