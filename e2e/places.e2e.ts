@@ -117,19 +117,25 @@ async function leaveSettings(page: Page): Promise<void> {
   await page.getByTestId('app-settings-hub').waitFor({ state: 'detached' });
 }
 
-/** A screenshot in portrait and one in landscape, kept for the reviewers too. */
+/** A screenshot kept for the reviewers too. */
+async function keptScreenshot(page: Page, name: string): Promise<void> {
+  const kept = '/work/shots/favdone';
+  const path = await screenshot(page, name);
+  await mkdir(kept, { recursive: true })
+    .then(() => copyFile(path, `${kept}/${name}.png`))
+    .catch(() => undefined);
+}
+
+/** A screenshot in portrait and one in landscape. */
 async function portraitAndLandscape(page: Page, name: string): Promise<void> {
   const portrait = page.viewportSize()!;
-  const kept = '/work/shots/favdone';
-  await mkdir(kept, { recursive: true }).catch(() => undefined);
   for (const [size, shape] of [
     [portrait, 'portrait'],
     [{ width: portrait.height, height: portrait.width }, 'landscape'],
   ] as const) {
     await page.setViewportSize(size);
     await page.waitForTimeout(400);
-    const path = await screenshot(page, `${name}-${shape}`);
-    await copyFile(path, `${kept}/${name}-${shape}.png`).catch(() => undefined);
+    await keptScreenshot(page, `${name}-${shape}`);
   }
   await page.setViewportSize(portrait);
 }
@@ -190,6 +196,7 @@ describe('company favourites over the demo region', () => {
         // The favourites page lists it; choosing it makes it the destination.
         await page.getByTestId('clear-route').click();
         await expect.poll(() => label.count()).toBe(0);
+        await keptScreenshot(page, `favorites-home-star-${shot}`);
         await page.getByTestId('open-favorites').click();
         const row = page.getByTestId('favorite-row');
         await expect
