@@ -1,11 +1,11 @@
 import { copyFile, mkdir } from 'node:fs/promises';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { demoCompanyCode } from '../demo/demo_company';
 import { openBrowser, screenshot, type BrowserSession } from './browser';
 import { startDemoApp, watchLocalOnly, type DemoApp } from './demo_app';
 import { acceptLocationDisclosure, reportFixes } from './page_services';
 import { renderedLabels } from './rendered_map';
+import { answerDispatch, linkDemoCompany } from './demo_company_link';
 
 // The application as `npm start` builds it, over the demo region's stand-ins (parkings, reverse lookup).
 let app: DemoApp;
@@ -30,10 +30,7 @@ describe('truck parking and the current address over the demo region', () => {
     // On Główna, 160 m from the demo's lorry parking.
     const stopFixes = await reportFixes(context, { latitude: 50.0478, longitude: 19.9318, accuracy: 6 });
     try {
-      await page.goto(app.url);
-      await page.getByRole('button', { name: 'Rozumiem i kontynuuję' }).click();
-      await acceptLocationDisclosure(page);
-      await page.getByTestId('navigation-loading').waitFor({ state: 'detached', timeout: 30_000 });
+      await openHome(page);
       await page.waitForTimeout(5000);
       await screenshot(page, 'places-home-nearby-parking');
 
@@ -93,21 +90,12 @@ function starNames(page: Page, container = '.home-map'): Promise<string[]> {
   return renderedLabels(page, { container, layer: 'orvel-favorite-stars', property: 'name' });
 }
 
-/** Links the demo company by its pasted code and allows remote management; the dispatcher's request is declined. */
-async function linkDemoCompany(page: Page): Promise<void> {
-  await page.getByTestId('open-settings').click();
-  await page.getByTestId('settings-tile-company').click();
-  await page.getByTestId('account-connect').click();
-  await page.getByTestId('tarnix-code').fill(demoCompanyCode());
-  await page.getByTestId('tarnix-connect').click();
-  await page.getByTestId('tarnix-login').waitFor({ state: 'detached' });
-  await page.getByTestId('remote-management-toggle').setChecked(true);
-  const dialog = page.getByTestId('dispatch-invitation');
-  await dialog.waitFor({ timeout: 30_000 });
-  // By the keyboard: the map below keeps the page busy, which a pointer click waits out.
-  await page.getByTestId('dispatch-reject').focus();
-  await page.keyboard.press('Enter');
-  await dialog.waitFor({ state: 'detached' });
+/** The home screen past the start-up notice and the location disclosure. */
+async function openHome(page: Page): Promise<void> {
+  await page.goto(app.url);
+  await page.getByRole('button', { name: 'Rozumiem i kontynuuję' }).click();
+  await acceptLocationDisclosure(page);
+  await page.getByTestId('navigation-loading').waitFor({ state: 'detached', timeout: 30_000 });
 }
 
 /** Leaves the settings for the screen below them. */
@@ -163,13 +151,11 @@ describe('company favourites over the demo region', () => {
       // On Główna, 160 m from the demo's lorry parking.
       const stopFixes = await reportFixes(context, { latitude: 50.0478, longitude: 19.9318, accuracy: 6 });
       try {
-        await page.goto(app.url);
-        await page.getByRole('button', { name: 'Rozumiem i kontynuuję' }).click();
-        await acceptLocationDisclosure(page);
-        await page.getByTestId('navigation-loading').waitFor({ state: 'detached', timeout: 30_000 });
+        await openHome(page);
         // Signed out, the home screen offers no favourites.
         expect(await page.getByTestId('open-favorites').count()).toBe(0);
         await linkDemoCompany(page);
+        await answerDispatch(page, 'reject');
         await leaveSettings(page);
 
         // A long press on the map makes its point the destination, which the star saves.
