@@ -1,4 +1,3 @@
-import { copyFile, mkdir } from 'node:fs/promises';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openBrowser, screenshot, type BrowserSession } from './browser';
@@ -105,15 +104,6 @@ async function leaveSettings(page: Page): Promise<void> {
   await page.getByTestId('app-settings-hub').waitFor({ state: 'detached' });
 }
 
-/** A screenshot kept for the reviewers too. */
-async function keptScreenshot(page: Page, name: string): Promise<void> {
-  const kept = '/work/shots/favdone';
-  const path = await screenshot(page, name);
-  await mkdir(kept, { recursive: true })
-    .then(() => copyFile(path, `${kept}/${name}.png`))
-    .catch(() => undefined);
-}
-
 /** A screenshot in portrait and one in landscape. */
 async function portraitAndLandscape(page: Page, name: string): Promise<void> {
   const portrait = page.viewportSize()!;
@@ -123,7 +113,7 @@ async function portraitAndLandscape(page: Page, name: string): Promise<void> {
   ] as const) {
     await page.setViewportSize(size);
     await page.waitForTimeout(400);
-    await keptScreenshot(page, `${name}-${shape}`);
+    await screenshot(page, `${name}-${shape}`);
   }
   await page.setViewportSize(portrait);
 }
@@ -182,7 +172,7 @@ describe('company favourites over the demo region', () => {
         // The favourites page lists it; choosing it makes it the destination.
         await page.getByTestId('clear-route').click();
         await expect.poll(() => label.count()).toBe(0);
-        await keptScreenshot(page, `favorites-home-star-${shot}`);
+        await screenshot(page, `favorites-home-star-${shot}`);
         await page.getByTestId('open-favorites').click();
         const row = page.getByTestId('favorite-row');
         await expect
