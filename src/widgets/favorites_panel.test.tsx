@@ -54,8 +54,9 @@ it('shows the category above the address and refreshes when pulled down from the
     },
     null,
   );
-  const body = document.body.appendChild(document.createElement('div'));
-  body.className = 'settings-body';
+  // Inside a scrolling sheet, as the destination sheet holds the panel.
+  const sheet = document.body.appendChild(document.createElement('div'));
+  const body = sheet.appendChild(document.createElement('div'));
   const root = createRoot(body);
   await act(async () => root.render(<FavoritesPanel controller={controller} l10n={l10n} />));
   // The first display asks for the server's list once.
@@ -75,7 +76,7 @@ it('shows the category above the address and refreshes when pulled down from the
   await act(() => account.answer({ owner: 'driver:7', favorites: [] }));
   expect(body.textContent).toContain(l10n.t('favorites_empty'));
 
-  body.scrollTop = 40;
+  sheet.scrollTop = 40;
   await act(async () => drag(panel, 100, 200));
   expect(account.requests).toHaveLength(0);
   await act(async () => root.unmount());

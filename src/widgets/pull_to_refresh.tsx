@@ -17,8 +17,7 @@ export function PullToRefresh({
   return (
     <div
       onTouchStart={(event) => {
-        const list = event.currentTarget.closest('.settings-body');
-        start.current = enabled && (list?.scrollTop ?? 0) <= 0 ? event.touches[0].clientY : null;
+        start.current = enabled && atTop(event.currentTarget) ? event.touches[0].clientY : null;
       }}
       onTouchEnd={(event) => {
         const from = start.current;
@@ -29,4 +28,10 @@ export function PullToRefresh({
       {children}
     </div>
   );
+}
+
+/** Whether no box around the list is scrolled away from its top (a page, or a sheet the list sits in). */
+function atTop(list: Element): boolean {
+  for (let box: Element | null = list; box; box = box.parentElement) if (box.scrollTop > 0) return false;
+  return true;
 }
