@@ -152,7 +152,9 @@ function HudPanelsView(props: NavigationHudProps & { size: HudSize }) {
   });
   const landscape = isLandscape(size);
   const accent = props.layoutStore.design.accent;
+  // The road slots lie under the HUD's own panels: a moved button block stays reachable over them.
   const panels = new Map<string, HudPanel>([
+    ...props.roadSlots,
     [
       'maneuver',
       {
@@ -193,7 +195,6 @@ function HudPanelsView(props: NavigationHudProps & { size: HudSize }) {
       },
     ],
   ]);
-  for (const [id, panel] of props.roadSlots) panels.set(id, panel);
   const labels = new Map<string, string>([
     ['maneuver', props.instruction],
     ['controls', l10n.t('settings')],
