@@ -152,9 +152,7 @@ function HudPanelsView(props: NavigationHudProps & { size: HudSize }) {
   });
   const landscape = isLandscape(size);
   const accent = props.layoutStore.design.accent;
-  // The road slots lie under the HUD's own panels: a moved button block stays reachable over them.
-  const panels = new Map<string, HudPanel>([
-    ...props.roadSlots,
+  const own = new Map<string, HudPanel>([
     [
       'maneuver',
       {
@@ -195,6 +193,10 @@ function HudPanelsView(props: NavigationHudProps & { size: HudSize }) {
       },
     ],
   ]);
+  // The maneuver panel stays first (the editor starts on it); the road slots lie under the other
+  // panels, so a moved button block stays reachable over them.
+  const [first, ...rest] = own;
+  const panels = new Map<string, HudPanel>([first, ...props.roadSlots, ...rest]);
   const labels = new Map<string, string>([
     ['maneuver', props.instruction],
     ['controls', l10n.t('settings')],
