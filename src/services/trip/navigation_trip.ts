@@ -354,7 +354,7 @@ export class NavigationTrip extends ChangeNotifier {
     this._announcements.routeChanged();
     this._route = new TripRoute(route, p.clock);
     this._road.configure();
-    p.roadAwareness.setRoute(route, this._args.vehicle);
+    p.roadAwareness.setRoute(route, this._args.vehicle, this._route.cumulativeMeters);
     this._position.routeChanged();
     this._state = null;
   }
