@@ -77,9 +77,31 @@ export class RemainingRouteLine {
     return clamp((Math.floor(cursor.routeSegment / WINDOW) + 1) * WINDOW, 0, this.points.length - 1);
   }
 
+  private _blockStart(cursor: RouteLineCursor): number {
+    return clamp(Math.floor(cursor.routeSegment / WINDOW) * WINDOW, 0, Math.max(0, this.points.length - 1));
+  }
+
   /** From the cursor point to the end of its window. */
   windowHead(cursor: RouteLineCursor): FeatureCollection<LineString> {
     return RemainingRouteLine.geoJson(this._withCursor(cursor));
+  }
+
+  /** The cursor's whole window, from its first vertex to its last. */
+  windowLine(cursor: RouteLineCursor): FeatureCollection<LineString> {
+    return RemainingRouteLine.geoJson(this._vertices(this._blockStart(cursor), this.blockEnd(cursor)));
+  }
+
+  /**
+   * How far into its window a progress lies, as the line progress of `windowLine` (the share of
+   * the window's Web-Mercator length), 0 … 1: a map hides the passed part of the window by it.
+   */
+  windowProgress(progress: number): number {
+    const cursor = this.cursor(progress);
+    const lengths = this._mapCumulative();
+    const start = this._blockStart(cursor);
+    const span = (lengths[this.blockEnd(cursor)] ?? 0) - (lengths[start] ?? 0);
+    if (!(span > 0)) return 0;
+    return clamp((this._mapDistance(progress) - lengths[start]) / span, 0, 1);
   }
 
   /** From the end of the cursor's window to the route end. */
@@ -143,7 +165,8 @@ export class RemainingRouteLine {
   private _wholeLine(): FeatureCollection<LineString> {
     const points = this.points;
     const coordinates: number[][] = [];
-    for (let i = 0; i < points.length; i++) pushCoordinate(coordinates, points.longitude(i), points.latitude(i));
+    for (let i = 0; i < points.length; i++)
+      pushCoordinate(coordinates, points.longitude(i), points.latitude(i));
     return lineCollection(coordinates);
   }
 
@@ -245,7 +268,10 @@ function pushCoordinate(coordinates: number[][], lng: number, lat: number): void
 }
 
 function lineCollection(coordinates: number[][]): FeatureCollection<LineString> {
-  return { type: 'FeatureCollection', features: coordinates.length >= 2 ? [lineFeature(coordinates, {})] : [] };
+  return {
+    type: 'FeatureCollection',
+    features: coordinates.length >= 2 ? [lineFeature(coordinates, {})] : [],
+  };
 }
 
 function lineFeature(coordinates: number[][], properties: Record<string, number>): Feature<LineString> {
