@@ -5,44 +5,19 @@
 // camera path frame by frame. The ratio of the frames the two pages drew in the same time shows
 // what the trip's own per-frame work costs the display (target ≥ 0.95).
 import { afterAll, beforeAll, bench, describe } from 'vitest';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { build } from 'vite';
-import { findChromium } from '../scripts/find_chromium.mjs';
-import { serveStatic } from '../scripts/static_server.mjs';
-import { openBrowser, type BrowserSession } from '../e2e/browser';
-import { TileStandInServer } from '../test-support/servers/tile_server';
 import type { CameraPosition } from '../src/services/map/map_controller';
+import { serveTestPages, type ServedTestPages } from './chromium_bench';
 
 const driveMs = 20_000;
-let outDir: string;
-let server: Server;
-let tiles: TileStandInServer;
-let session: BrowserSession | null = null;
-let base = '';
+let served: ServedTestPages | null = null;
 const results: string[] = [];
 
 beforeAll(async () => {
-  const chromium = findChromium();
-  if (!chromium) return;
-  process.env.CHROMIUM_PATH = chromium;
-  process.env.RUZAZ_TEST_PAGES = '1';
-  outDir = await mkdtemp(join(tmpdir(), 'ruzaz-bench-'));
-  await build({ logLevel: 'silent', build: { outDir, emptyOutDir: true } });
-  server = await serveStatic(outDir, 0);
-  tiles = await TileStandInServer.start();
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  session = await openBrowser({ width: 412, height: 915 });
+  served = await serveTestPages({ width: 412, height: 915 });
 }, 180_000);
 
 afterAll(async () => {
-  await session?.close();
-  await tiles?.close();
-  await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
-  if (outDir) await rm(outDir, { recursive: true, force: true });
+  await served?.close();
   for (const line of results) console.log(line);
 });
 
@@ -53,9 +28,9 @@ interface CameraFrame {
 
 /** The trip screen driving itself: its frames, its camera at each, and its style once ready. */
 async function tripFrames(): Promise<{ frames: CameraFrame[]; style: string }> {
-  const page = session!.page;
-  const services = encodeURIComponent(tiles.url);
-  await page.goto(`${base}e2e-pages/trip_view.html?auto=1&stops=3&services=${services}`);
+  const page = served!.session.page;
+  const services = encodeURIComponent(served!.tilesUrl);
+  await page.goto(`${served!.base}e2e-pages/trip_view.html?auto=1&stops=3&services=${services}`);
   await page.waitForSelector('[data-testid=navigation-trip][data-map-ready=true]', { timeout: 60_000 });
   return page.evaluate(
     (ms) =>
@@ -77,8 +52,8 @@ async function tripFrames(): Promise<{ frames: CameraFrame[]; style: string }> {
 
 /** The bare map view with the same style, following the recorded camera path for the same time. */
 async function bareFrames(style: string, path: readonly CameraFrame[]): Promise<number> {
-  const page = session!.page;
-  await page.goto(`${base}e2e-pages/map.html`);
+  const page = served!.session.page;
+  await page.goto(`${served!.base}e2e-pages/map.html`);
   await page.waitForFunction(() => window.mapHarness !== undefined, null, { timeout: 60_000 });
   await page.evaluate(async (json) => {
     const harness = window.mapHarness!;
@@ -119,7 +94,7 @@ async function compare(): Promise<void> {
 }
 
 describe('trip screen frames against a bare map in Chromium', () => {
-  bench('frames drawn, trip screen / bare map', () => (session ? compare() : Promise.resolve()), {
+  bench('frames drawn, trip screen / bare map', () => (served ? compare() : Promise.resolve()), {
     iterations: 1,
     warmupIterations: 0,
     time: 0,

@@ -267,16 +267,7 @@ export class TripMapView implements TripMap, Disposable {
     const cut = line.tailProgress(line.cursor(progressMeters));
     if (cut === sent.cut) return;
     sent.cut = cut;
-    this.controller.setPaintProperty(
-      tripMapIds.routeShadow,
-      'line-gradient',
-      passedHidden(cut, shadowPaint['line-color']),
-    );
-    this.controller.setPaintProperty(
-      tripMapIds.routeLine,
-      'line-gradient',
-      passedHidden(cut, linePaint['line-color']),
-    );
+    this._hidePassed(tripMapIds.routeShadow, tripMapIds.routeLine, cut);
   }
 
   showVehicle(line: RemainingRouteLine, frame: TripVehicleFrame): void {
@@ -398,20 +389,13 @@ export class TripMapView implements TripMap, Disposable {
     const cut = line.windowProgress(progress);
     if (cut === sent.cut) return;
     sent.cut = cut;
-    this._hideHeadUpTo(cut);
+    this._hidePassed(tripMapIds.headShadow, tripMapIds.headLine, cut);
   }
 
-  private _hideHeadUpTo(cut: number): void {
-    this.controller.setPaintProperty(
-      tripMapIds.headShadow,
-      'line-gradient',
-      passedHidden(cut, shadowPaint['line-color']),
-    );
-    this.controller.setPaintProperty(
-      tripMapIds.headLine,
-      'line-gradient',
-      passedHidden(cut, linePaint['line-color']),
-    );
+  /** A shadow and line pair drawn only from `cut` of their line progress on. */
+  private _hidePassed(shadow: string, line: string, cut: number): void {
+    this.controller.setPaintProperty(shadow, 'line-gradient', passedHidden(cut, shadowPaint['line-color']));
+    this.controller.setPaintProperty(line, 'line-gradient', passedHidden(cut, linePaint['line-color']));
   }
 
   private _routeData(): GeoJsonFeatureCollection {
