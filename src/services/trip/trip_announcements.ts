@@ -89,6 +89,16 @@ export class TripAnnouncements implements Disposable {
     return this._enabled;
   }
 
+  /** A guidance update runs. */
+  get busy(): boolean {
+    return this._busy;
+  }
+
+  /** Clock time of the last text given to the voice while it was on, or null. */
+  get lastSpeechAt(): number | null {
+    return this._voice.lastSpeechAt;
+  }
+
   /** Takes the setting again; the voice goes on as it was until then. */
   set enabled(enabled: boolean) {
     this._enabled = enabled;

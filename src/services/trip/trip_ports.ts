@@ -42,7 +42,7 @@ export interface NavigationTripPorts {
   car: TripCar;
   link: TripLink;
   diagnostics: Pick<NavigationDiagnostics, 'record' | 'context' | 'location' | 'clearNavigation'>;
-  runtime: Pick<NavigationRuntime, 'destination' | 'observePosition' | 'trafficKey'>;
+  runtime: Pick<NavigationRuntime, 'destination' | 'observePosition' | 'trafficKey' | 'addListener'>;
   account: Pick<TarnixAccount, 'liveTrafficKey'> & TripRoadAccount;
   lifecycle: AppLifecycle;
   /** Keeps the phone's screen on while the trip runs. */
