@@ -307,7 +307,7 @@ export class NavigationTrip extends ChangeNotifier {
 
   /** A favourite nearby, already shown to the driver: it is said too where guidance allows. */
   nearbyFavorite(text: string): void {
-    if (!this.isDisposed && this._stops.guiding) this._alerts.speakNearby(text);
+    if (!this.isDisposed && this._stops.guiding) void this._alerts.speakNearby(text);
   }
 
   /** Distance text in the driver's units. */

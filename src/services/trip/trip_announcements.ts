@@ -61,6 +61,7 @@ export class TripAnnouncements implements Disposable {
   private readonly _uTurnStepsTried = new Set<RouteStep>();
   private _enabled: boolean;
   private _busy = false;
+  private _idle: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly _ports: TripAnnouncementPorts,
@@ -89,9 +90,9 @@ export class TripAnnouncements implements Disposable {
     return this._enabled;
   }
 
-  /** A guidance update runs. */
-  get busy(): boolean {
-    return this._busy;
+  /** Resolves once the guidance update that runs, if any, has ended. */
+  idle(): Promise<void> {
+    return this._busy ? this._idle : Promise.resolve();
   }
 
   /** Clock time of the last text given to the voice while it was on, or null. */
@@ -140,6 +141,8 @@ export class TripAnnouncements implements Disposable {
   async update(): Promise<void> {
     if (this._busy || !this._trip.active) return;
     this._busy = true;
+    let ended!: () => void;
+    this._idle = new Promise((resolve) => (ended = resolve));
     try {
       const stops = this._stops.remaining.length;
       const point = this._position.currentPoint;
@@ -156,6 +159,7 @@ export class TripAnnouncements implements Disposable {
       await this._announce();
     } finally {
       this._busy = false;
+      ended();
     }
   }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../../base/change_notifier';
-import { FakeClock } from '../../../test-support/fakes/fake_clock';
+import { FakeClock, flushMicrotasks } from '../../../test-support/fakes/fake_clock';
 import { straight } from '../../../test-support/trip/trip_drive';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import type { LatLng } from '../../models/lat_lng';
@@ -56,7 +56,7 @@ interface Offer {
 }
 
 /** The alerts on fakes: the vehicle at 0 m of a 3 km route with its maneuver 2 km ahead, voice on. */
-function alerts(overrides: Partial<Record<keyof TripRoadAlertTrip, unknown>> & { maneuver?: number } = {}) {
+function alerts(overrides: Partial<TripRoadAlertTrip> & { maneuver?: number } = {}) {
   const clock = new FakeClock();
   const reports = new FakeReports();
   const road = {
@@ -83,10 +83,10 @@ function alerts(overrides: Partial<Record<keyof TripRoadAlertTrip, unknown>> & {
     corridor,
     progressMeters: 0,
     maneuver: 2000,
-    distanceToManeuver: () => trip.maneuver,
+    distanceToManeuver: (): number => trip.maneuver,
     voiceEnabled: true,
     lastSpeechAt: null as number | null,
-    guidanceBusy: false,
+    guidanceIdle: () => Promise.resolve(),
     rerouting: false,
     reportsPanelOpen: false,
     speedCameraAlerts: true,
@@ -116,7 +116,7 @@ describe('traffic spans and driver reports ahead', () => {
     ]);
   });
 
-  it.each([
+  it.each<[string, Partial<TripRoadAlertTrip> & { maneuver?: number; gapMs?: number }, number]>([
     ['7.5 s after another text: waits', { gapMs: 7500 }, 0],
     ['8 s after another text', { gapMs: 8000 }, 1],
     ['never spoken before', {}, 1],
@@ -309,7 +309,6 @@ describe('speed cameras', () => {
 describe('a favourite nearby', () => {
   it.each([
     ['quiet guidance far from a maneuver', {}, null, 1],
-    ['a guidance update running', { guidanceBusy: true }, null, 0],
     ['the next maneuver 700 m away', { maneuver: 700 }, null, 0],
     ['the last text 15 s ago', {}, 15_000, 0],
     ['the last text 15.001 s ago', {}, 15_001, 1],
@@ -319,8 +318,24 @@ describe('a favourite nearby', () => {
       a.trip.lastSpeechAt = a.clock.now();
       await a.clock.advance(sinceSpeech);
     }
-    a.parts.speakNearby('You are 2 km from “Baza”.');
+    await a.parts.speakNearby('You are 2 km from “Baza”.');
     expect(a.texts()).toHaveLength(times);
+  });
+
+  it.each([
+    ['says nothing', false, ['You are 2 km from “Baza”.']],
+    ['says the next maneuver', true, ['Turn right']],
+  ])('waits for the guidance update that runs; when it %s', async (_name, saysManeuver, texts) => {
+    let end!: () => void;
+    const running = new Promise<void>((resolve) => (end = resolve));
+    const a = alerts({ guidanceIdle: () => running });
+    const said = a.parts.speakNearby('You are 2 km from “Baza”.');
+    await flushMicrotasks();
+    expect(a.texts()).toEqual([]);
+    if (saysManeuver) a.trip.speak('Turn right');
+    end();
+    await said;
+    expect(a.texts()).toEqual(texts);
   });
 });
 

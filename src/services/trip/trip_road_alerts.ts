@@ -47,8 +47,8 @@ export interface TripRoadAlertTrip {
   readonly voiceEnabled: boolean;
   /** Clock time of the last text given to the voice, or null. */
   readonly lastSpeechAt: number | null;
-  /** A guidance update runs. */
-  readonly guidanceBusy: boolean;
+  /** Resolves once the guidance update that runs, if any, has ended. */
+  guidanceIdle(): Promise<void>;
   readonly rerouting: boolean;
   /** The driver-reports panel is open: no closure question over it. */
   readonly reportsPanelOpen: boolean;
@@ -109,11 +109,15 @@ export class TripRoadAlerts implements Disposable {
     trip.speak(l10n.format('road_camera_voice', { distance: trip.formatDistance(meters), limit: limitText }));
   }
 
-  /** A favourite nearby (already shown) is said too, when guidance is quiet and far from a maneuver. */
-  speakNearby(text: string): void {
+  /**
+   * A favourite nearby (already shown) is said too, far from a maneuver and from other speech.
+   * A guidance update runs at every fix, so the rules are tried once it has ended: what it said
+   * then holds the favourite back.
+   */
+  async speakNearby(text: string): Promise<void> {
     const trip = this._trip;
-    if (trip.guidanceBusy) return;
-    if (trip.distanceToManeuver() <= tripLimits.nearbySpeechManeuverMeters) return;
+    await trip.guidanceIdle();
+    if (!trip.mounted || trip.distanceToManeuver() <= tripLimits.nearbySpeechManeuverMeters) return;
     const last = trip.lastSpeechAt;
     if (last !== null && this._ports.clock.now() - last <= tripLimits.nearbySpeechGapMs) return;
     trip.speak(text);
@@ -213,7 +217,7 @@ export interface TripRoadAlertParts {
   readonly route: TripRouteSource;
   readonly stops: { readonly guiding: boolean };
   readonly position: Pick<TripPosition, 'progressMeters'>;
-  readonly announcements: Pick<TripAnnouncements, 'enabled' | 'busy' | 'lastSpeechAt' | 'speak'>;
+  readonly announcements: Pick<TripAnnouncements, 'enabled' | 'idle' | 'lastSpeechAt' | 'speak'>;
   readonly rerouting: { readonly rerouting: boolean };
   readonly panels: { readonly reportsPanelOpen: boolean };
   preferences(): AppPreferences;
@@ -244,9 +248,7 @@ export function tripRoadAlertView(parts: TripRoadAlertParts): TripRoadAlertTrip 
     get lastSpeechAt() {
       return announcements.lastSpeechAt;
     },
-    get guidanceBusy() {
-      return announcements.busy;
-    },
+    guidanceIdle: () => announcements.idle(),
     get rerouting() {
       return parts.rerouting.rerouting;
     },
