@@ -160,6 +160,33 @@ describe('traffic spans and driver reports ahead', () => {
     expect(a.texts()).toHaveLength(times);
   });
 
+  it('one jam from two sources, or renamed by a refresh, is said once; another kind over it is said too', async () => {
+    const a = alerts();
+    a.road.spans = [
+      span('7', 'jam', 900, 1400),
+      span('demo-jam', 'jam', 950, 1300),
+      span('w', 'roadworks', 1000),
+    ];
+    a.parts.checkEventAlerts();
+    for (const at of [9000, 18_000]) {
+      await a.clock.advance(9000);
+      a.road.spans = [span(String(at), 'jam', 880, 1400), span('w', 'roadworks', 1000)];
+      a.parts.checkEventAlerts();
+    }
+    expect(a.texts()).toEqual(['Traffic jam in 900 m', 'Roadworks in 1 kilometre']);
+  });
+
+  it('on a new route a jam renamed there is said again', async () => {
+    const a = alerts();
+    a.road.spans = [span('7', 'jam', 900, 1400)];
+    a.parts.checkEventAlerts();
+    await a.clock.advance(9000);
+    a.trip.corridor = new RouteCorridor(straight);
+    a.road.spans = [span('8', 'jam', 900, 1400)];
+    a.parts.checkEventAlerts();
+    expect(a.texts()).toEqual(['Traffic jam in 900 m', 'Traffic jam in 900 m']);
+  });
+
   it('an unconfirmed report said once is said again once it is confirmed', async () => {
     const a = alerts();
     a.reports.set([report('r1', 'jam', 800, { confirmations: 1 })]);

@@ -8,7 +8,7 @@ import { NavigationVoice } from '../guidance/navigation_voice';
 import type { RouteCorridor } from '../guidance/route_corridor';
 import type { DriverReport } from '../reports/driver_report';
 import type { RoadAwareness } from '../traffic/road_awareness';
-import { RouteTrafficNotice } from '../traffic/route_traffic_presentation';
+import { RouteTrafficNotice, RouteTrafficPresentation } from '../traffic/route_traffic_presentation';
 import type { TrafficSpan } from '../traffic/traffic_span';
 import { tripLimits } from './trip_limits';
 import type { TripReports } from './trip_seams';
@@ -68,6 +68,7 @@ export class TripRoadAlerts implements Disposable {
   private readonly _spokenAlertKeys = new Set<string>();
   private readonly _offeredClosureIds = new Set<string>();
   private _announcedCameraId: string | null = null;
+  private _told: { corridor: RouteCorridor | null; spans: TrafficSpan[] } = { corridor: null, spans: [] };
   private readonly _subscription: Disposable;
 
   constructor(
@@ -177,7 +178,8 @@ export class TripRoadAlerts implements Disposable {
         if (
           distance <= tripLimits.eventAlertMeters &&
           this._maySpeakEvent() &&
-          this._isNew(this._spokenAlertKeys, span.id)
+          this._isNew(this._spokenAlertKeys, span.id) &&
+          !this._toldBefore(span)
         )
           trip.speak(this._spanText(span, distance), { dynamicText: true });
       } else if (this._mayOfferClosure() && this._isNew(this._offeredClosureIds, span.id)) {
@@ -192,6 +194,25 @@ export class TripRoadAlerts implements Disposable {
         return;
       }
     }
+  }
+
+  /**
+   * One jam may come from two sources (the live-traffic route and the incidents), and a refreshed
+   * live-traffic route names its sections anew: an event of the same kind overlapping one already
+   * said on this route is the same event, and is not said again.
+   */
+  private _toldBefore(span: TrafficSpan): boolean {
+    const corridor = this._trip.corridor;
+    if (this._told.corridor !== corridor) this._told = { corridor, spans: [] };
+    const kind = RouteTrafficPresentation.kind(span);
+    const told = this._told.spans.some(
+      (other) =>
+        RouteTrafficPresentation.kind(other) === kind &&
+        other.startMeters <= span.endMeters &&
+        span.startMeters <= other.endMeters,
+    );
+    if (!told) this._told.spans.push(span);
+    return told;
   }
 
   private _spanText(span: TrafficSpan, distance: number): string {
