@@ -185,7 +185,7 @@ export class StubRuntime extends ChangeNotifier {
   observePosition(): void {}
 }
 
-class StubSpeedLimits extends ChangeNotifier {
+export class StubSpeedLimits extends ChangeNotifier {
   rules = VehicleRoadRules.unknownRules;
   roadName: string | null = null;
   async update(): Promise<void> {}
