@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { openBrowser, screenshot, type BrowserSession } from './browser';
 import { startDemoApp, watchLocalOnly, type DemoApp } from './demo_app';
-import { acceptLocationDisclosure, reportFixes } from './page_services';
+import { acceptLocationDisclosure, recordSpeech, reportFixes } from './page_services';
 
 // The application as the run command builds it, over the demo services.
 let app: DemoApp;
@@ -12,21 +11,6 @@ beforeAll(async () => {
 }, 240_000);
 
 afterAll(() => app?.close());
-
-/** Records every text the page gives the system voice. */
-async function recordSpeech(page: Page): Promise<() => Promise<string[]>> {
-  await page.addInitScript(() => {
-    const spoken: string[] = [];
-    (window as unknown as { spokenTexts: string[] }).spokenTexts = spoken;
-    const synthesis = window.speechSynthesis;
-    const speak = synthesis.speak.bind(synthesis);
-    synthesis.speak = (utterance: SpeechSynthesisUtterance) => {
-      spoken.push(utterance.text);
-      speak(utterance);
-    };
-  });
-  return () => page.evaluate(() => (window as unknown as { spokenTexts: string[] }).spokenTexts);
-}
 
 describe('road events spoken on a simulated drive', () => {
   let session: BrowserSession | undefined;
