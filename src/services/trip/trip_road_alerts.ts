@@ -83,7 +83,7 @@ export class TripRoadAlerts implements Disposable {
     const trip = this._trip;
     if (!trip.mounted || !trip.guiding) return;
     this._ports.closures.expireClosures(this._ports.clock.now());
-    if (this._checkReports()) return;
+    this._checkReports();
     this._checkSpans();
   }
 
@@ -147,8 +147,8 @@ export class TripRoadAlerts implements Disposable {
     return !this._trip.reportsPanelOpen && !this._ports.closures.promptOpen;
   }
 
-  /** True when a closure report was offered: nothing else is offered in this check. */
-  private _checkReports(): boolean {
+  /** The reports in order; the first new closure among them is offered and ends the list. */
+  private _checkReports(): void {
     const trip = this._trip;
     for (const report of this._ports.reports.reports) {
       const ahead = report.ahead(trip.corridor, trip.progressMeters);
@@ -162,10 +162,9 @@ export class TripRoadAlerts implements Disposable {
       } else if (this._mayOfferClosure() && this._isNew(this._offeredClosureIds, report.id)) {
         const label = reportText(report, trip.formatDistance(ahead));
         void this._ports.closures.offerClosure(report.id, report.latLng, report.expires.getTime(), label);
-        return true;
+        return;
       }
     }
-    return false;
   }
 
   private _checkSpans(): void {
