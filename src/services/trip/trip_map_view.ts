@@ -235,6 +235,12 @@ export class TripMapView implements TripMap, Disposable {
     if (!loadedInTime && !this._disposed && generation === this._generation) this._ready = true;
   }
 
+  /** The live-traffic key changed: the style in use loads again. */
+  async restyle(): Promise<void> {
+    const style = this._ports.currentStyle();
+    if (style !== null) await this.reloadStyle(style);
+  }
+
   /** Back from the background: the map view may have lost its style, so it loads once more. */
   restore(): void {
     const style = this._ports.currentStyle();
