@@ -172,6 +172,7 @@ export class NavigationTripController extends ChangeNotifier {
       }),
       clearances: () => trip.clearancePoints,
       road: () => trip.roadAwareness,
+      reports: () => trip.reportFeatures,
       currentStyle: () => (this._style.kind === 'ready' ? this._style.style : null),
       screen: () => ({ size: controller.viewSize(), safeArea: this._safeArea() }),
       view: () => ({

@@ -1,3 +1,4 @@
+import type { Feature } from 'geojson';
 import { ChangeNotifier } from '../../base/change_notifier';
 import { DisposableStore } from '../../base/disposable';
 import { AppLocalizations } from '../../l10n/app_localizations';
@@ -6,13 +7,15 @@ import type { AppPreferences } from '../../models/app_preferences';
 import type { RouteResult } from '../../models/route_result';
 import type { EmissionZoneLayer } from '../map/emission_zone_layer';
 import type { NavigationMapLifecycle } from '../map/navigation_map_lifecycle';
-import { RouteCorridor } from '../guidance/route_corridor';
+import type { RouteCorridor } from '../guidance/route_corridor';
 import type { LatLng } from '../../models/lat_lng';
 import type { LocationFix } from '../../platform/location';
 import { NavigationUnitFormatting } from '../core/navigation_unit_formatting';
 import { NavigationVoice } from '../guidance/navigation_voice';
 import { TripAnnouncements } from './trip_announcements';
 import { TripCarLink } from './trip_car_link';
+import { TripDriverReports } from './trip_driver_reports';
+import type { DriverReportsPanelActions, TripDriverReportsTrip } from './trip_driver_reports';
 import type { TripCarActions, TripCarView } from './trip_car_link';
 import { TripItinerary } from './trip_itinerary';
 import { tripLimits } from './trip_limits';
@@ -54,12 +57,15 @@ export class NavigationTrip extends ChangeNotifier {
   private readonly _car: TripCarLink;
   private readonly _warnings: TripRoadWarnings;
   private readonly _road: TripRoad;
+  private readonly _reports: TripDriverReports;
   private _route!: TripRoute;
   private _camera: TripCameraControl | null = null;
   private _preferences: AppPreferences;
   private _tomTomApiKey: string;
   private _status: string | null = null;
   private _state: TripState | null = null;
+  /** The driver-reports panel is open: no closure is offered meanwhile. */
+  reportsPanelOpen = false;
 
   constructor(args: NavigationTripArgs, ports: Partial<NavigationTripPorts> = {}) {
     super();
@@ -127,6 +133,7 @@ export class NavigationTrip extends ChangeNotifier {
     });
     this._car = new TripCarLink({ ...p, systemDark: args.systemDark }, this._carView(), this._carActions());
     this._road = new TripRoad(p, this._roadView(record, route));
+    this._reports = new TripDriverReports(p.reports, this._road.detours, p.clock, this._reportsView());
     this._start();
   }
 
@@ -192,6 +199,23 @@ export class NavigationTrip extends ChangeNotifier {
   /** What lies ahead on the road: traffic, cameras, fuel, weather. */
   get roadAwareness(): RoadAwareness {
     return this._ports.roadAwareness;
+  }
+
+  /** The driver reports ahead as the trip map draws them. */
+  get reportFeatures(): Feature[] {
+    return this._reports.features();
+  }
+
+  /** The driver-reports panel opens with the reports near the vehicle and its actions. */
+  openReportsPanel(): DriverReportsPanelActions {
+    this.reportsPanelOpen = true;
+    return this._reports.panel();
+  }
+
+  /** The panel closed: the reports are listed again at once, so what was sent shows. */
+  reportsPanelClosed(): void {
+    this.reportsPanelOpen = false;
+    if (!this.isDisposed) void this._reports.refresh({ force: true });
   }
 
   /** Answers the open traffic or closure question; false when none is open. */
@@ -296,6 +320,8 @@ export class NavigationTrip extends ChangeNotifier {
     this._position.dispose();
     p.runtime.destination = '';
     this._road.dispose();
+    this._reports.dispose();
+    p.reports.dispose();
     p.roadAwareness.dispose();
     p.link.detach(this);
     p.link.update({ phase: 'idle' });
@@ -317,10 +343,9 @@ export class NavigationTrip extends ChangeNotifier {
     this._disposables.add(p.people.listen(this._peopleChanged));
     this._disposables.add(p.roadAwareness.addListener(this._roadChanged));
     this._setRoute(args.route);
-    this._disposables.add(p.clock.setInterval(this._refreshReports, tripLimits.reportsRefreshMs));
-    this._refreshReports();
     this._position.seed(args.start);
     this._car.start(this);
+    this._reports.start();
     void this._announcements.configure();
     // A car host that never answers must not leave the trip without positions.
     let asked = true;
@@ -384,19 +409,6 @@ export class NavigationTrip extends ChangeNotifier {
     this._display.refreshRoad();
   };
 
-  private _refreshReports = (): void => {
-    if (this.isDisposed) return;
-    void this._ports.reports.refresh(this._reportsCorridor(), false, this._position.progressMeters);
-  };
-
-  /** The route's corridor; in free drive a short one northward from the vehicle. */
-  private _reportsCorridor(): RouteCorridor {
-    const point = this._position.currentPoint;
-    if (this._stops.remaining.length > 0 || point === null) return this._route.corridor;
-    const north = { latitude: Math.min(90, point.latitude + 0.0001), longitude: point.longitude };
-    return new RouteCorridor([point, north]);
-  }
-
   /** Friends and the account show on the car screen: it follows them even while no fix comes. */
   private _peopleChanged = (): void => {
     this._rebuild();
@@ -422,6 +434,39 @@ export class NavigationTrip extends ChangeNotifier {
       },
       rebuild: (change) => this._rebuild(change),
       text: (key) => this._l10n.t(key),
+    };
+  }
+
+  private _reportsView(): TripDriverReportsTrip {
+    const read = () => this;
+    const position = this._position;
+    return {
+      get active() {
+        return !read().isDisposed;
+      },
+      get corridor() {
+        return read()._route.corridor;
+      },
+      get progressMeters() {
+        return position.progressMeters;
+      },
+      get currentPoint() {
+        return position.currentPoint;
+      },
+      get stopsRemain() {
+        return read()._stops.remaining.length > 0;
+      },
+      get lastFix() {
+        return position.lastFix;
+      },
+      get simulating() {
+        return position.simulating;
+      },
+      showReports: (features) => {
+        if (this._display.map?.roads) this._display.map.showReports?.(features);
+      },
+      reportsChanged: () => this._car.reportsChanged(),
+      rebuild: () => this._rebuild(),
     };
   }
 
