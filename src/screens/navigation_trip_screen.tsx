@@ -80,6 +80,8 @@ export async function openNavigationTrip(
                 category: 'parking',
               }),
           }),
+        openReports: async (actions, languageCode) =>
+          (await import('../widgets/driver_reports_panel')).showDriverReports(navigator, actions, languageCode),
         openFavorites: async () => {
           const place = await (
             await import('../widgets/favorites_panel')
