@@ -115,7 +115,15 @@ export function DriverReportsPanel({ panel }: { panel: DriverReportsPanelControl
   );
 }
 
-function ReportItem({ row, busy, panel }: { row: ReportRow; busy: boolean; panel: DriverReportsPanelController }) {
+function ReportItem({
+  row,
+  busy,
+  panel,
+}: {
+  row: ReportRow;
+  busy: boolean;
+  panel: DriverReportsPanelController;
+}) {
   return (
     <li className="reports-panel-row" data-testid="report-row" data-closure={row.closure}>
       <MaskIcon src={row.closure ? blockIcon : warningIcon} size={28} />

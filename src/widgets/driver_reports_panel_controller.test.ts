@@ -39,7 +39,12 @@ function setUp(reports: DriverReport[] = []) {
 describe('the driver-reports panel', () => {
   it('offers the four kinds and the police subtypes with their labels, a marked patrol first', () => {
     const { panel } = setUp();
-    expect(panel.kindButtons.map((b) => b.label)).toEqual(['Korek', 'Wypadek', 'Roboty drogowe', 'Zamknięta droga']);
+    expect(panel.kindButtons.map((b) => b.label)).toEqual([
+      'Korek',
+      'Wypadek',
+      'Roboty drogowe',
+      'Zamknięta droga',
+    ]);
     expect(panel.policeChoices.map((c) => c.label)).toEqual([
       'Policja — oznakowany patrol',
       'Policja — nieoznakowany patrol',
@@ -63,9 +68,21 @@ describe('the driver-reports panel', () => {
 
   it.each([
     ['offline', new TypeError('Failed to fetch'), reportsPanelTexts.failed],
-    ['a refused fix', new DriverReportError('Do zgłoszenia potrzebna jest aktualna, rzeczywista pozycja GPS.'), 'Do zgłoszenia potrzebna jest aktualna, rzeczywista pozycja GPS.'],
-    ['no fix yet', new DriverReportError('Poczekaj na aktualną pozycję GPS.'), 'Poczekaj na aktualną pozycję GPS.'],
-    ['the account signed out', new CompanyFormatError('Zaloguj się ponownie do Tarnix, aby wysłać lub potwierdzić zgłoszenie.'), 'Zaloguj się ponownie do Tarnix, aby wysłać lub potwierdzić zgłoszenie.'],
+    [
+      'a refused fix',
+      new DriverReportError('Do zgłoszenia potrzebna jest aktualna, rzeczywista pozycja GPS.'),
+      'Do zgłoszenia potrzebna jest aktualna, rzeczywista pozycja GPS.',
+    ],
+    [
+      'no fix yet',
+      new DriverReportError('Poczekaj na aktualną pozycję GPS.'),
+      'Poczekaj na aktualną pozycję GPS.',
+    ],
+    [
+      'the account signed out',
+      new CompanyFormatError('Zaloguj się ponownie do Tarnix, aby wysłać lub potwierdzić zgłoszenie.'),
+      'Zaloguj się ponownie do Tarnix, aby wysłać lub potwierdzić zgłoszenie.',
+    ],
     ['an account failure without a text', new CompanyFormatError(''), reportsPanelTexts.failed],
   ])('stays open %s, shows its text and takes the buttons back', async (_name, error, text) => {
     const s = setUp();
@@ -112,7 +129,12 @@ describe('the driver-reports panel', () => {
     ['one it reported itself', {}, ['Niepotwierdzone (0/2) · Nie potwierdza: 0/3', null, null]],
   ])('shows %s', (_name, changes, [votes, confirm, dismiss]) => {
     const [row] = setUp([report(changes)]).panel.rows;
-    expect([row.title, row.votes, row.confirmLabel, row.dismissLabel]).toEqual(['Korek', votes, confirm, dismiss]);
+    expect([row.title, row.votes, row.confirmLabel, row.dismissLabel]).toEqual([
+      'Korek',
+      votes,
+      confirm,
+      dismiss,
+    ]);
     const local = new Date(Date.UTC(2026, 11, 27, 14, 5));
     const hhmm = `${String(local.getHours()).padStart(2, '0')}:${String(local.getMinutes()).padStart(2, '0')}`;
     expect(row.validUntil).toBe(`Ważne do ${hhmm}`);
@@ -124,6 +146,9 @@ describe('the driver-reports panel', () => {
     await s.panel.confirm(row.report);
     await s.panel.dismiss(row.report);
     expect(s.sent).toEqual(['confirm r1', 'dismiss r1']);
-    expect(setUp([report({ kind: 'closure' })]).panel.rows[0]).toMatchObject({ closure: true, title: 'Zamknięta droga' });
+    expect(setUp([report({ kind: 'closure' })]).panel.rows[0]).toMatchObject({
+      closure: true,
+      title: 'Zamknięta droga',
+    });
   });
 });

@@ -103,8 +103,7 @@ export class DriverReportsPanelController extends ChangeNotifier {
 
   create = (kind: string): Promise<void> => this._run(() => this._actions.create(kind, ''));
 
-  createPolice = (): Promise<void> =>
-    this._run(() => this._actions.create('police', this._policeSubtype));
+  createPolice = (): Promise<void> => this._run(() => this._actions.create('police', this._policeSubtype));
 
   confirm = (report: DriverReport): Promise<void> => this._run(() => this._actions.confirm(report));
 

@@ -160,11 +160,13 @@ describe('the reports panel of the trip', () => {
     await panel.create('police', 'itd');
     await panel.confirm(report);
     await panel.dismiss(report);
-    expect(s.bodies.slice(1).map(({ action, id, kind, subtype }) => ({ action, id, kind, subtype }))).toEqual([
-      { action: 'create', id: undefined, kind: 'police', subtype: 'itd' },
-      { action: 'confirm', id: reportId('d'), kind: undefined, subtype: '' },
-      { action: 'dismiss', id: reportId('d'), kind: undefined, subtype: '' },
-    ]);
+    expect(s.bodies.slice(1).map(({ action, id, kind, subtype }) => ({ action, id, kind, subtype }))).toEqual(
+      [
+        { action: 'create', id: undefined, kind: 'police', subtype: 'itd' },
+        { action: 'confirm', id: reportId('d'), kind: undefined, subtype: '' },
+        { action: 'dismiss', id: reportId('d'), kind: undefined, subtype: '' },
+      ],
+    );
     expect(s.bodies[1]).toMatchObject({ lat: start.latitude, lon: start.longitude, accuracy: 5 });
     s.state.simulating = true;
     await expect(panel.create('jam', '')).rejects.toThrow(

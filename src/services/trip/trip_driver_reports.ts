@@ -77,7 +77,9 @@ export class TripDriverReports implements Disposable {
   async refresh({ force = false }: { force?: boolean } = {}): Promise<void> {
     const trip = this._trip;
     if (!trip.active) return;
-    this._reports.alertedIds = new Set([...this._detours.avoidedClosures.keys()].filter((id) => reportIdForm.test(id)));
+    this._reports.alertedIds = new Set(
+      [...this._detours.avoidedClosures.keys()].filter((id) => reportIdForm.test(id)),
+    );
     await this._reports.refresh(this._corridor(), force, trip.progressMeters);
   }
 
@@ -123,7 +125,10 @@ export class TripDriverReports implements Disposable {
   private _corridor(): RouteCorridor {
     const { stopsRemain, currentPoint: point, corridor } = this._trip;
     if (stopsRemain || point === null) return corridor;
-    const north = latLng(clampLatitude(point.latitude + freeDriveNorthDegrees), wrapLongitude(point.longitude));
+    const north = latLng(
+      clampLatitude(point.latitude + freeDriveNorthDegrees),
+      wrapLongitude(point.longitude),
+    );
     return new RouteCorridor([point, north]);
   }
 
@@ -142,7 +147,16 @@ export class TripDriverReports implements Disposable {
 function listingKey(reports: readonly DriverReport[]): string {
   return reports
     .map((r) =>
-      [r.id, r.kind, r.subtype, r.latLng.latitude, r.latLng.longitude, r.heading, r.confirmed, r.confirmations]
+      [
+        r.id,
+        r.kind,
+        r.subtype,
+        r.latLng.latitude,
+        r.latLng.longitude,
+        r.heading,
+        r.confirmed,
+        r.confirmations,
+      ]
         .concat([r.dismissals, r.canConfirm, r.canDismiss, r.expires.getTime()])
         .join(':'),
     )
