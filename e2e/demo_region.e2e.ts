@@ -1,9 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openBrowser, screenshot, type BrowserSession } from './browser';
-import { startDemoApp, watchLocalOnly, type DemoApp } from './demo_app';
+import { startDemoApp, type DemoApp } from './demo_app';
 import { decodePng } from '../test-support/fakes/png_codec';
 import { acceptLocationDisclosure, reportFixes } from './page_services';
+import { planRoute } from './demo_planning';
+import { renderedLabels } from './rendered_map';
 
 // The run command's configuration: the demo services started as `npm start` starts them and the
 // application built with the settings it builds with, in a folder of its own.
@@ -16,63 +18,6 @@ beforeAll(async () => {
 }, 240_000);
 
 afterAll(() => app?.close());
-
-/**
- * Labels of the rendered features of one map (found from its container, as the view's own code
- * holds it): the street names of its road labels, or the texts of one of its layers.
- */
-async function renderedLabels(
-  page: Page,
-  which: { container: string; sourceLayer?: string; layer?: string; property: string },
-): Promise<string[]> {
-  return page.evaluate((which) => {
-    type Rendered = {
-      queryRenderedFeatures(): {
-        sourceLayer?: string;
-        layer?: { id: string };
-        properties: Record<string, unknown>;
-      }[];
-    };
-    const container = document.querySelector(which.container);
-    if (!container) return [];
-    const fiberKey = Object.keys(container).find((key) => key.startsWith('__reactFiber$'));
-    const seen = new Set<unknown>();
-    const skipped = new Set(['return', 'child', 'sibling', 'alternate', '_owner', 'dependencies']);
-    const search = (value: unknown, depth: number): Rendered | null => {
-      if (!value || typeof value !== 'object' || seen.has(value) || depth > 8 || value instanceof Node)
-        return null;
-      seen.add(value);
-      const candidate = value as Partial<Rendered> & { getStyle?: unknown };
-      if (typeof candidate.queryRenderedFeatures === 'function' && typeof candidate.getStyle === 'function')
-        return candidate as Rendered;
-      for (const [key, inner] of Object.entries(value)) {
-        if (skipped.has(key)) continue;
-        const found = search(inner, depth + 1);
-        if (found) return found;
-      }
-      return null;
-    };
-    let map: Rendered | null = null;
-    type Fiber = { memoizedProps: unknown; memoizedState: unknown; return: Fiber | null };
-    for (
-      let fiber = fiberKey ? ((container as unknown as Record<string, Fiber>)[fiberKey] ?? null) : null;
-      fiber && !map;
-      fiber = fiber.return
-    ) {
-      map = search(fiber.memoizedProps, 0) ?? search(fiber.memoizedState, 0);
-    }
-    if (!map) return [];
-    const names = map
-      .queryRenderedFeatures()
-      .filter(
-        (feature) =>
-          (which.sourceLayer === undefined || feature.sourceLayer === which.sourceLayer) &&
-          (which.layer === undefined || feature.layer?.id === which.layer),
-      )
-      .map((feature) => String(feature.properties[which.property] ?? ''));
-    return [...new Set(names)].filter(Boolean).sort();
-  }, which);
-}
 
 /** Street names in the home screen map's road labels. */
 function renderedStreetNames(page: Page): Promise<string[]> {
@@ -273,6 +218,7 @@ describe('the run command over the demo region', () => {
     // Mostowa, south of the river.
     const { outside, errors, stopFixes } = await planRoute(
       session,
+      appUrl,
       { latitude: 50.0515, longitude: 19.93 },
       'Zielona',
       () => screenshot(page, 'demo-planning-search'),
@@ -313,7 +259,7 @@ describe('the run command over the demo region', () => {
     const { page } = session;
     // On Krakowska (the DW774) 1.1 km south of the demo jam.
     const fix = { latitude: 50.02 + 2.2 / 111.2, longitude: 19.86 + 2 / 71.48 };
-    const { outside, errors, stopFixes } = await planRoute(session, fix, 'Słoneczna');
+    const { outside, errors, stopFixes } = await planRoute(session, appUrl, fix, 'Słoneczna');
     try {
       // The provider's delay of the way through the jam, and the jam drawn along it.
       await expect
@@ -426,40 +372,6 @@ describe('a 4.0 m lorry toward the 3.5 m bridge in free drive', () => {
     120_000,
   );
 });
-
-/**
- * Opens the application at a position of the demo region and plans a route to the first place the
- * search finds: the preview is shown when it resolves. What the page asked of anywhere but this
- * machine and its errors are kept; the fixes come every second as a phone's GPS gives them.
- */
-async function planRoute(
-  session: BrowserSession,
-  position: { latitude: number; longitude: number },
-  query: string,
-  resultsShown: () => Promise<unknown> = async () => undefined,
-): Promise<{ outside: string[]; errors: string[]; stopFixes: () => void }> {
-  const { page, context } = session;
-  const { outside, errors } = await watchLocalOnly(session);
-  const stopFixes = await reportFixes(context, { ...position, accuracy: 6 });
-  try {
-    await page.goto(appUrl);
-    await page.getByRole('button', { name: 'Rozumiem i kontynuuję' }).click();
-    await acceptLocationDisclosure(page);
-    await page.getByTestId('navigation-loading').waitFor({ state: 'detached', timeout: 30_000 });
-    await page.getByTestId('search-card').click();
-    await page.getByTestId('destination-query').fill(query);
-    await page.getByTestId('destination-result').first().waitFor({ timeout: 15_000 });
-    await resultsShown();
-    await page.getByTestId('destination-result').first().click();
-    await page.getByTestId('destination-done').click();
-    await page.getByTestId('calculate-route').click();
-    await page.getByTestId('start-trip').waitFor({ timeout: 20_000 });
-  } catch (error) {
-    stopFixes();
-    throw error;
-  }
-  return { outside, errors, stopFixes };
-}
 
 /** Pixels of the jam's red (#E32934) on the page, or in a part of it. */
 async function jamPixels(

@@ -191,6 +191,7 @@ export function NavigationTripScreen({ controller }: { controller: NavigationTri
       label="Zgłoś zdarzenie / potwierdź zgłoszenie"
       tooltip="Zgłoś zdarzenie / potwierdź zgłoszenie"
       onTap={openers.reports && (() => void openers.reports?.())}
+      testId="trip-reports"
     />,
     <NavigationMapButton
       key="layout"

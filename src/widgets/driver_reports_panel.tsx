@@ -124,6 +124,12 @@ function ReportItem({
   busy: boolean;
   panel: DriverReportsPanelController;
 }) {
+  const votes = [
+    { label: row.confirmLabel, run: panel.confirm, testId: 'report-confirm' },
+    { label: row.dismissLabel, run: panel.dismiss, testId: 'report-dismiss' },
+  ].filter(
+    (vote): vote is { label: string; run: typeof panel.confirm; testId: string } => vote.label !== null,
+  );
   return (
     <li className="reports-panel-row" data-testid="report-row" data-closure={row.closure}>
       <MaskIcon src={row.closure ? blockIcon : warningIcon} size={28} />
@@ -132,26 +138,17 @@ function ReportItem({
         <span>{row.votes}</span>
         <span>{row.validUntil}</span>
         <div className="reports-panel-row-actions">
-          {row.confirmLabel && (
+          {votes.map(({ label, run, testId }) => (
             <button
+              key={testId}
               type="button"
               disabled={busy}
-              onClick={() => void panel.confirm(row.report)}
-              data-testid="report-confirm"
+              onClick={() => void run(row.report)}
+              data-testid={testId}
             >
-              {row.confirmLabel}
+              {label}
             </button>
-          )}
-          {row.dismissLabel && (
-            <button
-              type="button"
-              disabled={busy}
-              onClick={() => void panel.dismiss(row.report)}
-              data-testid="report-dismiss"
-            >
-              {row.dismissLabel}
-            </button>
-          )}
+          ))}
         </div>
       </div>
     </li>
