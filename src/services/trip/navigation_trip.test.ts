@@ -133,7 +133,6 @@ describe('start-up and tear-down', () => {
   it('holds the reports panel open for the closures, lists again when it closes, and draws what is listed', async () => {
     const h = start({ route: straightRoute, stops: [end] });
     const map = new RecordingTripMap();
-    map.roads = {} as RecordingTripMap['roads'];
     h.trip.attachMap(map);
     await tracking(h);
     await driveThrough(h, [origin]);

@@ -462,9 +462,7 @@ export class NavigationTrip extends ChangeNotifier {
       get simulating() {
         return position.simulating;
       },
-      showReports: (features) => {
-        if (this._display.map?.roads) this._display.map.showReports?.(features);
-      },
+      showReports: (features) => this._display.map?.showReports?.(features),
       reportsChanged: () => this._car.reportsChanged(),
       rebuild: () => this._rebuild(),
     };

@@ -43,7 +43,7 @@ export interface TripDriverReportsTrip {
   readonly stopsRemain: boolean;
   readonly lastFix: LocationFix | null;
   readonly simulating: boolean;
-  /** The reports' pins and closures on the trip map, once its style is ready; nothing before. */
+  /** Draws the reports' pins and closures on the trip map (once its style is set up). */
   showReports(features: readonly Feature[]): void;
   /** The car screen's overlays are built anew and sent. */
   reportsChanged(): void;

@@ -80,7 +80,7 @@ export interface TripMap {
   restore?(): void;
   /** The road ahead changed: traffic lines and markers are drawn again. */
   refreshRoad?(): void;
-  /** Draws the driver reports' pins and closures anew. */
+  /** Draws the driver reports' pins and closures anew; nothing before the style is set up. */
   showReports?(features: readonly Feature[]): void;
 }
 
