@@ -13,6 +13,7 @@ import { RouteCorridor } from '../services/guidance/route_corridor';
 import { FakeHttpClient } from '../../test-support/fakes/fake_http_client';
 import { ScriptedParkingSearch } from '../../test-support/places/scripted_parking_search';
 
+import { DriverReports } from '../services/reports/driver_reports';
 import { NavigationTripController } from './navigation_trip_controller';
 
 function screen(mapStyle: () => Promise<Record<string, unknown>> = async () => ({ version: 8 })) {
@@ -231,6 +232,39 @@ describe("The trip's places", () => {
     expect(controller.message).toBe(message);
     await h.clock.advance(200);
     expect([controller.message, controller.messageIcon]).toEqual([null, null]);
+    controller.dispose();
+  });
+
+  it('opens the driver-reports panel with the trip held back from closures, and lists again once it closes', async () => {
+    const h = tripHarness();
+    h.trip.dispose();
+    const lists: string[] = [];
+    const reports = new DriverReports(
+      {
+        roadReportRequest: async (body) => {
+          lists.push(String(body.action));
+          return { server_time: Math.trunc(h.clock.now() / 1000), reports: [] };
+        },
+      },
+      h.clock,
+    );
+    const seen: { open: boolean; language: string; reports: number }[] = [];
+    const ports = { mapStyle: async () => ({ version: 8 }), close: () => undefined, trip: { ...h.ports, reports } };
+    const bare = screen().controller;
+    expect(bare.openers.reports).toBeNull();
+    bare.dispose();
+    const controller = new NavigationTripController(h.args, {
+      ...ports,
+      openReports: async (actions, language) =>
+        void seen.push({ open: controller.trip.reportsPanelOpen, language, reports: actions.reports.length }),
+    });
+    await flushMicrotasks();
+    expect(lists).toEqual(['list']);
+    await controller.openers.reports?.();
+    await flushMicrotasks();
+    expect(seen).toEqual([{ open: true, language: 'en', reports: 0 }]);
+    expect(controller.trip.reportsPanelOpen).toBe(false);
+    expect(lists).toEqual(['list', 'list']);
     controller.dispose();
   });
 });

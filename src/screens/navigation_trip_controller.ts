@@ -19,6 +19,7 @@ import { TripMapView } from '../services/trip/trip_map_view';
 import type { TripMapViewPorts } from '../services/trip/trip_map_view';
 import type { NavigationTripArgs } from '../services/trip/trip_state';
 import { tripLimits } from '../services/trip/trip_limits';
+import type { DriverReportsPanelActions } from '../services/trip/trip_driver_reports';
 import type { AppSettingsResult } from './app_settings_controller';
 
 export type TripStyleState =
@@ -41,7 +42,8 @@ export interface NavigationTripScreenPorts {
   trip?: Partial<NavigationTripPorts>;
   /** The settings hub with the layout editor's entry; resolves with what it hands back. */
   openSettings?: (preferences: AppPreferences, trafficKey: string) => Promise<AppSettingsResult | undefined>;
-  openReports?: TripPanelOpener;
+  /** The driver-reports panel over the trip; settles when it closes. */
+  openReports?: (actions: DriverReportsPanelActions, languageCode: string) => Promise<void>;
   openFavorites?: TripPanelOpener;
   /** The truck parking screen for the trip; resolves with the chosen parking, which becomes the next stop. */
   openTruckParking?: (args: TruckParkingArgs) => Promise<MapPlace | undefined>;
@@ -156,7 +158,7 @@ export class NavigationTripController extends ChangeNotifier {
 
   get openers(): { reports: TripPanelOpener; favorites: TripPanelOpener; parking: TripPanelOpener } {
     return {
-      reports: this._ports.openReports ?? null,
+      reports: this._ports.openReports ? this.openReports : null,
       favorites: this._ports.openFavorites ?? null,
       parking: this._ports.openTruckParking ? this.openParking : null,
     };
@@ -185,6 +187,7 @@ export class NavigationTripController extends ChangeNotifier {
       }),
       clearances: () => trip.clearancePoints,
       road: () => trip.roadAwareness,
+      reports: () => trip.reportFeatures,
       currentStyle: () => (this._style.kind === 'ready' ? this._style.style : null),
       screen: () => ({ size: controller.viewSize(), safeArea: this._safeArea() }),
       view: () => ({
@@ -216,6 +219,18 @@ export class NavigationTripController extends ChangeNotifier {
   };
 
   stop = (): void => this.trip.stop();
+
+  /** The driver-reports panel: no closure is offered while it is open, and the reports are listed again once it closes. */
+  openReports = async (): Promise<void> => {
+    const show = this._ports.openReports;
+    if (!show) return;
+    const actions = this.trip.openReportsPanel();
+    try {
+      await show(actions, this.trip.preferences.languageCode);
+    } finally {
+      this.trip.reportsPanelClosed();
+    }
+  };
 
   /** Truck parkings along the route ahead from a fresh fix; the chosen one becomes the next stop. */
   openParking = async (): Promise<void> => {

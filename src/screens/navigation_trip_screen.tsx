@@ -81,6 +81,8 @@ export async function openNavigationTrip(
                 category: 'parking',
               }),
           }),
+        openReports: async (actions, languageCode) =>
+          (await import('../widgets/driver_reports_panel')).showDriverReports(navigator, actions, languageCode),
         openFavorites: async () => {
           const place = await (
             await import('../widgets/favorites_panel')
@@ -190,6 +192,7 @@ export function NavigationTripScreen({ controller }: { controller: NavigationTri
       label="Zgłoś zdarzenie / potwierdź zgłoszenie"
       tooltip="Zgłoś zdarzenie / potwierdź zgłoszenie"
       onTap={openers.reports && (() => void openers.reports?.())}
+      testId="trip-reports"
     />,
     <NavigationMapButton
       key="layout"

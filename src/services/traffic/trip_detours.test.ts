@@ -226,4 +226,20 @@ describe('TripDetours closures', () => {
     expect(h.routing.excludedLocations).toEqual([closure]);
     expect(h.detours.avoidedClosures.has('c1')).toBe(true);
   });
+
+  it('follows the driver reports: a removed closure is no longer avoided, a present one moves and lasts as reported', async () => {
+    const h = harness({ answers: [[route(0, 700, 0.002)]] });
+    for (const [id, point] of [['a'.repeat(32), closure], ['b'.repeat(32), latLng(50.01, 20)]] as const) {
+      const offered = h.detours.offerClosure(id, point, 1_000, 'x');
+      await h.answer(true);
+      await offered;
+    }
+    const moved = latLng(50.0052, 20.0001);
+    h.detours.followReports(new Set(['b'.repeat(32), 'unknown']), [
+      { id: 'a'.repeat(32), latLng: moved, expires: new Date(9_000_000) },
+      { id: 'c'.repeat(32), latLng: closure, expires: new Date(1) },
+    ]);
+    expect([...h.detours.avoidedClosures]).toEqual([['a'.repeat(32), { point: moved, validUntil: 9_000_000 }]]);
+    expect(h.routing.excludedLocations).toEqual([moved]);
+  });
 });

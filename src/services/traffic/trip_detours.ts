@@ -103,6 +103,24 @@ export class TripDetours {
     this._avoidInRouting();
   }
 
+  /**
+   * The driver reports changed: closures the server removed are no longer avoided, and those
+   * still reported follow their report's position and expiry.
+   */
+  followReports(
+    removedIds: ReadonlySet<string>,
+    reports: readonly { readonly id: string; readonly latLng: LatLng; readonly expires: Date }[],
+  ): void {
+    let changed = false;
+    for (const id of removedIds) changed = this._avoided.delete(id) || changed;
+    for (const report of reports) {
+      if (!this._avoided.has(report.id)) continue;
+      this._avoided.set(report.id, { point: report.latLng, validUntil: report.expires.getTime() });
+      changed = true;
+    }
+    if (changed) this._avoidInRouting();
+  }
+
   /** Answers the open prompt (a car-screen command, a dispatched route); false when none is open. */
   answerPrompt(accept: boolean): boolean {
     const dialog = this._dialog;

@@ -139,6 +139,31 @@ describe('start-up and tear-down', () => {
     expect(changes).toBe(0);
     expect(await h.link.deliver({ route: straightRoute, destination: end, origin })).toBe(false);
   });
+
+  it('holds the reports panel open for the closures, lists again when it closes, and draws what is listed', async () => {
+    const h = start({ route: straightRoute, stops: [end] });
+    const map = new RecordingTripMap();
+    h.trip.attachMap(map);
+    await tracking(h);
+    await driveThrough(h, [origin]);
+    expect(h.counts.reports).toBe(1);
+    const panel = h.trip.openReportsPanel();
+    expect(h.trip.reportsPanelOpen).toBe(true);
+    await panel.create('jam', '');
+    expect(h.reportServer.bodies.at(-1)).toMatchObject({ action: 'create', kind: 'jam' });
+    const ahead = straightRoute.points.at(3);
+    h.reportServer.listed = [
+      { id: 'a'.repeat(32), kind: 'jam', lat: ahead.latitude, lon: ahead.longitude, expires: 1_900_000_000 },
+    ];
+    h.trip.reportsPanelClosed();
+    await flushMicrotasks();
+    expect(h.trip.reportsPanelOpen).toBe(false);
+    expect(h.counts.reports).toBe(2);
+    expect(map.reports.at(-1)?.map((feature) => feature.properties?.label)).toEqual([
+      'Korek · Niepotwierdzone (0/2)',
+    ]);
+    expect(h.trip.reportFeatures).toHaveLength(1);
+  });
 });
 
 describe('road events on a recorded drive', () => {

@@ -1,3 +1,4 @@
+import type { Feature } from 'geojson';
 import { ChangeNotifier } from '../../base/change_notifier';
 import { DisposableStore } from '../../base/disposable';
 import { AppLocalizations } from '../../l10n/app_localizations';
@@ -6,12 +7,14 @@ import type { AppPreferences } from '../../models/app_preferences';
 import type { RouteResult } from '../../models/route_result';
 import type { EmissionZoneLayer } from '../map/emission_zone_layer';
 import type { NavigationMapLifecycle } from '../map/navigation_map_lifecycle';
-import { RouteCorridor } from '../guidance/route_corridor';
+import type { RouteCorridor } from '../guidance/route_corridor';
 import type { LatLng } from '../../models/lat_lng';
 import type { LocationFix } from '../../platform/location';
 import { NavigationUnitFormatting } from '../core/navigation_unit_formatting';
 import { TripAnnouncements } from './trip_announcements';
 import { TripCarLink } from './trip_car_link';
+import { TripDriverReports } from './trip_driver_reports';
+import type { DriverReportsPanelActions, TripDriverReportsTrip } from './trip_driver_reports';
 import type { TripCarActions, TripCarView } from './trip_car_link';
 import { TripItinerary } from './trip_itinerary';
 import { tripLimits } from './trip_limits';
@@ -57,6 +60,7 @@ export class NavigationTrip extends ChangeNotifier {
   private readonly _warnings: TripRoadWarnings;
   private readonly _road: TripRoad;
   private readonly _alerts: TripRoadAlerts;
+  private readonly _reports: TripDriverReports;
   private _route!: TripRoute;
   private _camera: TripCameraControl | null = null;
   private _preferences: AppPreferences;
@@ -151,6 +155,7 @@ export class NavigationTrip extends ChangeNotifier {
         formatDistance: (meters) => this.formatDistance(meters),
       }),
     );
+    this._reports = new TripDriverReports(p.reports, this._road.detours, p.clock, this._reportsView());
     this._start();
   }
 
@@ -216,6 +221,23 @@ export class NavigationTrip extends ChangeNotifier {
   /** What lies ahead on the road: traffic, cameras, fuel, weather. */
   get roadAwareness(): RoadAwareness {
     return this._ports.roadAwareness;
+  }
+
+  /** The driver reports ahead as the trip map draws them. */
+  get reportFeatures(): Feature[] {
+    return this._reports.features();
+  }
+
+  /** The driver-reports panel opens with the reports near the vehicle and its actions. */
+  openReportsPanel(): DriverReportsPanelActions {
+    this.reportsPanelOpen = true;
+    return this._reports.panel();
+  }
+
+  /** The panel closed: the reports are listed again at once, so what was sent shows. */
+  reportsPanelClosed(): void {
+    this.reportsPanelOpen = false;
+    if (!this.isDisposed) void this._reports.refresh({ force: true });
   }
 
   /** Answers the open traffic or closure question; false when none is open. */
@@ -326,6 +348,8 @@ export class NavigationTrip extends ChangeNotifier {
     p.runtime.destination = '';
     this._road.dispose();
     this._alerts.dispose();
+    this._reports.dispose();
+    p.reports.dispose();
     p.roadAwareness.dispose();
     p.link.detach(this);
     p.link.update({ phase: 'idle' });
@@ -349,10 +373,9 @@ export class NavigationTrip extends ChangeNotifier {
     const roadside = p.roadside.listen?.(() => this._syncCar());
     if (roadside) this._disposables.add(roadside);
     this._setRoute(args.route);
-    this._disposables.add(p.clock.setInterval(this._refreshReports, tripLimits.reportsRefreshMs));
-    this._refreshReports();
     this._position.seed(args.start);
     this._car.start(this);
+    this._reports.start();
     void this._announcements.configure();
     // A car host that never answers must not leave the trip without positions.
     let asked = true;
@@ -443,19 +466,6 @@ export class NavigationTrip extends ChangeNotifier {
     if (!this.isDisposed) await this._car.sync();
   };
 
-  private _refreshReports = (): void => {
-    if (this.isDisposed) return;
-    void this._ports.reports.refresh(this._reportsCorridor(), false, this._position.progressMeters);
-  };
-
-  /** The route's corridor; in free drive a short one northward from the vehicle. */
-  private _reportsCorridor(): RouteCorridor {
-    const point = this._position.currentPoint;
-    if (this._stops.remaining.length > 0 || point === null) return this._route.corridor;
-    const north = { latitude: Math.min(90, point.latitude + 0.0001), longitude: point.longitude };
-    return new RouteCorridor([point, north]);
-  }
-
   /** Friends and the account show on the car screen: it follows them even while no fix comes. */
   private _peopleChanged = (): void => {
     this._rebuild();
@@ -481,6 +491,37 @@ export class NavigationTrip extends ChangeNotifier {
       },
       rebuild: (change) => this._rebuild(change),
       text: (key) => this._l10n.t(key),
+    };
+  }
+
+  private _reportsView(): TripDriverReportsTrip {
+    const read = () => this;
+    const position = this._position;
+    return {
+      get active() {
+        return !read().isDisposed;
+      },
+      get corridor() {
+        return read()._route.corridor;
+      },
+      get progressMeters() {
+        return position.progressMeters;
+      },
+      get currentPoint() {
+        return position.currentPoint;
+      },
+      get stopsRemain() {
+        return read()._stops.remaining.length > 0;
+      },
+      get lastFix() {
+        return position.lastFix;
+      },
+      get simulating() {
+        return position.simulating;
+      },
+      showReports: (features) => this._display.map?.showReports?.(features),
+      reportsChanged: () => this._car.reportsChanged(),
+      rebuild: () => this._rebuild(),
     };
   }
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ClearancePoint } from '../guidance/clearance_alerts';
 import { latLng } from '../../models/lat_lng';
 import { settle, tripMapFixture } from '../../../test-support/trip/trip_map_fixture';
+import { driverReportIds } from '../map/driver_reports_layer';
 import { clearanceFeatures, tripMapIds } from './trip_map_view';
 
 const frameAt = (f: ReturnType<typeof tripMapFixture>, index: number, heading = 0) => ({
@@ -31,6 +32,8 @@ describe('the trip map set-up after a style load', () => {
       'orvel-favorite-stars',
       'orvel-friend-avatars',
       tripMapIds.vehicleLayer,
+      driverReportIds.closures,
+      driverReportIds.pins,
     ]);
     for (const id of [tripMapIds.clearanceSource, tripMapIds.routeSource, tripMapIds.vehicleSource])
       expect(f.map.hasSource(id), id).toBe(true);
@@ -260,5 +263,28 @@ describe('the remaining route and the vehicle', () => {
     f.view.showVehicle(f.line, frameAt(f, 4, heading));
     await settle();
     expect(f.map.markers[0].rotation).toBe(marker);
+  });
+});
+
+describe('the driver reports on the trip map', () => {
+  const pin = (label: string) => ({
+    type: 'Feature' as const,
+    properties: { label, driverReport: true },
+    geometry: { type: 'Point' as const, coordinates: [19.94, 50.061] },
+  });
+
+  it('draws the reports of each style load, then every change, but nothing before the style is set up', async () => {
+    const f = tripMapFixture();
+    f.trip.reports = [pin('Korek · Niepotwierdzone (0/2)')];
+    f.view.showReports([pin('too early')]);
+    expect(f.map.hasSource(driverReportIds.source)).toBe(false);
+    await f.loadStyle();
+    expect(f.map.geoJson(driverReportIds.source).features).toEqual([pin('Korek · Niepotwierdzone (0/2)')]);
+    f.view.showReports([pin('Wypadek · Potwierdzone')]);
+    expect(f.map.geoJson(driverReportIds.source).features).toEqual([pin('Wypadek · Potwierdzone')]);
+    // A new style starts from what the trip holds now.
+    f.trip.reports = [];
+    await f.loadStyle();
+    expect(f.map.geoJson(driverReportIds.source).features).toEqual([]);
   });
 });

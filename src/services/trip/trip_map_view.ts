@@ -1,3 +1,4 @@
+import type { Feature } from 'geojson';
 import { withDeadline } from '../../base/deadline';
 import { reloadMapStyle, styleReloadWaitMs } from '../map/map_style_reload';
 import type { TimeoutClock } from '../../base/deadline';
@@ -11,6 +12,7 @@ import type { ClearancePoint } from '../guidance/clearance_alerts';
 import type { RemainingRouteLine } from '../guidance/remaining_route_line';
 import type { RoadMapView } from '../guidance/road_position_matcher';
 import type { RouteCorridor } from '../guidance/route_corridor';
+import { DriverReportsLayer } from '../map/driver_reports_layer';
 import { MapAppearance } from '../map/map_appearance';
 import type { MapAppearanceCollaborators } from '../map/map_appearance';
 import type {
@@ -75,6 +77,8 @@ export interface TripMapViewPorts extends Omit<TripCameraPorts, 'controller' | '
   readonly clearances: () => readonly ClearancePoint[];
   /** The trip's road awareness: traffic lines, the next camera and the fuel stop on the route. */
   readonly road: () => RoadAwarenessView;
+  /** The driver reports ahead, drawn after each style load. */
+  readonly reports?: () => readonly Feature[];
   /** The style the map shows now, loaded again after an interruption. */
   readonly currentStyle: () => Record<string, unknown> | string | null;
   /** Builds the camera driver; the native host's by default. */
@@ -110,6 +114,7 @@ export class TripMapView implements TripMap, Disposable {
   readonly camera: TripCamera;
   readonly layers: TripMapLayers;
   readonly driver: NavigationCameraDriver;
+  readonly reports = new DriverReportsLayer();
   private readonly _disposables = new DisposableStore();
   private _generation = 0;
   private _ready = false;
@@ -154,7 +159,11 @@ export class TripMapView implements TripMap, Disposable {
         parking: () => this._ports.parking?.(controller),
         route: () => this._addRoute(),
         vehicle: () => this._addVehicleMarker(),
-        guidance: () => this._updateGuidance(),
+        guidance: async () => {
+          await this.reports.attach(controller);
+          await this.reports.render(this._ports.reports?.() ?? []);
+          await this._updateGuidance();
+        },
       },
       { diagnostics: _ports.diagnostics, clock: _ports.clock },
     );
@@ -299,6 +308,11 @@ export class TripMapView implements TripMap, Disposable {
   showClearances(points: readonly ClearancePoint[]): void {
     if (!this._ready || this._disposed) return;
     this.controller.setGeoJsonData(tripMapIds.clearanceSource, clearanceFeatures(points));
+  }
+
+  /** The driver reports changed: their pins and closures are drawn anew once the style is set up. */
+  showReports(features: readonly Feature[]): void {
+    if (this._ready && !this._disposed) void this.reports.render(features);
   }
 
   /** A pointer on the map: gestures steer the camera and hold the trees' navigation mode. */

@@ -1,3 +1,4 @@
+import type { Feature } from 'geojson';
 import type { Disposable } from '../../base/disposable';
 import type { HostValue } from '../../platform/host_channel';
 import type { LatLng } from '../../models/lat_lng';
@@ -40,7 +41,7 @@ export interface TripLink {
 /** Driver reports near the route: listed every 15 s, shown, spoken and sent from the trip. */
 export type TripReports = Pick<
   DriverReports,
-  'reports' | 'removedIds' | 'alertedIds' | 'refresh' | 'send' | 'features' | 'addListener'
+  'reports' | 'removedIds' | 'alertedIds' | 'refresh' | 'send' | 'features' | 'addListener' | 'dispose'
 >;
 
 /** One vehicle frame on the map. */
@@ -81,6 +82,8 @@ export interface TripMap {
   refreshRoad?(): void;
   /** The live-traffic key changed: the style in use loads again. */
   restyle?(): Promise<void>;
+  /** Draws the driver reports' pins and closures anew; nothing before the style is set up. */
+  showReports?(features: readonly Feature[]): void;
 }
 
 /** The map's side of the diagnostics of each fix. */
