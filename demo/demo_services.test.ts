@@ -1,5 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoCompanyCode } from './demo_company';
+import { latLng } from '../src/models/lat_lng';
+import { RouteCorridor } from '../src/services/guidance/route_corridor';
+import { DriverReport } from '../src/services/reports/driver_report';
+import { decodePolyline6 } from '../src/services/routing/polyline';
+import { demoCompanyCode, demoDispatchDestination } from './demo_company';
 import { DemoGlyphs } from './demo_glyphs';
 import { demoTrafficAccess } from './demo_traffic';
 import { startDemoServices } from './demo_services';
@@ -187,5 +191,32 @@ describe('demo friends and reports', () => {
   it('answers a problem report with a support ticket', async () => {
     const reply = await (await post('/api/navigation-app-report.php', JSON.stringify({ id: 'x' }))).json();
     expect(reply).toMatchObject({ ok: true, ticket: expect.stringMatching(/^SUP-[0-9]{8}-[A-Z0-9]{6}$/) });
+  });
+
+  it('lists the drivers\' reports seeded along the usual route from the demo start, to a guest', async () => {
+    const planned = await post(
+      '/valhalla/route/',
+      JSON.stringify({
+        // The default lorry, 4 m high: south round the 3.5 m Mostowa bridge.
+        costing: 'truck',
+        costing_options: { truck: { height: 4, width: 2.55, length: 16.5, weight: 40 } },
+        locations: [{ lat: 50.0515, lon: 19.93 }, { lat: demoDispatchDestination.lat, lon: demoDispatchDestination.lng }],
+      }),
+    );
+    const shape = ((await planned.json()) as { trip: { legs: { shape: string }[] } }).trip.legs[0].shape;
+    const corridor = new RouteCorridor(decodePolyline6(shape).map(([lat, lon]) => latLng(lat, lon)));
+    const listed = (await (
+      await post(
+        '/api/navigation-reports.php',
+        JSON.stringify({ action: 'list', known_ids: [], points: [{ lat: 50.0515, lon: 19.93 }], guest_token: 'a'.repeat(64) }),
+      )
+    ).json()) as { reports: unknown[] };
+    const reports = listed.reports.map((json) => DriverReport.fromJson(json)!);
+    expect(reports.map((report) => [report.label, report.status, Math.round(report.ahead(corridor, 0)! / 100) * 100])).toEqual([
+      ['Korek', 'Niepotwierdzone (1/2)', 200],
+      ['Wypadek', 'Potwierdzone', 400],
+      ['Zamknięta droga', 'Niepotwierdzone (0/2)', 2000],
+    ]);
+    expect(reports.every((report) => report.canConfirm && report.canDismiss)).toBe(true);
   });
 });

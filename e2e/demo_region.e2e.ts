@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openBrowser, screenshot, type BrowserSession } from './browser';
-import { startDemoApp, watchLocalOnly, type DemoApp } from './demo_app';
+import { startDemoApp, type DemoApp } from './demo_app';
 import { decodePng } from '../test-support/fakes/png_codec';
-import { acceptLocationDisclosure, reportFixes } from './page_services';
-import { planTo } from './demo_planning';
+import { acceptLocationDisclosure, recordSpeech, reportFixes } from './page_services';
+import { planRoute, planTo } from './demo_planning';
 import { renderedLabels } from './rendered_map';
 
 // The run command's configuration: the demo services started as `npm start` starts them and the
@@ -207,6 +207,7 @@ describe('the run command over the demo region', () => {
     // Mostowa, south of the river.
     const { outside, errors, stopFixes } = await planRoute(
       session,
+      appUrl,
       { latitude: 50.0515, longitude: 19.93 },
       'Zielona',
       () => screenshot(page, 'demo-planning-search'),
@@ -247,7 +248,7 @@ describe('the run command over the demo region', () => {
     const { page } = session;
     // On Krakowska (the DW774) 1.1 km south of the demo jam.
     const fix = { latitude: 50.02 + 2.2 / 111.2, longitude: 19.86 + 2 / 71.48 };
-    const { outside, errors, stopFixes } = await planRoute(session, fix, 'Słoneczna');
+    const { outside, errors, stopFixes } = await planRoute(session, appUrl, fix, 'Słoneczna');
     try {
       // The provider's delay of the way through the jam, and the jam drawn along it.
       await expect
@@ -290,8 +291,6 @@ describe('a 4.0 m lorry toward the 3.5 m bridge in free drive', () => {
   const bridgeLatitude = 50.0730576;
   const longitude = 19.9299496;
   const metersPerDegree = 111_195;
-  const spokenTexts = (page: Page) =>
-    page.evaluate(() => (window as unknown as { spokenTexts: string[] }).spokenTexts);
   const clearanceLabels = (page: Page) =>
     renderedLabels(page, {
       container: '.trip .maplibregl-map',
@@ -307,16 +306,7 @@ describe('a 4.0 m lorry toward the 3.5 m bridge in free drive', () => {
     async (theme, mute, shot) => {
       session = await openBrowser({ width: 412, height: 860 });
       const { page, context } = session;
-      await page.addInitScript(() => {
-        const spoken: string[] = [];
-        (window as unknown as { spokenTexts: string[] }).spokenTexts = spoken;
-        const synthesis = window.speechSynthesis;
-        const speak = synthesis.speak.bind(synthesis);
-        synthesis.speak = (utterance: SpeechSynthesisUtterance) => {
-          spoken.push(utterance.text);
-          speak(utterance);
-        };
-      });
+      const spokenTexts = await recordSpeech(page);
       let meters = 560;
       let nudge = 0;
       // A phone's GPS reports every second, also while the lorry stands.
@@ -348,7 +338,7 @@ describe('a 4.0 m lorry toward the 3.5 m bridge in free drive', () => {
           .poll(() => status.textContent(), { timeout: 10_000 })
           .toMatch(/^STOP! 3\.5 m · \d+ m — pojazd 4\.10 m$/);
         await expect
-          .poll(() => spokenTexts(page), { timeout: 5_000 })
+          .poll(() => spokenTexts(), { timeout: 5_000 })
           .toContain('Uwaga! Za niski przejazd. Zatrzymaj pojazd.');
         await screenshot(page, shot);
         expect(watched.errors).toEqual([]);
@@ -360,40 +350,6 @@ describe('a 4.0 m lorry toward the 3.5 m bridge in free drive', () => {
     120_000,
   );
 });
-
-/**
- * Opens the application at a position of the demo region and plans a route to the first place the
- * search finds: the preview is shown when it resolves. What the page asked of anywhere but this
- * machine and its errors are kept; the fixes come every second as a phone's GPS gives them.
- */
-async function planRoute(
-  session: BrowserSession,
-  position: { latitude: number; longitude: number },
-  query: string,
-  resultsShown: () => Promise<unknown> = async () => undefined,
-): Promise<{ outside: string[]; errors: string[]; stopFixes: () => void }> {
-  const { page, context } = session;
-  const { outside, errors } = await watchLocalOnly(session);
-  const stopFixes = await reportFixes(context, { ...position, accuracy: 6 });
-  try {
-    await page.goto(appUrl);
-    await page.getByRole('button', { name: 'Rozumiem i kontynuuję' }).click();
-    await acceptLocationDisclosure(page);
-    await page.getByTestId('navigation-loading').waitFor({ state: 'detached', timeout: 30_000 });
-    await page.getByTestId('search-card').click();
-    await page.getByTestId('destination-query').fill(query);
-    await page.getByTestId('destination-result').first().waitFor({ timeout: 15_000 });
-    await resultsShown();
-    await page.getByTestId('destination-result').first().click();
-    await page.getByTestId('destination-done').click();
-    await page.getByTestId('calculate-route').click();
-    await page.getByTestId('start-trip').waitFor({ timeout: 20_000 });
-  } catch (error) {
-    stopFixes();
-    throw error;
-  }
-  return { outside, errors, stopFixes };
-}
 
 /** Pixels of the jam's red (#E32934) on the page, or in a part of it. */
 async function jamPixels(

@@ -2,11 +2,18 @@ import type { Page } from 'playwright-core';
 
 /**
  * Labels of the rendered features of one map (found from its container, as the view's own code
- * holds it): the street names of its road labels, or the texts of one of its layers.
+ * holds it): the street names of its road labels, or the texts of one of its layers, sorted.
  */
 export async function renderedLabels(
   page: Page,
-  which: { container: string; sourceLayer?: string; layer?: string; property: string },
+  which: {
+    container: string;
+    sourceLayer?: string;
+    layer?: string;
+    property: string;
+    /** Every feature's text, repeats too (by default each text once). */
+    all?: boolean;
+  },
 ): Promise<string[]> {
   return page.evaluate((which) => {
     type Rendered = {
@@ -53,6 +60,6 @@ export async function renderedLabels(
           (which.layer === undefined || feature.layer?.id === which.layer),
       )
       .map((feature) => String(feature.properties[which.property] ?? ''));
-    return [...new Set(names)].filter(Boolean).sort();
+    return (which.all ? names : [...new Set(names)]).filter(Boolean).sort();
   }, which);
 }

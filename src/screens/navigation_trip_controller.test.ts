@@ -13,6 +13,7 @@ import { RouteCorridor } from '../services/guidance/route_corridor';
 import { FakeHttpClient } from '../../test-support/fakes/fake_http_client';
 import { ScriptedParkingSearch } from '../../test-support/places/scripted_parking_search';
 
+import { DriverReports } from '../services/reports/driver_reports';
 import { NavigationTripController } from './navigation_trip_controller';
 
 function screen(mapStyle: () => Promise<Record<string, unknown>> = async () => ({ version: 8 })) {
@@ -133,8 +134,8 @@ describe('NavigationTripController', () => {
 });
 
 /** The trip screen with its parkings and address on fakes. */
-function tripScreen() {
-  const h = tripHarness();
+function tripScreen(options: Parameters<typeof tripHarness>[0] = {}) {
+  const h = tripHarness(options);
   h.trip.dispose();
   const search = new ScriptedParkingSearch();
   const http = new FakeHttpClient().on('GET', 'https://photon.test/reverse', (request) => {
@@ -208,5 +209,62 @@ describe("The trip's places", () => {
     controller.dispose();
     expect(search.closed).toBe(true);
     expect(controller.places.address.isDisposed).toBe(true);
+  });
+
+  it.each([
+    ['on, far from a maneuver and other speech', true, 1],
+    ['off', false, 0],
+  ])('show a favourite nearby for 10 s with a star, and say it with the voice %s', async (_name, voice, said) => {
+    const { h, controller } = tripScreen({ voice });
+    h.car.answerAutoDrive(false);
+    await flushMicrotasks();
+    // 2 km before the first stop, whose arrival is the next maneuver.
+    const corridor = new RouteCorridor(h.route.points);
+    const point = corridor.at(corridor.project(h.stops[0].latLng)!.progressMeters - 2000);
+    await h.clock.advance(1000);
+    h.location.push(fixAt(h, point));
+    await flushMicrotasks(20);
+    const message = controller.message;
+    expect(message).toMatch(/^You are [\d.,]+ km from “Baza”\. Krakowska 2\. A favorite place\.$/);
+    expect(controller.messageIcon).toBe('favorite');
+    expect(h.speech.utterances.filter((text) => text === message)).toHaveLength(said);
+    await h.clock.advance(9900);
+    expect(controller.message).toBe(message);
+    await h.clock.advance(200);
+    expect([controller.message, controller.messageIcon]).toEqual([null, null]);
+    controller.dispose();
+  });
+
+  it('opens the driver-reports panel with the trip held back from closures, and lists again once it closes', async () => {
+    const h = tripHarness();
+    h.trip.dispose();
+    const lists: string[] = [];
+    const reports = new DriverReports(
+      {
+        roadReportRequest: async (body) => {
+          lists.push(String(body.action));
+          return { server_time: Math.trunc(h.clock.now() / 1000), reports: [] };
+        },
+      },
+      h.clock,
+    );
+    const seen: { open: boolean; language: string; reports: number }[] = [];
+    const ports = { mapStyle: async () => ({ version: 8 }), close: () => undefined, trip: { ...h.ports, reports } };
+    const bare = screen().controller;
+    expect(bare.openers.reports).toBeNull();
+    bare.dispose();
+    const controller = new NavigationTripController(h.args, {
+      ...ports,
+      openReports: async (actions, language) =>
+        void seen.push({ open: controller.trip.reportsPanelOpen, language, reports: actions.reports.length }),
+    });
+    await flushMicrotasks();
+    expect(lists).toEqual(['list']);
+    await controller.openers.reports?.();
+    await flushMicrotasks();
+    expect(seen).toEqual([{ open: true, language: 'en', reports: 0 }]);
+    expect(controller.trip.reportsPanelOpen).toBe(false);
+    expect(lists).toEqual(['list', 'list']);
+    controller.dispose();
   });
 });

@@ -18,10 +18,15 @@ import type { TripPlacesParts } from '../services/places/trip_places';
 import { TripMapView } from '../services/trip/trip_map_view';
 import type { TripMapViewPorts } from '../services/trip/trip_map_view';
 import type { NavigationTripArgs } from '../services/trip/trip_state';
+import { tripLimits } from '../services/trip/trip_limits';
+import type { DriverReportsPanelActions } from '../services/trip/trip_driver_reports';
 import type { AppSettingsResult } from './app_settings_controller';
 
 export type TripStyleState =
   { kind: 'loading' } | { kind: 'ready'; style: Record<string, unknown> | string } | { kind: 'unavailable' };
+
+/** A mark before a short message: a favourite place nearby. */
+export type TripMessageIcon = 'favorite';
 
 /** A panel the trip screen opens from a map button; null where that panel does not exist yet. */
 export type TripPanelOpener = (() => Promise<void>) | null;
@@ -37,7 +42,8 @@ export interface NavigationTripScreenPorts {
   trip?: Partial<NavigationTripPorts>;
   /** The settings hub with the layout editor's entry; resolves with what it hands back. */
   openSettings?: (preferences: AppPreferences, trafficKey: string) => Promise<AppSettingsResult | undefined>;
-  openReports?: TripPanelOpener;
+  /** The driver-reports panel over the trip; settles when it closes. */
+  openReports?: (actions: DriverReportsPanelActions, languageCode: string) => Promise<void>;
   openFavorites?: TripPanelOpener;
   /** The data-sources sheet of the road information. */
   openRoadSources?: TripPanelOpener;
@@ -67,6 +73,7 @@ export class NavigationTripController extends ChangeNotifier {
   private _dark: boolean;
   private _style: TripStyleState = { kind: 'loading' };
   private _message: string | null = null;
+  private _messageIcon: TripMessageIcon | null = null;
   private _map: TripMapView | null = null;
   private _mapReady = false;
   private _safeArea: () => SafeAreaInsets = () => ({ top: 0, bottom: 0 });
@@ -95,7 +102,10 @@ export class NavigationTripController extends ChangeNotifier {
         },
         l10n: () => new AppLocalizations(read().trip.preferences.languageCode),
         formatDistance: (meters) => read().trip.formatDistance(meters),
-        message: (text) => read()._showMessage(text),
+        nearbyFavorite: (text) => {
+          read()._showMessage(text, { ms: tripLimits.nearbyMessageMs, icon: 'favorite' });
+          read().trip.nearbyFavorite(text);
+        },
       },
       { clock: _ports.trip?.clock ?? Platform.instance.clock, ..._ports.places },
     );
@@ -129,6 +139,11 @@ export class NavigationTripController extends ChangeNotifier {
     return this._message;
   }
 
+  /** The mark shown before the message, or null. */
+  get messageIcon(): TripMessageIcon | null {
+    return this._messageIcon;
+  }
+
   /** The trip map has been set up for a style at least once. */
   get mapReady(): boolean {
     return this._mapReady;
@@ -150,7 +165,7 @@ export class NavigationTripController extends ChangeNotifier {
     roadSources: TripPanelOpener;
   } {
     return {
-      reports: this._ports.openReports ?? null,
+      reports: this._ports.openReports ? this.openReports : null,
       favorites: this._ports.openFavorites ?? null,
       parking: this._ports.openTruckParking ? this.openParking : null,
       roadSources: this._ports.openRoadSources ?? null,
@@ -180,6 +195,7 @@ export class NavigationTripController extends ChangeNotifier {
       }),
       clearances: () => trip.clearancePoints,
       road: () => trip.roadAwareness,
+      reports: () => trip.reportFeatures,
       currentStyle: () => (this._style.kind === 'ready' ? this._style.style : null),
       screen: () => ({ size: controller.viewSize(), safeArea: this._safeArea() }),
       view: () => ({
@@ -211,6 +227,18 @@ export class NavigationTripController extends ChangeNotifier {
   };
 
   stop = (): void => this.trip.stop();
+
+  /** The driver-reports panel: no closure is offered while it is open, and the reports are listed again once it closes. */
+  openReports = async (): Promise<void> => {
+    const show = this._ports.openReports;
+    if (!show) return;
+    const actions = this.trip.openReportsPanel();
+    try {
+      await show(actions, this.trip.preferences.languageCode);
+    } finally {
+      this.trip.reportsPanelClosed();
+    }
+  };
 
   /** Truck parkings along the route ahead from a fresh fix; the chosen one becomes the next stop. */
   openParking = async (): Promise<void> => {
@@ -299,13 +327,15 @@ export class NavigationTripController extends ChangeNotifier {
   }
 
   /** A short message stays a few seconds. */
-  private _showMessage = (text: string): void => {
+  private _showMessage = (text: string, options: { ms?: number; icon?: TripMessageIcon } = {}): void => {
     this._messageTimer?.dispose();
     this._message = text;
+    this._messageIcon = options.icon ?? null;
     this._messageTimer = (this._ports.trip?.clock ?? Platform.instance.clock).setTimeout(() => {
       this._message = null;
+      this._messageIcon = null;
       this.notifyListeners();
-    }, messageMs);
+    }, options.ms ?? messageMs);
     this.notifyListeners();
   };
 

@@ -24,6 +24,7 @@ import { tripHudFields } from '../services/trip/trip_view_state';
 import type { ScreenInsets } from '../services/trip/trip_road_slots';
 import { roadDataSources } from '../services/traffic/road_data_sources';
 import { showRoadSources } from '../widgets/road_sources_sheet';
+import { HudIcon } from '../widgets/hud_icon';
 import { MapView } from '../widgets/map_view';
 import { NavigationHud } from '../widgets/navigation_hud';
 import { pickNavigationIntentDestination } from '../widgets/navigation_intent_picker';
@@ -83,6 +84,12 @@ export async function openNavigationTrip(
               }),
           }),
         openRoadSources: () => openTripRoadSources(navigator, shown),
+        openReports: async (actions, languageCode) =>
+          (await import('../widgets/driver_reports_panel')).showDriverReports(
+            navigator,
+            actions,
+            languageCode,
+          ),
         openFavorites: async () => {
           const place = await (
             await import('../widgets/favorites_panel')
@@ -210,6 +217,7 @@ export function NavigationTripScreen({ controller }: { controller: NavigationTri
       label="Zgłoś zdarzenie / potwierdź zgłoszenie"
       tooltip="Zgłoś zdarzenie / potwierdź zgłoszenie"
       onTap={openers.reports && (() => void openers.reports?.())}
+      testId="trip-reports"
     />,
     <NavigationMapButton
       key="layout"
@@ -328,6 +336,14 @@ export function NavigationTripScreen({ controller }: { controller: NavigationTri
         />
         {controller.message && (
           <p className="trip-message" role="alert" data-testid="trip-message">
+            {controller.messageIcon === 'favorite' && (
+              <HudIcon
+                svg={starIcon}
+                size={22}
+                color="#ffb300"
+                style={{ marginRight: 8, verticalAlign: 'middle' }}
+              />
+            )}
             {controller.message}
           </p>
         )}

@@ -9,6 +9,10 @@ import { FakeCrypto } from '../fakes/fake_crypto';
 import { FakeLocation, locationFix } from '../fakes/fake_location';
 import { FakeSecureStore } from '../fakes/fake_secure_store';
 import { routeThrough } from '../route_fixtures';
+import { latLng } from '../../src/models/lat_lng';
+import { CompanyFormatError } from '../../src/services/company/company_requests';
+import { RouteCorridor } from '../../src/services/guidance/route_corridor';
+import { DriverReports } from '../../src/services/reports/driver_reports';
 import { CompanyStandIn } from './company_server';
 import { StandInServer } from './stand_in_server';
 
@@ -130,5 +134,25 @@ describe('the company stand-in', () => {
     const noGuest = await fetch(`${server.url}/api/navigation-reports.php`, { method: 'POST', body: '{"type":"jam"}' });
     expect([forged.status, noGuest.status]).toEqual([401, 401]);
     expect(seen).toEqual(['guest', 'account']);
+  });
+
+  it('serves the driver reports to guests and linked phones, one vote per device', async () => {
+    const guest = account();
+    const linked = account();
+    await linked.login(code);
+    const clock = new FakeClock();
+    const fix = locationFix({ ...here, timestamp: clock.now(), accuracy: 5 });
+    const corridor = new RouteCorridor([latLng(here.latitude - 0.001, here.longitude), latLng(here.latitude + 0.01, here.longitude)]);
+    const [asGuest, asDriver] = [guest, linked].map((phone) => new DriverReports(phone, clock));
+    await asGuest.send(fix, false, { kind: 'jam' });
+    await Promise.all([asGuest, asDriver].map((reports) => reports.refresh(corridor, true, 0)));
+    expect(asGuest.reports.map((r) => [r.label, r.canConfirm])).toEqual([['Korek', false]]);
+    expect(asDriver.reports.map((r) => [r.label, r.canConfirm])).toEqual([['Korek', true]]);
+    await asDriver.send(fix, false, { confirmId: asDriver.reports[0].id });
+    await expect(asDriver.send(fix, false, { confirmId: asDriver.reports[0].id })).rejects.toThrow(CompanyFormatError);
+    await asDriver.refresh(corridor, true, 0);
+    expect(asDriver.reports[0]).toMatchObject({ confirmations: 1, canConfirm: false, canDismiss: false });
+    const devices = new Set(standIn.driverReports.received.map((r) => r.device.split(':')[0]));
+    expect([...devices].sort()).toEqual(['account', 'guest']);
   });
 });

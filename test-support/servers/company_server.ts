@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { CompanyDispatcher, type DispatchDestination, type DispatchOptions } from './company_dispatcher';
+import { DriverReportsStandIn } from './driver_reports_stand_in';
 import type { RecordedRequest, StandInReply, StandInServer } from './stand_in_server';
 
 type Json = Record<string, unknown>;
@@ -55,8 +56,10 @@ export class CompanyStandIn {
   readonly accounts: CompanyAccount[] = [];
   /** The favourites endpoint's body; only linked phones reach it. */
   favorites: CompanyEndpoint = notBuilt;
+  /** The maker's driver reports, one vote per device, behind the reports endpoint. */
+  readonly driverReports = new DriverReportsStandIn();
   /** The driver-reports endpoint's body; linked phones and guests with a guest token reach it. */
-  reports: CompanyEndpoint = notBuilt;
+  reports: CompanyEndpoint = this.driverReports.endpoint;
   /** Sent to every newly linked phone once its position is known, as the demo company does. */
   autoDispatch: { destination: DispatchDestination; options?: DispatchOptions } | null = null;
 

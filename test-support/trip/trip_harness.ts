@@ -1,4 +1,6 @@
 import { readFileSync } from 'node:fs';
+import type { Feature } from 'geojson';
+import type { JsonObject } from '../../src/base/json_value';
 import { ChangeNotifier } from '../../src/base/change_notifier';
 import { AppPreferences } from '../../src/models/app_preferences';
 import type { LatLng } from '../../src/models/lat_lng';
@@ -169,7 +171,23 @@ class StubUnits extends ChangeNotifier {
   observe(): void {}
 }
 
-class StubSpeedLimits extends ChangeNotifier {
+/** The runtime's pooled live-traffic key, which a test may change. */
+export class StubRuntime extends ChangeNotifier {
+  destination = '';
+  constructor(private _trafficKey: string) {
+    super();
+  }
+  get trafficKey(): string {
+    return this._trafficKey;
+  }
+  set trafficKey(key: string) {
+    this._trafficKey = key;
+    this.notifyListeners();
+  }
+  observePosition(): void {}
+}
+
+export class StubSpeedLimits extends ChangeNotifier {
   rules = VehicleRoadRules.unknownRules;
   roadName: string | null = null;
   async update(): Promise<void> {}
@@ -192,6 +210,10 @@ export class RecordingTripMap implements TripMap {
   async showRoute(): Promise<void> {
     this.routeRenders++;
   }
+  restyles = 0;
+  async restyle(): Promise<void> {
+    this.restyles++;
+  }
   readonly servicePoiProgress: number[] = [];
   routePoiIds: readonly (string | number)[] = [];
   showServicePois(_corridor: unknown, progressMeters: number): void {
@@ -202,6 +224,10 @@ export class RecordingTripMap implements TripMap {
   }
   showVehicle(_line: unknown, frame: TripVehicleFrame): void {
     this.frames.push(frame);
+  }
+  readonly reports: (readonly Feature[])[] = [];
+  showReports(features: readonly Feature[]): void {
+    this.reports.push(features);
   }
 }
 
@@ -253,6 +279,8 @@ export function tripHarness(options: TripHarnessOptions = {}) {
   const tickers: ManualTicker[] = [];
   const closed = { count: 0 };
   const counts = { reports: 0, awake: 0, matcherResets: 0 };
+  /** What the reports server lists, and every body it was sent. */
+  const reportServer = { listed: [] as JsonObject[], bodies: [] as JsonObject[] };
   const lifecycle = new FakeLifecycle();
   const messages: string[] = [];
   const fallback = twoLegTrip();
@@ -291,7 +319,7 @@ export function tripHarness(options: TripHarnessOptions = {}) {
       location: () => undefined,
       clearNavigation: () => undefined,
     },
-    runtime: { destination: '', observePosition: () => undefined, trafficKey: options.trafficKey ?? '' },
+    runtime: new StubRuntime(options.trafficKey ?? ''),
     account: {
       liveTrafficKey: '',
       liveTrafficAvailable: false,
@@ -301,9 +329,11 @@ export function tripHarness(options: TripHarnessOptions = {}) {
     screenAwake: { acquire: () => void counts.awake++, release: () => void counts.awake-- },
     reports: new DriverReports(
       {
-        roadReportRequest: async () => {
+        roadReportRequest: async (body) => {
+          reportServer.bodies.push(body);
+          if (body.action !== 'list') return {};
           counts.reports++;
-          return { server_time: Math.trunc(clock.now() / 1000), reports: [] };
+          return { server_time: Math.trunc(clock.now() / 1000), reports: reportServer.listed };
         },
       },
       clock,
@@ -352,6 +382,7 @@ export function tripHarness(options: TripHarnessOptions = {}) {
     tickers,
     closed,
     counts,
+    reportServer,
     lifecycle,
     messages,
     route,

@@ -1,3 +1,4 @@
+import type { Feature } from 'geojson';
 import { ChangeNotifier } from '../../src/base/change_notifier';
 import { HostChannel, HostChannels, HostRegistry } from '../../src/platform/host_channel';
 import { AppPreferences } from '../../src/models/app_preferences';
@@ -114,6 +115,7 @@ export function tripMapFixture(options: TripMapFixtureOptions = {}) {
   const line = new RemainingRouteLine(route.points, cumulativeMeters);
   const trip = {
     guiding: true,
+    reports: [] as Feature[],
     pose: { point: start, heading: 0 } as { point: LatLng; heading: number } | null,
   };
   let vehicleIcon = async () => new Uint8Array([7]);
@@ -133,6 +135,7 @@ export function tripMapFixture(options: TripMapFixtureOptions = {}) {
     vehicle: new VehicleProfile({}),
     settings: () => preferences,
     road: () => ({ spans: [], nextCamera: null, fuelStop: null }),
+    reports: () => trip.reports,
     offlineActive: () => false,
     guiding: () => trip.guiding,
     route: () => ({ route, cumulativeMeters, progressMeters: 0 }),

@@ -6,6 +6,7 @@ import { clamp } from '../../base/numeric';
 import type { Clock } from '../../platform/clock';
 import type { LocationFix } from '../../platform/location';
 import { Platform } from '../../platform/platform';
+import { CompanyFormatError } from '../company/company_requests';
 import type { RouteCorridor } from '../guidance/route_corridor';
 import { DriverReport } from './driver_report';
 
@@ -175,5 +176,6 @@ function sentHeading(fix: LocationFix): number | null {
 
 /** The message a report failure shows the driver, when it is one of the system's own texts. */
 export function reportFailureText(error: unknown): string | null {
-  return error instanceof DriverReportError ? error.message : null;
+  const own = error instanceof DriverReportError || error instanceof CompanyFormatError;
+  return own && error.message !== '' ? error.message : null;
 }

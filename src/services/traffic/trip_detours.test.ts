@@ -198,6 +198,25 @@ describe('TripDetours closures', () => {
     expect(free.events).not.toContain('install');
   });
 
+  it('lets routing go through an avoided closure again once its validity has passed', async () => {
+    const other = latLng(50.01, 20);
+    const h = harness({ answers: [[route(0, 700, 0.002)]] });
+    for (const [id, point, validUntil] of [
+      ['c1', closure, 1000],
+      ['c2', other, 5000],
+    ] as const) {
+      const offered = h.detours.offerClosure(id, point, validUntil, 'x');
+      await h.answer(true);
+      await offered;
+    }
+    expect(h.routing.excludedLocations).toEqual([closure, other]);
+    h.detours.expireClosures(1000);
+    expect(h.routing.excludedLocations).toEqual([closure, other]);
+    h.detours.expireClosures(1001);
+    expect(h.routing.excludedLocations).toEqual([other]);
+    expect([...h.detours.avoidedClosures.keys()]).toEqual(['c2']);
+  });
+
   it('marks the closure and tells the driver when no route passes it', async () => {
     const h = harness({ answers: [[route(0)]] });
     const offered = h.detours.offerClosure('c1', closure, 0, 'x');
@@ -206,5 +225,21 @@ describe('TripDetours closures', () => {
     expect(h.trip.status).toBe('Nie udało się wyznaczyć objazdu. Zamknięcie pozostaje oznaczone.');
     expect(h.routing.excludedLocations).toEqual([closure]);
     expect(h.detours.avoidedClosures.has('c1')).toBe(true);
+  });
+
+  it('follows the driver reports: a removed closure is no longer avoided, a present one moves and lasts as reported', async () => {
+    const h = harness({ answers: [[route(0, 700, 0.002)]] });
+    for (const [id, point] of [['a'.repeat(32), closure], ['b'.repeat(32), latLng(50.01, 20)]] as const) {
+      const offered = h.detours.offerClosure(id, point, 1_000, 'x');
+      await h.answer(true);
+      await offered;
+    }
+    const moved = latLng(50.0052, 20.0001);
+    h.detours.followReports(new Set(['b'.repeat(32), 'unknown']), [
+      { id: 'a'.repeat(32), latLng: moved, expires: new Date(9_000_000) },
+      { id: 'c'.repeat(32), latLng: closure, expires: new Date(1) },
+    ]);
+    expect([...h.detours.avoidedClosures]).toEqual([['a'.repeat(32), { point: moved, validUntil: 9_000_000 }]]);
+    expect(h.routing.excludedLocations).toEqual([moved]);
   });
 });

@@ -97,6 +97,30 @@ export class TripDetours {
     return this._avoided;
   }
 
+  /** Drops the avoided closures whose validity has passed; routing avoids the rest, in order. */
+  expireClosures(now: number): void {
+    for (const [id, closure] of this._avoided) if (closure.validUntil < now) this._avoided.delete(id);
+    this._avoidInRouting();
+  }
+
+  /**
+   * The driver reports changed: closures the server removed are no longer avoided, and those
+   * still reported follow their report's position and expiry.
+   */
+  followReports(
+    removedIds: ReadonlySet<string>,
+    reports: readonly { readonly id: string; readonly latLng: LatLng; readonly expires: Date }[],
+  ): void {
+    let changed = false;
+    for (const id of removedIds) changed = this._avoided.delete(id) || changed;
+    for (const report of reports) {
+      if (!this._avoided.has(report.id)) continue;
+      this._avoided.set(report.id, { point: report.latLng, validUntil: report.expires.getTime() });
+      changed = true;
+    }
+    if (changed) this._avoidInRouting();
+  }
+
   /** Answers the open prompt (a car-screen command, a dispatched route); false when none is open. */
   answerPrompt(accept: boolean): boolean {
     const dialog = this._dialog;
@@ -197,7 +221,7 @@ export class TripDetours {
 
   /** Asks whether to go round a closure ahead; accepting avoids it in every later route. */
   async offerClosure(id: string, point: LatLng, validUntil: number, label: string): Promise<void> {
-    const { trip, routing } = this._ports;
+    const { trip } = this._ports;
     if (!trip.mounted) return;
     this._closurePromptOpen = true;
     this.trafficPromptMinutes = 1;
@@ -214,7 +238,7 @@ export class TripDetours {
       });
       if (accepted !== true || !trip.mounted || trip.stops.length === 0) return;
       this._avoided.set(id, { point, validUntil });
-      routing.excludedLocations = [...this._avoided.values()].map((closure) => closure.point);
+      this._avoidInRouting();
       await this._detourAroundClosures();
     } catch {
       if (trip.mounted) trip.setStatus(texts.failed);
@@ -225,6 +249,10 @@ export class TripDetours {
       this._dialog = null;
       if (trip.mounted) await trip.syncCar();
     }
+  }
+
+  private _avoidInRouting(): void {
+    this._ports.routing.excludedLocations = [...this._avoided.values()].map((closure) => closure.point);
   }
 
   private async _detourAroundClosures(): Promise<void> {

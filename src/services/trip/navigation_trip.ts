@@ -1,3 +1,4 @@
+import type { Feature } from 'geojson';
 import { ChangeNotifier } from '../../base/change_notifier';
 import { DisposableStore } from '../../base/disposable';
 import { AppLocalizations } from '../../l10n/app_localizations';
@@ -6,13 +7,14 @@ import type { AppPreferences } from '../../models/app_preferences';
 import type { RouteResult } from '../../models/route_result';
 import type { EmissionZoneLayer } from '../map/emission_zone_layer';
 import type { NavigationMapLifecycle } from '../map/navigation_map_lifecycle';
-import { RouteCorridor } from '../guidance/route_corridor';
+import type { RouteCorridor } from '../guidance/route_corridor';
 import type { LatLng } from '../../models/lat_lng';
 import type { LocationFix } from '../../platform/location';
 import { NavigationUnitFormatting } from '../core/navigation_unit_formatting';
-import { NavigationVoice } from '../guidance/navigation_voice';
 import { TripAnnouncements } from './trip_announcements';
 import { TripCarLink } from './trip_car_link';
+import { TripDriverReports } from './trip_driver_reports';
+import type { DriverReportsPanelActions, TripDriverReportsTrip } from './trip_driver_reports';
 import type { TripCarActions, TripCarView } from './trip_car_link';
 import { TripItinerary } from './trip_itinerary';
 import { tripLimits } from './trip_limits';
@@ -27,6 +29,7 @@ import { TripRerouting } from './trip_rerouting';
 import { TripRoadWarnings } from './trip_road_warnings';
 import { TripRoute } from './trip_route';
 import { TripRoad, tripRoadView } from './trip_road';
+import { TripRoadAlerts, tripRoadAlertView } from './trip_road_alerts';
 import type { TripRoadTrip } from './trip_road';
 import type { RoadAwareness } from '../traffic/road_awareness';
 import type { TripRouteSource } from './trip_route';
@@ -42,6 +45,8 @@ export type { NavigationTripPorts } from './trip_ports';
  * and tears them down in a fixed order and builds the state its view reads.
  */
 export class NavigationTrip extends ChangeNotifier {
+  /** The driver-reports panel is open; no closure question is asked over it. */
+  reportsPanelOpen = false;
   private readonly _ports: NavigationTripPorts;
   private readonly _args: NavigationTripArgs;
   private readonly _disposables = new DisposableStore();
@@ -54,6 +59,8 @@ export class NavigationTrip extends ChangeNotifier {
   private readonly _car: TripCarLink;
   private readonly _warnings: TripRoadWarnings;
   private readonly _road: TripRoad;
+  private readonly _alerts: TripRoadAlerts;
+  private readonly _reports: TripDriverReports;
   private _route!: TripRoute;
   private _camera: TripCameraControl | null = null;
   private _preferences: AppPreferences;
@@ -127,6 +134,28 @@ export class NavigationTrip extends ChangeNotifier {
     });
     this._car = new TripCarLink({ ...p, systemDark: args.systemDark }, this._carView(), this._carActions());
     this._road = new TripRoad(p, this._roadView(record, route));
+    this._alerts = new TripRoadAlerts(
+      {
+        clock: p.clock,
+        reports: p.reports,
+        road: p.roadAwareness,
+        units: p.units,
+        closures: this._road.detours,
+      },
+      tripRoadAlertView({
+        record,
+        route,
+        stops: this._stops,
+        position: this._position,
+        announcements: this._announcements,
+        rerouting: this._rerouting,
+        panels: this,
+        preferences: () => this._preferences,
+        l10n: () => this._l10n,
+        formatDistance: (meters) => this.formatDistance(meters),
+      }),
+    );
+    this._reports = new TripDriverReports(p.reports, this._road.detours, p.clock, this._reportsView());
     this._start();
   }
 
@@ -192,6 +221,23 @@ export class NavigationTrip extends ChangeNotifier {
   /** What lies ahead on the road: traffic, cameras, fuel, weather. */
   get roadAwareness(): RoadAwareness {
     return this._ports.roadAwareness;
+  }
+
+  /** The driver reports ahead as the trip map draws them. */
+  get reportFeatures(): Feature[] {
+    return this._reports.features();
+  }
+
+  /** The driver-reports panel opens with the reports near the vehicle and its actions. */
+  openReportsPanel(): DriverReportsPanelActions {
+    this.reportsPanelOpen = true;
+    return this._reports.panel();
+  }
+
+  /** The panel closed: the reports are listed again at once, so what was sent shows. */
+  reportsPanelClosed(): void {
+    this.reportsPanelOpen = false;
+    if (!this.isDisposed) void this._reports.refresh({ force: true });
   }
 
   /** Answers the open traffic or closure question; false when none is open. */
@@ -281,6 +327,11 @@ export class NavigationTrip extends ChangeNotifier {
     this._ports.close();
   }
 
+  /** A favourite nearby, already shown to the driver: it is said too where guidance allows. */
+  nearbyFavorite(text: string): void {
+    if (!this.isDisposed && this._stops.guiding) void this._alerts.speakNearby(text);
+  }
+
   /** Distance text in the driver's units. */
   formatDistance(meters: number): string {
     return NavigationUnitFormatting.distance(this._ports.units.current, meters);
@@ -296,6 +347,9 @@ export class NavigationTrip extends ChangeNotifier {
     this._position.dispose();
     p.runtime.destination = '';
     this._road.dispose();
+    this._alerts.dispose();
+    this._reports.dispose();
+    p.reports.dispose();
     p.roadAwareness.dispose();
     p.link.detach(this);
     p.link.update({ phase: 'idle' });
@@ -312,15 +366,16 @@ export class NavigationTrip extends ChangeNotifier {
     p.screenAwake.acquire(this);
     p.link.attach(this, this._rerouting.receiveDispatchedRoute);
     p.runtime.destination = args.freeDrive ? '' : args.destinations.map((place) => place.label).join(' / ');
-    this._disposables.add(p.speedLimits.addListener(() => this._rebuild()));
+    this._disposables.add(p.speedLimits.addListener(this._speedLimitChanged));
     this._disposables.add(p.units.addListener(() => this._rebuild()));
     this._disposables.add(p.people.listen(this._peopleChanged));
     this._disposables.add(p.roadAwareness.addListener(this._roadChanged));
+    const roadside = p.roadside.listen?.(() => this._syncCar());
+    if (roadside) this._disposables.add(roadside);
     this._setRoute(args.route);
-    this._disposables.add(p.clock.setInterval(this._refreshReports, tripLimits.reportsRefreshMs));
-    this._refreshReports();
     this._position.seed(args.start);
     this._car.start(this);
+    this._reports.start();
     void this._announcements.configure();
     // A car host that never answers must not leave the trip without positions.
     let asked = true;
@@ -354,7 +409,7 @@ export class NavigationTrip extends ChangeNotifier {
     this._announcements.routeChanged();
     this._route = new TripRoute(route, p.clock);
     this._road.configure();
-    p.roadAwareness.setRoute(route, this._args.vehicle);
+    p.roadAwareness.setRoute(route, this._args.vehicle, this._route.cumulativeMeters);
     this._position.routeChanged();
     this._state = null;
   }
@@ -365,6 +420,7 @@ export class NavigationTrip extends ChangeNotifier {
       this._warnings.observe(fix, this._stops.guiding);
       this._display.map?.showServicePois(this._route.corridor, this._position.progressMeters);
       this._ports.roadside.positionObserved(fix, raw);
+      this._alerts.checkEventAlerts();
     },
     recorded: (fix, guiding) => this._rerouting.observe(fix, guiding, this._position.progressMeters),
     moved: () => this._syncCar(),
@@ -378,24 +434,37 @@ export class NavigationTrip extends ChangeNotifier {
     stale: () => this._syncCar(),
   };
 
-  /** The road ahead changed: the HUD and the map's traffic follow; the car screen at the next fix. */
+  /** The road ahead changed: its events are told, the HUD, the map and the car screen follow. */
   private _roadChanged = (): void => {
-    this._rebuild();
-    this._display.refreshRoad();
-  };
-
-  private _refreshReports = (): void => {
     if (this.isDisposed) return;
-    void this._ports.reports.refresh(this._reportsCorridor(), false, this._position.progressMeters);
+    this._rebuild();
+    this._alerts.checkEventAlerts();
+    this._display.refreshRoad();
+    this._syncCar();
+    this._alerts.announceCamera();
   };
 
-  /** The route's corridor; in free drive a short one northward from the vehicle. */
-  private _reportsCorridor(): RouteCorridor {
-    const point = this._position.currentPoint;
-    if (this._stops.remaining.length > 0 || point === null) return this._route.corridor;
-    const north = { latitude: Math.min(90, point.latitude + 0.0001), longitude: point.longitude };
-    return new RouteCorridor([point, north]);
-  }
+  /** The speed limit or the road's name changed: the HUD and the car screen show it. */
+  private _speedLimitChanged = (): void => {
+    this._rebuild();
+    this._syncCar();
+  };
+
+  /**
+   * The account or the runtime changed: the view follows; a new live-traffic key goes to the road
+   * and its recheck, and the map loads its style again.
+   */
+  private _accountChanged = async (): Promise<void> => {
+    if (this.isDisposed) return;
+    const p = this._ports;
+    const key = p.account.liveTrafficKey || p.runtime.trafficKey;
+    this._rebuild();
+    if (key === this._tomTomApiKey) return;
+    this._rebuild(() => (this._tomTomApiKey = key));
+    this._road.keyChanged();
+    await this._display.map?.restyle?.();
+    if (!this.isDisposed) await this._car.sync();
+  };
 
   /** Friends and the account show on the car screen: it follows them even while no fix comes. */
   private _peopleChanged = (): void => {
@@ -422,6 +491,37 @@ export class NavigationTrip extends ChangeNotifier {
       },
       rebuild: (change) => this._rebuild(change),
       text: (key) => this._l10n.t(key),
+    };
+  }
+
+  private _reportsView(): TripDriverReportsTrip {
+    const read = () => this;
+    const position = this._position;
+    return {
+      get active() {
+        return !read().isDisposed;
+      },
+      get corridor() {
+        return read()._route.corridor;
+      },
+      get progressMeters() {
+        return position.progressMeters;
+      },
+      get currentPoint() {
+        return position.currentPoint;
+      },
+      get stopsRemain() {
+        return read()._stops.remaining.length > 0;
+      },
+      get lastFix() {
+        return position.lastFix;
+      },
+      get simulating() {
+        return position.simulating;
+      },
+      showReports: (features) => this._display.map?.showReports?.(features),
+      reportsChanged: () => this._car.reportsChanged(),
+      rebuild: () => this._rebuild(),
     };
   }
 
@@ -502,12 +602,7 @@ export class NavigationTrip extends ChangeNotifier {
       trafficKey: () => this._tomTomApiKey,
       install: (chosen) => this._setRoute(chosen),
       // The account's key, else the runtime's pooled one: the road follows a change.
-      keyChanged: () => {
-        const key = p.account.liveTrafficKey || p.runtime.trafficKey;
-        if (key === this._tomTomApiKey) return;
-        this._rebuild(() => (this._tomTomApiKey = key));
-        this._road.keyChanged();
-      },
+      keyChanged: () => void this._accountChanged(),
     });
   }
 
@@ -529,7 +624,7 @@ export class NavigationTrip extends ChangeNotifier {
       position.progressMeters,
     );
     const awareness = this._ports.roadAwareness;
-    const step = NavigationVoice.nextStep(route.steps, cumulativeMeters, position.progressMeters);
+    const step = this._route.nextStep(position.progressMeters);
     const alerts = this._rerouting.alerts;
     const nextStopIndex = nextStopPointIndex(route, cumulativeMeters, stops.remaining.length);
     return {
@@ -559,7 +654,7 @@ export class NavigationTrip extends ChangeNotifier {
       nextStopSeconds:
         progress.nextStopSeconds + awareness.additionalDelayUntil(cumulativeMeters[nextStopIndex] ?? 0),
       currentStep: step,
-      distanceToManeuver: NavigationVoice.distance(step, cumulativeMeters, position.progressMeters),
+      distanceToManeuver: this._route.distanceToManeuver(position.progressMeters),
       speedSign: speedSign(this._ports.speedLimits.rules),
       clearance: this._warnings.clearance,
       vehicleClearanceMeters: this._warnings.vehicleClearanceMeters,

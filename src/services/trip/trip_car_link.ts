@@ -139,6 +139,13 @@ export class TripCarLink {
     return this._sync.sync();
   }
 
+  /** The driver reports changed: the car screen (not the company) gets its overlays built anew. */
+  reportsChanged(): void {
+    if (!this._trip.active) return;
+    this._sync.invalidateExtras();
+    void this._sync.sync();
+  }
+
   /** A replaced route goes to the car screen, then it and the company get the state. */
   async routeReplaced(route: RouteResult): Promise<void> {
     try {

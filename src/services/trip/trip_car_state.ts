@@ -170,6 +170,11 @@ export class TripCarExtras {
   private readonly _routeIds = new WeakMap<RouteResult, number>();
   private _nextRouteId = 1;
 
+  /** The next state builds the extras anew, whatever their change key says. */
+  invalidate(): void {
+    this._key = '';
+  }
+
   extras(input: TripCarExtrasInput): TripCarExtrasValue {
     const key = this._changeKey(input);
     if (this._cache && key === this._key) return this._cache;

@@ -100,6 +100,11 @@ export class TripCarSync implements Disposable {
     }
   }
 
+  /** The driver reports changed: the overlays are built anew with the next send. */
+  invalidateExtras(): void {
+    this._extras.invalidate();
+  }
+
   dispose(): void {
     this._visualTimer?.dispose();
     this._visualTimer = null;

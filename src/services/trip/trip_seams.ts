@@ -1,3 +1,4 @@
+import type { Feature } from 'geojson';
 import type { Disposable } from '../../base/disposable';
 import type { HostValue } from '../../platform/host_channel';
 import type { LatLng } from '../../models/lat_lng';
@@ -40,7 +41,7 @@ export interface TripLink {
 /** Driver reports near the route: listed every 15 s, shown, spoken and sent from the trip. */
 export type TripReports = Pick<
   DriverReports,
-  'reports' | 'removedIds' | 'alertedIds' | 'refresh' | 'send' | 'features' | 'addListener'
+  'reports' | 'removedIds' | 'alertedIds' | 'refresh' | 'send' | 'features' | 'addListener' | 'dispose'
 >;
 
 /** One vehicle frame on the map. */
@@ -79,6 +80,10 @@ export interface TripMap {
   restore?(): void;
   /** The road ahead changed: traffic lines and markers are drawn again. */
   refreshRoad?(): void;
+  /** The live-traffic key changed: the style in use loads again. */
+  restyle?(): Promise<void>;
+  /** Draws the driver reports' pins and closures anew; nothing before the style is set up. */
+  showReports?(features: readonly Feature[]): void;
 }
 
 /** The map's side of the diagnostics of each fix. */
@@ -166,6 +171,8 @@ export interface TripRoadside {
   readonly parkings?: readonly TripCarParking[];
   /** The current street and locality, for the car screen. */
   readonly carAddress?: TripCarAddress;
+  /** Follows changes of what the car screen shows of the roadside (parkings, the address). */
+  listen?(changed: () => void): Disposable;
 }
 
 /** Nothing follows the vehicle yet. */
