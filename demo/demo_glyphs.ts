@@ -25,6 +25,11 @@ const FACES: Readonly<Record<string, string>> = {
 const DEFAULT_FACE = FACES['Noto Sans Regular'];
 /** The package splits each face by script; the first subset that has a character draws it. */
 const SUBSETS = ['latin', 'latin-ext'];
+/**
+ * Noto Sans has no arrows; the labels' "↕" and the other signs come from Noto Sans Math, which
+ * has the regular face only and draws them for every stack.
+ */
+const SIGNS_FILE = '@fontsource/noto-sans-math/files/noto-sans-math-latin-400-normal.woff';
 
 /** A face's subsets, parsed from the font package. */
 type Face = readonly Font[];
@@ -58,17 +63,20 @@ export class DemoGlyphs {
   private _face(name: string): Face {
     let face = this._faces.get(name);
     if (!face) {
-      const require = createRequire(import.meta.url);
-      face = SUBSETS.map((subset) => {
-        const bytes = readFileSync(
-          require.resolve(`@fontsource/noto-sans/files/noto-sans-${subset}-${name}.woff`),
-        );
-        return parse(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength));
-      });
+      const files = [
+        ...SUBSETS.map((subset) => `@fontsource/noto-sans/files/noto-sans-${subset}-${name}.woff`),
+        SIGNS_FILE,
+      ];
+      face = files.map(readFont);
       this._faces.set(name, face);
     }
     return face;
   }
+}
+
+function readFont(file: string): Font {
+  const bytes = readFileSync(createRequire(import.meta.url).resolve(file));
+  return parse(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength));
 }
 
 /** Every character from `start` to `start + 255` that the face draws. */
