@@ -27,6 +27,7 @@ import { MapView } from '../widgets/map_view';
 import { NavigationHud } from '../widgets/navigation_hud';
 import { pickNavigationIntentDestination } from '../widgets/navigation_intent_picker';
 import { NavigationMapButton } from '../widgets/navigation_map_button';
+import { NavigationWeatherEffects, weatherEffectsShown } from '../widgets/navigation_weather_effects';
 import { useNotifier } from '../widgets/use_notifier';
 import { openAppSettings } from './app_settings_screen';
 import { pushScreen } from './push_screen';
@@ -299,6 +300,7 @@ export function NavigationTripScreen({ controller }: { controller: NavigationTri
         ) : (
           <div className="trip-map trip-map-placeholder" data-testid="trip-map-placeholder" />
         )}
+        <TripWeatherEffects controller={controller} />
         <NavigationHud
           {...fields}
           currentAddress={controller.places.address.label(trip.roadName, (code) => l10n.t(`country_${code}`))}
@@ -325,6 +327,14 @@ export function NavigationTripScreen({ controller }: { controller: NavigationTri
       </div>
     </LocalizationsScope>
   );
+}
+
+/** Rain or snow over the whole map, under the HUD, when the setting is on and it rains or snows at the vehicle. */
+function TripWeatherEffects({ controller }: { controller: NavigationTripController }) {
+  const { trip } = controller;
+  const symbol = trip.roadAwareness.weather?.symbol;
+  if (!symbol || !weatherEffectsShown(trip.preferences.weatherEffects, symbol)) return null;
+  return <NavigationWeatherEffects symbol={symbol} animation={controller.weatherAnimation} />;
 }
 
 function slotLabels(l10n: AppLocalizations): ReadonlyMap<string, string> {
