@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
 import { startDemoServices } from '../scripts/demo_services.mjs';
 import { serveStatic } from '../scripts/static_server.mjs';
-import type { BrowserSession } from './browser';
+import type { BrowserSession, Page } from './browser';
 
 /** The application as `npm start` builds and serves it over the demo services. */
 export interface DemoApp {
@@ -57,4 +57,15 @@ export async function watchLocalOnly(
   );
   session.page.on('pageerror', (error) => watched.errors.push(error.message));
   return watched;
+}
+
+/** Searches the destination and calculates the route to it, up to the preview's start button. */
+export async function planTo(page: Page, destination: string): Promise<void> {
+  await page.getByTestId('search-card').click();
+  await page.getByTestId('destination-query').fill(destination);
+  await page.getByTestId('destination-result').first().waitFor({ timeout: 15_000 });
+  await page.getByTestId('destination-result').first().click();
+  await page.getByTestId('destination-done').click();
+  await page.getByTestId('calculate-route').click();
+  await page.getByTestId('start-trip').waitFor({ timeout: 20_000 });
 }

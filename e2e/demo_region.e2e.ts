@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { openBrowser, screenshot, type BrowserSession } from './browser';
-import { startDemoApp, watchLocalOnly, type DemoApp } from './demo_app';
+import { planTo, startDemoApp, watchLocalOnly, type DemoApp } from './demo_app';
 import { decodePng } from '../test-support/fakes/png_codec';
 import { acceptLocationDisclosure, reportFixes } from './page_services';
 
@@ -125,17 +125,6 @@ async function openHome(session: BrowserSession, theme: string): Promise<Watched
   await acceptLocationDisclosure(page);
   await page.getByTestId('navigation-loading').waitFor({ state: 'detached', timeout: 30_000 });
   return watched;
-}
-
-/** Searches the destination and calculates the route to it, up to the preview's start button. */
-async function planTo(page: Page, destination: string): Promise<void> {
-  await page.getByTestId('search-card').click();
-  await page.getByTestId('destination-query').fill(destination);
-  await page.getByTestId('destination-result').first().waitFor({ timeout: 15_000 });
-  await page.getByTestId('destination-result').first().click();
-  await page.getByTestId('destination-done').click();
-  await page.getByTestId('calculate-route').click();
-  await page.getByTestId('start-trip').waitFor({ timeout: 20_000 });
 }
 
 describe('the run command over the demo region', () => {

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openBrowser, screenshot, type BrowserSession } from './browser';
-import { startDemoApp, watchLocalOnly, type DemoApp } from './demo_app';
+import { planTo, startDemoApp, watchLocalOnly, type DemoApp } from './demo_app';
 import { acceptLocationDisclosure, reportFixes } from './page_services';
 import { box, centre } from './trip_page';
 
@@ -74,13 +74,8 @@ async function startTrip(
     await page.getByRole('button', { name: 'Rozumiem i kontynuuję' }).click();
     await acceptLocationDisclosure(page);
     await page.getByTestId('navigation-loading').waitFor({ state: 'detached', timeout: 30_000 });
-    await page.getByTestId('search-card').click();
-    await page.getByTestId('destination-query').fill(destination);
-    await page.getByTestId('destination-result').first().waitFor({ timeout: 15_000 });
-    await page.getByTestId('destination-result').first().click();
-    await page.getByTestId('destination-done').click();
-    await page.getByTestId('calculate-route').click();
-    await page.getByTestId('start-trip').click({ timeout: 20_000 });
+    await planTo(page, destination);
+    await page.getByTestId('start-trip').click();
     await page.waitForSelector('[data-testid=navigation-trip][data-map-ready=true]', { timeout: 30_000 });
   } catch (error) {
     stopFixes();
