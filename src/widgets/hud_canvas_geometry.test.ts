@@ -83,7 +83,9 @@ describe('toolbarPosition', () => {
     const height = 120;
     const position = toolbarPosition({ x: 0, y: 0 }, size, height, tiles);
     const toolbar = placed(position, size, height);
-    expect(overlapsAny(toolbar, tiles)).toBe(false);
+    // Clear of the tiles' corner buttons too, which stand 14 px out.
+    const cornered = tiles.map((t) => rect(t.left - 14, t.top - 14, t.width + 28, t.height + 28));
+    expect(overlapsAny(toolbar, cornered)).toBe(false);
     expect(toolbar.left).toBeGreaterThanOrEqual(0);
     expect(toolbar.right).toBeLessThanOrEqual(size.width);
     expect(toolbar.top).toBeGreaterThanOrEqual(0);

@@ -142,8 +142,8 @@ const toolbarWidthStep = 10;
 const toolbarGap = 16;
 
 /**
- * The widest place for the toolbar that meets no tile, the lowest of those and then the leftmost:
- * flush with the canvas' edges or a gap clear of a tile's edge. Null when none is free.
+ * The widest place for the toolbar that keeps a gap from every tile, the lowest of those and then
+ * the leftmost: flush with the canvas' edges or the gap off a tile's edge. Null when none is free.
  */
 function freeToolbarPlace(
   size: HudSize,
@@ -157,13 +157,21 @@ function freeToolbarPlace(
   ]
     .filter((top) => top >= 0 && top + height <= size.height)
     .sort((a, b) => b - a);
+  const kept = tiles.map((tile) =>
+    HudRect.fromLTWH(
+      tile.left - toolbarGap,
+      tile.top - toolbarGap,
+      tile.width + 2 * toolbarGap,
+      tile.height + 2 * toolbarGap,
+    ),
+  );
   const narrowest = Math.min(toolbarMinWidth, size.width);
   for (let width = Math.min(toolbarMaxWidth, size.width); width >= narrowest; width -= toolbarWidthStep) {
     for (const top of tops) {
       for (const left of lefts) {
         if (left + width > size.width) continue;
         const place = HudRect.fromLTWH(left, top, width, height);
-        if (!tiles.some((tile) => intersects(tile, place)))
+        if (!kept.some((tile) => intersects(tile, place)))
           return { left, bottom: size.height - height - top, width };
       }
     }
