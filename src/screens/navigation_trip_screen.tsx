@@ -21,6 +21,7 @@ import type { MapStyle } from '../services/map/map_style_choice';
 import { OfflineMaps } from '../services/offline/offline_maps';
 import { InProcessLoopback } from '../services/offline/loopback_map_server';
 import type { NavigationTripArgs } from '../services/trip/trip_state';
+import type { TripWeatherAnimation } from '../services/trip/trip_weather_animation';
 import { mapButtonCount, roadSlotGeometry, tripHudFields } from '../services/trip/trip_view_state';
 import type { HudPanels } from '../widgets/hud_canvas_geometry';
 import { MapView } from '../widgets/map_view';
@@ -300,7 +301,11 @@ export function NavigationTripScreen({ controller }: { controller: NavigationTri
         ) : (
           <div className="trip-map trip-map-placeholder" data-testid="trip-map-placeholder" />
         )}
-        <TripWeatherEffects controller={controller} />
+        <TripWeatherEffects
+          enabled={trip.preferences.weatherEffects}
+          symbol={trip.roadAwareness.weather?.symbol}
+          animation={controller.weatherAnimation}
+        />
         <NavigationHud
           {...fields}
           currentAddress={controller.places.address.label(trip.roadName, (code) => l10n.t(`country_${code}`))}
@@ -330,11 +335,17 @@ export function NavigationTripScreen({ controller }: { controller: NavigationTri
 }
 
 /** Rain or snow over the whole map, under the HUD, when the setting is on and it rains or snows at the vehicle. */
-function TripWeatherEffects({ controller }: { controller: NavigationTripController }) {
-  const { trip } = controller;
-  const symbol = trip.roadAwareness.weather?.symbol;
-  if (!symbol || !weatherEffectsShown(trip.preferences.weatherEffects, symbol)) return null;
-  return <NavigationWeatherEffects symbol={symbol} animation={controller.weatherAnimation} />;
+function TripWeatherEffects({
+  enabled,
+  symbol,
+  animation,
+}: {
+  enabled: boolean;
+  symbol: string | undefined;
+  animation: TripWeatherAnimation;
+}) {
+  if (!symbol || !weatherEffectsShown(enabled, symbol)) return null;
+  return <NavigationWeatherEffects symbol={symbol} animation={animation} />;
 }
 
 function slotLabels(l10n: AppLocalizations): ReadonlyMap<string, string> {
