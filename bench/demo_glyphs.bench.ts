@@ -10,4 +10,8 @@ describe('demo glyph range, made on first request', () => {
   bench('Noto Sans Bold 256-511', () => {
     new DemoGlyphs().range('Noto Sans Bold', 256);
   });
+  // The clearance labels' "↕" lies here, drawn from the signs font.
+  bench('Noto Sans Bold 8448-8703', () => {
+    new DemoGlyphs().range('Noto Sans Bold', 8448);
+  });
 });

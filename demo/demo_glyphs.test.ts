@@ -104,6 +104,18 @@ describe('demo glyph files', () => {
     expect(ink(glyphs.range('Noto Sans Bold', 0))).toBeGreaterThan(ink(glyphs.range('Noto Sans Regular', 0)));
   });
 
+  it.each(['Noto Sans Regular', 'Noto Sans Bold', 'Noto Sans Italic'])(
+    'draw the clearance labels\' "↕" in %s: an upright arrow, taller than wide',
+    (stack) => {
+      const arrows = decode(glyphs.range(stack, 0x2100));
+      expect(arrows.range).toBe('8448-8703');
+      const arrow = arrows.glyphs.get(0x2195);
+      expect(arrow?.bitmap).toBeDefined();
+      expect(arrow!.height).toBeGreaterThan(arrow!.width + 4);
+      expect(inked(arrow!).join('')).toContain('#');
+    },
+  );
+
   it('answer the same bytes for a range asked again, and refuse a range that does not start on 256', () => {
     expect(glyphs.range('Noto Sans Regular', 0)).toBe(glyphs.range('Noto Sans Regular', 0));
     expect(() => glyphs.range('Noto Sans Regular', 100)).toThrow(RangeError);

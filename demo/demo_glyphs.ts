@@ -25,6 +25,13 @@ const FACES: Readonly<Record<string, string>> = {
 const DEFAULT_FACE = FACES['Noto Sans Regular'];
 /** The package splits each face by script; the first subset that has a character draws it. */
 const SUBSETS = ['latin', 'latin-ext'];
+/**
+ * Noto Sans has no arrows; the labels' "↕" and the other signs of the blocks from U+2000 on come
+ * from Noto Sans Math, which has the regular face only and draws them for every stack. It is read
+ * only when such a range is first asked for.
+ */
+const SIGNS_FILE = '@fontsource/noto-sans-math/files/noto-sans-math-latin-400-normal.woff';
+const SIGNS_FROM = 0x2000;
 
 /** A face's subsets, parsed from the font package. */
 type Face = readonly Font[];
@@ -32,6 +39,7 @@ type Face = readonly Font[];
 export class DemoGlyphs {
   private readonly _faces = new Map<string, Face>();
   private readonly _ranges = new Map<string, Uint8Array>();
+  private _signs: Font | null = null;
 
   /**
    * The glyph file of the 256 characters from `start` (a multiple of 256) for a font stack: its
@@ -49,7 +57,8 @@ export class DemoGlyphs {
     const key = `${face} ${start}`;
     let file = this._ranges.get(key);
     if (!file) {
-      file = encodeGlyphRange(stack, start, faceGlyphs(this._face(face), start));
+      const fonts = start >= SIGNS_FROM ? [...this._face(face), this._signsFont()] : this._face(face);
+      file = encodeGlyphRange(stack, start, faceGlyphs(fonts, start));
       this._ranges.set(key, file);
     }
     return file;
@@ -58,17 +67,22 @@ export class DemoGlyphs {
   private _face(name: string): Face {
     let face = this._faces.get(name);
     if (!face) {
-      const require = createRequire(import.meta.url);
-      face = SUBSETS.map((subset) => {
-        const bytes = readFileSync(
-          require.resolve(`@fontsource/noto-sans/files/noto-sans-${subset}-${name}.woff`),
-        );
-        return parse(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength));
-      });
+      face = SUBSETS.map((subset) =>
+        readFont(`@fontsource/noto-sans/files/noto-sans-${subset}-${name}.woff`),
+      );
       this._faces.set(name, face);
     }
     return face;
   }
+
+  private _signsFont(): Font {
+    return (this._signs ??= readFont(SIGNS_FILE));
+  }
+}
+
+function readFont(file: string): Font {
+  const bytes = readFileSync(createRequire(import.meta.url).resolve(file));
+  return parse(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength));
 }
 
 /** Every character from `start` to `start + 255` that the face draws. */

@@ -92,6 +92,22 @@ describe('the road context', () => {
   });
 });
 
+describe('the road context weather', () => {
+  it.each([
+    ['the demo start in Tarnówka', { lat: 50.051475, lon: 19.92995 }, 'rain'],
+    ['Zielona in Tyniec', { lat: 50.0973381, lon: 19.9299496 }, 'snow'],
+    ['the S7 by Balice', { lat: 50.06, lon: 20.02 }, 'cloudy'],
+  ])('answers the reading at %s: %s', async (_, point, symbol) => {
+    const reply = (await (
+      await post('/api/navigation-road-context/index.php', JSON.stringify({ mode: 'weather', points: [point] }))
+    ).json()) as { ok: boolean; weather: { symbol: string; temperature_c: number; time: string } };
+    expect(reply.ok).toBe(true);
+    expect(reply.weather.symbol).toBe(symbol);
+    expect(Number.isFinite(reply.weather.temperature_c)).toBe(true);
+    expect(Math.abs(Date.parse(reply.weather.time) - Date.now())).toBeLessThan(60_000);
+  });
+});
+
 describe('demo places', () => {
   it('answers the truck parkings near a point and the road a position lies on', async () => {
     const parkings = (await (

@@ -1,6 +1,7 @@
 // The demo region's traffic: a jam on the DW774 (Krakowska) north of Główna, a closure on
-// Ogrodników, roadworks on the S7, two speed cameras and two fuel stations, and the keys the
-// demo's runtime and traffic proxy hand out.
+// Ogrodników, roadworks on the S7, two speed cameras and two fuel stations, the weather (rain
+// over Tarnówka, snow over Tyniec north of the river), and the keys the demo's runtime and
+// traffic proxy hand out.
 import type { SceneElement, SceneEvent, TrafficScene } from '../test-support/servers/traffic_server';
 
 /** The pooled access value the demo runtime hands out (the traffic proxy accepts only it). */
@@ -60,4 +61,23 @@ const elements: SceneElement[] = [
   node(9102, grid(10, 6.8), { amenity: 'fuel', name: 'Stacja S7', hgv: 'yes' }),
 ];
 
-export const demoTrafficScene: TrafficScene = { provider, roadContext, elements, temperatureC: 6.5 };
+/** A box on the km grid, from its south-west corner (x0, y0) to its north-east one (x1, y1). */
+function box(x0: number, y0: number, x1: number, y1: number) {
+  const [west, south] = grid(x0, y0);
+  const [east, north] = grid(x1, y1);
+  return { south, west, north, east };
+}
+
+/** Rain over Tarnówka (the demo start), snow over Tyniec; cloudy elsewhere. */
+const weather = [
+  { symbol: 'rain', ...box(3, 1, 8, 5) },
+  { symbol: 'snow', ...box(4, 7, 9.5, 10) },
+];
+
+export const demoTrafficScene: TrafficScene = {
+  provider,
+  roadContext,
+  elements,
+  temperatureC: 1.5,
+  weather,
+};

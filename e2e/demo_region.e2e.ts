@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { openBrowser, screenshot, type BrowserSession } from './browser';
 import { startDemoApp, type DemoApp } from './demo_app';
 import { decodePng } from '../test-support/fakes/png_codec';
@@ -332,11 +332,22 @@ describe('a 4.0 m lorry toward the 3.5 m bridge in free drive', () => {
         await expect
           .poll(() => status.textContent(), { timeout: 10_000 })
           .toMatch(/^Uwaga: 3\.5 m · \d+ m — pojazd 4\.10 m$/);
+        // An approaching clearance reads on an amber band, the stop on a red one in white bold.
+        expect(await bandOf(status)).toEqual({
+          background: 'rgb(255, 179, 0)',
+          color: 'rgb(31, 20, 0)',
+          bold: true,
+        });
         await expect.poll(() => clearanceLabels(page), { timeout: 10_000 }).toContain('↕ 3.5 m');
         await drive(30);
         await expect
           .poll(() => status.textContent(), { timeout: 10_000 })
           .toMatch(/^STOP! 3\.5 m · \d+ m — pojazd 4\.10 m$/);
+        expect(await bandOf(status)).toEqual({
+          background: 'rgb(213, 0, 0)',
+          color: 'rgb(255, 255, 255)',
+          bold: true,
+        });
         await expect
           .poll(() => spokenTexts(), { timeout: 5_000 })
           .toContain('Uwaga! Za niski przejazd. Zatrzymaj pojazd.');
@@ -350,6 +361,14 @@ describe('a 4.0 m lorry toward the 3.5 m bridge in free drive', () => {
     120_000,
   );
 });
+
+/** The status line's band as the page draws it. */
+function bandOf(status: Locator): Promise<{ background: string; color: string; bold: boolean }> {
+  return status.evaluate((element) => {
+    const style = getComputedStyle(element);
+    return { background: style.backgroundColor, color: style.color, bold: Number(style.fontWeight) >= 700 };
+  });
+}
 
 /** Pixels of the jam's red (#E32934) on the page, or in a part of it. */
 async function jamPixels(

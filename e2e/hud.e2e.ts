@@ -129,14 +129,37 @@ describe('the HUD layout editor', () => {
     await page.getByRole('button', { name: 'Cancel' }).click();
   });
 
+  it.each([
+    [412, 860, 'hud-editor-toolbar-portrait'],
+    [860, 412, 'hud-editor-toolbar-landscape'],
+  ])('opens its toolbar over no tile, label or corner button (%i × %i)', async (width, height, shot) => {
+    const { page } = session;
+    await page.setViewportSize({ width, height });
+    try {
+      await openHud(page);
+      await beginEditing(page);
+      const toolbar = await box(page, 'hud-toolbar');
+      const covered = page.locator(
+        '[data-testid^="hud-tile-"][data-editing="true"], .hud-tile-label, [data-testid=hud-tile-visibility], [data-testid=hud-tile-resize]',
+      );
+      const boxes = await Promise.all((await covered.all()).map((element) => element.boundingBox()));
+      expect(boxes.length).toBeGreaterThanOrEqual(4 * 4);
+      for (const tile of boxes) expect(overlaps(toolbar, tile!), JSON.stringify([toolbar, tile])).toBe(false);
+      expect(toolbar.x).toBeGreaterThanOrEqual(0);
+      expect(toolbar.y + toolbar.height).toBeLessThanOrEqual(height);
+      await screenshot(page, shot);
+      await page.getByRole('button', { name: 'Cancel' }).click();
+    } finally {
+      await page.setViewportSize({ width: 412, height: 860 });
+    }
+  });
+
   it('cancel restores the layout exactly', async () => {
     const { page } = session;
     await openHud(page);
     const ids = ['hud-tile-maneuver', 'hud-tile-controls', 'hud-tile-speed', 'hud-tile-destination'];
     const before = await Promise.all(ids.map((id) => box(page, id)));
     await beginEditing(page);
-    // The toolbar starts over the destination bar: move it up out of the way first.
-    await drag(page, centre(await box(page, 'hud-toolbar-drag')), [[0, -300]]);
     await drag(page, centre(before[3]), [
       [0, -100],
       [20, -100],

@@ -47,9 +47,12 @@ describe('NavigationTripController', () => {
     await h.car.command('stop');
     expect(closes()).toBe(1);
     await controller.trip.routeToPlace(new MapPlace('P', h.stops[0].latLng));
+    // Rain falls over the map when the screen closes.
+    controller.weatherAnimation.show(false);
     controller.dispose();
     expect(controller.trip.isDisposed).toBe(true);
     expect(controller.hudLayout.disposed).toBe(true);
+    expect(controller.weatherAnimation.running).toBe(false);
     expect(h.clock.pendingTimers).toBe(0);
     expect(h.car.handlers.size).toBe(0);
   });

@@ -16,6 +16,7 @@ import type { NavigationTripPorts } from '../services/trip/navigation_trip';
 import { TripPlaces } from '../services/places/trip_places';
 import type { TripPlacesParts } from '../services/places/trip_places';
 import { TripMapView } from '../services/trip/trip_map_view';
+import { TripWeatherAnimation } from '../services/trip/trip_weather_animation';
 import type { TripMapViewPorts } from '../services/trip/trip_map_view';
 import type { NavigationTripArgs } from '../services/trip/trip_state';
 import { tripLimits } from '../services/trip/trip_limits';
@@ -70,6 +71,8 @@ export class NavigationTripController extends ChangeNotifier {
   /** The nearby parkings and the current address along the trip. */
   readonly places: TripPlaces;
   readonly hudLayout = new HudLayoutStore();
+  /** The falling rain or snow's clock, ticking only while the overlay is shown. */
+  readonly weatherAnimation: TripWeatherAnimation;
   private _dark: boolean;
   private _style: TripStyleState = { kind: 'loading' };
   private _message: string | null = null;
@@ -115,6 +118,7 @@ export class NavigationTripController extends ChangeNotifier {
       close: () => _ports.close(),
       message: this._showMessage,
     });
+    this.weatherAnimation = new TripWeatherAnimation(this.trip.ports.clock);
     void this.hudLayout.load();
     void this._loadStyle();
     this._nextMinute();
@@ -310,6 +314,7 @@ export class NavigationTripController extends ChangeNotifier {
     this.trip.dispose();
     this.places.dispose();
     this.hudLayout.dispose();
+    this.weatherAnimation.dispose();
     super.dispose();
   }
 

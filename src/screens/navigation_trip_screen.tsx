@@ -24,11 +24,13 @@ import { tripHudFields } from '../services/trip/trip_view_state';
 import type { ScreenInsets } from '../services/trip/trip_road_slots';
 import { roadDataSources } from '../services/traffic/road_data_sources';
 import { showRoadSources } from '../widgets/road_sources_sheet';
+import type { TripWeatherAnimation } from '../services/trip/trip_weather_animation';
 import { HudIcon } from '../widgets/hud_icon';
 import { MapView } from '../widgets/map_view';
 import { NavigationHud } from '../widgets/navigation_hud';
 import { pickNavigationIntentDestination } from '../widgets/navigation_intent_picker';
 import { NavigationMapButton } from '../widgets/navigation_map_button';
+import { NavigationWeatherEffects, weatherEffectsShown } from '../widgets/navigation_weather_effects';
 import { useNotifier } from '../widgets/use_notifier';
 import { openAppSettings } from './app_settings_screen';
 import { pushScreen } from './push_screen';
@@ -316,6 +318,11 @@ export function NavigationTripScreen({ controller }: { controller: NavigationTri
         ) : (
           <div className="trip-map trip-map-placeholder" data-testid="trip-map-placeholder" />
         )}
+        <TripWeatherEffects
+          enabled={trip.preferences.weatherEffects}
+          symbol={trip.roadAwareness.weather?.symbol}
+          animation={controller.weatherAnimation}
+        />
         <NavigationHud
           {...fields}
           currentAddress={controller.places.address.label(trip.roadName, (code) => l10n.t(`country_${code}`))}
@@ -350,6 +357,20 @@ export function NavigationTripScreen({ controller }: { controller: NavigationTri
       </div>
     </LocalizationsScope>
   );
+}
+
+/** Rain or snow over the whole map, under the HUD, when the setting is on and it rains or snows at the vehicle. */
+function TripWeatherEffects({
+  enabled,
+  symbol,
+  animation,
+}: {
+  enabled: boolean;
+  symbol: string | undefined;
+  animation: TripWeatherAnimation;
+}) {
+  if (!symbol || !weatherEffectsShown(enabled, symbol)) return null;
+  return <NavigationWeatherEffects symbol={symbol} animation={animation} />;
 }
 
 function slotLabels(l10n: AppLocalizations): ReadonlyMap<string, string> {

@@ -143,6 +143,21 @@ export function EditableHudCanvas({
     setRestoreBottom((last) => (last === bottom ? last : bottom));
   }, [restoreShown, size, panels, measured, design]);
 
+  // The toolbar keeps clear of the tiles as they are laid out now: measured again after the
+  // canvas, its panels or any placement change.
+  const [toolbarTiles, setToolbarTiles] = useState<readonly HudRect[]>([]);
+  const placements = size
+    ? [...panels.keys()].map((id) => JSON.stringify(layoutStore.placement(id, isLandscape(size)))).join()
+    : '';
+  useLayoutEffect(() => {
+    if (!editing) return;
+    const tiles = [...tileKeys.current.entries()]
+      .filter(([id, element]) => element.isConnected && panels.has(id))
+      .map(([id]) => measured(id))
+      .filter((tile) => tile !== unmeasured);
+    setToolbarTiles((last) => (sameRects(last, tiles) ? last : tiles));
+  }, [editing, size, panels, measured, design, placements]);
+
   const children: ReactNode[] = [];
   if (size && size.width > 0 && size.height > 0) {
     const landscape = isLandscape(size);
@@ -196,7 +211,13 @@ export function EditableHudCanvas({
             />
           </div>
         ) : (
-          <div key={id} ref={bindTile(id)} data-testid={`hud-tile-${id}`} className="hud-tile" style={tileStyle}>
+          <div
+            key={id}
+            ref={bindTile(id)}
+            data-testid={`hud-tile-${id}`}
+            className="hud-tile"
+            style={tileStyle}
+          >
             <div className="hud-tile-content">{content}</div>
           </div>
         ),
@@ -213,7 +234,7 @@ export function EditableHudCanvas({
       );
     }
     if (editing) {
-      const position = toolbarPosition(toolbarOffset, size, toolbarHeight);
+      const position = toolbarPosition(toolbarOffset, size, toolbarHeight, toolbarTiles);
       children.push(
         <HudEditToolbar
           key="hud-toolbar"
@@ -256,7 +277,12 @@ export function EditableHudCanvas({
   }
 
   return (
-    <div ref={canvasRef} data-testid="hud-canvas" className="hud-canvas" data-editing={editing ? 'true' : undefined}>
+    <div
+      ref={canvasRef}
+      data-testid="hud-canvas"
+      className="hud-canvas"
+      data-editing={editing ? 'true' : undefined}
+    >
       {children}
     </div>
   );
@@ -322,5 +348,18 @@ function RestoreButton({ label, bottom, onPress }: { label: string; bottom: numb
     >
       <HudIcon svg={dashboardCustomizeIcon} size={28} />
     </button>
+  );
+}
+
+function sameRects(a: readonly HudRect[], b: readonly HudRect[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every(
+      (rect, i) =>
+        rect.left === b[i].left &&
+        rect.top === b[i].top &&
+        rect.right === b[i].right &&
+        rect.bottom === b[i].bottom,
+    )
   );
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakePreferences } from '../../test-support/fakes/fake_preferences';
 import { HudLayoutStore, HudRect } from '../services/core/hud_layout_store';
 import { HudTileDrag, clampHudRect, restoreButtonBottom, toolbarPosition } from './hud_canvas_geometry';
+import type { HudSize } from './hud_canvas_geometry';
 
 const canvas = { width: 400, height: 800 };
 
@@ -56,6 +57,60 @@ describe('HudTileDrag', () => {
 });
 
 describe('toolbarPosition', () => {
+  const rect = (left: number, top: number, width: number, height: number) =>
+    HudRect.fromLTWH(left, top, width, height);
+  const placed = (position: { left: number; bottom: number; width: number }, size: HudSize, height: number) =>
+    rect(position.left, size.height - position.bottom - height, position.width, height);
+  const overlapsAny = (toolbar: HudRect, tiles: HudRect[]) =>
+    tiles.some(
+      (t) =>
+        t.left < toolbar.right && toolbar.left < t.right && t.top < toolbar.bottom && toolbar.top < t.bottom,
+    );
+
+  it.each([
+    [
+      // A 412 × 860 phone: the maneuver panel, the button column, the speed capsule, the destination bar.
+      'portrait',
+      { width: 392, height: 840 },
+      [rect(0, 0, 350, 132), rect(344, 142, 48, 496), rect(0, 646, 84, 120), rect(0, 776, 392, 64)],
+    ],
+    [
+      'landscape',
+      { width: 840, height: 392 },
+      [rect(0, 0, 300, 110), rect(736, 0, 104, 328), rect(0, 260, 84, 132), rect(140, 336, 520, 56)],
+    ],
+  ])('starts clear of every tile, the destination bar too (%s)', (_name, size, tiles) => {
+    const height = 120;
+    const position = toolbarPosition({ x: 0, y: 0 }, size, height, tiles);
+    const toolbar = placed(position, size, height);
+    // Clear of the tiles' corner buttons too, which stand 14 px out.
+    const cornered = tiles.map((t) => rect(t.left - 14, t.top - 14, t.width + 28, t.height + 28));
+    expect(overlapsAny(toolbar, cornered)).toBe(false);
+    expect(toolbar.left).toBeGreaterThanOrEqual(0);
+    expect(toolbar.right).toBeLessThanOrEqual(size.width);
+    expect(toolbar.top).toBeGreaterThanOrEqual(0);
+    expect(toolbar.bottom).toBeLessThanOrEqual(size.height);
+    expect(position.width).toBeGreaterThanOrEqual(240);
+  });
+
+  it("moves by the driver's drag from its free place, and keeps to the corner when no place is free", () => {
+    const size = { width: 840, height: 392 };
+    const tiles = [rect(0, 0, 300, 110), rect(736, 0, 104, 328), rect(140, 336, 520, 56)];
+    const home = toolbarPosition({ x: 0, y: 0 }, size, 120, tiles);
+    expect(overlapsAny(placed(home, size, 120), tiles)).toBe(false);
+    expect(toolbarPosition({ x: 10, y: 30 }, size, 120, tiles)).toEqual({
+      ...home,
+      left: home.left + 10,
+      bottom: home.bottom + 30,
+    });
+    const full = [rect(0, 0, 392, 840)];
+    expect(toolbarPosition({ x: 0, y: 0 }, { width: 392, height: 840 }, 120, full)).toEqual({
+      left: 0,
+      bottom: 0,
+      width: 392,
+    });
+  });
+
   it('starts at the bottom-left corner and stays inside the canvas', () => {
     expect(toolbarPosition({ x: 0, y: 0 }, canvas, undefined)).toEqual({ left: 0, bottom: 0, width: 400 });
     expect(toolbarPosition({ x: 500, y: 5000 }, { width: 800, height: 400 }, 120)).toEqual({

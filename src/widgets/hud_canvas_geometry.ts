@@ -111,19 +111,72 @@ export class HudTileDrag {
   }
 }
 
-/** Where the toolbar sits: offset from the bottom-left corner, kept inside the canvas. */
+/**
+ * Where the toolbar sits: its home covers no panel, so no tile or label hides under it while the
+ * layout is edited; the driver's drag offsets it from there, kept inside the canvas.
+ */
 export function toolbarPosition(
   offset: { x: number; y: number },
   size: HudSize,
   toolbarHeight: number | undefined,
+  tiles: readonly HudRect[] = [],
 ): { left: number; bottom: number; width: number } {
-  const width = Math.min(430, size.width);
   const height = toolbarHeight ?? unmeasuredToolbarHeight;
-  return {
-    width,
-    left: clamp(offset.x, 0, Math.max(0, size.width - width)),
-    bottom: clamp(offset.y, 0, Math.max(0, size.height - height)),
+  const home = freeToolbarPlace(size, height, tiles) ?? {
+    left: 0,
+    bottom: 0,
+    width: Math.min(toolbarMaxWidth, size.width),
   };
+  return {
+    width: home.width,
+    left: clamp(home.left + offset.x, 0, Math.max(0, size.width - home.width)),
+    bottom: clamp(home.bottom + offset.y, 0, Math.max(0, size.height - height)),
+  };
+}
+
+const toolbarMaxWidth = 430;
+/** Narrower, the toolbar's four actions no longer fit two rows. */
+const toolbarMinWidth = 240;
+const toolbarWidthStep = 10;
+/** Clear of a tile's edge by more than its corner buttons stand out (14 px). */
+const toolbarGap = 16;
+
+/**
+ * The widest place for the toolbar that keeps a gap from every tile, the lowest of those and then
+ * the leftmost: flush with the canvas' edges or the gap off a tile's edge. Null when none is free.
+ */
+function freeToolbarPlace(
+  size: HudSize,
+  height: number,
+  tiles: readonly HudRect[],
+): { left: number; bottom: number; width: number } | null {
+  const lefts = [0, ...tiles.map((tile) => tile.right + toolbarGap)].sort((a, b) => a - b);
+  const tops = [
+    size.height - height,
+    ...tiles.flatMap((tile) => [tile.top - toolbarGap - height, tile.bottom + toolbarGap]),
+  ]
+    .filter((top) => top >= 0 && top + height <= size.height)
+    .sort((a, b) => b - a);
+  const kept = tiles.map((tile) =>
+    HudRect.fromLTWH(
+      tile.left - toolbarGap,
+      tile.top - toolbarGap,
+      tile.width + 2 * toolbarGap,
+      tile.height + 2 * toolbarGap,
+    ),
+  );
+  const narrowest = Math.min(toolbarMinWidth, size.width);
+  for (let width = Math.min(toolbarMaxWidth, size.width); width >= narrowest; width -= toolbarWidthStep) {
+    for (const top of tops) {
+      for (const left of lefts) {
+        if (left + width > size.width) continue;
+        const place = HudRect.fromLTWH(left, top, width, height);
+        if (!kept.some((tile) => intersects(tile, place)))
+          return { left, bottom: size.height - height - top, width };
+      }
+    }
+  }
+  return null;
 }
 
 /**

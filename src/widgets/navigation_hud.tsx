@@ -158,7 +158,12 @@ function HudPanelsView(props: NavigationHudProps & { size: HudSize }) {
       {
         geometry: geometry.maneuver,
         content: props.freeDriving ? (
-          <FreeDrivePanel instruction={props.instruction} accent={accent} status={props.status} />
+          <FreeDrivePanel
+            instruction={props.instruction}
+            accent={accent}
+            status={props.status}
+            statusTone={props.statusTone}
+          />
         ) : (
           <ManeuverPanel {...props} landscape={landscape} totals={totals} accent={accent} />
         ),

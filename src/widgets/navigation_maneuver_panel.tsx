@@ -39,6 +39,8 @@ export interface ManeuverFigures {
   nextStopDuration: string;
   nextStopDistance: string;
   status?: string;
+  /** A clearance warning in the status line: a red band when critical, else an amber one. */
+  statusTone?: 'critical' | 'warning';
   roadEventKind?: string;
   roadEventText?: string;
   totalEta?: string;
@@ -259,7 +261,7 @@ export function ManeuverPanel(props: ManeuverPanelProps) {
           <Metric icon={altRouteIcon} text={props.totalDistance ?? ''} secondary />
         </div>
       )}
-      {props.status !== undefined && <StatusLine status={props.status} />}
+      {props.status !== undefined && <StatusLine status={props.status} tone={props.statusTone} />}
     </div>
   );
 }
@@ -286,18 +288,40 @@ function Metric({ icon, text, secondary = false }: { icon: string; text: string;
   );
 }
 
+/**
+ * The status line's colours: a critical clearance must stand out at a glance over the blue
+ * panel (white bold on red), an approaching one reads as a caution (dark on amber).
+ */
+export function statusLineColors(tone: 'critical' | 'warning' | undefined): {
+  color: string;
+  background: string;
+  fontWeight: number;
+} {
+  switch (tone) {
+    case 'critical':
+      return { color: '#ffffff', background: '#d50000', fontWeight: 800 };
+    case 'warning':
+      return { color: '#1f1400', background: '#ffb300', fontWeight: 800 };
+    default:
+      return { color: '#dfefff', background: 'transparent', fontWeight: 600 };
+  }
+}
+
 /** The status line: a clearance ahead, a lost signal, an emission zone. */
-function StatusLine({ status }: { status: string }) {
+function StatusLine({ status, tone }: { status: string; tone?: 'critical' | 'warning' }) {
   return (
     <div
       data-testid="navigation-status"
+      data-tone={tone}
       // 13 px rather than 11: the status carries the clearance warning and must read at a glance.
+      // A band keeps the line's height, so the panel's layout does not move when one shows.
       style={{
         flex: 'none',
         marginTop: statusGapPx,
-        color: '#dfefff',
+        ...statusLineColors(tone),
+        padding: tone ? '0 6px' : 0,
+        borderRadius: 4,
         fontSize: hudFont(statusFontPx),
-        fontWeight: 600,
         lineHeight: statusLineHeight,
         ...lineClamp(1),
       }}
@@ -315,10 +339,12 @@ export function FreeDrivePanel({
   instruction,
   accent,
   status,
+  statusTone,
 }: {
   instruction: string;
   accent: number;
   status?: string;
+  statusTone?: 'critical' | 'warning';
 }) {
   return (
     <div
@@ -339,7 +365,7 @@ export function FreeDrivePanel({
           {instruction}
         </span>
       </div>
-      {status !== undefined && <StatusLine status={status} />}
+      {status !== undefined && <StatusLine status={status} tone={statusTone} />}
     </div>
   );
 }

@@ -17,28 +17,33 @@ export function precipitationIsSnow(symbol: string): boolean {
 }
 
 /**
- * 24 particles at time `cycles` (the animation's unwrapped phase): snow discs that sway, or rain
- * streaks. Every motion is a function of the unwrapped time, so no frame jumps.
+ * Whole screens each particle falls (and sways) in one cycle of the phase: whole numbers, so the
+ * picture at phase 1 is the one at phase 0 and the wrap shows no jump.
  */
+const rainFall = 2;
+const snowFall = 1;
+const snowSways = 1;
+
+/** 24 particles at `phase` in [0, 1): snow discs that sway as they fall, or slanted rain streaks. */
 export function paintPrecipitation(
   context: PaintContext,
   width: number,
   height: number,
-  cycles: number,
+  phase: number,
   snow: boolean,
 ): void {
   context.fillStyle = context.strokeStyle = snow
     ? 'rgba(255, 255, 255, 0.565)'
     : 'rgba(118, 183, 219, 0.314)';
   context.lineWidth = 1.2;
-  const dx = snow ? 0.025 : 0.07;
-  const dy = snow ? 0.4 : 1.7;
+  const fall = snow ? snowFall : rainFall;
   for (let i = 0; i < particles; i++) {
-    const x = fraction(0.618 * i + cycles * dx) * width;
-    const y = fraction(0.381 * i + cycles * dy) * height;
+    const x = fraction(0.618 * i) * width;
+    const y = fraction(0.381 * i + phase * fall) * height;
     context.beginPath();
     if (snow) {
-      context.arc(x + 5 * Math.sin(7 * cycles + i), y, i % 2 === 0 ? 1.6 : 2.6, 0, 2 * Math.PI);
+      const sway = 5 * Math.sin(2 * Math.PI * snowSways * phase + i);
+      context.arc(x + sway, y, i % 2 === 0 ? 1.6 : 2.6, 0, 2 * Math.PI);
       context.fill();
     } else {
       context.moveTo(x, y);
@@ -71,7 +76,7 @@ export function NavigationWeatherEffects({
     if (!element) return;
     const paint = () =>
       paintCanvas(element, element.clientWidth, element.clientHeight, (context, width, height) =>
-        paintPrecipitation(context, width, height, animation.cycles, snow),
+        paintPrecipitation(context, width, height, animation.phase, snow),
       );
     const motion = globalThis.matchMedia?.('(prefers-reduced-motion: reduce)');
     const placed = () => {

@@ -1,6 +1,7 @@
 // Stand-ins of the live-traffic provider (calculateRoute, incidentDetails), of the maker's traffic
 // proxy and of the maker's road-context service, over one traffic scene.
 import { latLng } from '../../src/models/lat_lng';
+import type { LatLng } from '../../src/models/lat_lng';
 import type { RecordedRequest, StandInReply, StandInServer } from './stand_in_server';
 import { tomTomReplyOf } from './tomtom_reply';
 import type { SceneEvent } from './tomtom_reply';
@@ -18,6 +19,15 @@ export interface SceneElement {
   readonly tags: Readonly<Record<string, string>>;
 }
 
+/** Where the road-context service answers a weather other than "cloudy": a box and its symbol. */
+export interface SceneWeather {
+  readonly symbol: string;
+  readonly south: number;
+  readonly west: number;
+  readonly north: number;
+  readonly east: number;
+}
+
 export interface TrafficScene {
   /** Events the provider knows: incidents, and slow sections of its routes. */
   readonly provider: readonly SceneEvent[];
@@ -25,6 +35,8 @@ export interface TrafficScene {
   readonly roadContext: readonly SceneEvent[];
   readonly elements: readonly SceneElement[];
   readonly temperatureC: number;
+  /** The weather's areas; the first holding the queried point answers, "cloudy" elsewhere. */
+  readonly weather?: readonly SceneWeather[];
 }
 
 export interface TrafficStandInOptions {
@@ -181,7 +193,7 @@ export class TrafficStandIn {
             weather: {
               temperature_c: scene.temperatureC,
               time: this._now.toISOString(),
-              symbol: 'cloudy',
+              symbol: weatherAt(scene, centres[0]),
               wind_kmh: 12,
             },
           },
@@ -192,6 +204,19 @@ export class TrafficStandIn {
         return { status: 400, json: { ok: false, error: 'unknown_mode' } };
     }
   }
+}
+
+function weatherAt(scene: TrafficScene, point: LatLng | undefined): string {
+  const area =
+    point &&
+    scene.weather?.find(
+      (box) =>
+        point.latitude >= box.south &&
+        point.latitude <= box.north &&
+        point.longitude >= box.west &&
+        point.longitude <= box.east,
+    );
+  return area ? area.symbol : 'cloudy';
 }
 
 /** The engine's vehicle options from the provider's vehicle parameters. */

@@ -200,6 +200,23 @@ describe('the trip HUD fields', () => {
     expect(fields({ routeChanging: true }).instruction).toBe('Recalculating route…');
   });
 
+  it.each<[string, Partial<TripViewInputs>, 'critical' | 'warning' | undefined]>([
+    [
+      'a clearance to stop for',
+      { clearance: { heightMeters: 3.8, distanceMeters: 30, critical: true } },
+      'critical',
+    ],
+    [
+      'a clearance further ahead',
+      { clearance: { heightMeters: 3.8, distanceMeters: 200, critical: false } },
+      'warning',
+    ],
+    ['a road event alone', { roadEventText: 'Jam in 2 km' }, undefined],
+  ])('marks the status line of %s: %s', (_name, extra, tone) => {
+    expect(fields({}, extra).statusTone).toBe(tone);
+    expect(fields({ freeDriving: true }, extra).statusTone).toBe(tone);
+  });
+
   it('warns of a clearance further ahead without the stop', () => {
     expect(clearanceText({ heightMeters: 3.8, distanceMeters: 200.4, critical: false }, 4.2)).toBe(
       'Uwaga: 3.8 m · 200 m — pojazd 4.20 m',

@@ -55,6 +55,8 @@ export interface TripHudFields {
   readonly distance: string;
   readonly destination: string;
   readonly status: string | undefined;
+  /** How the status line stands out: a clearance the vehicle does not fit under ahead. */
+  readonly statusTone: 'critical' | 'warning' | undefined;
   readonly nextStopEta: string;
   readonly nextStopDuration: string;
   readonly nextStopDistance: string;
@@ -130,6 +132,7 @@ export function tripHudFields(input: TripViewInputs): TripHudFields {
   const totals = state.remainingDestinations.length >= 2;
   const step = state.guiding ? state.currentStep : null;
   const status = hudStatus(input);
+  const clearance = input.clearance;
   const instruction = free ? l10n.t('free_driving') : visibleInstruction(state, l10n, input.languageCode);
   return {
     instruction,
@@ -145,6 +148,8 @@ export function tripHudFields(input: TripViewInputs): TripHudFields {
         : (state.remainingDestinations[0]?.label ?? ''),
     // The status line never repeats the maneuver line ("Destination reached" twice).
     status: status === null || status === instruction ? undefined : status,
+    // The clearance warning leads the status line whenever there is one.
+    statusTone: clearance ? (clearance.critical ? 'critical' : 'warning') : undefined,
     nextStopEta: formatEtaAfter(now, state.nextStopSeconds),
     nextStopDuration: formatTripDuration(state.nextStopSeconds),
     nextStopDistance: distance(state.progress.nextStopMeters),

@@ -8,11 +8,11 @@ const phaseStep = 0.0083;
 
 /**
  * The trip screen's clock for the falling rain or snow: about 12 ticks a second while the overlay
- * is shown and animations are allowed. `phase` runs in [0, 1); `cycles` counts the same time
- * without wrapping, which the painter draws from so that the wrap never shows as a jump.
+ * is shown and animations are allowed. `phase` runs in [0, 1) and wraps; the particles' motion
+ * repeats with it, so the wrap never shows.
  */
 export class TripWeatherAnimation extends ChangeNotifier {
-  private _cycles = 0;
+  private _phase = 0;
   private _timer: Disposable | null = null;
 
   constructor(private readonly _clock: Pick<Clock, 'setInterval'>) {
@@ -20,11 +20,7 @@ export class TripWeatherAnimation extends ChangeNotifier {
   }
 
   get phase(): number {
-    return this._cycles - Math.floor(this._cycles);
-  }
-
-  get cycles(): number {
-    return this._cycles;
+    return this._phase;
   }
 
   get running(): boolean {
@@ -39,7 +35,7 @@ export class TripWeatherAnimation extends ChangeNotifier {
     this._stop();
     if (reducedMotion || this.isDisposed) return;
     this._timer = this._clock.setInterval(() => {
-      this._cycles += phaseStep;
+      this._phase = (this._phase + phaseStep) % 1;
       this.notifyListeners();
     }, tickMs);
   }
@@ -47,7 +43,7 @@ export class TripWeatherAnimation extends ChangeNotifier {
   /** The overlay is removed: its timer stops and a later one starts again from phase 0. */
   hide(): void {
     this._stop();
-    this._cycles = 0;
+    this._phase = 0;
   }
 
   override dispose(): void {
