@@ -3,7 +3,7 @@ import { VehicleProfile } from '../../models/vehicle_profile';
 import { inProcessJobWorkers } from '../../../test-support/fakes/in_process_job_workers';
 import { RecordingMapController } from '../../../test-support/fakes/recording_map_controller';
 import { ChangeNotifier } from '../../base/change_notifier';
-import { EmissionZoneLayer } from './emission_zone_layer';
+import { EMISSION_ZONE_LAYERS, EmissionZoneLayer } from './emission_zone_layer';
 import { EmissionZoneCatalogue, EmissionZoneService } from '../routing/emission_zone_service';
 import { FavoriteMapLayer } from './favorite_map_layer';
 import { FriendsMapLayer } from './friends_map_layer';
@@ -262,15 +262,8 @@ describe('the planning map layers', () => {
     expect(await planning.attach(CONTEXT)).toBe(true);
     expect(planning.ready).toBe(true);
     await settle();
-    expect(map.layerIds()).toEqual([
-      'orvel-relief',
-      'water',
-      'orvel-preview-route-traffic-layer',
-      'tarnix-route-layer',
-      'building-3d',
-      'place_city',
-      STOP_MARKERS_LAYER,
-    ]);
+    const late = [...EMISSION_ZONE_LAYERS, NEARBY_PARKING_LAYER, 'orvel-favorite-stars', 'orvel-friend-avatars'];
+    expect(map.layerIds()).toEqual(PLANNING_ORDER.filter((id) => !late.includes(id)));
     expect(map.images.size).toBe(0);
     drawFrame();
     expect(await planning.lateLayers).toBe(true);
