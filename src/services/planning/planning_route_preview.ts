@@ -131,8 +131,9 @@ export class PlanningRoutePreview {
         offlineActive: this._ports.offlineActive(),
         vehicle,
       });
-      if (!attached || this._host.disposed || this._map !== map) return;
+      if (!attached) return;
       void this._lateLayers(layers, map);
+      if (this._host.disposed || this._map !== map) return;
       this._styleReady = true;
       this._releaseSetUpWaiters();
       await this.renderRoute();
