@@ -4,6 +4,7 @@ import { demoCompanyCode } from '../demo/demo_company';
 import { startDemoApp, watchLocalOnly, type DemoApp } from './demo_app';
 import { openBrowser, screenshot, type BrowserSession } from './browser';
 import { acceptLocationDisclosure, reportFixes } from './page_services';
+import { answerDispatch, linkDemoCompany, openCompanySettings } from './demo_company_link';
 
 let demo: DemoApp;
 let appUrl: string;
@@ -25,32 +26,6 @@ async function openHome(session: BrowserSession, theme: 'light' | 'dark'): Promi
   await acceptLocationDisclosure(page);
   await page.getByTestId('navigation-loading').waitFor({ state: 'detached', timeout: 30_000 });
   return watched;
-}
-
-/** Settings → Tarnix: the account card. */
-async function openCompanySettings(page: Page): Promise<void> {
-  await page.getByTestId('open-settings').click();
-  await page.getByTestId('settings-tile-company').click();
-  await page.getByTestId('account-card').waitFor();
-}
-
-/** Links the demo company by its pasted code and allows remote management. */
-async function linkDemoCompany(page: Page): Promise<void> {
-  await openCompanySettings(page);
-  await page.getByTestId('account-connect').click();
-  await page.getByTestId('tarnix-code').fill(demoCompanyCode());
-  await page.getByTestId('tarnix-connect').click();
-  await page.getByTestId('tarnix-login').waitFor({ state: 'detached' });
-  await page.getByTestId('remote-management-toggle').setChecked(true);
-}
-
-/** Accepts the dispatcher's request by the keyboard: the map below keeps the page busy, which a pointer click waits out. */
-async function acceptDispatch(page: Page): Promise<void> {
-  const dialog = page.getByTestId('dispatch-invitation');
-  await dialog.waitFor({ timeout: 30_000 });
-  await page.getByTestId('dispatch-accept').focus();
-  await page.keyboard.press('Enter');
-  await dialog.waitFor({ state: 'detached' });
 }
 
 /**
@@ -156,7 +131,7 @@ describe('the company account over the demo region', () => {
       await expect.poll(() => page.evaluate(() => (window as unknown as { __asked?: number }).__asked ?? 0)).toBe(1);
       // Meanwhile the company's dispatcher sends the yard, and the driver accepts it.
       await linkDemoCompany(page);
-      await acceptDispatch(page);
+      await answerDispatch(page, 'accept');
       await page.waitForTimeout(3000);
       expect(await page.getByTestId('navigation-trip').count()).toBe(0);
       await page.evaluate(() => (window as unknown as { __answer: () => void }).__answer());

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../base/change_notifier';
+import { formatReal } from '../base/decimal_text';
 import { distanceMeters } from '../base/geo';
 import type { Disposable } from '../base/disposable';
 import type { AppPreferences } from '../models/app_preferences';
@@ -103,7 +104,7 @@ export class TruckParkingScreenController extends ChangeNotifier {
   get dimensions(): string {
     const v = this.args.vehicle;
     const height = (v.heightMeters + v.heightSafetyMarginMeters).toFixed(2);
-    return `${decimal(v.lengthMeters)} m × ${decimal(v.widthMeters)} m × ${height} m · ${decimal(v.weightTons)} t`;
+    return `${formatReal(v.lengthMeters)} m × ${formatReal(v.widthMeters)} m × ${height} m · ${formatReal(v.weightTons)} t`;
   }
 
   /** The parking as a stop or destination: its name (or "Parking"), " · " and its address. */
@@ -225,9 +226,4 @@ export class TruckParkingScreenController extends ChangeNotifier {
   private _changed = (): void => {
     if (!this.isDisposed) this.notifyListeners();
   };
-}
-
-/** A number as a floating-point decimal: whole numbers keep ".0". */
-function decimal(value: number): string {
-  return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }

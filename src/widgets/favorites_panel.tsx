@@ -18,6 +18,7 @@ import { categoryIcons, FavoriteEditor } from './favorites_panel_editor';
 import { FavoriteEditorController } from './favorites_panel_editor_controller';
 import { FavoritesPanelController } from './favorites_panel_controller';
 import { navigatorDisclosureContext } from './location_disclosure_dialog';
+import { PullToRefresh } from './pull_to_refresh';
 import { MaskIcon } from './settings_controls';
 import { useNotifier } from './use_notifier';
 import './settings_controls.css';
@@ -231,72 +232,72 @@ export function FavoritesPanel({
   }
   const items = store.items;
   return (
-    <div className="favorites-panel" data-testid="favorites-panel">
-      <button
-        type="button"
-        className="settings-button settings-button-filled"
-        disabled={store.busy}
-        onClick={() => void controller.add()}
-        data-testid="favorites-add"
-      >
-        <MaskIcon src={addLocationIcon} size={20} />
-        {l10n.t('add_favorite')}
-      </button>
-      <button
-        type="button"
-        className="settings-button"
-        disabled={store.busy || controller.locating}
-        onClick={() => void controller.saveLocation()}
-        data-testid="favorites-save-location"
-      >
-        {controller.locating ? (
-          <span className="favorites-spinner" />
+    <PullToRefresh onRefresh={() => void controller.refresh()} enabled={!store.busy}>
+      <div className="favorites-panel" data-testid="favorites-panel">
+        <button
+          type="button"
+          className="settings-button settings-button-filled"
+          disabled={store.busy}
+          onClick={() => void controller.add()}
+          data-testid="favorites-add"
+        >
+          <MaskIcon src={addLocationIcon} size={20} />
+          {l10n.t('add_favorite')}
+        </button>
+        <button
+          type="button"
+          className="settings-button"
+          disabled={store.busy || controller.locating}
+          onClick={() => void controller.saveLocation()}
+          data-testid="favorites-save-location"
+        >
+          {controller.locating ? (
+            <span className="favorites-spinner" />
+          ) : (
+            <MaskIcon src={gpsFixedIcon} size={20} />
+          )}
+          {l10n.t('save_location')}
+        </button>
+        {store.cachedView && <p className="favorites-small">{l10n.t('favorites_cached')}</p>}
+        {controller.message !== null && <p className="favorites-error">{controller.message}</p>}
+        {store.busy && <div className="favorites-progress" role="progressbar" />}
+        {items.length === 0 ? (
+          <p className="favorites-small">{l10n.t('favorites_empty')}</p>
         ) : (
-          <MaskIcon src={gpsFixedIcon} size={20} />
-        )}
-        {l10n.t('save_location')}
-      </button>
-      {store.cachedView && <p className="favorites-small">{l10n.t('favorites_cached')}</p>}
-      {controller.message !== null && <p className="favorites-error">{controller.message}</p>}
-      {store.busy && <div className="favorites-progress" role="progressbar" />}
-      {items.length === 0 ? (
-        <p className="favorites-small">{l10n.t('favorites_empty')}</p>
-      ) : (
-        items.map((favorite) => (
-          <div
-            key={favorite.id}
-            className="favorites-row"
-            data-testid="favorite-row"
-            role={controller.selectable ? 'button' : undefined}
-            onClick={() => controller.select(favorite)}
-          >
-            <span className="favorites-badge">
-              <MaskIcon src={categoryIcons[favorite.category] ?? starIcon} size={20} />
-            </span>
-            <span className="favorites-text">
-              <span className="favorites-name">{favorite.name}</span>
-              <span className="favorites-detail">
-                {favorite.category === 'other' ? favorite.customCategory : l10n.t(`cat_${favorite.category}`)}
-                {' · '}
-                {favorite.address}
-              </span>
-            </span>
-            <button
-              type="button"
-              className="favorites-delete"
-              title={deleteLabel(l10n.languageCode)}
-              aria-label={deleteLabel(l10n.languageCode)}
-              disabled={store.busy}
-              onClick={(event) => {
-                event.stopPropagation();
-                void controller.delete(favorite);
-              }}
+          items.map((favorite) => (
+            <div
+              key={favorite.id}
+              className="favorites-row"
+              data-testid="favorite-row"
+              role={controller.selectable ? 'button' : undefined}
+              onClick={() => controller.select(favorite)}
             >
-              <MaskIcon src={deleteIcon} size={20} />
-            </button>
-          </div>
-        ))
-      )}
-    </div>
+              <span className="favorites-badge">
+                <MaskIcon src={categoryIcons[favorite.category] ?? starIcon} size={20} />
+              </span>
+              <span className="favorites-text">
+                <span className="favorites-name">{favorite.name}</span>
+                <span className="favorites-detail">
+                  {`${favorite.category === 'other' ? favorite.customCategory : l10n.t(`cat_${favorite.category}`)}\n${favorite.address}`}
+                </span>
+              </span>
+              <button
+                type="button"
+                className="favorites-delete"
+                title={deleteLabel(l10n.languageCode)}
+                aria-label={deleteLabel(l10n.languageCode)}
+                disabled={store.busy}
+                onClick={(event) => {
+                  event.stopPropagation();
+                  void controller.delete(favorite);
+                }}
+              >
+                <MaskIcon src={deleteIcon} size={20} />
+              </button>
+            </div>
+          ))
+        )}
+      </div>
+    </PullToRefresh>
   );
 }

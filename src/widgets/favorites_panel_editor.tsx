@@ -72,19 +72,21 @@ export function FavoriteEditor({
       {field('name', l10n.t('favorite_name'), starOutlineIcon)}
       <label className="favorites-field">
         <span className="favorites-field-label">{l10n.t('favorite_category')}</span>
-        <select
-          value={controller.category}
-          disabled={controller.saving}
-          onChange={(event) => controller.setCategory(event.target.value)}
-          data-testid="favorite-category"
-        >
-          {FAVORITE_CATEGORIES.map((category) => (
-            <option key={category} value={category}>
-              {l10n.t(`cat_${category}`)}
-            </option>
-          ))}
-        </select>
-        <MaskIcon src={categoryIcons[controller.category] ?? categoryIcons.other} size={20} />
+        <span className="favorites-field-box">
+          <MaskIcon src={categoryIcons[controller.category] ?? categoryIcons.other} size={20} />
+          <select
+            value={controller.category}
+            disabled={controller.saving}
+            onChange={(event) => controller.setCategory(event.target.value)}
+            data-testid="favorite-category"
+          >
+            {FAVORITE_CATEGORIES.map((category) => (
+              <option key={category} value={category}>
+                {l10n.t(`cat_${category}`)}
+              </option>
+            ))}
+          </select>
+        </span>
       </label>
       {controller.category === 'other' && field('customCategory', l10n.t('custom_category'), null)}
       <div className="favorites-address">

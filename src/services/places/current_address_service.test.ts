@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { latLng } from '../../models/lat_lng';
 import type { LatLng } from '../../models/lat_lng';
+import { AppLocalizations } from '../../l10n/app_localizations';
+import { loadLanguage } from '../../l10n/language_loading';
 import { FetchHttpClient } from '../../platform/fetch_http_client';
 import { HttpError } from '../../platform/http';
 import { FakeHttpClient } from '../../../test-support/fakes/fake_http_client';
@@ -118,6 +120,14 @@ describe('CurrentAddressService', () => {
     ['a time-out', () => new HttpError('timeout', 'slow'), ''],
     ['malformed JSON', () => ({ body: '{"features": [' }), ''],
     ['a feature without coordinates', () => ({ json: { features: [{ properties: warsaw }] } }), ''],
+    [
+      'a reply over 256 KiB',
+      (url: URL) => {
+        const at = latLng(Number(url.searchParams.get('lat')), Number(url.searchParams.get('lon')));
+        return reply(at, { ...warsaw, padding: 'x'.repeat(262_144) });
+      },
+      '',
+    ],
   ])('after %s the street reads "%s"', async (_name, answer, street) => {
     const { service } = harness(answer);
     await service.update(start, 0, false);
@@ -157,6 +167,24 @@ describe('CurrentAddressService', () => {
     );
     await service.update(start, 0, false);
     expect(service.label(null, countries({ PL: 'Polska (pl)' }))).toBe(label);
+  });
+
+  it.each([
+    ['de', 'pl', 'Görlitz, Polen'],
+    ['pl', 'de', 'Görlitz, Niemcy'],
+    ['en', 'DE', 'Görlitz, Germany'],
+    ['pl', 'xk', 'Görlitz, Kosova'],
+  ])('names the country in the interface language (%s, code %s)', async (language, code, label) => {
+    const { service } = harness((url) =>
+      reply(latLng(Number(url.searchParams.get('lat')), Number(url.searchParams.get('lon'))), {
+        town: 'Görlitz',
+        countrycode: code,
+        country: 'Kosova',
+      }),
+    );
+    await Promise.all([service.update(start, 0, false), loadLanguage(language)]);
+    const l10n = new AppLocalizations(language);
+    expect(service.label(null, (country) => l10n.t(`country_${country}`))).toBe(label);
   });
 
   describe('against the stand-in Photon', () => {

@@ -170,6 +170,23 @@ describe('FavoritesStore', () => {
     await expect(store.refresh()).rejects.toMatchObject({ code: 'favorites_unavailable' });
   });
 
+  it("drops a former owner's late reply while the next owner's request runs", async () => {
+    const { account, store } = harness();
+    await settle();
+    const formerList = account.requests[0];
+    account.signIn({ ...driver7, driver_id: 8 });
+    await settle();
+    expect(store.busy).toBe(true);
+    formerList.resolve({ owner: 'driver:7', favorites: [stored] });
+    account.requests.shift();
+    await settle();
+    expect(store.busy).toBe(true);
+    expect(store.items).toEqual([]);
+    await account.answer({ owner: 'driver:8', favorites: [{ ...stored, id: 9 }] });
+    expect(store.items.map((f) => f.id)).toEqual([9]);
+    expect(store.busy).toBe(false);
+  });
+
   it("starts over with the new owner's copy when another driver signs in", async () => {
     const key = FavoritesStore.cacheKey('PL123|driver:8');
     const { account, store } = harness(driver7, { [key]: JSON.stringify([{ ...stored, name: 'Ósemka' }]) });

@@ -1,3 +1,4 @@
+import { bytesToBase64 } from '../../base/base64';
 import { ChangeNotifier } from '../../base/change_notifier';
 import { isJsonObject } from '../../base/json_value';
 import type { JsonObject } from '../../base/json_value';
@@ -176,7 +177,5 @@ function written(value: unknown): string {
 
 /** UTF-8, then base64 with the URL-safe alphabet, "=" padding kept. */
 function base64Url(text: string): string {
-  let binary = '';
-  for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte);
-  return btoa(binary).replaceAll('+', '-').replaceAll('/', '_');
+  return bytesToBase64(new TextEncoder().encode(text)).replaceAll('+', '-').replaceAll('/', '_');
 }

@@ -72,6 +72,21 @@ describe("The planning screen's parkings and favourites", () => {
     expect(h.map.geoJson(NEARBY_PARKING_SOURCE).features).toEqual([]);
   });
 
+  it('apply a changed fee filter at once, with no move and no fetch', async () => {
+    const h = await screen();
+    const free = new TruckParking('node/3', 'Free', '', nearby.latLng, [], new Map(), false);
+    await h.parkingSearch.answer([nearby, free]);
+    await flushMicrotasks(10);
+    expect(h.map.geoJson(NEARBY_PARKING_SOURCE).features.map((f) => f.id)).toEqual(['node/1', 'node/3']);
+    h.controller.update({
+      ...h.controller.args,
+      preferences: h.controller.args.preferences.copyWith({ parkingFees: 'free' }),
+    });
+    await flushMicrotasks(10);
+    expect(h.map.geoJson(NEARBY_PARKING_SOURCE).features.map((f) => f.id)).toEqual(['node/3']);
+    expect(h.parkingSearch.calls).toHaveLength(1);
+  });
+
   it('leave a tapped favourite star to become the destination', async () => {
     const h = await screen();
     h.state.favorites = [new FavoritePlace(3, 'Baza', 'Krakowska 2', 'parking', '', latLng(50.1, 19.9))];
