@@ -6,6 +6,7 @@ import { build } from 'vite';
 import { findChromium } from '../scripts/find_chromium.mjs';
 import { serveStatic } from '../scripts/static_server.mjs';
 import { openBrowser, type BrowserSession } from '../e2e/browser';
+import { TileStandInServer } from '../test-support/servers/tile_server';
 
 /** A production build served on 127.0.0.1 for a Chromium benchmark. */
 export interface ServedBuild {
@@ -107,4 +108,37 @@ export async function coldStartMarks(
     await session.close();
     await rm(profile, { recursive: true, force: true });
   }
+}
+
+/** The production build of the test pages and the tile stand-in on 127.0.0.1, with one Chromium window. */
+export interface ServedTestPages {
+  /** Address of the build's root, ending in "/". */
+  readonly base: string;
+  readonly tilesUrl: string;
+  readonly session: BrowserSession;
+  close(): Promise<void>;
+}
+
+/** Builds the test pages and opens Chromium at the given size; null when no Chromium is found. */
+export async function serveTestPages(size: { width: number; height: number }): Promise<ServedTestPages | null> {
+  const chromium = findChromium();
+  if (!chromium) return null;
+  process.env.CHROMIUM_PATH = chromium;
+  process.env.RUZAZ_TEST_PAGES = '1';
+  const outDir = await mkdtemp(join(tmpdir(), 'ruzaz-bench-'));
+  await build({ logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+  const server = await serveStatic(outDir, 0);
+  const tiles = await TileStandInServer.start();
+  const session = await openBrowser(size);
+  return {
+    base: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    tilesUrl: tiles.url,
+    session,
+    close: async () => {
+      await session.close();
+      await tiles.close();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await rm(outDir, { recursive: true, force: true });
+    },
+  };
 }

@@ -2,50 +2,29 @@
 // real map on the tile stand-in): the frames the page dropped at 60 Hz and the 95th-percentile
 // frame time, from the page's own animation-frame times.
 import { afterAll, beforeAll, bench, describe } from 'vitest';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { build } from 'vite';
-import { findChromium } from '../scripts/find_chromium.mjs';
-import { serveStatic } from '../scripts/static_server.mjs';
-import { openBrowser, type BrowserSession } from '../e2e/browser';
-import { TileStandInServer } from '../test-support/servers/tile_server';
+import { serveTestPages, type ServedTestPages } from './chromium_bench';
 
 const driveMs = 60_000;
 const frameMs = 1000 / 60;
-let outDir: string;
-let server: Server;
-let tiles: TileStandInServer;
-let session: BrowserSession | null = null;
+let served: ServedTestPages | null = null;
 let pageUrl: string;
 const results: string[] = [];
 
 beforeAll(async () => {
-  const chromium = findChromium();
-  if (!chromium) return;
-  process.env.CHROMIUM_PATH = chromium;
-  process.env.RUZAZ_TEST_PAGES = '1';
-  outDir = await mkdtemp(join(tmpdir(), 'ruzaz-bench-'));
-  await build({ logLevel: 'silent', build: { outDir, emptyOutDir: true } });
-  server = await serveStatic(outDir, 0);
-  tiles = await TileStandInServer.start();
-  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  pageUrl = `${base}e2e-pages/trip_view.html?auto=1&stops=3&services=${encodeURIComponent(tiles.url)}`;
-  session = await openBrowser({ width: 412, height: 915 });
+  served = await serveTestPages({ width: 412, height: 915 });
+  if (served) {
+    const services = encodeURIComponent(served.tilesUrl);
+    pageUrl = `${served.base}e2e-pages/trip_view.html?auto=1&stops=3&services=${services}`;
+  }
 }, 180_000);
 
 afterAll(async () => {
-  await session?.close();
-  await tiles?.close();
-  await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
-  if (outDir) await rm(outDir, { recursive: true, force: true });
+  await served?.close();
   for (const line of results) console.log(line);
 });
 
 async function drive(): Promise<void> {
-  const page = session!.page;
+  const page = served!.session.page;
   await page.goto(pageUrl);
   await page.waitForSelector('[data-testid=navigation-trip][data-map-ready=true]', { timeout: 60_000 });
   const intervals = await page.evaluate(
@@ -75,7 +54,7 @@ async function drive(): Promise<void> {
 }
 
 describe('simulated trip drive in Chromium (412 × 915)', () => {
-  bench('60 s of the trip screen following the vehicle', () => (session ? drive() : Promise.resolve()), {
+  bench('60 s of the trip screen following the vehicle', () => (served ? drive() : Promise.resolve()), {
     iterations: 1,
     warmupIterations: 0,
     time: 0,

@@ -143,6 +143,54 @@ describe('time per fix by route length', () => {
   });
 });
 
+/**
+ * A route installed as the trip does it, on the trip screen with its map: the company's route
+ * replaces the one driven (tracker, corridor, remaining line, the map's route sources, the car
+ * screen and the company told), then the first fix on it. Everything runs on fakes that answer at
+ * once, so the time is the main thread's own (target ≤ 5 ms at 100,000 points).
+ */
+async function installs(): Promise<void> {
+  const rows: string[] = [];
+  for (const count of [1_000, 100_000]) {
+    const points = windingRoute(count);
+    const fixes = fixesAlong(points, 2_000);
+    const times: number[] = [];
+    for (let run = 0; run < 12; run++) {
+      const h = await tripOn(points);
+      for (const fix of fixes.slice(0, 5)) await feed(h, fix);
+      await flushMicrotasks(3);
+      const next = routeThrough([...points], maneuversEvery500m(count)).copyWith({
+        distanceMeters: count * 10,
+        durationSeconds: count,
+      });
+      const destination = new MapPlace('Baza', points.at(count - 1));
+      const first = fixes[5];
+      const started = performance.now();
+      await h.link.deliver({ route: next, destination, origin: points.at(0) });
+      await flushMicrotasks(3);
+      await feed(h, first);
+      await flushMicrotasks(3);
+      times.push(performance.now() - started);
+      h.screen.dispose();
+    }
+    // The first runs warm the code up.
+    const warm = times.slice(2).sort((a, b) => a - b);
+    rows.push(
+      `${count.toLocaleString('en')} points: median ${warm[Math.floor(warm.length / 2)].toFixed(2)} ms, max ${warm.at(-1)!.toFixed(2)} ms`,
+    );
+  }
+  console.log(`route install on the trip screen through its first fix: ${rows.join('; ')}`);
+}
+
+describe('route install on the trip screen', () => {
+  bench('a replaced route through its first fix, 1k / 100k points', installs, {
+    iterations: 1,
+    time: 0,
+    warmupIterations: 0,
+    warmupTime: 0,
+  });
+});
+
 /** The heap, after a full collection, every 30 simulated minutes of a 3-hour drive at 1 fix/s. */
 async function threeHourDrive(): Promise<void> {
   setFlagsFromString('--expose-gc');

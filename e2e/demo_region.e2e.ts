@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { openBrowser, screenshot, type BrowserSession } from './browser';
 import { startDemoApp, watchLocalOnly, type DemoApp } from './demo_app';
 import { decodePng } from '../test-support/fakes/png_codec';
-import { acceptLocationDisclosure, reportFixes } from './page_services';
+import { acceptLocationDisclosure, recordSpeech, reportFixes } from './page_services';
 import { renderedLabels } from './rendered_map';
 
 // The run command's configuration: the demo services started as `npm start` starts them and the
@@ -300,8 +300,6 @@ describe('a 4.0 m lorry toward the 3.5 m bridge in free drive', () => {
   const bridgeLatitude = 50.0730576;
   const longitude = 19.9299496;
   const metersPerDegree = 111_195;
-  const spokenTexts = (page: Page) =>
-    page.evaluate(() => (window as unknown as { spokenTexts: string[] }).spokenTexts);
   const clearanceLabels = (page: Page) =>
     renderedLabels(page, {
       container: '.trip .maplibregl-map',
@@ -317,16 +315,7 @@ describe('a 4.0 m lorry toward the 3.5 m bridge in free drive', () => {
     async (theme, mute, shot) => {
       session = await openBrowser({ width: 412, height: 860 });
       const { page, context } = session;
-      await page.addInitScript(() => {
-        const spoken: string[] = [];
-        (window as unknown as { spokenTexts: string[] }).spokenTexts = spoken;
-        const synthesis = window.speechSynthesis;
-        const speak = synthesis.speak.bind(synthesis);
-        synthesis.speak = (utterance: SpeechSynthesisUtterance) => {
-          spoken.push(utterance.text);
-          speak(utterance);
-        };
-      });
+      const spokenTexts = await recordSpeech(page);
       let meters = 560;
       let nudge = 0;
       // A phone's GPS reports every second, also while the lorry stands.
@@ -358,7 +347,7 @@ describe('a 4.0 m lorry toward the 3.5 m bridge in free drive', () => {
           .poll(() => status.textContent(), { timeout: 10_000 })
           .toMatch(/^STOP! 3\.5 m · \d+ m — pojazd 4\.10 m$/);
         await expect
-          .poll(() => spokenTexts(page), { timeout: 5_000 })
+          .poll(() => spokenTexts(), { timeout: 5_000 })
           .toContain('Uwaga! Za niski przejazd. Zatrzymaj pojazd.');
         await screenshot(page, shot);
         expect(watched.errors).toEqual([]);

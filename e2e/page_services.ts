@@ -91,3 +91,18 @@ export async function reportFixes(
   const timer = setInterval(() => void report().catch(() => undefined), 1000);
   return () => clearInterval(timer);
 }
+
+/** Records every text the page gives the system voice; the returned call reads them. */
+export async function recordSpeech(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const spoken: string[] = [];
+    (window as unknown as { spokenTexts: string[] }).spokenTexts = spoken;
+    const synthesis = window.speechSynthesis;
+    const speak = synthesis.speak.bind(synthesis);
+    synthesis.speak = (utterance: SpeechSynthesisUtterance) => {
+      spoken.push(utterance.text);
+      speak(utterance);
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { spokenTexts: string[] }).spokenTexts);
+}

@@ -93,9 +93,14 @@ describe('the trip map', () => {
   it('draws the route and the vehicle, and the camera follows the simulated drive', async () => {
     const { page } = session;
     await openTrip(page, 'auto=1');
-    await expect
-      .poll(() => rendered(page, ['orvel-vehicle-source-layer']), { timeout: 10_000 })
-      .toHaveLength(1);
+    // The vehicle arrow is the marker over the map, centred where the vehicle is shown.
+    const marker = page.getByTestId('trip-vehicle');
+    await marker.waitFor({ state: 'visible', timeout: 10_000 });
+    const arrow = (await marker.boundingBox())!;
+    expect(arrow.width).toBeGreaterThan(30);
+    const shown = await vehicleOnScreen(page);
+    expect(Math.abs(arrow.x + arrow.width / 2 - shown.x)).toBeLessThan(25);
+    expect(Math.abs(arrow.y + arrow.height / 2 - shown.y)).toBeLessThan(25);
     expect(
       (await rendered(page, ['active-navigation-route-layer', 'active-navigation-route-head-line'])).length,
     ).toBeGreaterThan(0);

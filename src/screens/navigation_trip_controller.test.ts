@@ -133,8 +133,8 @@ describe('NavigationTripController', () => {
 });
 
 /** The trip screen with its parkings and address on fakes. */
-function tripScreen() {
-  const h = tripHarness();
+function tripScreen(options: Parameters<typeof tripHarness>[0] = {}) {
+  const h = tripHarness(options);
   h.trip.dispose();
   const search = new ScriptedParkingSearch();
   const http = new FakeHttpClient().on('GET', 'https://photon.test/reverse', (request) => {
@@ -208,5 +208,29 @@ describe("The trip's places", () => {
     controller.dispose();
     expect(search.closed).toBe(true);
     expect(controller.places.address.isDisposed).toBe(true);
+  });
+
+  it.each([
+    ['on, far from a maneuver and other speech', true, 1],
+    ['off', false, 0],
+  ])('show a favourite nearby for 10 s with a star, and say it with the voice %s', async (_name, voice, said) => {
+    const { h, controller } = tripScreen({ voice });
+    h.car.answerAutoDrive(false);
+    await flushMicrotasks();
+    // 2 km before the first stop, whose arrival is the next maneuver.
+    const corridor = new RouteCorridor(h.route.points);
+    const point = corridor.at(corridor.project(h.stops[0].latLng)!.progressMeters - 2000);
+    await h.clock.advance(1000);
+    h.location.push(fixAt(h, point));
+    await flushMicrotasks(20);
+    const message = controller.message;
+    expect(message).toMatch(/^You are [\d.,]+ km from “Baza”\. Krakowska 2\. A favorite place\.$/);
+    expect(controller.messageIcon).toBe('favorite');
+    expect(h.speech.utterances.filter((text) => text === message)).toHaveLength(said);
+    await h.clock.advance(9900);
+    expect(controller.message).toBe(message);
+    await h.clock.advance(200);
+    expect([controller.message, controller.messageIcon]).toEqual([null, null]);
+    controller.dispose();
   });
 });

@@ -18,10 +18,14 @@ import type { TripPlacesParts } from '../services/places/trip_places';
 import { TripMapView } from '../services/trip/trip_map_view';
 import type { TripMapViewPorts } from '../services/trip/trip_map_view';
 import type { NavigationTripArgs } from '../services/trip/trip_state';
+import { tripLimits } from '../services/trip/trip_limits';
 import type { AppSettingsResult } from './app_settings_controller';
 
 export type TripStyleState =
   { kind: 'loading' } | { kind: 'ready'; style: Record<string, unknown> | string } | { kind: 'unavailable' };
+
+/** A mark before a short message: a favourite place nearby. */
+export type TripMessageIcon = 'favorite';
 
 /** A panel the trip screen opens from a map button; null where that panel does not exist yet. */
 export type TripPanelOpener = (() => Promise<void>) | null;
@@ -65,6 +69,7 @@ export class NavigationTripController extends ChangeNotifier {
   private _dark: boolean;
   private _style: TripStyleState = { kind: 'loading' };
   private _message: string | null = null;
+  private _messageIcon: TripMessageIcon | null = null;
   private _map: TripMapView | null = null;
   private _mapReady = false;
   private _safeArea: () => SafeAreaInsets = () => ({ top: 0, bottom: 0 });
@@ -93,7 +98,10 @@ export class NavigationTripController extends ChangeNotifier {
         },
         l10n: () => new AppLocalizations(read().trip.preferences.languageCode),
         formatDistance: (meters) => read().trip.formatDistance(meters),
-        message: (text) => read()._showMessage(text),
+        nearbyFavorite: (text) => {
+          read()._showMessage(text, { ms: tripLimits.nearbyMessageMs, icon: 'favorite' });
+          read().trip.nearbyFavorite(text);
+        },
       },
       { clock: _ports.trip?.clock ?? Platform.instance.clock, ..._ports.places },
     );
@@ -125,6 +133,11 @@ export class NavigationTripController extends ChangeNotifier {
   /** The last short message to the driver, or null. */
   get message(): string | null {
     return this._message;
+  }
+
+  /** The mark shown before the message, or null. */
+  get messageIcon(): TripMessageIcon | null {
+    return this._messageIcon;
   }
 
   /** The trip map has been set up for a style at least once. */
@@ -291,13 +304,15 @@ export class NavigationTripController extends ChangeNotifier {
   }
 
   /** A short message stays a few seconds. */
-  private _showMessage = (text: string): void => {
+  private _showMessage = (text: string, options: { ms?: number; icon?: TripMessageIcon } = {}): void => {
     this._messageTimer?.dispose();
     this._message = text;
+    this._messageIcon = options.icon ?? null;
     this._messageTimer = (this._ports.trip?.clock ?? Platform.instance.clock).setTimeout(() => {
       this._message = null;
+      this._messageIcon = null;
       this.notifyListeners();
-    }, messageMs);
+    }, options.ms ?? messageMs);
     this.notifyListeners();
   };
 

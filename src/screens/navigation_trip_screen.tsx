@@ -23,6 +23,7 @@ import { InProcessLoopback } from '../services/offline/loopback_map_server';
 import type { NavigationTripArgs } from '../services/trip/trip_state';
 import { mapButtonCount, roadSlotGeometry, tripHudFields } from '../services/trip/trip_view_state';
 import type { HudPanels } from '../widgets/hud_canvas_geometry';
+import { HudIcon } from '../widgets/hud_icon';
 import { MapView } from '../widgets/map_view';
 import { NavigationHud } from '../widgets/navigation_hud';
 import { pickNavigationIntentDestination } from '../widgets/navigation_intent_picker';
@@ -319,6 +320,9 @@ export function NavigationTripScreen({ controller }: { controller: NavigationTri
         />
         {controller.message && (
           <p className="trip-message" role="alert" data-testid="trip-message">
+            {controller.messageIcon === 'favorite' && (
+              <HudIcon svg={starIcon} size={22} color="#ffb300" style={{ marginRight: 8, verticalAlign: 'middle' }} />
+            )}
             {controller.message}
           </p>
         )}

@@ -52,17 +52,33 @@ export class FakeClock implements Clock {
   async advance(ms: number): Promise<void> {
     const target = this._mono + ms;
     for (;;) {
-      this._timers.sort((a, b) => a.due - b.due || a.id - b.id);
       const next = this._timers[0];
       if (!next || next.due > target) break;
       this._moveTo(next.due);
-      if (next.every === null) this._timers.shift();
-      else next.due += next.every;
+      this._timers.shift();
+      if (next.every !== null) {
+        next.due += next.every;
+        this._insert(next);
+      }
       next.callback();
       await flushMicrotasks();
     }
     this._moveTo(target);
     await flushMicrotasks();
+  }
+
+  /** Keeps the timers in firing order (due time, then creation) without sorting them per step. */
+  private _insert(timer: Timer): void {
+    const timers = this._timers;
+    let lo = 0;
+    let hi = timers.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      const other = timers[mid];
+      if (other.due < timer.due || (other.due === timer.due && other.id < timer.id)) lo = mid + 1;
+      else hi = mid;
+    }
+    timers.splice(lo, 0, timer);
   }
 
   private _moveTo(mono: number): void {
@@ -72,7 +88,7 @@ export class FakeClock implements Clock {
 
   private _add(callback: () => void, ms: number, every: number | null): Disposable {
     const timer: Timer = { id: this._nextId++, due: this._mono + Math.max(0, ms), every, callback };
-    this._timers.push(timer);
+    this._insert(timer);
     return { dispose: () => (this._timers = this._timers.filter((t) => t !== timer)) };
   }
 }

@@ -8,6 +8,8 @@ import type {
   GeoJsonSourceOptions,
   MapController,
   MapImageOptions,
+  MapMarker,
+  MapMarkerOptions,
   MapLatLng,
   MapLayerSpec,
   MapPointerEvent,
@@ -35,6 +37,14 @@ export interface RecordedLayer {
   filter: unknown;
 }
 
+export interface RecordedMarker extends MapMarker {
+  readonly png: Uint8Array;
+  readonly options: MapMarkerOptions;
+  position: MapLatLng | null;
+  rotation: number;
+  disposed: boolean;
+}
+
 export interface RecordedImage {
   png: Uint8Array;
   options: MapImageOptions;
@@ -51,6 +61,8 @@ export class RecordingMapController implements MapController {
   readonly calls: RecordedCall[] = [];
   readonly sources = new Map<string, RecordedSource>();
   readonly images = new Map<string, RecordedImage>();
+  /** Every marker added, in order, with where it is shown now (null while hidden). */
+  readonly markers: RecordedMarker[] = [];
   /** Layers bottom to top: the style's own first, then the added ones where they were placed. */
   layers: RecordedLayer[] = [];
   style: Record<string, unknown> | string = { version: 8, sources: {}, layers: [] };
@@ -249,6 +261,27 @@ export class RecordingMapController implements MapController {
   removeImage(id: string): void {
     this._record('removeImage', id);
     this.images.delete(id);
+  }
+
+  addMarker(png: Uint8Array, options: MapMarkerOptions): MapMarker {
+    this._record('addMarker', png, options);
+    const marker: RecordedMarker = {
+      png,
+      options,
+      position: null,
+      rotation: 0,
+      disposed: false,
+      moveTo: (coordinate, rotation) => {
+        marker.position = coordinate;
+        marker.rotation = rotation;
+      },
+      dispose: () => {
+        marker.disposed = true;
+        marker.position = null;
+      },
+    };
+    this.markers.push(marker);
+    return marker;
   }
 
   querySourceFeatures(sourceId: string, options: FeatureQueryOptions = {}): QueriedFeature[] {

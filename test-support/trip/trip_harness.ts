@@ -169,7 +169,23 @@ class StubUnits extends ChangeNotifier {
   observe(): void {}
 }
 
-class StubSpeedLimits extends ChangeNotifier {
+/** The runtime's pooled live-traffic key, which a test may change. */
+export class StubRuntime extends ChangeNotifier {
+  destination = '';
+  constructor(private _trafficKey: string) {
+    super();
+  }
+  get trafficKey(): string {
+    return this._trafficKey;
+  }
+  set trafficKey(key: string) {
+    this._trafficKey = key;
+    this.notifyListeners();
+  }
+  observePosition(): void {}
+}
+
+export class StubSpeedLimits extends ChangeNotifier {
   rules = VehicleRoadRules.unknownRules;
   roadName: string | null = null;
   async update(): Promise<void> {}
@@ -191,6 +207,10 @@ export class RecordingTripMap implements TripMap {
   };
   async showRoute(): Promise<void> {
     this.routeRenders++;
+  }
+  restyles = 0;
+  async restyle(): Promise<void> {
+    this.restyles++;
   }
   readonly servicePoiProgress: number[] = [];
   routePoiIds: readonly (string | number)[] = [];
@@ -291,7 +311,7 @@ export function tripHarness(options: TripHarnessOptions = {}) {
       location: () => undefined,
       clearNavigation: () => undefined,
     },
-    runtime: { destination: '', observePosition: () => undefined, trafficKey: options.trafficKey ?? '' },
+    runtime: new StubRuntime(options.trafficKey ?? ''),
     account: {
       liveTrafficKey: '',
       liveTrafficAvailable: false,

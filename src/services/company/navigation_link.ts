@@ -55,7 +55,8 @@ export class NavigationLink extends ChangeNotifier {
   private _lastUpdate: NavigationLinkUpdate = { phase: 'idle' };
   private _state: JsonObject = navigationState(this._lastUpdate);
   private _route: RouteResult | null = null;
-  private _routePayload: JsonObject | null = null;
+  /** The route as the company sees it, encoded when an exchange first sends it, not on every update. */
+  private _routePayload: { route: RouteResult; payload: JsonObject } | null = null;
   private _routeRevision = 0;
   private _sentRevision = -1;
   private _pendingResult: JsonObject | null = null;
@@ -192,9 +193,8 @@ export class NavigationLink extends ChangeNotifier {
     const route = update.route ?? null;
     if (route && route !== this._route) {
       this._route = route;
-      this._routePayload = displayRoute(route);
       this._routeRevision++;
-    } else if (!route && (update.phase === 'idle' || update.phase === 'arrived') && this._routePayload) {
+    } else if (!route && (update.phase === 'idle' || update.phase === 'arrived') && this._route) {
       this._route = null;
       this._routePayload = null;
       this._routeRevision++;
@@ -243,8 +243,15 @@ export class NavigationLink extends ChangeNotifier {
       remote_management_allowed: this._remoteManagementAllowed,
       gps: gpsPayload(this._lastPosition, this._ports.clock.now()),
     };
-    if (revision !== this._sentRevision) body.route = this._routePayload;
+    if (revision !== this._sentRevision) body.route = this._routeBody();
     return result ? { ...body, ...result } : body;
+  }
+
+  private _routeBody(): JsonObject | null {
+    const route = this._route;
+    if (!route) return null;
+    if (this._routePayload?.route !== route) this._routePayload = { route, payload: displayRoute(route) };
+    return this._routePayload.payload;
   }
 
   private _mayExchange(): boolean {

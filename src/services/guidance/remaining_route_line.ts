@@ -52,10 +52,7 @@ export class RemainingRouteLine {
   static geoJson(positions: Iterable<LatLng>): FeatureCollection<LineString> {
     const coordinates: number[][] = [];
     for (const p of positions) pushCoordinate(coordinates, p.longitude, p.latitude);
-    return {
-      type: 'FeatureCollection',
-      features: coordinates.length >= 2 ? [lineFeature(coordinates, {})] : [],
-    };
+    return lineCollection(coordinates);
   }
 
   /** The vehicle's place on the polyline, clamped to the route. */
@@ -80,9 +77,31 @@ export class RemainingRouteLine {
     return clamp((Math.floor(cursor.routeSegment / WINDOW) + 1) * WINDOW, 0, this.points.length - 1);
   }
 
+  private _blockStart(cursor: RouteLineCursor): number {
+    return clamp(Math.floor(cursor.routeSegment / WINDOW) * WINDOW, 0, Math.max(0, this.points.length - 1));
+  }
+
   /** From the cursor point to the end of its window. */
   windowHead(cursor: RouteLineCursor): FeatureCollection<LineString> {
     return RemainingRouteLine.geoJson(this._withCursor(cursor));
+  }
+
+  /** The cursor's whole window, from its first vertex to its last. */
+  windowLine(cursor: RouteLineCursor): FeatureCollection<LineString> {
+    return RemainingRouteLine.geoJson(this._vertices(this._blockStart(cursor), this.blockEnd(cursor)));
+  }
+
+  /**
+   * How far into its window a progress lies, as the line progress of `windowLine` (the share of
+   * the window's Web-Mercator length), 0 … 1: a map hides the passed part of the window by it.
+   */
+  windowProgress(progress: number): number {
+    const cursor = this.cursor(progress);
+    const lengths = this._mapCumulative();
+    const start = this._blockStart(cursor);
+    const span = (lengths[this.blockEnd(cursor)] ?? 0) - (lengths[start] ?? 0);
+    if (!(span > 0)) return 0;
+    return clamp((this._mapDistance(progress) - lengths[start]) / span, 0, 1);
   }
 
   /** From the end of the cursor's window to the route end. */
@@ -123,7 +142,7 @@ export class RemainingRouteLine {
 
   /** The whole route as one line, for a map that hides the passed part by its line progress; built once. */
   get wholeGeometry(): FeatureCollection<LineString> {
-    return (this._wholeGeometry ??= RemainingRouteLine.geoJson(this._vertices(0, this.points.length - 1)));
+    return (this._wholeGeometry ??= this._wholeLine());
   }
 
   /**
@@ -140,6 +159,15 @@ export class RemainingRouteLine {
   /** The whole route as 500 m map blocks, one line each numbered by "routeBlock"; built once. */
   get mapGeometry(): FeatureCollection<LineString> {
     return (this._mapGeometry ??= this._chunkGeometry());
+  }
+
+  /** `geoJson` of every vertex, read straight from the points: a long route makes no point objects. */
+  private _wholeLine(): FeatureCollection<LineString> {
+    const points = this.points;
+    const coordinates: number[][] = [];
+    for (let i = 0; i < points.length; i++)
+      pushCoordinate(coordinates, points.longitude(i), points.latitude(i));
+    return lineCollection(coordinates);
   }
 
   private *_vertices(from: number, to: number): Generator<LatLng> {
@@ -166,12 +194,17 @@ export class RemainingRouteLine {
   /** Cumulative Web-Mercator lengths of the points on the unit sphere. */
   private _mapCumulative(): Float64Array {
     if (this._mapLengths) return this._mapLengths;
-    const n = this.points.length;
+    const points = this.points;
+    const n = points.length;
     const lengths = new Float64Array(n);
+    // Each point's Mercator y once: the logarithm is most of a long route's cost here.
+    let y0 = n > 0 ? mercatorY(points.latitude(0)) : 0;
     for (let i = 1; i < n; i++) {
-      const dx = (this.points.longitude(i) - this.points.longitude(i - 1)) * RAD;
-      const dy = mercatorY(this.points.latitude(i)) - mercatorY(this.points.latitude(i - 1));
+      const y1 = mercatorY(points.latitude(i));
+      const dx = (points.longitude(i) - points.longitude(i - 1)) * RAD;
+      const dy = y1 - y0;
       lengths[i] = lengths[i - 1] + Math.sqrt(dx * dx + dy * dy);
+      y0 = y1;
     }
     return (this._mapLengths = lengths);
   }
@@ -232,6 +265,13 @@ function pushCoordinate(coordinates: number[][], lng: number, lat: number): void
   const last = coordinates[coordinates.length - 1];
   if (last && last[0] === lng && last[1] === lat) return;
   coordinates.push([lng, lat]);
+}
+
+function lineCollection(coordinates: number[][]): FeatureCollection<LineString> {
+  return {
+    type: 'FeatureCollection',
+    features: coordinates.length >= 2 ? [lineFeature(coordinates, {})] : [],
+  };
 }
 
 function lineFeature(coordinates: number[][], properties: Record<string, number>): Feature<LineString> {

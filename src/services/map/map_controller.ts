@@ -133,6 +133,22 @@ export interface MapImageOptions {
   pixelRatio?: number;
 }
 
+export interface MapMarkerOptions {
+  /** Width and height on screen, CSS pixels. */
+  readonly sizePx: number;
+  /** Names the marker's element for the browser tests. */
+  readonly testId?: string;
+}
+
+/**
+ * A PNG image kept over the map at a position, turned against the screen. Moving it touches no
+ * source of the style (no tiles are built again), and it outlives style loads.
+ */
+export interface MapMarker extends Disposable {
+  /** Centres the image on the coordinate, turned clockwise by `rotation` degrees against the screen; null hides it. */
+  moveTo(coordinate: MapLatLng | null, rotation: number): void;
+}
+
 /**
  * The operations the map layers use on a vector map view.
  *
@@ -168,6 +184,8 @@ export interface MapController {
   addImage(id: string, png: Uint8Array, options?: MapImageOptions): Promise<void>;
   hasImage(id: string): boolean;
   removeImage(id: string): void;
+  /** An image over the map that follows a position, drawn by the view without any source. */
+  addMarker(png: Uint8Array, options: MapMarkerOptions): MapMarker;
 
   querySourceFeatures(sourceId: string, options?: FeatureQueryOptions): QueriedFeature[];
   /** Rendered features in a screen rectangle (the whole view when none is given). */

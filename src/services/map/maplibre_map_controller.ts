@@ -1,6 +1,7 @@
 import {
   AJAXError,
   Map as MapLibreMap,
+  Marker,
   addProtocol,
   removeProtocol,
   setWorkerUrl,
@@ -31,6 +32,8 @@ import type {
   MapImageOptions,
   MapLatLng,
   MapLayerSpec,
+  MapMarker,
+  MapMarkerOptions,
   MapPointerEvent,
   MapPointerKind,
   MapTap,
@@ -80,7 +83,9 @@ export class MapLibreMapController implements MapController {
   private readonly _longPressListeners = new Set<(tap: MapTap) => void>();
 
   constructor(options: MapLibreMapControllerOptions) {
-    const transformRequest = options.requestHandler ? this._registerHandler(options.requestHandler) : undefined;
+    const transformRequest = options.requestHandler
+      ? this._registerHandler(options.requestHandler)
+      : undefined;
     this.map = new MapLibreMap({
       container: options.container,
       style: (options.style ?? EMPTY_STYLE) as StyleSpecification | string,
@@ -188,6 +193,37 @@ export class MapLibreMapController implements MapController {
     return this.map.hasImage(id);
   }
 
+  addMarker(png: Uint8Array, { sizePx, testId }: MapMarkerOptions): MapMarker {
+    const url = URL.createObjectURL(new Blob([png as Uint8Array<ArrayBuffer>], { type: 'image/png' }));
+    const element = document.createElement('img');
+    element.src = url;
+    element.alt = '';
+    element.draggable = false;
+    element.style.width = element.style.height = `${sizePx}px`;
+    element.style.pointerEvents = 'none';
+    if (testId) element.dataset.testid = testId;
+    // Turned and tilted with the screen, as a symbol with viewport alignment is.
+    const marker = new Marker({ element, rotationAlignment: 'viewport', pitchAlignment: 'viewport' });
+    let shown = false;
+    return {
+      moveTo: (coordinate, rotation) => {
+        if (!coordinate) {
+          if (shown) marker.remove();
+          shown = false;
+          return;
+        }
+        marker.setLngLat([coordinate.longitude, coordinate.latitude]).setRotation(rotation);
+        if (!shown && !this._disposed) marker.addTo(this.map);
+        shown = !this._disposed;
+      },
+      dispose: () => {
+        marker.remove();
+        shown = false;
+        URL.revokeObjectURL(url);
+      },
+    };
+  }
+
   removeImage(id: string): void {
     this.map.removeImage(id);
   }
@@ -286,7 +322,11 @@ export class MapLibreMapController implements MapController {
       pointercancel: 'cancel',
     };
     const handler = (event: PointerEvent) => {
-      listener({ kind: kinds[event.type], pointerId: event.pointerId, position: localPosition(container, event) });
+      listener({
+        kind: kinds[event.type],
+        pointerId: event.pointerId,
+        position: localPosition(container, event),
+      });
     };
     for (const type of Object.keys(kinds)) container.addEventListener(type, handler as EventListener);
     return toDisposable(() => {
@@ -385,7 +425,12 @@ export class MapLibreMapController implements MapController {
 
 const EMPTY_STYLE = { version: 8, sources: {}, layers: [] };
 
-async function answer(handler: MapRequestHandler, url: string, params: RequestParameters, abort: AbortController) {
+async function answer(
+  handler: MapRequestHandler,
+  url: string,
+  params: RequestParameters,
+  abort: AbortController,
+) {
   const response = await handler.handle(
     new Request(url, {
       method: params.method ?? 'GET',

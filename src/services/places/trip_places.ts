@@ -1,3 +1,4 @@
+import type { Disposable } from '../../base/disposable';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { AppPreferences } from '../../models/app_preferences';
 import type { VehicleProfile } from '../../models/vehicle_profile';
@@ -29,8 +30,8 @@ export interface TripPlacesView {
   readonly alertsQuiet: () => boolean;
   readonly l10n: () => AppLocalizations;
   readonly formatDistance: (meters: number) => string;
-  /** Shows the driver a short message. */
-  readonly message: (text: string) => void;
+  /** Tells the driver of a favourite nearby: shown, and said where guidance allows. */
+  readonly nearbyFavorite: (text: string) => void;
 }
 
 export interface TripPlacesParts {
@@ -93,6 +94,13 @@ export class TripPlaces implements TripRoadside {
     this._checkNearbyFavorite(fix);
   }
 
+  /** Follows the parkings and the address, which the car screen shows. */
+  listen(changed: () => void): Disposable {
+    const parking = this.layer.controller.addListener(changed);
+    const address = this.address.addListener(changed);
+    return { dispose: () => [parking, address].forEach((subscription) => subscription.dispose()) };
+  }
+
   /** The map step of each style load. */
   attach(map: MapController, dark: boolean): Promise<void> {
     return this.layer.attach(map, dark);
@@ -116,7 +124,7 @@ export class TripPlaces implements TripRoadside {
       name: near.favorite.name,
       address: near.favorite.address,
     });
-    view.message(text.replace(' km', ''));
+    view.nearbyFavorite(text.replace(' km', ''));
   }
 
   dispose(): void {

@@ -166,11 +166,12 @@ export class RoadAwareness extends ChangeNotifier {
     return jamDelayUntil(this.spans, this.progress, meters);
   }
 
-  setRoute(route: RouteResult, vehicle: VehicleProfile): void {
+  /** `cumulativeMeters`, when the caller has measured the route already, saves measuring it again. */
+  setRoute(route: RouteResult, vehicle: VehicleProfile, cumulativeMeters?: readonly number[]): void {
     this._generation += 1;
     this._route = route;
     this._vehicle = vehicle;
-    this.corridor = new RouteCorridor(route.points);
+    this.corridor = new RouteCorridor(route.points, cumulativeMeters);
     this.progress = 0;
     this.spans = this._managedSpans = [];
     this._stops.reset();

@@ -1,5 +1,6 @@
 import { clamp } from '../../base/numeric';
 import type { RouteResult } from '../../models/route_result';
+import { routeStepMeters } from '../guidance/route_step_meters';
 import type { TrafficSpan } from './traffic_span';
 
 const jamBehindMeters = 10;
@@ -15,13 +16,14 @@ export function routeSecondsBetween(
 ): number {
   const n = cumulativeMeters.length;
   if (n === 0) return 0;
+  const steps = routeStepMeters(route, cumulativeMeters);
   let seconds = 0;
-  for (const step of route.steps) {
-    const f = cumulativeMeters[clamp(step.pointIndex, 0, n - 1)];
-    const g = cumulativeMeters[clamp(step.endPointIndex, 0, n - 1)];
+  for (let i = 0; i < steps.count; i++) {
+    const f = steps.startMeters[i];
+    const g = steps.endMeters[i];
     if (f >= g) continue;
     const overlap = clamp(Math.min(to, g) - Math.max(from, f), 0, g - f);
-    seconds += (step.timeSeconds * overlap) / (g - f);
+    seconds += (steps.timeSeconds[i] * overlap) / (g - f);
   }
   const length = cumulativeMeters[n - 1];
   if (seconds === 0 && from < to && length > 0) return ((to - from) * route.durationSeconds) / length;

@@ -198,6 +198,25 @@ describe('TripDetours closures', () => {
     expect(free.events).not.toContain('install');
   });
 
+  it('lets routing go through an avoided closure again once its validity has passed', async () => {
+    const other = latLng(50.01, 20);
+    const h = harness({ answers: [[route(0, 700, 0.002)]] });
+    for (const [id, point, validUntil] of [
+      ['c1', closure, 1000],
+      ['c2', other, 5000],
+    ] as const) {
+      const offered = h.detours.offerClosure(id, point, validUntil, 'x');
+      await h.answer(true);
+      await offered;
+    }
+    expect(h.routing.excludedLocations).toEqual([closure, other]);
+    h.detours.expireClosures(1000);
+    expect(h.routing.excludedLocations).toEqual([closure, other]);
+    h.detours.expireClosures(1001);
+    expect(h.routing.excludedLocations).toEqual([other]);
+    expect([...h.detours.avoidedClosures.keys()]).toEqual(['c2']);
+  });
+
   it('marks the closure and tells the driver when no route passes it', async () => {
     const h = harness({ answers: [[route(0)]] });
     const offered = h.detours.offerClosure('c1', closure, 0, 'x');

@@ -97,6 +97,12 @@ export class TripDetours {
     return this._avoided;
   }
 
+  /** Drops the avoided closures whose validity has passed; routing avoids the rest, in order. */
+  expireClosures(now: number): void {
+    for (const [id, closure] of this._avoided) if (closure.validUntil < now) this._avoided.delete(id);
+    this._avoidInRouting();
+  }
+
   /** Answers the open prompt (a car-screen command, a dispatched route); false when none is open. */
   answerPrompt(accept: boolean): boolean {
     const dialog = this._dialog;
@@ -197,7 +203,7 @@ export class TripDetours {
 
   /** Asks whether to go round a closure ahead; accepting avoids it in every later route. */
   async offerClosure(id: string, point: LatLng, validUntil: number, label: string): Promise<void> {
-    const { trip, routing } = this._ports;
+    const { trip } = this._ports;
     if (!trip.mounted) return;
     this._closurePromptOpen = true;
     this.trafficPromptMinutes = 1;
@@ -214,7 +220,7 @@ export class TripDetours {
       });
       if (accepted !== true || !trip.mounted || trip.stops.length === 0) return;
       this._avoided.set(id, { point, validUntil });
-      routing.excludedLocations = [...this._avoided.values()].map((closure) => closure.point);
+      this._avoidInRouting();
       await this._detourAroundClosures();
     } catch {
       if (trip.mounted) trip.setStatus(texts.failed);
@@ -225,6 +231,10 @@ export class TripDetours {
       this._dialog = null;
       if (trip.mounted) await trip.syncCar();
     }
+  }
+
+  private _avoidInRouting(): void {
+    this._ports.routing.excludedLocations = [...this._avoided.values()].map((closure) => closure.point);
   }
 
   private async _detourAroundClosures(): Promise<void> {

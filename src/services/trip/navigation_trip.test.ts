@@ -1,7 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { distanceMeters } from '../../base/geo';
-import { flushMicrotasks } from '../../../test-support/fakes/fake_clock';
-import { RecordingTripMap } from '../../../test-support/trip/trip_harness';
+import {
+  clearanceBase,
+  clearancePath,
+  RecordingTripMap,
+  twoLegTrip,
+} from '../../../test-support/trip/trip_harness';
+import { FakeClock, flushMicrotasks } from '../../../test-support/fakes/fake_clock';
+import { FakeHttpClient } from '../../../test-support/fakes/fake_http_client';
+import { FakePreferences } from '../../../test-support/fakes/fake_preferences';
+import { inProcessJobWorkers } from '../../../test-support/fakes/in_process_job_workers';
+import { RouteCorridor } from '../guidance/route_corridor';
+import { RoadAwareness } from '../traffic/road_awareness';
 import type { TripHarness } from '../../../test-support/trip/trip_harness';
 import {
   driveThrough,
@@ -128,5 +138,66 @@ describe('start-up and tear-down', () => {
     expect(h.counts.awake).toBe(0);
     expect(changes).toBe(0);
     expect(await h.link.deliver({ route: straightRoute, destination: end, origin })).toBe(false);
+  });
+});
+
+describe('road events on a recorded drive', () => {
+  it('each is said once, 8 s after other speech and clear of the next maneuver', async () => {
+    const { route } = twoLegTrip();
+    const corridor = new RouteCorridor(route.points);
+    const pair = (meters: number) => {
+      const p = corridor.at(meters);
+      return [p.longitude, p.latitude];
+    };
+    // Jams just past the turns and the stop, where the maneuver cues crowd the voice; the last comes
+    // within reach 106 m before a turn.
+    const starts = [560, 3560, 6100, 8560, 9400];
+    const events = starts.map((start, i) => ({
+      id: `e${i}`,
+      kind: i === 2 ? 'roadworks' : 'jam',
+      points: [pair(start), pair(start + 300)],
+      directional: true,
+      source: 'DATEX II',
+      delay_seconds: 120,
+    }));
+    const http = new FakeHttpClient().on('POST', `${clearanceBase}${clearancePath}`, (request) => {
+      const { mode } = JSON.parse(String(request.body)) as { mode: string };
+      if (mode === 'traffic') return { json: { ok: true, available: true, events } };
+      return { json: { ok: true, available: true, elements: [] } };
+    });
+    // The road's own clock stands still: one refresh, at the start.
+    const roadAwareness = new RoadAwareness({
+      http,
+      clock: new FakeClock(),
+      workers: inProcessJobWorkers(),
+      preferences: new FakePreferences(),
+      routing: { routeAlternatives: async () => [] },
+    });
+    const h = start({ ports: { roadAwareness } });
+    const said: { text: string; at: number; maneuver: number }[] = [];
+    const speak = h.speech.speak.bind(h.speech);
+    h.speech.speak = (text) => {
+      said.push({ text, at: h.clock.now(), maneuver: h.trip.state.distanceToManeuver });
+      return speak(text);
+    };
+    h.car.answerAutoDrive(true);
+    await flushMicrotasks();
+    for (let t = 0; t < 900 && h.trip.state.guiding; t++) await h.clock.advance(1000);
+
+    const alerts = said.filter((s) => /^(Traffic jam|Roadworks)/.test(s.text));
+    expect(alerts.map((s) => s.text.split(' in ')[0])).toEqual([
+      'Traffic jam',
+      'Traffic jam',
+      'Roadworks',
+      'Traffic jam',
+      'Traffic jam',
+    ]);
+    for (const alert of alerts) {
+      const before = said[said.indexOf(alert) - 1];
+      if (before) expect(alert.at - before.at).toBeGreaterThanOrEqual(8000);
+      expect(alert.maneuver).toBeGreaterThan(120);
+    }
+    // The cues were said around them: the spacing was put to the test.
+    expect(said.length).toBeGreaterThan(alerts.length + 4);
   });
 });

@@ -10,7 +10,6 @@ import { RouteCorridor } from '../guidance/route_corridor';
 import type { LatLng } from '../../models/lat_lng';
 import type { LocationFix } from '../../platform/location';
 import { NavigationUnitFormatting } from '../core/navigation_unit_formatting';
-import { NavigationVoice } from '../guidance/navigation_voice';
 import { TripAnnouncements } from './trip_announcements';
 import { TripCarLink } from './trip_car_link';
 import type { TripCarActions, TripCarView } from './trip_car_link';
@@ -27,6 +26,7 @@ import { TripRerouting } from './trip_rerouting';
 import { TripRoadWarnings } from './trip_road_warnings';
 import { TripRoute } from './trip_route';
 import { TripRoad, tripRoadView } from './trip_road';
+import { TripRoadAlerts, tripRoadAlertView } from './trip_road_alerts';
 import type { TripRoadTrip } from './trip_road';
 import type { RoadAwareness } from '../traffic/road_awareness';
 import type { TripRouteSource } from './trip_route';
@@ -42,6 +42,8 @@ export type { NavigationTripPorts } from './trip_ports';
  * and tears them down in a fixed order and builds the state its view reads.
  */
 export class NavigationTrip extends ChangeNotifier {
+  /** The driver-reports panel is open; no closure question is asked over it. */
+  reportsPanelOpen = false;
   private readonly _ports: NavigationTripPorts;
   private readonly _args: NavigationTripArgs;
   private readonly _disposables = new DisposableStore();
@@ -54,6 +56,7 @@ export class NavigationTrip extends ChangeNotifier {
   private readonly _car: TripCarLink;
   private readonly _warnings: TripRoadWarnings;
   private readonly _road: TripRoad;
+  private readonly _alerts: TripRoadAlerts;
   private _route!: TripRoute;
   private _camera: TripCameraControl | null = null;
   private _preferences: AppPreferences;
@@ -127,6 +130,27 @@ export class NavigationTrip extends ChangeNotifier {
     });
     this._car = new TripCarLink({ ...p, systemDark: args.systemDark }, this._carView(), this._carActions());
     this._road = new TripRoad(p, this._roadView(record, route));
+    this._alerts = new TripRoadAlerts(
+      {
+        clock: p.clock,
+        reports: p.reports,
+        road: p.roadAwareness,
+        units: p.units,
+        closures: this._road.detours,
+      },
+      tripRoadAlertView({
+        record,
+        route,
+        stops: this._stops,
+        position: this._position,
+        announcements: this._announcements,
+        rerouting: this._rerouting,
+        panels: this,
+        preferences: () => this._preferences,
+        l10n: () => this._l10n,
+        formatDistance: (meters) => this.formatDistance(meters),
+      }),
+    );
     this._start();
   }
 
@@ -281,6 +305,11 @@ export class NavigationTrip extends ChangeNotifier {
     this._ports.close();
   }
 
+  /** A favourite nearby, already shown to the driver: it is said too where guidance allows. */
+  nearbyFavorite(text: string): void {
+    if (!this.isDisposed && this._stops.guiding) void this._alerts.speakNearby(text);
+  }
+
   /** Distance text in the driver's units. */
   formatDistance(meters: number): string {
     return NavigationUnitFormatting.distance(this._ports.units.current, meters);
@@ -296,6 +325,7 @@ export class NavigationTrip extends ChangeNotifier {
     this._position.dispose();
     p.runtime.destination = '';
     this._road.dispose();
+    this._alerts.dispose();
     p.roadAwareness.dispose();
     p.link.detach(this);
     p.link.update({ phase: 'idle' });
@@ -312,10 +342,12 @@ export class NavigationTrip extends ChangeNotifier {
     p.screenAwake.acquire(this);
     p.link.attach(this, this._rerouting.receiveDispatchedRoute);
     p.runtime.destination = args.freeDrive ? '' : args.destinations.map((place) => place.label).join(' / ');
-    this._disposables.add(p.speedLimits.addListener(() => this._rebuild()));
+    this._disposables.add(p.speedLimits.addListener(this._speedLimitChanged));
     this._disposables.add(p.units.addListener(() => this._rebuild()));
     this._disposables.add(p.people.listen(this._peopleChanged));
     this._disposables.add(p.roadAwareness.addListener(this._roadChanged));
+    const roadside = p.roadside.listen?.(() => this._syncCar());
+    if (roadside) this._disposables.add(roadside);
     this._setRoute(args.route);
     this._disposables.add(p.clock.setInterval(this._refreshReports, tripLimits.reportsRefreshMs));
     this._refreshReports();
@@ -354,7 +386,7 @@ export class NavigationTrip extends ChangeNotifier {
     this._announcements.routeChanged();
     this._route = new TripRoute(route, p.clock);
     this._road.configure();
-    p.roadAwareness.setRoute(route, this._args.vehicle);
+    p.roadAwareness.setRoute(route, this._args.vehicle, this._route.cumulativeMeters);
     this._position.routeChanged();
     this._state = null;
   }
@@ -365,6 +397,7 @@ export class NavigationTrip extends ChangeNotifier {
       this._warnings.observe(fix, this._stops.guiding);
       this._display.map?.showServicePois(this._route.corridor, this._position.progressMeters);
       this._ports.roadside.positionObserved(fix, raw);
+      this._alerts.checkEventAlerts();
     },
     recorded: (fix, guiding) => this._rerouting.observe(fix, guiding, this._position.progressMeters),
     moved: () => this._syncCar(),
@@ -378,10 +411,36 @@ export class NavigationTrip extends ChangeNotifier {
     stale: () => this._syncCar(),
   };
 
-  /** The road ahead changed: the HUD and the map's traffic follow; the car screen at the next fix. */
+  /** The road ahead changed: its events are told, the HUD, the map and the car screen follow. */
   private _roadChanged = (): void => {
+    if (this.isDisposed) return;
     this._rebuild();
+    this._alerts.checkEventAlerts();
     this._display.refreshRoad();
+    this._syncCar();
+    this._alerts.announceCamera();
+  };
+
+  /** The speed limit or the road's name changed: the HUD and the car screen show it. */
+  private _speedLimitChanged = (): void => {
+    this._rebuild();
+    this._syncCar();
+  };
+
+  /**
+   * The account or the runtime changed: the view follows; a new live-traffic key goes to the road
+   * and its recheck, and the map loads its style again.
+   */
+  private _accountChanged = async (): Promise<void> => {
+    if (this.isDisposed) return;
+    const p = this._ports;
+    const key = p.account.liveTrafficKey || p.runtime.trafficKey;
+    this._rebuild();
+    if (key === this._tomTomApiKey) return;
+    this._rebuild(() => (this._tomTomApiKey = key));
+    this._road.keyChanged();
+    await this._display.map?.restyle?.();
+    if (!this.isDisposed) await this._car.sync();
   };
 
   private _refreshReports = (): void => {
@@ -502,12 +561,7 @@ export class NavigationTrip extends ChangeNotifier {
       trafficKey: () => this._tomTomApiKey,
       install: (chosen) => this._setRoute(chosen),
       // The account's key, else the runtime's pooled one: the road follows a change.
-      keyChanged: () => {
-        const key = p.account.liveTrafficKey || p.runtime.trafficKey;
-        if (key === this._tomTomApiKey) return;
-        this._rebuild(() => (this._tomTomApiKey = key));
-        this._road.keyChanged();
-      },
+      keyChanged: () => void this._accountChanged(),
     });
   }
 
@@ -529,7 +583,7 @@ export class NavigationTrip extends ChangeNotifier {
       position.progressMeters,
     );
     const awareness = this._ports.roadAwareness;
-    const step = NavigationVoice.nextStep(route.steps, cumulativeMeters, position.progressMeters);
+    const step = this._route.nextStep(position.progressMeters);
     const alerts = this._rerouting.alerts;
     const nextStopIndex = nextStopPointIndex(route, cumulativeMeters, stops.remaining.length);
     return {
@@ -559,7 +613,7 @@ export class NavigationTrip extends ChangeNotifier {
       nextStopSeconds:
         progress.nextStopSeconds + awareness.additionalDelayUntil(cumulativeMeters[nextStopIndex] ?? 0),
       currentStep: step,
-      distanceToManeuver: NavigationVoice.distance(step, cumulativeMeters, position.progressMeters),
+      distanceToManeuver: this._route.distanceToManeuver(position.progressMeters),
       speedSign: speedSign(this._ports.speedLimits.rules),
       clearance: this._warnings.clearance,
       vehicleClearanceMeters: this._warnings.vehicleClearanceMeters,

@@ -61,6 +61,7 @@ export class TripAnnouncements implements Disposable {
   private readonly _uTurnStepsTried = new Set<RouteStep>();
   private _enabled: boolean;
   private _busy = false;
+  private _idle: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly _ports: TripAnnouncementPorts,
@@ -87,6 +88,16 @@ export class TripAnnouncements implements Disposable {
   /** Voice guidance is on for this trip. */
   get enabled(): boolean {
     return this._enabled;
+  }
+
+  /** Resolves once the guidance update that runs, if any, has ended. */
+  idle(): Promise<void> {
+    return this._busy ? this._idle : Promise.resolve();
+  }
+
+  /** Clock time of the last text given to the voice while it was on, or null. */
+  get lastSpeechAt(): number | null {
+    return this._voice.lastSpeechAt;
   }
 
   /** Takes the setting again; the voice goes on as it was until then. */
@@ -130,6 +141,8 @@ export class TripAnnouncements implements Disposable {
   async update(): Promise<void> {
     if (this._busy || !this._trip.active) return;
     this._busy = true;
+    let ended!: () => void;
+    this._idle = new Promise((resolve) => (ended = resolve));
     try {
       const stops = this._stops.remaining.length;
       const point = this._position.currentPoint;
@@ -146,6 +159,7 @@ export class TripAnnouncements implements Disposable {
       await this._announce();
     } finally {
       this._busy = false;
+      ended();
     }
   }
 

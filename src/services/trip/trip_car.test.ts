@@ -13,7 +13,7 @@ import {
   recordedRoutes,
   tripHarness,
 } from '../../../test-support/trip/trip_harness';
-import type { TripHarness } from '../../../test-support/trip/trip_harness';
+import type { StubSpeedLimits, TripHarness } from '../../../test-support/trip/trip_harness';
 import { CarNavigationBridge } from '../car/car_navigation_bridge';
 import { FriendsService, type FriendProfile } from '../friends/friends_service';
 import { bearing } from '../../base/geo';
@@ -388,5 +388,50 @@ describe('friends on the car screen', () => {
     await flushMicrotasks();
     expect(JSON.stringify(host.differences.slice(before))).toContain('"label":"Ania"');
     vi.restoreAllMocks();
+  });
+});
+
+describe('the car screen follows what changes between fixes', () => {
+  it.each([
+    [
+      "the speed limit service's road name",
+      (h: TripHarness) => {
+        const limits = h.ports.speedLimits as StubSpeedLimits;
+        limits.roadName = 'DW774';
+        limits.notifyListeners();
+      },
+      '"currentRoad":"DW774"',
+    ],
+    [
+      'the street of the current address',
+      (_h: TripHarness, moved: () => void) => moved(),
+      '"currentRoad":"Krakowska"',
+    ],
+  ])('%s', async (_name, change, sent) => {
+    host.connected = true;
+    CarNavigationBridge.initialize();
+    let street: string | null = null;
+    const changes: (() => void)[] = [];
+    const roadside = {
+      positionObserved: () => undefined,
+      positionHandled: () => undefined,
+      carAddress: {
+        get street() {
+          return street;
+        },
+        locality: () => '',
+      },
+      listen: (changed: () => void) => (changes.push(changed), { dispose: () => undefined }),
+    };
+    const h = tripHarness({ ports: { car: CarNavigationBridge, roadside } });
+    open.push(h);
+    await flushMicrotasks();
+    const before = host.differences.length;
+    change(h, () => {
+      street = 'Krakowska';
+      for (const changed of changes) changed();
+    });
+    await flushMicrotasks();
+    expect(JSON.stringify(host.differences.slice(before))).toContain(sent);
   });
 });

@@ -43,6 +43,21 @@ export const tripLimits = {
   emissionLookAheadMeters: 500,
   /** The clearance labels on the map are set again at most this often (whole seconds). */
   clearanceSourceRefreshSeconds: 20,
+  /** Traffic events and driver reports are said this far ahead (m), this long after other speech (whole seconds), clear of a maneuver this near (m). */
+  eventAlertMeters: 1000,
+  eventSpeechGapSeconds: 8,
+  eventManeuverClearMeters: 120,
+  /** A traffic span counts until its end lies this far behind (m); its closure is avoided this long (ms). */
+  spanBehindMeters: 10,
+  spanClosureValidityMs: 300_000,
+  /** A speed camera is announced this far ahead (m), not with a maneuver this near (m). */
+  cameraAlertMeters: 700,
+  cameraManeuverClearMeters: 180,
+  /** A favourite nearby is said only farther than this from a maneuver (m) and this long after other speech (ms). */
+  nearbySpeechManeuverMeters: 700,
+  nearbySpeechGapMs: 15_000,
+  /** The favourite-nearby message stays this long (ms). */
+  nearbyMessageMs: 10_000,
 } as const;
 
 /** The routing engine's arrival maneuver types: at the stop, on its right, on its left. */

@@ -148,8 +148,40 @@ describe('the remaining route and the vehicle', () => {
     expect(sends()).toBe(first);
     f.view.showVehicle(f.line, frameAt(f, 3, 0));
     await settle();
+    // The vehicle is the marker over the map; its source holds only the head window.
+    expect(f.map.markers).toHaveLength(1);
+    expect(f.map.markers[0].position).toEqual(f.points[3]);
     const vehicle = f.map.geoJson(tripMapIds.vehicleSource);
-    expect(vehicle.features.map((feature) => feature.geometry.type).sort()).toEqual(['LineString', 'Point']);
+    expect(vehicle.features.map((feature) => feature.geometry.type)).toEqual(['LineString']);
+  });
+
+  it('moves the vehicle each frame without sending a source: the head window goes once, its cut by paint', async () => {
+    const f = tripMapFixture();
+    await f.loadStyle();
+    const headSends = () =>
+      f.map.callsOf('setGeoJsonData').filter(([id]) => id === tripMapIds.vehicleSource).length;
+    const headCut = () =>
+      f.map
+        .callsOf('setPaintProperty')
+        .filter(([layer, name]) => layer === tripMapIds.headLine && name === 'line-gradient')
+        .at(-1)?.[2] as unknown[] | undefined;
+    f.view.showVehicle(f.line, frameAt(f, 2));
+    await settle();
+    const sends = headSends();
+    const window = f.map.geoJson(tripMapIds.vehicleSource).features[0].geometry as {
+      coordinates: number[][];
+    };
+    // The whole window from its first vertex; the part behind the vehicle is hidden by the line progress.
+    expect(window.coordinates[0]).toEqual([f.points[0].longitude, f.points[0].latitude]);
+    const first = headCut();
+    f.view.showVehicle(f.line, frameAt(f, 5));
+    await settle();
+    expect(headSends()).toBe(sends);
+    expect(f.map.markers[0].position).toEqual(f.points[5]);
+    const second = headCut();
+    expect(second?.[3]).toBeGreaterThan(first?.[3] as number);
+    expect(second?.[3]).toBeCloseTo(f.line.windowProgress(f.cumulativeMeters[5]), 12);
+    expect(second?.[2]).toBe('rgba(0,0,0,0)');
   });
 
   it('draws an arrived trip without route or head line, and sends that once', async () => {
@@ -163,9 +195,8 @@ describe('the remaining route and the vehicle', () => {
     expect(f.map.geoJson(tripMapIds.routeSource).features).toEqual([]);
     f.view.showVehicle(f.line, frameAt(f, 40));
     await settle();
-    expect(f.map.geoJson(tripMapIds.vehicleSource).features.map((feature) => feature.geometry.type)).toEqual([
-      'Point',
-    ]);
+    expect(f.map.geoJson(tripMapIds.vehicleSource).features).toEqual([]);
+    expect(f.map.markers[0].position).toEqual(f.points[40]);
   });
 
   it('with the native camera bound: the whole route in blocks, the tail layers, no head line, frames to the host', async () => {
@@ -180,6 +211,8 @@ describe('the remaining route and the vehicle', () => {
     expect(
       f.map.geoJson(tripMapIds.vehicleSource).features.some((x) => x.geometry.type === 'LineString'),
     ).toBe(false);
+    // The host draws the vehicle into its source: the marker stays hidden.
+    expect(f.map.markers[0].position).toBeNull();
     const frame = f.host.callsOf('frame').at(-1) as Record<string, unknown>;
     expect(frame).toMatchObject({
       vehicleSource: tripMapIds.vehicleSource,
@@ -226,7 +259,6 @@ describe('the remaining route and the vehicle', () => {
     f.map.moveCamera({ bearing: mapBearing });
     f.view.showVehicle(f.line, frameAt(f, 4, heading));
     await settle();
-    const point = f.map.geoJson(tripMapIds.vehicleSource).features.find((x) => x.geometry.type === 'Point');
-    expect(point?.properties?.bearing).toBe(marker);
+    expect(f.map.markers[0].rotation).toBe(marker);
   });
 });

@@ -17,6 +17,7 @@ import type {
   GeoJsonFeatureCollection,
   MapController,
   MapLayerSpec,
+  MapMarker,
   MapPointerEvent,
 } from '../map/map_controller';
 import type { MapAttachContext } from '../map/map_layer_composition';
@@ -118,6 +119,15 @@ export class TripMapView implements TripMap, Disposable {
   /** What the route source holds: its line, style and cut; null when nothing is sent. */
   private _sentRoute: { line: RemainingRouteLine; generation: number; key: string; cut: number } | null =
     null;
+  /** What the vehicle source holds: the head window, and how far into it the head layers hide the line. */
+  private _sentHead: {
+    line: RemainingRouteLine | null;
+    generation: number;
+    block: number;
+    cut: number;
+  } | null = null;
+  /** The vehicle arrow over the map, made at the first style load. */
+  private _marker: MapMarker | null = null;
   private _positionBusy = false;
   private _positionPending = false;
   private _disposed = false;
@@ -184,6 +194,7 @@ export class TripMapView implements TripMap, Disposable {
     const generation = ++this._generation;
     this._ready = false;
     this._sentRoute = null;
+    this._sentHead = null;
     this.camera.forgetInsets();
     const settings = this._ports.settings();
     const context: MapAttachContext = {
@@ -217,10 +228,17 @@ export class TripMapView implements TripMap, Disposable {
     const generation = ++this._generation;
     this._ready = false;
     this._sentRoute = null;
+    this._sentHead = null;
     this.camera.forgetInsets();
     const loaded = new Promise<void>((resolve) => this._styleWaiters.push(resolve));
     const loadedInTime = await reloadMapStyle(this.controller, style, loaded, failure, this._ports, waitMs);
     if (!loadedInTime && !this._disposed && generation === this._generation) this._ready = true;
+  }
+
+  /** The live-traffic key changed: the style in use loads again. */
+  async restyle(): Promise<void> {
+    const style = this._ports.currentStyle();
+    if (style !== null) await this.reloadStyle(style);
   }
 
   /** Back from the background: the map view may have lost its style, so it loads once more. */
@@ -255,16 +273,7 @@ export class TripMapView implements TripMap, Disposable {
     const cut = line.tailProgress(line.cursor(progressMeters));
     if (cut === sent.cut) return;
     sent.cut = cut;
-    this.controller.setPaintProperty(
-      tripMapIds.routeShadow,
-      'line-gradient',
-      passedHidden(cut, shadowPaint['line-color']),
-    );
-    this.controller.setPaintProperty(
-      tripMapIds.routeLine,
-      'line-gradient',
-      passedHidden(cut, linePaint['line-color']),
-    );
+    this._hidePassed(tripMapIds.routeShadow, tripMapIds.routeLine, cut);
   }
 
   showVehicle(line: RemainingRouteLine, frame: TripVehicleFrame): void {
@@ -312,6 +321,8 @@ export class TripMapView implements TripMap, Disposable {
     this._generation++;
     this._ready = false;
     this._disposables.dispose();
+    this._marker?.dispose();
+    this._marker = null;
     this.layers.dispose();
     this.camera.dispose();
   }
@@ -354,13 +365,43 @@ export class TripMapView implements TripMap, Disposable {
         camera.markerBearing(point, heading),
         guiding && line ? line.mapFraction(progress) : 1,
       );
+      // The host draws the vehicle into its source.
+      this._marker?.moveTo(null, 0);
       return;
     }
-    if (line) {
-      const data = line.frame(this._ports.guiding(), point, progress, camera.markerBearing(point, heading));
-      this.controller.setGeoJsonData(tripMapIds.vehicleSource, data);
-    }
+    if (line) this._showHead(line, progress);
+    this._marker?.moveTo(point, camera.markerBearing(point, heading));
     if (camera.following) await camera.follow(point, heading);
+  }
+
+  /**
+   * The head window: its line goes to the vehicle source when the vehicle enters the window, and
+   * each frame only moves where the head layers' line progress starts to draw (a paint change, so
+   * the map builds no tiles for it). An arrived trip has no head.
+   */
+  private _showHead(line: RemainingRouteLine, progress: number): void {
+    const cursor = line.cursor(progress);
+    const block = this._ports.guiding() ? line.blockEnd(cursor) : -1;
+    let sent = this._sentHead;
+    if (!sent || sent.line !== line || sent.generation !== this._generation || sent.block !== block) {
+      this._sentHead = null;
+      this.controller.setGeoJsonData(
+        tripMapIds.vehicleSource,
+        block < 0 ? EMPTY_FEATURES : line.windowLine(cursor),
+      );
+      sent = this._sentHead = { line, generation: this._generation, block, cut: -1 };
+    }
+    if (block < 0) return;
+    const cut = line.windowProgress(progress);
+    if (cut === sent.cut) return;
+    sent.cut = cut;
+    this._hidePassed(tripMapIds.headShadow, tripMapIds.headLine, cut);
+  }
+
+  /** A shadow and line pair drawn only from `cut` of their line progress on. */
+  private _hidePassed(shadow: string, line: string, cut: number): void {
+    this.controller.setPaintProperty(shadow, 'line-gradient', passedHidden(cut, shadowPaint['line-color']));
+    this.controller.setPaintProperty(line, 'line-gradient', passedHidden(cut, linePaint['line-color']));
   }
 
   private _routeData(): GeoJsonFeatureCollection {
@@ -370,13 +411,13 @@ export class TripMapView implements TripMap, Disposable {
     return line.wholeGeometry;
   }
 
+  /** With the native camera the vehicle point, which the host moves; else the marker draws it and the head comes with the first frame. */
   private _vehicleData(): GeoJsonFeatureCollection {
     const pose = this._pose();
     const line = this._line;
-    if (!pose || !line) return EMPTY_FEATURES;
-    const showHead = this._ports.guiding() && !this.driver.bound;
+    if (!pose || !line || !this.driver.bound) return EMPTY_FEATURES;
     return line.frame(
-      showHead,
+      false,
       pose.point,
       this._frame?.progressMeters ?? this._progress,
       this.camera.markerBearing(pose.point, pose.heading),
@@ -425,7 +466,11 @@ export class TripMapView implements TripMap, Disposable {
       line(tripMapIds.tailShadow, tripMapIds.routeSource, shadowPaint);
       line(tripMapIds.tailLine, tripMapIds.routeSource, { ...linePaint, 'line-opacity': 1 });
     }
-    map.addGeoJsonSource(tripMapIds.vehicleSource, navigationRouteSource(this._vehicleData()));
+    // Line metrics: the head layers hide the passed part of the head window by its line progress.
+    map.addGeoJsonSource(tripMapIds.vehicleSource, {
+      ...navigationRouteSource(this._vehicleData()),
+      lineMetrics: true,
+    });
     line(tripMapIds.headShadow, tripMapIds.vehicleSource, shadowPaint, lineOnly);
     line(tripMapIds.headLine, tripMapIds.vehicleSource, linePaint, lineOnly);
   }
@@ -435,6 +480,10 @@ export class TripMapView implements TripMap, Disposable {
     const png = await (this._ports.vehicleIcon ?? drawVehicleArrow)();
     // Drawn at 128 px for sharp edges on dense screens; about 33 px across on the map.
     await map.addImage(tripMapIds.vehicleImage, png, { pixelRatio: 2.5 });
+    // The same size as the symbol: 128 px at a pixel ratio of 2.5, drawn at 0.64.
+    this._marker ??= this._disposed
+      ? null
+      : map.addMarker(png, { sizePx: (128 / 2.5) * 0.64, testId: 'trip-vehicle' });
     map.addLayer({
       id: tripMapIds.vehicleLayer,
       type: 'symbol',

@@ -9,6 +9,7 @@ import { CarNavigationBridge, NavigationScreenAwake } from '../car/car_navigatio
 import { NavigationLink } from '../company/navigation_link';
 import { TarnixAccount } from '../company/tarnix_account';
 import { NavigationDiagnostics } from '../core/navigation_diagnostics';
+import { FavoritesStore } from '../places/favorites_store';
 import { FriendsService } from '../friends/friends_service';
 import { NavigationRuntime } from '../core/navigation_runtime';
 import { NavigationUnits } from '../core/navigation_units';
@@ -42,7 +43,7 @@ export interface NavigationTripPorts {
   car: TripCar;
   link: TripLink;
   diagnostics: Pick<NavigationDiagnostics, 'record' | 'context' | 'location' | 'clearNavigation'>;
-  runtime: Pick<NavigationRuntime, 'destination' | 'observePosition' | 'trafficKey'>;
+  runtime: Pick<NavigationRuntime, 'destination' | 'observePosition' | 'trafficKey' | 'addListener'>;
   account: Pick<TarnixAccount, 'liveTrafficKey'> & TripRoadAccount;
   lifecycle: AppLifecycle;
   /** Keeps the phone's screen on while the trip runs. */
@@ -64,7 +65,7 @@ export interface NavigationTripPorts {
   dialogs: { open(prompt: DetourPrompt): DetourDialog };
   /** What follows the vehicle along the road: parking, the address, road-event alerts. */
   roadside: TripRoadside;
-  /** The company account and the friends, followed while the trip runs. */
+  /** The company account, the friends and the favourites, followed while the trip runs. */
   people: TripPeople;
   ticker: (tick: () => void) => FrameTicker;
   /** The place a navigation link from the car screen means; the screen may ask the driver. */
@@ -107,7 +108,8 @@ export function defaultNavigationTripPorts(given: Partial<NavigationTripPorts> =
     reports: given.reports ?? new DriverReports(TarnixAccount.instance, clock),
     dialogs: given.dialogs ?? { open: () => ({ answer: Promise.resolve(null), close: () => undefined }) },
     roadside: given.roadside ?? quietRoadside,
-    people: given.people ?? followedPeople(TarnixAccount.instance, FriendsService.instance),
+    people:
+      given.people ?? followedPeople(TarnixAccount.instance, FriendsService.instance, FavoritesStore.instance),
     ticker: given.ticker ?? ((tick) => frameTicker(clock, tick)),
     // Without a view to ask the driver, a link's first place is the one.
     pickDestination:

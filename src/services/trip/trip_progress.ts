@@ -2,6 +2,8 @@ import { distanceMeters } from '../../base/geo';
 import { clamp } from '../../base/numeric';
 import type { LatLng } from '../../models/lat_lng';
 import type { RouteResult } from '../../models/route_result';
+import { routeStepMeters } from '../guidance/route_step_meters';
+import type { RouteStepMeters } from '../guidance/route_step_meters';
 import type { TripItinerary } from './trip_itinerary';
 import { tripLimits } from './trip_limits';
 import type { TripRecord } from './trip_record';
@@ -68,37 +70,27 @@ export class TripProgress {
         nextStopSeconds += seconds;
       }
     }
-    if (stepTimesUsable(route)) {
+    const steps = routeStepMeters(route, cumulativeMeters);
+    if (steps.timesUsable) {
       // The engine's step times know the slow roads ahead; the leg shares spread them evenly.
       const nextStopEnd = clamp(ends[nextLeg], 0, lastIndex);
-      nextStopSeconds = secondsAheadBySteps(route, cumulativeMeters, progressMeters, nextStopEnd);
-      remainingSeconds = secondsAheadBySteps(route, cumulativeMeters, progressMeters, lastIndex);
+      nextStopSeconds = secondsAheadBySteps(steps, progressMeters, nextStopEnd);
+      remainingSeconds = secondsAheadBySteps(steps, progressMeters, lastIndex);
     }
     return new TripProgress(nextStopMeters, nextStopSeconds, remainingMeters, remainingSeconds);
   }
 }
 
-function stepTimesUsable(route: RouteResult): boolean {
-  const times = route.steps.map((step) => step.timeSeconds);
-  return times.length > 0 && times.every((t) => Number.isFinite(t) && t >= 0) && sum(times) > 0;
-}
-
 /** The steps' times still ahead of the progress, up to the step that starts at the end point. */
-function secondsAheadBySteps(
-  route: RouteResult,
-  cumulativeMeters: readonly number[],
-  progressMeters: number,
-  endIndex: number,
-): number {
-  const last = cumulativeMeters.length - 1;
+function secondsAheadBySteps(steps: RouteStepMeters, progressMeters: number, endIndex: number): number {
   let seconds = 0;
-  for (const step of route.steps) {
-    if (step.pointIndex >= endIndex) continue;
-    const start = cumulativeMeters[clamp(step.pointIndex, 0, last)];
-    const end = cumulativeMeters[clamp(step.endPointIndex, 0, last)];
+  for (let i = 0; i < steps.count; i++) {
+    if (steps.pointIndex[i] >= endIndex) continue;
+    const start = steps.startMeters[i];
+    const end = steps.endMeters[i];
     const ahead =
       end > start ? clamp((end - progressMeters) / (end - start), 0, 1) : progressMeters < start ? 1 : 0;
-    seconds += step.timeSeconds * ahead;
+    seconds += steps.timeSeconds[i] * ahead;
   }
   return seconds;
 }

@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { flushMicrotasks } from '../../../test-support/fakes/fake_clock';
-import { end, straightRoute, tracking, tripStarter } from '../../../test-support/trip/trip_drive';
+import { ChangeNotifier } from '../../base/change_notifier';
+import { RecordingTripMap } from '../../../test-support/trip/trip_harness';
+import type { StubRuntime, TripHarness } from '../../../test-support/trip/trip_harness';
+import {
+  driveThrough,
+  end,
+  origin,
+  straightRoute,
+  tracking,
+  tripStarter,
+} from '../../../test-support/trip/trip_drive';
 import type { DetourDialog, DetourPrompt } from '../traffic/trip_detours';
 
 const start = tripStarter();
@@ -66,5 +76,82 @@ describe('the trip offers the lighter planned route after its first frame', () =
     await tracking(h);
     await h.clock.advance(100);
     expect(asked).toEqual([]);
+  });
+});
+
+class ChangingAccount extends ChangeNotifier {
+  liveTrafficAvailable = true;
+  constructor(public liveTrafficKey: string) {
+    super();
+  }
+  change(key: string): void {
+    this.liveTrafficKey = key;
+    this.notifyListeners();
+  }
+}
+
+describe('the 900 s traffic recheck and the live-traffic key', () => {
+  const rechecks = (h: TripHarness) =>
+    h.routing.requests.filter((r) => r.options.liveTrafficEnabled === true && !r.options.fastReroute).length;
+
+  async function keyedTrip(accountKey: string, runtimeKey = '') {
+    const account = new ChangingAccount(accountKey);
+    const h = start({ route: straightRoute, stops: [end], trafficKey: runtimeKey, ports: { account } });
+    const map = new RecordingTripMap();
+    h.trip.attachMap(map);
+    await tracking(h);
+    await driveThrough(h, [origin]);
+    let builds = 0;
+    h.trip.addListener(() => builds++);
+    return { h, account, map, builds: () => builds };
+  }
+
+  it('an account change that keeps the key only rebuilds', async () => {
+    const { h, account, map, builds } = await keyedTrip('acct:1');
+    const timers = h.clock.pendingTimers;
+    account.change('acct:1');
+    await flushMicrotasks(10);
+    expect(builds()).toBeGreaterThan(0);
+    expect(map.restyles).toBe(0);
+    expect(h.clock.pendingTimers).toBe(timers);
+    expect(h.trip.trafficKey).toBe('acct:1');
+  });
+
+  it.each([
+    ['the account brings a key', '', '', 'acct:2', 1],
+    ['the runtime gives a pooled key', '', 'pool:v01', '', 1],
+    ['the key is withdrawn', 'acct:1', '', '', 0],
+  ])(
+    '%s: the style reloads and the recheck runs under its rule',
+    async (_name, first, pooled, next, checks) => {
+      const { h, account, map } = await keyedTrip(first);
+      await h.clock.advance(400_000);
+      const before = rechecks(h);
+      const runtime = h.ports.runtime as StubRuntime;
+      if (pooled) runtime.trafficKey = pooled;
+      else account.change(next);
+      await flushMicrotasks(10);
+      expect(map.restyles).toBe(1);
+      expect(h.trip.trafficKey).toBe(next || pooled);
+      expect(h.ports.roadAwareness!.tomTomApiKey).toBe(next || pooled);
+      // The old timer is gone: nothing 900 s after the start, a recheck 900 s after the change.
+      await h.clock.advance(899_000);
+      expect(rechecks(h)).toBe(before);
+      await h.clock.advance(1000);
+      expect(rechecks(h)).toBe(before + checks);
+    },
+  );
+
+  it.each([
+    ['switched off in the settings', false, 0],
+    ['still on after the settings', true, 1],
+  ])('live traffic %s: the recheck stops or starts over', async (_name, live, checks) => {
+    const { h } = await keyedTrip('acct:1');
+    await h.clock.advance(400_000);
+    await h.trip.changePreferences(h.trip.preferences.copyWith({ liveTrafficEnabled: live }));
+    await h.clock.advance(899_000);
+    expect(rechecks(h)).toBe(0);
+    await h.clock.advance(1000);
+    expect(rechecks(h)).toBe(checks);
   });
 });

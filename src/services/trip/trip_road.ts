@@ -32,6 +32,8 @@ export interface TripRoadPorts {
   readonly roadAwareness: RoadAwareness;
   readonly routing: Pick<RoutingService, 'routeAlternatives' | 'excludedLocations'>;
   readonly account: TripRoadAccount;
+  /** The runtime, whose pooled live-traffic key may change. */
+  readonly runtime: { addListener(listener: Listener): Disposable };
   /** The traffic and closure questions; the screen shows them as dialogs. */
   readonly dialogs: { open(prompt: DetourPrompt): DetourDialog };
   readonly offline: { readonly offlineActive: boolean };
@@ -72,7 +74,9 @@ export class TripRoad implements Disposable {
 
   /** The recheck timer and, once the first frame is drawn, the offer made from the planned routes. */
   start(): void {
-    this._store.add(this._ports.account.addListener(() => this._trip.trafficKeyChanged()));
+    const changed = () => this._trip.trafficKeyChanged();
+    this._store.add(this._ports.account.addListener(changed));
+    this._store.add(this._ports.runtime.addListener(changed));
     if (this._restartRecheck())
       this._trip.afterFirstFrame(() => void this.detours.offerInitialTrafficDetour());
   }

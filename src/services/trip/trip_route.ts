@@ -1,6 +1,7 @@
-import type { RouteResult } from '../../models/route_result';
+import type { RouteResult, RouteStep } from '../../models/route_result';
 import type { Clock } from '../../platform/clock';
 import { NavigationMotion } from '../guidance/navigation_motion';
+import { NavigationVoice } from '../guidance/navigation_voice';
 import { NavigationPositionTracker } from '../guidance/navigation_position_tracker';
 import { RemainingRouteLine } from '../guidance/remaining_route_line';
 import { RouteCorridor } from '../guidance/route_corridor';
@@ -39,6 +40,16 @@ export class TripRoute {
   restartTracking(): NavigationPositionTracker {
     this._tracker = new NavigationPositionTracker(this.points, this._clock);
     return this._tracker;
+  }
+
+  /** The next maneuver at a progress, or null when the route has none. */
+  nextStep(progressMeters: number): RouteStep | null {
+    return NavigationVoice.nextStep(this.route.steps, this.cumulativeMeters, progressMeters);
+  }
+
+  /** Metres from a progress to the next maneuver; 0 when the route has none. */
+  distanceToManeuver(progressMeters: number): number {
+    return NavigationVoice.distance(this.nextStep(progressMeters), this.cumulativeMeters, progressMeters);
   }
 
   /** Route metres at the end of the route. */

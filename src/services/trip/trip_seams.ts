@@ -79,6 +79,8 @@ export interface TripMap {
   restore?(): void;
   /** The road ahead changed: traffic lines and markers are drawn again. */
   refreshRoad?(): void;
+  /** The live-traffic key changed: the style in use loads again. */
+  restyle?(): Promise<void>;
 }
 
 /** The map's side of the diagnostics of each fix. */
@@ -166,6 +168,8 @@ export interface TripRoadside {
   readonly parkings?: readonly TripCarParking[];
   /** The current street and locality, for the car screen. */
   readonly carAddress?: TripCarAddress;
+  /** Follows changes of what the car screen shows of the roadside (parkings, the address). */
+  listen?(changed: () => void): Disposable;
 }
 
 /** Nothing follows the vehicle yet. */

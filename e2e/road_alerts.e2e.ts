@@ -1,0 +1,60 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openBrowser, screenshot, type BrowserSession } from './browser';
+import { startDemoApp, watchLocalOnly, type DemoApp } from './demo_app';
+import { acceptLocationDisclosure, recordSpeech, reportFixes } from './page_services';
+
+// The application as the run command builds it, over the demo services.
+let app: DemoApp;
+
+beforeAll(async () => {
+  app = await startDemoApp('road-alerts');
+}, 240_000);
+
+afterAll(() => app?.close());
+
+describe('road events spoken on a simulated drive', () => {
+  let session: BrowserSession | undefined;
+  afterAll(() => session?.close());
+
+  it('announces the speed camera and the jam on Krakowska once each', async () => {
+    session = await openBrowser({ width: 412, height: 915 });
+    const { page, context } = session;
+    const spoken = await recordSpeech(page);
+    const { outside, errors } = await watchLocalOnly(session);
+    // On Krakowska (the DW774), 1.4 km south of its speed camera and 2.3 km south of the jam.
+    const stopFixes = await reportFixes(context, {
+      latitude: 50.02 + 1 / 111.2,
+      longitude: 19.86 + 2 / 71.48,
+    });
+    try {
+      await page.goto(`${app.url}?demo-drive`);
+      await page.getByRole('button', { name: 'Rozumiem i kontynuuję' }).click();
+      await acceptLocationDisclosure(page);
+      await page.getByTestId('navigation-loading').waitFor({ state: 'detached', timeout: 30_000 });
+      await page.getByTestId('search-card').click();
+      await page.getByTestId('destination-query').fill('Słoneczna');
+      await page.getByTestId('destination-result').first().waitFor({ timeout: 15_000 });
+      await page.getByTestId('destination-result').first().click();
+      await page.getByTestId('destination-done').click();
+      await page.getByTestId('calculate-route').click();
+      await page.getByTestId('start-trip').click({ timeout: 20_000 });
+      await page.locator('[data-testid=navigation-trip][data-simulating=true]').waitFor({ timeout: 20_000 });
+
+      const camera = (texts: string[]) => texts.filter((text) => /fotoradar/.test(text));
+      const jam = (texts: string[]) => texts.filter((text) => /^Korek za /.test(text));
+      await expect.poll(async () => camera(await spoken()).length, { timeout: 90_000 }).toBe(1);
+      expect(camera(await spoken())[0]).toMatch(/^Za \d+ m fotoradar\. Ograniczenie 70 km\/h$/);
+      await expect.poll(async () => jam(await spoken()).length, { timeout: 90_000 }).toBe(1);
+      expect(jam(await spoken())[0]).toMatch(/^Korek za (1 kilometr|\d+ metrów)$/);
+      await screenshot(page, 'road-alerts-jam-ahead');
+      // Driving on into the jam says neither again.
+      await page.waitForTimeout(20_000);
+      const said = await spoken();
+      expect([camera(said).length, jam(said).length]).toEqual([1, 1]);
+      expect(errors).toEqual([]);
+      expect(outside).toEqual([]);
+    } finally {
+      stopFixes();
+    }
+  }, 300_000);
+});
