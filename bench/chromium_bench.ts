@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -31,12 +31,82 @@ export async function serveProductionBuild(): Promise<ServedBuild | null> {
   };
 }
 
+/** Adds one run's value to a figure. */
+export function recordFigure(figures: Map<string, number[]>, name: string, value: number): void {
+  figures.set(name, [...(figures.get(name) ?? []), value]);
+}
+
 /** Prints the median of each figure with the number of runs it was taken over. */
 export function printMedians(figures: ReadonlyMap<string, readonly number[]>, runs: string): void {
   for (const [name, list] of figures) {
     const sorted = [...list].sort((a, b) => a - b);
     const median = sorted[Math.floor(sorted.length / 2)];
     console.log(`${name}: median ${median.toFixed(1)} ms over ${sorted.length} ${runs}`);
+  }
+}
+
+/** A prepared browser profile that every cold start copies: the state a returning driver has. */
+export interface ColdProfile {
+  /** The folder that holds the profile and the starts' copies. */
+  readonly work: string;
+  readonly profile: string;
+  /** Removes the profile. */
+  close(): Promise<void>;
+}
+
+/** Opens the application once on a new profile, lets `prepare` leave its stored state, and keeps the profile. */
+export async function prepareColdProfile(
+  appUrl: string,
+  prepare: (session: BrowserSession) => Promise<void>,
+  before: (session: BrowserSession) => Promise<void> = async () => {},
+): Promise<ColdProfile> {
+  const work = await mkdtemp(join(tmpdir(), 'ruzaz-cold-'));
+  const profile = join(work, 'profile');
+  const session = await openBrowser({ profile });
+  try {
+    await before(session);
+    await session.page.goto(appUrl);
+    await prepare(session);
+  } finally {
+    await session.close();
+  }
+  return { work, profile, close: () => rm(work, { recursive: true, force: true }) };
+}
+
+/**
+ * One cold start: a new browser process on a copy of the prepared profile with no HTTP cache
+ * and so no code cache either. Waits for the `until` mark and answers each mark's time from the
+ * page's start (NaN for a mark not set).
+ */
+export async function coldStartMarks(
+  cold: ColdProfile,
+  appUrl: string,
+  marks: readonly string[],
+  until: string,
+  before: (session: BrowserSession) => Promise<void> = async () => {},
+): Promise<number[]> {
+  const profile = await mkdtemp(join(cold.work, 'start-'));
+  await cp(cold.profile, profile, { recursive: true });
+  for (const cache of ['Cache', 'Code Cache', 'GPUCache']) {
+    await rm(join(profile, 'Default', cache), { recursive: true, force: true });
+  }
+  const session = await openBrowser({ profile });
+  try {
+    await before(session);
+    const cdp = await session.context.newCDPSession(session.page);
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await session.page.goto(appUrl, { waitUntil: 'commit' });
+    await session.page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, until, {
+      polling: 'raf',
+      timeout: 60_000,
+    });
+    return await session.page.evaluate(
+      (names) => names.map((name) => performance.getEntriesByName(name)[0]?.startTime ?? NaN),
+      [...marks],
+    );
+  } finally {
+    await session.close();
+    await rm(profile, { recursive: true, force: true });
   }
 }
 

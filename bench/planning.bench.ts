@@ -1,11 +1,13 @@
-// The planning screen in Chromium (production build): from a cold start with the notice and the
-// disclosure accepted to its first frame without the loading overlay; and from a press of the
-// route button to the preview drawn, with the routing engine answering at once from the test
-// (the time the request spends in the browser's network stack is taken off: it is not ours).
+// The planning screen in Chromium (production build): a cold start, each a new browser process
+// on a copy of a profile with the notice and the disclosure accepted and no HTTP or code cache,
+// to its first frame without the loading overlay; and from a press of the route button to the
+// preview drawn, with the routing engine answering at once from the test (the time the request
+// spends in the browser's network stack is taken off: it is not ours).
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { openBrowser, type BrowserSession } from '../e2e/browser';
-import { printMedians, serveProductionBuild, type ServedBuild } from './chromium_bench';
+import { coldStartMarks, prepareColdProfile, printMedians, recordFigure, serveProductionBuild } from './chromium_bench';
+import type { ColdProfile, ServedBuild } from './chromium_bench';
 import { startupMarks } from '../src/services/core/startup_marks';
 
 const truckReply = readFileSync('test-support/fixtures/routing-engine/route_truck_low_bridge_detour.reply.json', 'utf8');
@@ -16,25 +18,27 @@ const figures = new Map<string, number[]>();
 
 let served: ServedBuild | null = null;
 let session: BrowserSession | null = null;
+let cold: ColdProfile | null = null;
 
-function record(name: string, value: number): void {
-  figures.set(name, [...(figures.get(name) ?? []), value]);
+/** The driver stands at the start; the outside services answer at once, the routing engine with its route. */
+async function standIns(browser: BrowserSession): Promise<void> {
+  await browser.context.setGeolocation({ ...start, accuracy: 5 });
+  await browser.page.route(
+    (url) => url.hostname !== '127.0.0.1',
+    (route) => {
+      const url = new URL(route.request().url());
+      if (url.pathname === '/valhalla/route/') return route.fulfill({ body: truckReply, contentType: 'application/json', headers: cors });
+      return route.fulfill({ status: 404, body: '', headers: cors });
+    },
+  );
 }
 
 async function coldStart(): Promise<void> {
-  const page = session!.page;
-  await page.reload({ waitUntil: 'commit' });
-  const mark = startupMarks.planningInteractive;
-  await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, mark, { polling: 'raf', timeout: 20_000 });
-  const times = await page.evaluate(
-    ([name, script, home]) => {
-      const at = (entry: string) => performance.getEntriesByName(entry)[0].startTime;
-      return { fromScript: at(name) - at(script), fromHome: at(name) - at(home) };
-    },
-    [mark, startupMarks.scriptStart, startupMarks.home],
-  );
-  record('first interactive planning frame from script start', times.fromScript);
-  record('first interactive planning frame from the planning screen shown', times.fromHome);
+  const marks = [startupMarks.planningInteractive, startupMarks.scriptStart, startupMarks.home];
+  const [interactive, script, home] = await coldStartMarks(cold!, served!.appUrl, marks, startupMarks.planningInteractive, standIns);
+  recordFigure(figures, 'new process to the first interactive planning frame from the page start', interactive);
+  recordFigure(figures, 'new process to the first interactive planning frame from script start', interactive - script);
+  recordFigure(figures, 'new process to the first interactive planning frame from the planning screen shown', interactive - home);
 }
 
 async function routeToPreview(): Promise<void> {
@@ -55,46 +59,48 @@ async function routeToPreview(): Promise<void> {
       .reduce((sum, entry) => sum + ((entry as PerformanceResourceTiming).responseEnd - entry.startTime), 0);
     return { total, network };
   });
-  record('route button to preview drawn, total', times.total);
-  record('route button to preview drawn, our own work', times.total - times.network);
+  recordFigure(figures, 'route button to preview drawn, total', times.total);
+  recordFigure(figures, 'route button to preview drawn, our own work', times.total - times.network);
+}
+
+/** The notice and the disclosure accepted, as a driver who has used the application before has them. */
+async function acceptNotices(browser: BrowserSession): Promise<void> {
+  await browser.page.getByRole('button', { name: 'Rozumiem i kontynuuję' }).click();
+  await browser.page.getByTestId('navigation-loading').waitFor({ state: 'detached', timeout: 30_000 });
+}
+
+async function acknowledgedDisclosure(browser: BrowserSession): Promise<void> {
+  await standIns(browser);
+  await browser.page.addInitScript(() => {
+    localStorage.setItem('tarnix.pref.location_disclosure_20261017', 'true');
+  });
 }
 
 beforeAll(async () => {
   served = await serveProductionBuild();
   if (!served) return;
+  cold = await prepareColdProfile(served.appUrl, acceptNotices, acknowledgedDisclosure);
   session = await openBrowser({ width: 412, height: 915 });
-  const { page, context } = session;
-  await context.setGeolocation({ ...start, accuracy: 5 });
-  await page.route(
-    (url) => url.hostname !== '127.0.0.1',
-    (route) => {
-      const url = new URL(route.request().url());
-      if (url.pathname === '/valhalla/route/') return route.fulfill({ body: truckReply, contentType: 'application/json', headers: cors });
-      return route.fulfill({ status: 404, body: '', headers: cors });
-    },
-  );
-  await page.addInitScript(() => {
-    localStorage.setItem('tarnix.pref.location_disclosure_20261017', 'true');
-  });
-  await page.goto(served.appUrl);
-  await page.getByRole('button', { name: 'Rozumiem i kontynuuję' }).click();
-  await page.getByTestId('navigation-loading').waitFor({ state: 'detached', timeout: 30_000 });
+  await acknowledgedDisclosure(session);
+  await session.page.goto(served.appUrl);
+  await acceptNotices(session);
   // One stop, typed as a coordinate pair in the destination sheet.
+  const { page } = session;
   await page.getByTestId('search-card').click();
   await page.getByTestId('destination-query').fill(`${destination.latitude}, ${destination.longitude}`);
   await page.getByTestId('destination-result').first().click();
   await page.getByTestId('destination-done').click();
   await page.getByTestId('destination-sheet').waitFor({ state: 'detached' });
-}, 120_000);
+}, 180_000);
 
 afterAll(async () => {
   await session?.close();
+  await cold?.close();
   await served?.close();
   printMedians(figures, 'runs');
 });
 
 describe('planning screen in Chromium (production build)', () => {
-  const options = { iterations: 8, warmupIterations: 2, time: 0, warmupTime: 0 };
   // A GPS fix at most 5 s old starts the route; the emulated one is renewed before each press.
   bench(
     'route button to preview drawn (12 km truck route with one alternative)',
@@ -103,7 +109,11 @@ describe('planning screen in Chromium (production build)', () => {
       await session.context.setGeolocation({ ...start, accuracy: 5 });
       await routeToPreview();
     },
-    options,
+    { iterations: 8, warmupIterations: 2, time: 0, warmupTime: 0 },
   );
-  bench('cold start to the first interactive planning frame', () => (session ? coldStart() : Promise.resolve()), options);
+  bench(
+    'cold start, a new browser process, to the first interactive planning frame',
+    () => (cold ? coldStart() : Promise.resolve()),
+    { iterations: 7, warmupIterations: 0, time: 0, warmupTime: 0 },
+  );
 });

@@ -142,6 +142,8 @@ export function buildScene(
     if (!controller.styleJson().includes('"openmaptiles"')) return;
     try {
       if (!(await composition.attach(context))) return;
+      // The planning map attaches what follows its first frame after it.
+      if (composition instanceof PlanningMapLayers && !(await composition.lateLayers)) return;
       state.attaches += 1;
       state.layerOrders.push(controller.layerIds());
     } catch (error) {

@@ -72,6 +72,9 @@ describe.each(['trip', 'planning'])('the %s map on the built-in styles', (kind) 
     // The route draws under the 3D buildings and the labels.
     expect(order.indexOf('active-navigation-route-layer')).toBeLessThan(order.indexOf('building-3d'));
     expect(order.indexOf('orvel-relief')).toBeLessThan(order.indexOf('water'));
+    // The zones lie right above the style's own layers, whenever they attach, and below the markers.
+    expect(order.indexOf('orvel-emission-zones-fill')).toBe(order.indexOf('orvel-service-poi-icons') + 1);
+    expect(order.indexOf('orvel-emission-zones-border')).toBeLessThan(order.indexOf('orvel-favorite-stars'));
     expect(await renderedIds(session.page, ['active-navigation-route-layer'])).toContain('route:active');
     expect(await renderedIds(session.page, ['orvel-favorite-stars'])).toEqual(['favorite:17']);
     expect(await renderedIds(session.page, ['orvel-friend-avatars'])).toEqual(['friend:anna']);

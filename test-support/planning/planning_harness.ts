@@ -135,6 +135,7 @@ export function harness(
         await steps.route?.(map);
         return true;
       },
+      lateLayers: Promise.resolve(true),
       dispose: () => undefined,
     }),
     previewTraffic: () => {

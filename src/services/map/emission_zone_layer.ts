@@ -7,6 +7,8 @@ import type { MapController } from './map_controller';
 import { StyleAttachment } from './style_attachment';
 
 export const EMISSION_ZONES_SOURCE = 'orvel-emission-zones';
+/** The zones' fill and border, bottom to top. */
+export const EMISSION_ZONE_LAYERS = ['orvel-emission-zones-fill', 'orvel-emission-zones-border'] as const;
 const NEAR_DEGREES = 1.5;
 
 /** Low-emission zones on the map, coloured by the vehicle's access, and the zone notice ahead. */
@@ -26,13 +28,19 @@ export class EmissionZoneLayer {
   /**
    * Failures pass to the screen; the lists stay as they were before the failing step. An attach
    * still waiting for the catalogue when the next style load attaches again leaves the map alone.
+   * `beforeId` is asked once the catalogue is there, for the layer the zones then go below (none:
+   * on top).
    */
-  async attach(controller: MapController, vehicle: VehicleProfile): Promise<void> {
+  async attach(
+    controller: MapController,
+    vehicle: VehicleProfile,
+    beforeId: () => string | undefined = () => undefined,
+  ): Promise<void> {
     this._vehicle = vehicle;
     let zones: EmissionZone[] = [];
     await this._style.attach(controller, [
       async () => void (zones = await this._service.zones()),
-      () => this._addZones(controller, zones, vehicle),
+      () => this._addZones(controller, zones, vehicle, beforeId()),
     ]);
   }
 
@@ -68,7 +76,12 @@ export class EmissionZoneLayer {
     return null;
   }
 
-  private _addZones(controller: MapController, zones: EmissionZone[], vehicle: VehicleProfile): void {
+  private _addZones(
+    controller: MapController,
+    zones: EmissionZone[],
+    vehicle: VehicleProfile,
+    beforeId: string | undefined,
+  ): void {
     this._zones = zones;
     this._features = zones.map((zone) => zone.mapFeature(vehicle, new Date(this._clock.now())) as unknown as Feature);
     controller.addGeoJsonSource(EMISSION_ZONES_SOURCE, {
@@ -78,17 +91,23 @@ export class EmissionZoneLayer {
       tolerance: 0.375,
       cluster: false,
     });
-    controller.addLayer({
-      id: 'orvel-emission-zones-fill',
-      type: 'fill',
-      source: EMISSION_ZONES_SOURCE,
-      paint: { 'fill-color': ['get', 'color'], 'fill-opacity': 0.13 },
-    });
-    controller.addLayer({
-      id: 'orvel-emission-zones-border',
-      type: 'line',
-      source: EMISSION_ZONES_SOURCE,
-      paint: { 'line-color': ['get', 'color'], 'line-opacity': 0.7, 'line-width': 1.5 },
-    });
+    controller.addLayer(
+      {
+        id: EMISSION_ZONE_LAYERS[0],
+        type: 'fill',
+        source: EMISSION_ZONES_SOURCE,
+        paint: { 'fill-color': ['get', 'color'], 'fill-opacity': 0.13 },
+      },
+      beforeId,
+    );
+    controller.addLayer(
+      {
+        id: EMISSION_ZONE_LAYERS[1],
+        type: 'line',
+        source: EMISSION_ZONES_SOURCE,
+        paint: { 'line-color': ['get', 'color'], 'line-opacity': 0.7, 'line-width': 1.5 },
+      },
+      beforeId,
+    );
   }
 }

@@ -4,7 +4,7 @@ import { withDeadline } from '../../base/deadline';
 import type { TimeoutClock } from '../../base/deadline';
 import type { Disposable } from '../../base/disposable';
 import type { NavigationDiagnostics } from '../core/navigation_diagnostics';
-import { EmissionZoneLayer } from './emission_zone_layer';
+import { EMISSION_ZONE_LAYERS, EmissionZoneLayer } from './emission_zone_layer';
 import { FavoriteMapLayer } from './favorite_map_layer';
 import { FriendsMapLayer } from './friends_map_layer';
 import { MapAppearance, type MapCameraBinding } from './map_appearance';
@@ -13,6 +13,8 @@ import { NavigationMapLifecycle } from './navigation_map_lifecycle';
 import { NavigationPoiIcons, type PoiIconRenderer } from './navigation_poi_icons';
 import { FavoritesStore } from '../places/favorites_store';
 import { StyleAttachment, type AttachStep } from './style_attachment';
+import { StyleOverlayOrder } from './style_overlay_order';
+import { afterNextAnimationFrame } from './animation_frame';
 
 /** What one attach reads of the screen's state at the style load. */
 export interface MapAttachContext {
@@ -35,6 +37,8 @@ export interface MapLayerSet {
   lifecycle: NavigationMapLifecycle;
   /** Draws the POI icons; undefined draws them on a canvas. */
   renderPoiIcon: PoiIconRenderer | undefined;
+  /** Runs a callback once the next frame has been drawn: the wait before the layers that can come late. */
+  afterNextFrame: (callback: () => void) => void;
 }
 
 /**
@@ -48,8 +52,6 @@ export interface OptionalMapSteps {
 
 /** Each optional base step may take this long before the set-up goes on without it. */
 export const optionalMapStepWaitMs = 2_000;
-
-const baseStepNames = ['appearance', 'poi_icons', 'emission_zones'];
 
 /** A screen without a native camera binds nothing. */
 const noCamera: MapCameraBinding = { attach: async () => {}, dispose: () => {} };
@@ -66,12 +68,16 @@ export abstract class MapLayerComposition implements Disposable {
   readonly friends: FriendsMapLayer;
   readonly lifecycle: NavigationMapLifecycle;
   protected readonly _style = new StyleAttachment();
+  /** Where the overlays that lie directly above the style go, whenever they attach. */
+  protected readonly _overlays: StyleOverlayOrder;
+  protected readonly _afterNextFrame: (callback: () => void) => void;
   private readonly _renderPoiIcon: PoiIconRenderer | undefined;
 
   protected constructor(
     readonly controller: MapController,
     layers: Partial<MapLayerSet>,
-    private readonly _optional: OptionalMapSteps | null = null,
+    private readonly _optional: OptionalMapSteps | null,
+    overlayOrder: readonly (readonly string[])[],
   ) {
     this.appearance = layers.appearance ?? new MapAppearance(noCamera);
     this.emissionZones = layers.emissionZones ?? new EmissionZoneLayer();
@@ -84,6 +90,8 @@ export abstract class MapLayerComposition implements Disposable {
         () => {},
       );
     this._renderPoiIcon = layers.renderPoiIcon;
+    this._afterNextFrame = layers.afterNextFrame ?? afterNextAnimationFrame;
+    this._overlays = new StyleOverlayOrder(overlayOrder);
   }
 
   /**
@@ -108,23 +116,46 @@ export abstract class MapLayerComposition implements Disposable {
     this.lifecycle.dispose();
   }
 
-  /** Relief (and trees while navigating), the POI icons and the emission zones, in this order. */
-  protected _baseSteps(context: MapAttachContext, navigationActive: boolean): AttachStep[] {
+  /**
+   * Relief (and trees while navigating); the map's top after it is the floor of the overlay
+   * order, whether or not the relief could be added.
+   */
+  protected _appearanceSteps(context: MapAttachContext, navigationActive: boolean): AttachStep[] {
     const controller = this.controller;
-    const steps: AttachStep[] = [
-      () => this.appearance.attach(controller, context.settings, context.offlineActive, navigationActive),
-      () => NavigationPoiIcons.attach(controller, this._renderPoiIcon),
-      () => this.emissionZones.attach(controller, context.vehicle),
+    return [
+      this._optionalStep('appearance', () =>
+        this.appearance.attach(controller, context.settings, context.offlineActive, navigationActive),
+      ),
+      () => this._overlays.markFloor(controller),
     ];
+  }
+
+  /** The POI icons that the style's and the parkings' symbols show. */
+  protected _poiIconsStep(): AttachStep {
+    return this._optionalStep('poi_icons', () => NavigationPoiIcons.attach(this.controller, this._renderPoiIcon));
+  }
+
+  /** The emission zones judged for the vehicle, at their place in the overlay order. */
+  protected _emissionZonesStep(context: MapAttachContext): AttachStep {
+    const controller = this.controller;
+    return this._optionalStep('emission_zones', () =>
+      this.emissionZones.attach(controller, context.vehicle, () =>
+        this._overlays.beforeId(controller, EMISSION_ZONE_LAYERS[0]),
+      ),
+    );
+  }
+
+  /** With optional steps, a failing or unanswered base step is recorded and skipped. */
+  private _optionalStep(name: string, step: () => Promise<void>): AttachStep {
     const optional = this._optional;
-    if (!optional) return steps;
-    return steps.map((step, index) => async () => {
+    if (!optional) return step;
+    return async () => {
       try {
-        await withDeadline(Promise.resolve(step()), optionalMapStepWaitMs, optional.clock);
+        await withDeadline(step(), optionalMapStepWaitMs, optional.clock);
       } catch (error) {
-        optional.diagnostics.record('map', `${baseStepNames[index]}_skipped`, { error });
+        optional.diagnostics.record('map', `${name}_skipped`, { error });
       }
-    });
+    };
   }
 
   /** A screen step bound to this map; a missing one does nothing. */

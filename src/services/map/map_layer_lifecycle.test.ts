@@ -3,7 +3,7 @@ import { VehicleProfile } from '../../models/vehicle_profile';
 import { inProcessJobWorkers } from '../../../test-support/fakes/in_process_job_workers';
 import { RecordingMapController } from '../../../test-support/fakes/recording_map_controller';
 import { ChangeNotifier } from '../../base/change_notifier';
-import { EmissionZoneLayer } from './emission_zone_layer';
+import { EMISSION_ZONE_LAYERS, EmissionZoneLayer } from './emission_zone_layer';
 import { EmissionZoneCatalogue, EmissionZoneService } from '../routing/emission_zone_service';
 import { FavoriteMapLayer } from './favorite_map_layer';
 import { FriendsMapLayer } from './friends_map_layer';
@@ -12,6 +12,7 @@ import { MapAppearance } from './map_appearance';
 import type { MapController } from './map_controller';
 import { NavigationMapLifecycle } from './navigation_map_lifecycle';
 import { PlanningMapLayers, STOP_MARKERS_LAYER } from './planning_map_layers';
+import { NEARBY_PARKING_LAYER, NEARBY_PARKING_SOURCE } from '../places/nearby_parking_layer';
 import { RouteGuidanceLayer } from './route_guidance_layer';
 import { ServicePoiLayer } from './service_poi_layer';
 import { TripMapLayers } from './trip_map_layers';
@@ -66,11 +67,17 @@ function layerSet() {
   const favoritesStore = Object.assign(new ChangeNotifier(), { items: [] });
   const friendsService = new Friends();
   const lifecycleEvents = new FakeLifecycle();
+  const frames: (() => void)[] = [];
   return {
     favoritesStore,
     friendsService,
     lifecycleEvents,
+    /** Draws the frame that the late layers wait for. */
+    drawFrame: () => {
+      for (const frame of frames.splice(0)) frame();
+    },
     layers: {
+      afterNextFrame: (callback: () => void) => void frames.push(callback),
       appearance: new MapAppearance(
         { attach: async () => {}, dispose: () => {} },
         {
@@ -183,34 +190,133 @@ describe('the trip map layers across style loads', () => {
   });
 });
 
-describe('the planning map layers', () => {
-  it('puts the favourites and friends of the planning map below the stop markers, and never trees', async () => {
-    const map = new RecordingMapController();
-    const set = layerSet();
-    const planning = new PlanningMapLayers(map, set.layers, {
+/** A catalogue that answers only when told to, for zones that come last. */
+function heldZones() {
+  let deliver: (text: string) => void = () => {};
+  const catalogue = new EmissionZoneCatalogue(
+    () => new Promise<string>((resolve) => (deliver = resolve)),
+    inProcessJobWorkers(),
+  );
+  return { zones: new EmissionZoneLayer(new EmissionZoneService(catalogue)), deliver: () => deliver(CATALOGUE) };
+}
+
+/** The parking layer's step as the screen adds it: its source and icons below the place it is given. */
+const parkingStep = (map: MapController, beforeId?: string) => {
+  map.addGeoJsonSource(NEARBY_PARKING_SOURCE, { data: { type: 'FeatureCollection', features: [] } });
+  map.addLayer({ id: NEARBY_PARKING_LAYER, type: 'symbol', source: NEARBY_PARKING_SOURCE }, beforeId);
+};
+
+/** The planning map with its screen steps, as the planning screen builds it. */
+function planningMap(overrides: Partial<ReturnType<typeof layerSet>['layers']> = {}) {
+  const map = new RecordingMapController();
+  const set = layerSet();
+  const planning = new PlanningMapLayers(
+    map,
+    { ...set.layers, ...overrides },
+    {
+      parking: parkingStep,
       traffic: ownLayer('orvel-preview-route-traffic', 'building-3d'),
       route: (controller) => {
         ownLayer('tarnix-route', 'building-3d')(controller);
         ownLayer('tarnix-markers')(controller);
       },
-    });
+    },
+  );
+  return { ...set, map, planning };
+}
+
+/** The planning map's order as every attach has always left it, with and without a route anchor. */
+const PLANNING_ORDER = [
+  'orvel-relief',
+  'water',
+  'orvel-preview-route-traffic-layer',
+  'tarnix-route-layer',
+  'building-3d',
+  'place_city',
+  'orvel-emission-zones-fill',
+  'orvel-emission-zones-border',
+  NEARBY_PARKING_LAYER,
+  'orvel-favorite-stars',
+  'orvel-friend-avatars',
+  STOP_MARKERS_LAYER,
+];
+const NO_ANCHOR_STYLE = { ...STYLE, layers: STYLE.layers.filter((layer) => layer.id !== 'building-3d') };
+const NO_ANCHOR_ORDER = [
+  'orvel-relief',
+  'water',
+  'place_city',
+  'orvel-emission-zones-fill',
+  'orvel-emission-zones-border',
+  NEARBY_PARKING_LAYER,
+  'orvel-preview-route-traffic-layer',
+  'tarnix-route-layer',
+  'orvel-favorite-stars',
+  'orvel-friend-avatars',
+  STOP_MARKERS_LAYER,
+];
+
+describe('the planning map layers', () => {
+  it('attach what the first frame needs at once and the rest once that frame is drawn, never trees', async () => {
+    const { map, planning, drawFrame, layers } = planningMap();
     map.fireStyleLoaded(STYLE);
     expect(await planning.attach(CONTEXT)).toBe(true);
     expect(planning.ready).toBe(true);
-    expect(set.layers.appearance.treeLayer).toBeUndefined();
-    expect(map.layerIds()).toEqual([
-      'orvel-relief',
-      'water',
-      'orvel-preview-route-traffic-layer',
-      'tarnix-route-layer',
-      'building-3d',
-      'place_city',
-      'orvel-emission-zones-fill',
-      'orvel-emission-zones-border',
-      'orvel-favorite-stars',
-      'orvel-friend-avatars',
-      STOP_MARKERS_LAYER,
-    ]);
+    await settle();
+    const late = [...EMISSION_ZONE_LAYERS, NEARBY_PARKING_LAYER, 'orvel-favorite-stars', 'orvel-friend-avatars'];
+    expect(map.layerIds()).toEqual(PLANNING_ORDER.filter((id) => !late.includes(id)));
+    expect(map.images.size).toBe(0);
+    drawFrame();
+    expect(await planning.lateLayers).toBe(true);
+    expect(map.layerIds()).toEqual(PLANNING_ORDER);
+    expect(map.hasImage('orvel-poi-parking-paid-on')).toBe(true);
+    expect(layers.appearance.treeLayer).toBeUndefined();
+  });
+
+  it.each([
+    { late: 'the zones last', style: STYLE, order: PLANNING_ORDER, hold: 'zones' },
+    { late: 'the icons and parkings last', style: STYLE, order: PLANNING_ORDER, hold: 'images' },
+    { late: 'the zones last, without a route anchor', style: NO_ANCHOR_STYLE, order: NO_ANCHOR_ORDER, hold: 'zones' },
+    { late: 'the images last, without a route anchor', style: NO_ANCHOR_STYLE, order: NO_ANCHOR_ORDER, hold: 'images' },
+  ])('keep that order with $late', async ({ style, order, hold }) => {
+    const held = heldZones();
+    const { map, planning, drawFrame } = planningMap({ emissionZones: held.zones });
+    map.fireStyleLoaded(style);
+    map.holdImages = hold === 'images';
+    expect(await planning.attach(CONTEXT)).toBe(true);
+    drawFrame();
+    await settle();
+    if (hold === 'images') held.deliver();
+    await settle();
+    await settle();
+    const first = hold === 'images' ? 'orvel-emission-zones-fill' : NEARBY_PARKING_LAYER;
+    const last = hold === 'images' ? NEARBY_PARKING_LAYER : 'orvel-emission-zones-fill';
+    expect(map.hasLayer(first)).toBe(true);
+    expect(map.hasLayer(last)).toBe(false);
+    map.holdImages = false;
+    map.releaseImages();
+    held.deliver();
+    expect(await planning.lateLayers).toBe(true);
+    expect(map.layerIds()).toEqual(order);
+  });
+
+  it('leaves the late layers to the newest style load, and adds none after a dispose', async () => {
+    const { map, planning, drawFrame } = planningMap();
+    map.fireStyleLoaded(STYLE);
+    await planning.attach(CONTEXT);
+    const overtaken = planning.lateLayers;
+    map.fireStyleLoaded(STYLE);
+    await planning.attach(CONTEXT);
+    drawFrame();
+    expect(await overtaken).toBe(false);
+    expect(await planning.lateLayers).toBe(true);
+    expect(map.layerIds()).toEqual(PLANNING_ORDER);
+
+    map.fireStyleLoaded(STYLE);
+    await planning.attach(CONTEXT);
+    planning.dispose();
+    drawFrame();
+    expect(await planning.lateLayers).toBe(false);
+    expect(map.hasLayer('orvel-favorite-stars')).toBe(false);
   });
 });
 
@@ -225,61 +331,75 @@ describe('a failing attach', () => {
       ),
     );
 
-  it('ends the planning map silently when the first group fails, and rejects a later failure', async () => {
+  it("rejects a failure of what the planning map's first frame needs, and starts no late layers", async () => {
     const map = new RecordingMapController();
     map.fireStyleLoaded(STYLE);
-    const unprepared = new PlanningMapLayers(map, { ...layerSet().layers, emissionZones: failingZones() });
-    expect(await unprepared.attach(CONTEXT)).toBe(false);
-    expect(unprepared.ready).toBe(false);
-    expect(map.hasLayer('orvel-favorite-stars')).toBe(false);
-
-    map.fireStyleLoaded(STYLE);
-    const broken = new PlanningMapLayers(map, layerSet().layers, {
+    const set = layerSet();
+    const broken = new PlanningMapLayers(map, set.layers, {
       route: () => {
         throw new Error('style gone');
       },
     });
     await expect(broken.attach(CONTEXT)).rejects.toThrow('style gone');
     expect(broken.ready).toBe(false);
+    set.drawFrame();
+    expect(await broken.lateLayers).toBe(false);
+    expect(map.hasLayer('orvel-favorite-stars')).toBe(false);
   });
 
-  it('with optional steps, as the home screen builds it, a failing or hanging step is skipped and the routes still attach', async () => {
+  it('rejects the late layers of the planning map with a failing part while the other parts attach', async () => {
+    const { map, planning, drawFrame } = planningMap({ emissionZones: failingZones() });
+    map.fireStyleLoaded(STYLE);
+    expect(await planning.attach(CONTEXT)).toBe(true);
+    drawFrame();
+    await expect(planning.lateLayers).rejects.toThrow('no catalogue');
+    await settle();
+    expect(map.hasLayer(NEARBY_PARKING_LAYER)).toBe(true);
+    expect(map.hasLayer('orvel-friend-avatars')).toBe(true);
+  });
+
+  it('with optional steps, as the home screen builds it, a failing or hanging late step is skipped', async () => {
     const map = new RecordingMapController();
     map.fireStyleLoaded(STYLE);
     const clock = new FakeClock();
     const records: string[] = [];
     const diagnostics = { record: (_area: string, operation: string) => void records.push(operation) };
+    const set = layerSet();
     const hangingIcons = {
-      ...layerSet().layers,
+      ...set.layers,
       emissionZones: failingZones(),
       renderPoiIcon: () => new Promise<never>(() => {}),
     };
-    let routed = false;
+    let parked = false;
     const planning = new PlanningMapLayers(
       map,
       hangingIcons,
-      { route: () => void (routed = true) },
+      { parking: () => void (parked = true) },
       { diagnostics, clock },
     );
-    const attached = planning.attach(CONTEXT);
+    expect(await planning.attach(CONTEXT)).toBe(true);
+    expect(planning.ready).toBe(true);
+    set.drawFrame();
     await flushMicrotasks(20);
     await clock.advance(optionalMapStepWaitMs);
-    expect(await attached).toBe(true);
-    expect(planning.ready).toBe(true);
-    expect(routed).toBe(true);
-    expect(records).toEqual(['poi_icons_skipped', 'emission_zones_skipped']);
+    expect(await planning.lateLayers).toBe(true);
+    expect(parked).toBe(true);
+    expect(records).toEqual(['emission_zones_skipped', 'poi_icons_skipped']);
     expect(map.hasLayer('orvel-favorite-stars')).toBe(true);
   });
 
-  it('passes a programming error of the first group on', async () => {
+  it('passes a programming error of a late step on', async () => {
     const map = new RecordingMapController();
     map.fireStyleLoaded(STYLE);
-    const planning = new PlanningMapLayers(map, layerSet().layers, {
+    const set = layerSet();
+    const planning = new PlanningMapLayers(map, set.layers, {
       parking: () => {
         throw new TypeError('parking is undefined');
       },
     });
-    await expect(planning.attach(CONTEXT)).rejects.toThrow(TypeError);
+    expect(await planning.attach(CONTEXT)).toBe(true);
+    set.drawFrame();
+    await expect(planning.lateLayers).rejects.toThrow(TypeError);
   });
 
   it('stops the trip map where it failed, not ready until the next style load completes', async () => {

@@ -2,6 +2,7 @@ import type { AppLifecycle, AppLifecycleState } from '../../platform/lifecycle';
 import { Platform } from '../../platform/platform';
 import type { Disposable } from '../../base/disposable';
 import { NavigationDiagnostics } from '../core/navigation_diagnostics';
+import { afterNextAnimationFrame } from './animation_frame';
 
 export interface MapLifecycleCollaborators {
   lifecycle: AppLifecycle;
@@ -65,9 +66,4 @@ export class NavigationMapLifecycle {
     this._interrupted = false;
     this._onRestore();
   };
-}
-
-function afterNextAnimationFrame(callback: () => void): void {
-  // The second frame callback runs once the first frame after the request has been drawn.
-  requestAnimationFrame(() => requestAnimationFrame(() => callback()));
 }

@@ -1,3 +1,4 @@
+import { EMISSION_ZONE_LAYERS } from './emission_zone_layer';
 import type { MapController } from './map_controller';
 import {
   MapLayerComposition,
@@ -47,7 +48,8 @@ export class TripMapLayers extends MapLayerComposition {
     private readonly _steps: TripMapSteps = {},
     optional: OptionalMapSteps | null = null,
   ) {
-    super(controller, layers, optional);
+    // Everything attaches in its order after each style load: only the zones need a place.
+    super(controller, layers, optional, [EMISSION_ZONE_LAYERS]);
     this.guidance = layers.guidance ?? new RouteGuidanceLayer();
     this.servicePois = layers.servicePois ?? new ServicePoiLayer();
   }
@@ -60,7 +62,9 @@ export class TripMapLayers extends MapLayerComposition {
   attach(context: MapAttachContext): Promise<boolean> {
     const controller = this.controller;
     return this._style.attach(controller, [
-      ...this._baseSteps(context, true),
+      ...this._appearanceSteps(context, true),
+      this._poiIconsStep(),
+      this._emissionZonesStep(context),
       this._screenStep(this._steps.clearances),
       this._screenStep(this._steps.parking),
       () => this.servicePois.reset(),

@@ -36,8 +36,11 @@ export class NearbyParkingLayer implements Disposable {
     return parkingIcon(parking, corridor, progress);
   }
 
-  /** Adds the source and the icon layer to a freshly loaded style; map failures leave it unattached. */
-  async attach(map: MapController, dark: boolean): Promise<void> {
+  /**
+   * Adds the source and the icon layer to a freshly loaded style, below `beforeId` when given
+   * (else on top); map failures leave it unattached.
+   */
+  async attach(map: MapController, dark: boolean, beforeId?: string): Promise<void> {
     const generation = ++this._generation;
     this._attached = false;
     this._lastJson = '';
@@ -45,7 +48,7 @@ export class NearbyParkingLayer implements Disposable {
     try {
       await map.addGeoJsonSource(NEARBY_PARKING_SOURCE, { data: this._data() });
       if (generation !== this._generation) return;
-      await map.addLayer(parkingLayer(dark));
+      await map.addLayer(parkingLayer(dark), beforeId);
       if (generation !== this._generation) return;
     } catch (error) {
       if (isProgrammingError(error)) throw error;

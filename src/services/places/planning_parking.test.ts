@@ -29,6 +29,7 @@ async function screen() {
           await steps.route?.(map);
           return true;
         },
+        lateLayers: Promise.resolve(true),
         dispose: () => undefined,
       }),
     },

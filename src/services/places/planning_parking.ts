@@ -61,8 +61,9 @@ export class PlanningParking {
     if (!this._host.disposed) this.layer.controller.hide();
   };
 
-  /** The map step of each style load. */
-  attach = (map: MapController): Promise<void> => this.layer.attach(map, this._host.args.dark);
+  /** The map step of each style load, below `beforeId` when given. */
+  attach = (map: MapController, beforeId?: string): Promise<void> =>
+    this.layer.attach(map, this._host.args.dark, beforeId);
 
   /** The route drawn on the map: its corridor marks the parkings on it. */
   routeShown(route: RouteResult | null): void {

@@ -108,7 +108,10 @@ export interface PlanningPorts {
 
 /** What the planning screen uses of its map's layer set. */
 export interface PlanningLayerSet {
+  /** What the first frame needs; true when it is attached for the current style. */
   attach(context: MapAttachContext): Promise<boolean>;
+  /** The rest of the newest attach, after the first frame; rejects when a part of it failed. */
+  readonly lateLayers: Promise<boolean>;
   dispose(): void;
 }
 

@@ -120,6 +120,32 @@ describe('PlanningRoutePreview', () => {
     },
   );
 
+  it('a layer failing after the first frame says so once; the overlay has ended and the routes draw', async () => {
+    const h = harness({
+      ports: {
+        createMapLayers: (map, steps) => ({
+          attach: async () => {
+            await steps.route?.(map);
+            return true;
+          },
+          get lateLayers() {
+            return Promise.reject(new Error('no zones'));
+          },
+          dispose: () => undefined,
+        }),
+      },
+    });
+    h.controller.attachMap(h.map);
+    h.controller.start();
+    h.map.fireStyleLoaded();
+    await flushMicrotasks(30);
+    expect(h.messages).toEqual([planningTexts.layersFailed]);
+    expect(h.controller.initializing).toBe(false);
+    await h.controller.setDestination(place('Kraków'));
+    await h.controller.calculateRoute();
+    expect(h.map.geoJson(planningSources.route).features.map((f) => f.id)).toEqual([0]);
+  });
+
   it('without live traffic no traffic source exists; with it the layer lies above the routes, below the markers', async () => {
     const off = await started({
       args: { preferences: AppPreferences.defaults.copyWith({ liveTrafficEnabled: false }) },

@@ -30,7 +30,7 @@ export interface PlanningRoutePreviewHost {
   /** A style load's set-up ended, whatever its outcome. */
   mapPrepared(): void;
   /** The nearby parkings' layer attach, at its place after each style load. */
-  attachParking(map: MapController): Promise<void>;
+  attachParking(map: MapController, beforeId?: string): Promise<void>;
   /** The route now drawn (none without one); the nearby parkings follow it. */
   routeShown(route: RouteResult | null): void;
   /** A favourite's star was tapped: its feature id is "favorite:" and the favourite's id. */
@@ -95,7 +95,7 @@ export class PlanningRoutePreview {
       map.onFeatureTap([planningLayers.alternativesHit, planningLayers.alternativesLine, FAVORITE_LAYER], this._onFeatureTapped),
     );
     const layers = this._ports.createMapLayers(map, {
-      parking: (controller) => this._host.attachParking(controller),
+      parking: (controller, beforeId) => this._host.attachParking(controller, beforeId),
       traffic: (controller) => this._attachTraffic(controller),
       route: (controller) => this._layers.attach(controller, this._host.preview),
     });
@@ -131,13 +131,15 @@ export class PlanningRoutePreview {
         offlineActive: this._ports.offlineActive(),
         vehicle,
       });
-      if (!attached || this._host.disposed || this._map !== map) return;
+      if (!attached) return;
+      void this._lateLayers(layers, map);
+      if (this._host.disposed || this._map !== map) return;
       this._styleReady = true;
       this._releaseSetUpWaiters();
       await this.renderRoute();
       this.renderMarkers();
     } catch {
-      if (!this._host.disposed) this._ports.showMessage(planningTexts.layersFailed);
+      this._layersFailed();
     } finally {
       this._host.mapPrepared();
     }
@@ -215,6 +217,19 @@ export class PlanningRoutePreview {
     this._store.dispose();
     this._map = null;
     this._releaseSetUpWaiters();
+  }
+
+  /** The layers that follow the first frame: a failure among them is told as the others are. */
+  private async _lateLayers(layers: PlanningLayerSet, map: MapController): Promise<void> {
+    try {
+      await layers.lateLayers;
+    } catch {
+      if (this._map === map) this._layersFailed();
+    }
+  }
+
+  private _layersFailed(): void {
+    if (!this._host.disposed) this._ports.showMessage(planningTexts.layersFailed);
   }
 
   private _releaseSetUpWaiters(): void {
