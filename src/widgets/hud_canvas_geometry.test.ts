@@ -93,7 +93,7 @@ describe('toolbarPosition', () => {
     expect(position.width).toBeGreaterThanOrEqual(240);
   });
 
-  it("moves by the driver's drag from its free place, and keeps to the corner when no place is free", () => {
+  it("moves by the driver's drag from its free place, and covers the least when no place is free", () => {
     const size = { width: 840, height: 392 };
     const tiles = [rect(0, 0, 300, 110), rect(736, 0, 104, 328), rect(140, 336, 520, 56)];
     const home = toolbarPosition({ x: 0, y: 0 }, size, 120, tiles);
@@ -103,12 +103,32 @@ describe('toolbarPosition', () => {
       left: home.left + 10,
       bottom: home.bottom + 30,
     });
-    const full = [rect(0, 0, 392, 840)];
-    expect(toolbarPosition({ x: 0, y: 0 }, { width: 392, height: 840 }, 120, full)).toEqual({
-      left: 0,
-      bottom: 0,
-      width: 392,
-    });
+    // One tile over all: the toolbar keeps off its label and its resize button at the bottom.
+    const phone = { width: 392, height: 840 };
+    const over = placed(toolbarPosition({ x: 0, y: 0 }, phone, 120, [rect(0, 0, 392, 840)]), phone, 120);
+    expect(overlapsAny(over, [rect(0, 0, 150, 20), rect(368, 816, 48, 48)])).toBe(false);
+    expect(over.bottom).toBeLessThanOrEqual(phone.height);
+    // A crowded landscape: the maneuver, lanes, services, camera, caption, traffic bar, buttons,
+    // speed and destination leave room only for a narrower toolbar between them.
+    const crowded = [
+      rect(0, 0, 300, 128),
+      rect(90, 136, 210, 46),
+      rect(312, 0, 250, 88),
+      rect(312, 100, 220, 48),
+      rect(310, 262, 220, 40),
+      rect(712, 100, 18, 118),
+      rect(736, 0, 104, 272),
+      rect(0, 280, 76, 112),
+      rect(160, 336, 520, 56),
+    ];
+    const squeezed = placed(toolbarPosition({ x: 0, y: 0 }, size, 96, crowded), size, 96);
+    expect(squeezed.width).toBeGreaterThanOrEqual(340);
+    expect(
+      overlapsAny(
+        squeezed,
+        crowded.filter((tile) => tile.left < 300 || tile.top > 300),
+      ),
+    ).toBe(false);
   });
 
   it('starts at the bottom-left corner and stays inside the canvas', () => {

@@ -140,10 +140,20 @@ const toolbarMinWidth = 240;
 const toolbarWidthStep = 10;
 /** Clear of a tile's edge by more than its corner buttons stand out (14 px). */
 const toolbarGap = 16;
+/** A corner button's tap area around the tile's corner, each way. */
+const cornerButtonReach = 24;
+/** Narrower, the hint and the four actions no longer keep to two rows. */
+const toolbarTwoRowWidth = 340;
+/** A tile's label chip (at most 150 px wide) and how much more covering a control counts. */
+const tileLabelWidth = 150;
+const tileLabelHeight = 20;
+const controlWeight = 50;
 
 /**
  * The widest place for the toolbar that keeps a gap from every tile, the lowest of those and then
- * the leftmost: flush with the canvas' edges or the gap off a tile's edge. Null when none is free.
+ * the leftmost: flush with the canvas' edges or the gap off a tile's edge. Where every place
+ * touches a tile (a crowded landscape layout), the one that covers the least of them; null only
+ * when the canvas is smaller than the toolbar.
  */
 function freeToolbarPlace(
   size: HudSize,
@@ -165,6 +175,24 @@ function freeToolbarPlace(
       tile.height + 2 * toolbarGap,
     ),
   );
+  // What the driver must still reach when nothing is free: each tile's label and corner buttons
+  // above all, then the tile itself.
+  const reached = tiles.flatMap((tile) => [
+    { rect: tile, weight: 1 },
+    ...[tile.top, tile.bottom].map((y) => ({
+      rect: HudRect.fromLTWH(
+        tile.right - cornerButtonReach,
+        y - cornerButtonReach,
+        2 * cornerButtonReach,
+        2 * cornerButtonReach,
+      ),
+      weight: controlWeight,
+    })),
+    {
+      rect: HudRect.fromLTWH(tile.left, tile.top - 2, tileLabelWidth, tileLabelHeight),
+      weight: controlWeight,
+    },
+  ]);
   const narrowest = Math.min(toolbarMinWidth, size.width);
   for (let width = Math.min(toolbarMaxWidth, size.width); width >= narrowest; width -= toolbarWidthStep) {
     for (const top of tops) {
@@ -176,7 +204,44 @@ function freeToolbarPlace(
       }
     }
   }
-  return null;
+  return leastCoveringPlace(size, height, reached);
+}
+
+/**
+ * Down to the width below which the toolbar wraps and grows taller than measured, flush with the
+ * canvas or with an edge of what the driver must reach: where it covers the least of that, the
+ * widest and lowest of those.
+ */
+function leastCoveringPlace(
+  size: HudSize,
+  height: number,
+  reached: readonly { rect: HudRect; weight: number }[],
+): { left: number; bottom: number; width: number } | null {
+  let least: { left: number; top: number; width: number; covered: number } | null = null;
+  const widest = Math.min(toolbarMaxWidth, size.width);
+  const tops = edgesAlong(
+    size.height - height,
+    height,
+    reached.flatMap(({ rect }) => [rect.top, rect.bottom]),
+  );
+  const edges = reached.flatMap(({ rect }) => [rect.left, rect.right]);
+  for (let width = widest; width >= Math.min(toolbarTwoRowWidth, widest); width -= toolbarWidthStep) {
+    for (const top of tops) {
+      for (const left of edgesAlong(size.width - width, width, edges)) {
+        const place = HudRect.fromLTWH(left, top, width, height);
+        const covered = reached.reduce((sum, { rect, weight }) => sum + weight * overlapArea(rect, place), 0);
+        if (least === null || covered < least.covered) least = { left, top, width, covered };
+      }
+    }
+  }
+  return least && { left: least.left, bottom: size.height - height - least.top, width: least.width };
+}
+
+/** Starts in [0, last] of a span of this length that put it flush with an edge, the highest first. */
+function edgesAlong(last: number, length: number, edges: readonly number[]): number[] {
+  if (last < 0) return [];
+  const starts = [0, last, ...edges.flatMap((edge) => [edge, edge - length])];
+  return [...new Set(starts.filter((start) => start >= 0 && start <= last))].sort((a, b) => b - a);
 }
 
 /**
@@ -197,6 +262,12 @@ export function restoreButtonBottom(tiles: readonly HudRect[], size: HudSize): n
     bottom = size.height - Math.min(...below.map((tile) => tile.top)) + 10;
   }
   return 0;
+}
+
+function overlapArea(a: HudRect, b: HudRect): number {
+  const width = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+  const height = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+  return width > 0 && height > 0 ? width * height : 0;
 }
 
 function intersects(a: HudRect, b: HudRect): boolean {
