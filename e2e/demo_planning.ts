@@ -48,3 +48,10 @@ export async function planTo(page: Page, destination: string): Promise<void> {
   await page.getByTestId('calculate-route').click();
   await page.getByTestId('start-trip').waitFor({ timeout: 20_000 });
 }
+
+/** A closure offered during the drive (the demo's reported closure ahead) is put off. */
+export async function declineDetourOffers(page: Page): Promise<void> {
+  await page.addLocatorHandler(page.getByTestId('detour-dialog'), () =>
+    page.getByTestId('detour-decline').click(),
+  );
+}

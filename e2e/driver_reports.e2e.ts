@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openBrowser, screenshot, type BrowserSession } from './browser';
 import { startDemoApp, type DemoApp } from './demo_app';
-import { planRoute } from './demo_planning';
+import { declineDetourOffers, planRoute } from './demo_planning';
 import { renderedLabels } from './rendered_map';
 
 let demo: DemoApp;
@@ -53,9 +53,7 @@ describe('driver reports during a trip over the demo region', () => {
       );
       try {
         // A closure offered meanwhile is put off: the panel is what this drive looks at.
-        await page.addLocatorHandler(page.getByTestId('detour-dialog'), () =>
-          page.getByTestId('detour-decline').click(),
-        );
+        await declineDetourOffers(page);
         await page.getByTestId('start-trip').click();
         await page.locator('[data-testid=navigation-trip][data-map-ready=true]').waitFor({ timeout: 30_000 });
         // The seeded jam and accident ahead are drawn once the first list arrives.

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openBrowser, screenshot, type BrowserSession } from './browser';
 import { startDemoApp, watchLocalOnly, type DemoApp } from './demo_app';
-import { planTo } from './demo_planning';
+import { declineDetourOffers, planTo } from './demo_planning';
 import { acceptLocationDisclosure, reportFixes } from './page_services';
 import { box, centre } from './trip_page';
 
@@ -76,6 +76,7 @@ async function startTrip(
     await acceptLocationDisclosure(page);
     await page.getByTestId('navigation-loading').waitFor({ state: 'detached', timeout: 30_000 });
     await planTo(page, destination);
+    await declineDetourOffers(page);
     await page.getByTestId('start-trip').click();
     await page.waitForSelector('[data-testid=navigation-trip][data-map-ready=true]', { timeout: 30_000 });
   } catch (error) {
