@@ -5,6 +5,7 @@ import { startDemoApp, watchLocalOnly, type DemoApp } from './demo_app';
 import { acceptLocationDisclosure, reportFixes } from './page_services';
 import { renderedLabels } from './rendered_map';
 import { answerDispatch, linkDemoCompany } from './demo_company_link';
+import { declineDetourOffers } from './demo_planning';
 
 // The application as `npm start` builds it, over the demo region's stand-ins (parkings, reverse lookup).
 let app: DemoApp;
@@ -38,6 +39,7 @@ describe('truck parking and the current address over the demo region', () => {
       await page.getByTestId('destination-result').first().click({ timeout: 15_000 });
       await page.getByTestId('destination-done').click();
       await page.getByTestId('calculate-route').click();
+      await declineDetourOffers(page);
       await page.getByTestId('start-trip').click({ timeout: 20_000 });
       await page.getByTestId('navigation-trip').waitFor();
 
@@ -201,6 +203,7 @@ describe('company favourites over the demo region', () => {
         await page.getByTestId('destination-result').first().click({ timeout: 15_000 });
         await page.getByTestId('destination-done').click();
         await page.getByTestId('calculate-route').click();
+        await declineDetourOffers(page);
         await page.getByTestId('start-trip').click({ timeout: 20_000 });
         const trip = page.getByTestId('navigation-trip');
         await trip.waitFor();

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openBrowser, screenshot, type BrowserSession } from './browser';
 import { startDemoApp, watchLocalOnly, type DemoApp } from './demo_app';
+import { planTo } from './demo_planning';
 import { acceptLocationDisclosure, recordSpeech, reportFixes } from './page_services';
 
 // The application as the run command builds it, over the demo services.
@@ -51,6 +52,43 @@ describe('road events spoken on a simulated drive', () => {
       await page.waitForTimeout(20_000);
       const said = await spoken();
       expect([camera(said).length, jam(said).length]).toEqual([1, 1]);
+      expect(errors).toEqual([]);
+      expect(outside).toEqual([]);
+    } finally {
+      stopFixes();
+    }
+  }, 300_000);
+
+  it("offers the reported closure ahead once and announces another driver's accident report once", async () => {
+    session?.close();
+    session = await openBrowser({ width: 412, height: 915 });
+    const { page, context } = session;
+    const spoken = await recordSpeech(page);
+    const { outside, errors } = await watchLocalOnly(session);
+    // The demo start on Mostowa: the demo company's reports lie along the route to Zielona, an
+    // accident 400 m south and a closure on Główna about 2 km on.
+    const stopFixes = await reportFixes(context, { latitude: 50.0515, longitude: 19.93 });
+    try {
+      await page.goto(`${app.url}?demo-drive`);
+      await page.getByRole('button', { name: 'Rozumiem i kontynuuję' }).click();
+      await acceptLocationDisclosure(page);
+      await page.getByTestId('navigation-loading').waitFor({ state: 'detached', timeout: 30_000 });
+      await planTo(page, 'Zielona');
+      await page.getByTestId('start-trip').click();
+      await page.locator('[data-testid=navigation-trip][data-simulating=true]').waitFor({ timeout: 20_000 });
+
+      // The closure 2 km ahead is offered at once; declined, the drive goes on past the reports.
+      const offer = page.getByTestId('detour-dialog');
+      await offer.waitFor({ timeout: 60_000 });
+      expect(await offer.textContent()).toMatch(/Zamknięta droga\. Niepotwierdzone \(0\/2\)\. Za /);
+      await page.getByTestId('detour-decline').click();
+      await offer.waitFor({ state: 'detached' });
+      const report = (texts: string[]) => texts.filter((text) => /^Wypadek\. Potwierdzone/.test(text));
+      await expect.poll(async () => report(await spoken()).length, { timeout: 60_000 }).toBe(1);
+      expect(report(await spoken())[0]).toMatch(/^Wypadek\. Potwierdzone\. Za \d+ m\.$/);
+      // Driving on, neither the report nor the closure comes again.
+      await page.waitForTimeout(15_000);
+      expect([report(await spoken()).length, await offer.count()]).toEqual([1, 0]);
       expect(errors).toEqual([]);
       expect(outside).toEqual([]);
     } finally {

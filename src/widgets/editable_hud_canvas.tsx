@@ -89,7 +89,6 @@ export function EditableHudCanvas({
   const tileKeys = useRef(new Map<string, HTMLElement>());
   const drag = useRef<{ session: HudTileDrag; x: number; y: number; pointer: number }>(undefined);
   const [toolbarOffset, setToolbarOffset] = useState({ x: 0, y: 0 });
-  const [toolbarHeight, setToolbarHeight] = useState<number>();
   const [saveFailed, setSaveFailed] = useState(false);
   const size = useElementSize(canvasRef);
   const editing = layoutStore.editing;
@@ -146,6 +145,18 @@ export function EditableHudCanvas({
   // The toolbar keeps clear of the tiles as they are laid out now: measured again after the
   // canvas, its panels or any placement change.
   const [toolbarTiles, setToolbarTiles] = useState<readonly HudRect[]>([]);
+  // Narrower, the toolbar wraps taller, which may move it to a wider place and back: it is placed
+  // by the tallest it has been on a canvas of this size, so its place settles.
+  const sizeKey = size ? `${size.width}x${size.height}` : '';
+  const [tallestToolbar, setTallestToolbar] = useState<{ key: string; height: number }>();
+  const keepTallestToolbar = useCallback(
+    (height: number) =>
+      setTallestToolbar((last) =>
+        last && last.key === sizeKey && last.height >= height ? last : { key: sizeKey, height },
+      ),
+    [sizeKey],
+  );
+  const toolbarHeight = tallestToolbar?.key === sizeKey ? tallestToolbar.height : undefined;
   const placements = size
     ? [...panels.keys()].map((id) => JSON.stringify(layoutStore.placement(id, isLandscape(size)))).join()
     : '';
@@ -238,7 +249,7 @@ export function EditableHudCanvas({
       children.push(
         <HudEditToolbar
           key="hud-toolbar"
-          onHeight={setToolbarHeight}
+          onHeight={keepTallestToolbar}
           position={position}
           l10n={l10n}
           onMove={(dx, dy) => setToolbarOffset((offset) => ({ x: offset.x + dx, y: offset.y - dy }))}
