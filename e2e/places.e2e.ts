@@ -5,7 +5,7 @@ import { startDemoApp, watchLocalOnly, type DemoApp } from './demo_app';
 import { acceptLocationDisclosure, reportFixes } from './page_services';
 import { renderedLabels } from './rendered_map';
 import { answerDispatch, linkDemoCompany } from './demo_company_link';
-import { declineDetourOffers } from './demo_planning';
+import { declineDetourOffers, planTo } from './demo_planning';
 
 // The application as `npm start` builds it, over the demo region's stand-ins (parkings, reverse lookup).
 let app: DemoApp;
@@ -34,13 +34,9 @@ describe('truck parking and the current address over the demo region', () => {
       await page.waitForTimeout(5000);
       await screenshot(page, 'places-home-nearby-parking');
 
-      await page.getByTestId('search-card').click();
-      await page.getByTestId('destination-query').fill('Zielona');
-      await page.getByTestId('destination-result').first().click({ timeout: 15_000 });
-      await page.getByTestId('destination-done').click();
-      await page.getByTestId('calculate-route').click();
+      await planTo(page, 'Zielona');
       await declineDetourOffers(page);
-      await page.getByTestId('start-trip').click({ timeout: 20_000 });
+      await page.getByTestId('start-trip').click();
       await page.getByTestId('navigation-trip').waitFor();
 
       // The address bar names the street the vehicle is on, by the crossing of Główna and Mostowa.

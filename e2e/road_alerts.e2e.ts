@@ -32,13 +32,8 @@ describe('road events spoken on a simulated drive', () => {
       await page.getByRole('button', { name: 'Rozumiem i kontynuuję' }).click();
       await acceptLocationDisclosure(page);
       await page.getByTestId('navigation-loading').waitFor({ state: 'detached', timeout: 30_000 });
-      await page.getByTestId('search-card').click();
-      await page.getByTestId('destination-query').fill('Słoneczna');
-      await page.getByTestId('destination-result').first().waitFor({ timeout: 15_000 });
-      await page.getByTestId('destination-result').first().click();
-      await page.getByTestId('destination-done').click();
-      await page.getByTestId('calculate-route').click();
-      await page.getByTestId('start-trip').click({ timeout: 20_000 });
+      await planTo(page, 'Słoneczna');
+      await page.getByTestId('start-trip').click();
       await page.locator('[data-testid=navigation-trip][data-simulating=true]').waitFor({ timeout: 20_000 });
 
       const camera = (texts: string[]) => texts.filter((text) => /fotoradar/.test(text));
