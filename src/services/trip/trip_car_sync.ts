@@ -2,7 +2,7 @@ import { withDeadline } from '../../base/deadline';
 import type { TimeoutClock } from '../../base/deadline';
 import type { Disposable } from '../../base/disposable';
 import type { Clock } from '../../platform/clock';
-import type { CarNavigationBridge, CarRoutePoints } from '../car/car_navigation_bridge';
+import type { CarRoutePoints } from '../car/car_navigation_bridge';
 import { TripCarExtras, tripCarState, tripCarVisualState } from './trip_car_state';
 import type {
   TripCarExtrasInput,
@@ -10,11 +10,10 @@ import type {
   TripCarVisual,
   TripCarVisualInput,
 } from './trip_car_state';
+import type { TripCar } from './trip_seams';
 
 /** The car screen's side that the sync speaks to; the bridge's static side fits it. */
-export type TripCarChannel = Pick<typeof CarNavigationBridge, 'start' | 'update' | 'updateVisual'> & {
-  readonly connected: { readonly value: boolean };
-};
+export type TripCarChannel = Pick<TripCar, 'start' | 'update' | 'updateVisual' | 'connected'>;
 
 /** Where the sync reads the trip. */
 export interface TripCarSource {
@@ -42,6 +41,7 @@ export const carVisualIntervalMs = 33;
 export class TripCarSync implements Disposable {
   private readonly _extras = new TripCarExtras();
   private _visualTimer: Disposable | null = null;
+  private _connection: Disposable | null = null;
   private _visualBusy = false;
   private _updateBusy = false;
   private _updatePending = false;
@@ -65,7 +65,8 @@ export class TripCarSync implements Disposable {
 
   /** Opens the car navigation with the full state and starts the visual sends. */
   async start(route: CarRoutePoints, totalMeters: number): Promise<void> {
-    this._visualTimer ??= this._clock.setInterval(this._syncMotion, carVisualIntervalMs);
+    this._connection ??= this._car.connected.addListener(this._connectionChanged);
+    this._connectionChanged();
     try {
       await this._car.start(route, this.state(), this._source.trafficKey, totalMeters);
     } catch (error) {
@@ -106,6 +107,18 @@ export class TripCarSync implements Disposable {
   }
 
   dispose(): void {
+    this._connection?.dispose();
+    this._connection = null;
+    this._stopVisual();
+  }
+
+  /** The visual sends tick only while a car screen is there to draw them. */
+  private _connectionChanged = (): void => {
+    if (!this._car.connected.value) this._stopVisual();
+    else this._visualTimer ??= this._clock.setInterval(this._syncMotion, carVisualIntervalMs);
+  };
+
+  private _stopVisual(): void {
     this._visualTimer?.dispose();
     this._visualTimer = null;
   }

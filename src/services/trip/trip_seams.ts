@@ -7,6 +7,7 @@ import type { LocationFix } from '../../platform/location';
 import type { ClearancePoint } from '../guidance/clearance_alerts';
 import type { RouteCorridor } from '../guidance/route_corridor';
 import type { RoadMapView } from '../guidance/road_position_matcher';
+import type { ValueNotifier } from '../../base/change_notifier';
 import type { RemainingRouteLine } from '../guidance/remaining_route_line';
 import type { NavigationFix } from '../guidance/navigation_position_tracker';
 import type { CarCommandHandler, CarRoutePoints, CarState } from '../car/car_navigation_bridge';
@@ -16,7 +17,7 @@ import type { TripCarAddress, TripCarParking } from './trip_car_state';
 
 /** What the trip asks of the car screen; the bridge's static side fits it. */
 export interface TripCar {
-  readonly connected: { readonly value: boolean };
+  readonly connected: Pick<ValueNotifier<boolean>, 'value' | 'addListener'>;
   attach(screen: object, handler: CarCommandHandler): void;
   detach(screen: object): void;
   isAutoDrive(): Promise<boolean>;
