@@ -347,7 +347,6 @@ export class NavigationTrip extends ChangeNotifier {
     this._position.dispose();
     p.runtime.destination = '';
     this._road.dispose();
-    this._alerts.dispose();
     this._reports.dispose();
     p.reports.dispose();
     p.roadAwareness.dispose();
@@ -521,6 +520,7 @@ export class NavigationTrip extends ChangeNotifier {
       },
       showReports: (features) => this._display.map?.showReports?.(features),
       reportsChanged: () => this._car.reportsChanged(),
+      reportsFollowed: () => this._alerts.checkEventAlerts(),
       rebuild: () => this._rebuild(),
     };
   }

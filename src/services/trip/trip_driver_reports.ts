@@ -47,6 +47,8 @@ export interface TripDriverReportsTrip {
   showReports(features: readonly Feature[]): void;
   /** The car screen's overlays are built anew and sent. */
   reportsChanged(): void;
+  /** The avoided closures have followed a new list: the road alerts look at it. */
+  reportsFollowed(): void;
   rebuild(): void;
 }
 
@@ -112,6 +114,7 @@ export class TripDriverReports implements Disposable {
     if (!trip.active) return;
     const { removedIds, reports } = this._reports;
     this._detours.followReports(removedIds, reports);
+    trip.reportsFollowed();
     // Every list answer notifies; the map and the car screen are drawn again only when it differs.
     const key = listingKey(reports);
     if (key === this._listing) return;
