@@ -133,6 +133,8 @@ export class TripMapView implements TripMap, Disposable {
     ahead: RouteAheadLine | null;
     cut: number;
   } | null = null;
+  /** The line whose far points were last asked for. */
+  private _farAsked: RemainingRouteLine | null = null;
   /** What the vehicle source holds: the head window, and how far into it the head layers hide the line. */
   private _sentHead: {
     line: RemainingRouteLine | null;
@@ -287,7 +289,7 @@ export class TripMapView implements TripMap, Disposable {
    * (the head line draws that window) is hidden by the line progress: a paint change.
    */
   private _showAhead(line: RemainingRouteLine, cursor: RouteLineCursor): void {
-    if (line.hasFarPart && !line.farPoints) this._findFarPoints(line);
+    if (line.hasFarPart && !line.farPoints && this._farAsked !== line) this._findFarPoints(line);
     const start = line.aheadStart(cursor);
     let sent = this._sentRoute;
     const ahead = sent?.ahead;
@@ -312,6 +314,7 @@ export class TripMapView implements TripMap, Disposable {
 
   /** Once the far points are found the route goes again, through them, with the next frame. */
   private _findFarPoints(line: RemainingRouteLine): void {
+    this._farAsked = line;
     const record = (error: unknown) => this._ports.diagnostics.record('map', 'far_points_failed', { error });
     void line.findFarPoints(this._ports.workers ?? Platform.instance.workers, record).then(() => {
       if (this._line === line && !this._disposed) this.refreshPosition();
