@@ -292,7 +292,7 @@ export class TripMapView implements TripMap, Disposable {
     if (line.hasFarPart && !line.farPoints && this._farAsked !== line) this._findFarPoints(line);
     const start = line.aheadStart(cursor);
     let sent = this._sentRoute;
-    const ahead = sent?.ahead;
+    let ahead = sent?.ahead;
     if (
       !sent ||
       !ahead ||
@@ -302,11 +302,11 @@ export class TripMapView implements TripMap, Disposable {
       ahead.far !== line.farPoints
     ) {
       this._sentRoute = null;
-      const next = line.aheadLine(start, line.farPoints);
-      this.controller.setGeoJsonData(tripMapIds.routeSource, next.geometry);
-      sent = this._sentRoute = { line, generation: this._generation, key: 'ahead', ahead: next, cut: -1 };
+      ahead = line.aheadLine(start, line.farPoints);
+      this.controller.setGeoJsonData(tripMapIds.routeSource, ahead.geometry);
+      sent = this._sentRoute = { line, generation: this._generation, key: 'ahead', ahead, cut: -1 };
     }
-    const cut = line.aheadCut(sent.ahead!, cursor);
+    const cut = line.aheadCut(ahead, cursor);
     if (cut === sent.cut) return;
     sent.cut = cut;
     this._hidePassed(tripMapIds.routeShadow, tripMapIds.routeLine, cut);
@@ -460,7 +460,6 @@ export class TripMapView implements TripMap, Disposable {
     if (!line || !this._ports.guiding() || !this.driver.bound) return EMPTY_FEATURES;
     return line.mapGeometry;
   }
-
 
   /** With the native camera the vehicle point, which the host moves; else the marker draws it and the head comes with the first frame. */
   private _vehicleData(): GeoJsonFeatureCollection {
