@@ -2,10 +2,12 @@
 // build of the test pages drives a simulated trip on the tile stand-in while its camera path is
 // recorded; then a page with only the map view loads the same style (the trip's own sources and
 // layers included, as they stand once the map is ready), at the same viewport, and replays that
-// camera path frame by frame. The ratio of the frames the two pages drew in the same time shows
+// camera path frame by frame, padding included: the trip's padding puts the vehicle low on the
+// screen and so shows far more of the road ahead, many times the tiles of the centred view. The ratio of the frames the two pages drew in the same time shows
 // what the trip's own per-frame work costs the display (target ≥ 0.95).
 import { afterAll, beforeAll, bench, describe } from 'vitest';
-import type { CameraPosition } from '../src/services/map/map_controller';
+import type { CameraPadding, CameraPosition } from '../src/services/map/map_controller';
+import type { MapLibreMapController } from '../src/services/map/maplibre_map_controller';
 import { serveTestPages, type ServedTestPages } from './chromium_bench';
 
 const driveMs = 20_000;
@@ -24,6 +26,7 @@ afterAll(async () => {
 interface CameraFrame {
   readonly at: number;
   readonly camera: CameraPosition;
+  readonly padding: CameraPadding;
 }
 
 /** The trip screen driving itself: its frames, its camera at each, and its style once ready. */
@@ -35,12 +38,17 @@ async function tripFrames(): Promise<{ frames: CameraFrame[]; style: string }> {
   return page.evaluate(
     (ms) =>
       new Promise<{ frames: CameraFrame[]; style: string }>((resolve) => {
-        const controller = window.tripHarness!.controller.map!.controller;
+        const controller = window.tripHarness!.controller.map!.controller as MapLibreMapController;
         const style = controller.styleJson();
         const frames: CameraFrame[] = [];
         const start = performance.now();
         const tick = (time: number) => {
-          frames.push({ at: time - start, camera: controller.camera() });
+          const { top = 0, bottom = 0, left = 0, right = 0 } = controller.map.getPadding();
+          frames.push({
+            at: time - start,
+            camera: controller.camera(),
+            padding: { top, bottom, left, right },
+          });
           if (time - start < ms) requestAnimationFrame(tick);
           else resolve({ frames, style });
         };
@@ -72,7 +80,7 @@ async function bareFrames(style: string, path: readonly CameraFrame[]): Promise<
           const elapsed = time - start;
           while (next < frames.length - 1 && frames[next + 1].at <= elapsed) next++;
           const { target, zoom, tilt, bearing } = frames[next].camera;
-          controller.jumpTo({ target, zoom, tilt, bearing });
+          controller.jumpTo({ target, zoom, tilt, bearing, padding: frames[next].padding });
           drawn++;
           if (elapsed < ms) requestAnimationFrame(tick);
           else resolve(drawn);
