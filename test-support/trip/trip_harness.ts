@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Feature } from 'geojson';
 import type { JsonObject } from '../../src/base/json_value';
-import { ChangeNotifier } from '../../src/base/change_notifier';
+import { ChangeNotifier, ValueNotifier } from '../../src/base/change_notifier';
 import { AppPreferences } from '../../src/models/app_preferences';
 import type { LatLng } from '../../src/models/lat_lng';
 import { MapPlace } from '../../src/models/map_place';
@@ -119,7 +119,7 @@ export class ScriptedRouting {
 }
 
 export class RecordingCar {
-  readonly connected = { value: false };
+  readonly connected = new ValueNotifier(false);
   readonly handlers = new Map<object, CarCommandHandler>();
   readonly replaced: CarRoutePoints[] = [];
   starts = 0;

@@ -3,6 +3,7 @@ import type { TimeoutClock } from '../../base/deadline';
 import type { Disposable } from '../../base/disposable';
 import type { Clock } from '../../platform/clock';
 import type { CarNavigationBridge, CarRoutePoints } from '../car/car_navigation_bridge';
+import type { TripCar } from './trip_seams';
 import { TripCarExtras, tripCarState, tripCarVisualState } from './trip_car_state';
 import type {
   TripCarExtrasInput,
@@ -12,9 +13,8 @@ import type {
 } from './trip_car_state';
 
 /** The car screen's side that the sync speaks to; the bridge's static side fits it. */
-export type TripCarChannel = Pick<typeof CarNavigationBridge, 'start' | 'update' | 'updateVisual'> & {
-  readonly connected: { readonly value: boolean };
-};
+export type TripCarChannel = Pick<typeof CarNavigationBridge, 'start' | 'update' | 'updateVisual'> &
+  Pick<TripCar, 'connected'>;
 
 /** Where the sync reads the trip. */
 export interface TripCarSource {
@@ -42,6 +42,7 @@ export const carVisualIntervalMs = 33;
 export class TripCarSync implements Disposable {
   private readonly _extras = new TripCarExtras();
   private _visualTimer: Disposable | null = null;
+  private _connection: Disposable | null = null;
   private _visualBusy = false;
   private _updateBusy = false;
   private _updatePending = false;
@@ -63,9 +64,10 @@ export class TripCarSync implements Disposable {
     return tripCarVisualState(this._source.carVisual());
   }
 
-  /** Opens the car navigation with the full state and starts the visual sends. */
+  /** Opens the car navigation with the full state; the visual sends go while a car screen is connected. */
   async start(route: CarRoutePoints, totalMeters: number): Promise<void> {
-    this._visualTimer ??= this._clock.setInterval(this._syncMotion, carVisualIntervalMs);
+    this._connection ??= this._car.connected.addListener(this._followConnection);
+    this._followConnection();
     try {
       await this._car.start(route, this.state(), this._source.trafficKey, totalMeters);
     } catch (error) {
@@ -106,13 +108,25 @@ export class TripCarSync implements Disposable {
   }
 
   dispose(): void {
+    this._connection?.dispose();
+    this._connection = null;
+    this._stopVisual();
+  }
+
+  /** With no car screen the timer would wake the phone 30 times a second for nothing. */
+  private _followConnection = (): void => {
+    if (!this._car.connected.value) this._stopVisual();
+    else this._visualTimer ??= this._clock.setInterval(this._syncMotion, carVisualIntervalMs);
+  };
+
+  private _stopVisual(): void {
     this._visualTimer?.dispose();
     this._visualTimer = null;
   }
 
   /** One visual send at a time; ticks that find one in flight are skipped. */
   private _syncMotion = (): void => {
-    if (!this._source.active || !this._car.connected.value || this._visualBusy) return;
+    if (!this._source.active || this._visualBusy) return;
     this._visualBusy = true;
     void this._car
       .updateVisual({ ...this.visualState() })

@@ -1,4 +1,5 @@
 import type { Feature } from 'geojson';
+import type { ValueNotifier } from '../../base/change_notifier';
 import type { Disposable } from '../../base/disposable';
 import type { HostValue } from '../../platform/host_channel';
 import type { LatLng } from '../../models/lat_lng';
@@ -16,7 +17,7 @@ import type { TripCarAddress, TripCarParking } from './trip_car_state';
 
 /** What the trip asks of the car screen; the bridge's static side fits it. */
 export interface TripCar {
-  readonly connected: { readonly value: boolean };
+  readonly connected: Pick<ValueNotifier<boolean>, 'value' | 'addListener'>;
   attach(screen: object, handler: CarCommandHandler): void;
   detach(screen: object): void;
   isAutoDrive(): Promise<boolean>;
