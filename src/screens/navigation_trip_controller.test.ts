@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MapPlace } from '../models/map_place';
 import { flushMicrotasks } from '../../test-support/fakes/fake_clock';
 import { RecordingMapController } from '../../test-support/fakes/recording_map_controller';
@@ -55,6 +55,29 @@ describe('NavigationTripController', () => {
     expect(controller.weatherAnimation.running).toBe(false);
     expect(h.clock.pendingTimers).toBe(0);
     expect(h.car.handlers.size).toBe(0);
+  });
+
+  it('reads the view size once per screen change, not at every step the camera follows', async () => {
+    const { h, controller } = screen();
+    const map = new RecordingMapController();
+    const sizes = vi.spyOn(map, 'viewSize');
+    controller.mapCreated(map);
+    map.fireStyleLoaded();
+    await flushMicrotasks(40);
+    const camera = controller.map!.camera;
+    const point = h.route.points.at(0);
+    for (const heading of [0, 10, 20]) await camera.follow(point, heading);
+    expect(sizes).toHaveBeenCalledTimes(1);
+    map.size = { width: 800, height: 400 };
+    controller.screenChanged();
+    for (const heading of [30, 40]) await camera.follow(point, heading);
+    expect(sizes).toHaveBeenCalledTimes(2);
+    // The portrait insets, then the landscape ones.
+    const insets = map
+      .callsOf('jumpTo')
+      .flatMap(([update]) => ('padding' in (update as object) ? [update] : []));
+    expect(insets).toHaveLength(2);
+    controller.dispose();
   });
 
   it('a refused save of the settings still changes the trip and tells the driver so', async () => {
@@ -217,26 +240,29 @@ describe("The trip's places", () => {
   it.each([
     ['on, far from a maneuver and other speech', true, 1],
     ['off', false, 0],
-  ])('show a favourite nearby for 10 s with a star, and say it with the voice %s', async (_name, voice, said) => {
-    const { h, controller } = tripScreen({ voice });
-    h.car.answerAutoDrive(false);
-    await flushMicrotasks();
-    // 2 km before the first stop, whose arrival is the next maneuver.
-    const corridor = new RouteCorridor(h.route.points);
-    const point = corridor.at(corridor.project(h.stops[0].latLng)!.progressMeters - 2000);
-    await h.clock.advance(1000);
-    h.location.push(fixAt(h, point));
-    await flushMicrotasks(20);
-    const message = controller.message;
-    expect(message).toMatch(/^You are [\d.,]+ km from “Baza”\. Krakowska 2\. A favorite place\.$/);
-    expect(controller.messageIcon).toBe('favorite');
-    expect(h.speech.utterances.filter((text) => text === message)).toHaveLength(said);
-    await h.clock.advance(9900);
-    expect(controller.message).toBe(message);
-    await h.clock.advance(200);
-    expect([controller.message, controller.messageIcon]).toEqual([null, null]);
-    controller.dispose();
-  });
+  ])(
+    'show a favourite nearby for 10 s with a star, and say it with the voice %s',
+    async (_name, voice, said) => {
+      const { h, controller } = tripScreen({ voice });
+      h.car.answerAutoDrive(false);
+      await flushMicrotasks();
+      // 2 km before the first stop, whose arrival is the next maneuver.
+      const corridor = new RouteCorridor(h.route.points);
+      const point = corridor.at(corridor.project(h.stops[0].latLng)!.progressMeters - 2000);
+      await h.clock.advance(1000);
+      h.location.push(fixAt(h, point));
+      await flushMicrotasks(20);
+      const message = controller.message;
+      expect(message).toMatch(/^You are [\d.,]+ km from “Baza”\. Krakowska 2\. A favorite place\.$/);
+      expect(controller.messageIcon).toBe('favorite');
+      expect(h.speech.utterances.filter((text) => text === message)).toHaveLength(said);
+      await h.clock.advance(9900);
+      expect(controller.message).toBe(message);
+      await h.clock.advance(200);
+      expect([controller.message, controller.messageIcon]).toEqual([null, null]);
+      controller.dispose();
+    },
+  );
 
   it('opens the driver-reports panel with the trip held back from closures, and lists again once it closes', async () => {
     const h = tripHarness();
@@ -252,7 +278,11 @@ describe("The trip's places", () => {
       h.clock,
     );
     const seen: { open: boolean; language: string; reports: number }[] = [];
-    const ports = { mapStyle: async () => ({ version: 8 }), close: () => undefined, trip: { ...h.ports, reports } };
+    const ports = {
+      mapStyle: async () => ({ version: 8 }),
+      close: () => undefined,
+      trip: { ...h.ports, reports },
+    };
     const bare = screen().controller;
     expect(bare.openers.reports).toBeNull();
     bare.dispose();
