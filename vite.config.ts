@@ -26,20 +26,13 @@ const config: ViteUserConfig = {
     rollupOptions: {
       input: pageInputs(),
       // The map library is the largest part by far and changes on its own schedule: its own file.
-      output: {
-        codeSplitting: { groups: [{ name: 'maplibre', test: /node_modules[\\/]maplibre-gl[\\/]/ }] },
-      },
+      output: { codeSplitting: { groups: [{ name: 'maplibre', test: /node_modules[\\/]maplibre-gl[\\/]/ }] } },
     },
   },
   worker: { format: 'es' },
   test: {
     environment: 'node',
-    include: [
-      'src/**/*.test.{ts,tsx}',
-      'demo/**/*.test.ts',
-      'test-support/**/*.test.{ts,tsx}',
-      'scripts/**/*.test.ts',
-    ],
+    include: ['src/**/*.test.{ts,tsx}', 'demo/**/*.test.ts', 'test-support/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
     benchmark: { include: ['bench/**/*.bench.ts'] },
     // The heap figures force a collection before they measure.
     execArgv: ['--expose-gc'],

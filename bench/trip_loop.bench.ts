@@ -16,6 +16,40 @@ import { drive, windingRoute } from '../test-support/guidance/traces';
 import { routeStep, routeThrough } from '../test-support/route_fixtures';
 import { tripHarness } from '../test-support/trip/trip_harness';
 import { settle, standInTripMap, TRIP_STYLE } from '../test-support/trip/trip_map_fixture';
+import type { WorkerJob, Workers } from '../src/platform/workers';
+import { workerJobs } from '../src/workers/worker_jobs';
+import { tripMapIds } from '../src/services/trip/trip_map_view';
+
+/**
+ * The application's background jobs as a worker runs them: after the page's own turn (here the
+ * next macrotask, which no fix awaits), on a copy of the input, timed apart from the main thread's.
+ */
+class LaterTurnWorkers implements Workers {
+  /** Time spent in the jobs, which the application spends on its worker thread. */
+  jobMs = 0;
+
+  run<I, O>(job: WorkerJob<I, O>, input: I): Promise<O> {
+    const copy = structuredClone(input);
+    return new Promise<O>((resolve, reject) =>
+      setImmediate(() => {
+        const started = performance.now();
+        try {
+          resolve(structuredClone(workerJobs.get(job.name)!(copy) as O));
+        } catch (error) {
+          reject(error as Error);
+        } finally {
+          this.jobMs += performance.now() - started;
+        }
+      }),
+    );
+  }
+}
+
+/** Lets the worker's turn come, and the page take its answer. */
+const workerTurn = async () => {
+  await new Promise<void>((resolve) => setImmediate(resolve));
+  await flushMicrotasks(3);
+};
 
 /** A trip screen to the end of the route, its map on a recording map view with the style loaded. */
 async function tripOn(points: RoutePoints) {
@@ -31,19 +65,22 @@ async function tripOn(points: RoutePoints) {
   // The screen makes its own trip on the same fakes.
   h.trip.dispose();
   const { layers, cameraDriver, appearance } = standInTripMap();
+  const workers = new LaterTurnWorkers();
   const screen = new NavigationTripController(h.args, {
     mapStyle: async () => TRIP_STYLE,
     close: () => undefined,
     trip: h.ports,
     mapLayers: layers,
-    map: { cameraDriver, appearance, vehicleIcon: async () => new Uint8Array([7]) },
+    map: { cameraDriver, appearance, workers, vehicleIcon: async () => new Uint8Array([7]) },
   });
   h.car.answerAutoDrive(false);
   const map = new RecordingMapController();
   screen.mapCreated(map);
   map.fireStyleLoaded(TRIP_STYLE);
   await settle();
-  return { ...h, screen, map };
+  // The route's far points are found, as they are before the driver has gone far.
+  await workerTurn();
+  return { ...h, screen, map, workers };
 }
 
 /** A right or left turn every 500 m (50 points 10 m apart), so cues and announcements run. */
@@ -147,7 +184,8 @@ describe('time per fix by route length', () => {
  * A route installed as the trip does it, on the trip screen with its map: the company's route
  * replaces the one driven (tracker, corridor, remaining line, the map's route sources, the car
  * screen and the company told), then the first fix on it. Everything runs on fakes that answer at
- * once, so the time is the main thread's own (target ≤ 5 ms at 100,000 points).
+ * once, so the time is the main thread's own (target ≤ 5 ms at 100,000 points). The route's far
+ * points for the map are found by the background worker meanwhile: its time is printed apart.
  */
 async function installs(): Promise<void> {
   const rows: string[] = [];
@@ -155,6 +193,7 @@ async function installs(): Promise<void> {
     const points = windingRoute(count);
     const fixes = fixesAlong(points, 2_000);
     const times: number[] = [];
+    const jobs: number[] = [];
     for (let run = 0; run < 12; run++) {
       const h = await tripOn(points);
       for (const fix of fixes.slice(0, 5)) await feed(h, fix);
@@ -165,18 +204,28 @@ async function installs(): Promise<void> {
       });
       const destination = new MapPlace('Baza', points.at(count - 1));
       const first = fixes[5];
+      const jobsBefore = h.workers.jobMs;
       const started = performance.now();
       await h.link.deliver({ route: next, destination, origin: points.at(0) });
       await flushMicrotasks(3);
       await feed(h, first);
       await flushMicrotasks(3);
       times.push(performance.now() - started);
+      await workerTurn();
+      const sent = h.map.calls.filter((call) => call.method === 'setGeoJsonData' && call.args[0] === tripMapIds.routeSource);
+      if (count > 4097 && sent.length === 0) throw new Error('the new route never reached the map through its far points');
+      jobs.push(h.workers.jobMs - jobsBefore);
       h.screen.dispose();
     }
     // The first runs warm the code up.
-    const warm = times.slice(2).sort((a, b) => a - b);
+    const median = (values: number[]) => {
+      const warm = values.slice(2).sort((a, b) => a - b);
+      return { median: warm[Math.floor(warm.length / 2)], max: warm.at(-1)! };
+    };
+    const main = median(times);
     rows.push(
-      `${count.toLocaleString('en')} points: median ${warm[Math.floor(warm.length / 2)].toFixed(2)} ms, max ${warm.at(-1)!.toFixed(2)} ms`,
+      `${count.toLocaleString('en')} points: main thread median ${main.median.toFixed(2)} ms, max ${main.max.toFixed(2)} ms; ` +
+        `its far points on the worker median ${median(jobs).median.toFixed(2)} ms`,
     );
   }
   console.log(`route install on the trip screen through its first fix: ${rows.join('; ')}`);

@@ -101,9 +101,11 @@ describe('the trip map', () => {
     const shown = await vehicleOnScreen(page);
     expect(Math.abs(arrow.x + arrow.width / 2 - shown.x)).toBeLessThan(25);
     expect(Math.abs(arrow.y + arrow.height / 2 - shown.y)).toBeLessThan(25);
-    expect(
-      (await rendered(page, ['active-navigation-route-layer', 'active-navigation-route-head-line'])).length,
-    ).toBeGreaterThan(0);
+    expect((await rendered(page, ['active-navigation-route-head-line'])).length).toBeGreaterThan(0);
+    // The route ahead of the window as well, not only the head line over the vehicle's window.
+    await expect
+      .poll(async () => (await rendered(page, ['active-navigation-route-layer'])).length, { timeout: 10_000 })
+      .toBeGreaterThan(0);
     const first = await page.evaluate(() => window.tripHarness!.controller.trip.state.progressMeters);
     await expect
       .poll(() => page.evaluate(() => window.tripHarness!.controller.trip.state.progressMeters), {

@@ -55,6 +55,11 @@ export class RoutePoints implements Iterable<LatLng> {
     return this.length > 0 ? this.at(this.length - 1) : undefined;
   }
 
+  /** A copy of the interleaved values, for handing to a worker. */
+  copyValues(): Float64Array {
+    return this._values.slice();
+  }
+
   /** Bytes held by the point values. */
   get byteLength(): number {
     return this._values.byteLength;

@@ -240,29 +240,26 @@ describe("The trip's places", () => {
   it.each([
     ['on, far from a maneuver and other speech', true, 1],
     ['off', false, 0],
-  ])(
-    'show a favourite nearby for 10 s with a star, and say it with the voice %s',
-    async (_name, voice, said) => {
-      const { h, controller } = tripScreen({ voice });
-      h.car.answerAutoDrive(false);
-      await flushMicrotasks();
-      // 2 km before the first stop, whose arrival is the next maneuver.
-      const corridor = new RouteCorridor(h.route.points);
-      const point = corridor.at(corridor.project(h.stops[0].latLng)!.progressMeters - 2000);
-      await h.clock.advance(1000);
-      h.location.push(fixAt(h, point));
-      await flushMicrotasks(20);
-      const message = controller.message;
-      expect(message).toMatch(/^You are [\d.,]+ km from “Baza”\. Krakowska 2\. A favorite place\.$/);
-      expect(controller.messageIcon).toBe('favorite');
-      expect(h.speech.utterances.filter((text) => text === message)).toHaveLength(said);
-      await h.clock.advance(9900);
-      expect(controller.message).toBe(message);
-      await h.clock.advance(200);
-      expect([controller.message, controller.messageIcon]).toEqual([null, null]);
-      controller.dispose();
-    },
-  );
+  ])('show a favourite nearby for 10 s with a star, and say it with the voice %s', async (_name, voice, said) => {
+    const { h, controller } = tripScreen({ voice });
+    h.car.answerAutoDrive(false);
+    await flushMicrotasks();
+    // 2 km before the first stop, whose arrival is the next maneuver.
+    const corridor = new RouteCorridor(h.route.points);
+    const point = corridor.at(corridor.project(h.stops[0].latLng)!.progressMeters - 2000);
+    await h.clock.advance(1000);
+    h.location.push(fixAt(h, point));
+    await flushMicrotasks(20);
+    const message = controller.message;
+    expect(message).toMatch(/^You are [\d.,]+ km from “Baza”\. Krakowska 2\. A favorite place\.$/);
+    expect(controller.messageIcon).toBe('favorite');
+    expect(h.speech.utterances.filter((text) => text === message)).toHaveLength(said);
+    await h.clock.advance(9900);
+    expect(controller.message).toBe(message);
+    await h.clock.advance(200);
+    expect([controller.message, controller.messageIcon]).toEqual([null, null]);
+    controller.dispose();
+  });
 
   it('opens the driver-reports panel with the trip held back from closures, and lists again once it closes', async () => {
     const h = tripHarness();
@@ -278,11 +275,7 @@ describe("The trip's places", () => {
       h.clock,
     );
     const seen: { open: boolean; language: string; reports: number }[] = [];
-    const ports = {
-      mapStyle: async () => ({ version: 8 }),
-      close: () => undefined,
-      trip: { ...h.ports, reports },
-    };
+    const ports = { mapStyle: async () => ({ version: 8 }), close: () => undefined, trip: { ...h.ports, reports } };
     const bare = screen().controller;
     expect(bare.openers.reports).toBeNull();
     bare.dispose();

@@ -1,6 +1,7 @@
 import { jobEntry, jobTable } from '../platform/workers';
 import { localRoads, localRoadsJob } from '../services/guidance/road_position_matcher';
 import { routePoiIds, routePoiIdsJob } from '../services/map/service_poi_layer';
+import { routeFarPointsJob, routeFarPointsOf } from '../services/guidance/route_line_ahead';
 import { TreeGeometry, treeGeometryJob } from '../services/map/tree_geometry';
 import { compatibleTrafficRoute, compatibleTrafficRouteJob } from '../services/routing/live_traffic_merge';
 import { projectPois, projectPoisJob } from '../services/traffic/road_poi';
@@ -11,6 +12,7 @@ import { decodeEmissionCatalogue, emissionCatalogueJob } from '../services/routi
 export const workerJobs = jobTable(
   jobEntry(localRoadsJob, localRoads),
   jobEntry(routePoiIdsJob, routePoiIds),
+  jobEntry(routeFarPointsJob, routeFarPointsOf),
   jobEntry(treeGeometryJob, TreeGeometry.build),
   jobEntry(emissionCatalogueJob, decodeEmissionCatalogue),
   jobEntry(compatibleTrafficRouteJob, compatibleTrafficRoute),

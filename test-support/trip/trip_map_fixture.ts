@@ -23,6 +23,7 @@ import { FakeClock } from '../fakes/fake_clock';
 import { FakeLifecycle } from '../fakes/fake_lifecycle';
 import { NavigationMapLifecycle } from '../../src/services/map/navigation_map_lifecycle';
 import { inProcessJobWorkers } from '../fakes/in_process_job_workers';
+import type { Workers } from '../../src/platform/workers';
 import { RecordingMapController } from '../fakes/recording_map_controller';
 import { ScriptableHost } from '../fakes/scriptable_host';
 import { farAwayZoneCatalogue, routeThrough } from '../route_fixtures';
@@ -56,6 +57,8 @@ export interface TripMapFixtureOptions {
   clearances?: ClearancePoint[];
   /** The route's points; 41 points 50 m apart northwards by default. */
   points?: LatLng[];
+  /** The background workers; the application's jobs run here by default. */
+  workers?: Workers;
 }
 
 /**
@@ -98,6 +101,7 @@ export function standInTripMap(options: Pick<TripMapFixtureOptions, 'bind' | 'ca
     appearance: {
       createTreeLayer: () => ({ attach: async () => {}, refresh: async () => {}, dispose: () => {} }),
     },
+    workers: inProcessJobWorkers(),
   };
 }
 
@@ -105,7 +109,7 @@ export function standInTripMap(options: Pick<TripMapFixtureOptions, 'bind' | 'ca
 export function tripMapFixture(options: TripMapFixtureOptions = {}) {
   const clock = new FakeClock();
   const map = new RecordingMapController();
-  const { host, cameraDriver, layers, appearance } = standInTripMap(options);
+  const { host, cameraDriver, layers, appearance, workers } = standInTripMap(options);
   const records: { area: string; event: string }[] = [];
   const start = latLng(50.06, 19.94);
   const points: LatLng[] = options.points ?? [start];
@@ -148,6 +152,7 @@ export function tripMapFixture(options: TripMapFixtureOptions = {}) {
     vehicleIcon: () => vehicleIcon(),
     appearance,
     layers,
+    workers: options.workers ?? workers,
   };
   const view = new TripMapView(map, ports);
   return {

@@ -6,6 +6,8 @@ import { routePointsOf } from './navigation_position_tracker';
 import type { Polyline } from './navigation_position_tracker';
 import { clamp } from '../../base/numeric';
 import { EARTH_RADIUS_METERS } from '../../base/geo';
+import { AHEAD_STEP, AHEAD_VERTICES, farPointIndices, routeFarPointsJob } from './route_line_ahead';
+import type { Workers } from '../../platform/workers';
 
 /** A position on the route polyline: the segment it lies on and the interpolated point. */
 export interface RouteLineCursor {
@@ -16,10 +18,22 @@ export interface RouteLineCursor {
 
 export type RouteLineCollection = FeatureCollection<LineString | Point>;
 
+/** The route from where its part drawn in full starts, as the map gets it, with its Web-Mercator length. */
+export interface RouteAheadLine {
+  /** The first vertex, a multiple of `AHEAD_STEP`. */
+  readonly start: number;
+  /** The far points it runs through after the part drawn in full; null: that part alone. */
+  readonly far: Int32Array | null;
+  readonly geometry: FeatureCollection<LineString>;
+  readonly mapLength: number;
+}
+
 const WINDOW = 64;
 /** 500 m of Web-Mercator length at the equator, on the unit sphere. */
 const MAP_BLOCK = 500 / EARTH_RADIUS_METERS;
 const RAD = Math.PI / 180;
+/** The map lengths are measured this many points further than asked, so a drive measures rarely. */
+const MAP_LENGTH_STEP = 2048;
 
 /**
  * The part of the route ahead of the vehicle, cut so that a display frame sends only a short
@@ -29,13 +43,18 @@ const RAD = Math.PI / 180;
 export class RemainingRouteLine {
   readonly points: RoutePoints;
   readonly cumulativeMeters: readonly number[];
+  /** Made at the first measure: many lines are made only for their windows. */
   private _mapLengths: Float64Array | undefined;
+  /** How many of the map lengths are measured: they are measured as far as they are needed. */
+  private _mapLengthsKnown: number;
   private _mapGeometry: FeatureCollection<LineString> | undefined;
-  private _wholeGeometry: FeatureCollection<LineString> | undefined;
+  private _farPoints: Int32Array | null = null;
+  private _farSearch: Promise<Int32Array> | undefined;
 
   constructor(points: Polyline, cumulativeMeters: readonly number[]) {
     this.points = routePointsOf(points);
     this.cumulativeMeters = cumulativeMeters;
+    this._mapLengthsKnown = Math.min(1, this.points.length);
   }
 
   /** The tracker's progress unless the motion smoother has a finite one; never negative. */
@@ -97,11 +116,11 @@ export class RemainingRouteLine {
    */
   windowProgress(progress: number): number {
     const cursor = this.cursor(progress);
-    const lengths = this._mapCumulative();
     const start = this._blockStart(cursor);
-    const span = (lengths[this.blockEnd(cursor)] ?? 0) - (lengths[start] ?? 0);
+    const end = this.blockEnd(cursor);
+    const span = this._mapLength(end) - this._mapLength(start);
     if (!(span > 0)) return 0;
-    return clamp((this._mapDistance(progress) - lengths[start]) / span, 0, 1);
+    return clamp((this._mapDistance(progress) - this._mapLength(start)) / span, 0, 1);
   }
 
   /** From the end of the cursor's window to the route end. */
@@ -131,43 +150,77 @@ export class RemainingRouteLine {
 
   /** The passed part of the map block holding a progress, 0 … 1. */
   mapFraction(progress: number): number {
-    const lengths = this._mapCumulative();
-    const total = lengths.length > 0 ? lengths[lengths.length - 1] : 0;
-    if (this.points.length < 2 || !(total > 0)) return 0;
-    const start = this.mapBlock(progress) * MAP_BLOCK;
-    const span = Math.min(MAP_BLOCK, total - start);
+    if (this.points.length < 2) return 0;
+    const distance = this._mapDistance(progress);
+    const start = Math.floor(distance / MAP_BLOCK) * MAP_BLOCK;
+    // Only the block's own end is needed, or the route's when the block is its last.
+    const end = this._mapLengthReaching(start + MAP_BLOCK);
+    if (!(end > 0)) return 0;
+    const span = Math.min(MAP_BLOCK, end - start);
     if (span <= 0) return 1;
-    return clamp((this._mapDistance(progress) - start) / span, 0, 1);
+    return clamp((distance - start) / span, 0, 1);
   }
 
-  /** The whole route as one line, for a map that hides the passed part by its line progress; built once. */
-  get wholeGeometry(): FeatureCollection<LineString> {
-    return (this._wholeGeometry ??= this._wholeLine());
+  /** Where the part drawn in full starts for a cursor: it moves on every `AHEAD_STEP` vertices. */
+  aheadStart(cursor: RouteLineCursor): number {
+    return Math.floor(cursor.routeSegment / AHEAD_STEP) * AHEAD_STEP;
   }
 
   /**
-   * Where the tail after the cursor's window begins along the whole line, as the map's line
-   * progress (its share of the Web-Mercator length), 0 … 1.
+   * The route from `start` on, in full for `AHEAD_VERTICES` and then through the far points:
+   * the map takes a short line, and the passed part is hidden by its line progress.
    */
-  tailProgress(cursor: RouteLineCursor): number {
-    const lengths = this._mapCumulative();
-    const total = lengths.length > 0 ? lengths[lengths.length - 1] : 0;
-    if (!(total > 0)) return 0;
-    return clamp(lengths[this.blockEnd(cursor)] / total, 0, 1);
+  aheadLine(start: number, far: Int32Array | null): RouteAheadLine {
+    const points = this.points;
+    const last = points.length - 1;
+    const end = Math.min(start + AHEAD_VERTICES, Math.max(0, last));
+    const coordinates: number[][] = [];
+    for (let i = start; i <= end; i++) pushCoordinate(coordinates, points.longitude(i), points.latitude(i));
+    let mapLength = end > start ? this._mapLength(end) - this._mapLength(start) : 0;
+    if (far && end < last) {
+      let previous = end;
+      for (let k = firstAbove(far, end); k < far.length; k++) {
+        const i = far[k];
+        pushCoordinate(coordinates, points.longitude(i), points.latitude(i));
+        mapLength += mercatorDistance(points, previous, i);
+        previous = i;
+      }
+    }
+    return { start, far, geometry: lineCollection(coordinates), mapLength };
+  }
+
+  /** Where the tail after the cursor's window begins along an ahead line, as its line progress, 0 … 1. */
+  aheadCut(ahead: RouteAheadLine, cursor: RouteLineCursor): number {
+    if (!(ahead.mapLength > 0)) return 0;
+    const drawn = this._mapLength(this.blockEnd(cursor)) - this._mapLength(ahead.start);
+    return clamp(drawn / ahead.mapLength, 0, 1);
+  }
+
+  /** The far points once found, else null. */
+  get farPoints(): Int32Array | null {
+    return this._farPoints;
+  }
+
+  /** Finds the far points once, on the background worker; where it fails (told), here. */
+  findFarPoints(workers: Workers, failed: (error: unknown) => void): Promise<Int32Array> {
+    this._farSearch ??= workers
+      .run(routeFarPointsJob, this.points.copyValues())
+      .catch((error: unknown) => {
+        failed(error);
+        return farPointIndices(this.points);
+      })
+      .then((far) => (this._farPoints = far));
+    return this._farSearch;
+  }
+
+  /** Whether the route runs past the part drawn in full from its start. */
+  get hasFarPart(): boolean {
+    return this.points.length - 1 > AHEAD_VERTICES;
   }
 
   /** The whole route as 500 m map blocks, one line each numbered by "routeBlock"; built once. */
   get mapGeometry(): FeatureCollection<LineString> {
     return (this._mapGeometry ??= this._chunkGeometry());
-  }
-
-  /** `geoJson` of every vertex, read straight from the points: a long route makes no point objects. */
-  private _wholeLine(): FeatureCollection<LineString> {
-    const points = this.points;
-    const coordinates: number[][] = [];
-    for (let i = 0; i < points.length; i++)
-      pushCoordinate(coordinates, points.longitude(i), points.latitude(i));
-    return lineCollection(coordinates);
   }
 
   private *_vertices(from: number, to: number): Generator<LatLng> {
@@ -181,32 +234,46 @@ export class RemainingRouteLine {
   }
 
   private _mapDistance(progress: number): number {
-    const lengths = this._mapCumulative();
     const n = this.points.length;
-    if (n < 2 || !(lengths[n - 1] > 0)) return 0;
+    if (n < 2) return 0;
     const cum = this.cumulativeMeters;
     const v = Number.isFinite(progress) ? clamp(progress, 0, cum[n - 1]) : 0;
     const a = this.cursor(v).routeSegment;
     const t = cum[a + 1] <= cum[a] ? 1 : clamp((v - cum[a]) / (cum[a + 1] - cum[a]), 0, 1);
-    return lengths[a] + (lengths[a + 1] - lengths[a]) * t;
+    const from = this._mapLength(a);
+    return from + (this._mapLength(a + 1) - from) * t;
   }
 
-  /** Cumulative Web-Mercator lengths of the points on the unit sphere. */
-  private _mapCumulative(): Float64Array {
-    if (this._mapLengths) return this._mapLengths;
-    const points = this.points;
-    const n = points.length;
-    const lengths = new Float64Array(n);
-    // Each point's Mercator y once: the logarithm is most of a long route's cost here.
-    let y0 = n > 0 ? mercatorY(points.latitude(0)) : 0;
-    for (let i = 1; i < n; i++) {
-      const y1 = mercatorY(points.latitude(i));
-      const dx = (points.longitude(i) - points.longitude(i - 1)) * RAD;
-      const dy = y1 - y0;
-      lengths[i] = lengths[i - 1] + Math.sqrt(dx * dx + dy * dy);
-      y0 = y1;
+  /** The map length at a point, measured up to it (and a step further) when not yet known. */
+  private _mapLength(index: number): number {
+    if (index >= this._mapLengthsKnown) this._measureMapLengths(index + 1 + MAP_LENGTH_STEP);
+    return this._lengths()[index];
+  }
+
+  private _lengths(): Float64Array {
+    return (this._mapLengths ??= new Float64Array(this.points.length));
+  }
+
+  /** Measures on until a map length reaches `distance` or the route ends; gives the last measured. */
+  private _mapLengthReaching(distance: number): number {
+    const n = this.points.length;
+    const lengths = this._lengths();
+    while (this._mapLengthsKnown < n && !(lengths[this._mapLengthsKnown - 1] >= distance)) {
+      this._measureMapLengths(this._mapLengthsKnown + MAP_LENGTH_STEP);
     }
-    return (this._mapLengths = lengths);
+    return lengths[this._mapLengthsKnown - 1];
+  }
+
+  private _measureMapLengths(to: number): void {
+    const end = Math.min(to, this.points.length);
+    extendMapLengths(this.points, this._lengths(), this._mapLengthsKnown, end);
+    this._mapLengthsKnown = Math.max(this._mapLengthsKnown, end);
+  }
+
+  /** Every map length, for drawing the whole route. */
+  private _mapCumulative(): Float64Array {
+    this._measureMapLengths(this.points.length);
+    return this._lengths();
   }
 
   private _chunkGeometry(): FeatureCollection<LineString> {
@@ -244,9 +311,43 @@ export class RemainingRouteLine {
   }
 }
 
+/** Cumulative Web-Mercator lengths of the points from `from` up to before `to`, on from `lengths[from - 1]`. */
+function extendMapLengths(points: RoutePoints, lengths: Float64Array, from: number, to: number): void {
+  const start = Math.max(1, from);
+  if (start >= to) return;
+  // Each point's Mercator y once: the logarithm is most of a long route's cost here.
+  let y0 = mercatorY(points.latitude(start - 1));
+  for (let i = start; i < to; i++) {
+    const y1 = mercatorY(points.latitude(i));
+    const dx = (points.longitude(i) - points.longitude(i - 1)) * RAD;
+    const dy = y1 - y0;
+    lengths[i] = lengths[i - 1] + Math.sqrt(dx * dx + dy * dy);
+    y0 = y1;
+  }
+}
+
+/** The Web-Mercator length of the straight map line between two vertices, on the unit sphere. */
+function mercatorDistance(points: RoutePoints, a: number, b: number): number {
+  const dx = (points.longitude(b) - points.longitude(a)) * RAD;
+  const dy = mercatorY(points.latitude(b)) - mercatorY(points.latitude(a));
+  return Math.sqrt(dx * dx + dy * dy);
+}
+
 function mercatorY(latitude: number): number {
   const lat = clamp(latitude, -85, 85);
   return Math.log(Math.tan(lat * (Math.PI / 360) + Math.PI / 4));
+}
+
+/** First index whose value exceeds x, in an ascending list. */
+function firstAbove(values: Int32Array, x: number): number {
+  let lo = 0;
+  let hi = values.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (values[mid] <= x) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
 }
 
 /** First index whose value exceeds x. */

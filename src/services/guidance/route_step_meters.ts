@@ -16,6 +16,15 @@ export interface RouteStepMeters {
   readonly timeSeconds: Float64Array;
   /** Every step time finite and not negative, with a positive sum. */
   readonly timesUsable: boolean;
+  /**
+   * The steps follow one another along the route without overlapping, as the engine gives them:
+   * then the sums below stand in for a walk over every step.
+   */
+  readonly ordered: boolean;
+  /** Sum of the times of the steps before each index (count + 1 entries). */
+  readonly secondsBefore: Float64Array;
+  /** The same for the steps of positive length only. */
+  readonly spanSecondsBefore: Float64Array;
 }
 
 /** Per route, per metres array: the trip and its road awareness each hold their own metres. */
@@ -37,7 +46,10 @@ function buildTable(route: RouteResult, cumulativeMeters: readonly number[]): Ro
   const startMeters = new Float64Array(count);
   const endMeters = new Float64Array(count);
   const timeSeconds = new Float64Array(count);
+  const secondsBefore = new Float64Array(count + 1);
+  const spanSecondsBefore = new Float64Array(count + 1);
   let usable = count > 0;
+  let ordered = true;
   let total = 0;
   for (let i = 0; i < count; i++) {
     const step = steps[i];
@@ -50,6 +62,100 @@ function buildTable(route: RouteResult, cumulativeMeters: readonly number[]): Ro
     timeSeconds[i] = t;
     if (!(Number.isFinite(t) && t >= 0)) usable = false;
     total += t;
+    secondsBefore[i + 1] = secondsBefore[i] + t;
+    spanSecondsBefore[i + 1] = spanSecondsBefore[i] + (endMeters[i] > startMeters[i] ? t : 0);
+    const followsOn = i === 0 || (pointIndex[i - 1] <= pointIndex[i] && endMeters[i - 1] <= startMeters[i]);
+    if (!(startMeters[i] <= endMeters[i]) || !followsOn) ordered = false;
   }
-  return { count, pointIndex, startMeters, endMeters, timeSeconds, timesUsable: usable && total > 0 };
+  ordered &&= Number.isFinite(total);
+  return {
+    count,
+    pointIndex,
+    startMeters,
+    endMeters,
+    timeSeconds,
+    timesUsable: usable && total > 0,
+    ordered,
+    secondsBefore,
+    spanSecondsBefore,
+  };
+}
+
+/**
+ * The steps' times still ahead of a progress, of the steps that start before `endIndex`: a step
+ * counts by the share of it not yet driven, a step of no length whole until it is reached.
+ */
+export function stepSecondsAhead(steps: RouteStepMeters, progressMeters: number, endIndex: number): number {
+  if (!steps.ordered || !Number.isFinite(progressMeters)) {
+    let seconds = 0;
+    for (let i = 0; i < steps.count; i++) {
+      if (steps.pointIndex[i] < endIndex) seconds += steps.timeSeconds[i] * shareAhead(steps, i, progressMeters);
+    }
+    return seconds;
+  }
+  // Steps ending behind the progress are driven, those after the one it is on lie wholly ahead.
+  const counted = firstAtLeast(steps.pointIndex, endIndex, steps.count);
+  const current = firstAbove(steps.endMeters, progressMeters, steps.count);
+  if (current >= counted) return 0;
+  const partial = steps.timeSeconds[current] * shareAhead(steps, current, progressMeters);
+  return partial + steps.secondsBefore[counted] - steps.secondsBefore[current + 1];
+}
+
+/** Travel seconds between two route distances, by the share of each step's time that lies between them. */
+export function stepSecondsBetween(steps: RouteStepMeters, from: number, to: number): number {
+  if (!steps.ordered || !Number.isFinite(from) || !Number.isFinite(to)) {
+    let seconds = 0;
+    for (let i = 0; i < steps.count; i++) seconds += secondsWithin(steps, i, from, to);
+    return seconds;
+  }
+  if (!(to > from)) return 0;
+  const first = firstAbove(steps.endMeters, from, steps.count);
+  // The last step starting before `to`.
+  const last = firstAtLeast(steps.startMeters, to, steps.count) - 1;
+  if (first > last) return 0;
+  if (first === last) return secondsWithin(steps, first, from, to);
+  return (
+    secondsWithin(steps, first, from, to) +
+    (steps.spanSecondsBefore[last] - steps.spanSecondsBefore[first + 1]) +
+    secondsWithin(steps, last, from, to)
+  );
+}
+
+function shareAhead(steps: RouteStepMeters, i: number, progressMeters: number): number {
+  const start = steps.startMeters[i];
+  const end = steps.endMeters[i];
+  if (end > start) return clamp((end - progressMeters) / (end - start), 0, 1);
+  return progressMeters < start ? 1 : 0;
+}
+
+function secondsWithin(steps: RouteStepMeters, i: number, from: number, to: number): number {
+  const f = steps.startMeters[i];
+  const g = steps.endMeters[i];
+  if (f >= g) return 0;
+  const overlap = clamp(Math.min(to, g) - Math.max(from, f), 0, g - f);
+  return (steps.timeSeconds[i] * overlap) / (g - f);
+}
+
+/** First index below `count` whose value exceeds x, or `count`. */
+function firstAbove(values: Float64Array, x: number, count: number): number {
+  let lo = 0;
+  let hi = count;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (values[mid] <= x) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** First index below `count` whose value is at least x, or `count`. */
+function firstAtLeast(values: Float64Array, x: number, count: number): number {
+  let lo = 0;
+  let hi = count;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (values[mid] < x) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
 }

@@ -1,6 +1,6 @@
 import { clamp } from '../../base/numeric';
 import type { RouteResult } from '../../models/route_result';
-import { routeStepMeters } from '../guidance/route_step_meters';
+import { routeStepMeters, stepSecondsBetween } from '../guidance/route_step_meters';
 import type { TrafficSpan } from './traffic_span';
 
 const jamBehindMeters = 10;
@@ -16,15 +16,7 @@ export function routeSecondsBetween(
 ): number {
   const n = cumulativeMeters.length;
   if (n === 0) return 0;
-  const steps = routeStepMeters(route, cumulativeMeters);
-  let seconds = 0;
-  for (let i = 0; i < steps.count; i++) {
-    const f = steps.startMeters[i];
-    const g = steps.endMeters[i];
-    if (f >= g) continue;
-    const overlap = clamp(Math.min(to, g) - Math.max(from, f), 0, g - f);
-    seconds += (steps.timeSeconds[i] * overlap) / (g - f);
-  }
+  const seconds = stepSecondsBetween(routeStepMeters(route, cumulativeMeters), from, to);
   const length = cumulativeMeters[n - 1];
   if (seconds === 0 && from < to && length > 0) return ((to - from) * route.durationSeconds) / length;
   return seconds;

@@ -13,8 +13,8 @@ import type { LocationFix } from '../../platform/location';
 import { NavigationUnitFormatting } from '../core/navigation_unit_formatting';
 import { TripAnnouncements } from './trip_announcements';
 import { TripCarLink } from './trip_car_link';
-import { TripDriverReports } from './trip_driver_reports';
-import type { DriverReportsPanelActions, TripDriverReportsTrip } from './trip_driver_reports';
+import { TripDriverReports, tripDriverReportsView } from './trip_driver_reports';
+import type { DriverReportsPanelActions } from './trip_driver_reports';
 import type { TripCarActions, TripCarView } from './trip_car_link';
 import { TripItinerary } from './trip_itinerary';
 import { tripLimits } from './trip_limits';
@@ -23,7 +23,6 @@ import type { NavigationTripPorts } from './trip_ports';
 import type { TripMotionDisplay } from './trip_motion_display';
 import { TripPositionLoop } from './trip_position_loop';
 import type { TripFixSteps } from './trip_position_loop';
-import { nextStopPointIndex, TripProgress } from './trip_progress';
 import type { TripRecord } from './trip_record';
 import { TripRerouting } from './trip_rerouting';
 import { TripRoadWarnings } from './trip_road_warnings';
@@ -34,8 +33,8 @@ import type { TripRoadTrip } from './trip_road';
 import type { RoadAwareness } from '../traffic/road_awareness';
 import type { TripRouteSource } from './trip_route';
 import type { TripCameraControl, TripMap } from './trip_seams';
-import { speedSign } from './trip_view_state';
 import type { NavigationTripArgs, TripState } from './trip_state';
+import { tripStateOf } from './trip_state_of';
 
 export type { NavigationTripPorts } from './trip_ports';
 
@@ -155,13 +154,37 @@ export class NavigationTrip extends ChangeNotifier {
         formatDistance: (meters) => this.formatDistance(meters),
       }),
     );
-    this._reports = new TripDriverReports(p.reports, this._road.detours, p.clock, this._reportsView());
+    this._reports = new TripDriverReports(
+      p.reports,
+      this._road.detours,
+      p.clock,
+      tripDriverReportsView({
+        record,
+        route,
+        stops: this._stops,
+        position: this._position,
+        map: () => this._display.map,
+        car: this._car,
+        alerts: this._alerts,
+      }),
+    );
     this._start();
   }
 
   /** The trip as it stands; a new record after every change. */
   get state(): TripState {
-    return (this._state ??= this._buildState());
+    return (this._state ??= tripStateOf({
+      route: this._route,
+      position: this._position,
+      stops: this._stops,
+      status: this._status,
+      voiceEnabled: this._announcements.enabled,
+      rerouting: this._rerouting,
+      road: this._road,
+      warnings: this._warnings,
+      awareness: this._ports.roadAwareness,
+      speedRules: this._ports.speedLimits.rules,
+    }));
   }
 
   get preferences(): AppPreferences {
@@ -347,7 +370,6 @@ export class NavigationTrip extends ChangeNotifier {
     this._position.dispose();
     p.runtime.destination = '';
     this._road.dispose();
-    this._alerts.dispose();
     this._reports.dispose();
     p.reports.dispose();
     p.roadAwareness.dispose();
@@ -494,37 +516,6 @@ export class NavigationTrip extends ChangeNotifier {
     };
   }
 
-  private _reportsView(): TripDriverReportsTrip {
-    const read = () => this;
-    const position = this._position;
-    return {
-      get active() {
-        return !read().isDisposed;
-      },
-      get corridor() {
-        return read()._route.corridor;
-      },
-      get progressMeters() {
-        return position.progressMeters;
-      },
-      get currentPoint() {
-        return position.currentPoint;
-      },
-      get stopsRemain() {
-        return read()._stops.remaining.length > 0;
-      },
-      get lastFix() {
-        return position.lastFix;
-      },
-      get simulating() {
-        return position.simulating;
-      },
-      showReports: (features) => this._display.map?.showReports?.(features),
-      reportsChanged: () => this._car.reportsChanged(),
-      rebuild: () => this._rebuild(),
-    };
-  }
-
   private _carView(): TripCarView {
     const read = () => this;
     return {
@@ -611,56 +602,5 @@ export class NavigationTrip extends ChangeNotifier {
     change?.();
     this._state = null;
     this.notifyListeners();
-  }
-
-  private _buildState(): TripState {
-    const { route, cumulativeMeters } = this._route;
-    const position = this._position;
-    const stops = this._stops;
-    const progress = TripProgress.calculate(
-      route,
-      cumulativeMeters,
-      stops.remaining.length,
-      position.progressMeters,
-    );
-    const awareness = this._ports.roadAwareness;
-    const step = this._route.nextStep(position.progressMeters);
-    const alerts = this._rerouting.alerts;
-    const nextStopIndex = nextStopPointIndex(route, cumulativeMeters, stops.remaining.length);
-    return {
-      route,
-      cumulativeMeters,
-      freeDriving: stops.freeDriving,
-      remainingDestinations: [...stops.remaining],
-      finalDestination: stops.finalDestination,
-      guiding: stops.guiding,
-      currentPoint: position.currentPoint,
-      currentHeading: position.currentHeading,
-      speedKmh: position.speedKmh,
-      progressMeters: position.progressMeters,
-      snapped: position.snapped,
-      status: this._status,
-      voiceEnabled: this._announcements.enabled,
-      simulating: position.simulating,
-      rerouting: this._rerouting.rerouting,
-      routeChanging: this._rerouting.routeChanging,
-      offRoute: alerts.offRoute,
-      rerouteUnexpected: alerts.unexpected,
-      rerouteFailed: alerts.rerouteFailed,
-      uTurnOnly: alerts.uTurnOnly,
-      totalTripMeters: stops.totalMeters,
-      progress,
-      remainingSeconds: progress.remainingSeconds + awareness.additionalDelayUntil(this._route.endMeters),
-      nextStopSeconds:
-        progress.nextStopSeconds + awareness.additionalDelayUntil(cumulativeMeters[nextStopIndex] ?? 0),
-      currentStep: step,
-      distanceToManeuver: this._route.distanceToManeuver(position.progressMeters),
-      speedSign: speedSign(this._ports.speedLimits.rules),
-      clearance: this._warnings.clearance,
-      vehicleClearanceMeters: this._warnings.vehicleClearanceMeters,
-      emissionNotice: this._warnings.emissionNotice,
-      roadEvent: this._road.roadEvent(),
-      prompt: { minutes: this._road.detours.trafficPromptMinutes, label: this._road.detours.promptLabel },
-    };
   }
 }

@@ -177,17 +177,23 @@ describe('the visual map', () => {
     intervals.mockRestore();
   });
 
-  it('goes every 33 ms while a car screen is connected, and stops when it goes away', async () => {
+  it('goes every 33 ms while a car screen is connected, stops when it goes away and starts again when it comes back', async () => {
     const h = await connectedTrip();
     h.trip.attachMap(new RecordingTripMap());
     await driveTo(h, -25, 100);
     host.lastVisual = null;
     await h.clock.advance(33);
     expect(Object.keys(Object(host.lastVisual))).toEqual(carStateKeys.slice(30, 38));
+    const ticking = h.clock.pendingTimers;
     await host.setConnected(false);
     host.lastVisual = null;
     await h.clock.advance(330);
     expect(host.lastVisual).toBeNull();
+    // No car, no ticking: the interval itself is gone, not only its sends.
+    expect(h.clock.pendingTimers).toBe(ticking - 1);
+    await host.setConnected(true);
+    await h.clock.advance(33);
+    expect(Object.keys(Object(host.lastVisual))).toEqual(carStateKeys.slice(30, 38));
   });
 });
 

@@ -2,8 +2,7 @@ import { withDeadline } from '../../base/deadline';
 import type { TimeoutClock } from '../../base/deadline';
 import type { Disposable } from '../../base/disposable';
 import type { Clock } from '../../platform/clock';
-import type { CarNavigationBridge, CarRoutePoints } from '../car/car_navigation_bridge';
-import type { TripCar } from './trip_seams';
+import type { CarRoutePoints } from '../car/car_navigation_bridge';
 import { TripCarExtras, tripCarState, tripCarVisualState } from './trip_car_state';
 import type {
   TripCarExtrasInput,
@@ -11,10 +10,10 @@ import type {
   TripCarVisual,
   TripCarVisualInput,
 } from './trip_car_state';
+import type { TripCar } from './trip_seams';
 
 /** The car screen's side that the sync speaks to; the bridge's static side fits it. */
-export type TripCarChannel = Pick<typeof CarNavigationBridge, 'start' | 'update' | 'updateVisual'> &
-  Pick<TripCar, 'connected'>;
+export type TripCarChannel = Pick<TripCar, 'start' | 'update' | 'updateVisual' | 'connected'>;
 
 /** Where the sync reads the trip. */
 export interface TripCarSource {
@@ -64,10 +63,10 @@ export class TripCarSync implements Disposable {
     return tripCarVisualState(this._source.carVisual());
   }
 
-  /** Opens the car navigation with the full state; the visual sends go while a car screen is connected. */
+  /** Opens the car navigation with the full state and starts the visual sends. */
   async start(route: CarRoutePoints, totalMeters: number): Promise<void> {
-    this._connection ??= this._car.connected.addListener(this._followConnection);
-    this._followConnection();
+    this._connection ??= this._car.connected.addListener(this._connectionChanged);
+    this._connectionChanged();
     try {
       await this._car.start(route, this.state(), this._source.trafficKey, totalMeters);
     } catch (error) {
@@ -113,8 +112,8 @@ export class TripCarSync implements Disposable {
     this._stopVisual();
   }
 
-  /** With no car screen the timer would wake the phone 30 times a second for nothing. */
-  private _followConnection = (): void => {
+  /** The visual sends tick only while a car screen is there to draw them. */
+  private _connectionChanged = (): void => {
     if (!this._car.connected.value) this._stopVisual();
     else this._visualTimer ??= this._clock.setInterval(this._syncMotion, carVisualIntervalMs);
   };
@@ -126,7 +125,7 @@ export class TripCarSync implements Disposable {
 
   /** One visual send at a time; ticks that find one in flight are skipped. */
   private _syncMotion = (): void => {
-    if (!this._source.active || this._visualBusy) return;
+    if (!this._source.active || !this._car.connected.value || this._visualBusy) return;
     this._visualBusy = true;
     void this._car
       .updateVisual({ ...this.visualState() })

@@ -48,6 +48,7 @@ function setUp(trip: { stopsRemain?: boolean; currentPoint?: LatLng | null } = {
     simulating: false,
     showReports: (features: readonly Feature[]) => void shown.push([...features]),
     reportsChanged: () => void events.push('car'),
+    reportsFollowed: () => void events.push(`alerts after ${followed.length} followed`),
     rebuild: () => void events.push('rebuild'),
   };
   const detours = {
@@ -119,13 +120,15 @@ describe('the trip following the driver reports', () => {
     s.list([reportAt(reportId('a'), offset(start, 0, 300), { kind: 'closure' })], [reportId('b')]);
     await s.subject.refresh({ force: true });
     expect(s.followed.at(-1)).toEqual({ removed: [reportId('b')], ids: [reportId('a')] });
-    expect(s.events.slice(-2)).toEqual(['rebuild', 'car']);
+    // The road alerts look at the list once the avoided closures follow it.
+    expect(s.events.slice(-3)).toEqual([`alerts after ${s.followed.length} followed`, 'rebuild', 'car']);
     // The pin and the closure's red line.
     expect(s.shown.at(-1)?.map((feature) => feature.geometry.type)).toEqual(['Point', 'LineString']);
     // The same listing again: the avoided closures are checked, nothing is drawn again.
     const drawn = s.shown.length;
     await s.subject.refresh({ force: true });
     expect([s.shown.length, s.followed.length]).toEqual([drawn, 3]);
+    expect(s.events.at(-1)).toBe('alerts after 3 followed');
     s.state.active = false;
     const changes = s.shown.length;
     s.list([]);

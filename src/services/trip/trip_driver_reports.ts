@@ -12,7 +12,13 @@ import type { DriverReport } from '../reports/driver_report';
 import { DriverReportError } from '../reports/driver_reports';
 import type { TripDetours } from '../traffic/trip_detours';
 import { tripLimits } from './trip_limits';
-import type { TripReports } from './trip_seams';
+import type { TripMap, TripReports } from './trip_seams';
+import type { TripCarLink } from './trip_car_link';
+import type { TripItinerary } from './trip_itinerary';
+import type { TripPosition } from './trip_position_loop';
+import type { TripRecord } from './trip_record';
+import type { TripRoadAlerts } from './trip_road_alerts';
+import type { TripRouteSource } from './trip_route';
 
 /** Server ids of driver reports; other avoided closures (traffic spans) are not asked about. */
 const reportIdForm = /^[0-9a-f]{32}$/;
@@ -47,6 +53,8 @@ export interface TripDriverReportsTrip {
   showReports(features: readonly Feature[]): void;
   /** The car screen's overlays are built anew and sent. */
   reportsChanged(): void;
+  /** The avoided closures have followed a new list: the road alerts look at it. */
+  reportsFollowed(): void;
   rebuild(): void;
 }
 
@@ -112,6 +120,7 @@ export class TripDriverReports implements Disposable {
     if (!trip.active) return;
     const { removedIds, reports } = this._reports;
     this._detours.followReports(removedIds, reports);
+    trip.reportsFollowed();
     // Every list answer notifies; the map and the car screen are drawn again only when it differs.
     const key = listingKey(reports);
     if (key === this._listing) return;
@@ -161,4 +170,46 @@ function listingKey(reports: readonly DriverReport[]): string {
         .join(':'),
     )
     .join('|');
+}
+
+/** The parts the reports' view of the trip reads. */
+export interface TripDriverReportsParts {
+  readonly record: TripRecord;
+  readonly route: TripRouteSource;
+  readonly stops: Pick<TripItinerary, 'remaining'>;
+  readonly position: Pick<TripPosition, 'progressMeters' | 'currentPoint' | 'lastFix' | 'simulating'>;
+  readonly map: () => Pick<TripMap, 'showReports'> | null;
+  readonly car: Pick<TripCarLink, 'reportsChanged'>;
+  readonly alerts: Pick<TripRoadAlerts, 'checkEventAlerts'>;
+}
+
+export function tripDriverReportsView(parts: TripDriverReportsParts): TripDriverReportsTrip {
+  const { record, route, stops, position } = parts;
+  return {
+    get active() {
+      return record.active;
+    },
+    get corridor() {
+      return route.current.corridor;
+    },
+    get progressMeters() {
+      return position.progressMeters;
+    },
+    get currentPoint() {
+      return position.currentPoint;
+    },
+    get stopsRemain() {
+      return stops.remaining.length > 0;
+    },
+    get lastFix() {
+      return position.lastFix;
+    },
+    get simulating() {
+      return position.simulating;
+    },
+    showReports: (features) => parts.map()?.showReports?.(features),
+    reportsChanged: () => parts.car.reportsChanged(),
+    reportsFollowed: () => parts.alerts.checkEventAlerts(),
+    rebuild: () => record.rebuild(),
+  };
 }

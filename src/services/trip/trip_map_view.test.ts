@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import type { GeoJsonFeatureCollection } from '../map/map_controller';
+import { moved } from '../../../test-support/guidance/traces';
 import { ClearancePoint } from '../guidance/clearance_alerts';
 import { latLng } from '../../models/lat_lng';
 import { settle, tripMapFixture } from '../../../test-support/trip/trip_map_fixture';
@@ -119,33 +121,78 @@ describe('the trip map set-up after a style load', () => {
   });
 });
 
+/** What the route source was sent, in order. */
+function routeSends(f: ReturnType<typeof tripMapFixture>): GeoJsonFeatureCollection[] {
+  return f.map
+    .callsOf('setGeoJsonData')
+    .filter(([id]) => id === tripMapIds.routeSource)
+    .map(([, data]) => data as GeoJsonFeatureCollection);
+}
+
+const sentPoints = (data: GeoJsonFeatureCollection) =>
+  (data.features[0]?.geometry as { coordinates: number[][] } | undefined)?.coordinates.length ?? 0;
+
 describe('the remaining route and the vehicle', () => {
-  it('sends the whole route once and hides the passed part by the line progress, window by window', async () => {
+  it('sends the route once and hides the passed part by the line progress, window by window', async () => {
     const f = tripMapFixture();
     await f.loadStyle();
-    const sends = () =>
-      f.map.callsOf('setGeoJsonData').filter(([id]) => id === tripMapIds.routeSource).length;
     const cuts = () =>
       f.map
         .callsOf('setPaintProperty')
         .filter(([id]) => id === tripMapIds.routeLine)
         .map(([, , value]) => value);
     await f.view.showRoute(f.line, 0);
-    const first = sends();
+    expect(sentPoints(f.map.geoJson(tripMapIds.routeSource))).toBe(f.points.length);
     const end = f.cumulativeMeters.at(-1)!;
     for (let meters = 0; meters <= end; meters += 10) await f.view.showRoute(f.line, meters);
-    expect(sends()).toBe(first);
+    await settle();
+    expect(routeSends(f)).toHaveLength(1);
     const gradients = cuts() as unknown[][];
     expect(gradients.length).toBeGreaterThan(0);
     expect(gradients.every((gradient) => gradient[0] === 'step')).toBe(true);
   });
 
+  it('sends a long route ahead in full for 4096 vertices, then through its far points once found, and again as the vehicle moves on', async () => {
+    // 10,000 points 10 m apart.
+    const start = latLng(50.06, 19.94);
+    const points = Array.from({ length: 10_000 }, (_, i) => moved(start, 30, i * 10));
+    const f = tripMapFixture({ points });
+    await f.loadStyle();
+    await f.view.showRoute(f.line, 0);
+    // The far points are found on the worker meanwhile: the part drawn in full goes first.
+    expect(sentPoints(routeSends(f)[0])).toBe(4097);
+    await settle();
+    await f.view.showRoute(f.line, 10);
+    expect(routeSends(f)).toHaveLength(2);
+    // A straight road: past the part drawn in full only the vertices kept every 2048 (6144, 8192) and the last.
+    expect(sentPoints(routeSends(f)[1])).toBe(4097 + 3);
+    await f.view.showRoute(f.line, f.cumulativeMeters[2047]);
+    expect(routeSends(f)).toHaveLength(2);
+    await f.view.showRoute(f.line, f.cumulativeMeters[2048] + 1);
+    expect(routeSends(f)).toHaveLength(3);
+    expect(routeSends(f)[2].features[0].geometry).toMatchObject({ coordinates: expect.arrayContaining([[points[2048].longitude, points[2048].latitude]]) });
+    expect(f.records).toEqual([]);
+  });
+
+  it('finds the far points here when the worker fails, and says so', async () => {
+    const start = latLng(50.06, 19.94);
+    const points = Array.from({ length: 6_000 }, (_, i) => moved(start, 30, i * 10));
+    const f = tripMapFixture({ points, workers: { run: () => Promise.reject(new Error('worker gone')) } });
+    await f.loadStyle();
+    await f.view.showRoute(f.line, 0);
+    await settle();
+    await f.view.showRoute(f.line, 10);
+    expect(f.line.farPoints).toEqual(new Int32Array([0, 2048, 4096, 5999]));
+    expect(sentPoints(routeSends(f).at(-1)!)).toBe(4097 + 1);
+    expect(f.records).toEqual([{ area: 'map', event: 'far_points_failed' }]);
+  });
+
   it('sends the large route source only when the vehicle enters another window', async () => {
     const f = tripMapFixture();
     await f.loadStyle();
-    const sends = () =>
-      f.map.callsOf('setGeoJsonData').filter(([id]) => id === tripMapIds.routeSource).length;
+    const sends = () => routeSends(f).length;
     await f.view.showRoute(f.line, 0);
+    await settle();
     const first = sends();
     await f.view.showRoute(f.line, 10);
     expect(sends()).toBe(first);

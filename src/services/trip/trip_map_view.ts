@@ -9,7 +9,7 @@ import type { RouteResult } from '../../models/route_result';
 import type { VehicleProfile } from '../../models/vehicle_profile';
 import type { NavigationDiagnostics } from '../core/navigation_diagnostics';
 import type { ClearancePoint } from '../guidance/clearance_alerts';
-import type { RemainingRouteLine } from '../guidance/remaining_route_line';
+import type { RemainingRouteLine, RouteAheadLine, RouteLineCursor } from '../guidance/remaining_route_line';
 import type { RoadMapView } from '../guidance/road_position_matcher';
 import type { RouteCorridor } from '../guidance/route_corridor';
 import { DriverReportsLayer } from '../map/driver_reports_layer';
@@ -33,6 +33,8 @@ import type { TripCameraPorts, TripVehiclePose } from './trip_camera';
 import type { TripMap, TripMapRenderState, TripVehicleFrame } from './trip_seams';
 import { drawVehicleArrow } from './trip_vehicle_icon';
 import type { RoadAwarenessView } from '../map/route_guidance_layer';
+import { Platform } from '../../platform/platform';
+import type { Workers } from '../../platform/workers';
 
 export const tripMapIds = {
   clearanceSource: 'orvel-clearance',
@@ -91,6 +93,8 @@ export interface TripMapViewPorts extends Omit<TripCameraPorts, 'controller' | '
   /** The shared layers; each screen's own by default. An appearance given here binds its own camera. */
   readonly layers?: Partial<TripMapLayerSet>;
   readonly appearance?: Partial<MapAppearanceCollaborators>;
+  /** Finds a long route's far points off the main thread; the application's workers by default. */
+  readonly workers?: Workers;
 }
 
 /** The clearance labels: one point per known clearance, "↕ 3.8 m". */
@@ -121,9 +125,16 @@ export class TripMapView implements TripMap, Disposable {
   private _line: RemainingRouteLine | null = null;
   private _progress = 0;
   private _frame: TripVehicleFrame | null = null;
-  /** What the route source holds: its line, style and cut; null when nothing is sent. */
-  private _sentRoute: { line: RemainingRouteLine; generation: number; key: string; cut: number } | null =
-    null;
+  /** What the route source holds: its line, style, the line ahead sent and its cut; null when nothing is sent. */
+  private _sentRoute: {
+    line: RemainingRouteLine;
+    generation: number;
+    key: string;
+    ahead: RouteAheadLine | null;
+    cut: number;
+  } | null = null;
+  /** The line whose far points were last asked for. */
+  private _farAsked: RemainingRouteLine | null = null;
   /** What the vehicle source holds: the head window, and how far into it the head layers hide the line. */
   private _sentHead: {
     line: RemainingRouteLine | null;
@@ -262,27 +273,52 @@ export class TripMapView implements TripMap, Disposable {
     this._progress = progressMeters;
     if (!this._ready || !this._visible) return;
     const guiding = this._ports.guiding();
-    const key = !guiding ? 'arrived' : this.driver.bound ? 'blocks' : 'whole';
+    const key = !guiding ? 'arrived' : this.driver.bound ? 'blocks' : 'ahead';
+    if (key === 'ahead') return this._showAhead(line, line.cursor(progressMeters));
     const sent = this._sentRoute;
     if (!sent || sent.line !== line || sent.generation !== this._generation || sent.key !== key) {
       this._sentRoute = null;
       this.controller.setGeoJsonData(tripMapIds.routeSource, this._routeData());
-      this._sentRoute = { line, generation: this._generation, key, cut: -1 };
+      this._sentRoute = { line, generation: this._generation, key, ahead: null, cut: -1 };
     }
-    if (key === 'whole') this._cutRoute(line, progressMeters);
   }
 
   /**
-   * The passed part of the whole route, up to the end of the vehicle's window (the head line
-   * draws that window), is hidden by the lines' progress: a paint change, not a new source.
+   * The route ahead goes to the map as a short line, sent again only when its part drawn in full
+   * moves on or its far points are found; the passed part up to the end of the vehicle's window
+   * (the head line draws that window) is hidden by the line progress: a paint change.
    */
-  private _cutRoute(line: RemainingRouteLine, progressMeters: number): void {
-    const sent = this._sentRoute;
-    if (!sent) return;
-    const cut = line.tailProgress(line.cursor(progressMeters));
+  private _showAhead(line: RemainingRouteLine, cursor: RouteLineCursor): void {
+    if (line.hasFarPart && !line.farPoints && this._farAsked !== line) this._findFarPoints(line);
+    const start = line.aheadStart(cursor);
+    let sent = this._sentRoute;
+    const ahead = sent?.ahead;
+    if (
+      !sent ||
+      !ahead ||
+      sent.line !== line ||
+      sent.generation !== this._generation ||
+      ahead.start !== start ||
+      ahead.far !== line.farPoints
+    ) {
+      this._sentRoute = null;
+      const next = line.aheadLine(start, line.farPoints);
+      this.controller.setGeoJsonData(tripMapIds.routeSource, next.geometry);
+      sent = this._sentRoute = { line, generation: this._generation, key: 'ahead', ahead: next, cut: -1 };
+    }
+    const cut = line.aheadCut(sent.ahead!, cursor);
     if (cut === sent.cut) return;
     sent.cut = cut;
     this._hidePassed(tripMapIds.routeShadow, tripMapIds.routeLine, cut);
+  }
+
+  /** Once the far points are found the route goes again, through them, with the next frame. */
+  private _findFarPoints(line: RemainingRouteLine): void {
+    this._farAsked = line;
+    const record = (error: unknown) => this._ports.diagnostics.record('map', 'far_points_failed', { error });
+    void line.findFarPoints(this._ports.workers ?? Platform.instance.workers, record).then(() => {
+      if (this._line === line && !this._disposed) this.refreshPosition();
+    });
   }
 
   showVehicle(line: RemainingRouteLine, frame: TripVehicleFrame): void {
@@ -418,12 +454,13 @@ export class TripMapView implements TripMap, Disposable {
     this.controller.setPaintProperty(line, 'line-gradient', passedHidden(cut, linePaint['line-color']));
   }
 
+  /** With the native camera the route's blocks; else nothing: the line ahead goes with the first frame. */
   private _routeData(): GeoJsonFeatureCollection {
     const line = this._line;
-    if (!line || !this._ports.guiding()) return EMPTY_FEATURES;
-    if (this.driver.bound) return line.mapGeometry;
-    return line.wholeGeometry;
+    if (!line || !this._ports.guiding() || !this.driver.bound) return EMPTY_FEATURES;
+    return line.mapGeometry;
   }
+
 
   /** With the native camera the vehicle point, which the host moves; else the marker draws it and the head comes with the first frame. */
   private _vehicleData(): GeoJsonFeatureCollection {

@@ -2,8 +2,7 @@ import { distanceMeters } from '../../base/geo';
 import { clamp } from '../../base/numeric';
 import type { LatLng } from '../../models/lat_lng';
 import type { RouteResult } from '../../models/route_result';
-import { routeStepMeters } from '../guidance/route_step_meters';
-import type { RouteStepMeters } from '../guidance/route_step_meters';
+import { routeStepMeters, stepSecondsAhead } from '../guidance/route_step_meters';
 import type { TripItinerary } from './trip_itinerary';
 import { tripLimits } from './trip_limits';
 import type { TripRecord } from './trip_record';
@@ -74,25 +73,11 @@ export class TripProgress {
     if (steps.timesUsable) {
       // The engine's step times know the slow roads ahead; the leg shares spread them evenly.
       const nextStopEnd = clamp(ends[nextLeg], 0, lastIndex);
-      nextStopSeconds = secondsAheadBySteps(steps, progressMeters, nextStopEnd);
-      remainingSeconds = secondsAheadBySteps(steps, progressMeters, lastIndex);
+      nextStopSeconds = stepSecondsAhead(steps, progressMeters, nextStopEnd);
+      remainingSeconds = stepSecondsAhead(steps, progressMeters, lastIndex);
     }
     return new TripProgress(nextStopMeters, nextStopSeconds, remainingMeters, remainingSeconds);
   }
-}
-
-/** The steps' times still ahead of the progress, up to the step that starts at the end point. */
-function secondsAheadBySteps(steps: RouteStepMeters, progressMeters: number, endIndex: number): number {
-  let seconds = 0;
-  for (let i = 0; i < steps.count; i++) {
-    if (steps.pointIndex[i] >= endIndex) continue;
-    const start = steps.startMeters[i];
-    const end = steps.endMeters[i];
-    const ahead =
-      end > start ? clamp((end - progressMeters) / (end - start), 0, 1) : progressMeters < start ? 1 : 0;
-    seconds += steps.timeSeconds[i] * ahead;
-  }
-  return seconds;
 }
 
 /** The route point of the next stop: the end of its leg, or the route's end. */

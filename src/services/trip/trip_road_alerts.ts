@@ -1,4 +1,3 @@
-import type { Disposable } from '../../base/disposable';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { AppPreferences } from '../../models/app_preferences';
 import type { LatLng } from '../../models/lat_lng';
@@ -29,7 +28,7 @@ export interface TripClosures {
 
 export interface TripRoadAlertPorts {
   readonly clock: Pick<Clock, 'now'>;
-  readonly reports: Pick<TripReports, 'reports' | 'addListener'>;
+  readonly reports: Pick<TripReports, 'reports'>;
   readonly road: Pick<RoadAwareness, 'spans' | 'nextCamera' | 'cameraMeters' | 'cameraLimit'>;
   readonly units: { readonly current: NavigationUnitSystem };
   readonly closures: TripClosures;
@@ -64,21 +63,21 @@ export interface TripRoadAlertTrip {
  * more when it becomes confirmed) and spaced from other speech, closures offered once as a
  * detour question, the next speed camera, and a favourite nearby spoken where guidance allows.
  */
-export class TripRoadAlerts implements Disposable {
+export class TripRoadAlerts {
   private readonly _spokenAlertKeys = new Set<string>();
   private readonly _offeredClosureIds = new Set<string>();
   private _announcedCameraId: string | null = null;
   private _told: { corridor: RouteCorridor | null; spans: TrafficSpan[] } = { corridor: null, spans: [] };
-  private readonly _subscription: Disposable;
 
   constructor(
     private readonly _ports: TripRoadAlertPorts,
     private readonly _trip: TripRoadAlertTrip,
-  ) {
-    this._subscription = _ports.reports.addListener(this._reportsChanged);
-  }
+  ) {}
 
-  /** Every fix, every change of the reports or of the road ahead. */
+  /**
+   * Every fix, every change of the road ahead, and every list of the reports once the avoided
+   * closures have followed it.
+   */
   checkEventAlerts(): void {
     const trip = this._trip;
     if (!trip.mounted || !trip.guiding) return;
@@ -123,12 +122,6 @@ export class TripRoadAlerts implements Disposable {
     if (last !== null && this._ports.clock.now() - last <= tripLimits.nearbySpeechGapMs) return;
     trip.speak(text);
   }
-
-  dispose(): void {
-    this._subscription.dispose();
-  }
-
-  private _reportsChanged = (): void => this.checkEventAlerts();
 
   /** Event speech waits 8 whole seconds after the last text and stays clear of the next maneuver. */
   private _maySpeakEvent(): boolean {

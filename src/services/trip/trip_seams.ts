@@ -1,5 +1,4 @@
 import type { Feature } from 'geojson';
-import type { ValueNotifier } from '../../base/change_notifier';
 import type { Disposable } from '../../base/disposable';
 import type { HostValue } from '../../platform/host_channel';
 import type { LatLng } from '../../models/lat_lng';
@@ -8,6 +7,7 @@ import type { LocationFix } from '../../platform/location';
 import type { ClearancePoint } from '../guidance/clearance_alerts';
 import type { RouteCorridor } from '../guidance/route_corridor';
 import type { RoadMapView } from '../guidance/road_position_matcher';
+import type { ValueNotifier } from '../../base/change_notifier';
 import type { RemainingRouteLine } from '../guidance/remaining_route_line';
 import type { NavigationFix } from '../guidance/navigation_position_tracker';
 import type { CarCommandHandler, CarRoutePoints, CarState } from '../car/car_navigation_bridge';
