@@ -151,13 +151,25 @@ export function polylineBox(points: IndexedPolyline, from = 0, to = points.lengt
   return { south, north, west, east };
 }
 
-/** First index from `from` whose value is at least x; the length when none is. */
-export function lowerBound(values: readonly number[], x: number, from = 0): number {
+/** First index from `from` whose value is at least x, in an ascending list; the length when none is. */
+export function lowerBound(values: ArrayLike<number>, x: number, from = 0): number {
   let lo = from;
   let hi = values.length;
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
     if (values[mid] < x) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** First index whose value exceeds x, in an ascending list; the length when none does. */
+export function upperBound(values: ArrayLike<number>, x: number): number {
+  let lo = 0;
+  let hi = values.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (values[mid] <= x) lo = mid + 1;
     else hi = mid;
   }
   return lo;

@@ -5,7 +5,7 @@ import type { RoutePoints } from '../../models/route_result';
 import { routePointsOf } from './navigation_position_tracker';
 import type { Polyline } from './navigation_position_tracker';
 import { clamp } from '../../base/numeric';
-import { EARTH_RADIUS_METERS } from '../../base/geo';
+import { EARTH_RADIUS_METERS, upperBound } from '../../base/geo';
 import { AHEAD_STEP, AHEAD_VERTICES, farPointIndices, routeFarPointsJob } from './route_line_ahead';
 import type { Workers } from '../../platform/workers';
 
@@ -179,7 +179,7 @@ export class RemainingRouteLine {
     let mapLength = end > start ? this._mapLength(end) - this._mapLength(start) : 0;
     if (far && end < last) {
       let previous = end;
-      for (let k = firstAbove(far, end); k < far.length; k++) {
+      for (let k = upperBound(far, end); k < far.length; k++) {
         const i = far[k];
         pushCoordinate(coordinates, points.longitude(i), points.latitude(i));
         mapLength += mercatorDistance(points, previous, i);
@@ -336,30 +336,6 @@ function mercatorDistance(points: RoutePoints, a: number, b: number): number {
 function mercatorY(latitude: number): number {
   const lat = clamp(latitude, -85, 85);
   return Math.log(Math.tan(lat * (Math.PI / 360) + Math.PI / 4));
-}
-
-/** First index whose value exceeds x, in an ascending list. */
-function firstAbove(values: Int32Array, x: number): number {
-  let lo = 0;
-  let hi = values.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (values[mid] <= x) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
-}
-
-/** First index whose value exceeds x. */
-function upperBound(values: readonly number[], x: number): number {
-  let lo = 0;
-  let hi = values.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (values[mid] <= x) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
 }
 
 function pushCoordinate(coordinates: number[][], lng: number, lat: number): void {

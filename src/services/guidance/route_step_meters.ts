@@ -1,4 +1,5 @@
 import { clamp } from '../../base/numeric';
+import { lowerBound, upperBound } from '../../base/geo';
 import type { RouteResult } from '../../models/route_result';
 
 /**
@@ -94,8 +95,8 @@ export function stepSecondsAhead(steps: RouteStepMeters, progressMeters: number,
     return seconds;
   }
   // Steps ending behind the progress are driven, those after the one it is on lie wholly ahead.
-  const counted = firstAtLeast(steps.pointIndex, endIndex, steps.count);
-  const current = firstAbove(steps.endMeters, progressMeters, steps.count);
+  const counted = lowerBound(steps.pointIndex, endIndex);
+  const current = upperBound(steps.endMeters, progressMeters);
   if (current >= counted) return 0;
   const partial = steps.timeSeconds[current] * shareAhead(steps, current, progressMeters);
   return partial + steps.secondsBefore[counted] - steps.secondsBefore[current + 1];
@@ -109,9 +110,9 @@ export function stepSecondsBetween(steps: RouteStepMeters, from: number, to: num
     return seconds;
   }
   if (!(to > from)) return 0;
-  const first = firstAbove(steps.endMeters, from, steps.count);
+  const first = upperBound(steps.endMeters, from);
   // The last step starting before `to`.
-  const last = firstAtLeast(steps.startMeters, to, steps.count) - 1;
+  const last = lowerBound(steps.startMeters, to) - 1;
   if (first > last) return 0;
   if (first === last) return secondsWithin(steps, first, from, to);
   return (
@@ -134,28 +135,4 @@ function secondsWithin(steps: RouteStepMeters, i: number, from: number, to: numb
   if (f >= g) return 0;
   const overlap = clamp(Math.min(to, g) - Math.max(from, f), 0, g - f);
   return (steps.timeSeconds[i] * overlap) / (g - f);
-}
-
-/** First index below `count` whose value exceeds x, or `count`. */
-function firstAbove(values: Float64Array, x: number, count: number): number {
-  let lo = 0;
-  let hi = count;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (values[mid] <= x) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
-}
-
-/** First index below `count` whose value is at least x, or `count`. */
-function firstAtLeast(values: Float64Array, x: number, count: number): number {
-  let lo = 0;
-  let hi = count;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (values[mid] < x) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
 }
