@@ -1,4 +1,4 @@
-import { defineConfig } from 'vitest/config';
+import { defineConfig, type ViteUserConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { appShell } from './scripts/app_shell.mjs';
 
@@ -16,7 +16,7 @@ function pageInputs(): Record<string, string> {
   };
 }
 
-export default defineConfig({
+const config: ViteUserConfig = {
   plugins: [react(), appShell()],
   base: './',
   build: {
@@ -37,4 +37,12 @@ export default defineConfig({
     // The heap figures force a collection before they measure.
     execArgv: ['--expose-gc'],
   },
+};
+
+export default defineConfig(({ command }) => {
+  // A build started from inside the test runner (benchmarks, browser tests that build the
+  // application) inherits its NODE_ENV=test, which would bundle React's development builds: the
+  // development JSX runtime with its checks on every render. Such a build is a production one.
+  if (command === 'build' && process.env.NODE_ENV === 'test') process.env.NODE_ENV = 'production';
+  return config;
 });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MapPlace } from '../models/map_place';
 import { flushMicrotasks } from '../../test-support/fakes/fake_clock';
 import { RecordingMapController } from '../../test-support/fakes/recording_map_controller';
@@ -55,6 +55,29 @@ describe('NavigationTripController', () => {
     expect(controller.weatherAnimation.running).toBe(false);
     expect(h.clock.pendingTimers).toBe(0);
     expect(h.car.handlers.size).toBe(0);
+  });
+
+  it('reads the view size once per screen change, not at every step the camera follows', async () => {
+    const { h, controller } = screen();
+    const map = new RecordingMapController();
+    const sizes = vi.spyOn(map, 'viewSize');
+    controller.mapCreated(map);
+    map.fireStyleLoaded();
+    await flushMicrotasks(40);
+    const camera = controller.map!.camera;
+    const point = h.route.points.at(0);
+    for (const heading of [0, 10, 20]) await camera.follow(point, heading);
+    expect(sizes).toHaveBeenCalledTimes(1);
+    map.size = { width: 800, height: 400 };
+    controller.screenChanged();
+    for (const heading of [30, 40]) await camera.follow(point, heading);
+    expect(sizes).toHaveBeenCalledTimes(2);
+    // The portrait insets, then the landscape ones.
+    const insets = map
+      .callsOf('jumpTo')
+      .flatMap(([update]) => ('padding' in (update as object) ? [update] : []));
+    expect(insets).toHaveLength(2);
+    controller.dispose();
   });
 
   it('a refused save of the settings still changes the trip and tells the driver so', async () => {

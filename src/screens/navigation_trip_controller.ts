@@ -7,7 +7,7 @@ import type { MapPlace } from '../models/map_place';
 import type { TruckParkingArgs } from './truck_parking_screen_controller';
 import { Platform } from '../platform/platform';
 import type { AppPreferences } from '../models/app_preferences';
-import type { SafeAreaInsets } from '../models/navigation_camera';
+import type { SafeAreaInsets, ScreenSize } from '../models/navigation_camera';
 import { HudLayoutStore } from '../services/core/hud_layout_store';
 import type { MapController } from '../services/map/map_controller';
 import type { TripMapLayerSet } from '../services/map/trip_map_layers';
@@ -80,6 +80,7 @@ export class NavigationTripController extends ChangeNotifier {
   private _map: TripMapView | null = null;
   private _mapReady = false;
   private _safeArea: () => SafeAreaInsets = () => ({ top: 0, bottom: 0 });
+  private _screen: { readonly size: ScreenSize; readonly safeArea: SafeAreaInsets } | null = null;
   private readonly _mapDisposables = new DisposableStore();
   private _messageTimer: Disposable | null = null;
   private _minuteTimer: Disposable | null = null;
@@ -179,10 +180,12 @@ export class NavigationTripController extends ChangeNotifier {
   /** The view tells where the safe area lies; the camera keeps the vehicle clear of it. */
   setSafeArea(read: () => SafeAreaInsets): void {
     this._safeArea = read;
+    this._screen = null;
   }
 
   /** The map view exists: the trip draws its route and vehicle there and the camera follows. */
   mapCreated = (controller: MapController): void => {
+    this._screen = null;
     const trip = this.trip;
     const map = new TripMapView(controller, {
       clock: trip.ports.clock,
@@ -201,7 +204,7 @@ export class NavigationTripController extends ChangeNotifier {
       road: () => trip.roadAwareness,
       reports: () => trip.reportFeatures,
       currentStyle: () => (this._style.kind === 'ready' ? this._style.style : null),
-      screen: () => ({ size: controller.viewSize(), safeArea: this._safeArea() }),
+      screen: () => this._screenNow(controller),
       view: () => ({
         tilt: trip.preferences.navigationTilt,
         northUp: trip.preferences.navigationViewMode === 'north',
@@ -275,11 +278,24 @@ export class NavigationTripController extends ChangeNotifier {
 
   /** A rotated or resized screen: the camera applies its insets anew. */
   screenChanged = (): void => {
+    this._screen = null;
     const map = this._map;
     if (!map) return;
     map.camera.forgetInsets();
     map.refreshPosition();
   };
+
+  /**
+   * The camera asks for the screen at every step it follows, and reading the view's size and the
+   * safe area makes the page lay itself out there and then: they are read once per screen change,
+   * and again while the view has no size yet.
+   */
+  private _screenNow(controller: MapController): { size: ScreenSize; safeArea: SafeAreaInsets } {
+    if (this._screen) return this._screen;
+    const screen = { size: controller.viewSize(), safeArea: this._safeArea() };
+    if (screen.size.width > 0 && screen.size.height > 0) this._screen = screen;
+    return screen;
+  }
 
   beginLayout = (): void => this.hudLayout.begin();
 

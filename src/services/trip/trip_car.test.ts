@@ -15,6 +15,7 @@ import {
 } from '../../../test-support/trip/trip_harness';
 import type { StubSpeedLimits, TripHarness } from '../../../test-support/trip/trip_harness';
 import { CarNavigationBridge } from '../car/car_navigation_bridge';
+import { carVisualIntervalMs } from './trip_car_sync';
 import { FriendsService, type FriendProfile } from '../friends/friends_service';
 import { bearing } from '../../base/geo';
 import { RouteCorridor } from '../guidance/route_corridor';
@@ -158,6 +159,24 @@ describe('a low clearance ahead', () => {
 });
 
 describe('the visual map', () => {
+  it('sets no timer while no car screen is connected, and starts going once one connects', async () => {
+    const intervals = vi.spyOn(FakeClock.prototype, 'setInterval');
+    const visualTimers = () => intervals.mock.calls.filter(([, ms]) => ms === carVisualIntervalMs).length;
+    CarNavigationBridge.initialize();
+    const h = tripHarness({ ports: { car: CarNavigationBridge } });
+    open.push(h);
+    await flushMicrotasks();
+    h.trip.attachMap(new RecordingTripMap());
+    await driveTo(h, -25, 100);
+    expect(visualTimers()).toBe(0);
+    await host.setConnected(true);
+    host.lastVisual = null;
+    await h.clock.advance(carVisualIntervalMs);
+    expect(visualTimers()).toBe(1);
+    expect(host.lastVisual).not.toBeNull();
+    intervals.mockRestore();
+  });
+
   it('goes every 33 ms while a car screen is connected, stops when it goes away and starts again when it comes back', async () => {
     const h = await connectedTrip();
     h.trip.attachMap(new RecordingTripMap());
