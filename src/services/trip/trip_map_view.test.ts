@@ -229,9 +229,13 @@ describe('the remaining route and the vehicle', () => {
     expect(headSends()).toBe(sends);
     expect(f.map.markers[0].position).toEqual(f.points[5]);
     const second = headCut();
-    expect(second?.[3]).toBeGreaterThan(first?.[3] as number);
-    expect(second?.[3]).toBeCloseTo(f.line.windowProgress(f.cumulativeMeters[5]), 12);
-    expect(second?.[2]).toBe('rgba(0,0,0,0)');
+    // An interpolation, whose colour ramp the map keeps small, fading in just before the cut.
+    expect(second?.slice(0, 3)).toEqual(['interpolate', ['linear'], ['line-progress']]);
+    expect(second?.[5]).toBeGreaterThan(first?.[5] as number);
+    expect(second?.[5]).toBeCloseTo(f.line.windowProgress(f.cumulativeMeters[5]), 12);
+    expect(second?.[4]).toBe('rgba(0,0,0,0)');
+    expect(second?.[3]).toBeLessThan(second?.[5] as number);
+    expect(second?.[3]).toBeGreaterThan((second?.[5] as number) - 0.01);
   });
 
   it('draws an arrived trip without route or head line, and sends that once', async () => {

@@ -63,6 +63,28 @@ function passedHidden(progress: number, color: string): unknown {
     : ['step', ['line-progress'], 'rgba(0,0,0,0)', progress, color];
 }
 
+/** Of the head window's line, its share the colour fades in over at the cut: about a metre or two. */
+const HEAD_CUT_FADE = 0.004;
+
+/**
+ * The same for the head window, whose cut moves every frame: the map keeps a ramp of a step as
+ * long as the tile's longest line and builds it anew at each change, a ramp of an interpolation
+ * at 256 colours. The fade lies under the vehicle's arrow.
+ */
+function headPassedHidden(progress: number, color: string): unknown {
+  if (progress <= 0) return ['interpolate', ['linear'], ['line-progress'], 0, color, 1, color];
+  const cut = Math.min(progress, 1);
+  return [
+    'interpolate',
+    ['linear'],
+    ['line-progress'],
+    Math.max(0, cut - HEAD_CUT_FADE),
+    'rgba(0,0,0,0)',
+    cut,
+    color,
+  ];
+}
+
 /** What the trip map reads of the trip and the screen. */
 export interface TripMapViewPorts extends Omit<TripCameraPorts, 'controller' | 'driver' | 'visible'> {
   readonly clock: TimeoutClock;
@@ -445,13 +467,13 @@ export class TripMapView implements TripMap, Disposable {
     const cut = line.windowProgress(progress);
     if (cut === sent.cut) return;
     sent.cut = cut;
-    this._hidePassed(tripMapIds.headShadow, tripMapIds.headLine, cut);
+    this._hidePassed(tripMapIds.headShadow, tripMapIds.headLine, cut, headPassedHidden);
   }
 
   /** A shadow and line pair drawn only from `cut` of their line progress on. */
-  private _hidePassed(shadow: string, line: string, cut: number): void {
-    this.controller.setPaintProperty(shadow, 'line-gradient', passedHidden(cut, shadowPaint['line-color']));
-    this.controller.setPaintProperty(line, 'line-gradient', passedHidden(cut, linePaint['line-color']));
+  private _hidePassed(shadow: string, line: string, cut: number, gradient = passedHidden): void {
+    this.controller.setPaintProperty(shadow, 'line-gradient', gradient(cut, shadowPaint['line-color']));
+    this.controller.setPaintProperty(line, 'line-gradient', gradient(cut, linePaint['line-color']));
   }
 
   /** With the native camera the route's blocks; else nothing: the line ahead goes with the first frame. */
