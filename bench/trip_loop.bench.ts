@@ -19,6 +19,12 @@ import { settle, standInTripMap, TRIP_STYLE } from '../test-support/trip/trip_ma
 import type { WorkerJob, Workers } from '../src/platform/workers';
 import { workerJobs } from '../src/workers/worker_jobs';
 import { tripMapIds } from '../src/services/trip/trip_map_view';
+import { Platform } from '../src/platform/platform';
+import { FakeHttpClient } from '../test-support/fakes/fake_http_client';
+
+// No part of the trip reaches the network: what it would ask for fails at once. (A real request
+// that is aborted keeps the trip alive through its stream well after the trip has closed.)
+Platform.override({ http: new FakeHttpClient() });
 
 /**
  * The application's background jobs as a worker runs them: after the page's own turn (here the
@@ -240,6 +246,18 @@ describe('route install on the trip screen', () => {
   });
 });
 
+/**
+ * The heap in use once the event loop has turned and a full collection has run, twice: what the
+ * earlier benchmarks left to a later turn is not counted as the drive's.
+ */
+async function liveHeap(gc: () => void): Promise<number> {
+  for (let round = 0; round < 2; round++) {
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    gc();
+  }
+  return process.memoryUsage().heapUsed;
+}
+
 /** The heap, after a full collection, every 30 simulated minutes of a 3-hour drive at 1 fix/s. */
 async function threeHourDrive(): Promise<void> {
   setFlagsFromString('--expose-gc');
@@ -251,10 +269,7 @@ async function threeHourDrive(): Promise<void> {
   for (let i = 0; i < fixes.length; i++) {
     await feed(h, fixes[i]);
     await flushMicrotasks(3);
-    if ((i + 1) % 1800 === 0) {
-      gc();
-      rows.push(`${(i + 1) / 60} min: ${(process.memoryUsage().heapUsed / 1e6).toFixed(1)} MB`);
-    }
+    if ((i + 1) % 1800 === 0) rows.push(`${(i + 1) / 60} min: ${(await liveHeap(gc) / 1e6).toFixed(1)} MB`);
   }
   h.screen.dispose();
   console.log(`heap over a simulated 3-hour drive (1 fix/s, 30,000-point route): ${rows.join(', ')}`);
