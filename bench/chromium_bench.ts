@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { build } from 'vite';
+import { afterAll, beforeAll } from 'vitest';
 import { findChromium } from '../scripts/find_chromium.mjs';
 import { serveStatic } from '../scripts/static_server.mjs';
 import { openBrowser, type BrowserSession } from '../e2e/browser';
@@ -120,7 +121,10 @@ export interface ServedTestPages {
 }
 
 /** Builds the test pages and opens Chromium at the given size; null when no Chromium is found. */
-export async function serveTestPages(size: { width: number; height: number }): Promise<ServedTestPages | null> {
+export async function serveTestPages(size: {
+  width: number;
+  height: number;
+}): Promise<ServedTestPages | null> {
   const chromium = findChromium();
   if (!chromium) return null;
   process.env.CHROMIUM_PATH = chromium;
@@ -141,4 +145,23 @@ export async function serveTestPages(size: { width: number; height: number }): P
       await rm(outDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * The test pages served for one benchmark file: opened before its benchmarks, closed after them,
+ * then `report` prints what they found. Gives the served pages, null while none (no Chromium).
+ */
+export function testPagesForBenchmarks(
+  size: { width: number; height: number },
+  report: () => void,
+): () => ServedTestPages | null {
+  let served: ServedTestPages | null = null;
+  beforeAll(async () => {
+    served = await serveTestPages(size);
+  }, 180_000);
+  afterAll(async () => {
+    await served?.close();
+    report();
+  });
+  return () => served;
 }

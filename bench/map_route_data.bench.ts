@@ -2,37 +2,35 @@
 // a 100,000-point route (4,096 vertices in full, then its far points) against the whole route as one
 // line, each handed to a GeoJSON source of the map view in turn; the long tasks (over 50 ms) that
 // follow in the next 3 s, median of 3 each.
-import { afterAll, beforeAll, bench, describe } from 'vitest';
+import { bench, describe } from 'vitest';
 import { cumulativeMeters } from '../src/base/geo';
 import { RemainingRouteLine } from '../src/services/guidance/remaining_route_line';
 import { farPointIndices } from '../src/services/guidance/route_line_ahead';
 import type { GeoJsonFeatureCollection } from '../src/services/map/map_controller';
 import { windingRoute } from '../test-support/guidance/traces';
-import { serveTestPages, type ServedTestPages } from './chromium_bench';
+import { testPagesForBenchmarks } from './chromium_bench';
 
-let served: ServedTestPages | null = null;
 const results: string[] = [];
-
-beforeAll(async () => {
-  served = await serveTestPages({ width: 412, height: 915 });
-}, 180_000);
-
-afterAll(async () => {
-  await served?.close();
+const served = testPagesForBenchmarks({ width: 412, height: 915 }, () => {
   for (const line of results) console.log(line);
 });
 
 /** The long tasks, in ms, in the 3 s after the line is handed to the map. */
 async function afterSetting(data: GeoJsonFeatureCollection): Promise<number> {
-  const page = served!.session.page;
-  await page.goto(`${served!.base}e2e-pages/map.html`);
+  const page = served()!.session.page;
+  await page.goto(`${served()!.base}e2e-pages/map.html`);
   await page.waitForFunction(() => window.mapHarness !== undefined, null, { timeout: 60_000 });
   const tasks = await page.evaluate(async (line) => {
     const harness = window.mapHarness!;
     const map = harness.controller;
     map.jumpTo({ target: { latitude: 50.06, longitude: 19.94 }, zoom: 15 });
     map.addGeoJsonSource('route', { data: { type: 'FeatureCollection', features: [] }, lineMetrics: true });
-    map.addLayer({ id: 'route', type: 'line', source: 'route', paint: { 'line-color': '#2379F5', 'line-width': 5.5 } });
+    map.addLayer({
+      id: 'route',
+      type: 'line',
+      source: 'route',
+      paint: { 'line-color': '#2379F5', 'line-width': 5.5 },
+    });
     await new Promise((resolve) => setTimeout(resolve, 500));
     const durations: number[] = [];
     const observer = new PerformanceObserver((list) => {
@@ -68,7 +66,7 @@ async function compare(): Promise<void> {
 }
 
 describe('a route line handed to the map in Chromium', () => {
-  bench('long tasks, line ahead / whole route', () => (served ? compare() : Promise.resolve()), {
+  bench('long tasks, line ahead / whole route', () => (served() ? compare() : Promise.resolve()), {
     iterations: 1,
     warmupIterations: 0,
     time: 0,

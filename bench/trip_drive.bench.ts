@@ -1,31 +1,24 @@
 // A 60 s simulated drive on the trip screen in Chromium (production build of the test pages, the
 // real map on the tile stand-in): the frames the page dropped at 60 Hz and the 95th-percentile
 // frame time, from the page's own animation-frame times.
-import { afterAll, beforeAll, bench, describe } from 'vitest';
-import { serveTestPages, type ServedTestPages } from './chromium_bench';
+import { bench, describe } from 'vitest';
+import { testPagesForBenchmarks } from './chromium_bench';
 
 const driveMs = 60_000;
 const frameMs = 1000 / 60;
-let served: ServedTestPages | null = null;
-let pageUrl: string;
 const results: string[] = [];
-
-beforeAll(async () => {
-  served = await serveTestPages({ width: 412, height: 915 });
-  if (served) {
-    const services = encodeURIComponent(served.tilesUrl);
-    pageUrl = `${served.base}e2e-pages/trip_view.html?auto=1&stops=3&services=${services}`;
-  }
-}, 180_000);
-
-afterAll(async () => {
-  await served?.close();
+const served = testPagesForBenchmarks({ width: 412, height: 915 }, () => {
   for (const line of results) console.log(line);
 });
 
+function pageUrl(): string {
+  const pages = served()!;
+  return `${pages.base}e2e-pages/trip_view.html?auto=1&stops=3&services=${encodeURIComponent(pages.tilesUrl)}`;
+}
+
 async function drive(): Promise<void> {
-  const page = served!.session.page;
-  await page.goto(pageUrl);
+  const page = served()!.session.page;
+  await page.goto(pageUrl());
   await page.waitForSelector('[data-testid=navigation-trip][data-map-ready=true]', { timeout: 60_000 });
   const intervals = await page.evaluate(
     (ms) =>
@@ -54,7 +47,7 @@ async function drive(): Promise<void> {
 }
 
 describe('simulated trip drive in Chromium (412 × 915)', () => {
-  bench('60 s of the trip screen following the vehicle', () => (served ? drive() : Promise.resolve()), {
+  bench('60 s of the trip screen following the vehicle', () => (served() ? drive() : Promise.resolve()), {
     iterations: 1,
     warmupIterations: 0,
     time: 0,

@@ -8,22 +8,16 @@
 // pages drew in the same time shows what the trip's own per-frame work costs the display (target
 // ≥ 0.95); the main thread's time per frame on each page tells where it went.
 import type { CDPSession } from 'playwright-core';
-import { afterAll, beforeAll, bench, describe } from 'vitest';
+import { bench, describe } from 'vitest';
 import type { CameraPadding, CameraPosition } from '../src/services/map/map_controller';
 import type { MapLibreMapController } from '../src/services/map/maplibre_map_controller';
-import { serveTestPages, type ServedTestPages } from './chromium_bench';
+import { testPagesForBenchmarks } from './chromium_bench';
 
 const driveMs = 20_000;
-let served: ServedTestPages | null = null;
 const results: string[] = [];
 const ratios: number[] = [];
 
-beforeAll(async () => {
-  served = await serveTestPages({ width: 412, height: 915 });
-}, 180_000);
-
-afterAll(async () => {
-  await served?.close();
+const served = testPagesForBenchmarks({ width: 412, height: 915 }, () => {
   for (const line of results) console.log(line);
   const sorted = [...ratios].sort((a, b) => a - b);
   if (sorted.length > 0) {
@@ -65,9 +59,9 @@ interface CameraFrame {
 
 /** The trip screen driving itself: its frames, its camera at each, and its style once ready. */
 async function tripFrames(cdp: CDPSession): Promise<Drawn<{ frames: CameraFrame[]; style: string }>> {
-  const page = served!.session.page;
-  const services = encodeURIComponent(served!.tilesUrl);
-  await page.goto(`${served!.base}e2e-pages/trip_view.html?auto=1&stops=3&services=${services}`);
+  const page = served()!.session.page;
+  const services = encodeURIComponent(served()!.tilesUrl);
+  await page.goto(`${served()!.base}e2e-pages/trip_view.html?auto=1&stops=3&services=${services}`);
   await page.waitForSelector('[data-testid=navigation-trip][data-map-ready=true]', { timeout: 60_000 });
   // Both pages start counting with the tiles of their first view in: loading is not drawing.
   await page.waitForFunction(
@@ -106,8 +100,8 @@ async function bareFrames(
   style: string,
   path: readonly CameraFrame[],
 ): Promise<Drawn<number>> {
-  const page = served!.session.page;
-  await page.goto(`${served!.base}e2e-pages/map.html`);
+  const page = served()!.session.page;
+  await page.goto(`${served()!.base}e2e-pages/map.html`);
   await page.waitForFunction(() => window.mapHarness !== undefined, null, { timeout: 60_000 });
   await page.evaluate(
     async ({ json, first }) => {
@@ -146,7 +140,7 @@ async function bareFrames(
 }
 
 async function compare(): Promise<void> {
-  const cdp = await served!.session.context.newCDPSession(served!.session.page);
+  const cdp = await served()!.session.context.newCDPSession(served()!.session.page);
   await cdp.send('Performance.enable');
   const trip = await tripFrames(cdp);
   const { frames, style } = trip.value;
@@ -164,7 +158,7 @@ async function compare(): Promise<void> {
 }
 
 describe('trip screen frames against a bare map in Chromium', () => {
-  bench('frames drawn, trip screen / bare map', () => (served ? compare() : Promise.resolve()), {
+  bench('frames drawn, trip screen / bare map', () => (served() ? compare() : Promise.resolve()), {
     iterations: 1,
     warmupIterations: 0,
     time: 0,

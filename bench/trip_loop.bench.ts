@@ -218,8 +218,11 @@ async function installs(): Promise<void> {
       await flushMicrotasks(3);
       times.push(performance.now() - started);
       await workerTurn();
-      const sent = h.map.calls.filter((call) => call.method === 'setGeoJsonData' && call.args[0] === tripMapIds.routeSource);
-      if (count > 4097 && sent.length === 0) throw new Error('the new route never reached the map through its far points');
+      const sent = h.map.calls.filter(
+        (call) => call.method === 'setGeoJsonData' && call.args[0] === tripMapIds.routeSource,
+      );
+      if (count > 4097 && sent.length === 0)
+        throw new Error('the new route never reached the map through its far points');
       jobs.push(h.workers.jobMs - jobsBefore);
       h.screen.dispose();
     }
@@ -269,7 +272,7 @@ async function threeHourDrive(): Promise<void> {
   for (let i = 0; i < fixes.length; i++) {
     await feed(h, fixes[i]);
     await flushMicrotasks(3);
-    if ((i + 1) % 1800 === 0) rows.push(`${(i + 1) / 60} min: ${(await liveHeap(gc) / 1e6).toFixed(1)} MB`);
+    if ((i + 1) % 1800 === 0) rows.push(`${(i + 1) / 60} min: ${((await liveHeap(gc)) / 1e6).toFixed(1)} MB`);
   }
   h.screen.dispose();
   console.log(`heap over a simulated 3-hour drive (1 fix/s, 30,000-point route): ${rows.join(', ')}`);
