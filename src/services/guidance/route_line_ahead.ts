@@ -2,6 +2,7 @@ import { clamp } from '../../base/numeric';
 import { EARTH_RADIUS_METERS } from '../../base/geo';
 import type { IndexedPolyline } from '../../base/geo';
 import { workerJob } from '../../platform/workers';
+import { RoutePoints } from '../../models/route_result';
 
 /**
  * The map draws the route ahead in full for this many vertices from where it starts, and the rest
@@ -19,11 +20,7 @@ const RAD = Math.PI / 180;
 export const routeFarPointsJob = workerJob<Float64Array, Int32Array>('routeFarPoints');
 
 export function routeFarPointsOf(values: Float64Array): Int32Array {
-  return farPointIndices({
-    length: values.length >> 1,
-    latitude: (index) => values[2 * index],
-    longitude: (index) => values[2 * index + 1],
-  });
+  return farPointIndices(new RoutePoints(values));
 }
 
 /**

@@ -51,7 +51,6 @@ function buildTable(route: RouteResult, cumulativeMeters: readonly number[]): Ro
   const spanSecondsBefore = new Float64Array(count + 1);
   let usable = count > 0;
   let ordered = true;
-  let total = 0;
   for (let i = 0; i < count; i++) {
     const step = steps[i];
     pointIndex[i] = step.pointIndex;
@@ -62,12 +61,12 @@ function buildTable(route: RouteResult, cumulativeMeters: readonly number[]): Ro
     const t = step.timeSeconds;
     timeSeconds[i] = t;
     if (!(Number.isFinite(t) && t >= 0)) usable = false;
-    total += t;
     secondsBefore[i + 1] = secondsBefore[i] + t;
     spanSecondsBefore[i + 1] = spanSecondsBefore[i] + (endMeters[i] > startMeters[i] ? t : 0);
     const followsOn = i === 0 || (pointIndex[i - 1] <= pointIndex[i] && endMeters[i - 1] <= startMeters[i]);
     if (!(startMeters[i] <= endMeters[i]) || !followsOn) ordered = false;
   }
+  const total = secondsBefore[count];
   ordered &&= Number.isFinite(total);
   return {
     count,
