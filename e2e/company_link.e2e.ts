@@ -3,7 +3,8 @@ import type { Page } from 'playwright-core';
 import { demoCompanyCode } from '../demo/demo_company';
 import { startDemoApp, watchLocalOnly, type DemoApp } from './demo_app';
 import { openBrowser, screenshot, type BrowserSession } from './browser';
-import { acceptLocationDisclosure, reportFixes } from './page_services';
+import { reportFixes } from './page_services';
+import { openDemoHome } from './demo_planning';
 import { answerDispatch, linkDemoCompany, openCompanySettings } from './demo_company_link';
 
 let demo: DemoApp;
@@ -21,10 +22,7 @@ async function openHome(session: BrowserSession, theme: 'light' | 'dark'): Promi
   const { page } = session;
   const watched = await watchLocalOnly(session);
   await page.addInitScript((mode) => localStorage.setItem('tarnix.pref.theme_mode_v1', JSON.stringify(mode)), theme);
-  await page.goto(appUrl);
-  await page.getByRole('button', { name: 'Rozumiem i kontynuuję' }).click();
-  await acceptLocationDisclosure(page);
-  await page.getByTestId('navigation-loading').waitFor({ state: 'detached', timeout: 30_000 });
+  await openDemoHome(page, appUrl);
   return watched;
 }
 

@@ -3,6 +3,22 @@ import type { BrowserSession } from './browser';
 import { watchLocalOnly } from './demo_app';
 import { acceptLocationDisclosure, reportFixes } from './page_services';
 
+/** The home screen at an address of the demo build, past the start-up notice and the location disclosure. */
+export async function openDemoHome(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.getByRole('button', { name: 'Rozumiem i kontynuuję' }).click();
+  await acceptLocationDisclosure(page);
+  await page.getByTestId('navigation-loading').waitFor({ state: 'detached', timeout: 30_000 });
+}
+
+/** The demo's simulated drive (`?demo-drive`) to the first place found for `destination`, once it runs. */
+export async function startDemoDrive(page: Page, appUrl: string, destination: string): Promise<void> {
+  await openDemoHome(page, `${appUrl}?demo-drive`);
+  await planTo(page, destination);
+  await page.getByTestId('start-trip').click();
+  await page.locator('[data-testid=navigation-trip][data-simulating=true]').waitFor({ timeout: 20_000 });
+}
+
 /**
  * Opens the application at a position of the demo region and plans a route to the first place the
  * search finds: the preview is shown when it resolves. What the page asked of anywhere but this
@@ -19,10 +35,7 @@ export async function planRoute(
   const { outside, errors } = await watchLocalOnly(session);
   const stopFixes = await reportFixes(context, { ...position, accuracy: 6 });
   try {
-    await page.goto(appUrl);
-    await page.getByRole('button', { name: 'Rozumiem i kontynuuję' }).click();
-    await acceptLocationDisclosure(page);
-    await page.getByTestId('navigation-loading').waitFor({ state: 'detached', timeout: 30_000 });
+    await openDemoHome(page, appUrl);
     await page.getByTestId('search-card').click();
     await page.getByTestId('destination-query').fill(query);
     await page.getByTestId('destination-result').first().waitFor({ timeout: 15_000 });

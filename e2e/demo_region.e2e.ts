@@ -4,7 +4,7 @@ import { openBrowser, screenshot, type BrowserSession } from './browser';
 import { startDemoApp, type DemoApp } from './demo_app';
 import { decodePng } from '../test-support/fakes/png_codec';
 import { acceptLocationDisclosure, recordSpeech, reportFixes } from './page_services';
-import { planRoute, planTo } from './demo_planning';
+import { planRoute, planTo, startDemoDrive } from './demo_planning';
 import { renderedLabels } from './rendered_map';
 
 // The run command's configuration: the demo services started as `npm start` starts them and the
@@ -166,13 +166,7 @@ describe('the run command over the demo region', () => {
     const { page, context } = session;
     const stopFixes = await reportFixes(context, { latitude: 50.0515, longitude: 19.93, accuracy: 6 });
     try {
-      await page.goto(`${appUrl}?demo-drive`);
-      await page.getByRole('button', { name: 'Rozumiem i kontynuuję' }).click();
-      await acceptLocationDisclosure(page);
-      await page.getByTestId('navigation-loading').waitFor({ state: 'detached', timeout: 30_000 });
-      await planTo(page, 'Zielona');
-      await page.getByTestId('start-trip').click();
-      await page.locator('[data-testid=navigation-trip][data-simulating=true]').waitFor({ timeout: 20_000 });
+      await startDemoDrive(page, appUrl, 'Zielona');
       await page.waitForTimeout(2000);
       await screenshot(page, 'demo-simulated-drive');
     } finally {

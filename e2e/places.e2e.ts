@@ -2,10 +2,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openBrowser, screenshot, type BrowserSession } from './browser';
 import { startDemoApp, watchLocalOnly, type DemoApp } from './demo_app';
-import { acceptLocationDisclosure, reportFixes } from './page_services';
+import { reportFixes } from './page_services';
 import { renderedLabels } from './rendered_map';
 import { answerDispatch, linkDemoCompany } from './demo_company_link';
-import { declineDetourOffers, planTo } from './demo_planning';
+import { declineDetourOffers, openDemoHome, planTo } from './demo_planning';
 
 // The application as `npm start` builds it, over the demo region's stand-ins (parkings, reverse lookup).
 let app: DemoApp;
@@ -30,7 +30,7 @@ describe('truck parking and the current address over the demo region', () => {
     // On Główna, 160 m from the demo's lorry parking.
     const stopFixes = await reportFixes(context, { latitude: 50.0478, longitude: 19.9318, accuracy: 6 });
     try {
-      await openHome(page);
+      await openDemoHome(page, app.url);
       await page.waitForTimeout(5000);
       await screenshot(page, 'places-home-nearby-parking');
 
@@ -87,14 +87,6 @@ function starNames(page: Page, container = '.home-map'): Promise<string[]> {
   return renderedLabels(page, { container, layer: 'orvel-favorite-stars', property: 'name' });
 }
 
-/** The home screen past the start-up notice and the location disclosure. */
-async function openHome(page: Page): Promise<void> {
-  await page.goto(app.url);
-  await page.getByRole('button', { name: 'Rozumiem i kontynuuję' }).click();
-  await acceptLocationDisclosure(page);
-  await page.getByTestId('navigation-loading').waitFor({ state: 'detached', timeout: 30_000 });
-}
-
 /** Leaves the settings for the screen below them. */
 async function leaveSettings(page: Page): Promise<void> {
   await page.goBack();
@@ -139,7 +131,7 @@ describe('company favourites over the demo region', () => {
       // On Główna, 160 m from the demo's lorry parking.
       const stopFixes = await reportFixes(context, { latitude: 50.0478, longitude: 19.9318, accuracy: 6 });
       try {
-        await openHome(page);
+        await openDemoHome(page, app.url);
         // Signed out, the home screen offers no favourites.
         expect(await page.getByTestId('open-favorites').count()).toBe(0);
         await linkDemoCompany(page);

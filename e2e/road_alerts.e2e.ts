@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openBrowser, screenshot, type BrowserSession } from './browser';
 import { startDemoApp, watchLocalOnly, type DemoApp } from './demo_app';
-import { planTo } from './demo_planning';
-import { acceptLocationDisclosure, recordSpeech, reportFixes } from './page_services';
+import { startDemoDrive } from './demo_planning';
+import { recordSpeech, reportFixes } from './page_services';
 
 // The application as the run command builds it, over the demo services.
 let app: DemoApp;
@@ -28,13 +28,7 @@ describe('road events spoken on a simulated drive', () => {
       longitude: 19.86 + 2 / 71.48,
     });
     try {
-      await page.goto(`${app.url}?demo-drive`);
-      await page.getByRole('button', { name: 'Rozumiem i kontynuuję' }).click();
-      await acceptLocationDisclosure(page);
-      await page.getByTestId('navigation-loading').waitFor({ state: 'detached', timeout: 30_000 });
-      await planTo(page, 'Słoneczna');
-      await page.getByTestId('start-trip').click();
-      await page.locator('[data-testid=navigation-trip][data-simulating=true]').waitFor({ timeout: 20_000 });
+      await startDemoDrive(page, app.url, 'Słoneczna');
 
       const camera = (texts: string[]) => texts.filter((text) => /fotoradar/.test(text));
       const jam = (texts: string[]) => texts.filter((text) => /^Korek za /.test(text));
@@ -64,13 +58,7 @@ describe('road events spoken on a simulated drive', () => {
     // accident 400 m south and a closure on Główna about 2 km on.
     const stopFixes = await reportFixes(context, { latitude: 50.0515, longitude: 19.93 });
     try {
-      await page.goto(`${app.url}?demo-drive`);
-      await page.getByRole('button', { name: 'Rozumiem i kontynuuję' }).click();
-      await acceptLocationDisclosure(page);
-      await page.getByTestId('navigation-loading').waitFor({ state: 'detached', timeout: 30_000 });
-      await planTo(page, 'Zielona');
-      await page.getByTestId('start-trip').click();
-      await page.locator('[data-testid=navigation-trip][data-simulating=true]').waitFor({ timeout: 20_000 });
+      await startDemoDrive(page, app.url, 'Zielona');
 
       // The closure 2 km ahead is offered at once; declined, the drive goes on past the reports.
       const offer = page.getByTestId('detour-dialog');

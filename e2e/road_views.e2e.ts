@@ -2,8 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openBrowser, screenshot, type BrowserSession } from './browser';
 import { startDemoApp, watchLocalOnly, type DemoApp } from './demo_app';
-import { acceptLocationDisclosure, reportFixes } from './page_services';
-import { planTo } from './demo_planning';
+import { reportFixes } from './page_services';
+import { startDemoDrive } from './demo_planning';
 import { box, overlaps } from './trip_page';
 
 // The demo build as `npm start` serves it, driving itself (`?demo-drive`) from the A4 just before
@@ -37,13 +37,7 @@ async function onDemoDrive(
   const { outside, errors } = await watchLocalOnly(session);
   const stopFixes = await reportFixes(session.context, { ...from, accuracy: 6 });
   try {
-    await page.goto(`${app.url}?demo-drive`);
-    await page.getByRole('button', { name: 'Rozumiem i kontynuuję' }).click();
-    await acceptLocationDisclosure(page);
-    await page.getByTestId('navigation-loading').waitFor({ state: 'detached', timeout: 30_000 });
-    await planTo(page, 'Słoneczna');
-    await page.getByTestId('start-trip').click();
-    await page.locator('[data-testid=navigation-trip][data-simulating=true]').waitFor({ timeout: 20_000 });
+    await startDemoDrive(page, app.url, 'Słoneczna');
     await body(page);
     expect(errors).toEqual([]);
     expect(outside).toEqual([]);

@@ -2,8 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openBrowser, screenshot, type BrowserSession } from './browser';
 import { startDemoApp, watchLocalOnly, type DemoApp } from './demo_app';
-import { declineDetourOffers, planTo } from './demo_planning';
-import { acceptLocationDisclosure, reportFixes } from './page_services';
+import { declineDetourOffers, openDemoHome, planTo } from './demo_planning';
+import { reportFixes } from './page_services';
 import { box, centre } from './trip_page';
 
 // Rain and snow over the trip map of the application as `npm start` builds it: the demo's
@@ -71,10 +71,7 @@ async function startTrip(
   }, theme);
   const stopFixes = await reportFixes(context, { ...position, accuracy: 6 });
   try {
-    await page.goto(app.url);
-    await page.getByRole('button', { name: 'Rozumiem i kontynuuję' }).click();
-    await acceptLocationDisclosure(page);
-    await page.getByTestId('navigation-loading').waitFor({ state: 'detached', timeout: 30_000 });
+    await openDemoHome(page, app.url);
     await planTo(page, destination);
     await declineDetourOffers(page);
     await page.getByTestId('start-trip').click();
