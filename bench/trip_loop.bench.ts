@@ -200,7 +200,7 @@ async function installs(): Promise<void> {
     const fixes = fixesAlong(points, 2_000);
     const times: number[] = [];
     const jobs: number[] = [];
-    for (let run = 0; run < 12; run++) {
+    for (let run = 0; run < 32; run++) {
       const h = await tripOn(points);
       for (const fix of fixes.slice(0, 5)) await feed(h, fix);
       await flushMicrotasks(3);
@@ -228,7 +228,7 @@ async function installs(): Promise<void> {
     }
     // The first runs warm the code up.
     const median = (values: number[]) => {
-      const warm = values.slice(2).sort((a, b) => a - b);
+      const warm = values.slice(4).sort((a, b) => a - b);
       return { median: warm[Math.floor(warm.length / 2)], max: warm.at(-1)! };
     };
     const main = median(times);

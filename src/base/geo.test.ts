@@ -92,7 +92,7 @@ describe('cumulative metres and lowerBound', () => {
     expect(cum[1]).toBeCloseTo(sphereDegree, 3);
     expect(cum[2]).toBe(cum[1]);
     expect(cum[3]).toBeCloseTo(2 * sphereDegree, 3);
-    expect(cumulativeMeters(polyline([]))).toEqual([]);
+    expect(cumulativeMeters(polyline([]))).toHaveLength(0);
   });
 
   it.each([

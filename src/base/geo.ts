@@ -13,6 +13,12 @@ export interface IndexedPolyline {
   longitude(index: number): number;
 }
 
+/**
+ * Metres from a polyline's start at each of its points. The trip's are a typed array (a long
+ * route's are filled at its install); a plain list fits as well.
+ */
+export type CumulativeMeters = ArrayLike<number> & { at(index: number): number | undefined };
+
 /** The sphere guidance measures distances on (WGS-84 equatorial radius), in metres. */
 export const EARTH_RADIUS_METERS = 6378137;
 /** The mean Earth radius, in metres, for the routing engine's own distances. */
@@ -70,9 +76,9 @@ export function bearing(a: GeoPoint, b: GeoPoint): number {
 }
 
 /** Cumulative metres of a polyline: one entry per point, the first 0. */
-export function cumulativeMeters(points: IndexedPolyline): number[] {
+export function cumulativeMeters(points: IndexedPolyline): Float64Array {
   const n = points.length;
-  const result = new Array<number>(n);
+  const result = new Float64Array(n);
   if (n === 0) return result;
   // The haversine step by step. Short steps take their sines and arcsine from the series and
   // carry each point's cosine on from the last one's (taken afresh every 32 points), equal to
@@ -82,7 +88,6 @@ export function cumulativeMeters(points: IndexedPolyline): number[] {
   let cos1 = Math.cos(lat1 * RAD);
   let sin1 = Math.sin(lat1 * RAD);
   let total = 0;
-  result[0] = 0;
   for (let i = 1; i < n; i++) {
     const lat2 = points.latitude(i);
     const lng2 = points.longitude(i);

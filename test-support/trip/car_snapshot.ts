@@ -1,3 +1,4 @@
+import type { CumulativeMeters } from '../../src/base/geo';
 // Car-state inputs of a trip standing at a progress on a route, for the car-state tests and benchmark.
 import { AppLocalizations } from '../../src/l10n/app_localizations';
 import { AppPreferences } from '../../src/models/app_preferences';
@@ -33,7 +34,7 @@ const eightOClock = new Date(2026, 11, 27, 8, 0, 0).getTime();
 /** The snapshot of a trip at `progress` with `stops` ahead, moving at 54 km/h, nothing else known. */
 export function carSnapshot(
   route: RouteResult,
-  cumulativeMeters: readonly number[],
+  cumulativeMeters: CumulativeMeters,
   stops: readonly MapPlace[],
   progress: number,
   changes: Partial<Omit<TripCarSnapshot, 'trip'>> & { trip?: Partial<TripCarTrip> } = {},
@@ -113,10 +114,7 @@ export function carExtrasInput(
  * Road awareness that knows the route and nothing of the road: no traffic, cameras, fuel or
  * weather; travel times come from the route's own step times.
  */
-export function routeOnlyRoadAwareness(
-  route: RouteResult,
-  cumulativeMeters: readonly number[],
-): TripRoadView {
+export function routeOnlyRoadAwareness(route: RouteResult, cumulativeMeters: CumulativeMeters): TripRoadView {
   return {
     spans: [],
     fullTrafficCoverage: false,

@@ -1,3 +1,4 @@
+import type { CumulativeMeters } from '../../base/geo';
 import type { Feature } from 'geojson';
 import { clamp } from '../../base/numeric';
 import type { AppLocalizations } from '../../l10n/app_localizations';
@@ -129,7 +130,7 @@ export const CarPresentation = {
 
   /** Reports, parkings, favourites, friends, maneuver arrows, camera, fuel and traffic over the car map. */
   overlays(
-    cumulativeMeters: readonly number[],
+    cumulativeMeters: CumulativeMeters,
     parkings: readonly CarParking[],
     roadAwareness: CarRoadAwareness | null,
     route: RouteResult | null,

@@ -2,7 +2,14 @@ import { latLng } from '../../models/lat_lng';
 import type { LatLng } from '../../models/lat_lng';
 import type { RoutePoints } from '../../models/route_result';
 import { routePointsOf, segmentBearing } from './navigation_position_tracker';
-import { METERS_PER_DEGREE, angleDifference, bearing, distanceMeters, lowerBound } from '../../base/geo';
+import {
+  METERS_PER_DEGREE,
+  angleDifference,
+  bearing,
+  distanceMeters,
+  lowerBound,
+  type CumulativeMeters,
+} from '../../base/geo';
 import type { NavigationFix, Polyline } from './navigation_position_tracker';
 import { clamp, normalizeDegrees } from '../../base/numeric';
 
@@ -26,7 +33,7 @@ const HEADING_SETTLE_MS = 350;
  */
 export class NavigationMotion {
   readonly points: RoutePoints;
-  readonly cumulativeMeters: readonly number[];
+  readonly cumulativeMeters: CumulativeMeters;
 
   private _fix: NavigationFix | null = null;
   private _fixTime = 0;
@@ -46,7 +53,7 @@ export class NavigationMotion {
   private _smoothedHeading: number | null = null;
   private _smoothedAt: number | null = null;
 
-  constructor(points: Polyline, cumulativeMeters: readonly number[], correctionMs = 400) {
+  constructor(points: Polyline, cumulativeMeters: CumulativeMeters, correctionMs = 400) {
     this.points = routePointsOf(points);
     this.cumulativeMeters = cumulativeMeters;
     this._correctionDuration = correctionMs;

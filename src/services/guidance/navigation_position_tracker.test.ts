@@ -51,8 +51,8 @@ describe('NavigationPositionTracker construction and seed', () => {
     expect(tracker.cumulativeMeters).toHaveLength(north.length);
     expect(tracker.cumulativeMeters[0]).toBe(0);
     expect(tracker.cumulativeMeters.at(-1)).toBeCloseTo(3000, 0);
-    expect(new NavigationPositionTracker([]).cumulativeMeters).toEqual([]);
-    expect(new NavigationPositionTracker([start]).cumulativeMeters).toEqual([0]);
+    expect(new NavigationPositionTracker([]).cumulativeMeters).toHaveLength(0);
+    expect(Array.from(new NavigationPositionTracker([start]).cumulativeMeters)).toEqual([0]);
   });
 
   it('seeds with a full search and takes the progress', () => {

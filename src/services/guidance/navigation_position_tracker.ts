@@ -13,6 +13,7 @@ import {
   haversineMeters,
   lowerBound,
   segmentFraction,
+  type CumulativeMeters,
 } from '../../base/geo';
 import { RouteSearchBlocks, SEARCH_BLOCK } from './route_search_bound';
 import type { SearchBound } from './route_search_bound';
@@ -82,7 +83,7 @@ export type SegmentScore = (distance: number, segment: number, progress: number)
  */
 export function projectOnPolyline(
   points: RoutePoints,
-  cumulative: readonly number[],
+  cumulative: CumulativeMeters,
   point: LatLng,
   options: { first?: number; last?: number; score?: SegmentScore; bound?: SearchBound } = {},
 ): RouteProjection {
@@ -169,7 +170,7 @@ interface ProjectOptions {
  */
 export class NavigationPositionTracker {
   readonly points: RoutePoints;
-  readonly cumulativeMeters: readonly number[];
+  readonly cumulativeMeters: CumulativeMeters;
 
   private _lastProgressMeters = 0;
   private _hasProgress = false;

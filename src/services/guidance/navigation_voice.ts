@@ -1,3 +1,4 @@
+import type { CumulativeMeters } from '../../base/geo';
 import { RouteStep } from '../../models/route_result';
 import { NavigationUnitFormatting, NavigationUnitSystem } from '../core/navigation_unit_formatting';
 import { clamp } from '../../base/numeric';
@@ -67,7 +68,7 @@ export const NavigationVoice = {
   /** The current maneuver: the first spoken one not yet 12 m behind, else the route's last step. */
   nextStep(
     steps: readonly RouteStep[],
-    cumulativeMeters: readonly number[],
+    cumulativeMeters: CumulativeMeters,
     progress: number,
   ): RouteStep | null {
     if (cumulativeMeters.length === 0) return null;
@@ -82,7 +83,7 @@ export const NavigationVoice = {
   /** The step to announce next; inside a roundabout without an exit step, a synthetic exit step. */
   nextSpokenStep(
     steps: readonly RouteStep[],
-    cumulativeMeters: readonly number[],
+    cumulativeMeters: CumulativeMeters,
     progress: number,
   ): SpokenStep | null {
     if (cumulativeMeters.length === 0 || !Number.isFinite(progress)) return null;
@@ -104,7 +105,7 @@ export const NavigationVoice = {
   },
 
   /** Metres from the progress to the step's point, never negative. */
-  distance(step: RouteStep | null, cumulativeMeters: readonly number[], progress: number): number {
+  distance(step: RouteStep | null, cumulativeMeters: CumulativeMeters, progress: number): number {
     if (!step || cumulativeMeters.length === 0) return 0;
     return Math.max(0, stepMeters(step.pointIndex, cumulativeMeters) - progress);
   },
@@ -189,11 +190,15 @@ export const NavigationVoice = {
 function spokenAmount(system: NavigationUnitSystem, meters: number): { large: boolean; value: number } {
   if (system === NavigationUnitSystem.imperial) {
     const miles = meters / METERS_PER_MILE;
-    if (miles >= 0.5) return { large: true, value: miles >= 20 ? Math.round(miles) : Math.round(miles * 10) / 10 };
+    if (miles >= 0.5)
+      return { large: true, value: miles >= 20 ? Math.round(miles) : Math.round(miles * 10) / 10 };
     return { large: false, value: Math.round(meters / METERS_PER_YARD / 10) * 10 };
   }
   if (meters >= 995)
-    return { large: true, value: meters >= 20000 ? Math.round(meters / 1000) : Math.round(meters / 100) / 10 };
+    return {
+      large: true,
+      value: meters >= 20000 ? Math.round(meters / 1000) : Math.round(meters / 100) / 10,
+    };
   return { large: false, value: Math.round(meters / 10) * 10 };
 }
 
@@ -204,7 +209,12 @@ function wordsLanguage(units: NavigationUnitSystem, languageCode: string): strin
 }
 
 /** Number and unit form of a rounded value: "1,5 kilometra", "einem Kilometer", "22 kilometry". */
-function amountWords(large: boolean, languageCode: string, value: number, units: NavigationUnitSystem): string {
+function amountWords(
+  large: boolean,
+  languageCode: string,
+  value: number,
+  units: NavigationUnitSystem,
+): string {
   const imperial = units === NavigationUnitSystem.imperial;
   const language = wordsLanguage(units, languageCode);
   const table = imperial ? IMPERIAL_WORDS : METRIC_WORDS;
@@ -223,7 +233,7 @@ function isSilent(step: RouteStep): boolean {
   return step.maneuverType !== null && SILENT_TYPES.has(step.maneuverType);
 }
 
-function stepMeters(index: number, cumulativeMeters: readonly number[]): number {
+function stepMeters(index: number, cumulativeMeters: CumulativeMeters): number {
   return cumulativeMeters[clamp(Math.trunc(index) || 0, 0, cumulativeMeters.length - 1)];
 }
 

@@ -5,7 +5,7 @@ import type { RoutePoints } from '../../models/route_result';
 import { routePointsOf } from './navigation_position_tracker';
 import type { Polyline } from './navigation_position_tracker';
 import { clamp } from '../../base/numeric';
-import { EARTH_RADIUS_METERS, upperBound } from '../../base/geo';
+import { EARTH_RADIUS_METERS, upperBound, type CumulativeMeters } from '../../base/geo';
 import { AHEAD_STEP, AHEAD_VERTICES, farPointIndices, routeFarPointsJob } from './route_line_ahead';
 import type { Workers } from '../../platform/workers';
 
@@ -42,7 +42,7 @@ const MAP_LENGTH_STEP = 2048;
  */
 export class RemainingRouteLine {
   readonly points: RoutePoints;
-  readonly cumulativeMeters: readonly number[];
+  readonly cumulativeMeters: CumulativeMeters;
   /** Made at the first measure: many lines are made only for their windows. */
   private _mapLengths: Float64Array | undefined;
   /** How many of the map lengths are measured: they are measured as far as they are needed. */
@@ -51,7 +51,7 @@ export class RemainingRouteLine {
   private _farPoints: Int32Array | null = null;
   private _farSearch: Promise<Int32Array> | undefined;
 
-  constructor(points: Polyline, cumulativeMeters: readonly number[]) {
+  constructor(points: Polyline, cumulativeMeters: CumulativeMeters) {
     this.points = routePointsOf(points);
     this.cumulativeMeters = cumulativeMeters;
     this._mapLengthsKnown = Math.min(1, this.points.length);

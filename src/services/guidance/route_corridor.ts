@@ -9,6 +9,7 @@ import {
   metersPerDegreeLongitude,
   planarBearing,
   segmentFraction,
+  type CumulativeMeters,
 } from '../../base/geo';
 import type { Polyline, RouteProjection } from './navigation_position_tracker';
 import { clamp } from '../../base/numeric';
@@ -22,10 +23,10 @@ const CENTER_REACH = 100000;
  */
 export class RouteCorridor {
   readonly points: RoutePoints;
-  readonly cumulativeMeters: readonly number[];
+  readonly cumulativeMeters: CumulativeMeters;
 
   /** Without cumulative metres given, they are measured on the points. */
-  constructor(points: Polyline, cumulative?: readonly number[]) {
+  constructor(points: Polyline, cumulative?: CumulativeMeters) {
     this.points = routePointsOf(points);
     this.cumulativeMeters = cumulative ?? cumulativeMeters(this.points);
   }

@@ -2,7 +2,7 @@ import type { Feature, LineString, Polygon, Position } from 'geojson';
 import type { RoutePoints, RouteResult } from '../../models/route_result';
 import { RemainingRouteLine } from './remaining_route_line';
 import { clamp } from '../../base/numeric';
-import { METERS_PER_DEGREE, planarBearing, vertexTurn } from '../../base/geo';
+import { METERS_PER_DEGREE, planarBearing, vertexTurn, type CumulativeMeters } from '../../base/geo';
 
 export type ManeuverArrowFeature = Feature<LineString | Polygon>;
 
@@ -29,7 +29,7 @@ const BEND = 0.0872664626;
 export const RouteManeuverGeometry = {
   features(
     route: Pick<RouteResult, 'points' | 'steps'>,
-    cumulativeMeters: readonly number[],
+    cumulativeMeters: CumulativeMeters,
     progress: number,
     options: ManeuverArrowOptions = {},
   ): ManeuverArrowFeature[] {
@@ -93,7 +93,7 @@ export const RouteManeuverGeometry = {
   },
 
   /** Where a roundabout arrow ends without a known exit: 20 m after the route stops curving. */
-  _roundaboutEnd(points: RoutePoints, cumulativeMeters: readonly number[], p: number): number {
+  _roundaboutEnd(points: RoutePoints, cumulativeMeters: CumulativeMeters, p: number): number {
     const cum = cumulativeMeters;
     const n = points.length;
     let bent = false;

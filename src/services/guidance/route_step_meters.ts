@@ -1,5 +1,5 @@
 import { clamp } from '../../base/numeric';
-import { lowerBound, upperBound } from '../../base/geo';
+import { lowerBound, upperBound, type CumulativeMeters } from '../../base/geo';
 import type { RouteResult } from '../../models/route_result';
 
 /**
@@ -29,9 +29,9 @@ export interface RouteStepMeters {
 }
 
 /** Per route, per metres array: the trip and its road awareness each hold their own metres. */
-const built = new WeakMap<RouteResult, WeakMap<readonly number[], RouteStepMeters>>();
+const built = new WeakMap<RouteResult, WeakMap<CumulativeMeters, RouteStepMeters>>();
 
-export function routeStepMeters(route: RouteResult, cumulativeMeters: readonly number[]): RouteStepMeters {
+export function routeStepMeters(route: RouteResult, cumulativeMeters: CumulativeMeters): RouteStepMeters {
   let tables = built.get(route);
   if (!tables) built.set(route, (tables = new WeakMap()));
   let table = tables.get(cumulativeMeters);
@@ -39,7 +39,7 @@ export function routeStepMeters(route: RouteResult, cumulativeMeters: readonly n
   return table;
 }
 
-function buildTable(route: RouteResult, cumulativeMeters: readonly number[]): RouteStepMeters {
+function buildTable(route: RouteResult, cumulativeMeters: CumulativeMeters): RouteStepMeters {
   const steps = route.steps;
   const count = steps.length;
   const last = cumulativeMeters.length - 1;
@@ -89,7 +89,8 @@ export function stepSecondsAhead(steps: RouteStepMeters, progressMeters: number,
   if (!steps.ordered || !Number.isFinite(progressMeters)) {
     let seconds = 0;
     for (let i = 0; i < steps.count; i++) {
-      if (steps.pointIndex[i] < endIndex) seconds += steps.timeSeconds[i] * shareAhead(steps, i, progressMeters);
+      if (steps.pointIndex[i] < endIndex)
+        seconds += steps.timeSeconds[i] * shareAhead(steps, i, progressMeters);
     }
     return seconds;
   }

@@ -1,3 +1,4 @@
+import type { CumulativeMeters } from '../../base/geo';
 import type { Feature, Point } from 'geojson';
 import type { LatLng } from '../../models/lat_lng';
 import type { RouteResult } from '../../models/route_result';
@@ -80,7 +81,7 @@ export class RouteGuidanceLayer {
 
   async update(
     route: RouteResult,
-    cumulativeMeters: readonly number[],
+    cumulativeMeters: CumulativeMeters,
     awareness: RoadAwarenessView,
     travelledMeters: number,
   ): Promise<void> {
@@ -242,7 +243,11 @@ export const markerLabelLayout = {
   'text-anchor': 'top',
   'text-offset': [0, 1.5],
 };
-export const markerLabelPaint = { 'text-color': '#20354C', 'text-halo-color': '#FFFFFF', 'text-halo-width': 2 };
+export const markerLabelPaint = {
+  'text-color': '#20354C',
+  'text-halo-color': '#FFFFFF',
+  'text-halo-width': 2,
+};
 
 function changeKey(
   route: RouteResult,

@@ -77,10 +77,17 @@ export class ServicePoiLayer {
     }
   }
 
-  private async _run(controller: MapController, corridor: RouteCorridor | null, progress: number, generation: number) {
+  private async _run(
+    controller: MapController,
+    corridor: RouteCorridor | null,
+    progress: number,
+    generation: number,
+  ) {
     if (this._sourceId === undefined) {
       const style = JSON.parse(controller.styleJson() || '{}') as { layers?: unknown };
-      const layers = Array.isArray(style.layers) ? (style.layers as { id?: unknown; source?: unknown }[]) : [];
+      const layers = Array.isArray(style.layers)
+        ? (style.layers as { id?: unknown; source?: unknown }[])
+        : [];
       const layer = layers.find((entry) => entry?.id === SERVICE_POI_LAYER_ID);
       if (!layer || typeof layer.source !== 'string') return;
       this._sourceId = layer.source;
@@ -106,7 +113,15 @@ export function servicePoiIcon(ids: readonly PoiId[]): unknown[] {
   return [
     'concat',
     'orvel-poi-',
-    ['match', ['get', 'class'], 'fuel', 'fuel', 'lodging', 'lodging', ['match', ['get', 'subclass'], 'fuel', 'fuel', 'lodging']],
+    [
+      'match',
+      ['get', 'class'],
+      'fuel',
+      'fuel',
+      'lodging',
+      'lodging',
+      ['match', ['get', 'subclass'], 'fuel', 'fuel', 'lodging'],
+    ],
     ['case', ['in', ['coalesce', ['get', 'osm_id'], ['get', 'id'], ['id']], ['literal', ids]], '-on', ''],
   ];
 }
@@ -118,19 +133,27 @@ export function routePoiJob(corridor: RouteCorridor, features: unknown[], progre
   const first = Math.max(0, lowerBound(cum, progress - ON_ROUTE_BEHIND_M) - 1);
   const last = Math.min(points.length - 1, lowerBound(cum, progress + ON_ROUTE_AHEAD_M));
   const coordinates: number[] = [];
-  for (let i = first; i <= last; i++) coordinates.push(points.latitude(i), points.longitude(i));
-  return { coordinates, cumulativeMeters: cum.slice(first, last + 1), totalMeters: corridor.length, features, progress };
+  const cumulativeMeters: number[] = [];
+  for (let i = first; i <= last; i++) {
+    coordinates.push(points.latitude(i), points.longitude(i));
+    cumulativeMeters.push(cum[i]);
+  }
+  return { coordinates, cumulativeMeters, totalMeters: corridor.length, features, progress };
 }
 
 /** Ids of the POIs on the route between 30 m behind and 15 km ahead of the progress. */
 export function routePoiIds(job: RoutePoiJob): PoiId[] {
   const ids: PoiId[] = [];
   if (job.cumulativeMeters.length < 2) return ids;
-  const corridor = new RouteCorridor(new RoutePoints(Float64Array.from(job.coordinates)), job.cumulativeMeters);
+  const corridor = new RouteCorridor(
+    new RoutePoints(Float64Array.from(job.coordinates)),
+    job.cumulativeMeters,
+  );
   const from = clamp(job.progress - ON_ROUTE_BEHIND_M, 0, job.totalMeters);
   const to = clamp(job.progress + ON_ROUTE_AHEAD_M, 0, job.totalMeters);
   for (const feature of job.features) {
-    if (!isJsonObject(feature) || !isJsonObject(feature.geometry) || !isJsonObject(feature.properties)) continue;
+    if (!isJsonObject(feature) || !isJsonObject(feature.geometry) || !isJsonObject(feature.properties))
+      continue;
     if (feature.geometry.type !== 'Point' || !Array.isArray(feature.geometry.coordinates)) continue;
     const [lng, lat] = feature.geometry.coordinates as number[];
     const position = latLng(clamp(Number(lat), -90, 90), ((((Number(lng) + 180) % 360) + 360) % 360) - 180);
@@ -144,4 +167,3 @@ export function routePoiIds(job: RoutePoiJob): PoiId[] {
   }
   return ids;
 }
-

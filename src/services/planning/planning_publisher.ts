@@ -1,4 +1,4 @@
-import { cumulativeMeters } from '../../base/geo';
+import { cumulativeMeters, type CumulativeMeters } from '../../base/geo';
 import type { RouteResult } from '../../models/route_result';
 import type { LocationFix } from '../../platform/location';
 import { CarPresentation } from '../car/car_presentation';
@@ -26,7 +26,7 @@ export interface PlanningPublisherHost {
 /** What the car screen and the company link see of the planning screen while no trip runs. */
 export class PlanningPublisher {
   private _metersRoute: RouteResult | null = null;
-  private _meters: readonly number[] = [];
+  private _meters: CumulativeMeters = [];
 
   constructor(
     private readonly _state: PlanningState,
@@ -78,14 +78,17 @@ export class PlanningPublisher {
   }
 
   /** The car map's overlays; the road awareness and the route POIs take their places here. */
-  private _overlays(route: RouteResult | null, sources: CarPresentationSources): ReturnType<typeof CarPresentation.overlays> {
+  private _overlays(
+    route: RouteResult | null,
+    sources: CarPresentationSources,
+  ): ReturnType<typeof CarPresentation.overlays> {
     const { visible, corridor } = this._host.parking;
     const meters = corridor ? corridor.cumulativeMeters : this._routeMeters(route);
     return CarPresentation.overlays(meters, visible, null, route, corridor, [], { sources });
   }
 
   /** The selected route's cumulative metres, worked out once per route. */
-  private _routeMeters(route: RouteResult | null): readonly number[] {
+  private _routeMeters(route: RouteResult | null): CumulativeMeters {
     if (!route) return [];
     if (this._metersRoute !== route) {
       this._metersRoute = route;

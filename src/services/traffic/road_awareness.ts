@@ -1,3 +1,4 @@
+import type { CumulativeMeters } from '../../base/geo';
 import { ChangeNotifier } from '../../base/change_notifier';
 import type { LatLng } from '../../models/lat_lng';
 import type { RouteResult, RouteTrafficSection } from '../../models/route_result';
@@ -167,7 +168,7 @@ export class RoadAwareness extends ChangeNotifier {
   }
 
   /** `cumulativeMeters`, when the caller has measured the route already, saves measuring it again. */
-  setRoute(route: RouteResult, vehicle: VehicleProfile, cumulativeMeters?: readonly number[]): void {
+  setRoute(route: RouteResult, vehicle: VehicleProfile, cumulativeMeters?: CumulativeMeters): void {
     this._generation += 1;
     this._route = route;
     this._vehicle = vehicle;

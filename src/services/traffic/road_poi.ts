@@ -1,3 +1,4 @@
+import type { CumulativeMeters } from '../../base/geo';
 import { isJsonObject } from '../../base/json_value';
 import { wrapLongitude } from '../../base/numeric';
 import { latLng } from '../../models/lat_lng';
@@ -100,7 +101,7 @@ export interface PoiProjection {
 export interface PoiProjectionJob {
   /** Latitude and longitude interleaved. */
   readonly points: Float64Array;
-  readonly cumulativeMeters: readonly number[];
+  readonly cumulativeMeters: CumulativeMeters;
   readonly pois: readonly { readonly id: string; readonly latitude: number; readonly longitude: number }[];
 }
 

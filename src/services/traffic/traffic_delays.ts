@@ -1,3 +1,4 @@
+import type { CumulativeMeters } from '../../base/geo';
 import { clamp } from '../../base/numeric';
 import type { RouteResult } from '../../models/route_result';
 import { routeStepMeters, stepSecondsBetween } from '../guidance/route_step_meters';
@@ -10,7 +11,7 @@ const shortJamMeters = 20;
 /** Travel seconds between two route distances, by the share of each step's time that lies between them. */
 export function routeSecondsBetween(
   route: RouteResult,
-  cumulativeMeters: readonly number[],
+  cumulativeMeters: CumulativeMeters,
   from: number,
   to: number,
 ): number {

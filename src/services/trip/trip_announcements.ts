@@ -1,3 +1,4 @@
+import type { CumulativeMeters } from '../../base/geo';
 import type { Disposable } from '../../base/disposable';
 import type { LatLng } from '../../models/lat_lng';
 import type { RouteResult, RouteStep } from '../../models/route_result';
@@ -205,7 +206,7 @@ export class TripAnnouncements implements Disposable {
  */
 function nextUnreachedStep(
   route: RouteResult,
-  cumulativeMeters: readonly number[],
+  cumulativeMeters: CumulativeMeters,
   progress: number,
   remainingStops: number,
 ): SpokenStep | null {

@@ -1,3 +1,4 @@
+import type { CumulativeMeters } from '../../base/geo';
 import type { Feature } from 'geojson';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { AppPreferences } from '../../models/app_preferences';
@@ -65,7 +66,7 @@ export type TripRoadView = CarRoadAwareness & RoadTrafficState;
 /** What the overlays are built from. */
 export interface TripCarExtrasInput {
   readonly route: RouteResult;
-  readonly cumulativeMeters: readonly number[];
+  readonly cumulativeMeters: CumulativeMeters;
   readonly corridor: RouteCorridor;
   readonly progressMeters: number;
   readonly currentStep: RouteStep | null;

@@ -1,3 +1,4 @@
+import type { CumulativeMeters } from '../../base/geo';
 import type { Feature } from 'geojson';
 import { withDeadline } from '../../base/deadline';
 import { reloadMapStyle, styleReloadWaitMs } from '../map/map_style_reload';
@@ -97,7 +98,7 @@ export interface TripMapViewPorts extends Omit<TripCameraPorts, 'controller' | '
   /** Stops remain. */
   readonly guiding: () => boolean;
   /** The route and its metres, for the guidance arrows. */
-  readonly route: () => { route: RouteResult; cumulativeMeters: readonly number[]; progressMeters: number };
+  readonly route: () => { route: RouteResult; cumulativeMeters: CumulativeMeters; progressMeters: number };
   readonly clearances: () => readonly ClearancePoint[];
   /** The trip's road awareness: traffic lines, the next camera and the fuel stop on the route. */
   readonly road: () => RoadAwarenessView;

@@ -1,4 +1,4 @@
-import { distanceMeters } from '../../base/geo';
+import { distanceMeters, type CumulativeMeters } from '../../base/geo';
 import { clamp } from '../../base/numeric';
 import type { LatLng } from '../../models/lat_lng';
 import type { RouteResult } from '../../models/route_result';
@@ -25,7 +25,7 @@ export class TripProgress {
    */
   static calculate(
     route: RouteResult,
-    cumulativeMeters: readonly number[],
+    cumulativeMeters: CumulativeMeters,
     remainingStops: number,
     progressMeters: number,
   ): TripProgress {
@@ -83,7 +83,7 @@ export class TripProgress {
 /** The route point of the next stop: the end of its leg, or the route's end. */
 export function nextStopPointIndex(
   route: RouteResult,
-  cumulativeMeters: readonly number[],
+  cumulativeMeters: CumulativeMeters,
   remainingStops: number,
 ): number {
   const last = cumulativeMeters.length - 1;

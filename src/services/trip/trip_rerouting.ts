@@ -1,3 +1,4 @@
+import type { CumulativeMeters } from '../../base/geo';
 import { clamp } from '../../base/numeric';
 import type { AppPreferences } from '../../models/app_preferences';
 import { clampLatitude, latLng, wrapLongitude } from '../../models/lat_lng';
@@ -254,7 +255,7 @@ export function usableHeading(fix: LocationFix): number | null {
 }
 
 /** Progress up to which a U-turn-only route keeps its notice: just past its first U-turn. */
-export function uTurnWindow(route: RouteResult, cumulativeMeters: readonly number[]): number {
+export function uTurnWindow(route: RouteResult, cumulativeMeters: CumulativeMeters): number {
   const { uTurnWindowMinMeters: min, uTurnWindowMaxMeters: max } = tripLimits;
   const step = route.steps.find(
     (candidate) => candidate.maneuverType !== null && uTurnManeuvers.has(candidate.maneuverType),

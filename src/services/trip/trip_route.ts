@@ -1,3 +1,4 @@
+import type { CumulativeMeters } from '../../base/geo';
 import type { RouteResult, RouteStep } from '../../models/route_result';
 import type { Clock } from '../../platform/clock';
 import { NavigationMotion } from '../guidance/navigation_motion';
@@ -14,7 +15,7 @@ import { tripLimits } from './trip_limits';
 export class TripRoute {
   readonly points: RouteResult['points'];
   private _tracker: NavigationPositionTracker;
-  readonly cumulativeMeters: readonly number[];
+  readonly cumulativeMeters: CumulativeMeters;
   readonly corridor: RouteCorridor;
   readonly line: RemainingRouteLine;
   readonly motion: NavigationMotion;

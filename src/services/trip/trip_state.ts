@@ -1,3 +1,4 @@
+import type { CumulativeMeters } from '../../base/geo';
 import type { LatLng } from '../../models/lat_lng';
 import type { MapPlace } from '../../models/map_place';
 import type { RouteResult, RouteStep } from '../../models/route_result';
@@ -28,7 +29,7 @@ export interface NavigationTripArgs {
 /** The one record of a running trip that its view, the car screen and the other trip parts read. */
 export interface TripState {
   readonly route: RouteResult;
-  readonly cumulativeMeters: readonly number[];
+  readonly cumulativeMeters: CumulativeMeters;
   readonly freeDriving: boolean;
   /** Stops still ahead, the first the next one. */
   readonly remainingDestinations: readonly MapPlace[];
