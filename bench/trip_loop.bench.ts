@@ -3,7 +3,7 @@
 // and the camera, the company report, the timers of a clock that runs a second a fix) on routes
 // of 1,000, 10,000 and 100,000 points, and the heap over a simulated three-hour drive at one fix
 // a second.
-import { setFlagsFromString } from 'node:v8';
+import { deserialize, serialize, setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { bench, describe } from 'vitest';
 import { MapPlace } from '../src/models/map_place';
@@ -28,26 +28,49 @@ Platform.override({ http: new FakeHttpClient() });
 
 /**
  * The application's background jobs as a worker runs them: after the page's own turn (here the
- * next macrotask, which no fix awaits), on a copy of the input, timed apart from the main thread's.
+ * next macrotask, which no fix awaits), timed apart from the main thread's. Messages cross as
+ * `postMessage` takes them: the sender serializes on its thread and the receiver reads the copy
+ * on its own, so the page pays for writing the input and reading the answer, the worker for the rest.
  */
 class LaterTurnWorkers implements Workers {
-  /** Time spent in the jobs, which the application spends on its worker thread. */
+  /** Time spent on the worker's side, which the application spends on its worker thread. */
   jobMs = 0;
+  private readonly _pending = new Map<NodeJS.Immediate, () => void>();
 
   run<I, O>(job: WorkerJob<I, O>, input: I): Promise<O> {
-    const copy = structuredClone(input);
-    return new Promise<O>((resolve, reject) =>
-      setImmediate(() => {
+    const request = serialize(input);
+    return new Promise<O>((resolve, reject) => {
+      const answer = () => {
         const started = performance.now();
+        let reply: Buffer;
         try {
-          resolve(structuredClone(workerJobs.get(job.name)!(copy) as O));
+          reply = serialize(workerJobs.get(job.name)!(deserialize(request)));
         } catch (error) {
           reject(error as Error);
+          return;
         } finally {
           this.jobMs += performance.now() - started;
         }
-      }),
-    );
+        resolve(deserialize(reply) as O);
+      };
+      const turn = setImmediate(() => {
+        this._pending.delete(turn);
+        answer();
+      });
+      this._pending.set(turn, answer);
+    });
+  }
+
+  /**
+   * Answers the jobs posted so far at once, as a worker quick enough to answer before the page's
+   * next task: the page's time is then its own, with no wait between its tasks inside.
+   */
+  answerNow(): void {
+    for (const [turn, answer] of this._pending) {
+      clearImmediate(turn);
+      this._pending.delete(turn);
+      answer();
+    }
   }
 }
 
@@ -63,15 +86,16 @@ async function tripOn(points: RoutePoints) {
     distanceMeters: points.length * 10,
     durationSeconds: points.length,
   });
+  const workers = new LaterTurnWorkers();
   const h = tripHarness({
     route,
     stops: [new MapPlace('Koniec', points.at(points.length - 1))],
     voice: true,
+    ports: { workers },
   });
   // The screen makes its own trip on the same fakes.
   h.trip.dispose();
   const { layers, cameraDriver, appearance } = standInTripMap();
-  const workers = new LaterTurnWorkers();
   const screen = new NavigationTripController(h.args, {
     mapStyle: async () => TRIP_STYLE,
     close: () => undefined,
@@ -190,8 +214,9 @@ describe('time per fix by route length', () => {
  * A route installed as the trip does it, on the trip screen with its map: the company's route
  * replaces the one driven (tracker, corridor, remaining line, the map's route sources, the car
  * screen and the company told), then the first fix on it. Everything runs on fakes that answer at
- * once, so the time is the main thread's own (target ≤ 5 ms at 100,000 points). The route's far
- * points for the map are found by the background worker meanwhile: its time is printed apart.
+ * once, so the time is the main thread's own (target ≤ 5 ms at 100,000 points). A long route's
+ * metres are measured by the background worker before the install, and its far points for the
+ * map after it: the jobs run on this thread here, so their time is taken off and printed apart.
  */
 async function installs(): Promise<void> {
   const rows: string[] = [];
@@ -212,11 +237,14 @@ async function installs(): Promise<void> {
       const first = fixes[5];
       const jobsBefore = h.workers.jobMs;
       const started = performance.now();
-      await h.link.deliver({ route: next, destination, origin: points.at(0) });
+      const delivered = h.link.deliver({ route: next, destination, origin: points.at(0) });
+      await flushMicrotasks(3);
+      h.workers.answerNow();
+      await delivered;
       await flushMicrotasks(3);
       await feed(h, first);
       await flushMicrotasks(3);
-      times.push(performance.now() - started);
+      times.push(performance.now() - started - (h.workers.jobMs - jobsBefore));
       await workerTurn();
       const sent = h.map.calls.filter(
         (call) => call.method === 'setGeoJsonData' && call.args[0] === tripMapIds.routeSource,
@@ -234,7 +262,7 @@ async function installs(): Promise<void> {
     const main = median(times);
     rows.push(
       `${count.toLocaleString('en')} points: main thread median ${main.median.toFixed(2)} ms, max ${main.max.toFixed(2)} ms; ` +
-        `its far points on the worker median ${median(jobs).median.toFixed(2)} ms`,
+        `its metres and far points on the worker median ${median(jobs).median.toFixed(2)} ms`,
     );
   }
   console.log(`route install on the trip screen through its first fix: ${rows.join('; ')}`);

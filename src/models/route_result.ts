@@ -55,9 +55,12 @@ export class RoutePoints implements Iterable<LatLng> {
     return this.length > 0 ? this.at(this.length - 1) : undefined;
   }
 
-  /** A copy of the interleaved values, for handing to a worker. */
-  copyValues(): Float64Array {
-    return this._values.slice();
+  /**
+   * The interleaved values themselves, for a background job: the worker's channel copies its
+   * input as the job is posted, so no copy of a copy is made. Never written to.
+   */
+  get values(): Readonly<Float64Array> {
+    return this._values;
   }
 
   /** Bytes held by the point values. */

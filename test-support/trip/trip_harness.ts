@@ -360,6 +360,7 @@ export function tripHarness(options: TripHarnessOptions = {}) {
       tickers.push(ticker);
       return ticker;
     },
+    workers: inProcessJobWorkers(),
     close: () => void closed.count++,
     message: (text) => void messages.push(text),
     ...options.ports,

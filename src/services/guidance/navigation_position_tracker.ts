@@ -8,13 +8,13 @@ import {
   angleDifference,
   bearing,
   bearingDegrees,
-  cumulativeMeters,
   distanceMeters,
   haversineMeters,
   lowerBound,
   segmentFraction,
   type CumulativeMeters,
 } from '../../base/geo';
+import { routeMeters, routeSearchBoxes } from './route_measures';
 import { RouteSearchBlocks, SEARCH_BLOCK } from './route_search_bound';
 import type { SearchBound } from './route_search_bound';
 
@@ -193,7 +193,7 @@ export class NavigationPositionTracker {
     private readonly _clock: WallClock = systemClock,
   ) {
     this.points = routePointsOf(points);
-    this.cumulativeMeters = cumulativeMeters(this.points);
+    this.cumulativeMeters = routeMeters(this.points);
   }
 
   get lastProgressMeters(): number {
@@ -423,7 +423,7 @@ export class NavigationPositionTracker {
   }
 
   private get _searchBlocks(): RouteSearchBlocks {
-    return (this._blocks ??= new RouteSearchBlocks(this.points));
+    return (this._blocks ??= new RouteSearchBlocks(this.points, routeSearchBoxes(this.points)));
   }
 
   /** Whether a segment within 20 m of the progress runs within 45° of the course. */

@@ -204,7 +204,7 @@ export class RemainingRouteLine {
   /** Finds the far points once, on the background worker; where it fails (told), here. */
   findFarPoints(workers: Workers, failed: (error: unknown) => void): Promise<Int32Array> {
     this._farSearch ??= workers
-      .run(routeFarPointsJob, this.points.copyValues())
+      .run(routeFarPointsJob, this.points.values)
       .catch((error: unknown) => {
         failed(error);
         return farPointIndices(this.points);

@@ -2,9 +2,9 @@ import { latLng } from '../../models/lat_lng';
 import type { LatLng } from '../../models/lat_lng';
 import type { RoutePoints } from '../../models/route_result';
 import { routePointsOf } from './navigation_position_tracker';
+import { routeMeters } from './route_measures';
 import {
   METERS_PER_DEGREE,
-  cumulativeMeters,
   lowerBound,
   metersPerDegreeLongitude,
   planarBearing,
@@ -28,7 +28,7 @@ export class RouteCorridor {
   /** Without cumulative metres given, they are measured on the points. */
   constructor(points: Polyline, cumulative?: CumulativeMeters) {
     this.points = routePointsOf(points);
-    this.cumulativeMeters = cumulative ?? cumulativeMeters(this.points);
+    this.cumulativeMeters = cumulative ?? routeMeters(this.points);
   }
 
   get length(): number {

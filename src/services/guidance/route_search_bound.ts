@@ -2,6 +2,7 @@ import { clampLatitude, wrapLongitude } from '../../models/lat_lng';
 import type { LatLng } from '../../models/lat_lng';
 import type { RoutePoints } from '../../models/route_result';
 import { EARTH_RADIUS_METERS, haversineMeters, polylineBox, segmentFraction } from '../../base/geo';
+import type { IndexedPolyline } from '../../base/geo';
 
 const RAD = Math.PI / 180;
 /** Segments per block of the bounding boxes. */
@@ -19,26 +20,40 @@ export interface SearchBound {
   block(index: number): number;
 }
 
+/** The boxes of a route's blocks of segments: south, north, west and east of each in turn. */
+export function searchBlockBoxes(points: IndexedPolyline): Float64Array {
+  const segments = Math.max(0, points.length - 1);
+  const count = searchBlockCount(points.length);
+  const boxes = new Float64Array(count * 4);
+  for (let b = 0; b < count; b++) {
+    const { south, north, west, east } = polylineBox(
+      points,
+      b * SEARCH_BLOCK,
+      Math.min((b + 1) * SEARCH_BLOCK, segments),
+    );
+    boxes[b * 4] = south;
+    boxes[b * 4 + 1] = north;
+    boxes[b * 4 + 2] = west;
+    boxes[b * 4 + 3] = east;
+  }
+  return boxes;
+}
+
+/** How many blocks a route of this many points has. */
+export function searchBlockCount(pointCount: number): number {
+  return Math.ceil(Math.max(0, pointCount - 1) / SEARCH_BLOCK);
+}
+
 /**
  * Bounding boxes of a route's segments in blocks of 64, so that a whole-route nearest search
  * measures only the blocks that can hold the winner. Built once per route, on the first need.
  */
 export class RouteSearchBlocks {
-  private readonly _boxes: Float64Array;
-
-  constructor(private readonly _points: RoutePoints) {
-    const segments = Math.max(0, _points.length - 1);
-    const count = Math.ceil(segments / SEARCH_BLOCK);
-    this._boxes = new Float64Array(count * 4);
-    for (let b = 0; b < count; b++) {
-      const { south, north, west, east } = polylineBox(
-        _points,
-        b * SEARCH_BLOCK,
-        Math.min((b + 1) * SEARCH_BLOCK, segments),
-      );
-      this._boxes.set([south, north, west, east], b * 4);
-    }
-  }
+  /** `boxes` as `searchBlockBoxes` gives them for these points. */
+  constructor(
+    private readonly _points: RoutePoints,
+    private readonly _boxes: Float64Array = searchBlockBoxes(_points),
+  ) {}
 
   /**
    * The bound for a position: `limit` is the distance to a segment beside a near vertex (taken

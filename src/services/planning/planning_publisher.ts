@@ -1,9 +1,9 @@
-import { cumulativeMeters, type CumulativeMeters } from '../../base/geo';
 import type { RouteResult } from '../../models/route_result';
 import type { LocationFix } from '../../platform/location';
 import { CarPresentation } from '../car/car_presentation';
 import type { CarPresentationSources } from '../car/car_presentation';
 import type { RouteCorridor } from '../guidance/route_corridor';
+import { routeMeters } from '../guidance/route_measures';
 import type { TruckParking } from '../places/truck_parking';
 import type { PlanningArgs, PlanningPorts } from './planning_ports';
 import type { PlanningState } from './planning_state';
@@ -25,9 +25,6 @@ export interface PlanningPublisherHost {
 
 /** What the car screen and the company link see of the planning screen while no trip runs. */
 export class PlanningPublisher {
-  private _metersRoute: RouteResult | null = null;
-  private _meters: CumulativeMeters = [];
-
   constructor(
     private readonly _state: PlanningState,
     private readonly _ports: PlanningPublisherPorts,
@@ -83,17 +80,7 @@ export class PlanningPublisher {
     sources: CarPresentationSources,
   ): ReturnType<typeof CarPresentation.overlays> {
     const { visible, corridor } = this._host.parking;
-    const meters = corridor ? corridor.cumulativeMeters : this._routeMeters(route);
+    const meters = corridor ? corridor.cumulativeMeters : route ? routeMeters(route.points) : [];
     return CarPresentation.overlays(meters, visible, null, route, corridor, [], { sources });
-  }
-
-  /** The selected route's cumulative metres, worked out once per route. */
-  private _routeMeters(route: RouteResult | null): CumulativeMeters {
-    if (!route) return [];
-    if (this._metersRoute !== route) {
-      this._metersRoute = route;
-      this._meters = cumulativeMeters(route.points);
-    }
-    return this._meters;
   }
 }

@@ -50,6 +50,7 @@ function harness(
       this.route = next;
       events.push('install');
     },
+    measureRoute: async () => undefined,
     setStatus(status) {
       this.status = status;
     },
@@ -128,6 +129,17 @@ describe('TripDetours recheck', () => {
       'car route',
       'sync 0',
     ]);
+  });
+
+  it('drops an accepted route when the trip changed its route while the new one was measured', async () => {
+    const h = harness({ answers: [[route(420, 800, 0.0002)]] });
+    const rerouted = route(0, 900, 0.003);
+    h.trip.measureRoute = async () => void (h.trip.route = rerouted);
+    const checked = h.detours.check(fix);
+    await h.answer(true);
+    await checked;
+    expect(h.trip.route).toBe(rerouted);
+    expect(h.events).not.toContain('install');
   });
 
   it('never prompts without an account that supplies live traffic, and ends silently on a routing failure', async () => {

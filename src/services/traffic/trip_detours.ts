@@ -29,6 +29,8 @@ export interface DetourTrip {
   readonly alternatives: readonly RouteResult[];
   /** Installs the route in a rebuild. */
   installRoute(route: RouteResult): void;
+  /** Readies a long route's metres off the main thread, so that its install is quick. */
+  measureRoute(route: RouteResult): Promise<void>;
   setStatus(status: string | null): void;
   renderRemainingRoute(): Promise<void>;
   replaceCarRoute(route: RouteResult): Promise<void>;
@@ -210,6 +212,9 @@ export class TripDetours {
   async applyTrafficRoute(route: RouteResult): Promise<void> {
     const { trip, account } = this._ports;
     if (trip.offlineActive || !trip.liveTrafficEnabled || !account.liveTrafficAvailable) return;
+    const replaced = trip.route;
+    await trip.measureRoute(route);
+    if (!trip.mounted || trip.route !== replaced) return;
     trip.installRoute(route);
     trip.setStatus(null);
     if (trip.styleReady) await trip.renderRemainingRoute();
@@ -266,6 +271,9 @@ export class TripDetours {
       liveTrafficEnabled: trip.liveTrafficEnabled,
       tomTomApiKey: trip.trafficKey,
     });
+    if (!trip.mounted) return;
+    // The corridors below and the install take the metres measured off the main thread.
+    await Promise.all(routes.map((route) => trip.measureRoute(route)));
     if (!trip.mounted) return;
     const excluded = routing.excludedLocations;
     const passing = routes

@@ -8,6 +8,7 @@ import type { RouteResult } from '../../models/route_result';
 import type { EmissionZoneLayer } from '../map/emission_zone_layer';
 import type { NavigationMapLifecycle } from '../map/navigation_map_lifecycle';
 import type { RouteCorridor } from '../guidance/route_corridor';
+import { measureRoute } from '../guidance/route_measures';
 import type { LatLng } from '../../models/lat_lng';
 import type { LocationFix } from '../../platform/location';
 import { NavigationUnitFormatting } from '../core/navigation_unit_formatting';
@@ -100,6 +101,7 @@ export class NavigationTrip extends ChangeNotifier {
       this,
       {
         install: (chosen) => this._setRoute(chosen),
+        measure: this._measure,
         speak: (text) => this._announcements.speak(text),
         silence: () => this._announcements.stop(),
         showRoute: () => this._display.renderRemainingRoute(),
@@ -415,6 +417,14 @@ export class NavigationTrip extends ChangeNotifier {
   }
 
   /** Installs a route: every part starts over on it. */
+  /** A long new route's metres are measured on the background worker before its install. */
+  private _measure = (route: RouteResult): Promise<void> => {
+    const p = this._ports;
+    return measureRoute(route.points, p.workers, (error) =>
+      p.diagnostics.record('routing', 'route_measures_failed', { error }),
+    );
+  };
+
   private _setRoute(route: RouteResult): void {
     const p = this._ports;
     this._stops.routeInstalled();
@@ -592,6 +602,7 @@ export class NavigationTrip extends ChangeNotifier {
       preferences: () => this._preferences,
       trafficKey: () => this._tomTomApiKey,
       install: (chosen) => this._setRoute(chosen),
+      measure: this._measure,
       // The account's key, else the runtime's pooled one: the road follows a change.
       keyChanged: () => void this._accountChanged(),
     });

@@ -5,6 +5,7 @@ import type { AppLifecycle } from '../../platform/lifecycle';
 import type { LocationService } from '../../platform/location';
 import { Platform } from '../../platform/platform';
 import type { TextToSpeech } from '../../platform/text_to_speech';
+import type { Workers } from '../../platform/workers';
 import { CarNavigationBridge, NavigationScreenAwake } from '../car/car_navigation_bridge';
 import { NavigationLink } from '../company/navigation_link';
 import { TarnixAccount } from '../company/tarnix_account';
@@ -68,6 +69,8 @@ export interface NavigationTripPorts {
   /** The company account, the friends and the favourites, followed while the trip runs. */
   people: TripPeople;
   ticker: (tick: () => void) => FrameTicker;
+  /** Measures a long new route off the main thread before it is installed. */
+  workers: Workers;
   /** The place a navigation link from the car screen means; the screen may ask the driver. */
   pickDestination: (
     intent: NavigationIntent,
@@ -109,8 +112,10 @@ export function defaultNavigationTripPorts(given: Partial<NavigationTripPorts> =
     dialogs: given.dialogs ?? { open: () => ({ answer: Promise.resolve(null), close: () => undefined }) },
     roadside: given.roadside ?? quietRoadside,
     people:
-      given.people ?? followedPeople(TarnixAccount.instance, FriendsService.instance, FavoritesStore.instance),
+      given.people ??
+      followedPeople(TarnixAccount.instance, FriendsService.instance, FavoritesStore.instance),
     ticker: given.ticker ?? ((tick) => frameTicker(clock, tick)),
+    workers: given.workers ?? platform.workers,
     // Without a view to ask the driver, a link's first place is the one.
     pickDestination:
       given.pickDestination ??

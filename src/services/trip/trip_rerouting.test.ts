@@ -8,6 +8,10 @@ import { locationFix, moved, walk } from '../../../test-support/guidance/traces'
 import { RouteCorridor } from '../guidance/route_corridor';
 import { usableHeading, uTurnWindow } from './trip_rerouting';
 import { flushMicrotasks } from '../../../test-support/fakes/fake_clock';
+import { windingRoute } from '../../../test-support/guidance/traces';
+import type { WorkerJob, Workers } from '../../platform/workers';
+import { inProcessJobWorkers } from '../../../test-support/fakes/in_process_job_workers';
+import { cumulativeMeters } from '../../base/geo';
 import {
   driveThrough,
   end,
@@ -172,6 +176,58 @@ describe('rerouting', () => {
     await tracking(h);
     await h.link.deliver({ route: detourFrom(origin), destination: end, origin });
     expect(camera.recentred).toBe(1);
+  });
+
+  describe('a long route', () => {
+    /** The application's jobs, each answered only when the test lets it go. */
+    function heldWorkers() {
+      const held: { name: string; release(): void }[] = [];
+      const jobs = inProcessJobWorkers();
+      const workers: Workers = {
+        run: <I, O>(job: WorkerJob<I, O>, input: I) =>
+          new Promise<O>((resolve) =>
+            held.push({ name: job.name, release: () => resolve(jobs.run(job, input)) }),
+          ),
+      };
+      return { held, workers };
+    }
+    const long = () => routeThrough([...windingRoute(12_000)]).copyWith({ distanceMeters: 120_000 });
+
+    it('is measured on the worker before its install; a route dispatched meanwhile wins', async () => {
+      const { held, workers } = heldWorkers();
+      const h = start({ route: straightRoute, stops: [end], ports: { workers } });
+      await tracking(h);
+      const first = long();
+      const firstDelivered = h.link.deliver({ route: first, destination: end, origin });
+      await flushMicrotasks();
+      expect(held.map((job) => job.name)).toEqual(['routeMeasures']);
+      expect(h.trip.state.route).toBe(straightRoute);
+      held[0].release();
+      await firstDelivered;
+      expect(h.trip.state.route).toBe(first);
+      expect(Array.from(h.trip.state.cumulativeMeters)).toEqual(Array.from(cumulativeMeters(first.points)));
+
+      const overtaken = long();
+      const overtakenDelivered = h.link.deliver({ route: overtaken, destination: end, origin });
+      await flushMicrotasks();
+      const later = detourFrom(origin);
+      await h.link.deliver({ route: later, destination: end, origin });
+      expect(h.trip.state.route).toBe(later);
+      held.at(-1)!.release();
+      await overtakenDelivered;
+      expect(h.trip.state.route).toBe(later);
+    });
+
+    it('is installed all the same when the worker fails, the failure recorded', async () => {
+      const workers: Workers = { run: () => Promise.reject(new Error('worker stopped')) };
+      const h = start({ route: straightRoute, stops: [end], ports: { workers } });
+      await tracking(h);
+      const route = long();
+      await h.link.deliver({ route, destination: end, origin });
+      expect(h.trip.state.route).toBe(route);
+      expect(h.trip.state.cumulativeMeters).toHaveLength(12_000);
+      expect(h.records).toContain('routing/route_measures_failed');
+    });
   });
 
   it('refuses a new place without a fresh fix', async () => {

@@ -46,6 +46,8 @@ export interface TripReroutedPosition {
 export interface TripReroutingActions {
   /** Installs the route; called inside a change. */
   install(route: RouteResult): void;
+  /** Readies a long route's metres off the main thread, so that its install is quick. */
+  measure(route: RouteResult): Promise<void>;
   speak(text: string): Promise<void>;
   silence(): Promise<void>;
   /** The route ahead on the map. */
@@ -134,6 +136,8 @@ export class TripRerouting {
       });
       if (stale()) return;
       const chosen = RerouteChoice.choose(routes, heading);
+      await this._actions.measure(chosen);
+      if (stale()) return;
       const uTurnOnly = routes.every((candidate) => RerouteChoice.needsUTurn(candidate, heading));
       trip.rebuild(() => {
         this._actions.install(chosen);
@@ -181,6 +185,8 @@ export class TripRerouting {
       const routes = await this._requestRoutes(fix, stops, {});
       if (!trip.active || this._routeGeneration !== generation) return;
       const chosen = RerouteChoice.choose(routes, usableHeading(fix));
+      await this._actions.measure(chosen);
+      if (!trip.active || this._routeGeneration !== generation) return;
       trip.rebuild(() => {
         this._stops.replace(stops, chosen.distanceMeters);
         this._actions.install(chosen);
@@ -204,10 +210,11 @@ export class TripRerouting {
   receiveDispatchedRoute = async (dispatched: DispatchedRoute): Promise<void> => {
     const trip = this._trip;
     if (!trip.active) return;
-    await this._actions.silence();
-    if (!trip.active) return;
+    // A later route, dispatched or chosen, that arrives meanwhile wins.
+    const generation = ++this._routeGeneration;
+    await Promise.all([this._actions.silence(), this._actions.measure(dispatched.route)]);
+    if (!trip.active || this._routeGeneration !== generation) return;
     trip.rebuild(() => {
-      this._routeGeneration++;
       this._routeChanging = false;
       this._stops.replace([dispatched.destination], dispatched.route.distanceMeters);
       this._position.moveTo(dispatched.origin);

@@ -161,6 +161,7 @@ export interface TripRoadParts {
   preferences(): AppPreferences;
   trafficKey(): string;
   install(route: RouteResult): void;
+  measure(route: RouteResult): Promise<void>;
   keyChanged(): void;
 }
 
@@ -215,6 +216,7 @@ export function tripRoadView(parts: TripRoadParts): TripRoadTrip {
       return position.lastFix;
     },
     installRoute: (chosen) => record.rebuild(() => parts.install(chosen)),
+    measureRoute: (chosen) => parts.measure(chosen),
     setStatus: (status) => record.rebuild(() => (record.status = status)),
     renderRemainingRoute: () => parts.display.renderRemainingRoute(),
     replaceCarRoute: (chosen) => parts.car.routeReplaced(chosen),
