@@ -29,7 +29,7 @@ export interface DetourTrip {
   readonly alternatives: readonly RouteResult[];
   /** Installs the route in a rebuild. */
   installRoute(route: RouteResult): void;
-  /** Readies a long route's metres off the main thread, so that its install is quick. */
+  /** Readies a long route's measures off the main thread, so that its install is quick. */
   measureRoute(route: RouteResult): Promise<void>;
   setStatus(status: string | null): void;
   renderRemainingRoute(): Promise<void>;
@@ -272,7 +272,7 @@ export class TripDetours {
       tomTomApiKey: trip.trafficKey,
     });
     if (!trip.mounted) return;
-    // The corridors below and the install take the metres measured off the main thread.
+    // The corridors below and the install take the measures taken off the main thread.
     await Promise.all(routes.map((route) => trip.measureRoute(route)));
     if (!trip.mounted) return;
     const excluded = routing.excludedLocations;

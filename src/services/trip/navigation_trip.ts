@@ -416,8 +416,7 @@ export class NavigationTrip extends ChangeNotifier {
     this._road.start();
   }
 
-  /** Installs a route: every part starts over on it. */
-  /** A long new route's metres are measured on the background worker before its install. */
+  /** A long new route's measures are taken on the background worker before its install. */
   private _measure = (route: RouteResult): Promise<void> => {
     const p = this._ports;
     return measureRoute(route.points, p.workers, (error) =>
@@ -425,6 +424,7 @@ export class NavigationTrip extends ChangeNotifier {
     );
   };
 
+  /** Installs a route: every part starts over on it. */
   private _setRoute(route: RouteResult): void {
     const p = this._ports;
     this._stops.routeInstalled();

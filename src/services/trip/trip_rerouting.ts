@@ -46,7 +46,7 @@ export interface TripReroutedPosition {
 export interface TripReroutingActions {
   /** Installs the route; called inside a change. */
   install(route: RouteResult): void;
-  /** Readies a long route's metres off the main thread, so that its install is quick. */
+  /** Readies a long route's measures off the main thread, so that its install is quick. */
   measure(route: RouteResult): Promise<void>;
   speak(text: string): Promise<void>;
   silence(): Promise<void>;
