@@ -19,6 +19,7 @@ import { settle, standInTripMap, TRIP_STYLE } from '../test-support/trip/trip_ma
 import type { WorkerJob, Workers } from '../src/platform/workers';
 import { workerJobs } from '../src/workers/worker_jobs';
 import { tripMapIds } from '../src/services/trip/trip_map_view';
+import { AHEAD_VERTICES } from '../src/services/guidance/route_line_ahead';
 import { Platform } from '../src/platform/platform';
 import { FakeHttpClient } from '../test-support/fakes/fake_http_client';
 
@@ -246,10 +247,9 @@ async function installs(): Promise<void> {
       await flushMicrotasks(3);
       times.push(performance.now() - started - (h.workers.jobMs - jobsBefore));
       await workerTurn();
-      const sent = h.map.calls.filter(
-        (call) => call.method === 'setGeoJsonData' && call.args[0] === tripMapIds.routeSource,
-      );
-      if (count > 4097 && sent.length === 0)
+      const line = h.map.geoJson(tripMapIds.routeSource).features[0]?.geometry;
+      const drawn = line?.type === 'LineString' ? line.coordinates.length : 0;
+      if (count > AHEAD_VERTICES + 1 && !(drawn > AHEAD_VERTICES + 1))
         throw new Error('the new route never reached the map through its far points');
       jobs.push(h.workers.jobMs - jobsBefore);
       h.screen.dispose();

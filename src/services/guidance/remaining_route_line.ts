@@ -8,6 +8,7 @@ import { clamp } from '../../base/numeric';
 import { EARTH_RADIUS_METERS, upperBound, type CumulativeMeters } from '../../base/geo';
 import { AHEAD_STEP, AHEAD_VERTICES, farPointIndices, routeFarPointsJob } from './route_line_ahead';
 import type { Workers } from '../../platform/workers';
+import { measuredFarPoints } from './route_measures';
 
 /** A position on the route polyline: the segment it lies on and the interpolated point. */
 export interface RouteLineCursor {
@@ -55,6 +56,7 @@ export class RemainingRouteLine {
     this.points = routePointsOf(points);
     this.cumulativeMeters = cumulativeMeters;
     this._mapLengthsKnown = Math.min(1, this.points.length);
+    this._farPoints = measuredFarPoints(this.points) ?? null;
   }
 
   /** The tracker's progress unless the motion smoother has a finite one; never negative. */
@@ -201,8 +203,12 @@ export class RemainingRouteLine {
     return this._farPoints;
   }
 
-  /** Finds the far points once, on the background worker; where it fails (told), here. */
+  /**
+   * Finds the far points once, on the background worker, unless it found them with the route's
+   * measures; where it fails (told), here.
+   */
   findFarPoints(workers: Workers, failed: (error: unknown) => void): Promise<Int32Array> {
+    if (this._farPoints) return Promise.resolve(this._farPoints);
     this._farSearch ??= workers
       .run(routeFarPointsJob, this.points.values)
       .catch((error: unknown) => {

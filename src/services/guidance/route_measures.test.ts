@@ -3,7 +3,15 @@ import { cumulativeMeters } from '../../base/geo';
 import type { WorkerJob, Workers } from '../../platform/workers';
 import { windingRoute } from '../../../test-support/guidance/traces';
 import { inProcessJobWorkers } from '../../../test-support/fakes/in_process_job_workers';
-import { measureRoute, routeMeters, routeSearchBoxes, WORKER_MEASURE_POINTS } from './route_measures';
+import {
+  measureRoute,
+  measuredFarPoints,
+  routeMeters,
+  routeSearchBoxes,
+  WORKER_MEASURE_POINTS,
+} from './route_measures';
+import { RemainingRouteLine } from './remaining_route_line';
+import { farPointIndices } from './route_line_ahead';
 import { searchBlockBoxes } from './route_search_bound';
 
 /** Answers every job with the given value, recording the jobs' names. */
@@ -37,6 +45,12 @@ describe('route measures', () => {
     expect(failures).toEqual([]);
     same(routeMeters(points), cumulativeMeters(points));
     same(routeSearchBoxes(points), searchBlockBoxes(points));
+    // The map's line has its far points from the start, with no job of its own.
+    const line = new RemainingRouteLine(points, routeMeters(points));
+    same(line.farPoints!, farPointIndices(points));
+    const asked = answering(() => null);
+    await line.findFarPoints(asked, () => undefined);
+    expect(asked.names).toEqual([]);
 
     // Measured already: the worker is not asked again.
     const again = answering(() => null);
@@ -50,19 +64,21 @@ describe('route measures', () => {
     expect(workers.names).toEqual([]);
   });
 
-  const boxes = searchBlockBoxes(long());
+  const points = long();
+  const valid = {
+    meters: cumulativeMeters(points),
+    searchBoxes: searchBlockBoxes(points),
+    farPoints: farPointIndices(points),
+  };
+  const last = points.length - 1;
   it.each([
     ['a failed job', () => Promise.reject(new Error('worker stopped'))],
     ['no measures', () => null],
-    ['metres of another route', () => ({ meters: new Float64Array(5), searchBoxes: boxes })],
-    [
-      'search boxes of another route',
-      () => ({ meters: new Float64Array(WORKER_MEASURE_POINTS), searchBoxes: boxes.subarray(4) }),
-    ],
-    [
-      'metres as a plain list',
-      () => ({ meters: new Array<number>(WORKER_MEASURE_POINTS).fill(0), searchBoxes: boxes }),
-    ],
+    ['metres of another route', () => ({ ...valid, meters: new Float64Array(5) })],
+    ['metres as a plain list', () => ({ ...valid, meters: Array.from(valid.meters) })],
+    ['search boxes of another route', () => ({ ...valid, searchBoxes: valid.searchBoxes.subarray(4) })],
+    ['far points short of the end', () => ({ ...valid, farPoints: new Int32Array([0, 2048]) })],
+    ['far points out of order', () => ({ ...valid, farPoints: new Int32Array([0, 4096, 2048, last]) })],
   ])('reports %s and measures the route itself', async (_name, answer) => {
     const points = long();
     const failures: unknown[] = [];
@@ -72,5 +88,6 @@ describe('route measures', () => {
     expect(failures).toHaveLength(1);
     same(routeMeters(points), cumulativeMeters(points));
     same(routeSearchBoxes(points), searchBlockBoxes(points));
+    expect(measuredFarPoints(points)).toBeUndefined();
   });
 });

@@ -2,6 +2,7 @@ import { cumulativeMeters } from '../../base/geo';
 import { RoutePoints } from '../../models/route_result';
 import { workerJob } from '../../platform/workers';
 import type { Workers } from '../../platform/workers';
+import { farPointIndices } from './route_line_ahead';
 import { searchBlockBoxes, searchBlockCount } from './route_search_bound';
 
 /**
@@ -10,10 +11,14 @@ import { searchBlockBoxes, searchBlockCount } from './route_search_bound';
  */
 export const WORKER_MEASURE_POINTS = 10_000;
 
-/** What the trip measures once on a new route: its metres and its whole-route search boxes. */
+/**
+ * What is measured once on a new route: its metres, its whole-route search boxes and the far
+ * points the map draws it through beyond the part drawn in full.
+ */
 export interface RouteMeasures {
   readonly meters: Float64Array;
   readonly searchBoxes: Float64Array;
+  readonly farPoints: Int32Array;
 }
 
 /** The measures of a route given as its interleaved values, taken by the background worker. */
@@ -21,13 +26,18 @@ export const routeMeasuresJob = workerJob<Float64Array, RouteMeasures>('routeMea
 
 export function routeMeasuresOf(values: Float64Array): RouteMeasures {
   const points = new RoutePoints(values);
-  return { meters: cumulativeMeters(points), searchBoxes: searchBlockBoxes(points) };
+  return {
+    meters: cumulativeMeters(points),
+    searchBoxes: searchBlockBoxes(points),
+    farPoints: farPointIndices(points),
+  };
 }
 
 // The points never change, so each measure is taken once: the planning screen, the trip and its
 // corridor all ask for the same route's.
 const meters = new WeakMap<RoutePoints, Float64Array>();
 const searchBoxes = new WeakMap<RoutePoints, Float64Array>();
+const farPoints = new WeakMap<RoutePoints, Int32Array>();
 
 /** The metres from the start at each point: measured here unless they already were. */
 export function routeMeters(points: RoutePoints): Float64Array {
@@ -37,6 +47,11 @@ export function routeMeters(points: RoutePoints): Float64Array {
 /** The boxes of the route's search blocks: found here unless they already were. */
 export function routeSearchBoxes(points: RoutePoints): Float64Array {
   return remembered(searchBoxes, points, searchBlockBoxes);
+}
+
+/** The far points, when the worker measured the route; else the map asks for them itself. */
+export function measuredFarPoints(points: RoutePoints): Int32Array | undefined {
+  return farPoints.get(points);
 }
 
 function remembered(
@@ -65,6 +80,7 @@ export async function measureRoute(
       throw new Error(`the measures of a route of ${points.length} points came back malformed`);
     meters.set(points, measured.meters);
     searchBoxes.set(points, measured.searchBoxes);
+    farPoints.set(points, measured.farPoints);
   } catch (error) {
     failed(error);
   }
@@ -75,6 +91,15 @@ function fits(measured: RouteMeasures | null | undefined, pointCount: number): b
     measured?.meters instanceof Float64Array &&
     measured.meters.length === pointCount &&
     measured.searchBoxes instanceof Float64Array &&
-    measured.searchBoxes.length === searchBlockCount(pointCount) * 4
+    measured.searchBoxes.length === searchBlockCount(pointCount) * 4 &&
+    measured.farPoints instanceof Int32Array &&
+    ascendingWithin(measured.farPoints, pointCount)
   );
+}
+
+/** From the first point to the last, each index past the one before. */
+function ascendingWithin(indices: Int32Array, pointCount: number): boolean {
+  if (indices[0] !== 0 || indices.at(-1) !== pointCount - 1) return false;
+  for (let k = 1; k < indices.length; k++) if (!(indices[k] > indices[k - 1])) return false;
+  return true;
 }
