@@ -7,6 +7,7 @@ import type { BrowserSession } from '../e2e/browser';
 import { startupMarks } from '../src/services/core/startup_marks';
 import { coldStartMarks, prepareColdProfile, printMedians, recordFigure, serveProductionBuild } from './chromium_bench';
 import type { ColdProfile, ServedBuild } from './chromium_bench';
+import { exactRuns } from './exact_runs';
 
 const maker = 'https://navi.tarnix.pl';
 const storedSettings = {
@@ -60,10 +61,5 @@ afterAll(async () => {
 });
 
 describe('cold application start in Chromium (production build, new process, no HTTP or code cache)', () => {
-  bench('to the first frame of the home map', () => (cold ? coldStart() : Promise.resolve()), {
-    iterations: 6,
-    warmupIterations: 0,
-    time: 0,
-    warmupTime: 0,
-  });
+  bench('to the first frame of the home map', () => (cold ? coldStart() : Promise.resolve()), exactRuns(6));
 });

@@ -9,6 +9,7 @@ import { farPointIndices } from '../src/services/guidance/route_line_ahead';
 import type { GeoJsonFeatureCollection } from '../src/services/map/map_controller';
 import { windingRoute } from '../test-support/guidance/traces';
 import { testPagesForBenchmarks } from './chromium_bench';
+import { exactRuns } from './exact_runs';
 
 const results: string[] = [];
 const served = testPagesForBenchmarks({ width: 412, height: 915 }, () => {
@@ -66,10 +67,9 @@ async function compare(): Promise<void> {
 }
 
 describe('a route line handed to the map in Chromium', () => {
-  bench('long tasks, line ahead / whole route', () => (served() ? compare() : Promise.resolve()), {
-    iterations: 1,
-    warmupIterations: 0,
-    time: 0,
-    warmupTime: 0,
-  });
+  bench(
+    'long tasks, line ahead / whole route',
+    () => (served() ? compare() : Promise.resolve()),
+    exactRuns(1),
+  );
 });

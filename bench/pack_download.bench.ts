@@ -14,6 +14,7 @@ import { packFileChecksum } from '../src/services/offline/pack_checksum';
 import { downloadPackFile } from '../src/services/offline/pack_file_download';
 import { NodeFileSystem } from '../test-support/node_file_system';
 import { PackServer } from '../test-support/servers/pack_server';
+import { exactRuns } from './exact_runs';
 
 const MiB = 2 ** 20;
 const size = Number(process.env.PACK_BENCH_MIB ?? 200) * MiB;
@@ -112,21 +113,11 @@ function timed(command: string, args: string[]): Promise<number> {
 }
 
 describe('pack download on 127.0.0.1, 200 MiB', () => {
-  bench('parallel ranged download with SHA-256', rangedDownload, {
-    iterations: 3,
-    time: 0,
-    warmupIterations: 0,
-    warmupTime: 0,
-  });
+  bench('parallel ranged download with SHA-256', rangedDownload, exactRuns(3));
   bench(
     'curl of the same file',
     async () => void figures.curl.push(await timed('curl', ['-s', '-o', '/dev/null', url])),
-    {
-      iterations: 3,
-      time: 0,
-      warmupIterations: 0,
-      warmupTime: 0,
-    },
+    exactRuns(3),
   );
 });
 
@@ -138,12 +129,11 @@ describe('SHA-256 of a 200 MiB pack file', () => {
       await packFileChecksum({ path: source }, files);
       figures.hash.push(performance.now() - started);
     },
-    { iterations: 3, time: 0, warmupIterations: 0, warmupTime: 0 },
+    exactRuns(3),
   );
-  bench('sha256sum', async () => void figures.sha256sum.push(await timed('sha256sum', [source])), {
-    iterations: 3,
-    time: 0,
-    warmupIterations: 0,
-    warmupTime: 0,
-  });
+  bench(
+    'sha256sum',
+    async () => void figures.sha256sum.push(await timed('sha256sum', [source])),
+    exactRuns(3),
+  );
 });

@@ -9,6 +9,7 @@ import { openBrowser, type BrowserSession } from '../e2e/browser';
 import { coldStartMarks, prepareColdProfile, printMedians, recordFigure, serveProductionBuild } from './chromium_bench';
 import type { ColdProfile, ServedBuild } from './chromium_bench';
 import { startupMarks } from '../src/services/core/startup_marks';
+import { exactRuns } from './exact_runs';
 
 const truckReply = readFileSync('test-support/fixtures/routing-engine/route_truck_low_bridge_detour.reply.json', 'utf8');
 const cors = { 'access-control-allow-origin': '*' };
@@ -114,6 +115,6 @@ describe('planning screen in Chromium (production build)', () => {
   bench(
     'cold start, a new browser process, to the first interactive planning frame',
     () => (cold ? coldStart() : Promise.resolve()),
-    { iterations: 7, warmupIterations: 0, time: 0, warmupTime: 0 },
+    exactRuns(7),
   );
 });

@@ -3,6 +3,7 @@
 // frame time, from the page's own animation-frame times.
 import { bench, describe } from 'vitest';
 import { testPagesForBenchmarks } from './chromium_bench';
+import { exactRuns } from './exact_runs';
 
 const driveMs = 60_000;
 const frameMs = 1000 / 60;
@@ -47,10 +48,9 @@ async function drive(): Promise<void> {
 }
 
 describe('simulated trip drive in Chromium (412 × 915)', () => {
-  bench('60 s of the trip screen following the vehicle', () => (served() ? drive() : Promise.resolve()), {
-    iterations: 1,
-    warmupIterations: 0,
-    time: 0,
-    warmupTime: 0,
-  });
+  bench(
+    '60 s of the trip screen following the vehicle',
+    () => (served() ? drive() : Promise.resolve()),
+    exactRuns(1),
+  );
 });

@@ -12,6 +12,7 @@ import { bench, describe } from 'vitest';
 import type { CameraPadding, CameraPosition } from '../src/services/map/map_controller';
 import type { MapLibreMapController } from '../src/services/map/maplibre_map_controller';
 import { testPagesForBenchmarks } from './chromium_bench';
+import { exactRuns } from './exact_runs';
 
 const driveMs = 20_000;
 const results: string[] = [];
@@ -158,10 +159,9 @@ async function compare(): Promise<void> {
 }
 
 describe('trip screen frames against a bare map in Chromium', () => {
-  bench('frames drawn, trip screen / bare map', () => (served() ? compare() : Promise.resolve()), {
-    iterations: 1,
-    warmupIterations: 0,
-    time: 0,
-    warmupTime: 0,
-  });
+  bench(
+    'frames drawn, trip screen / bare map',
+    () => (served() ? compare() : Promise.resolve()),
+    exactRuns(1),
+  );
 });

@@ -22,6 +22,7 @@ import { tripMapIds } from '../src/services/trip/trip_map_view';
 import { AHEAD_VERTICES } from '../src/services/guidance/route_line_ahead';
 import { Platform } from '../src/platform/platform';
 import { FakeHttpClient } from '../test-support/fakes/fake_http_client';
+import { exactRuns } from './exact_runs';
 
 // No part of the trip reaches the network: what it would ask for fails at once. (A real request
 // that is aborted keeps the trip alive through its stream well after the trip has closed.)
@@ -203,12 +204,7 @@ async function medians(): Promise<void> {
 }
 
 describe('time per fix by route length', () => {
-  bench('median per fix, 1k / 10k / 100k points', medians, {
-    iterations: 1,
-    time: 0,
-    warmupIterations: 0,
-    warmupTime: 0,
-  });
+  bench('median per fix, 1k / 10k / 100k points', medians, exactRuns(1));
 });
 
 /**
@@ -269,12 +265,7 @@ async function installs(): Promise<void> {
 }
 
 describe('route install on the trip screen', () => {
-  bench('a replaced route through its first fix, 1k / 100k points', installs, {
-    iterations: 1,
-    time: 0,
-    warmupIterations: 0,
-    warmupTime: 0,
-  });
+  bench('a replaced route through its first fix, 1k / 100k points', installs, exactRuns(1));
 });
 
 /**
@@ -307,10 +298,5 @@ async function threeHourDrive(): Promise<void> {
 }
 
 describe('heap of a long drive', () => {
-  bench('3-hour simulated drive, 10,800 fixes', threeHourDrive, {
-    iterations: 1,
-    time: 0,
-    warmupIterations: 0,
-    warmupTime: 0,
-  });
+  bench('3-hour simulated drive, 10,800 fixes', threeHourDrive, exactRuns(1));
 });
