@@ -1,5 +1,4 @@
-import { clamp } from '../../base/numeric';
-import { EARTH_RADIUS_METERS } from '../../base/geo';
+import { EARTH_RADIUS_METERS, segmentFraction } from '../../base/geo';
 import type { IndexedPolyline } from '../../base/geo';
 import { workerJob } from '../../platform/workers';
 import { RoutePoints } from '../../models/route_result';
@@ -61,13 +60,12 @@ function simplifyStretch(points: IndexedPolyline, keep: Uint8Array, from: number
     const ay = y(a);
     const dx = x(b) - ax;
     const dy = y(b) - ay;
-    const length = dx * dx + dy * dy;
     let farthest = -1;
     let worst = limit;
     for (let i = a + 1; i < b; i++) {
       const px = x(i) - ax;
       const py = y(i) - ay;
-      const t = length > 0 ? clamp((px * dx + py * dy) / length, 0, 1) : 0;
+      const t = segmentFraction(-px, -py, dx, dy);
       const ex = px - t * dx;
       const ey = py - t * dy;
       const d = ex * ex + ey * ey;
