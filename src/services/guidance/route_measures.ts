@@ -54,11 +54,11 @@ export function measuredFarPoints(points: RoutePoints): Int32Array | undefined {
   return farPoints.get(points);
 }
 
-function remembered(
-  table: WeakMap<RoutePoints, Float64Array>,
+function remembered<T>(
+  table: WeakMap<RoutePoints, T>,
   points: RoutePoints,
-  measure: (points: RoutePoints) => Float64Array,
-): Float64Array {
+  measure: (points: RoutePoints) => T,
+): T {
   let value = table.get(points);
   if (!value) table.set(points, (value = measure(points)));
   return value;
@@ -78,9 +78,10 @@ export async function measureRoute(
     const measured = await workers.run(routeMeasuresJob, points.values);
     if (!fits(measured, points.length))
       throw new Error(`the measures of a route of ${points.length} points came back malformed`);
-    meters.set(points, measured.meters);
-    searchBoxes.set(points, measured.searchBoxes);
-    farPoints.set(points, measured.farPoints);
+    // Measures already taken here stay: what was built on them (step tables) keeps its key.
+    remembered(meters, points, () => measured.meters);
+    remembered(searchBoxes, points, () => measured.searchBoxes);
+    remembered(farPoints, points, () => measured.farPoints);
   } catch (error) {
     failed(error);
   }
