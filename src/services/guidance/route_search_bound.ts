@@ -52,7 +52,7 @@ export class RouteSearchBlocks {
   /** `boxes` as `searchBlockBoxes` gives them for these points. */
   constructor(
     private readonly _points: RoutePoints,
-    private readonly _boxes: Float64Array = searchBlockBoxes(_points),
+    private readonly _boxes: Float64Array,
   ) {}
 
   /**
